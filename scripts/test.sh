@@ -1,0 +1,19 @@
+#!/usr/bin/env bash
+# The whole check: install what is missing, type check, lint, unit tests, production
+# build, end-to-end tests in Chromium.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/ensure_deps.sh --with-browser
+
+echo "== type check"
+npx tsc -p tsconfig.app.json
+npx tsc -p tsconfig.node.json
+echo "== lint"
+npx eslint . --max-warnings=0
+npx prettier --check . --log-level warn
+echo "== unit tests"
+npx vitest run
+echo "== production build"
+npx vite build --logLevel warn
+echo "== end-to-end tests"
+npx playwright test

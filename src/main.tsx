@@ -1,0 +1,16 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { ZentrovaAgentApp } from './app.tsx';
+import './core/theme/global.css';
+
+function main(): void {
+  const rootElement = document.getElementById('root');
+  if (!rootElement) throw new Error('Missing #root element');
+  createRoot(rootElement).render(
+    <StrictMode>
+      <ZentrovaAgentApp />
+    </StrictMode>,
+  );
+}
+
+main();
