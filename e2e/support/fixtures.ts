@@ -7,13 +7,13 @@ interface WorkerFixtures {
 
 /**
  * Each worker runs its own stand-in backend on a free port, serving the production build
- * from dist/, so the app and its backend share one origin.
+ * from dist/ (or E2E_DIST), so the app and its backend share one origin.
  */
 export const test = base.extend<{ appUrl: string }, WorkerFixtures>({
   standin: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const standin = await startStandin({ staticDir: 'dist' });
+      const standin = await startStandin({ staticDir: process.env.E2E_DIST ?? 'dist' });
       await use(standin);
       await standin.close();
     },
