@@ -1,24 +1,91 @@
-import { test as base } from '@playwright/test';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { test as base, type BrowserContext } from '@playwright/test';
+import type { StandinControl } from '../../standin/control_client.ts';
 import { startStandin, type Standin } from '../../standin/server.ts';
+
+const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
+
+export function isLocalUrl(url: URL): boolean {
+  return LOCAL_HOSTS.has(url.hostname);
+}
+
+/**
+ * Blocks every request and websocket of the context that leaves this machine and
+ * records the attempts: the app must fetch nothing from outside at run time.
+ */
+export async function blockNonLocalRequests(context: BrowserContext): Promise<string[]> {
+  const attempts: string[] = [];
+  await context.route(
+    (url) => !isLocalUrl(url),
+    async (route) => {
+      attempts.push(route.request().url());
+      await route.abort('blockedbyclient');
+    },
+  );
+  await context.routeWebSocket(
+    (url) => !isLocalUrl(url),
+    async (socket) => {
+      attempts.push(socket.url());
+      await socket.close();
+    },
+  );
+  return attempts;
+}
+
+function buildFolder(): string {
+  const folder = path.resolve(process.env.E2E_DIST ?? 'dist');
+  if (!existsSync(path.join(folder, 'index.html'))) {
+    throw new Error(`No production build in ${folder}: run "npx vite build" (or set E2E_DIST)`);
+  }
+  return folder;
+}
 
 interface WorkerFixtures {
   standin: Standin;
 }
 
+interface TestFixtures {
+  /** The app's address: the stand-in serves the build and the API at one origin. */
+  appUrl: string;
+  /** The stand-in's control API (faults, recordings, tokens, sockets, push). */
+  control: StandinControl;
+  /** Puts the stand-in back to its seed before every test. */
+  freshStandin: void;
+  /** Non-local requests the test's pages attempted; every one was blocked. */
+  outsideRequests: string[];
+}
+
 /**
  * Each worker runs its own stand-in backend on a free port, serving the production build
- * from dist/ (or E2E_DIST), so the app and its backend share one origin.
+ * from dist/ (or E2E_DIST); each test starts from the seed with outside traffic blocked.
  */
-export const test = base.extend<{ appUrl: string }, WorkerFixtures>({
+export const test = base.extend<TestFixtures, WorkerFixtures>({
   standin: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const standin = await startStandin({ staticDir: process.env.E2E_DIST ?? 'dist' });
+      const standin = await startStandin({ staticDir: buildFolder() });
       await use(standin);
       await standin.close();
     },
     { scope: 'worker' },
   ],
+  freshStandin: [
+    async ({ standin }, use) => {
+      await standin.control.reset();
+      await use();
+    },
+    { auto: true },
+  ],
+  outsideRequests: [
+    async ({ context }, use) => {
+      await use(await blockNonLocalRequests(context));
+    },
+    { auto: true },
+  ],
+  control: async ({ standin }, use) => {
+    await use(standin.control);
+  },
   appUrl: async ({ standin }, use) => {
     await use(standin.origin + '/');
   },

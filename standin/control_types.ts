@@ -1,0 +1,185 @@
+/**
+ * What the control API and its client exchange. Types only: the Playwright side imports
+ * them without pulling the server in.
+ */
+
+export interface RecordedFile {
+  field: string;
+  filename: string;
+  contentType: string;
+  size: number;
+  sha256: string;
+  base64: string;
+}
+
+/** How a recorded request ended. */
+export type RequestOutcome = 'pending' | 'answered' | 'dropped' | 'hung';
+
+export interface RecordedRequest {
+  seq: number;
+  /** ISO-8601 time of arrival on the stand-in's clock. */
+  time: string;
+  method: string;
+  /** The path without its query, `/api` included. */
+  path: string;
+  query: Record<string, string | string[]>;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  idempotencyKey: string | null;
+  contentType: string | null;
+  /** The decoded JSON body; undefined when there was none or it was not JSON. */
+  body?: unknown;
+  /** The body as text when it was not JSON (or its JSON could not be read). */
+  rawBody: string | null;
+  /** Text parts of a multipart request, in arrival order. */
+  fields: Record<string, string> | null;
+  files: RecordedFile[];
+  status: number | null;
+  outcome: RequestOutcome;
+  /** Id of the fault that met this request. */
+  faultId: number | null;
+  /** Answered with the stored reply of an accepted request with the same key. */
+  idempotentReplay: boolean;
+}
+
+export interface RequestFilter {
+  /** Exact, or a prefix when it ends with "*". */
+  path?: string;
+  method?: string;
+  idempotencyKey?: string;
+  /** Only requests recorded after this sequence number. */
+  sinceSeq?: number;
+}
+
+export interface FaultSpec {
+  /** "*" (the default) matches every method. */
+  method?: string;
+  /** The full path, `/api` included; exact, or a prefix when it ends with "*". */
+  path: string;
+  /** How many matching requests it meets; 1 by default. */
+  times?: number;
+  /** Answer with this status instead of the real reply. */
+  status?: number;
+  /** JSON body of that answer. */
+  json?: unknown;
+  /** Raw text body of that answer (for a reply that is not JSON). */
+  text?: string;
+  contentType?: string;
+  /** Wait before answering (or before the real handler runs, when no status is given). */
+  delayMs?: number;
+  /** Never answer: the request waits until the client gives up. */
+  hang?: boolean;
+  /** Destroy the connection without a reply. */
+  drop?: boolean;
+}
+
+export interface PendingFault {
+  id: number;
+  method: string;
+  path: string;
+  remaining: number;
+  status: number | undefined;
+  json: unknown;
+  text: string | undefined;
+  contentType: string | undefined;
+  delayMs: number | undefined;
+  hang: boolean;
+  drop: boolean;
+}
+
+export interface IdempotencyStats {
+  key: string;
+  /** Requests that arrived with the key, faulted ones included. */
+  received: number;
+  /** Requests the backend itself accepted (2xx, not a replay, not a fault). */
+  accepted: number;
+  /** Repeats answered with the stored reply. */
+  duplicates: number;
+  /** The status of each answer in order; null for a dropped or hung request. */
+  statuses: (number | null)[];
+  /** "METHOD /path" of each arrival. */
+  requests: string[];
+}
+
+export interface IssueTokensRequest {
+  userId: number;
+  /** Access-token lifetime for this pair; the current setting when absent. Negative = expired. */
+  expiresInSeconds?: number;
+}
+
+export interface IssuedTokens {
+  token: string;
+  refreshToken: string;
+  /** ISO-8601 time of the access token's `exp`. */
+  expiresAt: string;
+  refreshTokenExpiresAt: string;
+}
+
+export interface RefreshStats {
+  /** Requests to the refresh endpoint that reached its handler. */
+  requests: number;
+  succeeded: number;
+  refused: number;
+}
+
+export interface HandshakeRecord {
+  namespace: string;
+  socketId: string;
+  /** `auth.token` as received (non-text values as their JSON). */
+  token: string | null;
+  accepted: boolean;
+  error: string | null;
+  userId: number | null;
+  time: string;
+}
+
+export interface JoinRecord {
+  socketId: string;
+  userId: number | null;
+  /** The payload of "join-company" exactly as received. */
+  companyId: unknown;
+  accepted: boolean;
+  time: string;
+}
+
+export interface SocketClientInfo {
+  namespace: string;
+  socketId: string;
+  userId: number | null;
+  rooms: string[];
+}
+
+export interface EmitRequest {
+  event: string;
+  payload?: unknown;
+  /** Only the sockets that joined this company's room; every socket when absent. */
+  companyId?: number;
+}
+
+export interface PushMessage {
+  /** Made by the stand-in when absent. */
+  messageId?: string;
+  data: Record<string, string>;
+  notification?: { title?: string; body?: string };
+}
+
+export interface PushResult {
+  messageId: string;
+  /** How many relay sockets of that token received it. */
+  delivered: number;
+}
+
+export interface HeartbeatRecord {
+  deviceId: number;
+  userId: number;
+  body: unknown;
+  time: string;
+}
+
+export interface SmsMessage {
+  requestId: string;
+  to: string;
+  code: string;
+  text: string;
+  time: string;
+}

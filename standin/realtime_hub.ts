@@ -1,0 +1,196 @@
+import { randomUUID } from 'node:crypto';
+import type { Server as SocketServer, Socket } from 'socket.io';
+import type { StandinState } from './context.ts';
+import type { EmitRequest, PushMessage, PushResult, SocketClientInfo } from './control_types.ts';
+import { TokenError } from './jwt.ts';
+import { integerOrNull, userCompanyId, userIsActive } from './store.ts';
+
+export const COMPANY_ROOM_PREFIX = 'company:';
+export const PUSH_RELAY_NAMESPACE = '/push-relay';
+export const PUSH_EVENT = 'push';
+export const JOIN_COMPANY_EVENT = 'join-company';
+
+/** Error texts of refused handshakes, as the client compares them. */
+export const HANDSHAKE_ERRORS = {
+  missingToken: 'AUTHENTICATION_REQUIRED',
+  notAuthorized: 'USER_NOT_AUTHORIZED',
+  missingPushToken: 'PUSH_TOKEN_REQUIRED',
+} as const;
+
+interface SocketData {
+  userId: number | null;
+  companyId: number | null;
+}
+
+export function companyRoom(companyId: number): string {
+  return `${COMPANY_ROOM_PREFIX}${companyId}`;
+}
+
+function pushRoom(token: string): string {
+  return `push:${token}`;
+}
+
+function tokenAsReceived(raw: unknown): string | null {
+  if (raw === undefined || raw === null) return null;
+  return typeof raw === 'string' ? raw : JSON.stringify(raw);
+}
+
+/** The company id of a "join-company" payload: an integer, its digits, or `{ companyId }`. */
+function joinedCompanyId(payload: unknown): number | null {
+  if (typeof payload === 'object' && payload !== null && 'companyId' in payload) {
+    return joinedCompanyId((payload as { companyId: unknown }).companyId);
+  }
+  if (typeof payload === 'string' && /^\d+$/.test(payload.trim())) return Number(payload.trim());
+  return integerOrNull(payload);
+}
+
+/**
+ * The Socket.IO side: the company channel on the default namespace (handshake with a
+ * stand-in access token, "join-company" into the company room) and the push relay, a
+ * namespace where an installation listens for the push messages of its push token.
+ */
+export class RealtimeHub {
+  constructor(
+    private readonly io: SocketServer,
+    private readonly state: StandinState,
+  ) {
+    this.installCompanyChannel();
+    this.installPushRelay();
+  }
+
+  private installCompanyChannel(): void {
+    const main = this.io.of('/');
+    main.use((socket, next) => {
+      const log = this.state.realtime;
+      const raw: unknown = socket.handshake.auth?.token;
+      const entry = {
+        namespace: '/',
+        socketId: socket.id,
+        token: tokenAsReceived(raw),
+        time: this.state.isoNow(),
+      };
+      const fail = (message: string) => {
+        log.handshakes.push({ ...entry, accepted: false, error: message, userId: null });
+        next(new Error(message));
+      };
+      const refusal = log.takeRefusal();
+      if (refusal !== undefined) return fail(refusal);
+      if (typeof raw !== 'string' || raw.trim() === '') return fail(HANDSHAKE_ERRORS.missingToken);
+      let sub: string;
+      try {
+        sub = this.state.tokens.verifyAccess(raw.trim()).sub;
+      } catch (error) {
+        return fail(error instanceof TokenError ? error.failure : 'INVALID_TOKEN');
+      }
+      const user = /^\d+$/.test(sub) ? this.state.data.users.get(Number(sub)) : undefined;
+      if (!user || !userIsActive(user)) return fail(HANDSHAKE_ERRORS.notAuthorized);
+      const data: SocketData = { userId: user.id, companyId: userCompanyId(user) };
+      socket.data = data;
+      log.handshakes.push({ ...entry, accepted: true, error: null, userId: user.id });
+      next();
+    });
+    main.on('connection', (socket) => {
+      socket.on(JOIN_COMPANY_EVENT, (payload: unknown, ack?: unknown) =>
+        this.joinCompany(socket, payload, ack),
+      );
+    });
+  }
+
+  private joinCompany(socket: Socket, payload: unknown, ack: unknown): void {
+    const data = socket.data as SocketData;
+    const companyId = joinedCompanyId(payload);
+    // A socket joins only the room of its own account's company.
+    const accepted = companyId !== null && companyId === data.companyId;
+    this.state.realtime.joins.push({
+      socketId: socket.id,
+      userId: data.userId,
+      companyId: payload,
+      accepted,
+      time: this.state.isoNow(),
+    });
+    let reply;
+    if (accepted) {
+      const room = companyRoom(companyId);
+      void socket.join(room);
+      reply = { success: true, message: 'Salle entreprise rejointe.', companyId, room };
+    } else {
+      reply = {
+        success: false,
+        message: companyId === null ? 'Entreprise invalide.' : 'Accès refusé à cette entreprise.',
+      };
+    }
+    if (typeof ack === 'function') (ack as (answer: unknown) => void)(reply);
+  }
+
+  private installPushRelay(): void {
+    const relay = this.io.of(PUSH_RELAY_NAMESPACE);
+    relay.use((socket, next) => {
+      const raw: unknown = socket.handshake.auth?.token;
+      const accepted = typeof raw === 'string' && raw.trim() !== '';
+      this.state.realtime.handshakes.push({
+        namespace: PUSH_RELAY_NAMESPACE,
+        socketId: socket.id,
+        token: tokenAsReceived(raw),
+        accepted,
+        error: accepted ? null : HANDSHAKE_ERRORS.missingPushToken,
+        userId: null,
+        time: this.state.isoNow(),
+      });
+      if (!accepted) return next(new Error(HANDSHAKE_ERRORS.missingPushToken));
+      next();
+    });
+    relay.on('connection', (socket) => {
+      void socket.join(pushRoom(String(socket.handshake.auth.token).trim()));
+    });
+  }
+
+  /** Emits to a company room, or to every socket of the company channel; answers how many. */
+  async emit(request: EmitRequest): Promise<number> {
+    const main = this.io.of('/');
+    const target = request.companyId === undefined ? main : main.to(companyRoom(request.companyId));
+    const reached = (await target.fetchSockets()).length;
+    if (request.payload === undefined) target.emit(request.event);
+    else target.emit(request.event, request.payload);
+    return reached;
+  }
+
+  async push(token: string, message: PushMessage): Promise<PushResult> {
+    const messageId = message.messageId ?? `standin-${randomUUID()}`;
+    const room = this.io.of(PUSH_RELAY_NAMESPACE).to(pushRoom(token));
+    const delivered = (await room.fetchSockets()).length;
+    const wire: PushMessage = { messageId, data: message.data };
+    if (message.notification) wire.notification = message.notification;
+    room.emit(PUSH_EVENT, wire);
+    this.state.realtime.pushes.push({
+      ...wire,
+      messageId,
+      delivered,
+      token,
+      time: this.state.isoNow(),
+    });
+    return { messageId, delivered };
+  }
+
+  async clients(): Promise<SocketClientInfo[]> {
+    const result: SocketClientInfo[] = [];
+    for (const name of ['/', PUSH_RELAY_NAMESPACE]) {
+      for (const socket of await this.io.of(name).fetchSockets()) {
+        const data = socket.data as Partial<SocketData>;
+        result.push({
+          namespace: name,
+          socketId: socket.id,
+          userId: data.userId ?? null,
+          rooms: [...socket.rooms].filter((room) => room !== socket.id),
+        });
+      }
+    }
+    return result;
+  }
+
+  /** Disconnects the sockets of one namespace, or of both. */
+  disconnectAll(namespace?: string): void {
+    for (const name of ['/', PUSH_RELAY_NAMESPACE]) {
+      if (namespace === undefined || namespace === name) this.io.of(name).disconnectSockets(true);
+    }
+  }
+}

@@ -1,0 +1,94 @@
+import type { PasswordHash } from './password_hash.ts';
+
+export type JsonObject = Record<string, unknown>;
+
+/**
+ * The stand-in's data. Each record keeps the JSON that the backend sends (`json`) beside
+ * the few fields its own logic needs, so that tests can give a record odd values (a text
+ * id, a null flag) and see how the app reads them.
+ */
+export interface CompanyRecord {
+  id: number;
+  code: string;
+  /** The branding object as sent by GET /companies/<id>/branding. */
+  branding: JsonObject;
+  /** The mobile device settings sent back by the heartbeat under `device.company`. */
+  deviceSettings: JsonObject;
+}
+
+export interface UserRecord {
+  id: number;
+  /** What the sign-in takes as `matricule`: an agent's matricule or a device code. */
+  identifier: string;
+  password: PasswordHash;
+  json: JsonObject;
+  deviceId: number | null;
+}
+
+export interface DeviceRecord {
+  id: number;
+  userId: number;
+  json: JsonObject;
+}
+
+export interface CheckpointRecord {
+  id: number;
+  siteId: number;
+  name: string;
+  qrCode: string;
+  sequence: number;
+}
+
+export interface SiteRecord {
+  id: number;
+  companyId: number;
+  name: string;
+  address: string;
+  latitude: number;
+  longitude: number;
+  checkpoints: CheckpointRecord[];
+}
+
+export interface StandinData {
+  companies: Map<number, CompanyRecord>;
+  users: Map<number, UserRecord>;
+  devices: Map<number, DeviceRecord>;
+  /** Agent profiles by user id. */
+  agentProfiles: Map<number, JsonObject>;
+  sites: Map<number, SiteRecord>;
+  missions: JsonObject[];
+}
+
+export function integerOrNull(value: unknown): number | null {
+  return typeof value === 'number' && Number.isInteger(value) ? value : null;
+}
+
+export function userCompanyId(user: UserRecord): number | null {
+  return integerOrNull(user.json.companyId);
+}
+
+export function userRole(user: UserRecord): string {
+  return typeof user.json.role === 'string' ? user.json.role.trim().toUpperCase() : '';
+}
+
+export function userIsActive(user: UserRecord): boolean {
+  return user.json.isActive !== false;
+}
+
+export function findCompanyByCode(data: StandinData, code: string): CompanyRecord | undefined {
+  const wanted = code.trim().toUpperCase();
+  for (const company of data.companies.values()) {
+    if (company.code.toUpperCase() === wanted) return company;
+  }
+  return undefined;
+}
+
+/** Identifiers are matched without regard to case, as typed on a phone keyboard. */
+export function findUsersByIdentifier(data: StandinData, identifier: string): UserRecord[] {
+  const wanted = identifier.trim().toUpperCase();
+  return [...data.users.values()].filter((user) => user.identifier.toUpperCase() === wanted);
+}
+
+export function deviceOfUser(data: StandinData, user: UserRecord): DeviceRecord | undefined {
+  return user.deviceId === null ? undefined : data.devices.get(user.deviceId);
+}

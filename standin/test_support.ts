@@ -1,0 +1,61 @@
+import { DEMO_ACCOUNTS, type DemoAccountKey } from './seed.ts';
+
+/** Helpers of the stand-in's own tests: plain fetch, the reply decoded when it is JSON. */
+
+export interface JsonReply {
+  status: number;
+  headers: Headers;
+  text: string;
+  body: Record<string, unknown>;
+}
+
+export interface JsonRequestOptions {
+  method?: string;
+  body?: unknown;
+  token?: string;
+  headers?: Record<string, string>;
+  signal?: AbortSignal;
+}
+
+export async function jsonRequest(
+  url: string,
+  options: JsonRequestOptions = {},
+): Promise<JsonReply> {
+  const headers: Record<string, string> = { ...options.headers };
+  if (options.body !== undefined) headers['content-type'] ??= 'application/json';
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  const response = await fetch(url, {
+    method: options.method ?? (options.body === undefined ? 'GET' : 'POST'),
+    headers,
+    body:
+      options.body === undefined
+        ? undefined
+        : typeof options.body === 'string'
+          ? options.body
+          : JSON.stringify(options.body),
+    signal: options.signal,
+  });
+  const text = await response.text();
+  let body: Record<string, unknown> = {};
+  try {
+    body = JSON.parse(text) as Record<string, unknown>;
+  } catch {
+    // left empty: the test reads `text`
+  }
+  return { status: response.status, headers: response.headers, text, body };
+}
+
+export interface SignedIn {
+  token: string;
+  refreshToken: string;
+  reply: JsonReply;
+}
+
+export async function signIn(apiBase: string, account: DemoAccountKey): Promise<SignedIn> {
+  const { identifier, password, companyCode } = DEMO_ACCOUNTS[account];
+  const reply = await jsonRequest(`${apiBase}/auth/login-badge`, {
+    body: { matricule: identifier, password, companyCode },
+  });
+  if (reply.status !== 200) throw new Error(`sign-in of ${account} failed: ${reply.text}`);
+  return { token: String(reply.body.token), refreshToken: String(reply.body.refreshToken), reply };
+}
