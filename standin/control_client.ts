@@ -109,8 +109,8 @@ export class StandinControl {
 
   // Faults
 
-  addFault(spec: FaultSpec): Promise<PendingFault> {
-    return this.call('POST', '/faults', spec);
+  addFault(fault: FaultSpec): Promise<PendingFault> {
+    return this.call('POST', '/faults', fault);
   }
 
   faults(): Promise<PendingFault[]> {

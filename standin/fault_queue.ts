@@ -14,8 +14,8 @@ export class FaultQueue {
   private pending: PendingFault[] = [];
   private nextId = 1;
 
-  add(spec: FaultSpec): PendingFault {
-    const fault = validateFault(spec, this.nextId++);
+  add(wanted: FaultSpec): PendingFault {
+    const fault = validateFault(wanted, this.nextId++);
     this.pending.push(fault);
     return fault;
   }
@@ -40,49 +40,53 @@ export class FaultQueue {
   }
 }
 
-function validateFault(spec: FaultSpec, id: number): PendingFault {
-  if (typeof spec !== 'object' || spec === null)
+function validateFault(wanted: FaultSpec, id: number): PendingFault {
+  if (typeof wanted !== 'object' || wanted === null)
     throw new FaultSpecError('fault must be an object');
-  if (typeof spec.path !== 'string' || !spec.path.startsWith('/')) {
+  if (typeof wanted.path !== 'string' || !wanted.path.startsWith('/')) {
     throw new FaultSpecError('path must start with "/"');
   }
-  const times = spec.times ?? 1;
+  const times = wanted.times ?? 1;
   if (!Number.isInteger(times) || times < 1) throw new FaultSpecError('times must be >= 1');
   if (
-    spec.status !== undefined &&
-    (!Number.isInteger(spec.status) || spec.status < 100 || spec.status > 599)
+    wanted.status !== undefined &&
+    (!Number.isInteger(wanted.status) || wanted.status < 100 || wanted.status > 599)
   ) {
     throw new FaultSpecError('status must be an HTTP status');
   }
-  if (spec.delayMs !== undefined) {
-    if (!Number.isInteger(spec.delayMs) || spec.delayMs < 0 || spec.delayMs > MAX_FAULT_DELAY_MS) {
+  if (wanted.delayMs !== undefined) {
+    if (
+      !Number.isInteger(wanted.delayMs) ||
+      wanted.delayMs < 0 ||
+      wanted.delayMs > MAX_FAULT_DELAY_MS
+    ) {
       throw new FaultSpecError(`delayMs must be 0..${MAX_FAULT_DELAY_MS}`);
     }
   }
-  if (spec.json !== undefined && spec.text !== undefined) {
+  if (wanted.json !== undefined && wanted.text !== undefined) {
     throw new FaultSpecError('give json or text, not both');
   }
-  const endings = [spec.status !== undefined, spec.hang === true, spec.drop === true].filter(
+  const endings = [wanted.status !== undefined, wanted.hang === true, wanted.drop === true].filter(
     Boolean,
   );
   if (endings.length > 1) throw new FaultSpecError('status, hang and drop exclude each other');
-  if (endings.length === 0 && spec.delayMs === undefined) {
+  if (endings.length === 0 && wanted.delayMs === undefined) {
     throw new FaultSpecError('a fault needs a status, a delay, hang or drop');
   }
-  if ((spec.json !== undefined || spec.text !== undefined) && spec.status === undefined) {
+  if ((wanted.json !== undefined || wanted.text !== undefined) && wanted.status === undefined) {
     throw new FaultSpecError('a body needs a status');
   }
   return {
     id,
-    method: (spec.method ?? '*').toUpperCase(),
-    path: spec.path,
+    method: (wanted.method ?? '*').toUpperCase(),
+    path: wanted.path,
     remaining: times,
-    status: spec.status,
-    json: spec.json,
-    text: spec.text,
-    contentType: spec.contentType,
-    delayMs: spec.delayMs,
-    hang: spec.hang === true,
-    drop: spec.drop === true,
+    status: wanted.status,
+    json: wanted.json,
+    text: wanted.text,
+    contentType: wanted.contentType,
+    delayMs: wanted.delayMs,
+    hang: wanted.hang === true,
+    drop: wanted.drop === true,
   };
 }

@@ -1,6 +1,19 @@
+import { MemoryAppLifecycle } from './app_lifecycle.ts';
+import { MemoryAssetBundle } from './asset_bundle.ts';
+import { MemoryBarcodeScanner } from './barcode_scanner.ts';
+import { MemoryBatteryReader } from './battery_reader.ts';
+import { MemoryExternalLinkOpener } from './external_link_opener.ts';
 import { MemoryFileSystem } from './files.ts';
+import { MemoryGeolocation } from './geolocation.ts';
+import { MemoryHaptics } from './haptics.ts';
+import { MemoryLocalNotifications } from './local_notifications.ts';
+import { MemoryPhotoPicker } from './photo_picker.ts';
 import type { Platform } from './platform.ts';
 import { MemoryPreferences } from './preferences.ts';
+import { MemoryPushMessaging } from './push_messaging.ts';
+import { QrCodeRenderer } from './qr_image_renderer.ts';
+import { MemoryRingtonePlayer } from './ringtone_player.ts';
+import { MemoryRuntimePermissions } from './runtime_permissions.ts';
 import { SeededRandom } from './secure_random.ts';
 import { MemorySecureStorage } from './secure_storage.ts';
 
@@ -9,13 +22,41 @@ export interface MemoryPlatform extends Platform {
   secureStorage: MemorySecureStorage;
   preferences: MemoryPreferences;
   files: MemoryFileSystem;
+  pushMessaging: MemoryPushMessaging;
+  notifications: MemoryLocalNotifications;
+  permissions: MemoryRuntimePermissions;
+  geolocation: MemoryGeolocation;
+  scanner: MemoryBarcodeScanner;
+  /** QR rendering is pure computation: the real renderer. */
+  qrImages: QrCodeRenderer;
+  photos: MemoryPhotoPicker;
+  ringtone: MemoryRingtonePlayer;
+  haptics: MemoryHaptics;
+  battery: MemoryBatteryReader;
+  assets: MemoryAssetBundle;
+  links: MemoryExternalLinkOpener;
+  lifecycle: MemoryAppLifecycle;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
+  const files = new MemoryFileSystem();
   return {
     secureStorage: new MemorySecureStorage(),
     preferences: new MemoryPreferences(),
-    files: new MemoryFileSystem(),
+    files,
     random: new SeededRandom(),
+    pushMessaging: new MemoryPushMessaging(),
+    notifications: new MemoryLocalNotifications(),
+    permissions: new MemoryRuntimePermissions(),
+    geolocation: new MemoryGeolocation(),
+    scanner: new MemoryBarcodeScanner(),
+    qrImages: new QrCodeRenderer(),
+    photos: new MemoryPhotoPicker(files),
+    ringtone: new MemoryRingtonePlayer(),
+    haptics: new MemoryHaptics(),
+    battery: new MemoryBatteryReader(),
+    assets: new MemoryAssetBundle(),
+    links: new MemoryExternalLinkOpener(),
+    lifecycle: new MemoryAppLifecycle(),
   };
 }

@@ -1,5 +1,18 @@
+import type { AppLifecycle } from './app_lifecycle.ts';
+import type { AssetBundle } from './asset_bundle.ts';
+import type { BarcodeScanner } from './barcode_scanner.ts';
+import type { BatteryReader } from './battery_reader.ts';
+import type { ExternalLinkOpener } from './external_link_opener.ts';
 import type { FileSystem } from './files.ts';
+import type { GeolocationPort } from './geolocation.ts';
+import type { Haptics } from './haptics.ts';
+import type { LocalNotifications } from './local_notifications.ts';
+import type { PhotoPicker } from './photo_picker.ts';
 import type { Preferences } from './preferences.ts';
+import type { PushMessaging } from './push_messaging.ts';
+import type { QrImageRenderer } from './qr_image_renderer.ts';
+import type { RingtonePlayer } from './ringtone_player.ts';
+import type { RuntimePermissions } from './runtime_permissions.ts';
 import type { SecureRandom } from './secure_random.ts';
 import type { SecureStorage } from './secure_storage.ts';
 
@@ -12,6 +25,19 @@ export interface Platform {
   preferences: Preferences;
   files: FileSystem;
   random: SecureRandom;
+  pushMessaging: PushMessaging;
+  notifications: LocalNotifications;
+  permissions: RuntimePermissions;
+  geolocation: GeolocationPort;
+  scanner: BarcodeScanner;
+  qrImages: QrImageRenderer;
+  photos: PhotoPicker;
+  ringtone: RingtonePlayer;
+  haptics: Haptics;
+  battery: BatteryReader;
+  assets: AssetBundle;
+  links: ExternalLinkOpener;
+  lifecycle: AppLifecycle;
 }
 
 let installed: Platform | null = null;

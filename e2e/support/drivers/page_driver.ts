@@ -2,7 +2,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 
 /**
  * What every page driver shares: finding things the way a user does (visible text,
- * roles, labels). A driver per page adds the actions of that page, so specs read as
+ * roles, labels). A driver per page adds the actions of that page, so tests read as
  * what the user does.
  */
 export abstract class PageDriver {

@@ -1,0 +1,59 @@
+import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { build } from 'vite';
+
+const HARNESS_ROOT = import.meta.dirname;
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.wav': 'audio/wav',
+};
+
+export interface PlatformHarness {
+  /** The harness page's address. */
+  url: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Builds the test-only harness page (the real platform modules, bundled by Vite as the app
+ * is) into a temporary folder and serves it on 127.0.0.1. The application's build never
+ * contains it.
+ */
+export async function startPlatformHarness(): Promise<PlatformHarness> {
+  const outDir = mkdtempSync(path.join(os.tmpdir(), 'zentrova-platform-harness-'));
+  await build({
+    configFile: false,
+    root: HARNESS_ROOT,
+    base: '/',
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  });
+  const server: Server = createServer((request, response) => {
+    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
+    const file = path.join(outDir, pathname === '/' ? 'index.html' : pathname);
+    if (!file.startsWith(outDir + path.sep) || !existsSync(file) || !statSync(file).isFile()) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, {
+      'Content-Type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream',
+    });
+    createReadStream(file).pipe(response);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    async close() {
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}

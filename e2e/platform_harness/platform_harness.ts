@@ -1,0 +1,12 @@
+import { createBrowserPlatform } from '../../src/platform/browser_platform.ts';
+import type { Platform } from '../../src/platform/platform.ts';
+
+declare global {
+  interface Window {
+    /** The browser platform, for the platform end-to-end tests to drive. */
+    platformHarness?: Platform;
+  }
+}
+
+window.platformHarness = createBrowserPlatform();
+document.body.dataset.ready = 'true';

@@ -1,0 +1,244 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { DEMO_ACCOUNTS } from '../../../standin/seed.ts';
+import { waitUntil } from '../../../standin/control_client.ts';
+import { startStandin, type Standin } from '../../../standin/server.ts';
+import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory_platform.ts';
+import { installPlatform } from '../../platform/platform.ts';
+import { ZentrovaI18n } from '../i18n/zentrova_i18n.ts';
+import { HttpResponse, NetworkError } from '../network/http.ts';
+import { LocalStorage } from '../storage/local_storage.ts';
+import { API_HEADER_TIMING, ApiHeader } from './api_header.ts';
+import { setApiBaseUrl } from './app_config.ts';
+
+const AGENT = DEMO_ACCOUNTS.agent;
+const REFRESH_PATH = '/api/auth/refresh';
+
+function jwtWithPayload(payload: unknown): string {
+  const encode = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  return `${encode({ alg: 'HS256', typ: 'JWT' })}.${encode(payload)}.c2ln`;
+}
+
+function reply(status: number, body: string, contentType = 'application/json'): HttpResponse {
+  return new HttpResponse(
+    status,
+    new Headers({ 'content-type': contentType }),
+    new TextEncoder().encode(body),
+  );
+}
+
+describe('expiry of a token', () => {
+  const now = Date.UTC(2025, 0, 1, 12, 0, 0);
+  const inSeconds = (seconds: number) => Math.floor(now / 1000) + seconds;
+
+  test.each([
+    ['an integer', jwtWithPayload({ exp: 1700000000 }), new Date(1700000000 * 1000)],
+    ['a fraction, truncated', jwtWithPayload({ exp: 1700000000.9 }), new Date(1700000000 * 1000)],
+    ['a text of digits', jwtWithPayload({ exp: '1700000000' }), new Date(1700000000 * 1000)],
+    ['a padded payload', jwtWithPayload({ exp: 1 }).replace(/\.(\w+)\./, '.$1==.'), new Date(1000)],
+    ['no exp', jwtWithPayload({ sub: '1' }), null],
+    ['exp 0', jwtWithPayload({ exp: 0 }), null],
+    ['a text that is no number', jwtWithPayload({ exp: '12abc' }), null],
+    ['a payload that is a list', jwtWithPayload([1]), null],
+    ['two segments', 'abc.def', null],
+    ['not base64url', 'a.b*c.d', null],
+  ])('%s', (_name, token, expected) => {
+    expect(ApiHeader.readExpiry(token)).toEqual(expected);
+  });
+
+  test.each([
+    [119, true],
+    [120, true],
+    [121, false],
+    [-5, true],
+  ])('a token %i s from expiry is refreshed early: %s', (seconds, expected) => {
+    expect(ApiHeader.shouldRefresh(jwtWithPayload({ exp: inSeconds(seconds) }), now)).toBe(
+      expected,
+    );
+  });
+
+  test('a token that is no JWT is never refreshed early', () => {
+    expect(ApiHeader.shouldRefresh('opaque-token', now)).toBe(false);
+  });
+});
+
+describe('reply rules', () => {
+  test.each([
+    [{ message: '  Refusé  ', error: 'x' }, 'Refusé'],
+    [{ message: '   ', error: ' Jeton expiré ' }, 'Jeton expiré'],
+    [{ message: null, error: null }, 'repli'],
+    [{}, 'repli'],
+    [{ message: 42 }, '42'],
+  ])('extractMessage(%j)', (body, expected) => {
+    expect(ApiHeader.extractMessage(body, 'repli')).toBe(expected);
+  });
+
+  test.each([
+    ['   ', {}],
+    ['[1,2]', {}],
+    ['<html>', {}],
+    ['{"success":true}', { success: true }],
+  ])('decodeBody(%j)', (text, expected) => {
+    expect(ApiHeader.decodeBody(reply(200, text))).toEqual(expected);
+  });
+});
+
+describe('against the stand-in', () => {
+  let standin: Standin;
+  let platform: MemoryPlatform;
+
+  beforeAll(async () => {
+    standin = await startStandin({ port: 0 });
+    setApiBaseUrl(standin.apiBase);
+  });
+  afterAll(async () => {
+    setApiBaseUrl(null);
+    await standin.close();
+  });
+  beforeEach(async () => {
+    await standin.control.reset();
+    platform = createMemoryPlatform();
+    installPlatform(platform);
+  });
+
+  async function storeTokensExpiringIn(seconds: number) {
+    const issued = await standin.control.issueTokens(AGENT.userId, seconds);
+    await LocalStorage.saveAuthTokens(issued.token, issued.refreshToken);
+    await LocalStorage.saveUser({ id: AGENT.userId, role: AGENT.role });
+    return issued;
+  }
+
+  test('headers carry the stored token; none without a token', async () => {
+    expect(await ApiHeader.headers()).toEqual({ 'Content-Type': 'application/json' });
+    const issued = await storeTokensExpiringIn(3600);
+    expect(await ApiHeader.headers()).toEqual({
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${issued.token}`,
+    });
+    expect((await standin.control.refreshStats()).requests).toBe(0);
+  });
+
+  test('an expired token is refreshed first, and still sent when the refresh gives none', async () => {
+    const issued = await storeTokensExpiringIn(-30);
+    const headers = await ApiHeader.headers();
+    const renewed = await LocalStorage.getToken();
+    expect(renewed).not.toBe(issued.token);
+    expect(headers.Authorization).toBe(`Bearer ${renewed}`);
+
+    await standin.control.addFault({ path: REFRESH_PATH, status: 500, text: 'oops' });
+    const expired = jwtWithPayload({ exp: 1000 });
+    await LocalStorage.saveToken(expired);
+    expect((await ApiHeader.headers()).Authorization).toBe(`Bearer ${expired}`);
+  });
+
+  test('a successful refresh sends the stored refresh token and stores the new pair', async () => {
+    const issued = await storeTokensExpiringIn(3600);
+    const token = await ApiHeader.refreshAccessToken();
+    const [request] = await standin.control.requests({ path: REFRESH_PATH });
+    expect(request?.body).toEqual({ refreshToken: issued.refreshToken });
+    expect(request?.headers.authorization).toBeUndefined();
+    expect(token).toBeTruthy();
+    expect(await LocalStorage.getToken()).toBe(token);
+    expect(await LocalStorage.getRefreshToken()).not.toBe(issued.refreshToken);
+  });
+
+  test('without a refresh token no request is made', async () => {
+    await LocalStorage.saveToken(jwtWithPayload({ exp: 1000 }));
+    expect(await ApiHeader.refreshAccessToken()).toBeNull();
+    expect((await standin.control.requests({ path: REFRESH_PATH })).length).toBe(0);
+    expect(await LocalStorage.getToken()).not.toBeNull();
+  });
+
+  test.each([401, 403])('a refresh answered %i clears the stored session', async (status) => {
+    await storeTokensExpiringIn(3600);
+    await standin.control.addFault({ path: REFRESH_PATH, status, json: { success: false } });
+    expect(await ApiHeader.refreshAccessToken()).toBeNull();
+    expect(await LocalStorage.getToken()).toBeNull();
+    expect(await LocalStorage.getRefreshToken()).toBeNull();
+    expect(await LocalStorage.getUser()).toBeNull();
+  });
+
+  test.each([
+    [
+      'a 2xx with only a token',
+      { status: 200, json: { success: true, token: 'new' } },
+      (): string => ZentrovaI18n.tr('core', 'invalidRefreshResponse'),
+    ],
+    [
+      'a 500 that is no JSON',
+      { status: 500, text: '<html>down</html>', contentType: 'text/html' },
+      (): string => ZentrovaI18n.tr('core', 'sessionRefreshFailed'),
+    ],
+    [
+      'a 2xx without success, with a message',
+      { status: 200, json: { success: false, message: ' Session révoquée ' } },
+      (): string => 'Session révoquée',
+    ],
+  ])('%s fails and keeps the stored session', async (_name, fault, expected) => {
+    const issued = await storeTokensExpiringIn(3600);
+    await standin.control.addFault({ path: REFRESH_PATH, ...fault });
+    await expect(ApiHeader.refreshAccessToken()).rejects.toThrow(expected());
+    expect(await LocalStorage.getToken()).toBe(issued.token);
+    expect(await LocalStorage.getRefreshToken()).toBe(issued.refreshToken);
+  });
+
+  test('a dropped refresh is a network error and keeps the session', async () => {
+    const issued = await storeTokensExpiringIn(3600);
+    await standin.control.addFault({ path: REFRESH_PATH, drop: true });
+    await expect(ApiHeader.refreshAccessToken()).rejects.toBeInstanceOf(NetworkError);
+    expect(await LocalStorage.getToken()).toBe(issued.token);
+    expect(await LocalStorage.getRefreshToken()).toBe(issued.refreshToken);
+  });
+
+  test('concurrent callers share one refresh; the next call starts a new one', async () => {
+    await storeTokensExpiringIn(3600);
+    const results = await Promise.all([1, 2, 3].map(() => ApiHeader.refreshAccessToken()));
+    expect(new Set(results).size).toBe(1);
+    expect((await standin.control.refreshStats()).requests).toBe(1);
+    const next = await ApiHeader.refreshAccessToken();
+    expect(next).not.toBe(results[0]);
+    expect((await standin.control.refreshStats()).requests).toBe(2);
+  });
+
+  test('an error reaches every waiter of the shared refresh', async () => {
+    await storeTokensExpiringIn(3600);
+    await standin.control.addFault({ path: REFRESH_PATH, status: 500, json: {} });
+    const outcomes = await Promise.allSettled([
+      ApiHeader.refreshAccessToken(),
+      ApiHeader.refreshAccessToken(),
+    ]);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected']);
+    expect((await standin.control.requests({ path: REFRESH_PATH })).length).toBe(1);
+  });
+
+  test('a refresh still in flight when the session is cleared stores nothing', async () => {
+    await storeTokensExpiringIn(3600);
+    await standin.control.addFault({
+      path: REFRESH_PATH,
+      status: 200,
+      json: { success: true, token: 'late-access', refreshToken: 'late-refresh' },
+      delayMs: 300,
+    });
+    const refresh = ApiHeader.refreshAccessToken();
+    // The refresh has reached the backend, which answers only after the clear.
+    await waitUntil(
+      () => standin.control.requests({ path: REFRESH_PATH }),
+      (found) => found.length === 1,
+    );
+    await ApiHeader.clearSession();
+    expect(await refresh).toBeNull();
+    expect(await LocalStorage.getToken()).toBeNull();
+    expect(await LocalStorage.getRefreshToken()).toBeNull();
+  });
+
+  test('the refresh gives up after its time-out', async () => {
+    const saved = API_HEADER_TIMING.refreshTimeoutMs;
+    API_HEADER_TIMING.refreshTimeoutMs = 200;
+    try {
+      await storeTokensExpiringIn(3600);
+      await standin.control.addFault({ path: REFRESH_PATH, hang: true });
+      await expect(ApiHeader.refreshAccessToken()).rejects.toThrow(/timed out/);
+    } finally {
+      API_HEADER_TIMING.refreshTimeoutMs = saved;
+    }
+  });
+});

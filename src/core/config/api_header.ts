@@ -1,0 +1,199 @@
+import { logger } from '../logger.ts';
+import { ZentrovaI18n } from '../i18n/zentrova_i18n.ts';
+import {
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  apiUri,
+  sendHttpRequest,
+  type HeaderMap,
+  type HttpResponse,
+} from '../network/http.ts';
+import { isJsonObject, jsonValueText } from '../../utils/json_types.ts';
+import { LocalStorage } from '../storage/local_storage.ts';
+
+/** Timing of the token refresh, in ms. Tests may shorten the time-out. */
+export const API_HEADER_TIMING = {
+  /** Time-out of one refresh request. */
+  refreshTimeoutMs: DEFAULT_REQUEST_TIMEOUT_MS,
+  /** An access token is renewed before use from this long before its expiry onwards. */
+  earlyRefreshMarginMs: 120_000,
+};
+
+const BASE64URL = /^[A-Za-z0-9_-]*$/;
+const DECIMAL_INTEGER = /^[+-]?\d+$/;
+
+/**
+ * Session headers of every backend request, and the application's single access-token
+ * refresh: however many callers need a new token at once, one refresh request is sent and
+ * all of them receive its outcome.
+ */
+export class ApiHeader {
+  private static pendingRefresh: Promise<string | null> | null = null;
+
+  /**
+   * Raised by every clear of the stored session. A refresh started before a clear neither
+   * stores its tokens nor hands them out, so a logout sticks even while a refresh is in
+   * flight.
+   */
+  private static generation = 0;
+
+  /** The token write of a refresh under way; a clear waits for it, then removes it. */
+  private static storing: Promise<void> | null = null;
+
+  private constructor() {}
+
+  static async headers(): Promise<HeaderMap> {
+    let token = (await LocalStorage.getToken()) ?? '';
+    if (token !== '' && ApiHeader.shouldRefresh(token)) {
+      try {
+        const fresh = await ApiHeader.refreshAccessToken();
+        if (fresh) token = fresh;
+      } catch (error) {
+        // The request goes out with the token it has; the server's answer decides.
+        logger.warn('API_HEADER early refresh failed', (error as Error)?.name);
+      }
+    }
+    const headers: HeaderMap = { 'Content-Type': 'application/json' };
+    if (token !== '') headers.Authorization = `Bearer ${token}`;
+    return headers;
+  }
+
+  /** The new access token, or null when there is no session to renew. */
+  static refreshAccessToken(): Promise<string | null> {
+    if (ApiHeader.pendingRefresh) return ApiHeader.pendingRefresh;
+    const generation = ApiHeader.generation;
+    const pending = ApiHeader.performRefresh(generation).finally(() => {
+      // Forgotten before the waiters see the outcome, so the next call starts anew.
+      if (ApiHeader.pendingRefresh === pending) ApiHeader.pendingRefresh = null;
+    });
+    ApiHeader.pendingRefresh = pending;
+    return pending;
+  }
+
+  /**
+   * Removes the stored session for good: a refresh still in flight will not bring it back.
+   */
+  static async clearSession(): Promise<void> {
+    ApiHeader.generation += 1;
+    ApiHeader.pendingRefresh = null;
+    const storing = ApiHeader.storing;
+    if (storing) await storing.catch(() => undefined);
+    await LocalStorage.clearSession();
+  }
+
+  private static async performRefresh(generation: number): Promise<string | null> {
+    const refreshToken = await LocalStorage.getRefreshToken();
+    if (!refreshToken) return null;
+
+    const response = await sendHttpRequest({
+      method: 'POST',
+      url: apiUri('/auth/refresh'),
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ refreshToken }),
+      timeoutMs: API_HEADER_TIMING.refreshTimeoutMs,
+    });
+    const body = ApiHeader.decodeBody(response);
+    const stale = generation !== ApiHeader.generation;
+
+    if (response.status === 401 || response.status === 403) {
+      if (!stale) await ApiHeader.clearSession();
+      return null;
+    }
+    if (response.isSuccess && body.success === true) {
+      const token = textOrEmpty(body.token);
+      const nextRefreshToken = textOrEmpty(body.refreshToken);
+      if (token === '' || nextRefreshToken === '') {
+        throw new Error(ZentrovaI18n.tr('core', 'invalidRefreshResponse'));
+      }
+      if (stale) return null;
+      const storing = LocalStorage.saveAuthTokens(token, nextRefreshToken);
+      ApiHeader.storing = storing;
+      try {
+        await storing;
+      } finally {
+        if (ApiHeader.storing === storing) ApiHeader.storing = null;
+      }
+      return generation === ApiHeader.generation ? token : null;
+    }
+    throw new Error(
+      ApiHeader.extractMessage(body, ZentrovaI18n.tr('core', 'sessionRefreshFailed')),
+    );
+  }
+
+  /** True from `earlyRefreshMarginMs` before the token's expiry onwards. */
+  static shouldRefresh(token: string, nowMs: number = Date.now()): boolean {
+    const expiry = ApiHeader.readExpiry(token);
+    if (expiry === null) return false;
+    return nowMs >= expiry.getTime() - API_HEADER_TIMING.earlyRefreshMarginMs;
+  }
+
+  /**
+   * The `exp` of a JWT's payload: an integer, a number with a fraction (truncated) or a
+   * text of decimal digits; null for anything else or a token that cannot be read.
+   */
+  static readExpiry(token: string): Date | null {
+    try {
+      const parts = token.split('.');
+      if (parts.length !== 3) return null;
+      const payload = JSON.parse(decodeBase64UrlUtf8(parts[1] ?? '')) as unknown;
+      if (!isJsonObject(payload)) return null;
+      const exp = payload.exp;
+      let seconds: number;
+      if (typeof exp === 'number') {
+        seconds = Math.trunc(exp);
+      } else {
+        const text = exp === undefined ? '' : jsonValueText(exp);
+        if (!DECIMAL_INTEGER.test(text)) return null;
+        seconds = Number(text);
+      }
+      if (!Number.isFinite(seconds) || seconds <= 0) return null;
+      const expiry = new Date(seconds * 1000);
+      return Number.isNaN(expiry.getTime()) ? null : expiry;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The reply body as an object; blank text, another JSON value or bad JSON give {}. */
+  static decodeBody(response: HttpResponse): Record<string, unknown> {
+    try {
+      const text = response.body;
+      if (text.trim() === '') return {};
+      const decoded = JSON.parse(text) as unknown;
+      return isJsonObject(decoded) ? decoded : {};
+    } catch {
+      return {};
+    }
+  }
+
+  /**
+   * The reply's `message`, else its `error`, each written as text and trimmed and used only
+   * when not empty; else the fallback.
+   */
+  static extractMessage(body: Record<string, unknown>, fallback: string): string {
+    for (const key of ['message', 'error']) {
+      const value = body[key];
+      if (value === undefined || value === null) continue;
+      const text = jsonValueText(value).trim();
+      if (text !== '') return text;
+    }
+    return fallback;
+  }
+}
+
+function textOrEmpty(value: unknown): string {
+  return value === undefined || value === null ? '' : jsonValueText(value).trim();
+}
+
+/** Base64url (padding optional) to UTF-8 text; fails on a bad alphabet or bad UTF-8. */
+function decodeBase64UrlUtf8(segment: string): string {
+  const unpadded = segment.replace(/=+$/, '');
+  if (!BASE64URL.test(unpadded) || unpadded.length % 4 === 1) {
+    throw new Error('not base64url');
+  }
+  const base64 = unpadded.replace(/-/g, '+').replace(/_/g, '/');
+  const padded = base64 + '='.repeat((4 - (base64.length % 4)) % 4);
+  const binary = atob(padded);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+}

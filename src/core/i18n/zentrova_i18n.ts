@@ -1,0 +1,157 @@
+/**
+ * Translation tables and lookup.
+ *
+ * Every interface text is looked up by a namespace and a key. A test
+ * (translation_keys.test.ts) reads the source tree, collects every lookup and fails when one
+ * of the three languages lacks its key, so lookups must be written in one of these forms,
+ * with the namespace and the key as plain string literals:
+ *
+ *   ZentrovaI18n.tr('core', 'language', 'Langue')   anywhere; the text keeps the language
+ *                                                   of the moment it is made
+ *   const tr = useTr();                             while a component renders; the text
+ *   tr('core', 'language', 'Langue')                follows each change of language
+ *   <ZentrovaText namespace="core" textKey="language" fallback="Langue" />
+ *   AppStrings.gpsDisabled                          shared messages (app_strings.ts)
+ *
+ * Each key goes into the three files public/assets/i18n/<namespace>_<fr|en|ar>.arb.
+ *
+ * The fallback and the placeholder values may be any expression. The test fails on:
+ * - a call of any function named `tr` whose namespace or key is not a literal (pick the
+ *   key with a literal in each branch instead of building it);
+ * - a `ZentrovaText` without literal `namespace` and `textKey` attributes, or with a spread;
+ * - `useTr()` kept under another name than `tr`, or `tr` / `ZentrovaI18n.tr` passed on,
+ *   renamed or stored instead of called.
+ * Name no other function `tr`. The few calls inside this folder that forward their own
+ * arguments carry the comment `i18n-forward`, which the test accepts nowhere else.
+ */
+import { getPlatform } from '../../platform/platform.ts';
+
+export const ZENTROVA_LANGUAGE_CODES = ['fr', 'en', 'ar'] as const;
+export type ZentrovaLanguageCode = (typeof ZENTROVA_LANGUAGE_CODES)[number];
+
+/** Loaded in this order at every change of language. */
+export const ZENTROVA_NAMESPACES = [
+  'core',
+  'auth',
+  'dashboard',
+  'agents',
+  'attendance',
+  'sites',
+  'clients',
+  'scheduling',
+  'reports',
+  'contracts',
+  'invoices',
+  'incidents',
+  'patrols',
+  'missions',
+  'sos',
+  'devices',
+  'ai',
+  'settings',
+  'super_admin',
+  'billing',
+  'communication',
+  'competences',
+  'workforce',
+  'self_service',
+] as const;
+export type ZentrovaNamespace = (typeof ZENTROVA_NAMESPACES)[number];
+
+/** Placeholder values by name; null or undefined gives the empty text. */
+export type TranslationValues = Readonly<Record<string, unknown>>;
+
+/** Reads the text of a bundled asset named "assets/...". */
+export type AssetLoader = (path: string) => Promise<string>;
+
+export const platformAssetLoader: AssetLoader = (path) => getPlatform().assets.loadString(path);
+
+/** "fr", "en" or "ar" as given (exact, lower case); anything else is French. */
+export function normalizeLanguageCode(code: unknown): ZentrovaLanguageCode {
+  return (ZENTROVA_LANGUAGE_CODES as readonly unknown[]).includes(code)
+    ? (code as ZentrovaLanguageCode)
+    : 'fr';
+}
+
+export function translationAssetPath(namespace: string, code: ZentrovaLanguageCode): string {
+  return `assets/i18n/${namespace}_${code}.arb`;
+}
+
+type Tables = ReadonlyMap<string, ReadonlyMap<string, string>>;
+
+/** Metadata ("@...") and members that are not strings carry no text. */
+export function parseTranslationTable(
+  text: string,
+  namespace: string,
+  code: ZentrovaLanguageCode,
+): Map<string, string> {
+  const decoded: unknown = JSON.parse(text);
+  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+    throw new Error(`ARB invalide: ${namespace} / ${code}`);
+  }
+  const table = new Map<string, string>();
+  for (const [key, value] of Object.entries(decoded)) {
+    if (!key.startsWith('@') && typeof value === 'string') table.set(key, value);
+  }
+  return table;
+}
+
+/** Replaces each "{name}" in turn; later values also apply inside earlier ones. */
+function replacePlaceholders(text: string, values: TranslationValues): string {
+  let result = text;
+  for (const [name, value] of Object.entries(values)) {
+    result = result.split(`{${name}}`).join(value == null ? '' : String(value));
+  }
+  return result;
+}
+
+/**
+ * The tables of the loaded language. Empty until the first load, so every lookup gives its
+ * fallback or its key until then.
+ */
+export class ZentrovaI18n {
+  private static translations: Tables = new Map();
+  private static loadedCode: ZentrovaLanguageCode | null = null;
+  private static loadedFlag = false;
+
+  static get loadedLanguage(): ZentrovaLanguageCode | null {
+    return ZentrovaI18n.loadedCode;
+  }
+
+  static get isLoaded(): boolean {
+    return ZentrovaI18n.loadedFlag;
+  }
+
+  /**
+   * The text of the loaded language, else the fallback, else the key; an empty text counts
+   * as found. Never fails.
+   */
+  static tr(namespace: string, key: string, fallback?: string, values?: TranslationValues): string {
+    const found = ZentrovaI18n.translations.get(namespace)?.get(key);
+    const text = found ?? fallback ?? key;
+    return values ? replacePlaceholders(text, values) : text;
+  }
+
+  /**
+   * Loads the 24 tables of a language one after another and replaces the whole set only
+   * when every one was read, so a failure leaves the language in effect untouched.
+   */
+  static async load(locale: unknown, loadAsset: AssetLoader = platformAssetLoader): Promise<void> {
+    const code = normalizeLanguageCode(locale);
+    const next = new Map<string, ReadonlyMap<string, string>>();
+    for (const namespace of ZENTROVA_NAMESPACES) {
+      const text = await loadAsset(translationAssetPath(namespace, code));
+      next.set(namespace, parseTranslationTable(text, namespace, code));
+    }
+    ZentrovaI18n.translations = next;
+    ZentrovaI18n.loadedCode = code;
+    ZentrovaI18n.loadedFlag = true;
+  }
+
+  /** Back to the empty tables of a fresh start (tests). */
+  static reset(): void {
+    ZentrovaI18n.translations = new Map();
+    ZentrovaI18n.loadedCode = null;
+    ZentrovaI18n.loadedFlag = false;
+  }
+}

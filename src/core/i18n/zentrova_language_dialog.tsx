@@ -1,0 +1,66 @@
+import { Circle, CircleDot } from 'lucide-react';
+import { logger } from '../logger.ts';
+import { DialogTitle, showDialog } from '../navigation/dialogs.tsx';
+import styles from './zentrova_language_dialog.module.css';
+import type { ZentrovaLanguageCode } from './zentrova_i18n.ts';
+import { ZentrovaLocaleController } from './zentrova_locale_controller.ts';
+import { useTr } from './zentrova_locale_scope.tsx';
+
+/** The three choices, with the current language marked; a choice answers its code. */
+export function ZentrovaLanguageDialogContent({
+  currentCode,
+  onSelect,
+}: {
+  currentCode: ZentrovaLanguageCode;
+  onSelect: (code: ZentrovaLanguageCode) => void;
+}) {
+  const tr = useTr();
+  const choices: ReadonlyArray<{ code: ZentrovaLanguageCode; label: string }> = [
+    { code: 'fr', label: tr('core', 'french', 'Français') },
+    { code: 'en', label: tr('core', 'english', 'English') },
+    { code: 'ar', label: tr('core', 'arabic', 'العربية') },
+  ];
+  const title = tr('core', 'language', 'Langue');
+  return (
+    <>
+      <DialogTitle>{title}</DialogTitle>
+      <div role="radiogroup" aria-label={title} className={styles.choices}>
+        {choices.map(({ code, label }) => {
+          const selected = code === currentCode;
+          const Mark = selected ? CircleDot : Circle;
+          return (
+            <button
+              key={code}
+              type="button"
+              role="radio"
+              aria-checked={selected}
+              className={styles.choice}
+              onClick={() => onSelect(code)}
+            >
+              <Mark aria-hidden="true" className={styles.mark} size={22} />
+              <span lang={code}>{label}</span>
+            </button>
+          );
+        })}
+      </div>
+    </>
+  );
+}
+
+/**
+ * Lets the user choose the interface language and applies the choice. A tap outside or the
+ * back action changes nothing. A language whose files cannot be loaded leaves the one in
+ * effect, with only a log line: the dialog is already closed and has nobody to tell.
+ */
+export async function showZentrovaLanguageDialog(): Promise<void> {
+  const controller = ZentrovaLocaleController.instance;
+  const code = await showDialog<ZentrovaLanguageCode>((close) => (
+    <ZentrovaLanguageDialogContent currentCode={controller.languageCode} onSelect={close} />
+  ));
+  if (code === undefined) return;
+  try {
+    await controller.setLanguage(code);
+  } catch (error) {
+    logger.warn(`I18N language change to ${code} failed`, error);
+  }
+}

@@ -1,0 +1,129 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, test } from 'vitest';
+import {
+  DialogActions,
+  DialogButton,
+  DialogController,
+  DialogHost,
+  DialogTitle,
+  dialogController,
+  showDialog,
+} from './dialogs.tsx';
+
+function LanguageChoice({ close }: { close: (code?: string) => void }) {
+  return (
+    <>
+      <DialogTitle>Langue</DialogTitle>
+      <DialogActions>
+        <DialogButton onClick={() => close('fr')}>Français</DialogButton>
+        <DialogButton onClick={() => close('ar')}>العربية</DialogButton>
+      </DialogActions>
+    </>
+  );
+}
+
+function renderHost(controller = new DialogController()) {
+  render(
+    <>
+      <button type="button">Page button</button>
+      <DialogHost controller={controller} />
+    </>,
+  );
+  return controller;
+}
+
+describe('showDialog', () => {
+  test('answers the result its content closes it with, and takes the focus inside', async () => {
+    const user = userEvent.setup();
+    render(<DialogHost />);
+    let answer: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      answer = showDialog<string>((close) => <LanguageChoice close={close} />);
+    });
+    const dialog = await screen.findByRole('dialog', { name: 'Langue' });
+    await waitFor(() => expect(dialog).toContainElement(document.activeElement as HTMLElement));
+
+    await user.click(screen.getByRole('button', { name: 'العربية' }));
+    await expect(answer).resolves.toBe('ar');
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(dialogController.openCount).toBe(0);
+  });
+
+  test.each([
+    ['escape', true],
+    ['outside', true],
+    ['escape', false],
+    ['outside', false],
+  ] as const)('dismissal by %s with dismissible %s', async (how, dismissible) => {
+    const user = userEvent.setup();
+    const controller = renderHost();
+    let settled: string | undefined | 'pending' = 'pending';
+    act(() => {
+      void controller
+        .show<string>((close) => <LanguageChoice close={close} />, { dismissible })
+        .then((result) => {
+          settled = result;
+        });
+    });
+    await screen.findByRole('dialog', { name: 'Langue' });
+    if (how === 'escape') {
+      await user.keyboard('{Escape}');
+    } else {
+      const outside = document.querySelector('[data-base-ui-portal] [role="presentation"]');
+      expect(outside).not.toBeNull();
+      await user.click(outside as Element);
+    }
+
+    if (dismissible) {
+      await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+      expect(settled).toBeUndefined();
+    } else {
+      expect(screen.getByRole('dialog', { name: 'Langue' })).toBeInTheDocument();
+      expect(settled).toBe('pending');
+      await user.click(screen.getByRole('button', { name: 'Français' }));
+      await waitFor(() => expect(settled).toBe('fr'));
+    }
+  });
+
+  test('the back action closes the top dialog only, whatever its dismissibility', async () => {
+    const controller = renderHost();
+    const answers: Array<Promise<unknown>> = [];
+    act(() => {
+      answers.push(controller.show(() => <p>Alarme</p>, { dismissible: false, label: 'Alarme' }));
+    });
+    act(() => {
+      answers.push(controller.show(() => <p>Détail</p>, { label: 'Détail' }));
+    });
+    expect(await screen.findByRole('dialog', { name: 'Détail' })).toBeInTheDocument();
+
+    act(() => {
+      expect(controller.handleBack()).toBe(true);
+    });
+    await expect(answers[1]).resolves.toBeUndefined();
+    expect(screen.queryByText('Détail')).not.toBeInTheDocument();
+    expect(screen.getByText('Alarme')).toBeInTheDocument();
+
+    act(() => {
+      controller.handleBack();
+    });
+    await expect(answers[0]).resolves.toBeUndefined();
+    expect(controller.handleBack()).toBe(false);
+  });
+
+  test('a second close of the same dialog changes nothing', async () => {
+    const controller = new DialogController();
+    let closeIt: (result?: number) => void = () => undefined;
+    const answer = controller.show<number>((close) => {
+      closeIt = close;
+      return null;
+    });
+    render(<DialogHost controller={controller} />);
+    act(() => {
+      closeIt(1);
+      closeIt(2);
+    });
+    await expect(answer).resolves.toBe(1);
+    expect(controller.openCount).toBe(0);
+  });
+});

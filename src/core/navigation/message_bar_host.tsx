@@ -1,0 +1,69 @@
+import { X } from 'lucide-react';
+import { useSyncExternalStore } from 'react';
+import { AppTheme } from '../theme/app_theme.ts';
+import { messageBars, type MessageBarController, type MessageBarTone } from './message_bar.ts';
+import styles from './message_bar_host.module.css';
+
+export function messageBarColor(tone: MessageBarTone): string {
+  return AppTheme.lightTheme.messageBar[tone];
+}
+
+/** Renders the message bar on screen; mount once, at the root of the application. */
+export function MessageBarHost({
+  controller = messageBars,
+  closeLabel = 'Fermer',
+}: {
+  controller?: MessageBarController;
+  closeLabel?: string;
+}) {
+  const bar = useSyncExternalStore(
+    controller.subscribe,
+    () => controller.current,
+    () => controller.current,
+  );
+  return (
+    <div className={styles.region}>
+      {bar && (
+        <div
+          key={bar.id}
+          className={styles.bar}
+          role={bar.tone === 'error' ? 'alert' : 'status'}
+          data-tone={bar.tone}
+          style={{
+            background: messageBarColor(bar.tone),
+            color: AppTheme.lightTheme.messageBar.foreground,
+          }}
+        >
+          <div className={styles.texts}>
+            {bar.title !== undefined && <div className={styles.title}>{bar.title}</div>}
+            {bar.text !== '' && <div className={styles.text}>{bar.text}</div>}
+          </div>
+          {bar.action && (
+            <button
+              type="button"
+              className={styles.action}
+              onClick={() => {
+                const action = bar.action;
+                controller.hide(bar.id);
+                action?.onAction();
+              }}
+            >
+              {bar.action.label}
+            </button>
+          )}
+          {!Number.isFinite(bar.durationMs) && (
+            <button
+              type="button"
+              className={styles.close}
+              aria-label={closeLabel}
+              title={closeLabel}
+              onClick={() => controller.hide(bar.id)}
+            >
+              <X size={18} aria-hidden="true" />
+            </button>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}

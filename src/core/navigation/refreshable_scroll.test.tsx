@@ -1,0 +1,93 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { setLogSink } from '../logger.ts';
+import { PULL_RESISTANCE, PULL_TRIGGER_PX, RefreshableScroll } from './refreshable_scroll.tsx';
+
+function deferred() {
+  let resolve: () => void = () => undefined;
+  let reject: (error: Error) => void = () => undefined;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function renderList(onRefresh: () => Promise<void>) {
+  render(
+    <RefreshableScroll onRefresh={onRefresh}>
+      <ul>
+        <li>Ronde du matin</li>
+      </ul>
+    </RefreshableScroll>,
+  );
+  return screen.getByText('Ronde du matin').closest('[aria-busy]') as HTMLElement;
+}
+
+/** A finger drag down from the top of the list by `travel` pixels. */
+function pull(element: HTMLElement, travel: number) {
+  fireEvent.touchStart(element, { touches: [{ clientX: 50, clientY: 100 }] });
+  fireEvent.touchMove(element, { touches: [{ clientX: 50, clientY: 100 + travel / 2 }] });
+  fireEvent.touchMove(element, { touches: [{ clientX: 50, clientY: 100 + travel }] });
+  fireEvent.touchEnd(element, { touches: [] });
+}
+
+const triggerTravel = PULL_TRIGGER_PX / PULL_RESISTANCE;
+
+describe('RefreshableScroll', () => {
+  afterEach(() => setLogSink(null));
+
+  test('the button refreshes, shows progress, and ignores a second refresh while one runs', async () => {
+    const user = userEvent.setup();
+    const run = deferred();
+    const onRefresh = vi.fn(() => run.promise);
+    const list = renderList(onRefresh);
+
+    await user.click(screen.getByRole('button', { name: 'Actualiser' }));
+    expect(screen.getByRole('progressbar', { name: 'Actualiser' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Actualiser' })).toBeDisabled();
+
+    pull(list, triggerTravel * 2);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+
+    await act(async () => run.resolve());
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Actualiser' }));
+    expect(onRefresh).toHaveBeenCalledTimes(2);
+  });
+
+  test.each([
+    ['far enough', triggerTravel, 1],
+    ['too short', triggerTravel - 2, 0],
+    ['upwards', -triggerTravel, 0],
+  ])('a pull %s starts %i refresh', (_name, travel, calls) => {
+    const onRefresh = vi.fn(() => Promise.resolve());
+    const list = renderList(onRefresh);
+    act(() => pull(list, travel));
+    expect(onRefresh).toHaveBeenCalledTimes(calls);
+  });
+
+  test('a pull that starts while the list is scrolled down does not refresh', () => {
+    const onRefresh = vi.fn(() => Promise.resolve());
+    const list = renderList(onRefresh);
+    list.scrollTop = 200;
+    act(() => pull(list, triggerTravel * 2));
+    expect(onRefresh).not.toHaveBeenCalled();
+  });
+
+  test('a failed refresh ends the progress and allows the next one', async () => {
+    const user = userEvent.setup();
+    const logged: string[] = [];
+    setLogSink((level, message) => logged.push(`${level}: ${message}`));
+    const run = deferred();
+    const onRefresh = vi.fn().mockReturnValueOnce(run.promise).mockResolvedValue(undefined);
+    renderList(onRefresh);
+    await user.click(screen.getByRole('button', { name: 'Actualiser' }));
+    await act(async () => run.reject(new Error('Serveur inaccessible.')));
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    expect(logged).toEqual(['warn: Refresh failed']);
+    await user.click(screen.getByRole('button', { name: 'Actualiser' }));
+    expect(onRefresh).toHaveBeenCalledTimes(2);
+  });
+});

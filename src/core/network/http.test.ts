@@ -1,0 +1,132 @@
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import {
+  HttpResponse,
+  NetworkError,
+  RequestTimeoutError,
+  charsetOf,
+  decodeBodyText,
+  errorTextWithoutException,
+  errorTextWithoutFirstException,
+  isOfflineError,
+  mergeHeaders,
+  sendHttpRequest,
+} from './http.ts';
+
+// Bytes 0xE9 (é in ISO-8859-1) and 0x80, 0x9F (C1 controls in ISO-8859-1, "€" and "Ÿ" in
+// windows-1252): a decoder that reads latin1 as windows-1252 fails on the last two.
+const LATIN1_BYTES = new Uint8Array([0x63, 0x61, 0x66, 0xe9, 0x80, 0x9f]);
+const UTF8_CAFE = new TextEncoder().encode('café €');
+
+describe('decodeBodyText', () => {
+  test.each([
+    ['application/json; charset=ISO-8859-1', LATIN1_BYTES, 'caf\u00e9\u0080\u009f'],
+    ['text/plain; charset="latin1"', LATIN1_BYTES, 'caf\u00e9\u0080\u009f'],
+    ['application/json; charset=utf-8', UTF8_CAFE, 'café €'],
+    ['application/json', UTF8_CAFE, 'café €'],
+    [null, UTF8_CAFE, 'café €'],
+    ['application/json; charset=no-such-charset', UTF8_CAFE, 'café €'],
+  ])('%s', (contentType, bytes, expected) => {
+    expect(decodeBodyText(bytes, contentType)).toBe(expected);
+  });
+
+  test('Latin-1 as the fallback reads undeclared bytes one by one', () => {
+    expect(decodeBodyText(LATIN1_BYTES, 'text/plain', 'latin1')).toBe('caf\u00e9\u0080\u009f');
+  });
+
+  test('charsetOf reads the parameter whatever its case and quotes', () => {
+    expect(charsetOf('application/json;Charset="UTF-8"')).toBe('utf-8');
+    expect(charsetOf('application/json')).toBeNull();
+  });
+});
+
+test('mergeHeaders lets an extra header win whatever its letter case', () => {
+  expect(
+    mergeHeaders(
+      { 'Content-Type': 'application/json', Authorization: 'Bearer a' },
+      { 'content-type': 'text/plain', 'Idempotency-Key': 'k' },
+    ),
+  ).toEqual({ Authorization: 'Bearer a', 'content-type': 'text/plain', 'Idempotency-Key': 'k' });
+});
+
+test('the "Exception: " removals', () => {
+  const error = new Error('Exception: a Exception: b');
+  expect(errorTextWithoutException(error)).toBe('a b');
+  expect(errorTextWithoutFirstException(error)).toBe('a Exception: b');
+  expect(errorTextWithoutException('Exception: plain')).toBe('plain');
+});
+
+describe('sendHttpRequest over a real socket', () => {
+  let server: Server;
+  let base: string;
+  const stalled: ServerResponse[] = [];
+
+  beforeAll(async () => {
+    server = createServer((request, response) => {
+      if (request.url === '/latin1') {
+        response.writeHead(200, { 'Content-Type': 'application/json; charset=iso-8859-1' });
+        response.end(Buffer.from([0x7b, 0x22, 0x6d, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]));
+      } else if (request.url === '/head-then-stall') {
+        // The head arrives at once, the body never ends.
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.write('{"partial":');
+        stalled.push(response);
+      } else if (request.url === '/reset') {
+        request.socket.destroy();
+      }
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    for (const response of stalled) response.destroy();
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  });
+
+  test('a Latin-1 reply is read in its charset', async () => {
+    const response = await sendHttpRequest({
+      method: 'GET',
+      url: `${base}/latin1`,
+      timeoutMs: 2_000,
+    });
+    expect(response).toBeInstanceOf(HttpResponse);
+    expect(JSON.parse(response.body)).toEqual({ m: 'é' });
+  });
+
+  test('a body that does not arrive in time is a time-out, and an offline error', async () => {
+    const started = Date.now();
+    const error = await sendHttpRequest({
+      method: 'GET',
+      url: `${base}/head-then-stall`,
+      timeoutMs: 300,
+    }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(RequestTimeoutError);
+    expect(isOfflineError(error)).toBe(true);
+    expect(Date.now() - started).toBeLessThan(2_000);
+  });
+
+  test('a dropped connection and a refused one are network errors', async () => {
+    const dropped = await sendHttpRequest({
+      method: 'GET',
+      url: `${base}/reset`,
+      timeoutMs: 2_000,
+    }).catch((e: unknown) => e);
+    expect(dropped).toBeInstanceOf(NetworkError);
+
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    const refused = await sendHttpRequest({
+      method: 'GET',
+      url: `http://127.0.0.1:${port}/`,
+      timeoutMs: 2_000,
+    }).catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(NetworkError);
+    expect(isOfflineError(refused)).toBe(true);
+    expect(isOfflineError(new Error('other'))).toBe(false);
+  });
+});

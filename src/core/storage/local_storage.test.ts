@@ -1,0 +1,299 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory_platform.ts';
+import { installPlatform } from '../../platform/platform.ts';
+import { LocalStoragePreferences } from '../../platform/local_storage_preferences.ts';
+import { WebCryptoSecureStorage } from '../../platform/web_crypto_secure_storage.ts';
+import { ZentrovaI18n } from '../i18n/zentrova_i18n.ts';
+import { setLogSink } from '../logger.ts';
+import {
+  ACCESS_TOKEN_KEY,
+  COMPANY_CODE_KEY,
+  DEVICE_KEY,
+  LEGACY_TOKEN_KEY,
+  LOCALE_CODE_KEY,
+  LocalStorage,
+  REFRESH_TOKEN_KEY,
+  TERMINAL_PERMISSIONS_CONFIGURED_KEY,
+  TokenPairEmptyError,
+  USER_KEY,
+} from './local_storage.ts';
+
+let platform: MemoryPlatform;
+
+beforeEach(() => {
+  platform = createMemoryPlatform();
+  installPlatform(platform);
+});
+
+afterEach(() => {
+  ZentrovaI18n.reset();
+  setLogSink(null);
+});
+
+/** A new process: fresh store objects holding only what the previous ones persisted. */
+function restart(previous: MemoryPlatform): MemoryPlatform {
+  const next = createMemoryPlatform();
+  for (const [key, value] of previous.secureStorage.values)
+    next.secureStorage.values.set(key, value);
+  for (const [key, value] of previous.preferences.values) next.preferences.values.set(key, value);
+  installPlatform(next);
+  return next;
+}
+
+class FakeStorage implements Storage {
+  readonly items = new Map<string, string>();
+  get length(): number {
+    return this.items.size;
+  }
+  key(index: number): string | null {
+    return [...this.items.keys()][index] ?? null;
+  }
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.items.set(key, value);
+  }
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
+  clear(): void {
+    this.items.clear();
+  }
+}
+
+async function saveWholeSession(): Promise<void> {
+  await LocalStorage.saveAuthTokens(' access-1 ', ' refresh-1 ');
+  await LocalStorage.saveUser({ id: 7, fullName: 'Awa Diallo', role: 'AGENT' });
+  await LocalStorage.saveDevice({ id: 3, deviceType: 'SITE_PHONE' });
+  await LocalStorage.saveCompanyCode(' acme ');
+  await LocalStorage.saveLocaleCode('EN ');
+  await LocalStorage.setTerminalPermissionsConfigured();
+}
+
+async function readWholeSession(): Promise<unknown[]> {
+  return [
+    await LocalStorage.getToken(),
+    await LocalStorage.getRefreshToken(),
+    await LocalStorage.getUser(),
+    await LocalStorage.getDevice(),
+    await LocalStorage.getCompanyCode(),
+    await LocalStorage.getLocaleCode(),
+    await LocalStorage.isTerminalPermissionsConfigured(),
+  ];
+}
+
+const savedSession = [
+  'access-1',
+  'refresh-1',
+  { id: 7, fullName: 'Awa Diallo', role: 'AGENT' },
+  { id: 3, deviceType: 'SITE_PHONE' },
+  'ACME',
+  'en',
+  true,
+];
+
+describe('LocalStorage across a restart', () => {
+  test('new store instances give back every value saved before', async () => {
+    await saveWholeSession();
+    restart(platform);
+    expect(await readWholeSession()).toEqual(savedSession);
+  });
+
+  test('the browser stores (encrypted IndexedDB, localStorage) keep the session too', async () => {
+    const indexedDB = new IDBFactory();
+    const storage = new FakeStorage();
+    const open = () => {
+      const secureStorage = new WebCryptoSecureStorage({ indexedDB });
+      installPlatform({
+        ...createMemoryPlatform(),
+        secureStorage,
+        preferences: new LocalStoragePreferences(storage),
+      });
+      return secureStorage;
+    };
+
+    const first = open();
+    await saveWholeSession();
+    await first.close();
+
+    const second = open();
+    try {
+      expect(await readWholeSession()).toEqual(savedSession);
+      // The tokens never reach localStorage.
+      expect([...storage.items.values()].join()).not.toContain('access-1');
+    } finally {
+      await second.close();
+    }
+  });
+
+  test('the token of an older installation moves into encrypted storage once and is gone', async () => {
+    const lines: string[] = [];
+    setLogSink((_level, message, detail) => lines.push(`${message} ${String(detail)}`));
+    platform.preferences.values.set(LEGACY_TOKEN_KEY, '  legacy-token  ');
+
+    expect(await LocalStorage.getToken()).toBe('legacy-token');
+    expect(platform.secureStorage.values.get(ACCESS_TOKEN_KEY)).toBe('legacy-token');
+    expect(platform.preferences.values.has(LEGACY_TOKEN_KEY)).toBe(false);
+
+    const after = restart(platform);
+    expect(after.preferences.values.has(LEGACY_TOKEN_KEY)).toBe(false);
+    expect(await LocalStorage.getToken()).toBe('legacy-token');
+    expect(lines).toHaveLength(1);
+    expect(lines.join()).not.toContain('legacy-token');
+  });
+
+  test('clearSession removes tokens, user and device and keeps company, language and flag', async () => {
+    await saveWholeSession();
+    platform.preferences.values.set(LEGACY_TOKEN_KEY, 'old');
+    platform.preferences.values.set('zentrova_offline_outbox_v1', '[]');
+
+    await LocalStorage.clearSession();
+    const after = restart(platform);
+
+    expect(await readWholeSession()).toEqual([null, null, null, null, 'ACME', 'en', true]);
+    expect(after.secureStorage.values.size).toBe(0);
+    expect([...after.preferences.values.keys()].sort()).toEqual(
+      [
+        COMPANY_CODE_KEY,
+        LOCALE_CODE_KEY,
+        TERMINAL_PERMISSIONS_CONFIGURED_KEY,
+        'zentrova_offline_outbox_v1',
+      ].sort(),
+    );
+  });
+});
+
+describe('LocalStorage tokens', () => {
+  test.each([
+    ['only blanks', '   '],
+    ['nothing', null],
+  ])('encrypted storage holding %s and no older token: no token', async (_case, stored) => {
+    if (stored !== null) platform.secureStorage.values.set(ACCESS_TOKEN_KEY, stored);
+    expect(await LocalStorage.getToken()).toBeNull();
+    expect(await LocalStorage.getRefreshToken()).toBeNull();
+  });
+
+  test('the stored access token wins over an older one, which is left alone', async () => {
+    platform.secureStorage.values.set(ACCESS_TOKEN_KEY, 'current');
+    platform.preferences.values.set(LEGACY_TOKEN_KEY, 'older');
+    expect(await LocalStorage.getToken()).toBe('current');
+    expect(platform.preferences.values.get(LEGACY_TOKEN_KEY)).toBe('older');
+  });
+
+  test('saveAuthTokens writes the refresh token before the access token', async () => {
+    const writes: string[] = [];
+    const { secureStorage } = platform;
+    const write = secureStorage.write.bind(secureStorage);
+    secureStorage.write = async (key, value) => {
+      writes.push(key);
+      await write(key, value);
+    };
+    platform.preferences.values.set(LEGACY_TOKEN_KEY, 'older');
+
+    await LocalStorage.saveAuthTokens('a', 'r');
+    expect(writes).toEqual([REFRESH_TOKEN_KEY, ACCESS_TOKEN_KEY]);
+    expect(platform.preferences.values.has(LEGACY_TOKEN_KEY)).toBe(false);
+  });
+
+  test('a refresh token that fails to store leaves the earlier access token in place', async () => {
+    await LocalStorage.saveAuthTokens('a1', 'r1');
+    platform.secureStorage.failNext(new Error('disk full'));
+    await expect(LocalStorage.saveAuthTokens('a2', 'r2')).rejects.toThrow('disk full');
+    expect(await LocalStorage.getToken()).toBe('a1');
+    expect(await LocalStorage.getRefreshToken()).toBe('r1');
+  });
+
+  test.each([
+    ['a blank refresh token', 'access-2', '  '],
+    ['an empty access token', '', 'refresh-2'],
+  ])('saveAuthTokens with %s throws and changes nothing', async (_case, access, refresh) => {
+    await LocalStorage.saveAuthTokens('access-1', 'refresh-1');
+    await expect(LocalStorage.saveAuthTokens(access, refresh)).rejects.toBeInstanceOf(
+      TokenPairEmptyError,
+    );
+    expect(await LocalStorage.getToken()).toBe('access-1');
+    expect(await LocalStorage.getRefreshToken()).toBe('refresh-1');
+  });
+
+  test('the empty-pair error carries the translated text', async () => {
+    await ZentrovaI18n.load('fr', async (path) =>
+      path === 'assets/i18n/core_fr.arb' ? '{"tokenPairEmpty": "Jetons de session vides."}' : '{}',
+    );
+    await expect(LocalStorage.saveAuthTokens('', '')).rejects.toThrow('Jetons de session vides.');
+  });
+
+  test('saving an empty token deletes the stored one', async () => {
+    await LocalStorage.saveAuthTokens('a', 'r');
+    await LocalStorage.saveToken('  ');
+    await LocalStorage.saveRefreshToken('');
+    expect(platform.secureStorage.values.size).toBe(0);
+  });
+
+  test('errors of the stores reach the caller', async () => {
+    platform.secureStorage.failNext(new Error('keystore locked'));
+    await expect(LocalStorage.getToken()).rejects.toThrow('keystore locked');
+    platform.preferences.failNext(new Error('prefs broken'));
+    await expect(LocalStorage.isTerminalPermissionsConfigured()).rejects.toThrow('prefs broken');
+  });
+
+  test('clearSession awaits both token deletions before reporting a failed one', async () => {
+    await saveWholeSession();
+    platform.secureStorage.failNext(new Error('delete failed'));
+    await expect(LocalStorage.clearSession()).rejects.toThrow('delete failed');
+    // The other deletion still ran; the cached user is kept since the clear stopped there.
+    expect(platform.secureStorage.values.has(REFRESH_TOKEN_KEY)).toBe(false);
+    expect(platform.preferences.values.has(USER_KEY)).toBe(true);
+  });
+});
+
+describe('LocalStorage cached objects and settings', () => {
+  test.each([
+    ['absent', undefined, null],
+    ['blank', '  ', null],
+    ['a JSON array', '[{"id":1}]', null],
+    ['not JSON', '{id: 1', null],
+    ['JSON null', 'null', null],
+    ['a JSON text', '"user"', null],
+    ['an object', '{"id":1,"role":"AGENT"}', { id: 1, role: 'AGENT' }],
+  ])('a cached user %s reads as %j', async (_case, text, expected) => {
+    if (text !== undefined) platform.preferences.values.set(USER_KEY, text);
+    expect(await LocalStorage.getUser()).toEqual(expected);
+  });
+
+  test('a preference of another type reads as no device', async () => {
+    platform.preferences.values.set(DEVICE_KEY, true);
+    expect(await LocalStorage.getDevice()).toBeNull();
+  });
+
+  test('saveDevice without a device removes the cached one', async () => {
+    await LocalStorage.saveDevice({ id: 1 });
+    await LocalStorage.saveDevice(null);
+    expect(platform.preferences.values.has(DEVICE_KEY)).toBe(false);
+  });
+
+  test('saveUser writes the map as JSON text, keys in order', async () => {
+    await LocalStorage.saveUser({ id: 1, fullName: 'A', phone: null });
+    expect(platform.preferences.values.get(USER_KEY)).toBe('{"id":1,"fullName":"A","phone":null}');
+  });
+
+  test('an empty company code keeps the stored one', async () => {
+    await LocalStorage.saveCompanyCode('  acme-01 ');
+    await LocalStorage.saveCompanyCode('   ');
+    expect(await LocalStorage.getCompanyCode()).toBe('ACME-01');
+  });
+
+  test('the language is stored lower-cased and trimmed, even when empty', async () => {
+    await LocalStorage.saveLocaleCode(' AR ');
+    expect(await LocalStorage.getLocaleCode()).toBe('ar');
+    await LocalStorage.saveLocaleCode('  ');
+    expect(platform.preferences.values.get(LOCALE_CODE_KEY)).toBe('');
+  });
+
+  test('the permission flag is false until set', async () => {
+    expect(await LocalStorage.isTerminalPermissionsConfigured()).toBe(false);
+    await LocalStorage.setTerminalPermissionsConfigured();
+    expect(platform.preferences.values.get(TERMINAL_PERMISSIONS_CONFIGURED_KEY)).toBe(true);
+  });
+});

@@ -1,0 +1,71 @@
+import { ZentrovaI18n } from '../core/i18n/zentrova_i18n.ts';
+import { JsonFieldReader } from '../utils/json_field_reader.ts';
+import { isJsonObject, jsonValueText } from '../utils/json_types.ts';
+import { DeviceModel } from './device_model.ts';
+import { UserModel } from './user_model.ts';
+
+/** A sign-in or session reply without an access token or without a user object. */
+export class LoginResponseFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'LoginResponseFormatError';
+  }
+}
+
+export interface LoginResponseModelInit {
+  token: string;
+  refreshToken?: string | null;
+  user: UserModel;
+  device?: DeviceModel | null;
+}
+
+function trimmedText(value: unknown): string {
+  return value === undefined || value === null ? '' : jsonValueText(value).trim();
+}
+
+/** The outcome of a sign-in or of a session restore. */
+export class LoginResponseModel {
+  /** Never empty. */
+  readonly token: string;
+  readonly refreshToken: string | null;
+  readonly user: UserModel;
+  readonly device: DeviceModel | null;
+
+  constructor(init: LoginResponseModelInit) {
+    this.token = init.token;
+    this.refreshToken = init.refreshToken ?? null;
+    this.user = init.user;
+    this.device = init.device ?? null;
+    Object.freeze(this);
+  }
+
+  /**
+   * Throws `LoginResponseFormatError` (translated text) when the token is blank or `user`
+   * is not an object, and the `RecordReadError` of the user or device record. A `device`
+   * that is not an object is no device. Other members of the reply are not read.
+   */
+  static fromJson(json: unknown): LoginResponseModel {
+    const read = JsonFieldReader.of(json, 'LoginResponseModel');
+    const token = trimmedText(read.raw('token'));
+    if (token === '') {
+      throw new LoginResponseFormatError(
+        ZentrovaI18n.tr('auth', 'missingAccessToken', 'Access token missing from server response.'),
+      );
+    }
+    const user = read.raw('user');
+    if (!isJsonObject(user)) {
+      throw new LoginResponseFormatError(
+        ZentrovaI18n.tr('auth', 'missingUser', 'User missing from server response.'),
+      );
+    }
+    const refreshToken = trimmedText(read.raw('refreshToken'));
+    const userModel = UserModel.fromJson(user);
+    const device = read.raw('device');
+    return new LoginResponseModel({
+      token,
+      refreshToken: refreshToken === '' ? null : refreshToken,
+      user: userModel,
+      device: isJsonObject(device) ? DeviceModel.fromJson(device) : null,
+    });
+  }
+}

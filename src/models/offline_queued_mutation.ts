@@ -1,0 +1,147 @@
+/**
+ * One request kept by the offline outbox until the backend accepts or refuses it for good.
+ * A record is never changed in place: a failed replay makes a new record (`withFailure`).
+ */
+
+/** A copied file of a queued upload: keys `field`, `path` and, when known, `contentType`. */
+export type OfflineFileRecord = Readonly<Record<string, string>>;
+
+export interface OfflineQueuedMutationInit {
+  id: string;
+  kind: string;
+  method: string;
+  url: string;
+  idempotencyKey: string;
+  jsonBody?: Readonly<Record<string, unknown>>;
+  fields?: Readonly<Record<string, string>>;
+  files?: readonly OfflineFileRecord[];
+  createdAt: Date;
+  attempts: number;
+  lastError?: string;
+}
+
+export class OfflineQueuedMutation {
+  readonly id: string;
+  readonly kind: string;
+  readonly method: string;
+  readonly url: string;
+  readonly idempotencyKey: string;
+  readonly jsonBody: Readonly<Record<string, unknown>> | undefined;
+  readonly fields: Readonly<Record<string, string>> | undefined;
+  readonly files: readonly OfflineFileRecord[];
+  readonly createdAt: Date;
+  readonly attempts: number;
+  readonly lastError: string | undefined;
+
+  constructor(init: OfflineQueuedMutationInit) {
+    this.id = init.id;
+    this.kind = init.kind;
+    this.method = init.method;
+    this.url = init.url;
+    this.idempotencyKey = init.idempotencyKey;
+    this.jsonBody = init.jsonBody;
+    this.fields = init.fields;
+    this.files = init.files ?? [];
+    this.createdAt = new Date(init.createdAt.getTime());
+    this.attempts = init.attempts;
+    this.lastError = init.lastError;
+  }
+
+  /** A multipart upload has text fields or files; anything else is a JSON request. */
+  get isMultipart(): boolean {
+    return this.fields !== undefined || this.files.length > 0;
+  }
+
+  /** The record after one more failed replay. */
+  withFailure(lastError: string): OfflineQueuedMutation {
+    return new OfflineQueuedMutation({ ...this, attempts: this.attempts + 1, lastError });
+  }
+
+  /** The stored form; the key order is part of it. */
+  toJson(): Record<string, unknown> {
+    const json: Record<string, unknown> = {
+      id: this.id,
+      kind: this.kind,
+      method: this.method,
+      url: this.url,
+      idempotencyKey: this.idempotencyKey,
+    };
+    if (this.jsonBody !== undefined) json.jsonBody = this.jsonBody;
+    if (this.fields !== undefined) json.fields = this.fields;
+    json.files = this.files;
+    json.createdAt = this.createdAt.toISOString();
+    json.attempts = this.attempts;
+    if (this.lastError !== undefined) json.lastError = this.lastError;
+    return json;
+  }
+
+  /** Lenient reading of a stored object: what is missing or unreadable gets a default. */
+  static fromJson(json: Readonly<Record<string, unknown>>): OfflineQueuedMutation {
+    return new OfflineQueuedMutation({
+      id: textOr(json.id, ''),
+      kind: textOr(json.kind, 'UNKNOWN'),
+      method: textOr(json.method, 'POST'),
+      url: textOr(json.url, ''),
+      idempotencyKey: textOr(json.idempotencyKey, ''),
+      jsonBody: isObject(json.jsonBody) ? { ...json.jsonBody } : undefined,
+      fields: isObject(json.fields) ? textMap(json.fields) : undefined,
+      files: Array.isArray(json.files) ? json.files.filter(isObject).map(textMap) : [],
+      createdAt: readTime(json.createdAt),
+      attempts: readInteger(json.attempts),
+      lastError:
+        json.lastError === undefined || json.lastError === null
+          ? undefined
+          : asText(json.lastError),
+    });
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The text form of a stored value: texts as they are, anything else as its JSON. */
+function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === undefined) return 'null';
+  return JSON.stringify(value) ?? String(value);
+}
+
+function textOr(value: unknown, fallback: string): string {
+  return value === undefined || value === null ? fallback : asText(value);
+}
+
+function textMap(value: Record<string, unknown>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, item] of Object.entries(value)) out[key] = asText(item);
+  return out;
+}
+
+const BARE_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+const DATE_TIME = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/i;
+
+/** ISO-8601 text; a bare date is a local date; anything else is "now". */
+function readTime(value: unknown): Date {
+  if (typeof value === 'string') {
+    const text = value.trim();
+    const bare = BARE_DATE.exec(text);
+    if (bare) {
+      const date = new Date(Number(bare[1]), Number(bare[2]) - 1, Number(bare[3]));
+      if (!Number.isNaN(date.getTime())) return date;
+    } else if (DATE_TIME.test(text)) {
+      const millis = Date.parse(text.replace(' ', 'T'));
+      if (!Number.isNaN(millis)) return new Date(millis);
+    }
+  }
+  return new Date();
+}
+
+/** The value's text form read strictly as a decimal integer; 0 otherwise. */
+function readInteger(value: unknown): number {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : 0;
+  if (typeof value === 'string' && /^[+-]?\d+$/.test(value)) {
+    const parsed = Number(value);
+    return Number.isSafeInteger(parsed) ? parsed : 0;
+  }
+  return 0;
+}

@@ -1,0 +1,23 @@
+import { BroadcastStream, type Stream } from './stream.ts';
+
+export type LifecycleState = 'foreground' | 'background';
+
+/** Whether the application is in front of the user, and each change of it. */
+export interface AppLifecycle {
+  readonly state: LifecycleState;
+  /** One event per change; "foreground" is the return (the resumed state). */
+  readonly changes: Stream<LifecycleState>;
+}
+
+/** A lifecycle a test moves (`moveTo`). */
+export class MemoryAppLifecycle implements AppLifecycle {
+  readonly changes = new BroadcastStream<LifecycleState>();
+
+  constructor(public state: LifecycleState = 'foreground') {}
+
+  moveTo(state: LifecycleState): void {
+    if (state === this.state) return;
+    this.state = state;
+    this.changes.add(state);
+  }
+}

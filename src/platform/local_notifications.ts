@@ -1,0 +1,165 @@
+export type NotificationImportance = 'min' | 'low' | 'default' | 'high' | 'max';
+
+/** An Android-style notification channel. */
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description?: string;
+  importance: NotificationImportance;
+  playSound?: boolean;
+  enableVibration?: boolean;
+  enableLights?: boolean;
+  showBadge?: boolean;
+  bypassDnd?: boolean;
+  audioUsage?: 'notification' | 'alarm';
+}
+
+export interface LocalNotification {
+  id: number;
+  title: string;
+  body: string;
+  /** Handed back on a tap: the JSON text the application put in. */
+  payload?: string | null;
+  channelId: string;
+  channelName?: string;
+  channelDescription?: string;
+  importance?: NotificationImportance;
+  priority?: NotificationImportance;
+  playSound?: boolean;
+  enableVibration?: boolean;
+  enableLights?: boolean;
+  category?: 'alarm' | 'reminder' | 'message' | 'status';
+  fullScreenIntent?: boolean;
+  visibility?: 'public' | 'private' | 'secret';
+  autoCancel?: boolean;
+  showWhen?: boolean;
+  ongoing?: boolean;
+  silent?: boolean;
+}
+
+/** A tapped notification. */
+export interface NotificationResponse {
+  id: number;
+  payload: string | null;
+}
+
+export interface NotificationLaunchDetails {
+  /** True when a tap on a notification launched the application. */
+  launchedApp: boolean;
+  response: NotificationResponse | null;
+}
+
+export type NotificationTapHandler = (response: NotificationResponse) => void;
+
+export interface LocalNotificationsInitOptions {
+  defaultIcon?: string;
+  /** Each initialisation replaces the tap handler; none leaves taps unhandled. */
+  onTap?: NotificationTapHandler;
+}
+
+export interface LocalNotifications {
+  /** Whether notifications reach the system; otherwise they are only recorded in the page. */
+  readonly supported: boolean;
+  initialize(options?: LocalNotificationsInitOptions): Promise<void>;
+  /** Creating a channel that exists updates its name and description. */
+  createChannel(channel: NotificationChannel): Promise<void>;
+  /** A notification with the id of one on display replaces it. */
+  show(notification: LocalNotification): Promise<void>;
+  cancel(id: number): Promise<void>;
+  getLaunchDetails(): Promise<NotificationLaunchDetails | null>;
+}
+
+/** A notification kept by a local implementation, as shown last under its id. */
+export interface LocalNotificationRecord extends LocalNotification {
+  shownAt: Date;
+}
+
+/**
+ * Keeps the notifications on display and the channels, for the in-page fallback and for
+ * the in-memory implementation.
+ */
+export class NotificationRecordBook {
+  readonly channels = new Map<string, NotificationChannel>();
+  private shownList: LocalNotificationRecord[] = [];
+
+  get shown(): readonly LocalNotificationRecord[] {
+    return this.shownList;
+  }
+
+  put(notification: LocalNotification): void {
+    const record = { ...notification, shownAt: new Date() };
+    this.shownList = [...this.shownList.filter((entry) => entry.id !== notification.id), record];
+  }
+
+  remove(id: number): LocalNotificationRecord | undefined {
+    const record = this.shownList.find((entry) => entry.id === id);
+    this.shownList = this.shownList.filter((entry) => entry.id !== id);
+    return record;
+  }
+
+  find(id: number): LocalNotificationRecord | undefined {
+    return this.shownList.find((entry) => entry.id === id);
+  }
+}
+
+/** In-memory notifications for tests: records what is shown and lets a test tap it. */
+export class MemoryLocalNotifications implements LocalNotifications {
+  readonly supported = true;
+  readonly book = new NotificationRecordBook();
+  initializeCount = 0;
+  tapHandler: NotificationTapHandler | null = null;
+  launchDetails: NotificationLaunchDetails | null = { launchedApp: false, response: null };
+  private failures: Error[] = [];
+
+  failNext(error: Error = new Error('local notifications failure')): void {
+    this.failures.push(error);
+  }
+
+  private check(): void {
+    const failure = this.failures.shift();
+    if (failure) throw failure;
+  }
+
+  get shown(): readonly LocalNotificationRecord[] {
+    return this.book.shown;
+  }
+
+  get channels(): ReadonlyMap<string, NotificationChannel> {
+    return this.book.channels;
+  }
+
+  async initialize(options: LocalNotificationsInitOptions = {}): Promise<void> {
+    this.check();
+    this.initializeCount += 1;
+    this.tapHandler = options.onTap ?? null;
+  }
+
+  async createChannel(channel: NotificationChannel): Promise<void> {
+    this.check();
+    this.book.channels.set(channel.id, { ...channel });
+  }
+
+  async show(notification: LocalNotification): Promise<void> {
+    this.check();
+    this.book.put(notification);
+  }
+
+  async cancel(id: number): Promise<void> {
+    this.check();
+    this.book.remove(id);
+  }
+
+  async getLaunchDetails(): Promise<NotificationLaunchDetails | null> {
+    this.check();
+    return this.launchDetails;
+  }
+
+  /** The user taps the notification on display under `id`; false when there is none. */
+  tap(id: number): boolean {
+    const record = this.book.find(id);
+    if (!record) return false;
+    if (record.autoCancel !== false) this.book.remove(id);
+    this.tapHandler?.({ id, payload: record.payload ?? null });
+    return true;
+  }
+}

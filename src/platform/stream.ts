@@ -1,0 +1,74 @@
+import { logger } from '../core/logger.ts';
+
+/** A subscription to a platform stream; `cancel` is safe to call more than once. */
+export interface Subscription {
+  cancel(): void;
+}
+
+export type ErrorListener = (error: unknown) => void;
+
+/**
+ * A stream of platform events (push messages, positions, scanned codes). Listeners present
+ * when an event is added receive it, in the order they subscribed; there is no replay.
+ */
+export interface Stream<T> {
+  listen(onData: (value: T) => void, onError?: ErrorListener): Subscription;
+}
+
+interface Listener<T> {
+  onData: (value: T) => void;
+  onError: ErrorListener | undefined;
+}
+
+/**
+ * Broadcast stream that the platform implementations feed. `onFirstListener` and
+ * `onLastCancel` let a source start and stop its work (a camera, a position watch) with
+ * its audience.
+ */
+export class BroadcastStream<T> implements Stream<T> {
+  private listeners: Listener<T>[] = [];
+
+  constructor(
+    private readonly hooks: { onFirstListener?: () => void; onLastCancel?: () => void } = {},
+  ) {}
+
+  get hasListeners(): boolean {
+    return this.listeners.length > 0;
+  }
+
+  listen(onData: (value: T) => void, onError?: ErrorListener): Subscription {
+    const listener: Listener<T> = { onData, onError };
+    this.listeners = [...this.listeners, listener];
+    if (this.listeners.length === 1) this.hooks.onFirstListener?.();
+    let active = true;
+    return {
+      cancel: () => {
+        if (!active) return;
+        active = false;
+        this.listeners = this.listeners.filter((entry) => entry !== listener);
+        if (this.listeners.length === 0) this.hooks.onLastCancel?.();
+      },
+    };
+  }
+
+  // One failing listener must not keep the event from the others.
+  add(value: T): void {
+    for (const listener of this.listeners) {
+      try {
+        listener.onData(value);
+      } catch (error) {
+        logger.error('Platform stream listener error: ', error);
+      }
+    }
+  }
+
+  addError(error: unknown): void {
+    for (const listener of this.listeners) {
+      try {
+        listener.onError?.(error);
+      } catch (failure) {
+        logger.error('Platform stream listener error: ', failure);
+      }
+    }
+  }
+}

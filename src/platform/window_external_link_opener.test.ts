@@ -1,0 +1,33 @@
+import { expect, test, vi } from 'vitest';
+import { setLogSink } from '../core/logger.ts';
+import { WindowExternalLinkOpener } from './window_external_link_opener.ts';
+
+test.each([
+  'https://maps.example.com/maps/search/?api=1&query=48.85,2.35',
+  'http://example.com/a b',
+])('opens %s in a new context without a handle back', async (url) => {
+  const openFn = vi.fn(() => null);
+  expect(await new WindowExternalLinkOpener(openFn).open(url)).toBe(true);
+  expect(openFn).toHaveBeenCalledWith(new URL(url).href, '_blank', 'noopener');
+});
+
+test.each([
+  'javascript:alert(1)',
+  'data:text/html,<b>x</b>',
+  'file:///etc/passwd',
+  'intent://scan',
+  'not a link',
+  '',
+])('refuses %s', async (url) => {
+  setLogSink(() => undefined);
+  const openFn = vi.fn();
+  expect(await new WindowExternalLinkOpener(openFn).open(url)).toBe(false);
+  expect(openFn).not.toHaveBeenCalled();
+  setLogSink(null);
+});
+
+test('without window.open nothing opens', async () => {
+  const opener = new WindowExternalLinkOpener(null);
+  expect(opener.supported).toBe(false);
+  expect(await opener.open('https://example.com')).toBe(false);
+});

@@ -1,0 +1,78 @@
+import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
+import { DEMO_ACCOUNTS, DEMO_AGENT_ID } from '../../standin/seed.ts';
+import { startStandin, type Standin } from '../../standin/server.ts';
+import { setApiBaseUrl } from '../core/config/app_config.ts';
+import { LocalStorage } from '../core/storage/local_storage.ts';
+import { createMemoryPlatform } from '../platform/memory_platform.ts';
+import { installPlatform } from '../platform/platform.ts';
+import {
+  AGENT_PROFILE_ERROR_TEXT,
+  AGENT_PROFILE_MISSING_TEXT,
+  AgentProfileService,
+} from './agent_profile_service.ts';
+
+const AGENT = DEMO_ACCOUNTS.agent;
+const PROFILE_PATH = `/api/staff/agent-profile/${AGENT.userId}`;
+let standin: Standin;
+
+beforeAll(async () => {
+  standin = await startStandin({ port: 0 });
+  setApiBaseUrl(standin.apiBase);
+});
+afterAll(async () => {
+  setApiBaseUrl(null);
+  await standin.close();
+});
+beforeEach(async () => {
+  await standin.control.reset();
+  installPlatform(createMemoryPlatform());
+  const issued = await standin.control.issueTokens(AGENT.userId, 3600);
+  await LocalStorage.saveAuthTokens(issued.token, issued.refreshToken);
+});
+
+test('the agent profile of the user', async () => {
+  const profile = await AgentProfileService.getAgentProfile(AGENT.userId);
+  expect(profile.agentId).toBe(DEMO_AGENT_ID);
+});
+
+test.each([
+  [
+    'a 404 without message',
+    { status: 404, json: { success: false, error: 'ignored' } },
+    AGENT_PROFILE_ERROR_TEXT,
+  ],
+  ['a message kept as it is', { status: 400, json: { message: ' Refus ' } }, ' Refus '],
+  ['a numeric message', { status: 400, json: { message: 42 } }, '42'],
+  [
+    'a 201 with success',
+    { status: 201, json: { success: true, agentProfile: {} } },
+    AGENT_PROFILE_ERROR_TEXT,
+  ],
+  [
+    'no agentProfile',
+    { status: 200, json: { success: true, agentProfile: null } },
+    AGENT_PROFILE_MISSING_TEXT,
+  ],
+])('%s', async (_name, fault, expected) => {
+  await standin.control.addFault({ path: PROFILE_PATH, ...fault });
+  const error = await AgentProfileService.getAgentProfile(AGENT.userId).catch((e: unknown) => e);
+  expect((error as Error).message).toBe(expected);
+});
+
+test.each([
+  [
+    'a 502 with an HTML body',
+    { status: 502, text: '<html>', contentType: 'text/html' },
+    SyntaxError,
+  ],
+  ['an empty body', { status: 404, text: '', contentType: 'application/json' }, SyntaxError],
+  ['a JSON list', { status: 200, json: [1] }, TypeError],
+  [
+    'an agentProfile that is a text',
+    { status: 200, json: { success: true, agentProfile: 'x' } },
+    TypeError,
+  ],
+])('%s fails to decode', async (_name, fault, errorType) => {
+  await standin.control.addFault({ path: PROFILE_PATH, ...fault });
+  await expect(AgentProfileService.getAgentProfile(AGENT.userId)).rejects.toBeInstanceOf(errorType);
+});

@@ -1,0 +1,35 @@
+import { AuthenticatedHttpClient } from '../core/network/authenticated_http_client.ts';
+import { apiUri } from '../core/network/http.ts';
+import { isJsonObject, jsonValueText } from '../utils/json_types.ts';
+import { AgentProfileModel } from '../models/agent_profile_model.ts';
+
+export const AGENT_PROFILE_MISSING_TEXT = 'Profil agent introuvable';
+export const AGENT_PROFILE_ERROR_TEXT = 'Erreur profil agent';
+
+/** The agent file of a user. */
+export class AgentProfileService {
+  private constructor() {}
+
+  static async getAgentProfile(userId: number): Promise<AgentProfileModel> {
+    const response = await AuthenticatedHttpClient.instance.get(
+      apiUri(`/staff/agent-profile/${encodeURIComponent(String(userId))}`),
+    );
+    // Decoded whatever the status: an empty body or a text that is not JSON is an error.
+    const decoded = JSON.parse(response.body) as unknown;
+    if (!isJsonObject(decoded)) {
+      throw new TypeError('Agent profile reply is not a JSON object');
+    }
+    if (response.status === 200 && decoded.success === true) {
+      const profile = decoded.agentProfile;
+      if (profile === undefined || profile === null) throw new Error(AGENT_PROFILE_MISSING_TEXT);
+      if (!isJsonObject(profile)) {
+        throw new TypeError('Agent profile reply: "agentProfile" is not a JSON object');
+      }
+      return AgentProfileModel.fromJson(profile);
+    }
+    const message = decoded.message;
+    throw new Error(
+      message === undefined || message === null ? AGENT_PROFILE_ERROR_TEXT : jsonValueText(message),
+    );
+  }
+}

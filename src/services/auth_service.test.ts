@@ -1,0 +1,428 @@
+import { createServer } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { waitUntil } from '../../standin/control_client.ts';
+import {
+  DEMO_ACCOUNTS,
+  DEMO_COMPANY_ID,
+  DEMO_PATROL_DEVICE_ID,
+  DEMO_SITE_DEVICE_ID,
+  OTHER_COMPANY_ID,
+} from '../../standin/seed.ts';
+import { startStandin, type Standin } from '../../standin/server.ts';
+import { ApiHeader } from '../core/config/api_header.ts';
+import { setApiBaseUrl } from '../core/config/app_config.ts';
+import { LocalStorage } from '../core/storage/local_storage.ts';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform.ts';
+import { installPlatform } from '../platform/platform.ts';
+import {
+  AUTH_TIMEOUTS_MS,
+  AuthService,
+  GENERIC_ERROR_TEXT,
+  INVALID_SERVER_REPLY_TEXT,
+  LOGIN_CONTEXT_TEXTS,
+  SERVER_UNREACHABLE_TEXT,
+} from './auth_service.ts';
+
+const AGENT = DEMO_ACCOUNTS.agent;
+const SITE_PHONE = DEMO_ACCOUNTS.sitePhone;
+const LOGIN_PATH = '/api/auth/login-badge';
+const SESSION_PATH = '/api/auth/session';
+const REFRESH_PATH = '/api/auth/refresh';
+const LOGOUT_PATH = '/api/auth/logout';
+const DEFAULT_TIMEOUTS = { ...AUTH_TIMEOUTS_MS };
+
+let standin: Standin;
+let platform: MemoryPlatform;
+
+beforeAll(async () => {
+  standin = await startStandin({ port: 0 });
+});
+afterAll(async () => {
+  setApiBaseUrl(null);
+  await standin.close();
+});
+beforeEach(async () => {
+  setApiBaseUrl(standin.apiBase);
+  await standin.control.reset();
+  platform = createMemoryPlatform();
+  installPlatform(platform);
+});
+afterEach(() => {
+  Object.assign(AUTH_TIMEOUTS_MS, DEFAULT_TIMEOUTS);
+});
+
+/** An address where nothing listens: every request fails at once for the network. */
+async function unreachableApiBase(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  if (!address || typeof address === 'string') throw new Error('no port');
+  return `http://127.0.0.1:${address.port}/api`;
+}
+
+/** Everything the session storage holds, to prove that nothing was written. */
+function storageSnapshot() {
+  return {
+    secure: [...platform.secureStorage.values.entries()],
+    preferences: [...platform.preferences.values.entries()],
+  };
+}
+
+const agentUserJson = {
+  id: AGENT.userId,
+  fullName: 'Agent Test',
+  email: 'agent@example.test',
+  phone: null,
+  role: 'AGENT',
+  language: 'fr',
+  companyId: DEMO_COMPANY_ID,
+  isActive: true,
+};
+
+async function storeSessionExpiringIn(seconds: number, userId = AGENT.userId) {
+  const issued = await standin.control.issueTokens(userId, seconds);
+  await LocalStorage.saveAuthTokens(issued.token, issued.refreshToken);
+  await LocalStorage.saveUser(agentUserJson);
+  return issued;
+}
+
+describe('loginWithBadge', () => {
+  test('company code trimmed, upper-cased, sent and remembered; blanks never sent', async () => {
+    await LocalStorage.saveCompanyCode('OLD');
+    const login = await AuthService.loginWithBadge(
+      `  ${AGENT.companyCode.toLowerCase()} `,
+      ` ${AGENT.identifier} `,
+      ` ${AGENT.password}  `,
+    );
+    const [sent] = await standin.control.requests({ path: LOGIN_PATH });
+    expect(sent?.body).toEqual({
+      matricule: AGENT.identifier,
+      password: AGENT.password,
+      companyCode: AGENT.companyCode,
+    });
+    expect(Object.keys(sent?.body as object)).toEqual(['matricule', 'password', 'companyCode']);
+    expect(sent?.headers['content-type']).toBe('application/json');
+    expect(sent?.headers.authorization).toBeUndefined();
+    expect(login.user.id).toBe(AGENT.userId);
+    expect(await LocalStorage.getCompanyCode()).toBe(AGENT.companyCode);
+    expect(await LocalStorage.getToken()).toBe(login.token);
+    expect(await LocalStorage.getRefreshToken()).toBe(login.refreshToken);
+    expect(await LocalStorage.getUser()).toEqual(login.user.toJson());
+    expect(await LocalStorage.getDevice()).toBeNull();
+  });
+
+  test('without a company code the member is left out and the stored code stays', async () => {
+    await LocalStorage.saveCompanyCode('OLD');
+    await AuthService.loginWithBadge(null, AGENT.identifier, AGENT.password);
+    const [sent] = await standin.control.requests({ path: LOGIN_PATH });
+    expect(sent?.body).toEqual({ matricule: AGENT.identifier, password: AGENT.password });
+    expect(await LocalStorage.getCompanyCode()).toBe('OLD');
+  });
+
+  test('a device account caches its device as sent, extra members included', async () => {
+    await standin.control.updateDevice(DEMO_SITE_DEVICE_ID, { patch: { firmware: '2.1' } });
+    const login = await AuthService.loginWithBadge(
+      SITE_PHONE.companyCode,
+      SITE_PHONE.identifier,
+      SITE_PHONE.password,
+    );
+    expect(login.device?.isSiteDevice).toBe(true);
+    expect(await LocalStorage.getDevice()).toMatchObject({
+      id: DEMO_SITE_DEVICE_ID,
+      firmware: '2.1',
+    });
+  });
+
+  test('a device of another company is refused and nothing is stored', async () => {
+    await standin.control.updateDevice(DEMO_SITE_DEVICE_ID, {
+      patch: { companyId: OTHER_COMPANY_ID },
+    });
+    const before = storageSnapshot();
+    await expect(
+      AuthService.loginWithBadge(
+        SITE_PHONE.companyCode,
+        SITE_PHONE.identifier,
+        SITE_PHONE.password,
+      ),
+    ).rejects.toThrow(LOGIN_CONTEXT_TEXTS.companyMismatch);
+    expect(storageSnapshot()).toEqual(before);
+  });
+
+  const siteUser = {
+    id: SITE_PHONE.userId,
+    role: 'site_device',
+    companyId: DEMO_COMPANY_ID,
+    isActive: true,
+  };
+  const siteDevice = {
+    id: DEMO_SITE_DEVICE_ID,
+    deviceType: 'SITE_PHONE',
+    companyId: DEMO_COMPANY_ID,
+    isActive: true,
+  };
+  const patrolUser = { ...siteUser, id: DEMO_ACCOUNTS.patrolCar.userId, role: 'PATROL_DEVICE' };
+  const patrolDevice = { ...siteDevice, id: DEMO_PATROL_DEVICE_ID, deviceType: 'patrol_phone' };
+
+  test.each([
+    ['an inactive user', { ...agentUserJson, isActive: false }, null, 'accountDisabled'],
+    ['a device account without device', siteUser, null, 'deviceMissing'],
+    ['an inactive device', siteUser, { ...siteDevice, isActive: false }, 'deviceDisabled'],
+    ['a user without company', { ...siteUser, companyId: null }, siteDevice, 'userCompanyMissing'],
+    ['a device company of 0', siteUser, { ...siteDevice, companyId: 0 }, 'deviceCompanyMissing'],
+    [
+      'companies that differ',
+      siteUser,
+      { ...siteDevice, companyId: OTHER_COMPANY_ID },
+      'companyMismatch',
+    ],
+    ['a site account on a patrol phone', siteUser, patrolDevice, 'wrongDeviceType'],
+    ['a patrol account on a site phone', patrolUser, siteDevice, 'wrongDeviceType'],
+  ] as const)('%s is refused', async (_name, user, device, text) => {
+    await standin.control.addFault({
+      path: LOGIN_PATH,
+      status: 200,
+      json: { success: true, token: 'access', refreshToken: 'refresh', user, device },
+    });
+    const before = storageSnapshot();
+    await expect(AuthService.loginWithBadge('ZEN01', 'X', 'Y')).rejects.toThrow(
+      LOGIN_CONTEXT_TEXTS[text],
+    );
+    expect(storageSnapshot()).toEqual(before);
+  });
+
+  test.each([
+    [
+      'success false and a message',
+      200,
+      { success: false, message: 'Compte verrouillé' },
+      'Compte verrouillé',
+    ],
+    ['success false, neither message nor error', 200, { success: false }, GENERIC_ERROR_TEXT],
+    ['an empty message is used as it is', 400, { message: '', error: 'x' }, ''],
+    ['an error without message', 400, { error: 'Bad request' }, 'Bad request'],
+    ['"Exception: " taken out', 500, { message: 'Exception: Panne Exception: base' }, 'Panne base'],
+    [
+      'a 2xx with success true and no token',
+      200,
+      { success: true, user: agentUserJson },
+      'Access token missing from server response.',
+    ],
+  ])('%s', async (_name, status, json, expected) => {
+    await standin.control.addFault({ path: LOGIN_PATH, status, json });
+    const error = await AuthService.loginWithBadge('ZEN01', 'X', 'Y').catch((e: unknown) => e);
+    expect((error as Error).message).toBe(expected);
+  });
+
+  test('wrong credentials give the backend text', async () => {
+    await expect(AuthService.loginWithBadge('ZEN01', AGENT.identifier, 'wrong')).rejects.toThrow(
+      'Identifiant ou mot de passe incorrect.',
+    );
+  });
+
+  test('a reply that is no JSON', async () => {
+    await standin.control.addFault({
+      path: LOGIN_PATH,
+      status: 502,
+      text: '<html>Bad gateway</html>',
+      contentType: 'text/html',
+    });
+    await expect(AuthService.loginWithBadge('ZEN01', 'X', 'Y')).rejects.toThrow(
+      INVALID_SERVER_REPLY_TEXT,
+    );
+  });
+
+  test('a time-out gives the unreachable-server text', async () => {
+    AUTH_TIMEOUTS_MS.login = 200;
+    await standin.control.addFault({ path: LOGIN_PATH, hang: true });
+    await expect(AuthService.loginWithBadge('ZEN01', 'X', 'Y')).rejects.toThrow(
+      SERVER_UNREACHABLE_TEXT,
+    );
+  });
+});
+
+describe('restoreSession', () => {
+  test('no token and no refresh token: none, and no request', async () => {
+    expect(await AuthService.restoreSession()).toBeNull();
+    expect(await standin.control.requests({})).toEqual([]);
+  });
+
+  test('a valid token: the session is checked with it and stored again', async () => {
+    const issued = await storeSessionExpiringIn(3600);
+    const login = await AuthService.restoreSession();
+    expect(login?.token).toBe(issued.token);
+    expect(login?.user.id).toBe(AGENT.userId);
+    const [sent] = await standin.control.requests({ path: SESSION_PATH });
+    expect(sent?.headers.authorization).toBe(`Bearer ${issued.token}`);
+    // The session reply has no refresh token: the stored one stays.
+    expect(await LocalStorage.getRefreshToken()).toBe(issued.refreshToken);
+    expect(await LocalStorage.getUser()).toEqual(login?.user.toJson());
+  });
+
+  test('no access token but a refresh token: refreshed, then checked', async () => {
+    const issued = await storeSessionExpiringIn(3600);
+    await platform.secureStorage.delete('zentrova_access_token');
+    const login = await AuthService.restoreSession();
+    expect(login?.token).toBeTruthy();
+    expect(login?.token).not.toBe(issued.token);
+    expect((await standin.control.refreshStats()).succeeded).toBe(1);
+  });
+
+  test('a 401, a refresh, then 200: restored with the new token', async () => {
+    const issued = await storeSessionExpiringIn(3600);
+    await standin.control.addFault({ path: SESSION_PATH, status: 401, json: {} });
+    const login = await AuthService.restoreSession();
+    expect(login).not.toBeNull();
+    expect(login?.token).not.toBe(issued.token);
+    expect(await LocalStorage.getToken()).toBe(login?.token);
+    const sent = await standin.control.requests({ path: SESSION_PATH });
+    expect(sent.map((request) => request.headers.authorization)).toEqual([
+      `Bearer ${issued.token}`,
+      `Bearer ${login?.token}`,
+    ]);
+  });
+
+  test.each([
+    [
+      'a 401 and a refused refresh',
+      [
+        { path: SESSION_PATH, status: 401, json: {} },
+        { path: REFRESH_PATH, status: 401, json: {} },
+      ],
+    ],
+    ['two 403', [{ path: SESSION_PATH, status: 403, json: {}, times: 2 }]],
+    ['a 503', [{ path: SESSION_PATH, status: 503, json: { message: 'Maintenance' } }]],
+    ['a 200 without success', [{ path: SESSION_PATH, status: 200, json: { user: agentUserJson } }]],
+    [
+      'a reply that is no JSON',
+      [{ path: SESSION_PATH, status: 200, text: 'ok', contentType: 'text/plain' }],
+    ],
+    [
+      'a user that fails to read',
+      [{ path: SESSION_PATH, status: 200, json: { success: true, user: { id: '101' } } }],
+    ],
+    [
+      'an inactive user',
+      [
+        {
+          path: SESSION_PATH,
+          status: 200,
+          json: { success: true, user: { ...agentUserJson, isActive: false } },
+        },
+      ],
+    ],
+  ])('%s clears the stored session: none', async (_name, faults) => {
+    await storeSessionExpiringIn(3600);
+    await LocalStorage.saveCompanyCode('ZEN01');
+    for (const fault of faults) await standin.control.addFault(fault);
+    expect(await AuthService.restoreSession()).toBeNull();
+    expect(await LocalStorage.getToken()).toBeNull();
+    expect(await LocalStorage.getRefreshToken()).toBeNull();
+    expect(await LocalStorage.getUser()).toBeNull();
+    expect(await LocalStorage.getCompanyCode()).toBe('ZEN01');
+  });
+
+  test('server unreachable, token valid for an hour: the cached session, nothing written', async () => {
+    const issued = await storeSessionExpiringIn(3600);
+    setApiBaseUrl(await unreachableApiBase());
+    const before = storageSnapshot();
+    const login = await AuthService.restoreSession();
+    expect(login?.token).toBe(issued.token);
+    expect(login?.refreshToken).toBeNull();
+    expect(login?.user.toJson()).toEqual(agentUserJson);
+    expect(login?.device).toBeNull();
+    expect(storageSnapshot()).toEqual(before);
+  });
+
+  test('server unreachable, token valid for 10 s: none, and the session stays', async () => {
+    await storeSessionExpiringIn(10);
+    setApiBaseUrl(await unreachableApiBase());
+    const before = storageSnapshot();
+    expect(await AuthService.restoreSession()).toBeNull();
+    expect(storageSnapshot()).toEqual(before);
+  });
+
+  test('a session check that times out falls back to the cached session', async () => {
+    AUTH_TIMEOUTS_MS.sessionCheck = 200;
+    const issued = await storeSessionExpiringIn(3600);
+    await standin.control.addFault({ path: SESSION_PATH, hang: true });
+    const login = await AuthService.restoreSession();
+    expect(login?.token).toBe(issued.token);
+  });
+
+  test('offline, a device account whose cached device is missing: none', async () => {
+    const issued = await standin.control.issueTokens(SITE_PHONE.userId, 3600);
+    await LocalStorage.saveAuthTokens(issued.token, issued.refreshToken);
+    await LocalStorage.saveUser({ ...agentUserJson, id: SITE_PHONE.userId, role: 'SITE_DEVICE' });
+    setApiBaseUrl(await unreachableApiBase());
+    expect(await AuthService.restoreSession()).toBeNull();
+    expect(await LocalStorage.getToken()).toBe(issued.token);
+  });
+});
+
+describe('logout', () => {
+  test('sends the trimmed refresh token and clears the session, keeping the rest', async () => {
+    const issued = await storeSessionExpiringIn(3600);
+    await platform.secureStorage.write('zentrova_refresh_token', ` ${issued.refreshToken} `);
+    await LocalStorage.saveCompanyCode('ZEN01');
+    await LocalStorage.saveLocaleCode('ar');
+    await AuthService.logout();
+    const [sent] = await standin.control.requests({ path: LOGOUT_PATH });
+    expect(sent?.body).toEqual({ refreshToken: issued.refreshToken });
+    expect(sent?.headers.authorization).toBeUndefined();
+    expect(await LocalStorage.getToken()).toBeNull();
+    expect(await LocalStorage.getRefreshToken()).toBeNull();
+    expect(await LocalStorage.getUser()).toBeNull();
+    expect(await LocalStorage.getCompanyCode()).toBe('ZEN01');
+    expect(await LocalStorage.getLocaleCode()).toBe('ar');
+  });
+
+  test('without a refresh token no request is sent', async () => {
+    await LocalStorage.saveToken('access');
+    await AuthService.logout();
+    expect(await standin.control.requests({})).toEqual([]);
+    expect(await LocalStorage.getToken()).toBeNull();
+  });
+
+  test('against an unreachable server it returns at once with the session cleared', async () => {
+    await storeSessionExpiringIn(3600);
+    setApiBaseUrl(await unreachableApiBase());
+    const started = performance.now();
+    await AuthService.logout();
+    expect(performance.now() - started).toBeLessThan(DEFAULT_TIMEOUTS.logout);
+    expect(await LocalStorage.getToken()).toBeNull();
+  });
+
+  test('against a server that never answers it returns after its time-out, cleared', async () => {
+    AUTH_TIMEOUTS_MS.logout = 250;
+    await storeSessionExpiringIn(3600);
+    await standin.control.addFault({ path: LOGOUT_PATH, hang: true });
+    const started = performance.now();
+    await AuthService.logout();
+    const elapsed = performance.now() - started;
+    expect(elapsed).toBeGreaterThanOrEqual(240);
+    expect(elapsed).toBeLessThan(DEFAULT_TIMEOUTS.logout);
+    expect(await LocalStorage.getToken()).toBeNull();
+    expect(await LocalStorage.getRefreshToken()).toBeNull();
+  });
+
+  test('a refresh in flight at logout does not bring the session back', async () => {
+    await storeSessionExpiringIn(3600);
+    await standin.control.addFault({
+      path: REFRESH_PATH,
+      status: 200,
+      json: { success: true, token: 'late-access', refreshToken: 'late-refresh' },
+      delayMs: 300,
+    });
+    const refresh = ApiHeader.refreshAccessToken();
+    await waitUntil(
+      () => standin.control.requests({ path: REFRESH_PATH }),
+      (found) => found.length === 1,
+    );
+    await AuthService.logout();
+    expect(await refresh).toBeNull();
+    expect(await LocalStorage.getToken()).toBeNull();
+    expect(await LocalStorage.getRefreshToken()).toBeNull();
+    expect(await AuthService.restoreSession()).toBeNull();
+  });
+});

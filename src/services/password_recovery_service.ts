@@ -1,0 +1,119 @@
+import { ZentrovaI18n } from '../core/i18n/zentrova_i18n.ts';
+import {
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  apiUri,
+  decodeBodyText,
+  mediaTypeOf,
+  charsetOf,
+  sendHttpRequest,
+  type HttpResponse,
+} from '../core/network/http.ts';
+import { isJsonObject, jsonValueText } from '../utils/json_types.ts';
+
+/** Time-out of each recovery request, in ms: the application's default. Tests may shorten it. */
+export const PASSWORD_RECOVERY_TIMING = { timeoutMs: DEFAULT_REQUEST_TIMEOUT_MS };
+
+export const RECOVERY_REQUEST_FAILED_TEXT = 'Impossible de démarrer la récupération.';
+export const RECOVERY_CONFIRM_FAILED_TEXT = 'Impossible de terminer la récupération.';
+export const RECOVERY_CONFIRMED_TEXT = 'Mot de passe réinitialisé avec succès.';
+export const RECOVERY_FIELDS_REQUIRED_FALLBACK =
+  'Saisissez un email ou le code entreprise et l’identifiant.';
+
+export interface RecoveryRequest {
+  email?: string | null;
+  companyCode?: string | null;
+  identifier?: string | null;
+}
+
+export interface RecoveryConfirmation {
+  requestId: string;
+  code: string;
+  newPassword: string;
+}
+
+/**
+ * Recovery of a forgotten password without a session: a request that identifies the
+ * account, then, when a code was sent by SMS, the confirmation that sets the new password.
+ */
+export class PasswordRecoveryService {
+  private constructor() {}
+
+  /** The reply of an accepted request (`deliveryMethod`, `requestId`, `maskedTarget`). */
+  static async request(identification: RecoveryRequest): Promise<Record<string, unknown>> {
+    const email = (identification.email ?? '').trim().toLowerCase();
+    const companyCode = (identification.companyCode ?? '').trim().toUpperCase();
+    const identifier = (identification.identifier ?? '').trim();
+    let body: Record<string, string>;
+    if (email !== '') {
+      body = { email };
+    } else if (companyCode === '' || identifier === '') {
+      throw new Error(
+        ZentrovaI18n.tr('auth', 'recoveryFieldsRequired', RECOVERY_FIELDS_REQUIRED_FALLBACK),
+      );
+    } else {
+      body = { companyCode, identifier };
+    }
+    const response = await PasswordRecoveryService.post('/auth/password-reset/request', body);
+    const reply = PasswordRecoveryService.decode(response);
+    if (response.isSuccess && reply.success === true) return reply;
+    throw new Error(PasswordRecoveryService.message(reply, RECOVERY_REQUEST_FAILED_TEXT));
+  }
+
+  /** The success text of the confirmation. */
+  static async confirm(confirmation: RecoveryConfirmation): Promise<string> {
+    const response = await PasswordRecoveryService.post('/auth/password-reset/confirm', {
+      requestId: confirmation.requestId.trim(),
+      code: confirmation.code.trim(),
+      // Exactly as typed: blanks belong to the password.
+      newPassword: confirmation.newPassword,
+    });
+    const reply = PasswordRecoveryService.decode(response);
+    if (response.isSuccess && reply.success === true) {
+      const message = reply.message;
+      return message === undefined || message === null
+        ? RECOVERY_CONFIRMED_TEXT
+        : jsonValueText(message);
+    }
+    throw new Error(PasswordRecoveryService.message(reply, RECOVERY_CONFIRM_FAILED_TEXT));
+  }
+
+  /**
+   * The reply as an object. Text in the declared charset; UTF-8 for undeclared JSON,
+   * Latin-1 otherwise. Blank gives {}, another JSON value {}, text that is not JSON fails.
+   */
+  static decode(response: HttpResponse): Record<string, unknown> {
+    const contentType = response.contentType;
+    const undeclaredJson =
+      charsetOf(contentType) === null && mediaTypeOf(contentType) === 'application/json';
+    const text = decodeBodyText(
+      response.bodyBytes,
+      contentType,
+      undeclaredJson ? 'utf-8' : 'latin1',
+    );
+    if (text.trim() === '') return {};
+    const decoded = JSON.parse(text) as unknown;
+    return isJsonObject(decoded) ? decoded : {};
+  }
+
+  /**
+   * The failure text of a reply: `message` when it holds a value other than null, in its
+   * text form (untrimmed, also when empty); else `error` likewise; else the fallback.
+   */
+  static message(reply: Record<string, unknown>, fallback: string): string {
+    for (const key of ['message', 'error']) {
+      const value = reply[key];
+      if (value !== undefined && value !== null) return jsonValueText(value);
+    }
+    return fallback;
+  }
+
+  private static post(path: string, body: Record<string, string>): Promise<HttpResponse> {
+    return sendHttpRequest({
+      method: 'POST',
+      url: apiUri(path),
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify(body),
+      timeoutMs: PASSWORD_RECOVERY_TIMING.timeoutMs,
+    });
+  }
+}

@@ -1,0 +1,103 @@
+import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
+import { waitUntil } from '../../standin/control_client.ts';
+import { DEMO_ACCOUNTS, DEMO_AGENT_ID } from '../../standin/seed.ts';
+import { startStandin, type Standin } from '../../standin/server.ts';
+import { setApiBaseUrl } from '../core/config/app_config.ts';
+import { ProviderContainer } from '../core/state/container.tsx';
+import { LocalStorage } from '../core/storage/local_storage.ts';
+import { createMemoryPlatform } from '../platform/memory_platform.ts';
+import { installPlatform } from '../platform/platform.ts';
+import { AgentSessionState, agentSessionProvider } from './agent_session_provider.ts';
+
+const AGENT = DEMO_ACCOUNTS.agent;
+const SUPERVISOR = DEMO_ACCOUNTS.supervisor;
+const profilePath = (userId: number) => `/api/staff/agent-profile/${userId}`;
+
+let standin: Standin;
+let container: ProviderContainer;
+
+beforeAll(async () => {
+  standin = await startStandin({ port: 0 });
+  setApiBaseUrl(standin.apiBase);
+});
+afterAll(async () => {
+  setApiBaseUrl(null);
+  await standin.close();
+});
+beforeEach(async () => {
+  await standin.control.reset();
+  installPlatform(createMemoryPlatform());
+  const issued = await standin.control.issueTokens(AGENT.userId, 3600);
+  await LocalStorage.saveAuthTokens(issued.token, issued.refreshToken);
+  container = new ProviderContainer();
+});
+
+function watch() {
+  const notifier = container.read(agentSessionProvider);
+  const seen: { agentId: number | null; isLoading: boolean; errorMessage: string | null }[] = [];
+  notifier.addListener((state) =>
+    seen.push({
+      agentId: state.profile?.agentId ?? null,
+      isLoading: state.isLoading,
+      errorMessage: state.errorMessage,
+    }),
+  );
+  return { notifier, seen };
+}
+
+test('a load sets loading, then the profile', async () => {
+  const { notifier, seen } = watch();
+  await notifier.loadProfile(AGENT.userId);
+  expect(seen).toEqual([
+    { agentId: null, isLoading: true, errorMessage: null },
+    { agentId: DEMO_AGENT_ID, isLoading: false, errorMessage: null },
+  ]);
+});
+
+test('a failed first load: no profile, the error text without "Exception: "', async () => {
+  await standin.control.addFault({
+    path: profilePath(AGENT.userId),
+    status: 500,
+    json: { message: 'Exception: base Exception: indisponible' },
+  });
+  const { notifier } = watch();
+  await notifier.loadProfile(AGENT.userId);
+  expect(notifier.state).toEqual(new AgentSessionState(null, false, 'base indisponible'));
+});
+
+test('a failed reload keeps the same user’s earlier profile', async () => {
+  const { notifier, seen } = watch();
+  await notifier.loadProfile(AGENT.userId);
+  await standin.control.addFault({ path: profilePath(AGENT.userId), drop: true });
+  await notifier.loadProfile(AGENT.userId);
+  expect(seen.slice(2)).toEqual([
+    { agentId: DEMO_AGENT_ID, isLoading: true, errorMessage: null },
+    { agentId: DEMO_AGENT_ID, isLoading: false, errorMessage: expect.stringMatching(/Network/) },
+  ]);
+});
+
+test('a failed load for another user never keeps the earlier user’s profile', async () => {
+  const { notifier, seen } = watch();
+  await notifier.loadProfile(AGENT.userId);
+  // The agent's session may not read the supervisor's file: the backend refuses.
+  await notifier.loadProfile(SUPERVISOR.userId);
+  expect(seen.slice(2)).toEqual([
+    { agentId: null, isLoading: true, errorMessage: null },
+    { agentId: null, isLoading: false, errorMessage: 'Accès refusé.' },
+  ]);
+});
+
+test('a load still running when the session is cleared drops its outcome', async () => {
+  await standin.control.addFault({ path: profilePath(AGENT.userId), delayMs: 300 });
+  const { notifier } = watch();
+  const load = notifier.loadProfile(AGENT.userId);
+  await waitUntil(
+    () => standin.control.requests({ path: profilePath(AGENT.userId) }),
+    (found) => found.length === 1,
+  );
+  notifier.clearSession();
+  await load;
+  expect(notifier.state).toEqual(new AgentSessionState());
+  const [request] = await standin.control.requests({ path: profilePath(AGENT.userId) });
+  expect(request?.status).toBe(200);
+});

@@ -1,0 +1,38 @@
+import { expect, test } from 'vitest';
+import { parseIsoDateTime } from './iso_date_time.ts';
+
+test.each([
+  ['2025-03-05T10:15:30Z', Date.UTC(2025, 2, 5, 10, 15, 30)],
+  ['2025-03-05 10:15:30z', Date.UTC(2025, 2, 5, 10, 15, 30)],
+  ['20250305T101530Z', Date.UTC(2025, 2, 5, 10, 15, 30)],
+  ['2025-03-05T10:15:30.123456Z', Date.UTC(2025, 2, 5, 10, 15, 30, 123)],
+  ['2025-03-05T10:15:30,5Z', Date.UTC(2025, 2, 5, 10, 15, 30, 500)],
+  ['2025-03-05T07:45-0230', Date.UTC(2025, 2, 5, 10, 15)],
+  ['2025-03-05T12:15+02', Date.UTC(2025, 2, 5, 10, 15)],
+  ['2024-02-29T00:00:00Z', Date.UTC(2024, 1, 29)],
+  ['2025-03-05T10:15:30', new Date(2025, 2, 5, 10, 15, 30).getTime()],
+  ['2025-03-05', new Date(2025, 2, 5).getTime()],
+])('%j reads as its time', (text, expected) => {
+  expect(parseIsoDateTime(text)?.getTime()).toBe(expected);
+});
+
+test('a year below 100 stays that year', () => {
+  expect(parseIsoDateTime('0099-01-01T00:00:00Z')?.getUTCFullYear()).toBe(99);
+  expect(parseIsoDateTime('0099-01-01')?.getFullYear()).toBe(99);
+});
+
+test.each([
+  '',
+  'yesterday',
+  'March 5, 2025',
+  '2025-3-5',
+  '2023-02-29',
+  '2025-13-01',
+  '2025-03-05T24:00:00Z',
+  '2025-03-05T10:60Z',
+  '2025-03-05T10:15:30+25:00',
+  '2025-03-05T',
+  '1741161660000',
+])('%j is no time', (text) => {
+  expect(parseIsoDateTime(text)).toBeNull();
+});

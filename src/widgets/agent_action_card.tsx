@@ -1,0 +1,69 @@
+import { ArrowRight } from 'lucide-react';
+import { useId } from 'react';
+import { colorWithOpacity } from '../core/theme/color.ts';
+import type { IconComponent } from './icon.ts';
+import { useRipple } from './ripple.tsx';
+import styles from './agent_action_card.module.css';
+
+/** Opacity of the accent behind the icon. */
+export const ACTION_CARD_ICON_TINT = 0.1;
+/** Opacity of the accent on the forward arrow. */
+export const ACTION_CARD_ARROW_OPACITY = 0.65;
+
+export interface AgentActionCardProps {
+  icon: IconComponent;
+  title: string;
+  subtitle: string;
+  color: string;
+  onTap: () => void;
+}
+
+/**
+ * A tile of the homes' action grid: the whole card is one button. Only the icon, its tinted
+ * square and the arrow take the accent colour; the card and its texts are the same on
+ * every tile.
+ */
+export function AgentActionCard({
+  icon: Icon,
+  title,
+  subtitle,
+  color,
+  onTap,
+}: AgentActionCardProps) {
+  const ripple = useRipple();
+  const id = useId();
+  return (
+    <button
+      type="button"
+      className={styles.card}
+      aria-labelledby={`${id}-title`}
+      aria-describedby={`${id}-subtitle`}
+      onClick={onTap}
+      onPointerDown={ripple.onPointerDown}
+    >
+      <span className={styles.top}>
+        <span
+          className={styles.iconBox}
+          style={{ backgroundColor: colorWithOpacity(color, ACTION_CARD_ICON_TINT) }}
+        >
+          <Icon size={20} color={color} aria-hidden="true" />
+        </span>
+        <ArrowRight
+          size={16}
+          className={styles.arrow}
+          color={colorWithOpacity(color, ACTION_CARD_ARROW_OPACITY)}
+          aria-hidden="true"
+        />
+      </span>
+      <span className={styles.texts}>
+        <span id={`${id}-title`} className={styles.title}>
+          {title}
+        </span>
+        <span id={`${id}-subtitle`} className={styles.subtitle}>
+          {subtitle}
+        </span>
+      </span>
+      {ripple.waves}
+    </button>
+  );
+}
