@@ -1,23 +1,12 @@
 import { createHmac } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { DEMO_ACCOUNTS, DEMO_COMPANY_CODE, type DemoAccountKey } from './seed.ts';
-import { startStandin, type Standin } from './server.ts';
-import { jsonRequest, signIn } from './test_support.ts';
+import { jsonRequest, signIn, setUpStandin } from './test_support.ts';
 
 const SECRET = 'auth-test-secret';
-let standin: Standin;
+const backend = setUpStandin({ jwtSecret: SECRET });
 
-beforeAll(async () => {
-  standin = await startStandin({ jwtSecret: SECRET });
-});
-afterAll(async () => {
-  await standin.close();
-});
-beforeEach(async () => {
-  await standin.control.reset();
-});
-
-const api = (path: string) => `${standin.apiBase}${path}`;
+const api = (path: string) => `${backend.standin.apiBase}${path}`;
 
 function claimsOf(token: string): Record<string, unknown> {
   const [header, payload, signature] = token.split('.');
@@ -39,7 +28,7 @@ describe('sign-in', () => {
     ['patrolCar', 'PATROL_PHONE'],
   ])('%s signs in with a signed token and its device', async (key, deviceType) => {
     const account = DEMO_ACCOUNTS[key];
-    const { token, refreshToken, reply } = await signIn(standin.apiBase, key);
+    const { token, refreshToken, reply } = await signIn(backend.standin.apiBase, key);
     expect(reply.body).toMatchObject({
       success: true,
       user: { id: account.userId, role: account.role, companyId: 1, isActive: true },
@@ -94,7 +83,9 @@ describe('sign-in', () => {
   });
 
   test('refuses an inactive account and a body that is not JSON', async () => {
-    await standin.control.updateUser(DEMO_ACCOUNTS.agent.userId, { patch: { isActive: false } });
+    await backend.standin.control.updateUser(DEMO_ACCOUNTS.agent.userId, {
+      patch: { isActive: false },
+    });
     const { identifier, password } = DEMO_ACCOUNTS.agent;
     const inactive = await jsonRequest(api('/auth/login-badge'), {
       body: { matricule: identifier, password },
@@ -109,7 +100,7 @@ describe('sign-in', () => {
 
 describe('session and tokens', () => {
   test('the session check answers the user and device of a valid token only', async () => {
-    const { token } = await signIn(standin.apiBase, 'sitePhone');
+    const { token } = await signIn(backend.standin.apiBase, 'sitePhone');
     const ok = await jsonRequest(api('/auth/session'), { token });
     expect(ok.status).toBe(200);
     expect(ok.body).toMatchObject({
@@ -118,7 +109,7 @@ describe('session and tokens', () => {
       device: { id: 201, siteId: 11 },
     });
 
-    const expired = await standin.control.issueTokens(104, -1);
+    const expired = await backend.standin.control.issueTokens(104, -1);
     const tampered = token.slice(0, -2) + (token.endsWith('AA') ? 'BB' : 'AA');
     for (const [bad, message] of [
       [expired.token, 'Session expirée. Veuillez vous reconnecter.'],
@@ -132,17 +123,17 @@ describe('session and tokens', () => {
   });
 
   test.each([10, 119, 121, 3600])('a token of %i s expires that far ahead', async (seconds) => {
-    await standin.control.setAccessTokenLifetime(seconds);
-    const { token } = await signIn(standin.apiBase, 'agent');
+    await backend.standin.control.setAccessTokenLifetime(seconds);
+    const { token } = await signIn(backend.standin.apiBase, 'agent');
     const left = Number(claimsOf(token).exp) - Date.now() / 1000;
     expect(left).toBeGreaterThan(seconds - 1);
     expect(left).toBeLessThanOrEqual(seconds + 1);
-    const issued = await standin.control.issueTokens(101, seconds);
+    const issued = await backend.standin.control.issueTokens(101, seconds);
     expect(Date.parse(issued.expiresAt) / 1000).toBe(claimsOf(issued.token).exp);
   });
 
   test('refresh rotates the refresh token, and logout revokes it', async () => {
-    const first = await signIn(standin.apiBase, 'agent');
+    const first = await signIn(backend.standin.apiBase, 'agent');
     const refresh = (refreshToken: unknown) =>
       jsonRequest(api('/auth/refresh'), { body: { refreshToken } });
 
@@ -163,12 +154,16 @@ describe('session and tokens', () => {
     expect((await refresh(rotated.body.refreshToken)).status).toBe(401);
     expect((await refresh(undefined)).status).toBe(400);
 
-    expect(await standin.control.refreshStats()).toEqual({ requests: 4, succeeded: 1, refused: 3 });
+    expect(await backend.standin.control.refreshStats()).toEqual({
+      requests: 4,
+      succeeded: 1,
+      refused: 3,
+    });
   });
 
   test('revoking through the control API ends the refresh of a user', async () => {
-    const { refreshToken } = await signIn(standin.apiBase, 'supervisor');
-    expect(await standin.control.revokeRefreshTokens({ userId: 102 })).toBe(1);
+    const { refreshToken } = await signIn(backend.standin.apiBase, 'supervisor');
+    expect(await backend.standin.control.revokeRefreshTokens({ userId: 102 })).toBe(1);
     const reply = await jsonRequest(api('/auth/refresh'), { body: { refreshToken } });
     expect(reply.status).toBe(401);
   });
@@ -179,14 +174,14 @@ describe('password recovery', () => {
   const confirm = (body: unknown) => jsonRequest(api('/auth/password-reset/confirm'), { body });
 
   test('an SMS code sets the new password and ends the old sessions', async () => {
-    const session = await signIn(standin.apiBase, 'agent');
+    const session = await signIn(backend.standin.apiBase, 'agent');
     const started = await request({ companyCode: 'ZEN01', identifier: 'AG-1001' });
     expect(started.body).toMatchObject({
       success: true,
       deliveryMethod: 'SMS',
       maskedTarget: '+33*******78',
     });
-    const [sms] = await standin.control.smsMessages();
+    const [sms] = await backend.standin.control.smsMessages();
     expect(sms).toMatchObject({ requestId: started.body.requestId, to: '+33612345678' });
     expect(sms!.code).toMatch(/^\d{6}$/);
 
@@ -242,7 +237,7 @@ describe('password recovery', () => {
 
     const byEmail = await request({ email: 'superviseur.demo@zentrova.test' });
     expect(byEmail.body).toMatchObject({ success: true, deliveryMethod: 'SMS' });
-    expect(await standin.control.smsMessages()).toHaveLength(1);
+    expect(await backend.standin.control.smsMessages()).toHaveLength(1);
   });
 
   test.each([
@@ -262,7 +257,7 @@ describe('password recovery', () => {
 
   test('five wrong codes close the request', async () => {
     const started = await request({ companyCode: 'ZEN01', identifier: 'AG-1001' });
-    const [sms] = await standin.control.smsMessages();
+    const [sms] = await backend.standin.control.smsMessages();
     const wrongCode = sms!.code === '000000' ? '111111' : '000000';
     const statuses: number[] = [];
     for (let attempt = 0; attempt < 6; attempt += 1) {

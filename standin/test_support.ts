@@ -1,4 +1,6 @@
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { DEMO_ACCOUNTS, type DemoAccountKey } from './seed.ts';
+import { startStandin, type Standin, type StandinOptions } from './server.ts';
 
 /** Helpers of the stand-in's own tests: plain fetch, the reply decoded when it is JSON. */
 
@@ -58,4 +60,50 @@ export async function signIn(apiBase: string, account: DemoAccountKey): Promise<
   });
   if (reply.status !== 200) throw new Error(`sign-in of ${account} failed: ${reply.text}`);
   return { token: String(reply.body.token), refreshToken: String(reply.body.refreshToken), reply };
+}
+
+/** A stand-in that a test file (or a describe block) shares. */
+export interface SharedStandin {
+  /** The stand-in running now: after `restart`, the new one. */
+  readonly standin: Standin;
+  /** Closes it, as when the backend goes down. */
+  stop(): Promise<void>;
+  /** After `stop`: starts it again on the same port with the same data, secret and clock. */
+  restart(): Promise<void>;
+}
+
+/**
+ * Starts a stand-in before the first test of the enclosing suite, brings it back to its seed
+ * before each test and closes it after the last one.
+ */
+export function setUpStandin(options: StandinOptions = {}): SharedStandin {
+  let current: Standin | null = null;
+  let running = false;
+  const shared: SharedStandin = {
+    get standin() {
+      if (!current) throw new Error('the stand-in starts in beforeAll');
+      return current;
+    },
+    async stop() {
+      running = false;
+      await shared.standin.close();
+    },
+    async restart() {
+      const { port, state } = shared.standin;
+      current = await startStandin({ ...options, port, state });
+      running = true;
+    },
+  };
+  beforeAll(async () => {
+    current = await startStandin(options);
+    running = true;
+  });
+  afterAll(async () => {
+    // A test that failed between stop and restart has left nothing open.
+    if (running) await shared.standin.close();
+  });
+  beforeEach(async () => {
+    await shared.standin.control.reset();
+  });
+  return shared;
 }

@@ -1,27 +1,16 @@
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { startStandin, type Standin } from './server.ts';
-import { jsonRequest } from './test_support.ts';
+import { describe, expect, test } from 'vitest';
+import { jsonRequest, setUpStandin } from './test_support.ts';
 
-let standin: Standin;
-
-beforeAll(async () => {
-  standin = await startStandin();
-});
-afterAll(async () => {
-  await standin.close();
-});
-beforeEach(async () => {
-  await standin.control.reset();
-});
+const backend = setUpStandin();
 
 const SINK = '/api/__sink/outbox';
 const sink = (options: Parameters<typeof jsonRequest>[1] = {}) =>
-  jsonRequest(`${standin.origin}${SINK}`, { body: { n: 1 }, ...options });
+  jsonRequest(`${backend.standin.origin}${SINK}`, { body: { n: 1 }, ...options });
 
 describe('faults', () => {
   test('answer a status with a JSON or a raw body, each for its count, in order', async () => {
-    const { control } = standin;
+    const { control } = backend.standin;
     await control.addFault({
       path: SINK,
       status: 503,
@@ -55,7 +44,7 @@ describe('faults', () => {
   });
 
   test('a delay holds the real reply back', async () => {
-    await standin.control.addFault({ path: SINK, delayMs: 300 });
+    await backend.standin.control.addFault({ path: SINK, delayMs: 300 });
     const started = performance.now();
     const reply = await sink();
     expect(performance.now() - started).toBeGreaterThanOrEqual(290);
@@ -63,7 +52,7 @@ describe('faults', () => {
   });
 
   test('a dropped connection and a hang end without a reply', async () => {
-    const { control } = standin;
+    const { control } = backend.standin;
     await control.addFault({ path: SINK, drop: true });
     await expect(sink()).rejects.toThrow(TypeError);
 
@@ -76,18 +65,18 @@ describe('faults', () => {
   });
 
   test('refuses a fault it could not apply', async () => {
-    await expect(standin.control.addFault({ path: SINK, drop: true, status: 500 })).rejects.toThrow(
-      /400/,
-    );
-    await expect(standin.control.addFault({ path: 'no-slash', status: 500 })).rejects.toThrow(
-      /400/,
-    );
+    await expect(
+      backend.standin.control.addFault({ path: SINK, drop: true, status: 500 }),
+    ).rejects.toThrow(/400/);
+    await expect(
+      backend.standin.control.addFault({ path: 'no-slash', status: 500 }),
+    ).rejects.toThrow(/400/);
   });
 });
 
 describe('idempotency', () => {
   test('counts arrivals, one acceptance, and answers repeats with the stored reply', async () => {
-    const { control } = standin;
+    const { control } = backend.standin;
     const headers = { 'Idempotency-Key': 'offline:patrol_scan:aa11' };
     await control.addFault({ path: SINK, status: 503 });
 
@@ -111,7 +100,7 @@ describe('idempotency', () => {
   });
 
   test('a request the client gave up on is still accepted once; the retry is a duplicate', async () => {
-    const { control } = standin;
+    const { control } = backend.standin;
     const headers = { 'Idempotency-Key': 'offline:incident:bb22' };
     await control.addFault({ path: SINK, delayMs: 300 });
     await expect(sink({ headers, signal: AbortSignal.timeout(50) })).rejects.toThrow();
@@ -132,14 +121,17 @@ test('records multipart fields and file parts byte for byte', async () => {
   form.set('agentId', '501');
   form.set('description', 'Porte forcée');
   form.set('photo', new Blob([photo], { type: 'image/jpeg' }), 'incident_1.jpg');
-  const response = await fetch(`${standin.origin}/api/__sink/incidents`, {
+  const response = await fetch(`${backend.standin.origin}/api/__sink/incidents`, {
     method: 'PUT',
     body: form,
     headers: { 'Idempotency-Key': 'offline:incident:cc33' },
   });
   expect(response.status).toBe(200);
 
-  const [recorded] = await standin.control.requests({ path: '/api/__sink/*', method: 'PUT' });
+  const [recorded] = await backend.standin.control.requests({
+    path: '/api/__sink/*',
+    method: 'PUT',
+  });
   expect(recorded).toMatchObject({
     idempotencyKey: 'offline:incident:cc33',
     fields: { agentId: '501', description: 'Porte forcée' },
@@ -158,9 +150,11 @@ test('records multipart fields and file parts byte for byte', async () => {
 });
 
 test('records a body that is not JSON as text', async () => {
-  const reply = await jsonRequest(`${standin.apiBase}/auth/logout`, { body: 'refreshToken=abc' });
+  const reply = await jsonRequest(`${backend.standin.apiBase}/auth/logout`, {
+    body: 'refreshToken=abc',
+  });
   expect(reply.status).toBe(400);
-  const [recorded] = await standin.control.requests({ path: '/api/auth/logout' });
+  const [recorded] = await backend.standin.control.requests({ path: '/api/auth/logout' });
   expect(recorded).toMatchObject({ rawBody: 'refreshToken=abc', status: 400 });
   expect(recorded!.body).toBeUndefined();
 });

@@ -60,6 +60,18 @@ function scriptedDetector(...frames: (string[] | Error)[]): QrDetector & { calls
   return detector;
 }
 
+/** A controller over the fake camera and frames; without a detector, one that finds nothing. */
+function cameraController(
+  camera: ReturnType<typeof fakeCamera>,
+  detector?: QrDetector,
+): BarcodeScannerController {
+  return new BrowserBarcodeScanner({
+    mediaDevices: { getUserMedia: camera.getUserMedia },
+    loadDetector: async () => detector ?? scriptedDetector(),
+    createFrameSource: fakeFrames,
+  }).createController();
+}
+
 let controller: BarcodeScannerController | null = null;
 
 beforeEach(() => {
@@ -79,11 +91,7 @@ describe('BrowserBarcodeScanner with a camera', () => {
       'CP-1',
       'CP-2',
     ]);
-    controller = new BrowserBarcodeScanner({
-      mediaDevices: { getUserMedia: camera.getUserMedia },
-      loadDetector: async () => detector,
-      createFrameSource: fakeFrames,
-    }).createController();
+    controller = cameraController(camera, detector);
     const seen: (readonly string[])[] = [];
     const errors: unknown[] = [];
     controller.detections.listen(
@@ -106,11 +114,7 @@ describe('BrowserBarcodeScanner with a camera', () => {
   test('stop releases the camera and no frame is read after it', async () => {
     const camera = fakeCamera();
     const detector = scriptedDetector();
-    controller = new BrowserBarcodeScanner({
-      mediaDevices: { getUserMedia: camera.getUserMedia },
-      loadDetector: async () => detector,
-      createFrameSource: fakeFrames,
-    }).createController();
+    controller = cameraController(camera, detector);
     await controller.start();
     await controller.stop();
     await vi.advanceTimersByTimeAsync(SCAN_FRAME_INTERVAL_MS * 3);
@@ -123,11 +127,7 @@ describe('BrowserBarcodeScanner with a camera', () => {
 
   test('torch through the track constraints, and the switch reopens the front camera', async () => {
     const camera = fakeCamera({ torch: true });
-    controller = new BrowserBarcodeScanner({
-      mediaDevices: { getUserMedia: camera.getUserMedia },
-      loadDetector: async () => scriptedDetector(),
-      createFrameSource: fakeFrames,
-    }).createController();
+    controller = cameraController(camera);
     await controller.start();
     await controller.toggleTorch();
     expect(camera.tracks[0]?.constraints).toEqual([{ advanced: [{ torch: true }] }]);
@@ -143,11 +143,7 @@ describe('BrowserBarcodeScanner with a camera', () => {
 
   test('a camera without a torch ignores the torch', async () => {
     const camera = fakeCamera();
-    controller = new BrowserBarcodeScanner({
-      mediaDevices: { getUserMedia: camera.getUserMedia },
-      loadDetector: async () => scriptedDetector(),
-      createFrameSource: fakeFrames,
-    }).createController();
+    controller = cameraController(camera);
     await controller.start();
     await controller.setTorch(true);
     expect(camera.tracks[0]?.constraints).toEqual([]);

@@ -1,6 +1,7 @@
 import {
   GeolocationError,
   PositionFilter,
+  timeLimitError,
   type CurrentPositionOptions,
   type ForegroundTrackingNotification,
   type GeoPosition,
@@ -128,7 +129,7 @@ export class BrowserGeolocation implements GeolocationPort {
           : setTimeout(() => {
               if (settled) return;
               settled = true;
-              reject(new GeolocationError('timeout', 'No position within the time limit'));
+              reject(timeLimitError());
             }, options.timeLimitMs);
       const settle = (action: () => void) => {
         if (settled) return;

@@ -58,6 +58,11 @@ export class GeolocationError extends Error {
   }
 }
 
+/** What a current-position request gives when no fix came within its time limit. */
+export function timeLimitError(): GeolocationError {
+  return new GeolocationError('timeout', 'No position within the time limit');
+}
+
 export interface GeolocationPort {
   readonly supported: boolean;
   isLocationServiceEnabled(): Promise<boolean>;
@@ -119,9 +124,13 @@ export interface PositionStreamRecord {
   active: boolean;
 }
 
+/** A scripted answer of `getCurrentPosition`: a fix, an error that rejects, or no fix. */
+export type CurrentPositionAnswer = GeoPosition | Error | 'never';
+
 /**
  * Scriptable geolocation for tests: switch the services off, set the permission and the
- * answer to its request, queue answers of `getCurrentPosition`, and move the position of
+ * answer to its request, queue answers of `getCurrentPosition` (each after a delay if
+ * wanted; the request's time limit applies as on the platform), and move the position of
  * every open stream (`moveTo`, filtered like the platform's stream).
  */
 export class MemoryGeolocation implements GeolocationPort {
@@ -133,7 +142,7 @@ export class MemoryGeolocation implements GeolocationPort {
   permissionRequests = 0;
   readonly currentPositionRequests: CurrentPositionOptions[] = [];
   readonly streams: PositionStreamRecord[] = [];
-  private currentAnswers: (GeoPosition | Error | 'never')[] = [];
+  private currentAnswers: { answer: CurrentPositionAnswer; afterMs: number }[] = [];
   private failures: Error[] = [];
 
   constructor(private readonly now: () => number = Date.now) {}
@@ -147,9 +156,14 @@ export class MemoryGeolocation implements GeolocationPort {
     if (failure) throw failure;
   }
 
-  /** The next `getCurrentPosition` answers this (an error rejects, "never" never settles). */
-  answerCurrentPosition(answer: GeoPosition | Error | 'never'): void {
-    this.currentAnswers.push(answer);
+  /**
+   * The next `getCurrentPosition` answers this, `afterMs` after it is asked (at once by
+   * default). An answer that would come at or after the request's time limit, "never", and
+   * no scripted answer at all end in a time-out at the limit; without a limit, "never" and
+   * no answer leave the request pending.
+   */
+  answerCurrentPosition(answer: CurrentPositionAnswer, { afterMs = 0 } = {}): void {
+    this.currentAnswers.push({ answer, afterMs });
   }
 
   async isLocationServiceEnabled(): Promise<boolean> {
@@ -176,11 +190,19 @@ export class MemoryGeolocation implements GeolocationPort {
     } catch (error) {
       return Promise.reject(error);
     }
-    const answer = this.currentAnswers.shift();
-    if (answer === 'never') return new Promise<GeoPosition>(() => undefined);
-    if (answer instanceof Error) return Promise.reject(answer);
-    if (answer) return Promise.resolve(answer);
-    return Promise.reject(new GeolocationError('timeout', 'No position within the time limit'));
+    const next = this.currentAnswers.shift();
+    const limitMs = options.timeLimitMs;
+    return new Promise<GeoPosition>((resolve, reject) => {
+      const answer = next?.answer ?? 'never';
+      const afterMs = next?.afterMs ?? 0;
+      if (answer !== 'never' && (limitMs === undefined || afterMs < limitMs)) {
+        const settle = () => (answer instanceof Error ? reject(answer) : resolve(answer));
+        if (afterMs > 0) setTimeout(settle, afterMs);
+        else settle();
+      } else if (limitMs !== undefined) {
+        setTimeout(() => reject(timeLimitError()), limitMs);
+      }
+    });
   }
 
   positionStream(options: PositionStreamOptions): Stream<GeoPosition> {

@@ -72,7 +72,7 @@ export function pushMessage(
 
 /**
  * Scriptable push client for tests: hand messages in the foreground, as opened or in the
- * background, change the token, answer the authorisation request.
+ * background, change the token, answer the authorisation request and record what it asked.
  */
 export class MemoryPushMessaging implements PushMessaging {
   readonly supported = true;
@@ -84,6 +84,8 @@ export class MemoryPushMessaging implements PushMessaging {
   /** The answer of the next `requestPermission` (the status stays as it was when null). */
   permissionAnswer: PushAuthorizationStatus | null = 'authorized';
   presentationOptions: PushPresentationOptions | null = null;
+  /** The options of each `requestPermission`, in order (undefined where none were given). */
+  readonly permissionRequests: (PushPresentationOptions | undefined)[] = [];
   backgroundHandler: BackgroundMessageHandler | null = null;
   initialMessageReads = 0;
   private failures: Error[] = [];
@@ -127,7 +129,8 @@ export class MemoryPushMessaging implements PushMessaging {
     return this.authorizationStatus;
   }
 
-  async requestPermission(): Promise<PushAuthorizationStatus> {
+  async requestPermission(options?: PushPresentationOptions): Promise<PushAuthorizationStatus> {
+    this.permissionRequests.push(options && { ...options });
     this.check();
     if (this.permissionAnswer) this.authorizationStatus = this.permissionAnswer;
     return this.authorizationStatus;

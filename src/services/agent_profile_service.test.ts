@@ -1,10 +1,6 @@
-import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { DEMO_ACCOUNTS, DEMO_AGENT_ID } from '../../standin/seed.ts';
-import { startStandin, type Standin } from '../../standin/server.ts';
-import { setApiBaseUrl } from '../core/config/app_config.ts';
-import { LocalStorage } from '../core/storage/local_storage.ts';
-import { createMemoryPlatform } from '../platform/memory_platform.ts';
-import { installPlatform } from '../platform/platform.ts';
+import { setUpStandinHarness } from '../test_support/standin_harness.ts';
 import {
   AGENT_PROFILE_ERROR_TEXT,
   AGENT_PROFILE_MISSING_TEXT,
@@ -13,22 +9,7 @@ import {
 
 const AGENT = DEMO_ACCOUNTS.agent;
 const PROFILE_PATH = `/api/staff/agent-profile/${AGENT.userId}`;
-let standin: Standin;
-
-beforeAll(async () => {
-  standin = await startStandin({ port: 0 });
-  setApiBaseUrl(standin.apiBase);
-});
-afterAll(async () => {
-  setApiBaseUrl(null);
-  await standin.close();
-});
-beforeEach(async () => {
-  await standin.control.reset();
-  installPlatform(createMemoryPlatform());
-  const issued = await standin.control.issueTokens(AGENT.userId, 3600);
-  await LocalStorage.saveAuthTokens(issued.token, issued.refreshToken);
-});
+const harness = setUpStandinHarness({ signedIn: { userId: AGENT.userId, lifetimeSeconds: 3600 } });
 
 test('the agent profile of the user', async () => {
   const profile = await AgentProfileService.getAgentProfile(AGENT.userId);
@@ -54,7 +35,7 @@ test.each([
     AGENT_PROFILE_MISSING_TEXT,
   ],
 ])('%s', async (_name, fault, expected) => {
-  await standin.control.addFault({ path: PROFILE_PATH, ...fault });
+  await harness.standin.control.addFault({ path: PROFILE_PATH, ...fault });
   const error = await AgentProfileService.getAgentProfile(AGENT.userId).catch((e: unknown) => e);
   expect((error as Error).message).toBe(expected);
 });
@@ -73,6 +54,6 @@ test.each([
     TypeError,
   ],
 ])('%s fails to decode', async (_name, fault, errorType) => {
-  await standin.control.addFault({ path: PROFILE_PATH, ...fault });
+  await harness.standin.control.addFault({ path: PROFILE_PATH, ...fault });
   await expect(AgentProfileService.getAgentProfile(AGENT.userId)).rejects.toBeInstanceOf(errorType);
 });

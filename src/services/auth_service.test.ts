@@ -1,6 +1,4 @@
-import { createServer } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { waitUntil } from '../../standin/control_client.ts';
+import { afterEach, describe, expect, test } from 'vitest';
 import {
   DEMO_ACCOUNTS,
   DEMO_COMPANY_ID,
@@ -8,12 +6,9 @@ import {
   DEMO_SITE_DEVICE_ID,
   OTHER_COMPANY_ID,
 } from '../../standin/seed.ts';
-import { startStandin, type Standin } from '../../standin/server.ts';
-import { ApiHeader } from '../core/config/api_header.ts';
 import { setApiBaseUrl } from '../core/config/app_config.ts';
 import { LocalStorage } from '../core/storage/local_storage.ts';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform.ts';
-import { installPlatform } from '../platform/platform.ts';
+import { unreachableApiBase, setUpStandinHarness } from '../test_support/standin_harness.ts';
 import {
   AUTH_TIMEOUTS_MS,
   AuthService,
@@ -31,41 +26,17 @@ const REFRESH_PATH = '/api/auth/refresh';
 const LOGOUT_PATH = '/api/auth/logout';
 const DEFAULT_TIMEOUTS = { ...AUTH_TIMEOUTS_MS };
 
-let standin: Standin;
-let platform: MemoryPlatform;
+const harness = setUpStandinHarness();
 
-beforeAll(async () => {
-  standin = await startStandin({ port: 0 });
-});
-afterAll(async () => {
-  setApiBaseUrl(null);
-  await standin.close();
-});
-beforeEach(async () => {
-  setApiBaseUrl(standin.apiBase);
-  await standin.control.reset();
-  platform = createMemoryPlatform();
-  installPlatform(platform);
-});
 afterEach(() => {
   Object.assign(AUTH_TIMEOUTS_MS, DEFAULT_TIMEOUTS);
 });
 
-/** An address where nothing listens: every request fails at once for the network. */
-async function unreachableApiBase(): Promise<string> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  if (!address || typeof address === 'string') throw new Error('no port');
-  return `http://127.0.0.1:${address.port}/api`;
-}
-
 /** Everything the session storage holds, to prove that nothing was written. */
 function storageSnapshot() {
   return {
-    secure: [...platform.secureStorage.values.entries()],
-    preferences: [...platform.preferences.values.entries()],
+    secure: [...harness.platform.secureStorage.values.entries()],
+    preferences: [...harness.platform.preferences.values.entries()],
   };
 }
 
@@ -81,8 +52,7 @@ const agentUserJson = {
 };
 
 async function storeSessionExpiringIn(seconds: number, userId = AGENT.userId) {
-  const issued = await standin.control.issueTokens(userId, seconds);
-  await LocalStorage.saveAuthTokens(issued.token, issued.refreshToken);
+  const issued = await harness.signIn(userId, seconds);
   await LocalStorage.saveUser(agentUserJson);
   return issued;
 }
@@ -95,7 +65,7 @@ describe('loginWithBadge', () => {
       ` ${AGENT.identifier} `,
       ` ${AGENT.password}  `,
     );
-    const [sent] = await standin.control.requests({ path: LOGIN_PATH });
+    const [sent] = await harness.standin.control.requests({ path: LOGIN_PATH });
     expect(sent?.body).toEqual({
       matricule: AGENT.identifier,
       password: AGENT.password,
@@ -115,13 +85,13 @@ describe('loginWithBadge', () => {
   test('without a company code the member is left out and the stored code stays', async () => {
     await LocalStorage.saveCompanyCode('OLD');
     await AuthService.loginWithBadge(null, AGENT.identifier, AGENT.password);
-    const [sent] = await standin.control.requests({ path: LOGIN_PATH });
+    const [sent] = await harness.standin.control.requests({ path: LOGIN_PATH });
     expect(sent?.body).toEqual({ matricule: AGENT.identifier, password: AGENT.password });
     expect(await LocalStorage.getCompanyCode()).toBe('OLD');
   });
 
   test('a device account caches its device as sent, extra members included', async () => {
-    await standin.control.updateDevice(DEMO_SITE_DEVICE_ID, { patch: { firmware: '2.1' } });
+    await harness.standin.control.updateDevice(DEMO_SITE_DEVICE_ID, { patch: { firmware: '2.1' } });
     const login = await AuthService.loginWithBadge(
       SITE_PHONE.companyCode,
       SITE_PHONE.identifier,
@@ -135,7 +105,7 @@ describe('loginWithBadge', () => {
   });
 
   test('a device of another company is refused and nothing is stored', async () => {
-    await standin.control.updateDevice(DEMO_SITE_DEVICE_ID, {
+    await harness.standin.control.updateDevice(DEMO_SITE_DEVICE_ID, {
       patch: { companyId: OTHER_COMPANY_ID },
     });
     const before = storageSnapshot();
@@ -179,7 +149,7 @@ describe('loginWithBadge', () => {
     ['a site account on a patrol phone', siteUser, patrolDevice, 'wrongDeviceType'],
     ['a patrol account on a site phone', patrolUser, siteDevice, 'wrongDeviceType'],
   ] as const)('%s is refused', async (_name, user, device, text) => {
-    await standin.control.addFault({
+    await harness.standin.control.addFault({
       path: LOGIN_PATH,
       status: 200,
       json: { success: true, token: 'access', refreshToken: 'refresh', user, device },
@@ -209,7 +179,7 @@ describe('loginWithBadge', () => {
       'Access token missing from server response.',
     ],
   ])('%s', async (_name, status, json, expected) => {
-    await standin.control.addFault({ path: LOGIN_PATH, status, json });
+    await harness.standin.control.addFault({ path: LOGIN_PATH, status, json });
     const error = await AuthService.loginWithBadge('ZEN01', 'X', 'Y').catch((e: unknown) => e);
     expect((error as Error).message).toBe(expected);
   });
@@ -221,7 +191,7 @@ describe('loginWithBadge', () => {
   });
 
   test('a reply that is no JSON', async () => {
-    await standin.control.addFault({
+    await harness.standin.control.addFault({
       path: LOGIN_PATH,
       status: 502,
       text: '<html>Bad gateway</html>',
@@ -234,7 +204,7 @@ describe('loginWithBadge', () => {
 
   test('a time-out gives the unreachable-server text', async () => {
     AUTH_TIMEOUTS_MS.login = 200;
-    await standin.control.addFault({ path: LOGIN_PATH, hang: true });
+    await harness.standin.control.addFault({ path: LOGIN_PATH, hang: true });
     await expect(AuthService.loginWithBadge('ZEN01', 'X', 'Y')).rejects.toThrow(
       SERVER_UNREACHABLE_TEXT,
     );
@@ -244,7 +214,7 @@ describe('loginWithBadge', () => {
 describe('restoreSession', () => {
   test('no token and no refresh token: none, and no request', async () => {
     expect(await AuthService.restoreSession()).toBeNull();
-    expect(await standin.control.requests({})).toEqual([]);
+    expect(await harness.standin.control.requests({})).toEqual([]);
   });
 
   test('a valid token: the session is checked with it and stored again', async () => {
@@ -252,7 +222,7 @@ describe('restoreSession', () => {
     const login = await AuthService.restoreSession();
     expect(login?.token).toBe(issued.token);
     expect(login?.user.id).toBe(AGENT.userId);
-    const [sent] = await standin.control.requests({ path: SESSION_PATH });
+    const [sent] = await harness.standin.control.requests({ path: SESSION_PATH });
     expect(sent?.headers.authorization).toBe(`Bearer ${issued.token}`);
     // The session reply has no refresh token: the stored one stays.
     expect(await LocalStorage.getRefreshToken()).toBe(issued.refreshToken);
@@ -261,21 +231,21 @@ describe('restoreSession', () => {
 
   test('no access token but a refresh token: refreshed, then checked', async () => {
     const issued = await storeSessionExpiringIn(3600);
-    await platform.secureStorage.delete('zentrova_access_token');
+    await harness.platform.secureStorage.delete('zentrova_access_token');
     const login = await AuthService.restoreSession();
     expect(login?.token).toBeTruthy();
     expect(login?.token).not.toBe(issued.token);
-    expect((await standin.control.refreshStats()).succeeded).toBe(1);
+    expect((await harness.standin.control.refreshStats()).succeeded).toBe(1);
   });
 
   test('a 401, a refresh, then 200: restored with the new token', async () => {
     const issued = await storeSessionExpiringIn(3600);
-    await standin.control.addFault({ path: SESSION_PATH, status: 401, json: {} });
+    await harness.standin.control.addFault({ path: SESSION_PATH, status: 401, json: {} });
     const login = await AuthService.restoreSession();
     expect(login).not.toBeNull();
     expect(login?.token).not.toBe(issued.token);
     expect(await LocalStorage.getToken()).toBe(login?.token);
-    const sent = await standin.control.requests({ path: SESSION_PATH });
+    const sent = await harness.standin.control.requests({ path: SESSION_PATH });
     expect(sent.map((request) => request.headers.authorization)).toEqual([
       `Bearer ${issued.token}`,
       `Bearer ${login?.token}`,
@@ -314,7 +284,7 @@ describe('restoreSession', () => {
   ])('%s clears the stored session: none', async (_name, faults) => {
     await storeSessionExpiringIn(3600);
     await LocalStorage.saveCompanyCode('ZEN01');
-    for (const fault of faults) await standin.control.addFault(fault);
+    for (const fault of faults) await harness.standin.control.addFault(fault);
     expect(await AuthService.restoreSession()).toBeNull();
     expect(await LocalStorage.getToken()).toBeNull();
     expect(await LocalStorage.getRefreshToken()).toBeNull();
@@ -345,14 +315,13 @@ describe('restoreSession', () => {
   test('a session check that times out falls back to the cached session', async () => {
     AUTH_TIMEOUTS_MS.sessionCheck = 200;
     const issued = await storeSessionExpiringIn(3600);
-    await standin.control.addFault({ path: SESSION_PATH, hang: true });
+    await harness.standin.control.addFault({ path: SESSION_PATH, hang: true });
     const login = await AuthService.restoreSession();
     expect(login?.token).toBe(issued.token);
   });
 
   test('offline, a device account whose cached device is missing: none', async () => {
-    const issued = await standin.control.issueTokens(SITE_PHONE.userId, 3600);
-    await LocalStorage.saveAuthTokens(issued.token, issued.refreshToken);
+    const issued = await harness.signIn(SITE_PHONE.userId, 3600);
     await LocalStorage.saveUser({ ...agentUserJson, id: SITE_PHONE.userId, role: 'SITE_DEVICE' });
     setApiBaseUrl(await unreachableApiBase());
     expect(await AuthService.restoreSession()).toBeNull();
@@ -363,11 +332,14 @@ describe('restoreSession', () => {
 describe('logout', () => {
   test('sends the trimmed refresh token and clears the session, keeping the rest', async () => {
     const issued = await storeSessionExpiringIn(3600);
-    await platform.secureStorage.write('zentrova_refresh_token', ` ${issued.refreshToken} `);
+    await harness.platform.secureStorage.write(
+      'zentrova_refresh_token',
+      ` ${issued.refreshToken} `,
+    );
     await LocalStorage.saveCompanyCode('ZEN01');
     await LocalStorage.saveLocaleCode('ar');
     await AuthService.logout();
-    const [sent] = await standin.control.requests({ path: LOGOUT_PATH });
+    const [sent] = await harness.standin.control.requests({ path: LOGOUT_PATH });
     expect(sent?.body).toEqual({ refreshToken: issued.refreshToken });
     expect(sent?.headers.authorization).toBeUndefined();
     expect(await LocalStorage.getToken()).toBeNull();
@@ -380,7 +352,7 @@ describe('logout', () => {
   test('without a refresh token no request is sent', async () => {
     await LocalStorage.saveToken('access');
     await AuthService.logout();
-    expect(await standin.control.requests({})).toEqual([]);
+    expect(await harness.standin.control.requests({})).toEqual([]);
     expect(await LocalStorage.getToken()).toBeNull();
   });
 
@@ -396,7 +368,7 @@ describe('logout', () => {
   test('against a server that never answers it returns after its time-out, cleared', async () => {
     AUTH_TIMEOUTS_MS.logout = 250;
     await storeSessionExpiringIn(3600);
-    await standin.control.addFault({ path: LOGOUT_PATH, hang: true });
+    await harness.standin.control.addFault({ path: LOGOUT_PATH, hang: true });
     const started = performance.now();
     await AuthService.logout();
     const elapsed = performance.now() - started;
@@ -408,17 +380,7 @@ describe('logout', () => {
 
   test('a refresh in flight at logout does not bring the session back', async () => {
     await storeSessionExpiringIn(3600);
-    await standin.control.addFault({
-      path: REFRESH_PATH,
-      status: 200,
-      json: { success: true, token: 'late-access', refreshToken: 'late-refresh' },
-      delayMs: 300,
-    });
-    const refresh = ApiHeader.refreshAccessToken();
-    await waitUntil(
-      () => standin.control.requests({ path: REFRESH_PATH }),
-      (found) => found.length === 1,
-    );
+    const { refresh } = await harness.startHeldRefresh();
     await AuthService.logout();
     expect(await refresh).toBeNull();
     expect(await LocalStorage.getToken()).toBeNull();

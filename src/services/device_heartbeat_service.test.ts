@@ -1,13 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { waitUntil } from '../../standin/control_client.ts';
 import { DEMO_ACCOUNTS, DEMO_SITE_DEVICE_ID } from '../../standin/seed.ts';
-import { startStandin, type Standin } from '../../standin/server.ts';
-import { setApiBaseUrl } from '../core/config/app_config.ts';
 import { setLogSink } from '../core/logger.ts';
 import { AuthenticatedHttpClient } from '../core/network/authenticated_http_client.ts';
-import { LocalStorage } from '../core/storage/local_storage.ts';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform.ts';
-import { installPlatform } from '../platform/platform.ts';
+import { setUpStandinHarness } from '../test_support/standin_harness.ts';
 import {
   DEVICE_HEARTBEAT_DEFAULT_INTERVAL_MS,
   DEVICE_HEARTBEAT_TIMEOUT_MS,
@@ -22,28 +18,12 @@ import {
 const DEVICE = DEMO_ACCOUNTS.sitePhone;
 const HEARTBEAT_PATH = '/api/company-devices/heartbeat';
 
-let standin: Standin;
-let platform: MemoryPlatform;
+const harness = setUpStandinHarness({ signedIn: { userId: DEVICE.userId } });
 let service: DeviceHeartbeatService;
 let logs: string[];
 
-beforeAll(async () => {
-  standin = await startStandin({ port: 0 });
-});
-
-afterAll(async () => {
-  setApiBaseUrl(null);
-  await standin.close();
-});
-
-beforeEach(async () => {
+beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-  await standin.control.reset();
-  platform = createMemoryPlatform();
-  installPlatform(platform);
-  setApiBaseUrl(standin.apiBase);
-  const tokens = await standin.control.issueTokens(DEVICE.userId);
-  await LocalStorage.saveAuthTokens(tokens.token, tokens.refreshToken);
   AuthenticatedHttpClient.resetInstance();
   DeviceHeartbeatService.resetInstance();
   service = DeviceHeartbeatService.instance;
@@ -61,7 +41,7 @@ afterEach(() => {
 });
 
 async function bodies(count: number): Promise<Record<string, unknown>[]> {
-  const records = await standin.control.waitForHeartbeats(count);
+  const records = await harness.standin.control.waitForHeartbeats(count);
   return records.map((record) => record.body as Record<string, unknown>);
 }
 
@@ -94,22 +74,22 @@ describe('body', () => {
     [55.5, 56],
     [80, 80],
   ])('a battery level of %s is sent as %s, after "networkStatus"', async (level, sent) => {
-    platform.battery.percent = level;
+    harness.platform.battery.percent = level;
     service.start();
     const [body] = await bodies(1);
     expect(Object.entries(body!)).toEqual([
       ['networkStatus', 'ONLINE'],
       ['batteryLevel', sent],
     ]);
-    const [request] = await standin.control.requests({ path: HEARTBEAT_PATH });
+    const [request] = await harness.standin.control.requests({ path: HEARTBEAT_PATH });
     expect(request?.headers.authorization).toMatch(/^Bearer /);
   });
 
   test('an unknown or unreadable battery level is left out', async () => {
-    platform.battery.percent = null;
+    harness.platform.battery.percent = null;
     service.start();
     await idle();
-    platform.battery.failNext(new Error('no battery'));
+    harness.platform.battery.failNext(new Error('no battery'));
     await service.sendNow();
 
     expect(await bodies(2)).toEqual([{ networkStatus: 'ONLINE' }, { networkStatus: 'ONLINE' }]);
@@ -159,7 +139,7 @@ describe('periods', () => {
     ['5 min', DEVICE_HEARTBEAT_DEFAULT_INTERVAL_MS],
     [null, DEVICE_HEARTBEAT_DEFAULT_INTERVAL_MS],
   ])('mobileSyncIntervalSeconds %j gives a period of %i ms', async (seconds, periodMs) => {
-    await standin.control.setDeviceSettings({ mobileSyncIntervalSeconds: seconds });
+    await harness.standin.control.setDeviceSettings({ mobileSyncIntervalSeconds: seconds });
     const sendNow = vi.spyOn(service, 'sendNow');
     service.start();
     await idle();
@@ -169,7 +149,7 @@ describe('periods', () => {
   });
 
   test('20 s while a location provider is installed, back to the server period when removed', async () => {
-    await standin.control.setDeviceSettings({ mobileSyncIntervalSeconds: 300 });
+    await harness.standin.control.setDeviceSettings({ mobileSyncIntervalSeconds: 300 });
     const sendNow = vi.spyOn(service, 'sendNow');
     service.start();
     await idle();
@@ -203,7 +183,7 @@ describe('periods', () => {
   });
 
   test('GPS off at the company: no position, the period stays 20 s with a provider', async () => {
-    await standin.control.setDeviceSettings({ mobileGpsEnabled: false });
+    await harness.standin.control.setDeviceSettings({ mobileGpsEnabled: false });
     const sendNow = vi.spyOn(service, 'sendNow');
     service.start();
     await idle();
@@ -216,10 +196,10 @@ describe('periods', () => {
   });
 
   test('battery telemetry off at the company: the battery is not read', async () => {
-    await standin.control.setDeviceSettings({ mobileBatteryTelemetryEnabled: false });
+    await harness.standin.control.setDeviceSettings({ mobileBatteryTelemetryEnabled: false });
     service.start();
     await idle();
-    const read = vi.spyOn(platform.battery, 'level');
+    const read = vi.spyOn(harness.platform.battery, 'level');
     await service.sendNow();
 
     expect(read).not.toHaveBeenCalled();
@@ -239,43 +219,43 @@ describe('triggers', () => {
     await until(() => slow.mock.calls.length === 1, 'the provider to be asked');
 
     await service.sendNow();
-    platform.lifecycle.moveTo('background');
-    platform.lifecycle.moveTo('foreground');
+    harness.platform.lifecycle.moveTo('background');
+    harness.platform.lifecycle.moveTo('foreground');
     release(here);
     await idle();
 
     expect(slow).toHaveBeenCalledTimes(1);
     expect(await bodies(2)).toHaveLength(2);
-    expect(await standin.control.requests({ path: HEARTBEAT_PATH })).toHaveLength(2);
+    expect(await harness.standin.control.requests({ path: HEARTBEAT_PATH })).toHaveLength(2);
   });
 
   test('a return to the foreground sends at once; nothing after stop', async () => {
     service.start();
     await idle();
-    platform.lifecycle.moveTo('background');
+    harness.platform.lifecycle.moveTo('background');
     expect(service.isSending).toBe(false);
-    platform.lifecycle.moveTo('foreground');
+    harness.platform.lifecycle.moveTo('foreground');
     expect(service.isSending).toBe(true);
     await bodies(2);
 
     service.stop();
     service.stop();
-    platform.lifecycle.moveTo('background');
-    platform.lifecycle.moveTo('foreground');
+    harness.platform.lifecycle.moveTo('background');
+    harness.platform.lifecycle.moveTo('foreground');
     await service.sendNow();
     await vi.advanceTimersByTimeAsync(DEVICE_HEARTBEAT_DEFAULT_INTERVAL_MS * 2);
     expect(service.isSending).toBe(false);
-    expect(await standin.control.heartbeats()).toHaveLength(2);
+    expect(await harness.standin.control.heartbeats()).toHaveLength(2);
   });
 
   test('a stop forgets the provider; a new start keeps the server settings', async () => {
-    await standin.control.setDeviceSettings({ mobileSyncIntervalSeconds: 900 });
+    await harness.standin.control.setDeviceSettings({ mobileSyncIntervalSeconds: 900 });
     service.start();
     service.setLocationProvider(provider);
     await idle();
     service.stop();
-    await standin.control.setDeviceSettings({ mobileSyncIntervalSeconds: 60 });
-    await standin.control.addFault({ path: HEARTBEAT_PATH, status: 503, json: {} });
+    await harness.standin.control.setDeviceSettings({ mobileSyncIntervalSeconds: 60 });
+    await harness.standin.control.addFault({ path: HEARTBEAT_PATH, status: 503, json: {} });
     const sendNow = vi.spyOn(service, 'sendNow');
 
     service.start();
@@ -287,10 +267,10 @@ describe('triggers', () => {
 
 describe('failures are only logged', () => {
   test('a 401 after the refresh and resend: the rejection line, the settings stay', async () => {
-    await standin.control.setDeviceSettings({ mobileSyncIntervalSeconds: 300 });
+    await harness.standin.control.setDeviceSettings({ mobileSyncIntervalSeconds: 300 });
     service.start();
     await idle();
-    await standin.control.addFault({
+    await harness.standin.control.addFault({
       path: HEARTBEAT_PATH,
       times: 2,
       status: 401,
@@ -303,7 +283,7 @@ describe('failures are only logged', () => {
       'DEVICE_HEARTBEAT rejected: 401 {"success":false,"message":"Session expirée"}',
     );
     expect(service.syncIntervalMs).toBe(300_000);
-    expect((await standin.control.refreshStats()).requests).toBe(1);
+    expect((await harness.standin.control.refreshStats()).requests).toBe(1);
   });
 
   test.each([
@@ -314,10 +294,10 @@ describe('failures are only logged', () => {
     ],
     ['a dropped connection', { drop: true }, 'DEVICE_HEARTBEAT failed: '],
   ])('%s', async (_case, fault, line) => {
-    await standin.control.setDeviceSettings({ mobileSyncIntervalSeconds: 900 });
+    await harness.standin.control.setDeviceSettings({ mobileSyncIntervalSeconds: 900 });
     service.start();
     await idle();
-    await standin.control.addFault({ path: HEARTBEAT_PATH, ...fault });
+    await harness.standin.control.addFault({ path: HEARTBEAT_PATH, ...fault });
 
     await expect(service.sendNow()).resolves.toBeUndefined();
     expect(logs.some((entry) => entry.startsWith(line))).toBe(true);
@@ -327,13 +307,13 @@ describe('failures are only logged', () => {
   test.each([[{ device: { company: null } }], [{ device: null }], [{ success: true }]])(
     'a reply without device.company (%j) changes no setting',
     async (reply) => {
-      await standin.control.setDeviceSettings({
+      await harness.standin.control.setDeviceSettings({
         mobileSyncIntervalSeconds: 300,
         mobileGpsEnabled: false,
       });
       service.start();
       await idle();
-      await standin.control.addFault({ path: HEARTBEAT_PATH, status: 200, json: reply });
+      await harness.standin.control.addFault({ path: HEARTBEAT_PATH, status: 200, json: reply });
       await service.sendNow();
       expect([service.syncIntervalMs, service.gpsEnabled]).toEqual([300_000, false]);
     },
@@ -341,10 +321,10 @@ describe('failures are only logged', () => {
 
   test('a heartbeat without an answer ends with the time-out line after 10 s', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
-    await standin.control.addFault({ path: HEARTBEAT_PATH, hang: true });
+    await harness.standin.control.addFault({ path: HEARTBEAT_PATH, hang: true });
     service.start();
     await waitUntil(
-      () => standin.control.requests({ path: HEARTBEAT_PATH }),
+      () => harness.standin.control.requests({ path: HEARTBEAT_PATH }),
       (found) => found.length === 1,
       { what: 'the heartbeat to arrive' },
     );
@@ -359,6 +339,6 @@ describe('failures are only logged', () => {
 
 test('the stand-in saw the device of the account', async () => {
   service.start();
-  const [record] = await standin.control.waitForHeartbeats(1);
+  const [record] = await harness.standin.control.waitForHeartbeats(1);
   expect(record?.deviceId).toBe(DEMO_SITE_DEVICE_ID);
 });

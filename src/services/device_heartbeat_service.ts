@@ -4,6 +4,7 @@ import { RequestTimeoutError, apiUri, isJsonObject } from '../core/network/http.
 import type { LifecycleState } from '../platform/app_lifecycle.ts';
 import { getPlatform } from '../platform/platform.ts';
 import type { Subscription } from '../platform/stream.ts';
+import { parseStrictInteger } from '../utils/strict_integer.ts';
 
 /**
  * The periodic heartbeat of a company device (site phone, patrol car phone): battery level
@@ -36,8 +37,6 @@ export interface DeviceHeartbeatBody {
   lastLongitude?: number;
 }
 
-const DECIMAL_INTEGER = /^[+-]?\d+$/;
-
 /** A battery percentage as sent: whole (halves away from zero), within 0–100. */
 export function clampBatteryLevel(level: number): number {
   const whole = Math.sign(level) * Math.round(Math.abs(level));
@@ -47,9 +46,8 @@ export function clampBatteryLevel(level: number): number {
 /** The period a company's `mobileSyncIntervalSeconds` gives. */
 export function syncIntervalFromSetting(value: unknown): number {
   const text = value === undefined ? '' : typeof value === 'string' ? value : JSON.stringify(value);
-  if (!DECIMAL_INTEGER.test(text)) return DEVICE_HEARTBEAT_DEFAULT_INTERVAL_MS;
-  const seconds = Number(text);
-  return DEVICE_HEARTBEAT_ALLOWED_INTERVAL_SECONDS.includes(seconds)
+  const seconds = parseStrictInteger(text);
+  return seconds !== null && DEVICE_HEARTBEAT_ALLOWED_INTERVAL_SECONDS.includes(seconds)
     ? seconds * 1000
     : DEVICE_HEARTBEAT_DEFAULT_INTERVAL_MS;
 }

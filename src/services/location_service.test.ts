@@ -1,12 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ZentrovaI18n } from '../core/i18n/zentrova_i18n.ts';
-import {
-  GeolocationError,
-  MemoryGeolocation,
-  geoPosition,
-  type CurrentPositionOptions,
-  type GeoPosition,
-} from '../platform/geolocation.ts';
+import { geoPosition, type GeoPosition, type MemoryGeolocation } from '../platform/geolocation.ts';
 import { createMemoryPlatform } from '../platform/memory_platform.ts';
 import { installPlatform } from '../platform/platform.ts';
 import {
@@ -46,39 +40,13 @@ beforeAll(async () => {
   });
 });
 
-/** Current fixes that come after a scripted time, or fail at the time limit like the platform's. */
-class TimedGeolocation extends MemoryGeolocation {
-  private scripted: { afterMs: number; answer: GeoPosition | Error }[] = [];
-
-  answerCurrentAfter(afterMs: number, answer: GeoPosition | Error): void {
-    this.scripted.push({ afterMs, answer });
-  }
-
-  override getCurrentPosition(options: CurrentPositionOptions): Promise<GeoPosition> {
-    this.currentPositionRequests.push({ ...options });
-    const next = this.scripted.shift();
-    const limit = options.timeLimitMs ?? Infinity;
-    return new Promise((resolve, reject) => {
-      if (next && next.afterMs < limit) {
-        const { answer } = next;
-        setTimeout(
-          () => (answer instanceof Error ? reject(answer) : resolve(answer)),
-          next.afterMs,
-        );
-      } else {
-        setTimeout(() => reject(new GeolocationError('timeout', 'time limit')), limit);
-      }
-    });
-  }
-}
-
-let geo: TimedGeolocation;
+let geo: MemoryGeolocation;
 
 beforeEach(() => {
   vi.useFakeTimers();
   const platform = createMemoryPlatform();
-  geo = new TimedGeolocation();
-  installPlatform({ ...platform, geolocation: geo });
+  geo = platform.geolocation;
+  installPlatform(platform);
 });
 
 afterEach(() => {
@@ -138,7 +106,7 @@ const PROFILES: [string, () => Promise<GeoPosition>, Readonly<FixProfile>, strin
 
 describe.each(PROFILES)('%s fix', (_name, getFix, profile, noFixText, coarseText) => {
   test('a fresh current fix of good accuracy answers at once, and the stream is cancelled', async () => {
-    geo.answerCurrentAfter(0, fix(profile.goodAccuracyMeters, 2_000));
+    geo.answerCurrentPosition(fix(profile.goodAccuracyMeters, 2_000));
     const outcome = track(getFix());
     await vi.advanceTimersByTimeAsync(0);
 
@@ -185,7 +153,7 @@ describe.each(PROFILES)('%s fix', (_name, getFix, profile, noFixText, coarseText
   });
 
   test('a fresh sample within the accepted accuracy is the answer when the wait runs out', async () => {
-    geo.answerCurrentAfter(1_000, fix(profile.acceptedAccuracyMeters + 40));
+    geo.answerCurrentPosition(fix(profile.acceptedAccuracyMeters + 40), { afterMs: 1_000 });
     const outcome = track(getFix());
     await vi.advanceTimersByTimeAsync(0);
     geo.moveTo(fix(profile.acceptedAccuracyMeters));
@@ -232,7 +200,7 @@ describe('fix rules', () => {
   test('a refusal answered with a grant goes on to the fix', async () => {
     geo.permission = 'denied';
     geo.permissionAnswer = 'whileInUse';
-    geo.answerCurrentAfter(0, fix(10));
+    geo.answerCurrentPosition(fix(10));
     const outcome = track(LocationService.getFreshSosPosition());
     await vi.advanceTimersByTimeAsync(0);
     expect(outcome.value?.accuracy).toBe(10);
@@ -240,7 +208,7 @@ describe('fix rules', () => {
   });
 
   test('an old current fix of good accuracy settles the answer, an old stream position never counts', async () => {
-    geo.answerCurrentAfter(0, fix(20, 40_000));
+    geo.answerCurrentPosition(fix(20, 40_000));
     const first = track(LocationService.getFreshSosPosition());
     await vi.advanceTimersByTimeAsync(0);
     expect(first.value?.accuracy).toBe(20);
@@ -255,7 +223,7 @@ describe('fix rules', () => {
   });
 
   test('a good stream sample answers when the current fix ends, not before', async () => {
-    geo.answerCurrentAfter(3_000, fix(60));
+    geo.answerCurrentPosition(fix(60), { afterMs: 3_000 });
     const outcome = track(LocationService.getFreshSosPosition());
     await vi.advanceTimersByTimeAsync(1_000);
     geo.moveTo(fix(25));
@@ -267,7 +235,7 @@ describe('fix rules', () => {
   });
 
   test('a failing current fix is not reported: the samples decide', async () => {
-    geo.answerCurrentAfter(500, new Error('provider crashed'));
+    geo.answerCurrentPosition(new Error('provider crashed'), { afterMs: 500 });
     const outcome = track(LocationService.getFreshAttendancePosition());
     await vi.advanceTimersByTimeAsync(0);
     geo.moveTo(fix(49.6));

@@ -1,12 +1,8 @@
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startStandin, type Standin } from '../../standin/server.ts';
+import { expect, test } from 'vitest';
 import { waitUntil } from '../../standin/control_client.ts';
 import { DEMO_ACCOUNTS } from '../../standin/seed.ts';
-import { setApiBaseUrl } from '../core/config/app_config.ts';
-import { LocalStorage } from '../core/storage/local_storage.ts';
-import { installPlatform } from '../platform/platform.ts';
-import { createMemoryPlatform } from '../platform/memory_platform.ts';
+import { setUpStandinHarness } from '../test_support/standin_harness.ts';
 import {
   OFFLINE_OUTBOX_DEAD_LETTER_KEY,
   OFFLINE_OUTBOX_FOLDER,
@@ -55,24 +51,10 @@ interface Expected {
   received: number;
 }
 
-let standin: Standin;
-const platform = createMemoryPlatform();
-
-beforeAll(async () => {
-  standin = await startStandin({ port: 0 });
-  setApiBaseUrl(standin.apiBase);
-  installPlatform(platform);
-  const pair = await standin.control.issueTokens(DEMO_ACCOUNTS.agent.userId);
-  await LocalStorage.saveAuthTokens(pair.token, pair.refreshToken);
-});
-
-afterAll(async () => {
-  setApiBaseUrl(null);
-  await standin.close();
-});
+const harness = setUpStandinHarness({ signedIn: { userId: DEMO_ACCOUNTS.agent.userId } });
 
 async function storedList(key: string): Promise<Record<string, unknown>[]> {
-  const text = await platform.preferences.getString(key);
+  const text = await harness.platform.preferences.getString(key);
   return text === null ? [] : (JSON.parse(text) as Record<string, unknown>[]);
 }
 
@@ -86,13 +68,13 @@ test('under dropped connections, 503s and an outage every entry is accepted once
   await Promise.all(
     Array.from({ length: ENTRY_COUNT }, async (_, index) => {
       const name = `chaos-${index}`;
-      const url = `${standin.origin}${sinkPath(name)}`;
+      const url = `${harness.standin.origin}${sinkPath(name)}`;
       if (index % MULTIPART_EVERY === 0) {
         const key = service.createIdempotencyKey('INCIDENT');
         const photo = new Uint8Array([0xff, 0xd8, index & 0xff, index >> 8, 7]);
         const copy = `/support/${OFFLINE_OUTBOX_FOLDER}/${safeName(key)}/photo-${index}.jpg`;
         planned.push({ key, name, photo, copy, attempts: 0, state: 'queued', received: 0 });
-        await platform.files.writeBytes(`/camera/photo-${index}.jpg`, photo);
+        await harness.platform.files.writeBytes(`/camera/photo-${index}.jpg`, photo);
         await service.enqueueMultipart('INCIDENT', url, key, { index: String(index) }, [
           { field: 'photo', path: `/camera/photo-${index}.jpg` },
         ]);
@@ -137,11 +119,15 @@ test('under dropped connections, 503s and an outage every entry is accepted once
         const path = sinkPath(entry.name);
         switch (fates[position]) {
           case 'dropped':
-            return standin.control.addFault({ path, drop: true });
+            return harness.standin.control.addFault({ path, drop: true });
           case 'unavailable':
-            return standin.control.addFault({ path, status: 503, text: 'Service indisponible' });
+            return harness.standin.control.addFault({
+              path,
+              status: 503,
+              text: 'Service indisponible',
+            });
           case 'held':
-            return standin.control.addFault({ path, status: 503, delayMs: OUTAGE_HOLD_MS });
+            return harness.standin.control.addFault({ path, status: 503, delayMs: OUTAGE_HOLD_MS });
           default:
             return undefined;
         }
@@ -153,17 +139,16 @@ test('under dropped connections, 503s and an outage every entry is accepted once
     if (outage) {
       const held = queued[OUTAGE_POSITION]!;
       await waitUntil(
-        () => standin.control.requests({ path: sinkPath(held.name) }),
+        () => harness.standin.control.requests({ path: sinkPath(held.name) }),
         (found) => found.length === held.received + 1,
       );
-      const { port, state } = standin;
-      await standin.close();
+      await harness.stop();
       await replay;
-      standin = await startStandin({ port, state });
+      await harness.restart();
     } else {
       await replay;
     }
-    await standin.control.clearFaults();
+    await harness.standin.control.clearFaults();
 
     queued.forEach((entry, position) => {
       const fate = fates[position]!;
@@ -189,8 +174,8 @@ test('under dropped connections, 503s and an outage every entry is accepted once
   const dead = await storedList(OFFLINE_OUTBOX_DEAD_LETTER_KEY);
   expect(dead.map((e) => [e.id, e.attempts])).toEqual(givenUp.map((e) => [e.key, e.attempts]));
 
-  const ledger = new Map((await standin.control.idempotencyAll()).map((s) => [s.key, s]));
-  const recorded = await standin.control.requests({ path: sinkPath('chaos-*') });
+  const ledger = new Map((await harness.standin.control.idempotencyAll()).map((s) => [s.key, s]));
+  const recorded = await harness.standin.control.requests({ path: sinkPath('chaos-*') });
   for (const entry of expected) {
     const stats = ledger.get(entry.key);
     expect({ key: entry.key, received: stats?.received, accepted: stats?.accepted }).toEqual({
@@ -202,7 +187,7 @@ test('under dropped connections, 503s and an outage every entry is accepted once
     expect(own.every((request) => request.idempotencyKey === entry.key)).toBe(true);
     if (entry.copy) {
       // Accepted uploads leave no copy behind; given-up ones keep theirs.
-      expect(await platform.files.exists(entry.copy)).toBe(entry.state === 'dead');
+      expect(await harness.platform.files.exists(entry.copy)).toBe(entry.state === 'dead');
     }
     if (entry.photo && entry.state === 'accepted') {
       const accepted = own.find((request) => request.status === 201 && request.faultId === null);

@@ -1,14 +1,11 @@
 import { createHash } from 'node:crypto';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { startStandin, type Standin } from '../../standin/server.ts';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { waitUntil, type FaultSpec } from '../../standin/control_client.ts';
 import { DEMO_ACCOUNTS } from '../../standin/seed.ts';
-import { setApiBaseUrl } from '../core/config/app_config.ts';
 import { ApiHeader } from '../core/config/api_header.ts';
 import { RequestTimeoutError } from '../core/network/http.ts';
 import { LocalStorage } from '../core/storage/local_storage.ts';
-import { installPlatform } from '../platform/platform.ts';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform.ts';
+import { setUpStandinHarness } from '../test_support/standin_harness.ts';
 import {
   OFFLINE_ATTACHMENT_MISSING_MESSAGE,
   OFFLINE_OUTBOX_DEAD_LETTER_KEY,
@@ -30,44 +27,21 @@ const MAX = OFFLINE_OUTBOX_MAX_ATTEMPTS;
 /** Long enough to act while a request is held at the stand-in. */
 const SLOW_REPLY_MS = 800;
 
-let standin: Standin;
-let platform: MemoryPlatform;
-
-beforeAll(async () => {
-  standin = await startStandin({ port: 0 });
-  setApiBaseUrl(standin.apiBase);
-});
-
-afterAll(async () => {
-  setApiBaseUrl(null);
-  await standin.close();
-});
-
-beforeEach(async () => {
-  await standin.control.reset();
-  platform = createMemoryPlatform();
-  installPlatform(platform);
-  await signIn();
-});
+const harness = setUpStandinHarness({ signedIn: { userId: DEMO_ACCOUNTS.agent.userId } });
 
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
-async function signIn(): Promise<void> {
-  const pair = await standin.control.issueTokens(DEMO_ACCOUNTS.agent.userId);
-  await LocalStorage.saveAuthTokens(pair.token, pair.refreshToken);
-}
-
 const sinkPath = (name: string): string => `/api/__sink/${name}`;
-const sinkUrl = (name: string): string => `${standin.origin}${sinkPath(name)}`;
+const sinkUrl = (name: string): string => `${harness.standin.origin}${sinkPath(name)}`;
 
 /** A new service over the same preferences and files: what the next process start sees. */
 const restarted = (): OfflineOutboxService => new OfflineOutboxService();
 
 async function storedList(key: string): Promise<Record<string, unknown>[]> {
-  const text = await platform.preferences.getString(key);
+  const text = await harness.platform.preferences.getString(key);
   return text === null ? [] : (JSON.parse(text) as Record<string, unknown>[]);
 }
 
@@ -77,7 +51,7 @@ async function whereIs(key: string): Promise<string> {
   if (queued) return `queued ${String(queued.attempts)}`;
   const dead = (await storedList(OFFLINE_OUTBOX_DEAD_LETTER_KEY)).find((e) => e.id === key);
   if (dead) return `dead ${String(dead.attempts)}`;
-  return (await standin.control.idempotency(key)).accepted === 1 ? 'accepted' : 'lost';
+  return (await harness.standin.control.idempotency(key)).accepted === 1 ? 'accepted' : 'lost';
 }
 
 async function queueJson(name: string, body: Record<string, unknown> = { n: name }) {
@@ -92,7 +66,7 @@ const queuedRange = (from: number, to: number): string[] =>
 
 describe('idempotency keys and names', () => {
   test('a key is "offline:", the kind in lower case and 36 hex digits of the secure source', () => {
-    const bytes = vi.spyOn(platform.random, 'bytes');
+    const bytes = vi.spyOn(harness.platform.random, 'bytes');
     const service = new OfflineOutboxService();
     const first = service.createIdempotencyKey('SITE_ATTENDANCE');
     const second = service.createIdempotencyKey('SITE_ATTENDANCE');
@@ -126,7 +100,7 @@ describe('stored form', () => {
       type: 'CHECK_IN',
       nested: { lat: 1.5 },
     });
-    await platform.files.writeBytes('/camera/p.jpg', new Uint8Array([1, 2, 3]));
+    await harness.platform.files.writeBytes('/camera/p.jpg', new Uint8Array([1, 2, 3]));
     const uploadKey = service.createIdempotencyKey('REPORT');
     await service.enqueueMultipart('REPORT', sinkUrl('rep'), uploadKey, { hour: '10' }, [
       { field: 'photo', path: '/camera/p.jpg', contentType: 'image/jpeg' },
@@ -174,7 +148,7 @@ describe('stored form', () => {
       },
     ]);
 
-    await standin.control.addFault({ path: sinkPath('att'), status: 503, text: 'occupé' });
+    await harness.standin.control.addFault({ path: sinkPath('att'), status: 503, text: 'occupé' });
     await restarted().flush();
     const [failed] = await storedList(OFFLINE_OUTBOX_QUEUE_KEY);
     expect(Object.keys(failed!).at(-1)).toBe('lastError');
@@ -202,13 +176,13 @@ describe('stored form', () => {
   });
 
   test('a stored queue that is not JSON is replaced by the first addition', async () => {
-    await platform.preferences.setString(OFFLINE_OUTBOX_QUEUE_KEY, '{not json');
+    await harness.platform.preferences.setString(OFFLINE_OUTBOX_QUEUE_KEY, '{not json');
     const key = await queueJson('fresh');
     expect((await storedList(OFFLINE_OUTBOX_QUEUE_KEY)).map((e) => e.id)).toEqual([key]);
   });
 
   test('stored entries are read leniently', async () => {
-    await platform.preferences.setString(
+    await harness.platform.preferences.setString(
       OFFLINE_OUTBOX_QUEUE_KEY,
       JSON.stringify([
         7,
@@ -254,17 +228,17 @@ describe('stored form', () => {
 
     // k1's stored body was unreadable: it is sent as "{}".
     await restarted().flush();
-    const [sent] = await standin.control.requests({ path: sinkPath('lenient') });
+    const [sent] = await harness.standin.control.requests({ path: sinkPath('lenient') });
     expect(sent!.body).toEqual({});
     expect(sent!.idempotencyKey).toBe('k1');
   });
 
   test('an empty queue: the replay writes nothing', async () => {
-    await platform.preferences.setString(OFFLINE_OUTBOX_DEAD_LETTER_KEY, 'left as it is');
-    const writes = vi.spyOn(platform.preferences, 'setString');
+    await harness.platform.preferences.setString(OFFLINE_OUTBOX_DEAD_LETTER_KEY, 'left as it is');
+    const writes = vi.spyOn(harness.platform.preferences, 'setString');
     await restarted().flush();
     expect(writes).not.toHaveBeenCalled();
-    expect(await platform.preferences.getString(OFFLINE_OUTBOX_DEAD_LETTER_KEY)).toBe(
+    expect(await harness.platform.preferences.getString(OFFLINE_OUTBOX_DEAD_LETTER_KEY)).toBe(
       'left as it is',
     );
   });
@@ -301,7 +275,8 @@ describe('replay rules across restarts', () => {
     },
   ])('$label', async ({ label, faults, expected }) => {
     const name = `rule-${label.replace(/\W+/g, '-')}`;
-    for (const fault of faults) await standin.control.addFault({ ...fault, path: sinkPath(name) });
+    for (const fault of faults)
+      await harness.standin.control.addFault({ ...fault, path: sinkPath(name) });
     const key = await queueJson(name);
 
     const seen: string[] = [];
@@ -310,7 +285,7 @@ describe('replay rules across restarts', () => {
       seen.push(await whereIs(key));
     }
     expect(seen).toEqual(expected);
-    expect((await standin.control.idempotency(key)).accepted).toBe(
+    expect((await harness.standin.control.idempotency(key)).accepted).toBe(
       expected.at(-1) === 'accepted' ? 1 : 0,
     );
   });
@@ -321,7 +296,7 @@ describe('replay rules across restarts', () => {
     [200, true],
   ])('a reply body of %i characters in lastError (cut: %s)', async (length, cut) => {
     const body = ('é' + 'abcdefghij'.repeat(30)).slice(0, length);
-    await standin.control.addFault({
+    await harness.standin.control.addFault({
       path: sinkPath('long'),
       status: 500,
       text: body,
@@ -346,7 +321,7 @@ describe('replay rules across restarts', () => {
       createdAt: new Date().toISOString(),
       attempts: 0,
     });
-    await platform.preferences.setString(
+    await harness.platform.preferences.setString(
       OFFLINE_OUTBOX_QUEUE_KEY,
       JSON.stringify([
         stored('PUT', 'verb-put'),
@@ -356,7 +331,7 @@ describe('replay rules across restarts', () => {
       ]),
     );
     await restarted().flush();
-    const sent = await standin.control.requests({ path: sinkPath('verb-*') });
+    const sent = await harness.standin.control.requests({ path: sinkPath('verb-*') });
     expect(sent.map((r) => [r.method, r.idempotencyKey, r.body])).toEqual([
       ['PUT', 'key-PUT', { method: 'PUT' }],
       ['PATCH', 'key-PATCH', { method: 'PATCH' }],
@@ -377,9 +352,9 @@ describe('photo copies', () => {
 
   test('the copy is sent with its bytes, then deleted once the backend accepts it', async () => {
     const original = '/camera/DCIM\\IMG 0042.JPG';
-    await platform.files.writeBytes(original, photo);
-    await platform.files.writeBytes('/camera/gone.jpg', photo);
-    await platform.files.delete('/camera/gone.jpg');
+    await harness.platform.files.writeBytes(original, photo);
+    await harness.platform.files.writeBytes('/camera/gone.jpg', photo);
+    await harness.platform.files.delete('/camera/gone.jpg');
     const service = restarted();
     const key = service.createIdempotencyKey('INCIDENT');
     await service.enqueueMultipart(
@@ -399,10 +374,10 @@ describe('photo copies', () => {
       { field: 'photo', path: copy, contentType: 'IMAGE/JPEG' },
     ]);
     // The replay depends on the copy only.
-    await platform.files.delete(original);
+    await harness.platform.files.delete(original);
 
     await restarted().flush();
-    const [sent] = await standin.control.requests({ path: sinkPath('incident') });
+    const [sent] = await harness.standin.control.requests({ path: sinkPath('incident') });
     expect(sent!.idempotencyKey).toBe(key);
     expect(sent!.fields).toEqual({ title: 'Porte forcée', siteId: '3' });
     expect(sent!.files).toEqual([
@@ -414,15 +389,15 @@ describe('photo copies', () => {
       }),
     ]);
     expect(await storedList(OFFLINE_OUTBOX_QUEUE_KEY)).toEqual([]);
-    expect(await platform.files.exists(copy)).toBe(false);
-    expect(await platform.files.exists(folder)).toBe(true);
+    expect(await harness.platform.files.exists(copy)).toBe(false);
+    expect(await harness.platform.files.exists(folder)).toBe(true);
   });
 
   test('stored content types and field names: valid types lower-cased, others left to the extension', async () => {
     for (const path of ['/s/a.png', '/s/b.jpg', '/s/c.bin']) {
-      await platform.files.writeBytes(path, photo);
+      await harness.platform.files.writeBytes(path, photo);
     }
-    await platform.preferences.setString(
+    await harness.platform.preferences.setString(
       OFFLINE_OUTBOX_QUEUE_KEY,
       JSON.stringify([
         {
@@ -442,7 +417,7 @@ describe('photo copies', () => {
       ]),
     );
     await restarted().flush();
-    const [sent] = await standin.control.requests({ path: sinkPath('types') });
+    const [sent] = await harness.standin.control.requests({ path: sinkPath('types') });
     expect(sent!.fields).toEqual({});
     expect(sent!.files.map((f) => [f.field, f.contentType])).toEqual([
       ['a', 'image/png'],
@@ -452,13 +427,13 @@ describe('photo copies', () => {
   });
 
   test('a copy deleted before its replay fails without sending, up to its eighth attempt', async () => {
-    await platform.files.writeBytes('/camera/p.jpg', photo);
+    await harness.platform.files.writeBytes('/camera/p.jpg', photo);
     const service = restarted();
     const key = service.createIdempotencyKey('REPORT');
     await service.enqueueMultipart('REPORT', sinkUrl('lost-photo'), key, {}, [
       { field: 'photo', path: '/camera/p.jpg' },
     ]);
-    await platform.files.delete(`/support/${OFFLINE_OUTBOX_FOLDER}/${safeName(key)}/p.jpg`);
+    await harness.platform.files.delete(`/support/${OFFLINE_OUTBOX_FOLDER}/${safeName(key)}/p.jpg`);
 
     const seen: string[] = [];
     for (let replay = 0; replay < OFFLINE_OUTBOX_MAX_ATTEMPTS; replay += 1) {
@@ -468,15 +443,15 @@ describe('photo copies', () => {
     expect(seen).toEqual([...queuedRange(1, MAX - 1), `dead ${MAX}`]);
     const [dead] = await storedList(OFFLINE_OUTBOX_DEAD_LETTER_KEY);
     expect(dead!.lastError).toBe(OFFLINE_ATTACHMENT_MISSING_MESSAGE);
-    expect(await standin.control.requests({ path: sinkPath('lost-photo') })).toEqual([]);
+    expect(await harness.standin.control.requests({ path: sinkPath('lost-photo') })).toEqual([]);
   });
 
   test('a copy that cannot be made fails the queuing, and nothing is queued', async () => {
-    await platform.files.writeBytes('/camera/p.jpg', photo);
+    await harness.platform.files.writeBytes('/camera/p.jpg', photo);
     const service = restarted();
     const key = service.createIdempotencyKey('INCIDENT');
     const failure = new Error('disque plein');
-    vi.spyOn(platform.files, 'copy').mockRejectedValueOnce(failure);
+    vi.spyOn(harness.platform.files, 'copy').mockRejectedValueOnce(failure);
     await expect(
       service.enqueueMultipart('INCIDENT', sinkUrl('i'), key, {}, [
         { field: 'photo', path: '/camera/p.jpg' },
@@ -487,16 +462,16 @@ describe('photo copies', () => {
 
   test('the multipart replay gives up waiting after its own time-out', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    await platform.files.writeBytes('/camera/p.jpg', photo);
+    await harness.platform.files.writeBytes('/camera/p.jpg', photo);
     const service = restarted();
     const key = service.createIdempotencyKey('INCIDENT');
     await service.enqueueMultipart('INCIDENT', sinkUrl('hang'), key, {}, [
       { field: 'photo', path: '/camera/p.jpg' },
     ]);
-    await standin.control.addFault({ path: sinkPath('hang'), hang: true });
+    await harness.standin.control.addFault({ path: sinkPath('hang'), hang: true });
     const replay = restarted().flush();
     await waitUntil(
-      () => standin.control.requests({ path: sinkPath('hang') }),
+      () => harness.standin.control.requests({ path: sinkPath('hang') }),
       (found) => found.length === 1,
     );
     await vi.advanceTimersByTimeAsync(OFFLINE_OUTBOX_MULTIPART_TIMEOUT_MS - 1);
@@ -526,8 +501,11 @@ describe('dead-letter list', () => {
         lastError: 'HTTP 400: ',
       }).toJson(),
     );
-    await platform.preferences.setString(OFFLINE_OUTBOX_DEAD_LETTER_KEY, JSON.stringify(old));
-    await standin.control.addFault({ path: sinkPath('refused-*'), status: 400, times: 3 });
+    await harness.platform.preferences.setString(
+      OFFLINE_OUTBOX_DEAD_LETTER_KEY,
+      JSON.stringify(old),
+    );
+    await harness.standin.control.addFault({ path: sinkPath('refused-*'), status: 400, times: 3 });
     const first = await queueJson('refused-1');
     await queueJson('refused-2');
     await queueJson('refused-3');
@@ -538,7 +516,7 @@ describe('dead-letter list', () => {
     expect(dead.map((e) => e.id)).toEqual([...old.map((e) => e.id), first]);
     expect(await storedList(OFFLINE_OUTBOX_QUEUE_KEY)).toEqual([]);
 
-    await standin.control.addFault({ path: sinkPath('refused-4'), status: 422 });
+    await harness.standin.control.addFault({ path: sinkPath('refused-4'), status: 422 });
     await queueJson('refused-4');
     await restarted().flush();
     expect((await storedList(OFFLINE_OUTBOX_DEAD_LETTER_KEY)).map((e) => e.id)).toEqual(
@@ -551,11 +529,11 @@ describe('entries added during a replay', () => {
   test('an entry queued while a slow replay runs survives it and goes at the next one', async () => {
     const slow = await queueJson('slow');
     const other = await queueJson('other');
-    await standin.control.addFault({ path: sinkPath('slow'), delayMs: SLOW_REPLY_MS });
+    await harness.standin.control.addFault({ path: sinkPath('slow'), delayMs: SLOW_REPLY_MS });
     const service = restarted();
     const replay = service.flush();
     await waitUntil(
-      () => standin.control.requests({ path: sinkPath('slow') }),
+      () => harness.standin.control.requests({ path: sinkPath('slow') }),
       (found) => found.length === 1,
     );
     const late = await queueJson('late');
@@ -565,7 +543,7 @@ describe('entries added during a replay', () => {
     expect((await storedList(OFFLINE_OUTBOX_QUEUE_KEY)).map((e) => e.id)).toEqual([late]);
     expect(await whereIs(slow)).toBe('accepted');
     expect(await whereIs(other)).toBe('accepted');
-    expect(await standin.control.requests({ path: sinkPath('late') })).toEqual([]);
+    expect(await harness.standin.control.requests({ path: sinkPath('late') })).toEqual([]);
     await restarted().flush();
     expect(await whereIs(late)).toBe('accepted');
   });
@@ -579,10 +557,10 @@ describe('no session', () => {
       await restarted().flush();
     }
     expect(await whereIs(key)).toBe('queued 0');
-    expect(await standin.control.requests({ path: sinkPath('*') })).toEqual([]);
+    expect(await harness.standin.control.requests({ path: sinkPath('*') })).toEqual([]);
     expect(await storedList(OFFLINE_OUTBOX_DEAD_LETTER_KEY)).toEqual([]);
 
-    await signIn();
+    await harness.signIn();
     await restarted().flush();
     expect(await whereIs(key)).toBe('accepted');
   });
@@ -590,16 +568,16 @@ describe('no session', () => {
   test('a session that ends during the replay (refresh refused) leaves the rest waiting', async () => {
     const first = await queueJson('ends-1');
     const second = await queueJson('ends-2');
-    await standin.control.revokeRefreshTokens();
-    await standin.control.addFault({ path: sinkPath('ends-1'), status: 401 });
+    await harness.standin.control.revokeRefreshTokens();
+    await harness.standin.control.addFault({ path: sinkPath('ends-1'), status: 401 });
 
     await restarted().flush();
     expect(await LocalStorage.getRefreshToken()).toBeNull();
     expect(await whereIs(first)).toBe('queued 0');
     expect(await whereIs(second)).toBe('queued 0');
-    expect(await standin.control.requests({ path: sinkPath('ends-2') })).toEqual([]);
+    expect(await harness.standin.control.requests({ path: sinkPath('ends-2') })).toEqual([]);
 
-    await signIn();
+    await harness.signIn();
     await restarted().flush();
     expect([await whereIs(first), await whereIs(second)]).toEqual(['accepted', 'accepted']);
   });
@@ -607,7 +585,11 @@ describe('no session', () => {
   test('a 401 while the session stays stored is a refusal like any other', async () => {
     const key = await queueJson('unauthorised');
     // Refresh works, but the resend is refused again.
-    await standin.control.addFault({ path: sinkPath('unauthorised'), status: 401, times: 2 });
+    await harness.standin.control.addFault({
+      path: sinkPath('unauthorised'),
+      status: 401,
+      times: 2,
+    });
     await restarted().flush();
     expect(await whereIs(key)).toBe('dead 1');
   });
@@ -638,14 +620,14 @@ describe('timer', () => {
 
   test('initialize does not wait for its replay, and a flush during a replay returns at once', async () => {
     const key = await queueJson('held');
-    await standin.control.addFault({ path: sinkPath('held'), delayMs: SLOW_REPLY_MS });
+    await harness.standin.control.addFault({ path: sinkPath('held'), delayMs: SLOW_REPLY_MS });
     const service = new OfflineOutboxService();
     const flush = vi.spyOn(service, 'flush');
     try {
       await service.initialize();
       expect(service.isReplaying).toBe(true);
       await waitUntil(
-        () => standin.control.requests({ path: sinkPath('held') }),
+        () => harness.standin.control.requests({ path: sinkPath('held') }),
         (found) => found.length === 1,
       );
       await service.flush();
@@ -653,7 +635,7 @@ describe('timer', () => {
       const firstReplay = flush.mock.results[0]!.value as Promise<void>;
       await firstReplay;
       expect(await whereIs(key)).toBe('accepted');
-      expect(await standin.control.requests({ path: sinkPath('held') })).toHaveLength(1);
+      expect(await harness.standin.control.requests({ path: sinkPath('held') })).toHaveLength(1);
     } finally {
       service.dispose();
     }

@@ -62,12 +62,11 @@ describe('TerminalPermissionService', () => {
     platform.permissions.answerNext('camera', 'granted');
     platform.permissions.answerNext('locationWhenInUse', 'permanentlyDenied');
     platform.pushMessaging.permissionAnswer = 'authorized';
-    const pushRequest = vi.spyOn(platform.pushMessaging, 'requestPermission');
 
     const snapshot = await TerminalPermissionService.requestRequired();
 
     expect(platform.permissions.requested).toEqual(['camera', 'locationWhenInUse']);
-    expect(pushRequest.mock.calls).toEqual([[TERMINAL_NOTIFICATION_OPTIONS]]);
+    expect(platform.pushMessaging.permissionRequests).toEqual([TERMINAL_NOTIFICATION_OPTIONS]);
     expect(snapshot.cameraReady).toBe(true);
     expect(snapshot.locationStatus).toBe('permanentlyDenied');
     expect(snapshot.notificationStatus).toBe('authorized');
@@ -78,12 +77,11 @@ describe('TerminalPermissionService', () => {
     platform.permissions.grant('camera');
     platform.permissions.statuses.set('locationWhenInUse', 'limited');
     platform.pushMessaging.permissionAnswer = 'denied';
-    const pushRequest = vi.spyOn(platform.pushMessaging, 'requestPermission');
 
     const snapshot = await TerminalPermissionService.requestRequired();
 
     expect(platform.permissions.requested).toEqual([]);
-    expect(pushRequest).toHaveBeenCalledTimes(1);
+    expect(platform.pushMessaging.permissionRequests).toHaveLength(1);
     expect(snapshot.notificationStatus).toBe('denied');
     expect(snapshot.isReady).toBe(false);
   });
@@ -91,10 +89,9 @@ describe('TerminalPermissionService', () => {
   test('a permission request that throws reaches the caller and asks nothing after it', async () => {
     const failure = new Error('dialog failed');
     vi.spyOn(platform.permissions, 'request').mockRejectedValueOnce(failure);
-    const pushRequest = vi.spyOn(platform.pushMessaging, 'requestPermission');
 
     await expect(TerminalPermissionService.requestRequired()).rejects.toBe(failure);
-    expect(pushRequest).not.toHaveBeenCalled();
+    expect(platform.pushMessaging.permissionRequests).toEqual([]);
   });
 
   test('a notification request that throws reaches the caller', async () => {

@@ -1,34 +1,18 @@
-import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
+import { beforeEach, expect, test } from 'vitest';
 import { waitUntil } from '../../standin/control_client.ts';
 import { DEMO_ACCOUNTS, DEMO_AGENT_ID } from '../../standin/seed.ts';
-import { startStandin, type Standin } from '../../standin/server.ts';
-import { setApiBaseUrl } from '../core/config/app_config.ts';
 import { ProviderContainer } from '../core/state/container.tsx';
-import { LocalStorage } from '../core/storage/local_storage.ts';
-import { createMemoryPlatform } from '../platform/memory_platform.ts';
-import { installPlatform } from '../platform/platform.ts';
+import { setUpStandinHarness } from '../test_support/standin_harness.ts';
 import { AgentSessionState, agentSessionProvider } from './agent_session_provider.ts';
 
 const AGENT = DEMO_ACCOUNTS.agent;
 const SUPERVISOR = DEMO_ACCOUNTS.supervisor;
 const profilePath = (userId: number) => `/api/staff/agent-profile/${userId}`;
 
-let standin: Standin;
+const harness = setUpStandinHarness({ signedIn: { userId: AGENT.userId, lifetimeSeconds: 3600 } });
 let container: ProviderContainer;
 
-beforeAll(async () => {
-  standin = await startStandin({ port: 0 });
-  setApiBaseUrl(standin.apiBase);
-});
-afterAll(async () => {
-  setApiBaseUrl(null);
-  await standin.close();
-});
-beforeEach(async () => {
-  await standin.control.reset();
-  installPlatform(createMemoryPlatform());
-  const issued = await standin.control.issueTokens(AGENT.userId, 3600);
-  await LocalStorage.saveAuthTokens(issued.token, issued.refreshToken);
+beforeEach(() => {
   container = new ProviderContainer();
 });
 
@@ -55,7 +39,7 @@ test('a load sets loading, then the profile', async () => {
 });
 
 test('a failed first load: no profile, the error text without "Exception: "', async () => {
-  await standin.control.addFault({
+  await harness.standin.control.addFault({
     path: profilePath(AGENT.userId),
     status: 500,
     json: { message: 'Exception: base Exception: indisponible' },
@@ -68,7 +52,7 @@ test('a failed first load: no profile, the error text without "Exception: "', as
 test('a failed reload keeps the same user’s earlier profile', async () => {
   const { notifier, seen } = watch();
   await notifier.loadProfile(AGENT.userId);
-  await standin.control.addFault({ path: profilePath(AGENT.userId), drop: true });
+  await harness.standin.control.addFault({ path: profilePath(AGENT.userId), drop: true });
   await notifier.loadProfile(AGENT.userId);
   expect(seen.slice(2)).toEqual([
     { agentId: DEMO_AGENT_ID, isLoading: true, errorMessage: null },
@@ -88,16 +72,16 @@ test('a failed load for another user never keeps the earlier user’s profile', 
 });
 
 test('a load still running when the session is cleared drops its outcome', async () => {
-  await standin.control.addFault({ path: profilePath(AGENT.userId), delayMs: 300 });
+  await harness.standin.control.addFault({ path: profilePath(AGENT.userId), delayMs: 300 });
   const { notifier } = watch();
   const load = notifier.loadProfile(AGENT.userId);
   await waitUntil(
-    () => standin.control.requests({ path: profilePath(AGENT.userId) }),
+    () => harness.standin.control.requests({ path: profilePath(AGENT.userId) }),
     (found) => found.length === 1,
   );
   notifier.clearSession();
   await load;
   expect(notifier.state).toEqual(new AgentSessionState());
-  const [request] = await standin.control.requests({ path: profilePath(AGENT.userId) });
+  const [request] = await harness.standin.control.requests({ path: profilePath(AGENT.userId) });
   expect(request?.status).toBe(200);
 });

@@ -1,14 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { DEMO_ACCOUNTS } from '../../../standin/seed.ts';
-import { waitUntil } from '../../../standin/control_client.ts';
-import { startStandin, type Standin } from '../../../standin/server.ts';
-import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory_platform.ts';
-import { installPlatform } from '../../platform/platform.ts';
 import { ZentrovaI18n } from '../i18n/zentrova_i18n.ts';
 import { HttpResponse, NetworkError } from '../network/http.ts';
 import { LocalStorage } from '../storage/local_storage.ts';
+import { setUpStandinHarness } from '../../test_support/standin_harness.ts';
 import { API_HEADER_TIMING, ApiHeader } from './api_header.ts';
-import { setApiBaseUrl } from './app_config.ts';
 
 const AGENT = DEMO_ACCOUNTS.agent;
 const REFRESH_PATH = '/api/auth/refresh';
@@ -83,26 +79,10 @@ describe('reply rules', () => {
 });
 
 describe('against the stand-in', () => {
-  let standin: Standin;
-  let platform: MemoryPlatform;
-
-  beforeAll(async () => {
-    standin = await startStandin({ port: 0 });
-    setApiBaseUrl(standin.apiBase);
-  });
-  afterAll(async () => {
-    setApiBaseUrl(null);
-    await standin.close();
-  });
-  beforeEach(async () => {
-    await standin.control.reset();
-    platform = createMemoryPlatform();
-    installPlatform(platform);
-  });
+  const harness = setUpStandinHarness();
 
   async function storeTokensExpiringIn(seconds: number) {
-    const issued = await standin.control.issueTokens(AGENT.userId, seconds);
-    await LocalStorage.saveAuthTokens(issued.token, issued.refreshToken);
+    const issued = await harness.signIn(AGENT.userId, seconds);
     await LocalStorage.saveUser({ id: AGENT.userId, role: AGENT.role });
     return issued;
   }
@@ -114,7 +94,7 @@ describe('against the stand-in', () => {
       'Content-Type': 'application/json',
       Authorization: `Bearer ${issued.token}`,
     });
-    expect((await standin.control.refreshStats()).requests).toBe(0);
+    expect((await harness.standin.control.refreshStats()).requests).toBe(0);
   });
 
   test('an expired token is refreshed first, and still sent when the refresh gives none', async () => {
@@ -124,7 +104,7 @@ describe('against the stand-in', () => {
     expect(renewed).not.toBe(issued.token);
     expect(headers.Authorization).toBe(`Bearer ${renewed}`);
 
-    await standin.control.addFault({ path: REFRESH_PATH, status: 500, text: 'oops' });
+    await harness.standin.control.addFault({ path: REFRESH_PATH, status: 500, text: 'oops' });
     const expired = jwtWithPayload({ exp: 1000 });
     await LocalStorage.saveToken(expired);
     expect((await ApiHeader.headers()).Authorization).toBe(`Bearer ${expired}`);
@@ -133,7 +113,7 @@ describe('against the stand-in', () => {
   test('a successful refresh sends the stored refresh token and stores the new pair', async () => {
     const issued = await storeTokensExpiringIn(3600);
     const token = await ApiHeader.refreshAccessToken();
-    const [request] = await standin.control.requests({ path: REFRESH_PATH });
+    const [request] = await harness.standin.control.requests({ path: REFRESH_PATH });
     expect(request?.body).toEqual({ refreshToken: issued.refreshToken });
     expect(request?.headers.authorization).toBeUndefined();
     expect(token).toBeTruthy();
@@ -144,13 +124,17 @@ describe('against the stand-in', () => {
   test('without a refresh token no request is made', async () => {
     await LocalStorage.saveToken(jwtWithPayload({ exp: 1000 }));
     expect(await ApiHeader.refreshAccessToken()).toBeNull();
-    expect((await standin.control.requests({ path: REFRESH_PATH })).length).toBe(0);
+    expect((await harness.standin.control.requests({ path: REFRESH_PATH })).length).toBe(0);
     expect(await LocalStorage.getToken()).not.toBeNull();
   });
 
   test.each([401, 403])('a refresh answered %i clears the stored session', async (status) => {
     await storeTokensExpiringIn(3600);
-    await standin.control.addFault({ path: REFRESH_PATH, status, json: { success: false } });
+    await harness.standin.control.addFault({
+      path: REFRESH_PATH,
+      status,
+      json: { success: false },
+    });
     expect(await ApiHeader.refreshAccessToken()).toBeNull();
     expect(await LocalStorage.getToken()).toBeNull();
     expect(await LocalStorage.getRefreshToken()).toBeNull();
@@ -175,7 +159,7 @@ describe('against the stand-in', () => {
     ],
   ])('%s fails and keeps the stored session', async (_name, fault, expected) => {
     const issued = await storeTokensExpiringIn(3600);
-    await standin.control.addFault({ path: REFRESH_PATH, ...fault });
+    await harness.standin.control.addFault({ path: REFRESH_PATH, ...fault });
     await expect(ApiHeader.refreshAccessToken()).rejects.toThrow(expected());
     expect(await LocalStorage.getToken()).toBe(issued.token);
     expect(await LocalStorage.getRefreshToken()).toBe(issued.refreshToken);
@@ -183,7 +167,7 @@ describe('against the stand-in', () => {
 
   test('a dropped refresh is a network error and keeps the session', async () => {
     const issued = await storeTokensExpiringIn(3600);
-    await standin.control.addFault({ path: REFRESH_PATH, drop: true });
+    await harness.standin.control.addFault({ path: REFRESH_PATH, drop: true });
     await expect(ApiHeader.refreshAccessToken()).rejects.toBeInstanceOf(NetworkError);
     expect(await LocalStorage.getToken()).toBe(issued.token);
     expect(await LocalStorage.getRefreshToken()).toBe(issued.refreshToken);
@@ -193,37 +177,27 @@ describe('against the stand-in', () => {
     await storeTokensExpiringIn(3600);
     const results = await Promise.all([1, 2, 3].map(() => ApiHeader.refreshAccessToken()));
     expect(new Set(results).size).toBe(1);
-    expect((await standin.control.refreshStats()).requests).toBe(1);
+    expect((await harness.standin.control.refreshStats()).requests).toBe(1);
     const next = await ApiHeader.refreshAccessToken();
     expect(next).not.toBe(results[0]);
-    expect((await standin.control.refreshStats()).requests).toBe(2);
+    expect((await harness.standin.control.refreshStats()).requests).toBe(2);
   });
 
   test('an error reaches every waiter of the shared refresh', async () => {
     await storeTokensExpiringIn(3600);
-    await standin.control.addFault({ path: REFRESH_PATH, status: 500, json: {} });
+    await harness.standin.control.addFault({ path: REFRESH_PATH, status: 500, json: {} });
     const outcomes = await Promise.allSettled([
       ApiHeader.refreshAccessToken(),
       ApiHeader.refreshAccessToken(),
     ]);
     expect(outcomes.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected']);
-    expect((await standin.control.requests({ path: REFRESH_PATH })).length).toBe(1);
+    expect((await harness.standin.control.requests({ path: REFRESH_PATH })).length).toBe(1);
   });
 
   test('a refresh still in flight when the session is cleared stores nothing', async () => {
     await storeTokensExpiringIn(3600);
-    await standin.control.addFault({
-      path: REFRESH_PATH,
-      status: 200,
-      json: { success: true, token: 'late-access', refreshToken: 'late-refresh' },
-      delayMs: 300,
-    });
-    const refresh = ApiHeader.refreshAccessToken();
     // The refresh has reached the backend, which answers only after the clear.
-    await waitUntil(
-      () => standin.control.requests({ path: REFRESH_PATH }),
-      (found) => found.length === 1,
-    );
+    const { refresh } = await harness.startHeldRefresh();
     await ApiHeader.clearSession();
     expect(await refresh).toBeNull();
     expect(await LocalStorage.getToken()).toBeNull();
@@ -235,7 +209,7 @@ describe('against the stand-in', () => {
     API_HEADER_TIMING.refreshTimeoutMs = 200;
     try {
       await storeTokensExpiringIn(3600);
-      await standin.control.addFault({ path: REFRESH_PATH, hang: true });
+      await harness.standin.control.addFault({ path: REFRESH_PATH, hang: true });
       await expect(ApiHeader.refreshAccessToken()).rejects.toThrow(/timed out/);
     } finally {
       API_HEADER_TIMING.refreshTimeoutMs = saved;

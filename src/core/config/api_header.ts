@@ -7,7 +7,10 @@ import {
   type HeaderMap,
   type HttpResponse,
 } from '../network/http.ts';
+import { decodeBase64Url } from '../../utils/base64url.ts';
 import { isJsonObject, jsonValueText } from '../../utils/json_types.ts';
+import { parseStrictInteger } from '../../utils/strict_integer.ts';
+import { decodeUtf8Strict } from '../../utils/strict_utf8.ts';
 import { LocalStorage } from '../storage/local_storage.ts';
 
 /** Timing of the token refresh, in ms. Tests may shorten the time-out. */
@@ -17,9 +20,6 @@ export const API_HEADER_TIMING = {
   /** An access token is renewed before use from this long before its expiry onwards. */
   earlyRefreshMarginMs: 120_000,
 };
-
-const BASE64URL = /^[A-Za-z0-9_-]*$/;
-const DECIMAL_INTEGER = /^[+-]?\d+$/;
 
 /**
  * Session headers of every backend request, and the application's single access-token
@@ -134,18 +134,17 @@ export class ApiHeader {
     try {
       const parts = token.split('.');
       if (parts.length !== 3) return null;
-      const payload = JSON.parse(decodeBase64UrlUtf8(parts[1] ?? '')) as unknown;
+      // Any run of trailing "=" is dropped first: this reader completes the padding itself,
+      // where decodeBase64Url also checks the padding that is there.
+      const segment = (parts[1] ?? '').replace(/=+$/, '');
+      const payload = JSON.parse(decodeUtf8Strict(decodeBase64Url(segment))) as unknown;
       if (!isJsonObject(payload)) return null;
       const exp = payload.exp;
-      let seconds: number;
-      if (typeof exp === 'number') {
-        seconds = Math.trunc(exp);
-      } else {
-        const text = exp === undefined ? '' : jsonValueText(exp);
-        if (!DECIMAL_INTEGER.test(text)) return null;
-        seconds = Number(text);
-      }
-      if (!Number.isFinite(seconds) || seconds <= 0) return null;
+      const seconds =
+        typeof exp === 'number'
+          ? Math.trunc(exp)
+          : parseStrictInteger(exp === undefined ? '' : jsonValueText(exp));
+      if (seconds === null || !Number.isFinite(seconds) || seconds <= 0) return null;
       const expiry = new Date(seconds * 1000);
       return Number.isNaN(expiry.getTime()) ? null : expiry;
     } catch {
@@ -182,18 +181,4 @@ export class ApiHeader {
 
 function textOrEmpty(value: unknown): string {
   return value === undefined || value === null ? '' : jsonValueText(value).trim();
-}
-
-/** Base64url (padding optional) to UTF-8 text; fails on a bad alphabet or bad UTF-8. */
-function decodeBase64UrlUtf8(segment: string): string {
-  const unpadded = segment.replace(/=+$/, '');
-  if (!BASE64URL.test(unpadded) || unpadded.length % 4 === 1) {
-    throw new Error('not base64url');
-  }
-  const base64 = unpadded.replace(/-/g, '+').replace(/_/g, '/');
-  const padded = base64 + '='.repeat((4 - (base64.length % 4)) % 4);
-  const binary = atob(padded);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
-  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
 }

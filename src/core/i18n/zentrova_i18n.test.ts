@@ -176,8 +176,8 @@ describe('load', () => {
       );
 
       check(failure);
-      // It stops at the failing file.
-      expect(platform.assets.loads.at(-1)).toBe(path);
+      // The files are fetched together; the failing one was among them.
+      expect(platform.assets.loads).toContain(path);
       expect(ZentrovaI18n.tr('core', 'hello')).toBe('Bonjour');
       expect(ZentrovaI18n.loadedLanguage).toBe('fr');
       expect(ZentrovaI18n.isLoaded).toBe(true);

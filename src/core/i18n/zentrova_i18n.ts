@@ -133,16 +133,19 @@ export class ZentrovaI18n {
   }
 
   /**
-   * Loads the 24 tables of a language one after another and replaces the whole set only
-   * when every one was read, so a failure leaves the language in effect untouched.
+   * Loads the 24 tables of a language and replaces the whole set only when every one was
+   * read, so a failure leaves the language in effect untouched. The files are fetched
+   * together: one after another they cost a round trip each before the first page shows.
    */
   static async load(locale: unknown, loadAsset: AssetLoader = platformAssetLoader): Promise<void> {
     const code = normalizeLanguageCode(locale);
-    const next = new Map<string, ReadonlyMap<string, string>>();
-    for (const namespace of ZENTROVA_NAMESPACES) {
-      const text = await loadAsset(translationAssetPath(namespace, code));
-      next.set(namespace, parseTranslationTable(text, namespace, code));
-    }
+    const tables = await Promise.all(
+      ZENTROVA_NAMESPACES.map(async (namespace) => {
+        const text = await loadAsset(translationAssetPath(namespace, code));
+        return [namespace, parseTranslationTable(text, namespace, code)] as const;
+      }),
+    );
+    const next = new Map<string, ReadonlyMap<string, string>>(tables);
     ZentrovaI18n.translations = next;
     ZentrovaI18n.loadedCode = code;
     ZentrovaI18n.loadedFlag = true;

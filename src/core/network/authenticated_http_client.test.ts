@@ -1,12 +1,9 @@
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import type { RecordedRequest } from '../../../standin/control_types.ts';
 import { DEMO_ACCOUNTS } from '../../../standin/seed.ts';
-import { startStandin, type Standin } from '../../../standin/server.ts';
 import { FileNotFoundError } from '../../platform/files.ts';
-import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory_platform.ts';
-import { installPlatform } from '../../platform/platform.ts';
-import { setApiBaseUrl } from '../config/app_config.ts';
+import { setUpStandinHarness } from '../../test_support/standin_harness.ts';
 import { LocalStorage } from '../storage/local_storage.ts';
 import {
   AuthenticatedHttpClient,
@@ -20,30 +17,14 @@ const SESSION_PATH = '/api/auth/session';
 const REFRESH_PATH = '/api/auth/refresh';
 const SINK_PATH = '/api/__sink/upload';
 
-let standin: Standin;
-let platform: MemoryPlatform;
+const harness = setUpStandinHarness();
 const client = () => AuthenticatedHttpClient.instance;
 
-beforeAll(async () => {
-  standin = await startStandin({ port: 0 });
-  setApiBaseUrl(standin.apiBase);
-});
-afterAll(async () => {
-  setApiBaseUrl(null);
-  await standin.close();
-});
-beforeEach(async () => {
-  await standin.control.reset();
-  platform = createMemoryPlatform();
-  installPlatform(platform);
+beforeEach(() => {
   AuthenticatedHttpClient.resetInstance();
 });
 
-async function storeTokensExpiringIn(seconds: number) {
-  const issued = await standin.control.issueTokens(AGENT.userId, seconds);
-  await LocalStorage.saveAuthTokens(issued.token, issued.refreshToken);
-  return issued;
-}
+const storeTokensExpiringIn = (seconds: number) => harness.signIn(AGENT.userId, seconds);
 
 async function sessionStored(): Promise<boolean> {
   return (
@@ -61,11 +42,11 @@ describe('early refresh', () => {
       Array.from({ length: 5 }, () => client().get(apiUri('/auth/session'))),
     );
     expect(replies.map((reply) => reply.status)).toEqual([200, 200, 200, 200, 200]);
-    expect((await standin.control.refreshStats()).requests).toBe(refreshes);
+    expect((await harness.standin.control.refreshStats()).requests).toBe(refreshes);
 
     const current = await LocalStorage.getToken();
     expect(current === issued.token).toBe(refreshes === 0);
-    const sent = await standin.control.requests({ path: SESSION_PATH });
+    const sent = await harness.standin.control.requests({ path: SESSION_PATH });
     expect(sent.map((request) => request.headers.authorization)).toEqual(
       Array(5).fill(`Bearer ${current}`),
     );
@@ -75,10 +56,14 @@ describe('early refresh', () => {
 describe('401 and the resend', () => {
   test('a 401 is followed by one refresh and one resend', async () => {
     const issued = await storeTokensExpiringIn(3600);
-    await standin.control.addFault({ path: SESSION_PATH, status: 401, json: { success: false } });
+    await harness.standin.control.addFault({
+      path: SESSION_PATH,
+      status: 401,
+      json: { success: false },
+    });
     const reply = await client().get(apiUri('/auth/session'));
     expect(reply.status).toBe(200);
-    const sent = await standin.control.requests({ path: SESSION_PATH });
+    const sent = await harness.standin.control.requests({ path: SESSION_PATH });
     expect(sent.map((request) => request.headers.authorization)).toEqual([
       `Bearer ${issued.token}`,
       `Bearer ${await LocalStorage.getToken()}`,
@@ -88,7 +73,7 @@ describe('401 and the resend', () => {
 
   test('a second 401 is returned as it is', async () => {
     await storeTokensExpiringIn(3600);
-    await standin.control.addFault({
+    await harness.standin.control.addFault({
       path: SESSION_PATH,
       status: 401,
       json: { success: false, message: 'encore' },
@@ -97,27 +82,31 @@ describe('401 and the resend', () => {
     const reply = await client().get(apiUri('/auth/session'));
     expect(reply.status).toBe(401);
     expect(JSON.parse(reply.body)).toEqual({ success: false, message: 'encore' });
-    expect((await standin.control.requests({ path: SESSION_PATH })).length).toBe(2);
-    expect((await standin.control.refreshStats()).requests).toBe(1);
+    expect((await harness.standin.control.requests({ path: SESSION_PATH })).length).toBe(2);
+    expect((await harness.standin.control.refreshStats()).requests).toBe(1);
   });
 
   test.each([401, 403])(
     'a refresh answered %i clears the session and the first 401 is returned',
     async (status) => {
       await storeTokensExpiringIn(3600);
-      await standin.control.addFault({ path: SESSION_PATH, status: 401, json: {} });
-      await standin.control.addFault({ path: REFRESH_PATH, status, json: { success: false } });
+      await harness.standin.control.addFault({ path: SESSION_PATH, status: 401, json: {} });
+      await harness.standin.control.addFault({
+        path: REFRESH_PATH,
+        status,
+        json: { success: false },
+      });
       const reply = await client().get(apiUri('/auth/session'));
       expect(reply.status).toBe(401);
       expect(await sessionStored()).toBe(false);
-      expect((await standin.control.requests({ path: SESSION_PATH })).length).toBe(1);
+      expect((await harness.standin.control.requests({ path: SESSION_PATH })).length).toBe(1);
     },
   );
 
   test('a refresh that fails for the network ends the request and keeps the session', async () => {
     const issued = await storeTokensExpiringIn(3600);
-    await standin.control.addFault({ path: SESSION_PATH, status: 401, json: {} });
-    await standin.control.addFault({ path: REFRESH_PATH, drop: true });
+    await harness.standin.control.addFault({ path: SESSION_PATH, status: 401, json: {} });
+    await harness.standin.control.addFault({ path: REFRESH_PATH, drop: true });
     await expect(client().get(apiUri('/auth/session'))).rejects.toBeInstanceOf(NetworkError);
     expect(await LocalStorage.getToken()).toBe(issued.token);
     expect(await LocalStorage.getRefreshToken()).toBe(issued.refreshToken);
@@ -126,9 +115,9 @@ describe('401 and the resend', () => {
   test('without a stored token: no Authorization, no refresh, the 401 returned', async () => {
     const reply = await client().get(apiUri('/auth/session'));
     expect(reply.status).toBe(401);
-    const [sent] = await standin.control.requests({ path: SESSION_PATH });
+    const [sent] = await harness.standin.control.requests({ path: SESSION_PATH });
     expect(sent?.headers.authorization).toBeUndefined();
-    expect((await standin.control.requests({ path: REFRESH_PATH })).length).toBe(0);
+    expect((await harness.standin.control.requests({ path: REFRESH_PATH })).length).toBe(0);
   });
 });
 
@@ -142,7 +131,7 @@ describe('JSON requests', () => {
       const lower = method.toLowerCase() as 'post' | 'put' | 'patch' | 'delete';
       const reply = await client()[lower](apiUri('/__sink/json'), body, extra);
       expect(reply.isSuccess).toBe(true);
-      const [sent] = await standin.control.requests({ path: '/api/__sink/json' });
+      const [sent] = await harness.standin.control.requests({ path: '/api/__sink/json' });
       expect(sent).toMatchObject({ method, body: { note: 'é' }, idempotencyKey: 'k-1' });
       expect(sent?.headers).toMatchObject({
         authorization: `Bearer ${issued.token}`,
@@ -156,12 +145,12 @@ describe('JSON requests', () => {
     await expect(client().send('get', apiUri('/auth/session'))).rejects.toEqual(
       new UnsupportedOperationError('HTTP method not supported: get'),
     );
-    expect((await standin.control.requests({})).length).toBe(0);
+    expect((await harness.standin.control.requests({})).length).toBe(0);
   });
 
   test('post with its own time-out ends in a time-out error', async () => {
     await storeTokensExpiringIn(3600);
-    await standin.control.addFault({ path: '/api/__sink/slow', hang: true });
+    await harness.standin.control.addFault({ path: '/api/__sink/slow', hang: true });
     const started = performance.now();
     await expect(
       client().post(apiUri('/__sink/slow'), '{}', { timeoutMs: 250 }),
@@ -180,8 +169,8 @@ describe('multipart', () => {
   const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
   beforeEach(async () => {
-    await platform.files.writeBytes('/support/photos/ronde 1.JPG ', jpegBytes);
-    await platform.files.writeBytes('/support/photos/scan.heic', heicBytes);
+    await harness.platform.files.writeBytes('/support/photos/ronde 1.JPG ', jpegBytes);
+    await harness.platform.files.writeBytes('/support/photos/scan.heic', heicBytes);
   });
 
   test.each([
@@ -231,7 +220,7 @@ describe('multipart', () => {
       { headers: { 'content-type': 'application/json', 'Idempotency-Key': 'up-1' } },
     );
     expect(reply.status).toBe(201);
-    const [sent] = await standin.control.requests({ path: SINK_PATH });
+    const [sent] = await harness.standin.control.requests({ path: SINK_PATH });
     expectWholeForm(sent);
     expect(sent?.headers.authorization).toBe(`Bearer ${issued.token}`);
     expect(sent?.idempotencyKey).toBe('up-1');
@@ -239,7 +228,7 @@ describe('multipart', () => {
 
   test('after a 401 and a refresh the whole form is sent again', async () => {
     await storeTokensExpiringIn(3600);
-    await standin.control.addFault({ path: SINK_PATH, status: 401, json: {} });
+    await harness.standin.control.addFault({ path: SINK_PATH, status: 401, json: {} });
     const reply = await client().multipart(
       apiUri('/__sink/upload'),
       { siteId: '11', note: 'RAS' },
@@ -247,7 +236,7 @@ describe('multipart', () => {
       { method: 'PUT' },
     );
     expect(reply.status).toBe(200);
-    const sent = await standin.control.requests({ path: SINK_PATH });
+    const sent = await harness.standin.control.requests({ path: SINK_PATH });
     expect(sent.map((request) => request.method)).toEqual(['PUT', 'PUT']);
     expectWholeForm(sent[0]);
     expectWholeForm(sent[1]);
@@ -263,6 +252,6 @@ describe('multipart', () => {
         { field: 'photo', path: '/support/photos/missing.jpg' },
       ]),
     ).rejects.toBeInstanceOf(FileNotFoundError);
-    expect((await standin.control.requests({ path: SINK_PATH })).length).toBe(0);
+    expect((await harness.standin.control.requests({ path: SINK_PATH })).length).toBe(0);
   });
 });

@@ -1,12 +1,9 @@
 import { readFile } from 'node:fs/promises';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { waitUntil, type IssuedTokens } from '../../../standin/control_client.ts';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { waitUntil } from '../../../standin/control_client.ts';
 import { DEMO_ACCOUNTS, DEMO_COMPANY_ID } from '../../../standin/seed.ts';
-import { startStandin, type Standin } from '../../../standin/server.ts';
-import { createMemoryPlatform } from '../../platform/memory_platform.ts';
-import { installPlatform } from '../../platform/platform.ts';
+import { setUpStandinHarness } from '../../test_support/standin_harness.ts';
 import { ApiHeader } from '../config/api_header.ts';
-import { setApiBaseUrl } from '../config/app_config.ts';
 import { ZentrovaI18n } from '../i18n/zentrova_i18n.ts';
 import { setLogSink, type LogLevel } from '../logger.ts';
 import { LocalStorage } from '../storage/local_storage.ts';
@@ -24,9 +21,8 @@ const DEVICE = DEMO_ACCOUNTS.sitePhone;
 const REFRESH_PATH = '/api/auth/refresh';
 const JOIN_LOG = 'SOCKET company room response: ';
 
-let standin: Standin;
+const harness = setUpStandinHarness({ signedIn: { userId: DEVICE.userId } });
 let sessionExpiredText: string;
-let tokens: IssuedTokens;
 let connection: AuthenticatedSocketConnection;
 let logs: { level: LogLevel; message: string; detail: unknown }[];
 
@@ -49,12 +45,12 @@ const onDisconnect = (reason: string) => {
 
 function open(options: { token?: string | null; companyId?: number; baseUrl?: string } = {}) {
   return connection.connect(
-    options.baseUrl ?? standin.apiBase,
+    options.baseUrl ?? harness.standin.apiBase,
     options.companyId ?? DEMO_COMPANY_ID,
     onConnect,
     onConnectError,
     onDisconnect,
-    { token: options.token === undefined ? tokens.token : options.token },
+    { token: options.token === undefined ? harness.tokens.token : options.token },
   );
 }
 
@@ -64,7 +60,7 @@ function until(condition: () => boolean, what: string): Promise<boolean> {
 }
 
 async function handshakes() {
-  return (await standin.control.handshakes('/')).map(({ token, accepted, error }) => ({
+  return (await harness.standin.control.handshakes('/')).map(({ token, accepted, error }) => ({
     token,
     accepted,
     error,
@@ -72,22 +68,11 @@ async function handshakes() {
 }
 
 beforeAll(async () => {
-  standin = await startStandin({ port: 0 });
   await ZentrovaI18n.load('fr', (path) => readFile(`public/${path}`, 'utf8'));
   sessionExpiredText = ZentrovaI18n.tr('core', 'sessionExpired');
 });
 
-afterAll(async () => {
-  setApiBaseUrl(null);
-  await standin.close();
-});
-
-beforeEach(async () => {
-  await standin.control.reset();
-  installPlatform(createMemoryPlatform());
-  setApiBaseUrl(standin.apiBase);
-  tokens = await standin.control.issueTokens(DEVICE.userId);
-  await LocalStorage.saveAuthTokens(tokens.token, tokens.refreshToken);
+beforeEach(() => {
   logs = [];
   setLogSink((level, message, detail) => logs.push({ level, message, detail }));
   seen = { connects: 0, errors: [], disconnects: [] };
@@ -120,7 +105,7 @@ describe('arguments', () => {
     await expect(refusal).rejects.toBeInstanceOf(InvalidArgumentError);
     await expect(refusal).rejects.toMatchObject({ argumentName, message });
     expect(connection.socket).toBeNull();
-    expect(await standin.control.handshakes()).toEqual([]);
+    expect(await harness.standin.control.handshakes()).toEqual([]);
   });
 
   test('without a token and without a session, connect fails with the session-expired text', async () => {
@@ -143,65 +128,70 @@ describe('arguments', () => {
 
 describe('connection', () => {
   test('the handshake carries the token; the company room is joined with the integer id and its answer logged', async () => {
-    await open({ baseUrl: `${standin.origin}/api/` });
-    const [join] = await standin.control.waitForJoins(1);
+    await open({ baseUrl: `${harness.standin.origin}/api/` });
+    const [join] = await harness.standin.control.waitForJoins(1);
 
     expect(join).toMatchObject({
       companyId: DEMO_COMPANY_ID,
       accepted: true,
       userId: DEVICE.userId,
     });
-    expect(await handshakes()).toEqual([{ token: tokens.token, accepted: true, error: null }]);
+    expect(await handshakes()).toEqual([
+      { token: harness.tokens.token, accepted: true, error: null },
+    ]);
     await until(() => logs.some((line) => line.message === JOIN_LOG), 'the join answer log');
     expect(logs.find((line) => line.message === JOIN_LOG)?.detail).toMatchObject({ success: true });
     expect(seen.connects).toBe(1);
     expect(connection.isConnected).toBe(true);
-    expect(JSON.stringify(logs)).not.toContain(tokens.token);
+    expect(JSON.stringify(logs)).not.toContain(harness.tokens.token);
   });
 
   test('the token given to connect serves the first opening only; reconnect takes the stored one', async () => {
-    const other = await standin.control.issueTokens(DEVICE.userId);
+    const other = await harness.standin.control.issueTokens(DEVICE.userId);
     await open({ token: `  ${other.token} ` });
-    await standin.control.waitForJoins(1);
+    await harness.standin.control.waitForJoins(1);
 
-    await standin.control.disconnectSockets('/');
+    await harness.standin.control.disconnectSockets('/');
     await until(() => seen.disconnects.length === 1, 'the disconnection');
     await connection.reconnect();
-    await standin.control.waitForJoins(2);
+    await harness.standin.control.waitForJoins(2);
 
-    expect((await handshakes()).map((entry) => entry.token)).toEqual([other.token, tokens.token]);
+    expect((await handshakes()).map((entry) => entry.token)).toEqual([
+      other.token,
+      harness.tokens.token,
+    ]);
   });
 
   test('reconnect does nothing before connect, while connected and after dispose', async () => {
     await connection.reconnect();
-    expect(await standin.control.handshakes()).toEqual([]);
+    expect(await harness.standin.control.handshakes()).toEqual([]);
 
     await open();
-    await standin.control.waitForJoins(1);
+    await harness.standin.control.waitForJoins(1);
     await connection.reconnect();
     connection.dispose();
     await connection.reconnect();
 
-    expect(await standin.control.handshakes()).toHaveLength(1);
+    expect(await harness.standin.control.handshakes()).toHaveLength(1);
   });
 
   test('connect on an open connection replaces its socket and keeps the handlers', async () => {
     const received: unknown[] = [];
     connection.on('sos:new', (payload) => received.push(payload));
     await open();
-    await standin.control.waitForJoins(1);
+    await harness.standin.control.waitForJoins(1);
     const first = connection.socket;
 
     await open({ token: null });
-    await standin.control.waitForJoins(2);
+    await harness.standin.control.waitForJoins(2);
     await waitUntil(
-      () => standin.control.socketClients(),
+      () => harness.standin.control.socketClients(),
       (clients) => clients.length === 1,
       { what: 'the old socket to close' },
     );
     expect(connection.socket).not.toBe(first);
     expect(first?.connected).toBe(false);
-    await standin.control.emit('sos:new', { id: 7 });
+    await harness.standin.control.emit('sos:new', { id: 7 });
     await until(() => received.length === 1, 'the event');
     expect(received).toEqual([{ id: 7 }]);
   });
@@ -211,17 +201,20 @@ describe('re-authentication', () => {
   test('two "session-expired" in a row: one refresh, one new handshake with the new token', async () => {
     const refresh = vi.spyOn(ApiHeader, 'refreshAccessToken');
     await open();
-    await standin.control.waitForJoins(1);
+    await harness.standin.control.waitForJoins(1);
 
-    standin.io.emit('session-expired', { reason: 'expired' });
-    standin.io.emit('session-expired');
-    await standin.control.waitForJoins(2);
+    harness.standin.io.emit('session-expired', { reason: 'expired' });
+    harness.standin.io.emit('session-expired');
+    await harness.standin.control.waitForJoins(2);
 
     const renewed = await LocalStorage.getToken();
-    expect(renewed).not.toBe(tokens.token);
-    expect((await handshakes()).map((entry) => entry.token)).toEqual([tokens.token, renewed]);
+    expect(renewed).not.toBe(harness.tokens.token);
+    expect((await handshakes()).map((entry) => entry.token)).toEqual([
+      harness.tokens.token,
+      renewed,
+    ]);
     expect(refresh).toHaveBeenCalledTimes(1);
-    expect((await standin.control.refreshStats()).requests).toBe(1);
+    expect((await harness.standin.control.refreshStats()).requests).toBe(1);
     expect(seen.connects).toBe(2);
   });
 
@@ -233,16 +226,16 @@ describe('re-authentication', () => {
     ['SERVER_BUSY', false],
   ])('a refusal "%s" re-authenticates: %s', async (text, reauthenticates) => {
     const refresh = vi.spyOn(ApiHeader, 'refreshAccessToken');
-    await standin.control.refuseHandshakes(1, text);
+    await harness.standin.control.refuseHandshakes(1, text);
     await open();
     await until(() => seen.errors.length === 1, 'the connection error');
     expect(String(seen.errors[0])).toContain(text);
 
     if (reauthenticates) {
-      await standin.control.waitForJoins(1);
+      await harness.standin.control.waitForJoins(1);
       const renewed = await LocalStorage.getToken();
       expect(await handshakes()).toEqual([
-        { token: tokens.token, accepted: false, error: text },
+        { token: harness.tokens.token, accepted: false, error: text },
         { token: renewed, accepted: true, error: null },
       ]);
       expect(refresh).toHaveBeenCalledTimes(1);
@@ -259,28 +252,26 @@ describe('re-authentication', () => {
     connection.on('sos:new', handler);
     connection.on('sos:new', handler);
     await open();
-    await standin.control.waitForJoins(1);
-    await standin.control.emit('sos:new', { id: 1 }, { companyId: DEMO_COMPANY_ID });
+    await harness.standin.control.waitForJoins(1);
+    await harness.standin.control.emit('sos:new', { id: 1 }, { companyId: DEMO_COMPANY_ID });
     await until(() => received.length === 1, 'the first event');
 
-    await standin.control.emit('session-expired');
-    await standin.control.waitForJoins(2);
-    await standin.control.emit('sos:new', { id: 2 }, { companyId: DEMO_COMPANY_ID });
+    await harness.standin.control.emit('session-expired');
+    await harness.standin.control.waitForJoins(2);
+    await harness.standin.control.emit('sos:new', { id: 2 }, { companyId: DEMO_COMPANY_ID });
     await until(() => received.length === 2, 'the event after the re-authentication');
 
     // The client's own reconnection must present the session's current token.
-    const current = await standin.control.issueTokens(DEVICE.userId);
-    await LocalStorage.saveAuthTokens(current.token, current.refreshToken);
+    const current = await harness.signIn(DEVICE.userId);
     // A crash: the transports drop without the server's goodbye, which a client would
     // take as a deliberate disconnection and not retry.
-    const { port, state } = standin;
-    standin.io.engine.close();
-    await standin.close();
+    harness.standin.io.engine.close();
+    await harness.stop();
     await until(() => seen.disconnects.length === 1, 'the lost connection');
     expect(seen.disconnects).toEqual(['transport close']);
-    standin = await startStandin({ port, state });
-    await standin.control.waitForJoins(3, { timeoutMs: 15_000 });
-    await standin.control.emit('sos:new', { id: 3 }, { companyId: DEMO_COMPANY_ID });
+    await harness.restart();
+    await harness.standin.control.waitForJoins(3, { timeoutMs: 15_000 });
+    await harness.standin.control.emit('sos:new', { id: 3 }, { companyId: DEMO_COMPANY_ID });
     await until(() => received.length === 3, 'the event after the restart');
 
     expect(received).toEqual([{ id: 1 }, { id: 2 }, { id: 3 }]);
@@ -297,25 +288,25 @@ describe('re-authentication', () => {
     const received: unknown[] = [];
     connection.on('sos:new', (payload) => received.push(payload));
     await open();
-    await standin.control.waitForJoins(1);
+    await harness.standin.control.waitForJoins(1);
     const old = connection.socket;
 
     connection.dispose();
     expect(connection.socket).toBeNull();
     expect(old?.listeners('sos:new')).toEqual([]);
     await waitUntil(
-      () => standin.control.socketClients(),
+      () => harness.standin.control.socketClients(),
       (clients) => clients.length === 0,
       { what: 'the socket to close' },
     );
-    expect(await standin.control.emit('sos:new', { id: 1 })).toBe(0);
-    expect(await standin.control.emit('session-expired')).toBe(0);
+    expect(await harness.standin.control.emit('sos:new', { id: 1 })).toBe(0);
+    expect(await harness.standin.control.emit('session-expired')).toBe(0);
     await connection.reconnect();
 
     expect(received).toEqual([]);
     expect(seen).toEqual({ connects: 1, errors: [], disconnects: [] });
     expect(refresh).not.toHaveBeenCalled();
-    expect(await standin.control.handshakes()).toHaveLength(1);
+    expect(await harness.standin.control.handshakes()).toHaveLength(1);
   });
 });
 
@@ -332,7 +323,7 @@ describe('pacing and retries', () => {
   test('a server that keeps refusing the token is re-authenticated on the reconnection schedule', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const refresh = vi.spyOn(ApiHeader, 'refreshAccessToken');
-    await standin.control.refuseHandshakes(5, 'jwt expired');
+    await harness.standin.control.refuseHandshakes(5, 'jwt expired');
     await open();
 
     // The first refusal after a connection is re-authenticated at once.
@@ -342,33 +333,36 @@ describe('pacing and retries', () => {
       await until(() => seen.errors.length === index + 2, `refusal ${index + 2}`);
       await expectPause(refresh, delayMs);
     }
-    await standin.control.waitForJoins(1);
+    await harness.standin.control.waitForJoins(1);
     expect(seen.errors).toHaveLength(5);
 
     // A connection resets the schedule.
-    await standin.control.emit('session-expired');
+    await harness.standin.control.emit('session-expired');
     await until(() => refresh.mock.calls.length === 6, 'the immediate refresh');
-    await standin.control.waitForJoins(2);
+    await harness.standin.control.waitForJoins(2);
   });
 
   test('a refresh that fails for lack of network is retried on the schedule until a socket is back', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const refresh = vi.spyOn(ApiHeader, 'refreshAccessToken');
     await open();
-    await standin.control.waitForJoins(1);
-    await standin.control.addFault({ path: REFRESH_PATH, drop: true, times: 2 });
+    await harness.standin.control.waitForJoins(1);
+    await harness.standin.control.addFault({ path: REFRESH_PATH, drop: true, times: 2 });
 
-    await standin.control.emit('session-expired');
+    await harness.standin.control.emit('session-expired');
     await until(() => seen.errors.length === 1, 'the first failed refresh');
     expect(isOfflineError(seen.errors[0])).toBe(true);
     expect(connection.socket).toBeNull();
     await expectPause(refresh, 1_000);
     await until(() => seen.errors.length === 2, 'the second failed refresh');
     await expectPause(refresh, 2_000);
-    await standin.control.waitForJoins(2);
+    await harness.standin.control.waitForJoins(2);
 
     const renewed = await LocalStorage.getToken();
-    expect((await handshakes()).map((entry) => entry.token)).toEqual([tokens.token, renewed]);
+    expect((await handshakes()).map((entry) => entry.token)).toEqual([
+      harness.tokens.token,
+      renewed,
+    ]);
     expect(connection.isConnected).toBe(true);
   });
 
@@ -383,11 +377,16 @@ describe('pacing and retries', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const refresh = vi.spyOn(ApiHeader, 'refreshAccessToken');
     await open();
-    await standin.control.waitForJoins(1);
-    if ('revoke' in setup) await standin.control.revokeRefreshTokens();
-    else await standin.control.addFault({ path: REFRESH_PATH, status: setup.status, json: {} });
+    await harness.standin.control.waitForJoins(1);
+    if ('revoke' in setup) await harness.standin.control.revokeRefreshTokens();
+    else
+      await harness.standin.control.addFault({
+        path: REFRESH_PATH,
+        status: setup.status,
+        json: {},
+      });
 
-    await standin.control.emit('session-expired');
+    await harness.standin.control.emit('session-expired');
     await until(() => seen.errors.length === 1, 'the failed re-authentication');
     expect(seen.errors[0]).toEqual(new Error(text()));
     await vi.advanceTimersByTimeAsync(SOCKET_RECONNECTION_DELAY_MAX_MS * 2);

@@ -4,6 +4,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory
 import { installPlatform } from '../../platform/platform.ts';
 import { LocalStoragePreferences } from '../../platform/local_storage_preferences.ts';
 import { WebCryptoSecureStorage } from '../../platform/web_crypto_secure_storage.ts';
+import { FakeStorage } from '../../test_support/fake_storage.ts';
 import { ZentrovaI18n } from '../i18n/zentrova_i18n.ts';
 import { setLogSink } from '../logger.ts';
 import {
@@ -39,28 +40,6 @@ function restart(previous: MemoryPlatform): MemoryPlatform {
   for (const [key, value] of previous.preferences.values) next.preferences.values.set(key, value);
   installPlatform(next);
   return next;
-}
-
-class FakeStorage implements Storage {
-  readonly items = new Map<string, string>();
-  get length(): number {
-    return this.items.size;
-  }
-  key(index: number): string | null {
-    return [...this.items.keys()][index] ?? null;
-  }
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.items.set(key, value);
-  }
-  removeItem(key: string): void {
-    this.items.delete(key);
-  }
-  clear(): void {
-    this.items.clear();
-  }
 }
 
 async function saveWholeSession(): Promise<void> {

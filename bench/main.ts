@@ -1,0 +1,218 @@
+// npm run bench: builds the app and a bare React page, measures both in the same runs and
+// prints the figures. It only reports; nothing here fails on a figure.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium } from '@playwright/test';
+import { chromiumPath } from '../e2e/support/chromium.ts';
+import { startStandin, type Standin } from '../standin/server.ts';
+import { setApiBaseUrl } from '../src/core/config/app_config.ts';
+import { TERMINAL_PERMISSIONS_CONFIGURED_KEY } from '../src/core/storage/local_storage.ts';
+import { encodePreferenceEntry } from '../src/platform/local_storage_preferences.ts';
+import { BARE_PAGE_FIELD_LABEL } from './bare_page/bare_page_label.ts';
+import { BARE_PAGE_ROOT, PROJECT_ROOT, buildBundle, type BuiltBundle } from './build_bundles.ts';
+import { startCompressingProxy, type CompressingProxy } from './compressing_proxy.ts';
+import { median, spread, type Spread } from './figures.ts';
+import { measureOutbox, OUTBOX_SIZES, type OutboxRun } from './outbox_bench.ts';
+import { measureConcurrentRefresh, type RefreshRun } from './refresh_bench.ts';
+import { report, type BenchResults, type PairedStartup } from './report.ts';
+import { signInFieldLabel, SIGN_IN_FIELD_KEY } from './sign_in_interactive.ts';
+import { measureStartup, type NetworkProfile, type StartupRun } from './startup_bench.ts';
+
+export const MIN_RUNS = 5;
+const RUNS = Math.max(MIN_RUNS, Number.parseInt(process.env.BENCH_RUNS ?? '', 10) || MIN_RUNS);
+const BUILD_ROOT = path.join(os.tmpdir(), 'zentrova-bench');
+const RESULTS_DIR = path.join(PROJECT_ROOT, 'bench', '.out');
+const NETWORKS: readonly NetworkProfile[] = ['unlimited', 'slow'];
+/**
+ * A device whose one-time permission step is done and where nobody is signed in: the
+ * start every guard sees after the first, the one that lands on the sign-in page.
+ */
+const APP_STORAGE_SEED = [encodePreferenceEntry(TERMINAL_PERMISSIONS_CONFIGURED_KEY, true)];
+
+const progress = (text: string): void => {
+  process.stderr.write(`bench: ${text}\n`);
+};
+
+interface Served {
+  standin: Standin;
+  front: CompressingProxy;
+}
+
+async function serve(bundle: BuiltBundle): Promise<Served> {
+  const standin = await startStandin({ staticDir: bundle.outDir });
+  return { standin, front: await startCompressingProxy(standin.origin) };
+}
+
+async function measureStartups(
+  app: Served,
+  bare: Served,
+  appLabel: string | null,
+): Promise<PairedStartup[]> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const pairs: PairedStartup[] = [];
+  try {
+    for (let run = 0; run < RUNS; run += 1) {
+      for (const network of NETWORKS) {
+        await app.standin.control.reset();
+        const measureApp = () =>
+          measureStartup(
+            browser,
+            `${app.front.origin}/`,
+            'app',
+            network,
+            appLabel,
+            APP_STORAGE_SEED,
+          );
+        const measureBare = () =>
+          measureStartup(browser, `${bare.front.origin}/`, 'bare', network, BARE_PAGE_FIELD_LABEL);
+        // Alternating which goes first keeps a drift of the machine out of the ratio.
+        let appRun: StartupRun;
+        let bareRun: StartupRun;
+        if (run % 2 === 0) {
+          appRun = await measureApp();
+          bareRun = await measureBare();
+        } else {
+          bareRun = await measureBare();
+          appRun = await measureApp();
+        }
+        pairs.push({ run, network, app: appRun, bare: bareRun });
+        progress(
+          `start-up ${run + 1}/${RUNS} ${network}: app ${appRun.interactiveMs.toFixed(0)} ms, bare ${bareRun.interactiveMs.toFixed(0)} ms`,
+        );
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  return pairs;
+}
+
+async function measureNode(): Promise<{ outbox: OutboxRun[]; refresh: RefreshRun[] }> {
+  const standin = await startStandin({ port: 0 });
+  setApiBaseUrl(standin.apiBase);
+  const outbox: OutboxRun[] = [];
+  const refresh: RefreshRun[] = [];
+  try {
+    for (let run = 0; run < RUNS; run += 1) {
+      for (const entries of OUTBOX_SIZES) outbox.push(await measureOutbox(standin, entries));
+      progress(`outbox ${run + 1}/${RUNS}`);
+    }
+    for (let run = 0; run < RUNS; run += 1) {
+      const order =
+        run % 2 === 0 ? (['expiring', 'fresh'] as const) : (['fresh', 'expiring'] as const);
+      for (const token of order) refresh.push(await measureConcurrentRefresh(standin, token));
+    }
+    progress('token refresh done');
+  } finally {
+    setApiBaseUrl(null);
+    await standin.close();
+  }
+  return { outbox, refresh };
+}
+
+function spreadOf<T>(items: readonly T[], read: (item: T) => number): Spread {
+  return spread(items.map(read));
+}
+
+async function main(): Promise<void> {
+  const started = performance.now();
+  progress('building the app and the bare page');
+  const appBundle = await buildBundle(PROJECT_ROOT, path.join(BUILD_ROOT, 'app'));
+  const bareBundle = await buildBundle(BARE_PAGE_ROOT, path.join(BUILD_ROOT, 'bare'));
+
+  const appLabel = signInFieldLabel();
+  if (appLabel === null) {
+    progress(
+      `no "${SIGN_IN_FIELD_KEY}" in the French auth translations: the app is measured to its first render`,
+    );
+  }
+
+  const app = await serve(appBundle);
+  const bare = await serve(bareBundle);
+  let startups: PairedStartup[];
+  try {
+    startups = await measureStartups(app, bare, appLabel);
+  } finally {
+    for (const served of [app, bare]) {
+      await served.front.close();
+      await served.standin.close();
+    }
+  }
+  const { outbox, refresh } = await measureNode();
+
+  const results: BenchResults = {
+    runs: RUNS,
+    appLabel,
+    bareLabel: BARE_PAGE_FIELD_LABEL,
+    startups,
+    outbox,
+    refresh,
+    appBundle,
+    bareBundle,
+    seconds: (performance.now() - started) / 1000,
+  };
+  process.stdout.write(`${report(results)}\n`);
+
+  mkdirSync(RESULTS_DIR, { recursive: true });
+  const file = path.join(RESULTS_DIR, 'results.json');
+  writeFileSync(file, `${JSON.stringify(summaryJson(results), null, 2)}\n`);
+  progress(`results written to ${path.relative(PROJECT_ROOT, file)}`);
+}
+
+/** The printed figures and every run behind them. */
+function summaryJson(results: BenchResults): unknown {
+  const byNetwork = Object.fromEntries(
+    NETWORKS.map((network) => {
+      const pairs = results.startups.filter((pair) => pair.network === network);
+      return [
+        network,
+        {
+          appInteractiveMs: spreadOf(pairs, (pair) => pair.app.interactiveMs),
+          bareInteractiveMs: spreadOf(pairs, (pair) => pair.bare.interactiveMs),
+          ratio: median(pairs.map((pair) => pair.app.interactiveMs / pair.bare.interactiveMs)),
+          appJsCssBytes: median(pairs.map((pair) => pair.app.jsBytes + pair.app.cssBytes)),
+          bareJsCssBytes: median(pairs.map((pair) => pair.bare.jsBytes + pair.bare.cssBytes)),
+          appTotalBlockingMs: spreadOf(pairs, (pair) => pair.app.totalBlockingMs),
+          bareTotalBlockingMs: spreadOf(pairs, (pair) => pair.bare.totalBlockingMs),
+        },
+      ];
+    }),
+  );
+  return {
+    date: new Date().toISOString(),
+    runs: results.runs,
+    appLabel: results.appLabel,
+    startup: byNetwork,
+    startupRuns: results.startups,
+    outboxRuns: results.outbox,
+    refreshRuns: results.refresh,
+    appChunks: results.appBundle.chunks.map(({ modules: _modules, ...chunk }) => chunk),
+    appModules: results.appBundle.chunks.map((chunk) => ({
+      chunk: chunk.fileName,
+      modules: chunk.modules,
+    })),
+    bareChunks: results.bareBundle.chunks.map(({ modules: _modules, ...chunk }) => chunk),
+    seconds: results.seconds,
+  };
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    process.stderr.write(
+      `bench failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+    );
+    process.exit(1);
+  },
+);

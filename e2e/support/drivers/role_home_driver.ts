@@ -1,0 +1,40 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { PageDriver } from './page_driver.ts';
+
+export type HomeKind = 'agent' | 'supervisor' | 'sitePhone' | 'patrolCar';
+
+/** The home a role lands on, as far as sign-in and logout need it. */
+export class RoleHomeDriver extends PageDriver {
+  readonly logoutButton: Locator;
+
+  constructor(
+    page: Page,
+    readonly kind: HomeKind,
+  ) {
+    super(page);
+    this.logoutButton = this.root.getByRole('button', { name: 'Se déconnecter' });
+  }
+
+  get root(): Locator {
+    return this.page.locator(`main[data-home="${this.kind}"]`);
+  }
+
+  async expectShown(): Promise<void> {
+    await expect(this.root).toBeVisible();
+    await expect(this.logoutButton).toBeVisible();
+  }
+
+  /** The signed-in user's name and role (and device name, for the terminals). */
+  async expectSignedIn(who: { fullName?: string; role: string; deviceName?: string }) {
+    const card = this.root.getByRole('region', { name: 'Connecté en tant que' });
+    if (who.fullName !== undefined) {
+      await expect(card.getByRole('heading', { name: who.fullName })).toBeVisible();
+    }
+    await expect(card.getByTestId('signed-in-role')).toHaveText(who.role);
+    if (who.deviceName !== undefined) await expect(card.getByText(who.deviceName)).toBeVisible();
+  }
+
+  async logout(): Promise<void> {
+    await this.logoutButton.click();
+  }
+}

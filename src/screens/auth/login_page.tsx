@@ -1,0 +1,253 @@
+import { Building2, CircleAlert, IdCard, Lock, LogIn, ShieldCheck } from 'lucide-react';
+import { useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
+import { ZentrovaLanguageButton } from '../../core/i18n/zentrova_language_button.tsx';
+import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
+import { logger } from '../../core/logger.ts';
+import { showDialog } from '../../core/navigation/dialogs.tsx';
+import { errorText } from '../../core/navigation/error_text.ts';
+import { useNavigator } from '../../core/navigation/navigator_host.tsx';
+import { LocalStorage } from '../../core/storage/local_storage.ts';
+import type { CompanyBrandingModel } from '../../models/company_branding_model.ts';
+import { AuthService, LOGIN_CONTEXT_TEXTS } from '../../services/auth_service.ts';
+import { BrandingService } from '../../services/branding_service.ts';
+import type { IconProps } from '../../widgets/icon.ts';
+import { PrimaryButton } from '../../widgets/primary_button.tsx';
+import { TextField } from '../../widgets/text_field.tsx';
+import { chooseRoleHome, RoleHome } from '../role_home.tsx';
+import { ForgotPasswordDialog } from './forgot_password_dialog.tsx';
+import styles from './login_page.module.css';
+
+/** The red of the sign-in button and the word mark. */
+export const LOGIN_ACCENT_COLOR = '#E11D2E';
+
+// The arrow of the icon points the way the text runs.
+function SignInIcon(props: IconProps) {
+  return <LogIn {...props} className={styles.directional} />;
+}
+
+/** Enter moves on to the next field, as the Next key of a phone keyboard does. */
+function moveOnEnter(next: RefObject<HTMLInputElement | null>) {
+  return (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    next.current?.focus();
+  };
+}
+
+function dropKeyboardFocus(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+/**
+ * The one sign-in page of every kind of user: an identifier (matricule or device code), a
+ * password or PIN and an optional company code. A successful sign-in replaces it with the
+ * home of the signed-in role.
+ */
+export function LoginPage() {
+  const tr = useTr();
+  const navigator = useNavigator();
+  const [companyCode, setCompanyCode] = useState('');
+  const [identifier, setIdentifier] = useState('');
+  const [password, setPassword] = useState('');
+  const [signingIn, setSigningIn] = useState(false);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const mounted = useRef(false);
+  // The state flag is seen only at the next render; a second press in the same moment is not.
+  const inFlight = useRef(false);
+  const identifierField = useRef<HTMLInputElement>(null);
+  const passwordField = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // The last company code used here fills the field, over what was typed before it came.
+  useEffect(() => {
+    let cancelled = false;
+    LocalStorage.getCompanyCode().then(
+      (saved) => {
+        if (cancelled || saved === null || saved.trim() === '') return;
+        setCompanyCode(saved.trim().toUpperCase());
+      },
+      (error: unknown) => logger.warn('LOGIN remembered company code unreadable', error),
+    );
+    return () => {
+      cancelled = true;
+    };
+  }, []);
+
+  const login = async () => {
+    if (inFlight.current) return;
+    const code = companyCode.trim().toUpperCase();
+    const matricule = identifier.trim();
+    const secret = password.trim();
+    if (matricule === '' || secret === '') {
+      setErrorMessage(tr('auth', 'fillCredentials'));
+      return;
+    }
+    dropKeyboardFocus();
+    inFlight.current = true;
+    setSigningIn(true);
+    setErrorMessage(null);
+    try {
+      const session = await AuthService.loginWithBadge(
+        code === '' ? null : code,
+        matricule,
+        secret,
+      );
+      let branding: CompanyBrandingModel | null = null;
+      const companyId = session.user.companyId;
+      if (companyId !== null) {
+        try {
+          branding = await BrandingService.getCompanyBranding(companyId);
+        } catch (error) {
+          logger.info('LOGIN branding unavailable, home without it', (error as Error)?.name);
+        }
+      }
+      if (!mounted.current) return;
+      const choice = chooseRoleHome(session.user, branding, session.device);
+      // The sign-in has refused a device role without its device; this only guards it.
+      if (!choice) throw new Error(LOGIN_CONTEXT_TEXTS.deviceMissing);
+      void navigator.pushReplacement(<RoleHome choice={choice} />);
+    } catch (error) {
+      if (mounted.current) setErrorMessage(errorText(error, 'all'));
+    } finally {
+      inFlight.current = false;
+      if (mounted.current) setSigningIn(false);
+    }
+  };
+
+  const showForgotPassword = async () => {
+    dropKeyboardFocus();
+    await showDialog<void>(
+      (close) => (
+        <ForgotPasswordDialog
+          companyCode={companyCode}
+          identifier={identifier}
+          onClose={() => close()}
+        />
+      ),
+      { dismissible: false },
+    );
+  };
+
+  return (
+    <main className={styles.page}>
+      <div className={styles.languageButton}>
+        <ZentrovaLanguageButton />
+      </div>
+      <div className={styles.column}>
+        <div className={styles.wordMark}>
+          <span className={styles.wordMarkIcon} aria-hidden="true">
+            <ShieldCheck size={26} />
+          </span>
+          <span className={styles.wordMarkText}>ZENTROVA</span>
+        </div>
+
+        <form
+          className={styles.card}
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            void login();
+          }}
+        >
+          <h1 className={styles.title}>{tr('auth', 'secureLogin')}</h1>
+          <p className={styles.subtitle}>{tr('auth', 'loginSubtitle')}</p>
+
+          <TextField
+            label={tr('auth', 'companyCode')}
+            placeholder="VQD"
+            helperText={tr('auth', 'companyHelper')}
+            startIcon={Building2}
+            value={companyCode}
+            onChange={(event) => setCompanyCode(event.target.value)}
+            disabled={signingIn}
+            autoCapitalize="characters"
+            autoCorrect="off"
+            autoComplete="off"
+            spellCheck={false}
+            enterKeyHint="next"
+            onKeyDown={moveOnEnter(identifierField)}
+            name="companyCode"
+          />
+          <TextField
+            ref={identifierField}
+            label={tr('auth', 'matriculeDevice')}
+            placeholder={tr('auth', 'yourIdentifier')}
+            startIcon={IdCard}
+            value={identifier}
+            onChange={(event) => setIdentifier(event.target.value)}
+            disabled={signingIn}
+            autoCapitalize="characters"
+            autoCorrect="off"
+            autoComplete="off"
+            spellCheck={false}
+            enterKeyHint="next"
+            onKeyDown={moveOnEnter(passwordField)}
+            name="identifier"
+          />
+          <TextField
+            ref={passwordField}
+            type="password"
+            label={tr('auth', 'password')}
+            startIcon={Lock}
+            value={password}
+            onChange={(event) => setPassword(event.target.value)}
+            disabled={signingIn}
+            passwordVisible={!passwordHidden}
+            onPasswordVisibleChange={(visible) => setPasswordHidden(!visible)}
+            showPasswordLabel={tr('core', 'show')}
+            hidePasswordLabel={tr('core', 'hide')}
+            autoComplete="current-password"
+            enterKeyHint="done"
+            name="password"
+          />
+
+          <div className={styles.forgotRow}>
+            <button
+              type="button"
+              className={styles.linkButton}
+              disabled={signingIn}
+              onClick={() => void showForgotPassword()}
+            >
+              {tr('auth', 'forgotPassword', 'Mot de passe oublié ?')}
+            </button>
+          </div>
+
+          {errorMessage !== null && (
+            <div className={styles.errorBox} role="alert">
+              <CircleAlert size={20} aria-hidden="true" className={styles.errorIcon} />
+              <span>{errorMessage}</span>
+            </div>
+          )}
+
+          <PrimaryButton
+            type="submit"
+            icon={SignInIcon}
+            color={LOGIN_ACCENT_COLOR}
+            height={52}
+            busy={signingIn}
+          >
+            {tr('auth', 'signInUpper')}
+          </PrimaryButton>
+
+          <p className={styles.encrypted}>
+            <Lock size={14} aria-hidden="true" />
+            <span>{tr('auth', 'encryptedLogin')}</span>
+          </p>
+        </form>
+
+        <footer className={styles.footer}>
+          <span className={styles.footerName}>ZENTROVA SECURITY</span>
+          <span className={styles.footerLine}>{tr('auth', 'operationsInfrastructure')}</span>
+        </footer>
+      </div>
+    </main>
+  );
+}

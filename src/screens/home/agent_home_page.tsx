@@ -1,0 +1,43 @@
+import { useNavigator } from '../../core/navigation/navigator_host.tsx';
+import { useProvider } from '../../core/state/container.tsx';
+import {
+  DEFAULT_COMPANY_NAME,
+  type CompanyBrandingModel,
+} from '../../models/company_branding_model.ts';
+import type { UserModel } from '../../models/user_model.ts';
+import { agentSessionProvider } from '../../state/agent_session_provider.ts';
+import { authProvider } from '../../state/auth_provider.ts';
+import { argbColorToCss } from '../../utils/argb_color.ts';
+import { LoginPage } from '../auth/login_page.tsx';
+import { SignedInSummary } from './signed_in_summary.tsx';
+
+/** The agent home's colour when the company has no branding. */
+export const AGENT_HOME_FALLBACK_PRIMARY = '#8B6329';
+
+export interface AgentHomePageProps {
+  user: UserModel;
+  branding?: CompanyBrandingModel | null;
+}
+
+/** The guard's home. */
+export function AgentHomePage({ user, branding = null }: AgentHomePageProps) {
+  const navigator = useNavigator();
+  const auth = useProvider(authProvider);
+  const agentSession = useProvider(agentSessionProvider);
+
+  const logout = async () => {
+    agentSession.clearSession();
+    await auth.logout();
+    navigator.replaceAll(<LoginPage />);
+  };
+
+  return (
+    <SignedInSummary
+      home="agent"
+      user={user}
+      companyName={branding?.name ?? DEFAULT_COMPANY_NAME}
+      primaryColor={branding ? argbColorToCss(branding.primaryColor) : AGENT_HOME_FALLBACK_PRIMARY}
+      onLogout={logout}
+    />
+  );
+}

@@ -1,0 +1,41 @@
+import { useNavigator } from '../../core/navigation/navigator_host.tsx';
+import { AppTheme } from '../../core/theme/app_theme.ts';
+import {
+  DEFAULT_COMPANY_NAME,
+  type CompanyBrandingModel,
+} from '../../models/company_branding_model.ts';
+import type { DeviceModel } from '../../models/device_model.ts';
+import type { UserModel } from '../../models/user_model.ts';
+import { AuthService } from '../../services/auth_service.ts';
+import { argbColorToCss } from '../../utils/argb_color.ts';
+import { LoginPage } from '../auth/login_page.tsx';
+import { SignedInSummary } from '../home/signed_in_summary.tsx';
+
+export interface PatrolCarHomePageProps {
+  user: UserModel;
+  branding?: CompanyBrandingModel | null;
+  device: DeviceModel;
+}
+
+/** The patrol vehicle phone's home. */
+export function PatrolCarHomePage({ user, branding = null, device }: PatrolCarHomePageProps) {
+  const navigator = useNavigator();
+
+  const logout = async () => {
+    await AuthService.logout();
+    navigator.replaceAll(<LoginPage />);
+  };
+
+  return (
+    <SignedInSummary
+      home="patrolCar"
+      user={user}
+      device={device}
+      companyName={branding?.name ?? DEFAULT_COMPANY_NAME}
+      primaryColor={
+        branding ? argbColorToCss(branding.primaryColor) : AppTheme.lightTheme.colorScheme.primary
+      }
+      onLogout={logout}
+    />
+  );
+}

@@ -1,0 +1,186 @@
+import { Bell, Camera, Check, MapPin, Settings2, ShieldCheck, X } from 'lucide-react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
+import { logger } from '../../core/logger.ts';
+import { getPlatform } from '../../platform/platform.ts';
+import {
+  TerminalPermissionService,
+  type TerminalPermissionSnapshot,
+} from '../../services/terminal_permission_service.ts';
+import type { IconComponent } from '../../widgets/icon.ts';
+import { PrimaryButton } from '../../widgets/primary_button.tsx';
+import { ProgressIndicator } from '../../widgets/progress_indicator.tsx';
+import styles from './terminal_permissions_page.module.css';
+
+/** Colour of an authorisation that is given. */
+export const PERMISSION_GIVEN_COLOR = '#3D7A52';
+/** Colour of one that is not (or not read yet). */
+export const PERMISSION_MISSING_COLOR = '#969DA3';
+
+export const TERMINAL_PERMISSIONS_NOTE =
+  'Cette configuration est demandée une seule fois. Si une autorisation est refusée, elle pourra être activée plus tard lorsqu’une fonctionnalité en aura besoin.';
+
+export interface TerminalPermissionsPageProps {
+  /** Called when the step is over; may be called more than once. */
+  onReady: () => void;
+}
+
+function RoundIndicator() {
+  return <ProgressIndicator size={18} color="currentColor" />;
+}
+
+/**
+ * The one-time set-up of the terminal's authorisations: camera, notifications and location.
+ * The user is asked once; the application goes on whatever the answers.
+ */
+export function TerminalPermissionsPage({ onReady }: TerminalPermissionsPageProps) {
+  const tr = useTr();
+  const [snapshot, setSnapshot] = useState<TerminalPermissionSnapshot | null>(null);
+  const [requesting, setRequesting] = useState(false);
+  const mounted = useRef(false);
+  const roundRunning = useRef(false);
+  const onReadyRef = useRef(onReady);
+
+  useEffect(() => {
+    onReadyRef.current = onReady;
+  }, [onReady]);
+
+  const refresh = useCallback(async () => {
+    let next: TerminalPermissionSnapshot;
+    try {
+      next = await TerminalPermissionService.inspect();
+    } catch (error) {
+      logger.warn('PERMISSIONS snapshot failed', error);
+      return;
+    }
+    if (!mounted.current) return;
+    setSnapshot(next);
+    if (next.isReady) onReadyRef.current();
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    const subscription = getPlatform().lifecycle.changes.listen((state) => {
+      // Back from the system settings or a system dialog.
+      if (state === 'foreground') void refresh();
+    });
+    void refresh();
+    return () => {
+      mounted.current = false;
+      subscription.cancel();
+    };
+  }, [refresh]);
+
+  const requestAll = async () => {
+    if (roundRunning.current) return;
+    roundRunning.current = true;
+    setRequesting(true);
+    try {
+      const answered = await TerminalPermissionService.requestRequired();
+      if (mounted.current) setSnapshot(answered);
+    } catch (error) {
+      // A request that cannot be made (no push service, say) is an answer too: the step
+      // has been gone through, and a later feature asks again for what it needs.
+      logger.warn('PERMISSIONS request round failed', error);
+    } finally {
+      roundRunning.current = false;
+      if (mounted.current) {
+        setRequesting(false);
+        onReadyRef.current();
+      }
+    }
+  };
+
+  const openSettings = async () => {
+    try {
+      await TerminalPermissionService.openSystemSettings();
+    } catch (error) {
+      logger.warn('PERMISSIONS settings could not be opened', error);
+    }
+  };
+
+  return (
+    <main className={styles.page}>
+      <div className={styles.column}>
+        <div className={styles.shield} aria-hidden="true">
+          <ShieldCheck size={40} />
+        </div>
+        <h1 className={styles.title}>ZENTROVA SECURITY</h1>
+        <p className={styles.subtitle}>{tr('devices', 'terminalConfig')}</p>
+
+        <ul className={styles.rows}>
+          <PermissionRow
+            icon={Camera}
+            title="Caméra"
+            explanation="Badges, checkpoints QR, incidents et rapports"
+            given={snapshot?.cameraReady ?? false}
+          />
+          <PermissionRow
+            icon={Bell}
+            title="Notifications"
+            explanation="Rappels QR et alertes opérationnelles"
+            given={snapshot?.notificationsReady ?? false}
+          />
+          <PermissionRow
+            icon={MapPin}
+            title="Localisation"
+            explanation="Présence, SOS et validation du site"
+            given={snapshot?.locationReady ?? false}
+          />
+        </ul>
+
+        <PrimaryButton
+          color="#E11D2E"
+          icon={requesting ? RoundIndicator : ShieldCheck}
+          disabled={requesting}
+          onClick={() => void requestAll()}
+        >
+          {tr('devices', 'configurePhone')}
+        </PrimaryButton>
+
+        {snapshot?.needsSettings && (
+          <button
+            type="button"
+            className={styles.settingsButton}
+            onClick={() => void openSettings()}
+          >
+            <Settings2 size={18} aria-hidden="true" />
+            {tr('devices', 'openSystemSettings')}
+          </button>
+        )}
+
+        <p className={styles.note}>{TERMINAL_PERMISSIONS_NOTE}</p>
+      </div>
+    </main>
+  );
+}
+
+function PermissionRow({
+  icon: Icon,
+  title,
+  explanation,
+  given,
+}: {
+  icon: IconComponent;
+  title: string;
+  explanation: string;
+  given: boolean;
+}) {
+  const color = given ? PERMISSION_GIVEN_COLOR : PERMISSION_MISSING_COLOR;
+  const Mark = given ? Check : X;
+  return (
+    <li className={styles.row} data-given={given}>
+      <span className={styles.rowIcon} style={{ color }}>
+        <Icon size={24} aria-hidden="true" />
+      </span>
+      <span className={styles.rowTexts}>
+        <span className={styles.rowTitle}>{title}</span>
+        <span className={styles.rowExplanation}>{explanation}</span>
+      </span>
+      <span className={styles.mark} style={{ color }}>
+        <Mark size={22} strokeWidth={3} aria-hidden="true" />
+        <span className={styles.visuallyHidden}>{given ? 'Autorisé' : 'Non autorisé'}</span>
+      </span>
+    </li>
+  );
+}

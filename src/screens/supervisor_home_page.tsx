@@ -1,0 +1,45 @@
+import { useNavigator } from '../core/navigation/navigator_host.tsx';
+import { useProvider } from '../core/state/container.tsx';
+import {
+  DEFAULT_COMPANY_NAME,
+  type CompanyBrandingModel,
+} from '../models/company_branding_model.ts';
+import type { UserModel } from '../models/user_model.ts';
+import { agentSessionProvider } from '../state/agent_session_provider.ts';
+import { authProvider } from '../state/auth_provider.ts';
+import { argbColorToCss } from '../utils/argb_color.ts';
+import { LoginPage } from './auth/login_page.tsx';
+import { SignedInSummary } from './home/signed_in_summary.tsx';
+
+/** The supervisor home's colour when the company has no branding. */
+export const SUPERVISOR_HOME_FALLBACK_PRIMARY = '#8B6329';
+
+export interface SupervisorHomePageProps {
+  user: UserModel;
+  branding?: CompanyBrandingModel | null;
+}
+
+/** The home of supervisors and site managers. */
+export function SupervisorHomePage({ user, branding = null }: SupervisorHomePageProps) {
+  const navigator = useNavigator();
+  const auth = useProvider(authProvider);
+  const agentSession = useProvider(agentSessionProvider);
+
+  const logout = async () => {
+    agentSession.clearSession();
+    await auth.logout();
+    navigator.replaceAll(<LoginPage />);
+  };
+
+  return (
+    <SignedInSummary
+      home="supervisor"
+      user={user}
+      companyName={branding?.name ?? DEFAULT_COMPANY_NAME}
+      primaryColor={
+        branding ? argbColorToCss(branding.primaryColor) : SUPERVISOR_HOME_FALLBACK_PRIMARY
+      }
+      onLogout={logout}
+    />
+  );
+}
