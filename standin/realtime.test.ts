@@ -43,15 +43,15 @@ function next<T>(socket: Socket, event: string): Promise<T> {
 
 describe('company channel', () => {
   test.each([
-    ['no token', async () => undefined, 'AUTHENTICATION_REQUIRED'],
-    ['a token that is no JWT', async () => 'not-a-jwt', 'INVALID_TOKEN'],
+    ['no token', 'AUTHENTICATION_REQUIRED', async () => undefined],
+    ['a token that is no JWT', 'INVALID_TOKEN', async () => 'not-a-jwt'],
     [
       'an expired token',
-      async () => (await standin.control.issueTokens(102, -5)).token,
       'jwt expired',
+      async () => (await standin.control.issueTokens(102, -5)).token,
     ],
-    ['a valid token', async () => (await standin.control.issueTokens(102)).token, 'connected'],
-  ])('a handshake with %s gives %s', async (_case, token, expected) => {
+    ['a valid token', 'connected', async () => (await standin.control.issueTokens(102)).token],
+  ])('a handshake with %s gives %s', async (_case, expected, token) => {
     const given = await token();
     expect(await outcome(open(given))).toBe(expected);
     const [handshake] = await standin.control.handshakes('/');

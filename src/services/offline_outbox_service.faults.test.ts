@@ -198,4 +198,4 @@ test('under dropped connections, 503s and an outage every entry is accepted once
   }
   expect(dead.length).toBeGreaterThan(0);
   expect(round).toBeGreaterThan(OUTAGE_ROUND);
-});
+}, 30_000); // 200 entries over real HTTP with an outage: a few seconds, more on a loaded machine
