@@ -56,7 +56,11 @@ test('a failed reload keeps the same user’s earlier profile', async () => {
   await notifier.loadProfile(AGENT.userId);
   expect(seen.slice(2)).toEqual([
     { agentId: DEMO_AGENT_ID, isLoading: true, errorMessage: null },
-    { agentId: DEMO_AGENT_ID, isLoading: false, errorMessage: expect.stringMatching(/Network/) },
+    {
+      agentId: DEMO_AGENT_ID,
+      isLoading: false,
+      errorMessage: expect.stringMatching(/Connexion au serveur impossible/),
+    },
   ]);
 });
 

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { DEMO_ACCOUNTS } from '../../../standin/seed.ts';
 import { ZentrovaI18n } from '../i18n/zentrova_i18n.ts';
-import { HttpResponse, NetworkError } from '../network/http.ts';
+import { HttpResponse, NetworkError, RequestTimeoutError } from '../network/http.ts';
 import { LocalStorage } from '../storage/local_storage.ts';
 import { setUpStandinHarness } from '../../test_support/standin_harness.ts';
 import { API_HEADER_TIMING, ApiHeader } from './api_header.ts';
@@ -210,7 +210,7 @@ describe('against the stand-in', () => {
     try {
       await storeTokensExpiringIn(3600);
       await harness.standin.control.addFault({ path: REFRESH_PATH, hang: true });
-      await expect(ApiHeader.refreshAccessToken()).rejects.toThrow(/timed out/);
+      await expect(ApiHeader.refreshAccessToken()).rejects.toBeInstanceOf(RequestTimeoutError);
     } finally {
       API_HEADER_TIMING.refreshTimeoutMs = saved;
     }

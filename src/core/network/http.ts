@@ -1,4 +1,5 @@
 import { appConfig } from '../config/app_config.ts';
+import { ZentrovaI18n } from '../i18n/zentrova_i18n.ts';
 
 export { isJsonObject, jsonValueText } from '../../utils/json_types.ts';
 
@@ -13,15 +14,36 @@ export const DEFAULT_REQUEST_TIMEOUT_MS = 15_000;
 /** The request got no complete answer in time. Counts as "offline". */
 export class RequestTimeoutError extends Error {
   constructor(readonly timeoutMs: number) {
-    super(`Request timed out after ${formatSeconds(timeoutMs)} s`);
+    // The text reaches users (recovery dialog, message bars), so it is theirs, not ours.
+    super(
+      ZentrovaI18n.tr(
+        'core',
+        'requestTimedOut',
+        'Le serveur n’a pas répondu à temps ({seconds} s).',
+        {
+          seconds: formatSeconds(timeoutMs),
+        },
+      ),
+    );
     this.name = 'RequestTimeoutError';
   }
 }
 
 /** The request could not be sent or its answer could not be read (socket, DNS, refused). */
 export class NetworkError extends Error {
+  /** What the network layer said, for diagnostic logs; the message is for users. */
+  readonly detail: string;
+
   constructor(cause: unknown) {
-    super(`Network error: ${causeText(cause)}`, { cause });
+    super(
+      ZentrovaI18n.tr(
+        'core',
+        'networkUnavailable',
+        'Connexion au serveur impossible. Vérifiez votre connexion internet.',
+      ),
+      { cause },
+    );
+    this.detail = causeText(cause);
     this.name = 'NetworkError';
   }
 }
