@@ -1,8 +1,9 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { translationPacksPlugin } from './scripts/translation_pack_plugin.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), translationPacksPlugin()],
   build: {
     target: 'es2022',
     sourcemap: false,

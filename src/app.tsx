@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { Suspense, useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import {
   ZentrovaLocaleController,
   textDirectionOf,
@@ -6,6 +6,7 @@ import {
 import { useTr, ZentrovaLocaleScope } from './core/i18n/zentrova_locale_scope.tsx';
 import { logger } from './core/logger.ts';
 import { DialogHost } from './core/navigation/dialogs.tsx';
+import { noteFirstPageShown } from './core/navigation/first_page.ts';
 import { MessageBarHost } from './core/navigation/message_bar_host.tsx';
 import { NavigatorHost } from './core/navigation/navigator_host.tsx';
 import { LocalStorage } from './core/storage/local_storage.ts';
@@ -15,8 +16,8 @@ import type { LoginResponseModel } from './models/login_response_model.ts';
 import { getPlatform } from './platform/platform.ts';
 import type { PushProjectOptions } from './platform/push_messaging.ts';
 import { LoginPage } from './screens/auth/login_page.tsx';
+import { lazyPage, LazyPageBoundary } from './screens/lazy_page_boundary.tsx';
 import { chooseRoleHome, RoleHome, type RoleHomeChoice } from './screens/role_home.tsx';
-import { TerminalPermissionsPage } from './screens/setup/terminal_permissions_page.tsx';
 import { StartScreen } from './screens/start_screen.tsx';
 import { AuthService } from './services/auth_service.ts';
 import { BrandingService } from './services/branding_service.ts';
@@ -25,10 +26,7 @@ import {
   SitePhoneNotificationService,
   sitePhoneFirebaseBackgroundHandler,
 } from './services/site_phone_notification_service.ts';
-import {
-  TerminalPermissionService,
-  type TerminalPermissionSnapshot,
-} from './services/terminal_permission_service.ts';
+import type { TerminalPermissionSnapshot } from './services/terminal_permission_service.ts';
 import styles from './app.module.css';
 
 export { StartScreen };
@@ -36,6 +34,13 @@ export { StartScreen };
 export const APP_TITLE = 'Zentrova Security';
 /** Length of the animation between themes. */
 export const THEME_ANIMATION_MS = 200;
+
+// Shown on a first start only: every later start goes straight to sign-in without its code.
+const TerminalPermissionsPage = lazyPage(() =>
+  import('./screens/setup/terminal_permissions_page.tsx').then(
+    (module) => module.TerminalPermissionsPage,
+  ),
+);
 
 async function runStartupStep(name: string, step: () => Promise<void> | void): Promise<void> {
   try {
@@ -164,6 +169,9 @@ export class AppBootstrapPageState {
 
     let snapshot: TerminalPermissionSnapshot | null = null;
     try {
+      // Read on a first start only: later starts go without this code.
+      const { TerminalPermissionService } =
+        await import('./services/terminal_permission_service.ts');
       snapshot = await TerminalPermissionService.inspect();
     } catch (error) {
       // Without a reading the permissions page is shown: going through it leads on.
@@ -253,8 +261,20 @@ function AppBootstrapPage() {
     return () => state.detach();
   }, [state]);
 
+  useEffect(() => {
+    if (!view.isLoading) noteFirstPageShown();
+  }, [view.isLoading]);
+
   if (view.isLoading) return <StartScreen />;
-  if (!view.permissionsReady) return <TerminalPermissionsPage onReady={state.onPermissionsReady} />;
+  if (!view.permissionsReady) {
+    return (
+      <LazyPageBoundary onRetry={TerminalPermissionsPage.reload}>
+        <Suspense fallback={<StartScreen />}>
+          <TerminalPermissionsPage onReady={state.onPermissionsReady} />
+        </Suspense>
+      </LazyPageBoundary>
+    );
+  }
   if (view.home === null || view.home === 'login') return <LoginPage />;
   return <RoleHome choice={view.home} />;
 }

@@ -1,12 +1,12 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { prepareApplication, ZentrovaAgentApp } from './app.tsx';
+import { firstPageShownOrLater } from './core/navigation/first_page.ts';
 import { ProviderContainer, ProviderScope } from './core/state/container.tsx';
 import './core/theme/global.css';
 import { createBrowserPlatform } from './platform/browser_platform.ts';
 import { installPlatform } from './platform/platform.ts';
 import type { PushProjectOptions } from './platform/push_messaging.ts';
-import { StartScreen } from './screens/start_screen.tsx';
 
 function buildSetting(value: unknown): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
@@ -22,15 +22,19 @@ const PUSH_PROJECT_OPTIONS: PushProjectOptions = {
 };
 
 async function main(): Promise<void> {
-  installPlatform(createBrowserPlatform());
+  // What the first page does not need (the push relay's socket, some ports' code) waits for it.
+  const platform = createBrowserPlatform({ afterFirstPage: firstPageShownOrLater() });
+  installPlatform(platform);
+  // The encrypted store's database opens while the process prepares itself, instead of
+  // delaying the session restore that follows.
+  platform.secureStorage.prepare();
   const rootElement = document.getElementById('root');
   if (!rootElement) throw new Error('Missing #root element');
-  const root = createRoot(rootElement);
-  // The same dark screen as the bootstrap's, while the process prepares itself.
-  root.render(<StartScreen />);
-
+  // The start screen written in index.html shows while the process prepares itself: drawn
+  // before any script runs, it spares React a render of its own on the way to the first page.
   await prepareApplication(PUSH_PROJECT_OPTIONS);
 
+  const root = createRoot(rootElement);
   root.render(
     <StrictMode>
       <ProviderScope container={new ProviderContainer()}>

@@ -1,3 +1,4 @@
+import { browserCanPickPhotos } from './browser_photo_support.ts';
 import type { FileSystem } from './files.ts';
 import {
   clampQuality,
@@ -101,7 +102,7 @@ export class BrowserPhotoPicker implements PhotoPicker {
   }
 
   get supported(): boolean {
-    return typeof document !== 'undefined' && typeof createImageBitmap === 'function';
+    return browserCanPickPhotos();
   }
 
   private async pick(choice: FileChoice, options: PhotoOptions): Promise<string[]> {

@@ -2,44 +2,95 @@ import { AudioElementRingtonePlayer } from './audio_element_ringtone_player.ts';
 import { BrowserBarcodeScanner } from './browser_barcode_scanner.ts';
 import { BrowserGeolocation } from './browser_geolocation.ts';
 import { BrowserLocalNotifications } from './browser_local_notifications.ts';
-import { BrowserPhotoPicker } from './browser_photo_picker.ts';
+import { browserCanPickPhotos } from './browser_photo_support.ts';
 import { BrowserRuntimePermissions } from './browser_runtime_permissions.ts';
+import { deferredPort } from './deferred_port.ts';
 import { FetchAssetBundle } from './fetch_asset_bundle.ts';
+import type { FileSystem } from './files.ts';
 import { LocalStoragePreferences } from './local_storage_preferences.ts';
 import { NavigatorBatteryReader } from './navigator_battery_reader.ts';
-import { OpfsFileSystem } from './opfs_file_system.ts';
+import type { PhotoPicker } from './photo_picker.ts';
 import type { Platform } from './platform.ts';
 import { QrCodeRenderer } from './qr_image_renderer.ts';
 import { RelayPushMessaging } from './relay_push_messaging.ts';
 import { browserSecureRandom } from './secure_random.ts';
+import { translationPackOf } from './translation_packs.ts';
 import { VibrationHaptics } from './vibration_haptics.ts';
 import { VisibilityAppLifecycle } from './visibility_app_lifecycle.ts';
 import { WebCryptoSecureStorage } from './web_crypto_secure_storage.ts';
 import { WindowExternalLinkOpener } from './window_external_link_opener.ts';
 
+export interface BrowserPlatformOptions {
+  /**
+   * Settles once the first page is on screen. The push relay opens its socket, and the
+   * files and photo ports fetch their code, after it: the first page needs none of them.
+   * At once when left out.
+   */
+  afterFirstPage?: Promise<unknown>;
+}
+
+function deferredFiles(prefetchAfter: Promise<unknown>): FileSystem {
+  return deferredPort<FileSystem>(
+    () => import('./opfs_file_system.ts').then((module) => new module.OpfsFileSystem()),
+    {
+      supportDirectory: true,
+      exists: true,
+      createDirectory: true,
+      copy: true,
+      delete: true,
+      readBytes: true,
+      writeBytes: true,
+    },
+    prefetchAfter,
+  );
+}
+
+// The file chooser needs the user's tap to be recent: the code is fetched well before, after
+// the first page, so a photo never waits for it.
+function deferredPhotos(files: FileSystem, prefetchAfter: Promise<unknown>): PhotoPicker {
+  return {
+    get supported() {
+      return browserCanPickPhotos();
+    },
+    ...deferredPort<Omit<PhotoPicker, 'supported'>>(
+      () =>
+        import('./browser_photo_picker.ts').then(
+          (module) => new module.BrowserPhotoPicker({ files }),
+        ),
+      { takePhoto: true, pickFromGallery: true, pickMultipleFromGallery: true },
+      prefetchAfter,
+    ),
+  };
+}
+
 /**
  * The platform of the browser. Nothing here touches a device or the network at
  * construction: each part reaches its API at first use and says what it supports.
  */
-export function createBrowserPlatform(): Platform {
+export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Platform {
+  const afterFirstPage = options.afterFirstPage ?? Promise.resolve();
   const preferences = new LocalStoragePreferences();
-  const files = new OpfsFileSystem();
+  const files = deferredFiles(afterFirstPage);
   return {
     secureStorage: new WebCryptoSecureStorage(),
     preferences,
     files,
     random: browserSecureRandom,
-    pushMessaging: new RelayPushMessaging({ preferences, random: browserSecureRandom }),
+    pushMessaging: new RelayPushMessaging({
+      preferences,
+      random: browserSecureRandom,
+      openAfter: afterFirstPage,
+    }),
     notifications: new BrowserLocalNotifications(),
     permissions: new BrowserRuntimePermissions(),
     geolocation: new BrowserGeolocation(),
     scanner: new BrowserBarcodeScanner(),
     qrImages: new QrCodeRenderer(),
-    photos: new BrowserPhotoPicker({ files }),
+    photos: deferredPhotos(files, afterFirstPage),
     ringtone: new AudioElementRingtonePlayer(),
     haptics: new VibrationHaptics(),
     battery: new NavigatorBatteryReader(),
-    assets: new FetchAssetBundle(),
+    assets: new FetchAssetBundle(undefined, { packOf: translationPackOf }),
     links: new WindowExternalLinkOpener(),
     lifecycle: new VisibilityAppLifecycle(),
   };

@@ -1,4 +1,13 @@
 import { AssetNotFoundError, checkAssetPath, type AssetBundle } from './asset_bundle.ts';
+import { parseTranslationPack } from './translation_packs.ts';
+
+export interface FetchAssetBundleOptions {
+  /**
+   * The pack an asset also ships in (one request for many files), or null. An asset missing
+   * from its pack, or a pack that cannot be read, is fetched alone.
+   */
+  packOf?: (path: string) => string | null;
+}
 
 /**
  * Bundled assets through `fetch` of "/assets/...", served with the build. Each text is kept
@@ -6,12 +15,16 @@ import { AssetNotFoundError, checkAssetPath, type AssetBundle } from './asset_bu
  */
 export class FetchAssetBundle implements AssetBundle {
   private readonly fetchFn: typeof fetch | null;
+  private readonly packOf: (path: string) => string | null;
   private readonly cache = new Map<string, Promise<string>>();
+  private readonly packs = new Map<string, Promise<ReadonlyMap<string, string> | null>>();
 
   constructor(
     fetchFn: typeof fetch | null = typeof fetch === 'function' ? fetch.bind(globalThis) : null,
+    options: FetchAssetBundleOptions = {},
   ) {
     this.fetchFn = fetchFn;
+    this.packOf = options.packOf ?? (() => null);
   }
 
   get supported(): boolean {
@@ -21,14 +34,39 @@ export class FetchAssetBundle implements AssetBundle {
   loadString(path: string): Promise<string> {
     const cached = this.cache.get(path);
     if (cached) return cached;
-    const loading = this.fetchText(path);
+    const loading = this.readText(path);
     this.cache.set(path, loading);
     loading.catch(() => this.cache.delete(path));
     return loading;
   }
 
-  private async fetchText(path: string): Promise<string> {
+  private async readText(path: string): Promise<string> {
     checkAssetPath(path);
+    const pack = this.packOf(path);
+    if (pack !== null && this.fetchFn) {
+      const text = (await this.loadPack(pack))?.get(path);
+      if (text !== undefined) return text;
+    }
+    return this.fetchText(path);
+  }
+
+  /** The pack's texts, fetched once for all its files; null when it cannot be read. */
+  private loadPack(pack: string): Promise<ReadonlyMap<string, string> | null> {
+    const cached = this.packs.get(pack);
+    if (cached) return cached;
+    const loading = this.fetchText(pack).then(
+      (text) => parseTranslationPack(text),
+      (error: unknown) => {
+        // A pack that is not there stays so; one lost to the network is asked again later.
+        if (!(error instanceof AssetNotFoundError)) this.packs.delete(pack);
+        return null;
+      },
+    );
+    this.packs.set(pack, loading);
+    return loading;
+  }
+
+  private async fetchText(path: string): Promise<string> {
     if (!this.fetchFn) throw new Error('Assets unavailable: fetch is missing');
     const response = await this.fetchFn('/' + path);
     if (!response.ok) throw new AssetNotFoundError(path);

@@ -6,8 +6,8 @@ import { setLogSink } from '../core/logger.ts';
 import { fakeNotificationApi } from './fake_notification_api.ts';
 import { MemoryPreferences } from './preferences.ts';
 import type { PushMessage } from './push_messaging.ts';
+import { parseRelayPayload } from './relay_push_delivery.ts';
 import {
-  parseRelayPayload,
   PUSH_RELAY_EVENT,
   PUSH_RELAY_NAMESPACE,
   PUSH_RELAY_TOKEN_BYTES,
@@ -199,6 +199,47 @@ describe('RelayPushMessaging with the relay reachable', () => {
     await push.initialize();
     await vi.waitFor(() => expect(push.isConnected).toBe(true), { timeout: 3000 });
     expect(relay.tokens).toHaveLength(1);
+  });
+
+  test('start-up does not wait for the socket: it opens once `openAfter` settles', async () => {
+    let release: () => void = () => undefined;
+    const openAfter = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const { io } = await import('socket.io-client');
+    const connect = vi.fn(io);
+    const push = client({ openAfter, connect });
+
+    await push.initialize();
+    expect(push.isInitialized).toBe(true);
+    expect(await push.getToken()).not.toBeNull();
+    expect(connect).not.toHaveBeenCalled();
+
+    release();
+    await vi.waitFor(() => expect(push.isConnected).toBe(true));
+    expect(connect).toHaveBeenCalledTimes(1);
+    expect(relay.tokens).toEqual([await push.getToken()]);
+  });
+
+  test('a client disposed before its socket could open never opens one', async () => {
+    let release: () => void = () => undefined;
+    const openAfter = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const { io } = await import('socket.io-client');
+    const connect = vi.fn(io);
+    const push = client({ openAfter, connect });
+    await push.initialize();
+
+    push.dispose();
+    expect(push.isInitialized).toBe(false);
+    release();
+    // A client started after it, on the same signal, is connected once the disposed one
+    // has gone as far as it would.
+    const later = client({ openAfter });
+    await connected(later);
+
+    expect(connect).not.toHaveBeenCalled();
   });
 
   test('a cleared token preference makes a new token, announced and used to reconnect', async () => {

@@ -1,21 +1,21 @@
-import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
+import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 import { appConfig } from '../core/config/app_config.ts';
 import { logger } from '../core/logger.ts';
+import { loadedSocketIo, loadSocketIo } from '../core/network/socket_io_loader.ts';
 import type { Preferences } from './preferences.ts';
 import type {
   BackgroundMessageHandler,
   PushAuthorizationStatus,
   PushMessage,
   PushMessaging,
-  PushNotificationPart,
   PushPresentationOptions,
 } from './push_messaging.ts';
+import type { RelayPushReceiver } from './relay_push_delivery.ts';
 import type { SecureRandom } from './secure_random.ts';
 import { BroadcastStream } from './stream.ts';
 import {
   defaultNotificationApi,
   focusWindow,
-  showWebNotification,
   type NotificationConstructor,
 } from './web_notification.ts';
 
@@ -40,48 +40,25 @@ export interface RelayPushMessagingOptions {
   random: SecureRandom;
   /** The backend origin; the configured one by default. */
   origin?: () => string;
+  /** Opens the socket; the Socket.IO client, fetched at the first connection, by default. */
   connect?: SocketFactory;
   /** Document visibility; "visible" means foreground. */
   visibility?: () => DocumentVisibilityState;
   notificationApi?: NotificationConstructor | null;
   focus?: () => void;
   retryDelayMs?: number;
+  /**
+   * The socket opens once this settles (at once by default): the browser platform holds it
+   * until the first page is on screen, so the client's code is neither fetched nor run
+   * while that page is being prepared.
+   */
+  openAfter?: Promise<unknown>;
 }
 
 export function base64UrlEncode(bytes: Uint8Array): string {
   let binary = '';
   for (const byte of bytes) binary += String.fromCharCode(byte);
   return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-}
-
-function textOrNull(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
-/** Reads the relay's event; null for a payload of another shape. */
-export function parseRelayPayload(payload: unknown): PushMessage | null {
-  if (!payload || typeof payload !== 'object' || Array.isArray(payload)) return null;
-  const record = payload as Record<string, unknown>;
-  const rawData = record.data;
-  if (!rawData || typeof rawData !== 'object' || Array.isArray(rawData)) return null;
-  const data: Record<string, string> = {};
-  for (const [key, value] of Object.entries(rawData as Record<string, unknown>)) {
-    // Push data is texts; the relay may hand numbers or flags, which push data would carry as text.
-    if (typeof value === 'string') data[key] = value;
-    else if (typeof value === 'number' || typeof value === 'boolean') data[key] = String(value);
-  }
-  let notification: PushNotificationPart | null = null;
-  const rawNotification = record.notification;
-  if (rawNotification && typeof rawNotification === 'object' && !Array.isArray(rawNotification)) {
-    const part = rawNotification as Record<string, unknown>;
-    notification = { title: textOrNull(part.title), body: textOrNull(part.body) };
-  }
-  let sentTime: Date | null = null;
-  if (typeof record.sentTime === 'string' || typeof record.sentTime === 'number') {
-    const time = new Date(record.sentTime);
-    if (!Number.isNaN(time.getTime())) sentTime = time;
-  }
-  return { messageId: textOrNull(record.messageId), data, notification, sentTime };
 }
 
 function authorizationOf(permission: NotificationPermission): PushAuthorizationStatus {
@@ -105,24 +82,29 @@ export class RelayPushMessaging implements PushMessaging {
   private readonly preferences: Preferences;
   private readonly random: SecureRandom;
   private readonly origin: () => string;
-  private readonly connect: SocketFactory;
+  private readonly connect: SocketFactory | null;
   private readonly visibility: () => DocumentVisibilityState;
   private readonly notificationApi: NotificationConstructor | null;
   private readonly focus: () => void;
   private readonly retryDelayMs: number;
+  private readonly openAfter: Promise<unknown> | null;
 
   private socket: Socket | null = null;
+  private initialized = false;
+  // Bumped by `dispose`, so a socket still being opened for an earlier life is not made.
+  private lifetime = 0;
   private initializing: Promise<void> | null = null;
   private currentToken: string | null = null;
   private backgroundHandler: BackgroundMessageHandler | null = null;
   private presentation: PushPresentationOptions = { alert: false, badge: false, sound: false };
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private deliver: ((payload: unknown) => void) | null = null;
 
   constructor(options: RelayPushMessagingOptions) {
     this.preferences = options.preferences;
     this.random = options.random;
     this.origin = options.origin ?? (() => appConfig.backendOrigin());
-    this.connect = options.connect ?? io;
+    this.connect = options.connect ?? null;
     this.visibility =
       options.visibility ??
       (() => (typeof document === 'undefined' ? 'visible' : document.visibilityState));
@@ -130,10 +112,11 @@ export class RelayPushMessaging implements PushMessaging {
       options.notificationApi === undefined ? defaultNotificationApi() : options.notificationApi;
     this.focus = options.focus ?? focusWindow;
     this.retryDelayMs = options.retryDelayMs ?? PUSH_RELAY_RETRY_DELAY_MS;
+    this.openAfter = options.openAfter ?? null;
   }
 
   get isInitialized(): boolean {
-    return this.socket !== null;
+    return this.initialized;
   }
 
   /** Whether the relay connection is up (for diagnostics and tests). */
@@ -149,9 +132,47 @@ export class RelayPushMessaging implements PushMessaging {
     return this.initializing;
   }
 
+  /**
+   * The token is ready when this completes; the socket opens behind it, so start-up does not
+   * wait for the Socket.IO client's code. Pushes flow once it is connected, as before.
+   */
   private async open(): Promise<void> {
     await this.getToken();
-    const socket = this.connect(this.origin() + PUSH_RELAY_NAMESPACE, {
+    this.initialized = true;
+    const lifetime = this.lifetime;
+    if (this.openAfter) {
+      void this.openAfter.then(
+        () => this.openSocket(lifetime),
+        () => this.openSocket(lifetime),
+      );
+    } else {
+      void this.openSocket(lifetime);
+    }
+  }
+
+  private async openSocket(lifetime: number): Promise<void> {
+    let connect: SocketFactory;
+    try {
+      const [client, delivery] = await Promise.all([
+        this.connect ?? loadedSocketIo() ?? loadSocketIo(),
+        import('./relay_push_delivery.ts'),
+      ]);
+      connect = client;
+      const receiver = this.receiver();
+      this.deliver ??= (payload) => delivery.deliverRelayPush(payload, receiver);
+    } catch (error) {
+      logger.warn('Push relay client unavailable: ' + String(error));
+      // No network for the client's code: try again later, as after a refusal.
+      if (this.lifetime === lifetime && !this.retryTimer) {
+        this.retryTimer = setTimeout(() => {
+          this.retryTimer = null;
+          void this.openSocket(lifetime);
+        }, this.retryDelayMs);
+      }
+      return;
+    }
+    if (this.lifetime !== lifetime || this.socket) return;
+    const socket = connect(this.origin() + PUSH_RELAY_NAMESPACE, {
       transports: ['websocket'],
       // Read at every (re)connection, so a new token is used at once.
       auth: (callback: (data: object) => void) => callback({ token: this.currentToken ?? '' }),
@@ -170,6 +191,8 @@ export class RelayPushMessaging implements PushMessaging {
     this.socket?.disconnect();
     this.socket = null;
     this.initializing = null;
+    this.initialized = false;
+    this.lifetime += 1;
   }
 
   async getToken(): Promise<string | null> {
@@ -223,6 +246,19 @@ export class RelayPushMessaging implements PushMessaging {
     this.presentation = { ...options };
   }
 
+  /** What the delivery of a push reads and feeds, always the current values. */
+  private receiver(): RelayPushReceiver {
+    return {
+      visibility: this.visibility,
+      alertInForeground: () => this.presentation.alert,
+      backgroundHandler: () => this.backgroundHandler,
+      foregroundMessages: this.foregroundMessages,
+      openedMessages: this.openedMessages,
+      notificationApi: this.notificationApi,
+      focus: this.focus,
+    };
+  }
+
   private readonly onConnectError = (error: Error): void => {
     logger.warn('Push relay connection error: ' + error.message);
     const socket = this.socket;
@@ -235,43 +271,8 @@ export class RelayPushMessaging implements PushMessaging {
     }
   };
 
+  // Handed each relayed push; the code that reads and delivers them comes with the client.
   private readonly onPush = (payload: unknown): void => {
-    const message = parseRelayPayload(payload);
-    if (!message) {
-      logger.warn('Push relay message ignored: unexpected shape');
-      return;
-    }
-    if (this.visibility() === 'visible') {
-      if (this.presentation.alert) this.display(message);
-      this.foregroundMessages.add(message);
-      return;
-    }
-    this.display(message);
-    const handler = this.backgroundHandler;
-    if (!handler) {
-      logger.warn('Push relay message received in the background without a handler');
-      return;
-    }
-    handler(message).catch((error: unknown) => {
-      logger.error('Push background handler error: ', error);
-    });
+    this.deliver?.(payload);
   };
-
-  /** Displays a message's notification part, as the system does; data-only messages show nothing. */
-  private display(message: PushMessage): void {
-    const part = message.notification;
-    if (!part || (!part.title && !part.body)) return;
-    showWebNotification(this.notificationApi, {
-      title: part.title ?? '',
-      body: part.body ?? '',
-      tag: message.messageId ?? `push-${Date.now()}`,
-      silent: false,
-      requireInteraction: false,
-      closeOnClick: true,
-      onClick: () => {
-        this.focus();
-        this.openedMessages.add(message);
-      },
-    });
-  }
 }

@@ -1,5 +1,11 @@
 /** Encrypted key-value storage, used for the session tokens only. */
 export interface SecureStorage {
+  /**
+   * Gets the store ready ahead of its first use (the browser's opens its database), so the
+   * session read at start-up does not wait for it. Never fails: a store that cannot open
+   * says so at its first read or write, as without this call.
+   */
+  prepare(): void;
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
@@ -17,6 +23,10 @@ export class MemorySecureStorage implements SecureStorage {
   private check(): void {
     const failure = this.failures.shift();
     if (failure) throw failure;
+  }
+
+  prepare(): void {
+    // Nothing to open in memory.
   }
 
   async read(key: string): Promise<string | null> {

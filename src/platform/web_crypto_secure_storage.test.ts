@@ -126,6 +126,39 @@ describe('WebCryptoSecureStorage with IndexedDB and WebCrypto', () => {
     expect(await store.read('zentrova_refresh_token')).toBeNull();
   });
 
+  test('prepared ahead: the database is there before the first use, which then works', async () => {
+    const factory = new IDBFactory();
+    const store = storage(factory);
+    store.prepare();
+    store.prepare();
+
+    await expect
+      .poll(async () => (await factory.databases()).map((db) => db.name))
+      .toEqual([SECURE_STORAGE_DATABASE]);
+    expect(await store.read('k')).toBeNull();
+    await store.write('k', 'valeur');
+    expect(await store.read('k')).toBe('valeur');
+  });
+
+  test('an opening that fails when prepared is tried again by the first use', async () => {
+    const factory = new IDBFactory();
+    let refusals = 1;
+    const open = factory.open.bind(factory);
+    factory.open = (name: string, version?: number) => {
+      if (refusals > 0) {
+        refusals -= 1;
+        throw new DOMException('refused', 'UnknownError');
+      }
+      return open(name, version);
+    };
+    const store = storage(factory);
+
+    expect(() => store.prepare()).not.toThrow();
+    await store.write('k', 'valeur');
+    expect(await store.read('k')).toBe('valeur');
+    expect(refusals).toBe(0);
+  });
+
   test('two writes at once on a fresh store share one key', async () => {
     const store = storage(new IDBFactory());
     await Promise.all([store.write('a', 'one'), store.write('b', 'two')]);
@@ -229,6 +262,7 @@ describe('WebCryptoSecureStorage without its APIs', () => {
   ])('without %s: constructs, says so and fails each use clearly', async (_label, options) => {
     const store = new WebCryptoSecureStorage(options);
     expect(store.supported).toBe(false);
+    expect(() => store.prepare()).not.toThrow();
     await expect(store.read('k')).rejects.toBeInstanceOf(SecureStorageUnavailableError);
     await expect(store.write('k', 'v')).rejects.toBeInstanceOf(SecureStorageUnavailableError);
   });

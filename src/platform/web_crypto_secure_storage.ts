@@ -108,6 +108,12 @@ export class WebCryptoSecureStorage implements SecureStorage {
     return this.factory !== null && this.subtle !== null;
   }
 
+  prepare(): void {
+    if (!this.supported) return;
+    // A failed opening is forgotten by `open`; the next operation tries again and reports it.
+    this.open().catch(() => undefined);
+  }
+
   read(key: string): Promise<string | null> {
     return this.serial(async () => {
       try {

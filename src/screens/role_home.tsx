@@ -1,27 +1,30 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import type { CompanyBrandingModel } from '../models/company_branding_model.ts';
 import type { DeviceModel } from '../models/device_model.ts';
 import type { UserModel } from '../models/user_model.ts';
+import { lazyPage, LazyPageBoundary } from './lazy_page_boundary.tsx';
 import { StartScreen } from './start_screen.tsx';
 
 // Each home and what it alone needs is a chunk of its own: a guard's phone never parses
 // the patrol car's code.
-const AgentHomePage = lazy(() =>
-  import('./home/agent_home_page.tsx').then((module) => ({ default: module.AgentHomePage })),
+const AgentHomePage = lazyPage(() =>
+  import('./home/agent_home_page.tsx').then((module) => module.AgentHomePage),
 );
-const SupervisorHomePage = lazy(() =>
-  import('./supervisor_home_page.tsx').then((module) => ({ default: module.SupervisorHomePage })),
+const SupervisorHomePage = lazyPage(() =>
+  import('./supervisor_home_page.tsx').then((module) => module.SupervisorHomePage),
 );
-const SitePhoneHomePage = lazy(() =>
-  import('./site_phone/site_phone_home_page.tsx').then((module) => ({
-    default: module.SitePhoneHomePage,
-  })),
+const SitePhoneHomePage = lazyPage(() =>
+  import('./site_phone/site_phone_home_page.tsx').then((module) => module.SitePhoneHomePage),
 );
-const PatrolCarHomePage = lazy(() =>
-  import('./patrol_car/patrol_car_home_page.tsx').then((module) => ({
-    default: module.PatrolCarHomePage,
-  })),
+const PatrolCarHomePage = lazyPage(() =>
+  import('./patrol_car/patrol_car_home_page.tsx').then((module) => module.PatrolCarHomePage),
 );
+
+function reloadFailedHomes(): void {
+  for (const home of [AgentHomePage, SupervisorHomePage, SitePhoneHomePage, PatrolCarHomePage]) {
+    home.reload();
+  }
+}
 
 export type HomeKind = 'sitePhone' | 'patrolCar' | 'supervisor' | 'agent';
 
@@ -66,9 +69,16 @@ export function chooseRoleHome(
   return { kind, user, branding };
 }
 
-/** Shows the chosen home, with the start screen while its code loads. */
+/**
+ * Shows the chosen home, with the start screen while its code loads, and a retry in place
+ * of a blank screen when that code cannot be fetched.
+ */
 export function RoleHome({ choice }: { choice: RoleHomeChoice }) {
-  return <Suspense fallback={<StartScreen />}>{homeOf(choice)}</Suspense>;
+  return (
+    <LazyPageBoundary onRetry={reloadFailedHomes}>
+      <Suspense fallback={<StartScreen />}>{homeOf(choice)}</Suspense>
+    </LazyPageBoundary>
+  );
 }
 
 function homeOf(choice: RoleHomeChoice) {

@@ -1,7 +1,15 @@
 import { ChevronDown, Languages } from 'lucide-react';
+import { logger } from '../logger.ts';
 import styles from './zentrova_language_button.module.css';
-import { showZentrovaLanguageDialog } from './zentrova_language_dialog.tsx';
 import { useTr, useZentrovaLocale } from './zentrova_locale_scope.tsx';
+
+// The dialog's code is fetched at the first tap: most starts never change the language.
+function openLanguageDialog(): void {
+  void import('./zentrova_language_dialog.tsx').then(
+    (module) => module.showZentrovaLanguageDialog(),
+    (error: unknown) => logger.warn('I18N language dialog unavailable', error),
+  );
+}
 
 /** The compact language button of the sign-in page: icon, FR / EN / AR, arrow. */
 export function ZentrovaLanguageButton() {
@@ -12,7 +20,7 @@ export function ZentrovaLanguageButton() {
       type="button"
       className={styles.button}
       aria-label={tr('core', 'language', 'Langue')}
-      onClick={() => void showZentrovaLanguageDialog()}
+      onClick={openLanguageDialog}
     >
       <Languages aria-hidden="true" size={18} />
       <span className={styles.code}>{controller.languageCode.toUpperCase()}</span>

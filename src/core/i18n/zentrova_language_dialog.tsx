@@ -1,6 +1,7 @@
 import { Circle, CircleDot } from 'lucide-react';
 import { logger } from '../logger.ts';
-import { DialogTitle, showDialog } from '../navigation/dialogs.tsx';
+import { DialogTitle } from '../navigation/dialog_parts.tsx';
+import { preloadDialogLayer, showDialog } from '../navigation/dialogs.tsx';
 import styles from './zentrova_language_dialog.module.css';
 import type { ZentrovaLanguageCode } from './zentrova_i18n.ts';
 import { ZentrovaLocaleController } from './zentrova_locale_controller.ts';
@@ -47,12 +48,25 @@ export function ZentrovaLanguageDialogContent({
   );
 }
 
+let opening = false;
+
 /**
  * Lets the user choose the interface language and applies the choice. A tap outside or the
  * back action changes nothing. A language whose files cannot be loaded leaves the one in
  * effect, with only a log line: the dialog is already closed and has nobody to tell.
  */
 export async function showZentrovaLanguageDialog(): Promise<void> {
+  // A second tap while the dialog layer is on its way must not open a second dialog.
+  if (opening) return;
+  opening = true;
+  try {
+    await preloadDialogLayer();
+  } catch (error) {
+    logger.warn('I18N language dialog unavailable', error);
+    return;
+  } finally {
+    opening = false;
+  }
   const controller = ZentrovaLocaleController.instance;
   const code = await showDialog<ZentrovaLanguageCode>((close) => (
     <ZentrovaLanguageDialogContent currentCode={controller.languageCode} onSelect={close} />

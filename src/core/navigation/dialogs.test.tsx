@@ -1,15 +1,8 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test } from 'vitest';
-import {
-  DialogActions,
-  DialogButton,
-  DialogController,
-  DialogHost,
-  DialogTitle,
-  dialogController,
-  showDialog,
-} from './dialogs.tsx';
+import { DialogActions, DialogButton, DialogTitle } from './dialog_parts.tsx';
+import { DialogController, DialogHost, dialogController, showDialog } from './dialogs.tsx';
 
 function LanguageChoice({ close }: { close: (code?: string) => void }) {
   return (

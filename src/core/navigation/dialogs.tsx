@@ -1,6 +1,11 @@
-import { Dialog } from '@base-ui/react/dialog';
-import { useSyncExternalStore, type ReactNode } from 'react';
-import styles from './dialogs.module.css';
+import {
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { logger } from '../logger.ts';
 
 export interface DialogOptions {
   /** Escape and a tap on the backdrop close the dialog (answering undefined). Default true. */
@@ -108,80 +113,65 @@ export function showDialog<T>(
   return dialogController.show(builder, options);
 }
 
-/** Renders the open dialogs; mount once, at the root of the application. */
+/** What the dialog layer draws each open dialog with; the layer module provides it. */
+export interface DialogLayerProps {
+  dialogs: readonly DialogEntry[];
+}
+
+type DialogLayer = ComponentType<DialogLayerProps>;
+
+// The focus trap and dismissal code weighs more than the sign-in page itself: it is fetched
+// at the first dialog, not at start-up.
+let loadedLayer: DialogLayer | null = null;
+let loadingLayer: Promise<DialogLayer> | null = null;
+
+/** Fetches the dialog layer once; a failed fetch is tried again at the next call. */
+export function preloadDialogLayer(): Promise<DialogLayer> {
+  if (loadedLayer) return Promise.resolve(loadedLayer);
+  loadingLayer ??= import('./dialog_layer.tsx').then(
+    (module) => {
+      loadedLayer = module.DialogLayer;
+      return module.DialogLayer;
+    },
+    (error: unknown) => {
+      loadingLayer = null;
+      throw error;
+    },
+  );
+  return loadingLayer;
+}
+
+/**
+ * Renders the open dialogs; mount once, at the root of the application. Nothing is drawn
+ * until the first dialog opens and its layer is fetched. When the layer cannot be fetched
+ * (no network), the dialogs waiting for it are closed as dismissed, since nobody can see
+ * them, and the next dialog tries again.
+ */
 export function DialogHost({ controller = dialogController }: { controller?: DialogController }) {
   const dialogs = useSyncExternalStore(
     controller.subscribe,
     () => controller.dialogs,
     () => controller.dialogs,
   );
-  return (
-    <>
-      {dialogs.map((entry) => (
-        <Dialog.Root
-          key={entry.key}
-          open
-          disablePointerDismissal={!entry.dismissible}
-          onOpenChange={(open, details) => {
-            if (open) return;
-            if (details.reason === 'close-press' || entry.dismissible) entry.close(undefined);
-          }}
-        >
-          <Dialog.Portal>
-            <Dialog.Backdrop
-              className={styles.backdrop}
-              style={
-                entry.options.barrierColor ? { background: entry.options.barrierColor } : undefined
-              }
-            />
-            <Dialog.Popup
-              className={entry.options.fullScreen ? styles.fullScreen : styles.popup}
-              aria-label={entry.options.label}
-            >
-              {entry.builder(entry.close)}
-            </Dialog.Popup>
-          </Dialog.Portal>
-        </Dialog.Root>
-      ))}
-    </>
-  );
-}
+  const [Layer, setLayer] = useState<DialogLayer | null>(() => loadedLayer);
+  const wanted = Layer === null && dialogs.length > 0;
 
-/** The dialog's title; names the dialog for assistive technology. */
-export function DialogTitle({ children }: { children: ReactNode }) {
-  return <Dialog.Title className={styles.title}>{children}</Dialog.Title>;
-}
+  useEffect(() => {
+    if (!wanted) return;
+    let live = true;
+    preloadDialogLayer().then(
+      (layer) => {
+        if (live) setLayer(() => layer);
+      },
+      (error: unknown) => {
+        logger.warn('DIALOG layer unavailable, open dialogs closed', error);
+        if (live) controller.closeAll();
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [wanted, controller]);
 
-export function DialogDescription({ children }: { children: ReactNode }) {
-  return <Dialog.Description className={styles.description}>{children}</Dialog.Description>;
-}
-
-/** The row of buttons at the bottom of a dialog, at the inline end. */
-export function DialogActions({ children }: { children: ReactNode }) {
-  return <div className={styles.actions}>{children}</div>;
-}
-
-/** A flat text button for dialog actions. */
-export function DialogButton({
-  children,
-  onClick,
-  disabled,
-  color,
-}: {
-  children: ReactNode;
-  onClick: () => void;
-  disabled?: boolean;
-  color?: string;
-}) {
-  return (
-    <button
-      type="button"
-      className={styles.textButton}
-      onClick={onClick}
-      disabled={disabled}
-      style={color ? { color } : undefined}
-    >
-      {children}
-    </button>
-  );
+  return Layer ? <Layer dialogs={dialogs} /> : null;
 }

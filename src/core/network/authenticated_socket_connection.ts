@@ -1,8 +1,9 @@
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import { ApiHeader } from '../config/api_header.ts';
 import { ZentrovaI18n } from '../i18n/zentrova_i18n.ts';
 import { logger } from '../logger.ts';
 import { isOfflineError } from './http.ts';
+import { loadedSocketIo, loadSocketIo } from './socket_io_loader.ts';
 
 /**
  * One authenticated realtime connection scoped to one company. It joins the company room
@@ -96,6 +97,8 @@ export class AuthenticatedSocketConnection {
   private reauthenticationsWithoutConnection = 0;
   // Bumped by `dispose`, so a re-authentication of an earlier life stops where it is.
   private lifetime = 0;
+  // Bumped by each opening, so one still waiting for the client's code gives way to a later one.
+  private openings = 0;
   private pause: { timer: ReturnType<typeof setTimeout>; wake: () => void } | null = null;
 
   /** The live socket, or null (none yet, disposed, or a re-authentication under way). */
@@ -194,7 +197,7 @@ export class AuthenticatedSocketConnection {
   private async _openWithFreshSession(): Promise<void> {
     const token = await this._getFreshAccessToken();
     if (!token || token.trim() === '') throw sessionExpiredError();
-    this._openWithToken(token);
+    await this._openWithToken(token);
   }
 
   /** The token a later handshake of the same socket presents: the session's current one. */
@@ -206,7 +209,14 @@ export class AuthenticatedSocketConnection {
     }
   }
 
-  private _openWithToken(token: string): void {
+  /** Synchronous once the Socket.IO client is loaded; the first opening fetches it. */
+  private async _openWithToken(token: string): Promise<void> {
+    if (this.isDisposed || this.origin === null || this.companyId === null) return;
+    this.openings += 1;
+    const opening = this.openings;
+    const lifetime = this.lifetime;
+    const io = loadedSocketIo() ?? (await loadSocketIo());
+    if (opening !== this.openings || lifetime !== this.lifetime) return;
     if (this.isDisposed || this.origin === null || this.companyId === null) return;
     this._destroySocket();
     const openingToken = token.trim();
@@ -307,7 +317,7 @@ export class AuthenticatedSocketConnection {
           const token = await ApiHeader.refreshAccessToken();
           if (!token || token.trim() === '') throw sessionExpiredError();
           if (!current() || this.origin === null || this.companyId === null) return;
-          this._openWithToken(token);
+          await this._openWithToken(token);
           return;
         } catch (error) {
           if (!current()) return;

@@ -7,7 +7,11 @@ import { DEMO_ACCOUNTS } from '../../../standin/seed.ts';
 import { startStandin, type Standin } from '../../../standin/server.ts';
 import { setApiBaseUrl } from '../../core/config/app_config.ts';
 import { setLogSink } from '../../core/logger.ts';
-import { dialogController, showDialog } from '../../core/navigation/dialogs.tsx';
+import {
+  dialogController,
+  preloadDialogLayer,
+  showDialog,
+} from '../../core/navigation/dialogs.tsx';
 import { PASSWORD_RECOVERY_TIMING } from '../../services/password_recovery_service.ts';
 import { AuthService } from '../../services/auth_service.ts';
 import { freshProcess, inShell, loadLanguage } from '../screen_test_harness.tsx';
@@ -20,6 +24,8 @@ let standin: Standin;
 
 beforeAll(async () => {
   standin = await startStandin();
+  // The sign-in page fetches the dialog layer before it opens the dialog; so do these tests.
+  await preloadDialogLayer();
 });
 afterAll(async () => {
   setApiBaseUrl(null);

@@ -8,7 +8,7 @@ import {
   type RefObject,
 } from 'react';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
-import { DialogActions, DialogButton, DialogTitle } from '../../core/navigation/dialogs.tsx';
+import { DialogActions, DialogButton, DialogTitle } from '../../core/navigation/dialog_parts.tsx';
 import { errorText } from '../../core/navigation/error_text.ts';
 import { PasswordRecoveryService } from '../../services/password_recovery_service.ts';
 import { jsonValueText } from '../../utils/json_types.ts';

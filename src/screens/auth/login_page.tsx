@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 
 import { ZentrovaLanguageButton } from '../../core/i18n/zentrova_language_button.tsx';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
 import { logger } from '../../core/logger.ts';
-import { showDialog } from '../../core/navigation/dialogs.tsx';
+import { preloadDialogLayer, showDialog } from '../../core/navigation/dialogs.tsx';
 import { errorText } from '../../core/navigation/error_text.ts';
 import { useNavigator } from '../../core/navigation/navigator_host.tsx';
 import { LocalStorage } from '../../core/storage/local_storage.ts';
@@ -14,7 +14,6 @@ import type { IconProps } from '../../widgets/icon.ts';
 import { PrimaryButton } from '../../widgets/primary_button.tsx';
 import { TextField } from '../../widgets/text_field.tsx';
 import { chooseRoleHome, RoleHome } from '../role_home.tsx';
-import { ForgotPasswordDialog } from './forgot_password_dialog.tsx';
 import styles from './login_page.module.css';
 
 /** The red of the sign-in button and the word mark. */
@@ -56,6 +55,7 @@ export function LoginPage() {
   const mounted = useRef(false);
   // The state flag is seen only at the next render; a second press in the same moment is not.
   const inFlight = useRef(false);
+  const recoveryOpening = useRef(false);
   const identifierField = useRef<HTMLInputElement>(null);
   const passwordField = useRef<HTMLInputElement>(null);
 
@@ -124,6 +124,23 @@ export function LoginPage() {
 
   const showForgotPassword = async () => {
     dropKeyboardFocus();
+    // A second tap while the dialog's code is on its way must not open a second dialog.
+    if (recoveryOpening.current) return;
+    recoveryOpening.current = true;
+    // Fetched at the first use, with the dialog layer: most starts never open it.
+    const recovery = await Promise.all([
+      import('./forgot_password_dialog.tsx'),
+      preloadDialogLayer(),
+    ]).then(
+      ([module]) => module,
+      (error: unknown) => {
+        logger.warn('LOGIN recovery dialog unavailable', error);
+        return null;
+      },
+    );
+    recoveryOpening.current = false;
+    if (!recovery || !mounted.current) return;
+    const { ForgotPasswordDialog } = recovery;
     await showDialog<void>(
       (close) => (
         <ForgotPasswordDialog

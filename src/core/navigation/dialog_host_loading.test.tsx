@@ -1,0 +1,45 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { setLogSink, type LogLevel } from '../logger.ts';
+import { DialogTitle } from './dialog_parts.tsx';
+import { DialogController, DialogHost } from './dialogs.tsx';
+
+// The dialog layer's chunk, lost to the network the first time it is asked for.
+const layerChunk = vi.hoisted(() => ({ failures: 1, fetches: 0 }));
+vi.mock('./dialog_layer.tsx', async (importOriginal) => {
+  layerChunk.fetches += 1;
+  if (layerChunk.failures > 0) {
+    layerChunk.failures -= 1;
+    throw new TypeError('Failed to fetch dynamically imported module');
+  }
+  return importOriginal();
+});
+
+const logs: string[] = [];
+beforeEach(() => {
+  setLogSink((level: LogLevel, message) => logs.push(`${level} ${message}`));
+});
+afterEach(() => {
+  setLogSink(null);
+});
+
+test('nothing is fetched before the first dialog; a layer that cannot come closes the waiting dialogs, the next dialog tries again', async () => {
+  const controller = new DialogController();
+  const view = render(<DialogHost controller={controller} />);
+  expect(view.container).toBeEmptyDOMElement();
+  expect(layerChunk.fetches).toBe(0);
+
+  let first!: Promise<unknown>;
+  act(() => {
+    first = controller.show(() => <DialogTitle>Langue</DialogTitle>);
+  });
+  await expect(first).resolves.toBeUndefined();
+  expect(controller.openCount).toBe(0);
+  expect(logs).toEqual(['warn DIALOG layer unavailable, open dialogs closed']);
+
+  act(() => {
+    void controller.show(() => <DialogTitle>Langue</DialogTitle>);
+  });
+  expect(await screen.findByRole('dialog', { name: 'Langue' })).toBeInTheDocument();
+  expect(layerChunk.fetches).toBe(2);
+});

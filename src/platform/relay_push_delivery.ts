@@ -1,0 +1,100 @@
+import { logger } from '../core/logger.ts';
+import type {
+  BackgroundMessageHandler,
+  PushMessage,
+  PushNotificationPart,
+} from './push_messaging.ts';
+import type { BroadcastStream } from './stream.ts';
+import { showWebNotification, type NotificationConstructor } from './web_notification.ts';
+
+/*
+ * What becomes of a relayed push. Fetched with the Socket.IO client: no push arrives
+ * before the relay's socket is open.
+ */
+
+/** What the delivery reads of the push client and feeds, read at each push. */
+export interface RelayPushReceiver {
+  visibility(): DocumentVisibilityState;
+  /** Whether a push received in the foreground shows its notification part. */
+  alertInForeground(): boolean;
+  backgroundHandler(): BackgroundMessageHandler | null;
+  readonly foregroundMessages: BroadcastStream<PushMessage>;
+  readonly openedMessages: BroadcastStream<PushMessage>;
+  readonly notificationApi: NotificationConstructor | null;
+  focus(): void;
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+/** Reads the relay's event; null for a payload of another shape. */
+export function parseRelayPayload(payload: unknown): PushMessage | null {
+  if (!payload || typeof payload !== 'object' || Array.isArray(payload)) return null;
+  const record = payload as Record<string, unknown>;
+  const rawData = record.data;
+  if (!rawData || typeof rawData !== 'object' || Array.isArray(rawData)) return null;
+  const data: Record<string, string> = {};
+  for (const [key, value] of Object.entries(rawData as Record<string, unknown>)) {
+    // Push data is texts; the relay may hand numbers or flags, which push data would carry as text.
+    if (typeof value === 'string') data[key] = value;
+    else if (typeof value === 'number' || typeof value === 'boolean') data[key] = String(value);
+  }
+  let notification: PushNotificationPart | null = null;
+  const rawNotification = record.notification;
+  if (rawNotification && typeof rawNotification === 'object' && !Array.isArray(rawNotification)) {
+    const part = rawNotification as Record<string, unknown>;
+    notification = { title: textOrNull(part.title), body: textOrNull(part.body) };
+  }
+  let sentTime: Date | null = null;
+  if (typeof record.sentTime === 'string' || typeof record.sentTime === 'number') {
+    const time = new Date(record.sentTime);
+    if (!Number.isNaN(time.getTime())) sentTime = time;
+  }
+  return { messageId: textOrNull(record.messageId), data, notification, sentTime };
+}
+
+/**
+ * A push while the page is visible goes to the foreground stream (its notification part
+ * shown only when the foreground presentation asks for it); in the background its
+ * notification part is displayed, as the system would, and the background handler runs.
+ */
+export function deliverRelayPush(payload: unknown, receiver: RelayPushReceiver): void {
+  const message = parseRelayPayload(payload);
+  if (!message) {
+    logger.warn('Push relay message ignored: unexpected shape');
+    return;
+  }
+  if (receiver.visibility() === 'visible') {
+    if (receiver.alertInForeground()) display(message, receiver);
+    receiver.foregroundMessages.add(message);
+    return;
+  }
+  display(message, receiver);
+  const handler = receiver.backgroundHandler();
+  if (!handler) {
+    logger.warn('Push relay message received in the background without a handler');
+    return;
+  }
+  handler(message).catch((error: unknown) => {
+    logger.error('Push background handler error: ', error);
+  });
+}
+
+/** Displays a message's notification part, as the system does; data-only messages show nothing. */
+function display(message: PushMessage, receiver: RelayPushReceiver): void {
+  const part = message.notification;
+  if (!part || (!part.title && !part.body)) return;
+  showWebNotification(receiver.notificationApi, {
+    title: part.title ?? '',
+    body: part.body ?? '',
+    tag: message.messageId ?? `push-${Date.now()}`,
+    silent: false,
+    requireInteraction: false,
+    closeOnClick: true,
+    onClick: () => {
+      receiver.focus();
+      receiver.openedMessages.add(message);
+    },
+  });
+}

@@ -1,0 +1,113 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Suspense } from 'react';
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { setLogSink, type LogLevel } from '../core/logger.ts';
+import { ZentrovaLocaleController } from '../core/i18n/zentrova_locale_controller.ts';
+import { ZentrovaLocaleScope } from '../core/i18n/zentrova_locale_scope.tsx';
+import { lazyPage, LazyPageBoundary, type LazyPage } from './lazy_page_boundary.tsx';
+import { freshProcess, loadLanguage } from './screen_test_harness.tsx';
+
+const logs: LogLevel[] = [];
+
+beforeEach(async () => {
+  logs.length = 0;
+  setLogSink((level) => logs.push(level));
+  await loadLanguage(freshProcess());
+  // React reports every error a boundary catches on the console as well.
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  setLogSink(null);
+});
+
+function Home({ name }: { name: string }) {
+  return <h1>Accueil de {name}</h1>;
+}
+
+/** A home whose code fails to arrive `failures` times, then arrives. */
+function flakyHome(failures: number) {
+  let left = failures;
+  const load = vi.fn(async () => {
+    if (left > 0) {
+      left -= 1;
+      throw new TypeError('Failed to fetch dynamically imported module');
+    }
+    return Home;
+  });
+  return { page: lazyPage(load), load };
+}
+
+function homeShell(Page: LazyPage<{ name: string }>) {
+  return (
+    <ZentrovaLocaleScope>
+      <LazyPageBoundary onRetry={Page.reload}>
+        <Suspense fallback={<p>Chargement</p>}>
+          <Page name="Sami" />
+        </Suspense>
+      </LazyPageBoundary>
+    </ZentrovaLocaleScope>
+  );
+}
+
+function renderHome(page: LazyPage<{ name: string }>) {
+  return render(homeShell(page));
+}
+
+test('a page whose code arrives is shown, fetched once', async () => {
+  const { page, load } = flakyHome(0);
+  renderHome(page);
+
+  expect(await screen.findByRole('heading', { name: 'Accueil de Sami' })).toBeInTheDocument();
+  expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  expect(load).toHaveBeenCalledTimes(1);
+});
+
+test('code that fails to arrive: a translated message and a retry that fetches it again', async () => {
+  const user = userEvent.setup();
+  const { page, load } = flakyHome(2);
+  renderHome(page);
+
+  expect(await screen.findByRole('alert')).toHaveTextContent(
+    'Impossible de charger la page. Vérifiez votre connexion puis réessayez.',
+  );
+  expect(logs).toContain('warn');
+  await user.click(screen.getByRole('button', { name: 'Réessayer' }));
+  // Still no network: the message again, after a second fetch.
+  expect(await screen.findByRole('alert')).toBeInTheDocument();
+  expect(load).toHaveBeenCalledTimes(2);
+
+  await user.click(screen.getByRole('button', { name: 'Réessayer' }));
+  expect(await screen.findByRole('heading', { name: 'Accueil de Sami' })).toBeInTheDocument();
+  expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  expect(load).toHaveBeenCalledTimes(3);
+});
+
+test('the message follows the language', async () => {
+  const { page } = flakyHome(1);
+  renderHome(page);
+  await screen.findByRole('alert');
+
+  await act(() => ZentrovaLocaleController.instance.setLanguage('en'));
+
+  expect(screen.getByRole('alert')).toHaveTextContent(
+    'The page could not be loaded. Check your connection and try again.',
+  );
+  expect(screen.getByRole('button', { name: 'Retry' })).toBeInTheDocument();
+});
+
+test('a page that loaded keeps its code through a retry of its neighbours', async () => {
+  const { page, load } = flakyHome(0);
+  const view = renderHome(page);
+  await screen.findByRole('heading', { name: 'Accueil de Sami' });
+
+  page.reload();
+  view.unmount();
+  renderHome(page);
+
+  // Shown at once, without the fallback of a new fetch.
+  expect(screen.getByRole('heading', { name: 'Accueil de Sami' })).toBeInTheDocument();
+  expect(load).toHaveBeenCalledTimes(1);
+});

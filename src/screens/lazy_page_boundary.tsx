@@ -1,0 +1,96 @@
+import { RotateCw } from 'lucide-react';
+import {
+  Component,
+  createElement,
+  lazy,
+  type ComponentType,
+  type ErrorInfo,
+  type FunctionComponent,
+  type ReactNode,
+} from 'react';
+import { useTr } from '../core/i18n/zentrova_locale_scope.tsx';
+import { logger } from '../core/logger.ts';
+import { PrimaryButton } from '../widgets/primary_button.tsx';
+import styles from './lazy_page_boundary.module.css';
+
+/** The red of the start screen's spinner. */
+const RETRY_COLOR = '#E11D2E';
+
+/** A page whose code is fetched at its first showing; `reload` forgets a failed fetch. */
+export interface LazyPage<P extends object> extends FunctionComponent<P> {
+  reload(): void;
+}
+
+/**
+ * A lazily loaded page that can be fetched again: React keeps the failure of a lazy
+ * component for good, so a retry needs a new one.
+ */
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+  let failed = false;
+  const make = () =>
+    lazy(async () => {
+      try {
+        return { default: await load() };
+      } catch (error) {
+        failed = true;
+        throw error;
+      }
+    });
+  let loaded = make();
+  const page = ((props: P) => createElement(loaded, props)) as LazyPage<P>;
+  page.reload = () => {
+    if (!failed) return;
+    failed = false;
+    loaded = make();
+  };
+  return page;
+}
+
+interface LazyPageBoundaryProps {
+  children: ReactNode;
+  /** Called before the pages below are drawn again; makes failed pages fetch anew. */
+  onRetry: () => void;
+}
+
+/**
+ * Around lazily loaded pages: a page whose code could not be fetched (a bad network) shows
+ * a short message and a retry button instead of a blank screen.
+ */
+export class LazyPageBoundary extends Component<LazyPageBoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    logger.warn('PAGE could not be shown', { error, componentStack: info.componentStack });
+  }
+
+  private readonly retry = (): void => {
+    this.props.onRetry();
+    this.setState({ failed: false });
+  };
+
+  override render(): ReactNode {
+    return this.state.failed ? <LazyPageFailure onRetry={this.retry} /> : this.props.children;
+  }
+}
+
+function LazyPageFailure({ onRetry }: { onRetry: () => void }) {
+  const tr = useTr();
+  return (
+    <main className={styles.failure}>
+      <p className={styles.message} role="alert">
+        {tr(
+          'core',
+          'pageLoadFailed',
+          'Impossible de charger la page. Vérifiez votre connexion puis réessayez.',
+        )}
+      </p>
+      <PrimaryButton icon={RotateCw} color={RETRY_COLOR} fullWidth={false} onClick={onRetry}>
+        {tr('core', 'retry', 'Réessayer')}
+      </PrimaryButton>
+    </main>
+  );
+}
