@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { chromiumPath } from './e2e/support/chromium.ts';
+import { CHROMIUM_ARGS, chromiumPath } from './e2e/support/chromium.ts';
 
 export default defineConfig({
   testDir: './e2e',
@@ -18,14 +18,7 @@ export default defineConfig({
     locale: 'fr-FR',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: CHROMIUM_ARGS,
     },
     trace: 'retain-on-failure',
   },

@@ -4,7 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
-import { chromiumPath } from '../e2e/support/chromium.ts';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium.ts';
 import { startStandin, type Standin } from '../standin/server.ts';
 import { setApiBaseUrl } from '../src/core/config/app_config.ts';
 import { TERMINAL_PERMISSIONS_CONFIGURED_KEY } from '../src/core/storage/local_storage.ts';
@@ -51,14 +51,7 @@ async function measureStartups(
 ): Promise<PairedStartup[]> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
   const pairs: PairedStartup[] = [];
   try {

@@ -1,5 +1,5 @@
 import { chromium, type Browser } from '@playwright/test';
-import { chromiumPath } from './support/chromium.ts';
+import { CHROMIUM_ARGS, chromiumPath } from './support/chromium.ts';
 import { writeQrVideo } from './support/qr_video.ts';
 import { expect, recordOutsideRequests, test } from './platform_harness/harness_fixtures.ts';
 
@@ -23,10 +23,7 @@ test('the camera scanner reads the QR code of the fake camera, fetching nothing 
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
       `--use-file-for-fake-video-capture=${video}`,
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
+      ...CHROMIUM_ARGS,
     ],
   });
   const context = await browser.newContext();

@@ -43,6 +43,15 @@ function dropKeyboardFocus(): void {
  * password or PIN and an optional company code. A successful sign-in replaces it with the
  * home of the signed-in role.
  */
+/** Codes and identifiers: capitals proposed, no correction or suggestions, Next moves on. */
+const CODE_KEYBOARD = {
+  autoCapitalize: 'characters',
+  autoCorrect: 'off',
+  autoComplete: 'off',
+  spellCheck: false,
+  enterKeyHint: 'next',
+} as const;
+
 export function LoginPage() {
   const tr = useTr();
   const navigator = useNavigator();
@@ -185,11 +194,7 @@ export function LoginPage() {
             value={companyCode}
             onChange={(event) => setCompanyCode(event.target.value)}
             disabled={signingIn}
-            autoCapitalize="characters"
-            autoCorrect="off"
-            autoComplete="off"
-            spellCheck={false}
-            enterKeyHint="next"
+            {...CODE_KEYBOARD}
             onKeyDown={moveOnEnter(identifierField)}
             name="companyCode"
           />
@@ -201,11 +206,7 @@ export function LoginPage() {
             value={identifier}
             onChange={(event) => setIdentifier(event.target.value)}
             disabled={signingIn}
-            autoCapitalize="characters"
-            autoCorrect="off"
-            autoComplete="off"
-            spellCheck={false}
-            enterKeyHint="next"
+            {...CODE_KEYBOARD}
             onKeyDown={moveOnEnter(passwordField)}
             name="identifier"
           />
