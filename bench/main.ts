@@ -6,7 +6,6 @@ import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium.ts';
 import { startStandin, type Standin } from '../standin/server.ts';
-import { setApiBaseUrl } from '../src/core/config/app_config.ts';
 import { TERMINAL_PERMISSIONS_CONFIGURED_KEY } from '../src/core/storage/local_storage.ts';
 import { encodePreferenceEntry } from '../src/platform/local_storage_preferences.ts';
 import { BARE_PAGE_FIELD_LABEL } from './bare_page/bare_page_label.ts';
@@ -92,8 +91,8 @@ async function measureStartups(
 }
 
 async function measureNode(): Promise<{ outbox: OutboxRun[]; refresh: RefreshRun[] }> {
+  // Each measure makes its own application scope against this stand-in.
   const standin = await startStandin({ port: 0 });
-  setApiBaseUrl(standin.apiBase);
   const outbox: OutboxRun[] = [];
   const refresh: RefreshRun[] = [];
   try {
@@ -108,7 +107,6 @@ async function measureNode(): Promise<{ outbox: OutboxRun[]; refresh: RefreshRun
     }
     progress('token refresh done');
   } finally {
-    setApiBaseUrl(null);
     await standin.close();
   }
   return { outbox, refresh };

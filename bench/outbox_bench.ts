@@ -1,13 +1,15 @@
 import type { Standin } from '../standin/server.ts';
 import { DEMO_ACCOUNTS } from '../standin/seed.ts';
-import { AuthenticatedHttpClient } from '../src/core/network/authenticated_http_client.ts';
-import { LocalStorage } from '../src/core/storage/local_storage.ts';
+import { AppConfig, appConfigProvider } from '../src/core/config/app_config.ts';
+import { overrideWith, ProviderContainer } from '../src/core/state/container.tsx';
+import { platformProvider } from '../src/core/state/platform_provider.ts';
+import { localStorageProvider } from '../src/core/storage/local_storage.ts';
 import { createMemoryPlatform } from '../src/platform/memory_platform.ts';
-import { getPlatform, installPlatform } from '../src/platform/platform.ts';
+import type { Platform } from '../src/platform/platform.ts';
 import { browserSecureRandom } from '../src/platform/secure_random.ts';
 import {
   OFFLINE_OUTBOX_QUEUE_KEY,
-  OfflineOutboxService,
+  offlineOutboxServiceProvider,
 } from '../src/services/offline_outbox_service.ts';
 
 export const OUTBOX_SIZES: readonly number[] = [1, 100, 1000];
@@ -37,14 +39,24 @@ function scanBody(index: number): Record<string, unknown> {
   };
 }
 
-async function freshSession(standin: Standin): Promise<void> {
+interface BenchApp {
+  container: ProviderContainer;
+  platform: Platform;
+}
+
+/** A fresh application scope against the stand-in, its agent signed in. */
+async function freshSession(standin: Standin): Promise<BenchApp> {
   await standin.control.reset();
   // The memory platform's counter source repeats after 256 keys; a queue of 1000 needs
   // the real one (WebCrypto, in Node too).
-  installPlatform({ ...createMemoryPlatform(), random: browserSecureRandom });
-  AuthenticatedHttpClient.resetInstance();
+  const platform: Platform = { ...createMemoryPlatform(), random: browserSecureRandom };
+  const container = new ProviderContainer([
+    overrideWith(platformProvider, platform),
+    overrideWith(appConfigProvider, new AppConfig(standin.apiBase)),
+  ]);
   const pair = await standin.control.issueTokens(DEMO_ACCOUNTS.agent.userId, 3600);
-  await LocalStorage.saveAuthTokens(pair.token, pair.refreshToken);
+  await container.read(localStorageProvider).saveAuthTokens(pair.token, pair.refreshToken);
+  return { container, platform };
 }
 
 /**
@@ -52,38 +64,44 @@ async function freshSession(standin: Standin): Promise<void> {
  * them all against the stand-in's sink, each timed per entry.
  */
 export async function measureOutbox(standin: Standin, entries: number): Promise<OutboxRun> {
-  await freshSession(standin);
-  const service = new OfflineOutboxService();
-  const url = `${standin.apiBase}/__sink/${SINK_NAME}`;
+  const { container, platform } = await freshSession(standin);
+  try {
+    const service = container.read(offlineOutboxServiceProvider);
+    const url = `${standin.apiBase}/__sink/${SINK_NAME}`;
 
-  const enqueueStart = performance.now();
-  for (let index = 0; index < entries; index += 1) {
-    await service.enqueueJson(KIND, url, service.createIdempotencyKey(KIND), scanBody(index));
+    const enqueueStart = performance.now();
+    for (let index = 0; index < entries; index += 1) {
+      await service.enqueueJson(KIND, url, service.createIdempotencyKey(KIND), scanBody(index));
+    }
+    const enqueueMs = performance.now() - enqueueStart;
+
+    const listStart = performance.now();
+    const stored = await service._load(OFFLINE_OUTBOX_QUEUE_KEY);
+    await service._save(OFFLINE_OUTBOX_QUEUE_KEY, stored);
+    const listReadWriteMs = performance.now() - listStart;
+    if (stored.length !== entries) throw new Error(`Outbox holds ${stored.length} of ${entries}`);
+    const storedText = await platform.preferences.getString(OFFLINE_OUTBOX_QUEUE_KEY);
+    const storedBytes = Buffer.byteLength(storedText ?? '');
+
+    const replayStart = performance.now();
+    await service.flush();
+    const replayMs = performance.now() - replayStart;
+
+    const left = await service._load(OFFLINE_OUTBOX_QUEUE_KEY);
+    const received = await standin.control.requests({ path: `/api/__sink/${SINK_NAME}` });
+    if (left.length !== 0 || received.length !== entries) {
+      throw new Error(
+        `Replay left ${left.length} queued; the stand-in received ${received.length}`,
+      );
+    }
+    return {
+      entries,
+      enqueueMsPerEntry: enqueueMs / entries,
+      replayMsPerEntry: replayMs / entries,
+      listReadWriteMs,
+      storedBytes,
+    };
+  } finally {
+    container.dispose();
   }
-  const enqueueMs = performance.now() - enqueueStart;
-
-  const listStart = performance.now();
-  const stored = await service._load(OFFLINE_OUTBOX_QUEUE_KEY);
-  await service._save(OFFLINE_OUTBOX_QUEUE_KEY, stored);
-  const listReadWriteMs = performance.now() - listStart;
-  if (stored.length !== entries) throw new Error(`Outbox holds ${stored.length} of ${entries}`);
-  const storedText = await getPlatform().preferences.getString(OFFLINE_OUTBOX_QUEUE_KEY);
-  const storedBytes = Buffer.byteLength(storedText ?? '');
-
-  const replayStart = performance.now();
-  await service.flush();
-  const replayMs = performance.now() - replayStart;
-
-  const left = await service._load(OFFLINE_OUTBOX_QUEUE_KEY);
-  const received = await standin.control.requests({ path: `/api/__sink/${SINK_NAME}` });
-  if (left.length !== 0 || received.length !== entries) {
-    throw new Error(`Replay left ${left.length} queued; the stand-in received ${received.length}`);
-  }
-  return {
-    entries,
-    enqueueMsPerEntry: enqueueMs / entries,
-    replayMsPerEntry: replayMs / entries,
-    listReadWriteMs,
-    storedBytes,
-  };
 }

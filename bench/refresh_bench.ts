@@ -1,11 +1,12 @@
 import type { Standin } from '../standin/server.ts';
 import { DEMO_ACCOUNTS } from '../standin/seed.ts';
 import { API_HEADER_TIMING } from '../src/core/config/api_header.ts';
-import { AuthenticatedHttpClient } from '../src/core/network/authenticated_http_client.ts';
-import { apiUri } from '../src/core/network/http.ts';
-import { LocalStorage } from '../src/core/storage/local_storage.ts';
+import { AppConfig, appConfigProvider } from '../src/core/config/app_config.ts';
+import { authenticatedHttpClientProvider } from '../src/core/network/authenticated_http_client.ts';
+import { overrideWith, ProviderContainer } from '../src/core/state/container.tsx';
+import { platformProvider } from '../src/core/state/platform_provider.ts';
+import { localStorageProvider } from '../src/core/storage/local_storage.ts';
 import { createMemoryPlatform } from '../src/platform/memory_platform.ts';
-import { installPlatform } from '../src/platform/platform.ts';
 
 export const CONCURRENT_REQUESTS = 100;
 /** An authenticated endpoint every role may read. */
@@ -30,23 +31,33 @@ export async function measureConcurrentRefresh(
   token: TokenState,
 ): Promise<RefreshRun> {
   await standin.control.reset();
-  installPlatform(createMemoryPlatform());
-  AuthenticatedHttpClient.resetInstance();
-  const lifetime = token === 'expiring' ? EXPIRING_IN_S : FRESH_FOR_S;
-  const pair = await standin.control.issueTokens(DEMO_ACCOUNTS.agent.userId, lifetime);
-  await LocalStorage.saveAuthTokens(pair.token, pair.refreshToken);
+  // A fresh application scope per run: its own platform, client and shared refresh.
+  const config = new AppConfig(standin.apiBase);
+  const app = new ProviderContainer([
+    overrideWith(platformProvider, createMemoryPlatform()),
+    overrideWith(appConfigProvider, config),
+  ]);
+  try {
+    const lifetime = token === 'expiring' ? EXPIRING_IN_S : FRESH_FOR_S;
+    const pair = await standin.control.issueTokens(DEMO_ACCOUNTS.agent.userId, lifetime);
+    await app.read(localStorageProvider).saveAuthTokens(pair.token, pair.refreshToken);
 
-  const client = AuthenticatedHttpClient.instance;
-  const started = performance.now();
-  const replies = await Promise.all(
-    Array.from({ length: CONCURRENT_REQUESTS }, () => client.get(apiUri(REFRESH_BENCH_PATH))),
-  );
-  const allAnsweredMs = performance.now() - started;
-  const stats = await standin.control.refreshStats();
-  return {
-    token,
-    refreshes: stats.requests,
-    allAnsweredMs,
-    failed: replies.filter((reply) => reply.status !== 200).length,
-  };
+    const client = app.read(authenticatedHttpClientProvider);
+    const started = performance.now();
+    const replies = await Promise.all(
+      Array.from({ length: CONCURRENT_REQUESTS }, () =>
+        client.get(config.apiUri(REFRESH_BENCH_PATH)),
+      ),
+    );
+    const allAnsweredMs = performance.now() - started;
+    const stats = await standin.control.refreshStats();
+    return {
+      token,
+      refreshes: stats.requests,
+      allAnsweredMs,
+      failed: replies.filter((reply) => reply.status !== 200).length,
+    };
+  } finally {
+    app.dispose();
+  }
 }

@@ -6,8 +6,7 @@ cd "$(dirname "$0")/.."
 bash scripts/ensure_deps.sh --with-browser
 
 echo "== type check"
-npx tsc -p tsconfig.app.json
-npx tsc -p tsconfig.node.json
+npm run --silent typecheck
 echo "== lint"
 npx eslint . --max-warnings=0
 npx prettier --check . --log-level warn

@@ -1,21 +1,21 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../standin/seed.ts';
 import { startStandin, type Standin } from '../standin/server.ts';
 import { APP_TITLE, prepareApplication, StartScreen, ZentrovaAgentApp } from './app.tsx';
-import { setApiBaseUrl } from './core/config/app_config.ts';
-import { ZentrovaI18n } from './core/i18n/zentrova_i18n.ts';
-import { ZentrovaLocaleController } from './core/i18n/zentrova_locale_controller.ts';
-import { setLogSink, type LogLevel } from './core/logger.ts';
+import { i18nProvider } from './core/i18n/zentrova_i18n.ts';
+import { localeControllerProvider } from './core/i18n/zentrova_locale_controller.ts';
+import { setLogSink, type LogLevel } from './platform/logger.ts';
 import { dialogController } from './core/navigation/dialogs.tsx';
-import { LocalStorage } from './core/storage/local_storage.ts';
-import { ProviderContainer, ProviderScope } from './core/state/container.tsx';
+import { localStorageProvider } from './core/storage/local_storage.ts';
+import { ProviderScope } from './core/state/container.tsx';
 import type { MemoryPlatform } from './platform/memory_platform.ts';
 import { pushMessage } from './platform/push_messaging.ts';
-import { freshProcess } from './screens/screen_test_harness.tsx';
-import { AuthService } from './services/auth_service.ts';
-import { OfflineOutboxService } from './services/offline_outbox_service.ts';
+import { currentApp, freshProcess } from './screens/screen_test_harness.tsx';
+import { authServiceProvider } from './services/auth_service.ts';
+import { offlineOutboxServiceProvider } from './services/offline_outbox_service.ts';
+import type { TestApp } from './test_support/test_app.ts';
 import {
   FOREGROUND_PRESENTATION_OFF,
   SITE_PHONE_REMINDER_CHANNEL_ID,
@@ -25,13 +25,14 @@ import {
 const FLAG_KEY = 'terminal_permissions_configured';
 let standin: Standin;
 let platform: MemoryPlatform;
+/** This test's application scope: what `main` makes for one process. */
+let app: TestApp;
 let logs: { level: LogLevel; message: string }[];
 
 beforeAll(async () => {
   standin = await startStandin();
 });
 afterAll(async () => {
-  setApiBaseUrl(null);
   await standin.close();
 });
 beforeEach(async () => {
@@ -39,10 +40,14 @@ beforeEach(async () => {
   setLogSink((level, message) => logs.push({ level, message }));
   await standin.control.reset();
   platform = freshProcess(standin.apiBase);
+  app = currentApp();
 });
 afterEach(() => {
   act(() => dialogController.closeAll());
-  OfflineOutboxService.resetInstance();
+  // Unmounted first, so no page reads from the scope once it is gone.
+  cleanup();
+  // Disposing the scope stops the outbox timer and whatever else this process started.
+  app.dispose();
   vi.restoreAllMocks();
   setLogSink(null);
 });
@@ -58,16 +63,23 @@ async function permissionsAlreadyDone(): Promise<void> {
 
 /** A session stored by an earlier sign-in of this installation. */
 async function signedInBefore(account: DemoAccount): Promise<void> {
-  await AuthService.loginWithBadge(account.companyCode, account.identifier, account.password);
+  await app
+    .read(authServiceProvider)
+    .loginWithBadge(account.companyCode, account.identifier, account.password);
 }
 
-async function startApp(): Promise<void> {
-  await prepareApplication();
+/** The root component in the application scope, as `main` renders it. */
+function renderApp(): void {
   render(
-    <ProviderScope container={new ProviderContainer()}>
+    <ProviderScope container={app.container}>
       <ZentrovaAgentApp />
     </ProviderScope>,
   );
+}
+
+async function startApp(): Promise<void> {
+  await prepareApplication(app.container);
+  renderApp();
 }
 
 const loginHeading = () => screen.findByRole('heading', { name: 'Connexion sécurisée' });
@@ -103,10 +115,10 @@ describe('start-up', () => {
     spy('background handler', push, 'setBackgroundMessageHandler');
     spy('local notifications', platform.notifications, 'initialize');
     spy('foreground presentation', push, 'setForegroundPresentationOptions');
-    spy('language', ZentrovaLocaleController.instance, 'initialize');
-    spy('outbox', OfflineOutboxService.instance, 'initialize');
+    spy('language', app.read(localeControllerProvider), 'initialize');
+    spy('outbox', app.read(offlineOutboxServiceProvider), 'initialize');
 
-    await prepareApplication();
+    await prepareApplication(app.container);
 
     expect(order).toEqual([
       'push client',
@@ -125,10 +137,10 @@ describe('start-up', () => {
       platform.notifications.channels.get(SITE_PHONE_SILENT_REMINDER_CHANNEL_ID)?.playSound,
     ).toBe(false);
     expect(push.presentationOptions).toEqual(FOREGROUND_PRESENTATION_OFF);
-    expect(ZentrovaI18n.loadedLanguage).toBe('fr');
+    expect(app.read(i18nProvider).loadedLanguage).toBe('fr');
 
     // Once per process: a second start-up neither initialises nor subscribes again.
-    await prepareApplication();
+    await prepareApplication(app.container);
     expect(platform.notifications.initializeCount).toBe(1);
     push.receiveInForeground(pushMessage({ action: 'SCAN_QR_NOW' }));
     expect(
@@ -137,10 +149,17 @@ describe('start-up', () => {
   });
 
   test('the background handler prepares the language itself and takes one message', async () => {
-    await prepareApplication();
-    ZentrovaI18n.reset();
+    // Start-up leaves no tables (its language step fails); the handler must load them itself.
+    const core = 'assets/i18n/core_fr.arb';
+    const text = platform.assets.files.get(core) ?? '';
+    platform.assets.files.set(core, '{ not json');
+    await prepareApplication(app.container);
+    const i18n = app.read(i18nProvider);
+    expect(i18n.isLoaded).toBe(false);
+    platform.assets.files.set(core, text);
+
     await platform.pushMessaging.receiveInBackground(pushMessage({ action: 'SCAN_QR_NOW' }));
-    expect(ZentrovaI18n.isLoaded).toBe(true);
+    expect(i18n.isLoaded).toBe(true);
     expect(logs.map((line) => line.message)).toContain(
       'SITE_PHONE push background: action=SCAN_QR_NOW id=-',
     );
@@ -208,32 +227,24 @@ describe('the one-time permission step', () => {
 
   test('an unreadable flag lets the snapshot decide', async () => {
     grantEverything();
-    await prepareApplication();
+    await prepareApplication(app.container);
     platform.preferences.failNext(new Error('preferences unavailable'));
-    render(
-      <ProviderScope container={new ProviderContainer()}>
-        <ZentrovaAgentApp />
-      </ProviderScope>,
-    );
+    renderApp();
     expect(await loginHeading()).toBeVisible();
     expect(logs).toContainEqual({ level: 'warn', message: 'BOOTSTRAP permission flag unreadable' });
   });
 
   test('a failing permission snapshot shows the permissions page instead of waiting for ever', async () => {
-    await prepareApplication();
+    await prepareApplication(app.container);
     platform.permissions.failNext(new Error('permission service down'));
-    render(
-      <ProviderScope container={new ProviderContainer()}>
-        <ZentrovaAgentApp />
-      </ProviderScope>,
-    );
+    renderApp();
     await userEvent.click(await permissionsButton());
     expect(await loginHeading()).toBeVisible();
   });
 
   test('a second hand-over while the restore runs starts no second restore', async () => {
     platform.permissions.grant('camera', 'locationWhenInUse');
-    const restores = vi.spyOn(AuthService, 'restoreSession');
+    const restores = vi.spyOn(app.read(authServiceProvider), 'restoreSession');
     await startApp();
     await permissionsButton();
 
@@ -288,11 +299,9 @@ describe('session restore and routing', () => {
   test('a user without company opens the home without a branding request', async () => {
     await permissionsAlreadyDone();
     await standin.control.updateUser(DEMO_ACCOUNTS.agent.userId, { patch: { companyId: null } });
-    await AuthService.loginWithBadge(
-      null,
-      DEMO_ACCOUNTS.agent.identifier,
-      DEMO_ACCOUNTS.agent.password,
-    );
+    await app
+      .read(authServiceProvider)
+      .loginWithBadge(null, DEMO_ACCOUNTS.agent.identifier, DEMO_ACCOUNTS.agent.password);
     await startApp();
 
     expect((await homeShown()).dataset.home).toBe('agent');
@@ -316,19 +325,19 @@ describe('session restore and routing', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Se déconnecter' }));
 
     expect(await loginHeading()).toBeVisible();
-    expect(await LocalStorage.getToken()).toBeNull();
+    expect(await app.read(localStorageProvider).getToken()).toBeNull();
     await standin.control.waitForRequests({ path: '/api/auth/logout' });
   });
 });
 
 test('a change of language redraws the shell right to left without a new bootstrap', async () => {
   await permissionsAlreadyDone();
-  const restores = vi.spyOn(AuthService, 'restoreSession');
+  const restores = vi.spyOn(app.read(authServiceProvider), 'restoreSession');
   await startApp();
   expect(await loginHeading()).toBeVisible();
   expect(document.title).toBe(APP_TITLE);
 
-  await act(() => ZentrovaLocaleController.instance.setLanguage('ar'));
+  await act(() => app.read(localeControllerProvider).setLanguage('ar'));
 
   expect(await screen.findByRole('heading', { name: 'تسجيل دخول آمن' })).toBeVisible();
   expect(document.documentElement.dir).toBe('rtl');

@@ -2,10 +2,11 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { prepareApplication, ZentrovaAgentApp } from './app.tsx';
 import { firstPageShownOrLater } from './core/navigation/first_page.ts';
-import { ProviderContainer, ProviderScope } from './core/state/container.tsx';
+import { AppConfig, appConfigProvider, buildApiBaseUrl } from './core/config/app_config.ts';
+import { overrideWith, ProviderContainer, ProviderScope } from './core/state/container.tsx';
+import { platformProvider } from './core/state/platform_provider.ts';
 import './core/theme/global.css';
 import { createBrowserPlatform } from './platform/browser_platform.ts';
-import { installPlatform } from './platform/platform.ts';
 import type { PushProjectOptions } from './platform/push_messaging.ts';
 
 function buildSetting(value: unknown): string | undefined {
@@ -23,8 +24,16 @@ const PUSH_PROJECT_OPTIONS: PushProjectOptions = {
 
 async function main(): Promise<void> {
   // What the first page does not need (the push relay's socket, some ports' code) waits for it.
-  const platform = createBrowserPlatform({ afterFirstPage: firstPageShownOrLater() });
-  installPlatform(platform);
+  const config = new AppConfig(buildApiBaseUrl());
+  const platform = createBrowserPlatform({
+    afterFirstPage: firstPageShownOrLater(),
+    backendOrigin: () => config.backendOrigin(),
+  });
+  // The application scope: every long-lived service and holder of this process.
+  const container = new ProviderContainer([
+    overrideWith(platformProvider, platform),
+    overrideWith(appConfigProvider, config),
+  ]);
   // The encrypted store's database opens while the process prepares itself, instead of
   // delaying the session restore that follows.
   platform.secureStorage.prepare();
@@ -32,12 +41,12 @@ async function main(): Promise<void> {
   if (!rootElement) throw new Error('Missing #root element');
   // The start screen written in index.html shows while the process prepares itself: drawn
   // before any script runs, it spares React a render of its own on the way to the first page.
-  await prepareApplication(PUSH_PROJECT_OPTIONS);
+  await prepareApplication(container, PUSH_PROJECT_OPTIONS);
 
   const root = createRoot(rootElement);
   root.render(
     <StrictMode>
-      <ProviderScope container={new ProviderContainer()}>
+      <ProviderScope container={container}>
         <ZentrovaAgentApp />
       </ProviderScope>
     </StrictMode>,

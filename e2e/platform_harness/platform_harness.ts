@@ -8,5 +8,5 @@ declare global {
   }
 }
 
-window.platformHarness = createBrowserPlatform();
+window.platformHarness = createBrowserPlatform({ backendOrigin: () => location.origin });
 document.body.dataset.ready = 'true';

@@ -1,11 +1,7 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { ZentrovaI18n } from '../core/i18n/zentrova_i18n.ts';
 import { RecordReadError } from '../utils/json_field_reader.ts';
 import { LoginResponseFormatError, LoginResponseModel } from './login_response_model.ts';
-
-afterEach(() => {
-  ZentrovaI18n.reset();
-});
 
 const user = { id: 7, role: 'AGENT' };
 
@@ -65,13 +61,14 @@ describe('LoginResponseModel.fromJson', () => {
   });
 
   test('the messages come from the translation tables when loaded', async () => {
-    await ZentrovaI18n.load('fr', async (path) =>
+    const i18n = new ZentrovaI18n();
+    await i18n.load('fr', async (path) =>
       path === 'assets/i18n/auth_fr.arb'
         ? '{"missingAccessToken": "Jeton absent.", "missingUser": "Utilisateur absent."}'
         : '{}',
     );
-    expect(() => LoginResponseModel.fromJson({ token: '', user })).toThrow('Jeton absent.');
-    expect(() => LoginResponseModel.fromJson({ token: 't' })).toThrow('Utilisateur absent.');
+    expect(() => LoginResponseModel.fromJson({ token: '', user }, i18n)).toThrow('Jeton absent.');
+    expect(() => LoginResponseModel.fromJson({ token: 't' }, i18n)).toThrow('Utilisateur absent.');
   });
 
   test.each([

@@ -1,4 +1,4 @@
-import { ZentrovaI18n } from '../core/i18n/zentrova_i18n.ts';
+import { UNTRANSLATED, type ZentrovaI18n } from '../core/i18n/zentrova_i18n.ts';
 import { JsonFieldReader } from '../utils/json_field_reader.ts';
 import { isJsonObject, jsonValueText } from '../utils/json_types.ts';
 import { DeviceModel } from './device_model.ts';
@@ -42,20 +42,22 @@ export class LoginResponseModel {
   /**
    * Throws `LoginResponseFormatError` (translated text) when the token is blank or `user`
    * is not an object, and the `RecordReadError` of the user or device record. A `device`
-   * that is not an object is no device. Other members of the reply are not read.
+   * that is not an object is no device. Other members of the reply are not read. The
+   * texts come from `i18n`, else from their French fallbacks.
    */
-  static fromJson(json: unknown): LoginResponseModel {
+  static fromJson(json: unknown, i18n?: Pick<ZentrovaI18n, 'tr'>): LoginResponseModel {
+    const texts = i18n ?? UNTRANSLATED;
     const read = JsonFieldReader.of(json, 'LoginResponseModel');
     const token = trimmedText(read.raw('token'));
     if (token === '') {
       throw new LoginResponseFormatError(
-        ZentrovaI18n.tr('auth', 'missingAccessToken', 'Access token missing from server response.'),
+        texts.tr('auth', 'missingAccessToken', 'Access token missing from server response.'),
       );
     }
     const user = read.raw('user');
     if (!isJsonObject(user)) {
       throw new LoginResponseFormatError(
-        ZentrovaI18n.tr('auth', 'missingUser', 'User missing from server response.'),
+        texts.tr('auth', 'missingUser', 'User missing from server response.'),
       );
     }
     const refreshToken = trimmedText(read.raw('refreshToken'));

@@ -27,6 +27,8 @@ export interface BrowserPlatformOptions {
    * At once when left out.
    */
   afterFirstPage?: Promise<unknown>;
+  /** The backend origin, where the push relay is reached. */
+  backendOrigin: () => string;
 }
 
 function deferredFiles(prefetchAfter: Promise<unknown>): FileSystem {
@@ -67,7 +69,7 @@ function deferredPhotos(files: FileSystem, prefetchAfter: Promise<unknown>): Pho
  * The platform of the browser. Nothing here touches a device or the network at
  * construction: each part reaches its API at first use and says what it supports.
  */
-export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Platform {
+export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
   const afterFirstPage = options.afterFirstPage ?? Promise.resolve();
   const preferences = new LocalStoragePreferences();
   const files = deferredFiles(afterFirstPage);
@@ -77,6 +79,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     files,
     random: browserSecureRandom,
     pushMessaging: new RelayPushMessaging({
+      origin: options.backendOrigin,
       preferences,
       random: browserSecureRandom,
       openAfter: afterFirstPage,

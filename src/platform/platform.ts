@@ -17,8 +17,9 @@ import type { SecureRandom } from './secure_random.ts';
 import type { SecureStorage } from './secure_storage.ts';
 
 /**
- * Every platform service the application uses, reached through one object installed at
- * start-up (browser implementations) or by a test (in-memory implementations).
+ * Every platform service the application uses, in one object that `main` makes (browser
+ * implementations) or a test makes (in-memory implementations) and hands to the
+ * application scope.
  */
 export interface Platform {
   secureStorage: SecureStorage;
@@ -38,15 +39,4 @@ export interface Platform {
   assets: AssetBundle;
   links: ExternalLinkOpener;
   lifecycle: AppLifecycle;
-}
-
-let installed: Platform | null = null;
-
-export function installPlatform(platform: Platform): void {
-  installed = platform;
-}
-
-export function getPlatform(): Platform {
-  if (!installed) throw new Error('Platform not installed');
-  return installed;
 }

@@ -1,4 +1,4 @@
-import { logger } from '../core/logger.ts';
+import { logger } from './logger.ts';
 import type {
   BackgroundMessageHandler,
   PushMessage,

@@ -2,7 +2,7 @@ import { createServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Server as SocketServer, type Namespace } from 'socket.io';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { setLogSink } from '../core/logger.ts';
+import { setLogSink } from './logger.ts';
 import { fakeNotificationApi } from './fake_notification_api.ts';
 import { MemoryPreferences } from './preferences.ts';
 import type { PushMessage } from './push_messaging.ts';

@@ -1,7 +1,6 @@
 import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
-import { appConfig } from '../core/config/app_config.ts';
-import { logger } from '../core/logger.ts';
-import { loadedSocketIo, loadSocketIo } from '../core/network/socket_io_loader.ts';
+import { logger } from './logger.ts';
+import { loadedSocketIo, loadSocketIo } from './socket_io_loader.ts';
 import type { Preferences } from './preferences.ts';
 import type {
   BackgroundMessageHandler,
@@ -38,8 +37,8 @@ export type SocketFactory = (
 export interface RelayPushMessagingOptions {
   preferences: Preferences;
   random: SecureRandom;
-  /** The backend origin; the configured one by default. */
-  origin?: () => string;
+  /** The backend origin, whose relay namespace delivers the messages. */
+  origin: () => string;
   /** Opens the socket; the Socket.IO client, fetched at the first connection, by default. */
   connect?: SocketFactory;
   /** Document visibility; "visible" means foreground. */
@@ -103,7 +102,7 @@ export class RelayPushMessaging implements PushMessaging {
   constructor(options: RelayPushMessagingOptions) {
     this.preferences = options.preferences;
     this.random = options.random;
-    this.origin = options.origin ?? (() => appConfig.backendOrigin());
+    this.origin = options.origin;
     this.connect = options.connect ?? null;
     this.visibility =
       options.visibility ??

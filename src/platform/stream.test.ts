@@ -1,5 +1,5 @@
 import { expect, test, vi } from 'vitest';
-import { setLogSink } from '../core/logger.ts';
+import { setLogSink } from './logger.ts';
 import { BroadcastStream } from './stream.ts';
 
 test('the source starts with the first listener and stops after the last cancel', () => {

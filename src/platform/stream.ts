@@ -1,4 +1,4 @@
-import { logger } from '../core/logger.ts';
+import { logger } from './logger.ts';
 
 /** A subscription to a platform stream; `cancel` is safe to call more than once. */
 export interface Subscription {

@@ -1,4 +1,4 @@
-import { logger } from '../core/logger.ts';
+import { logger } from './logger.ts';
 import { browserSecureRandom, type SecureRandom } from './secure_random.ts';
 import type { SecureStorage } from './secure_storage.ts';
 

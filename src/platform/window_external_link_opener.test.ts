@@ -1,5 +1,5 @@
 import { expect, test, vi } from 'vitest';
-import { setLogSink } from '../core/logger.ts';
+import { setLogSink } from './logger.ts';
 import { WindowExternalLinkOpener } from './window_external_link_opener.ts';
 
 test.each([

@@ -1,4 +1,4 @@
-import { logger } from '../core/logger.ts';
+import { logger } from './logger.ts';
 import { isOpenableLink, type ExternalLinkOpener } from './external_link_opener.ts';
 
 export type WindowOpen = (url: string, target: string, features: string) => unknown;

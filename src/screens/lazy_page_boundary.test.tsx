@@ -2,11 +2,11 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Suspense } from 'react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { setLogSink, type LogLevel } from '../core/logger.ts';
-import { ZentrovaLocaleController } from '../core/i18n/zentrova_locale_controller.ts';
+import { setLogSink, type LogLevel } from '../platform/logger.ts';
+import { localeControllerProvider } from '../core/i18n/zentrova_locale_controller.ts';
 import { ZentrovaLocaleScope } from '../core/i18n/zentrova_locale_scope.tsx';
 import { lazyPage, LazyPageBoundary, type LazyPage } from './lazy_page_boundary.tsx';
-import { freshProcess, loadLanguage } from './screen_test_harness.tsx';
+import { currentApp, freshProcess, loadLanguage } from './screen_test_harness.tsx';
 
 const logs: LogLevel[] = [];
 
@@ -42,7 +42,7 @@ function flakyHome(failures: number) {
 
 function homeShell(Page: LazyPage<{ name: string }>) {
   return (
-    <ZentrovaLocaleScope>
+    <ZentrovaLocaleScope controller={currentApp().read(localeControllerProvider)}>
       <LazyPageBoundary onRetry={Page.reload}>
         <Suspense fallback={<p>Chargement</p>}>
           <Page name="Sami" />
@@ -90,7 +90,7 @@ test('the message follows the language', async () => {
   renderHome(page);
   await screen.findByRole('alert');
 
-  await act(() => ZentrovaLocaleController.instance.setLanguage('en'));
+  await act(() => currentApp().read(localeControllerProvider).setLanguage('en'));
 
   expect(screen.getByRole('alert')).toHaveTextContent(
     'The page could not be loaded. Check your connection and try again.',

@@ -9,7 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useTr } from '../core/i18n/zentrova_locale_scope.tsx';
-import { logger } from '../core/logger.ts';
+import { logger } from '../platform/logger.ts';
 import { PrimaryButton } from '../widgets/primary_button.tsx';
 import styles from './lazy_page_boundary.module.css';
 

@@ -1,7 +1,12 @@
 import { Suspense } from 'react';
-import type { CompanyBrandingModel } from '../models/company_branding_model.ts';
-import type { DeviceModel } from '../models/device_model.ts';
-import type { UserModel } from '../models/user_model.ts';
+import { ProviderScope } from '../core/state/container.tsx';
+import {
+  chooseRoleHome,
+  homeKindOf,
+  type HomeKind,
+  type RoleHomeChoice,
+  type SignedInSession,
+} from '../state/session_start_provider.ts';
 import { lazyPage, LazyPageBoundary } from './lazy_page_boundary.tsx';
 import { StartScreen } from './start_screen.tsx';
 
@@ -26,58 +31,19 @@ function reloadFailedHomes(): void {
   }
 }
 
-export type HomeKind = 'sitePhone' | 'patrolCar' | 'supervisor' | 'agent';
-
-/** The home of a role: upper-cased, not trimmed; every role not listed is an agent's. */
-export function homeKindOf(role: string): HomeKind {
-  switch (role.toUpperCase()) {
-    case 'SITE_DEVICE':
-      return 'sitePhone';
-    case 'PATROL_DEVICE':
-      return 'patrolCar';
-    case 'SUPERVISOR':
-    case 'SITE_MANAGER':
-      return 'supervisor';
-    default:
-      return 'agent';
-  }
-}
-
-export type RoleHomeChoice =
-  | {
-      readonly kind: 'sitePhone' | 'patrolCar';
-      readonly user: UserModel;
-      readonly branding: CompanyBrandingModel | null;
-      readonly device: DeviceModel;
-    }
-  | {
-      readonly kind: 'supervisor' | 'agent';
-      readonly user: UserModel;
-      readonly branding: CompanyBrandingModel | null;
-    };
-
-/** The home of the signed-in role; none for a device role without its device record. */
-export function chooseRoleHome(
-  user: UserModel,
-  branding: CompanyBrandingModel | null,
-  device: DeviceModel | null,
-): RoleHomeChoice | null {
-  const kind = homeKindOf(user.role);
-  if (kind === 'sitePhone' || kind === 'patrolCar') {
-    return device ? { kind, user, branding, device } : null;
-  }
-  return { kind, user, branding };
-}
+export { chooseRoleHome, homeKindOf, type HomeKind, type RoleHomeChoice };
 
 /**
- * Shows the chosen home, with the start screen while its code loads, and a retry in place
- * of a blank screen when that code cannot be fetched.
+ * Shows the session's home inside the session's scope, with the start screen while its
+ * code loads, and a retry in place of a blank screen when that code cannot be fetched.
  */
-export function RoleHome({ choice }: { choice: RoleHomeChoice }) {
+export function RoleHome({ session }: { session: SignedInSession }) {
   return (
-    <LazyPageBoundary onRetry={reloadFailedHomes}>
-      <Suspense fallback={<StartScreen />}>{homeOf(choice)}</Suspense>
-    </LazyPageBoundary>
+    <ProviderScope container={session.scope}>
+      <LazyPageBoundary onRetry={reloadFailedHomes}>
+        <Suspense fallback={<StartScreen />}>{homeOf(session.home)}</Suspense>
+      </LazyPageBoundary>
+    </ProviderScope>
   );
 }
 

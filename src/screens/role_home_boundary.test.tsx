@@ -1,11 +1,12 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { setLogSink } from '../core/logger.ts';
+import { setLogSink } from '../platform/logger.ts';
+import { localeControllerProvider } from '../core/i18n/zentrova_locale_controller.ts';
 import { ZentrovaLocaleScope } from '../core/i18n/zentrova_locale_scope.tsx';
 import { UserModel } from '../models/user_model.ts';
 import { chooseRoleHome, RoleHome } from './role_home.tsx';
-import { freshProcess, loadLanguage } from './screen_test_harness.tsx';
+import { currentApp, freshProcess, loadLanguage } from './screen_test_harness.tsx';
 
 // The agent's home chunk, lost to the network the first time it is asked for.
 const homeChunk = vi.hoisted(() => ({ failures: 1, fetches: 0 }));
@@ -31,10 +32,11 @@ afterEach(() => {
 
 test('a home whose code cannot be fetched shows a retry instead of a blank screen', async () => {
   const user = userEvent.setup();
-  const choice = chooseRoleHome(new UserModel({ id: 3, role: 'AGENT' }), null, null)!;
+  const app = currentApp();
+  const home = chooseRoleHome(new UserModel({ id: 3, role: 'AGENT' }), null, null)!;
   render(
-    <ZentrovaLocaleScope>
-      <RoleHome choice={choice} />
+    <ZentrovaLocaleScope controller={app.read(localeControllerProvider)}>
+      <RoleHome session={{ home, scope: app.openSession() }} />
     </ZentrovaLocaleScope>,
   );
 

@@ -1,25 +1,20 @@
 import type { ReactNode } from 'react';
-import { setApiBaseUrl } from '../core/config/app_config.ts';
-import { ZentrovaI18n } from '../core/i18n/zentrova_i18n.ts';
-import { ZentrovaLocaleController } from '../core/i18n/zentrova_locale_controller.ts';
+import { localeControllerProvider } from '../core/i18n/zentrova_locale_controller.ts';
 import { ZentrovaLocaleScope } from '../core/i18n/zentrova_locale_scope.tsx';
 import { dialogController, DialogHost } from '../core/navigation/dialogs.tsx';
 import { messageBars } from '../core/navigation/message_bar.ts';
 import { MessageBarHost } from '../core/navigation/message_bar_host.tsx';
 import { Navigator } from '../core/navigation/navigator.ts';
 import { NavigatorHost } from '../core/navigation/navigator_host.tsx';
-import { AuthenticatedHttpClient } from '../core/network/authenticated_http_client.ts';
-import { ProviderContainer, ProviderScope } from '../core/state/container.tsx';
+import { ProviderScope, type ProviderContainer } from '../core/state/container.tsx';
 import type { MemoryAssetBundle } from '../platform/asset_bundle.ts';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform.ts';
-import { installPlatform } from '../platform/platform.ts';
-import { OfflineOutboxService } from '../services/offline_outbox_service.ts';
-import { SitePhoneNotificationService } from '../services/site_phone_notification_service.ts';
+import { createTestApp, type TestApp } from '../test_support/test_app.ts';
 
 /*
- * What the page tests share: a fresh in-memory platform carrying the application's own
- * translation files, the shared single instances back to a fresh start, and the shell the
- * pages live in. Used by tests only.
+ * What the page tests share: a fresh application scope on an in-memory platform carrying
+ * the application's own translation files, and the shell the pages live in. Used by tests
+ * only.
  */
 
 const BUNDLED_TRANSLATIONS = import.meta.glob('../../public/assets/i18n/*.arb', {
@@ -35,37 +30,40 @@ export function putBundledTranslations(assets: MemoryAssetBundle): void {
   }
 }
 
-/** A fresh process: memory platform, backend address, nothing shared left from before. */
+let current: TestApp | null = null;
+
+/** The application scope of the test under way, made by `freshProcess`. */
+export function currentApp(): TestApp {
+  if (!current) throw new Error('freshProcess() makes the application scope first');
+  return current;
+}
+
+/** A fresh process: memory platform, backend address, the earlier scope disposed. */
 export function freshProcess(apiBase?: string): MemoryPlatform {
-  ZentrovaI18n.reset();
-  ZentrovaLocaleController.resetInstance();
-  OfflineOutboxService.resetInstance();
-  AuthenticatedHttpClient.resetInstance();
-  SitePhoneNotificationService.resetForTests();
+  current?.dispose();
   dialogController.closeAll();
   messageBars.clear();
   const platform = createMemoryPlatform();
   putBundledTranslations(platform.assets);
-  installPlatform(platform);
-  setApiBaseUrl(apiBase ?? null);
+  current = createTestApp({ platform, ...(apiBase ? { apiBaseUrl: apiBase } : {}) });
   return platform;
 }
 
 /** Loads the saved language (French unless `language` is given) as start-up does. */
 export async function loadLanguage(platform: MemoryPlatform, language?: string): Promise<void> {
   if (language) await platform.preferences.setString('zentrova_locale_code', language);
-  await ZentrovaLocaleController.instance.initialize();
+  await currentApp().read(localeControllerProvider).initialize();
 }
 
 /** A page alone on a stack of its own, inside the shell's scopes and hosts. */
 export function inShell(
   page: ReactNode,
-  container: ProviderContainer = new ProviderContainer(),
+  container: ProviderContainer = currentApp().container,
 ): { ui: ReactNode; navigator: Navigator } {
   const navigator = new Navigator(page);
   const ui = (
     <ProviderScope container={container}>
-      <ZentrovaLocaleScope>
+      <ZentrovaLocaleScope controller={container.read(localeControllerProvider)}>
         <NavigatorHost initialPage={page} navigator={navigator} browserHistory={false}>
           <DialogHost />
           <MessageBarHost />

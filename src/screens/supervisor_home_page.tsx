@@ -7,6 +7,7 @@ import {
 import type { UserModel } from '../models/user_model.ts';
 import { agentSessionProvider } from '../state/agent_session_provider.ts';
 import { authProvider } from '../state/auth_provider.ts';
+import { sessionStartProvider } from '../state/session_start_provider.ts';
 import { argbColorToCss } from '../utils/argb_color.ts';
 import { LoginPage } from './auth/login_page.tsx';
 import { SignedInSummary } from './home/signed_in_summary.tsx';
@@ -24,11 +25,13 @@ export function SupervisorHomePage({ user, branding = null }: SupervisorHomePage
   const navigator = useNavigator();
   const auth = useProvider(authProvider);
   const agentSession = useProvider(agentSessionProvider);
+  const sessionStart = useProvider(sessionStartProvider);
 
   const logout = async () => {
     agentSession.clearSession();
     await auth.logout();
     navigator.replaceAll(<LoginPage />);
+    sessionStart.endSession();
   };
 
   return (

@@ -4,15 +4,16 @@ import { setUpStandinHarness } from '../test_support/standin_harness.ts';
 import {
   AGENT_PROFILE_ERROR_TEXT,
   AGENT_PROFILE_MISSING_TEXT,
-  AgentProfileService,
+  agentProfileServiceProvider,
 } from './agent_profile_service.ts';
 
 const AGENT = DEMO_ACCOUNTS.agent;
 const PROFILE_PATH = `/api/staff/agent-profile/${AGENT.userId}`;
 const harness = setUpStandinHarness({ signedIn: { userId: AGENT.userId, lifetimeSeconds: 3600 } });
+const profiles = () => harness.read(agentProfileServiceProvider);
 
 test('the agent profile of the user', async () => {
-  const profile = await AgentProfileService.getAgentProfile(AGENT.userId);
+  const profile = await profiles().getAgentProfile(AGENT.userId);
   expect(profile.agentId).toBe(DEMO_AGENT_ID);
 });
 
@@ -36,7 +37,9 @@ test.each([
   ],
 ])('%s', async (_name, fault, expected) => {
   await harness.standin.control.addFault({ path: PROFILE_PATH, ...fault });
-  const error = await AgentProfileService.getAgentProfile(AGENT.userId).catch((e: unknown) => e);
+  const error = await profiles()
+    .getAgentProfile(AGENT.userId)
+    .catch((e: unknown) => e);
   expect((error as Error).message).toBe(expected);
 });
 
@@ -55,5 +58,5 @@ test.each([
   ],
 ])('%s fails to decode', async (_name, fault, errorType) => {
   await harness.standin.control.addFault({ path: PROFILE_PATH, ...fault });
-  await expect(AgentProfileService.getAgentProfile(AGENT.userId)).rejects.toBeInstanceOf(errorType);
+  await expect(profiles().getAgentProfile(AGENT.userId)).rejects.toBeInstanceOf(errorType);
 });

@@ -1,5 +1,9 @@
-import { AuthenticatedHttpClient } from '../core/network/authenticated_http_client.ts';
-import { apiUri } from '../core/network/http.ts';
+import { appConfigProvider, type AppConfig } from '../core/config/app_config.ts';
+import {
+  authenticatedHttpClientProvider,
+  type AuthenticatedHttpClient,
+} from '../core/network/authenticated_http_client.ts';
+import { provider } from '../core/state/container.tsx';
 import { isJsonObject, jsonValueText } from '../utils/json_types.ts';
 import { AgentProfileModel } from '../models/agent_profile_model.ts';
 
@@ -8,11 +12,14 @@ export const AGENT_PROFILE_ERROR_TEXT = 'Erreur profil agent';
 
 /** The agent file of a user. */
 export class AgentProfileService {
-  private constructor() {}
+  constructor(
+    private readonly client: AuthenticatedHttpClient,
+    private readonly config: AppConfig,
+  ) {}
 
-  static async getAgentProfile(userId: number): Promise<AgentProfileModel> {
-    const response = await AuthenticatedHttpClient.instance.get(
-      apiUri(`/staff/agent-profile/${encodeURIComponent(String(userId))}`),
+  async getAgentProfile(userId: number): Promise<AgentProfileModel> {
+    const response = await this.client.get(
+      this.config.apiUri(`/staff/agent-profile/${encodeURIComponent(String(userId))}`),
     );
     // Decoded whatever the status: an empty body or a text that is not JSON is an error.
     const decoded = JSON.parse(response.body) as unknown;
@@ -33,3 +40,12 @@ export class AgentProfileService {
     );
   }
 }
+
+export const agentProfileServiceProvider = provider(
+  'agentProfileService',
+  (container) =>
+    new AgentProfileService(
+      container.read(authenticatedHttpClientProvider),
+      container.read(appConfigProvider),
+    ),
+);

@@ -6,12 +6,11 @@ import {
   DEMO_SITE_DEVICE_ID,
   OTHER_COMPANY_ID,
 } from '../../standin/seed.ts';
-import { setApiBaseUrl } from '../core/config/app_config.ts';
-import { LocalStorage } from '../core/storage/local_storage.ts';
+import { localStorageProvider } from '../core/storage/local_storage.ts';
 import { unreachableApiBase, setUpStandinHarness } from '../test_support/standin_harness.ts';
 import {
   AUTH_TIMEOUTS_MS,
-  AuthService,
+  authServiceProvider,
   GENERIC_ERROR_TEXT,
   INVALID_SERVER_REPLY_TEXT,
   LOGIN_CONTEXT_TEXTS,
@@ -27,6 +26,9 @@ const LOGOUT_PATH = '/api/auth/logout';
 const DEFAULT_TIMEOUTS = { ...AUTH_TIMEOUTS_MS };
 
 const harness = setUpStandinHarness();
+// Read from the current app scope, which `useApiBase` replaces.
+const storage = () => harness.read(localStorageProvider);
+const auth = () => harness.read(authServiceProvider);
 
 afterEach(() => {
   Object.assign(AUTH_TIMEOUTS_MS, DEFAULT_TIMEOUTS);
@@ -53,14 +55,14 @@ const agentUserJson = {
 
 async function storeSessionExpiringIn(seconds: number, userId = AGENT.userId) {
   const issued = await harness.signIn(userId, seconds);
-  await LocalStorage.saveUser(agentUserJson);
+  await storage().saveUser(agentUserJson);
   return issued;
 }
 
 describe('loginWithBadge', () => {
   test('company code trimmed, upper-cased, sent and remembered; blanks never sent', async () => {
-    await LocalStorage.saveCompanyCode('OLD');
-    const login = await AuthService.loginWithBadge(
+    await storage().saveCompanyCode('OLD');
+    const login = await auth().loginWithBadge(
       `  ${AGENT.companyCode.toLowerCase()} `,
       ` ${AGENT.identifier} `,
       ` ${AGENT.password}  `,
@@ -75,30 +77,30 @@ describe('loginWithBadge', () => {
     expect(sent?.headers['content-type']).toBe('application/json');
     expect(sent?.headers.authorization).toBeUndefined();
     expect(login.user.id).toBe(AGENT.userId);
-    expect(await LocalStorage.getCompanyCode()).toBe(AGENT.companyCode);
-    expect(await LocalStorage.getToken()).toBe(login.token);
-    expect(await LocalStorage.getRefreshToken()).toBe(login.refreshToken);
-    expect(await LocalStorage.getUser()).toEqual(login.user.toJson());
-    expect(await LocalStorage.getDevice()).toBeNull();
+    expect(await storage().getCompanyCode()).toBe(AGENT.companyCode);
+    expect(await storage().getToken()).toBe(login.token);
+    expect(await storage().getRefreshToken()).toBe(login.refreshToken);
+    expect(await storage().getUser()).toEqual(login.user.toJson());
+    expect(await storage().getDevice()).toBeNull();
   });
 
   test('without a company code the member is left out and the stored code stays', async () => {
-    await LocalStorage.saveCompanyCode('OLD');
-    await AuthService.loginWithBadge(null, AGENT.identifier, AGENT.password);
+    await storage().saveCompanyCode('OLD');
+    await auth().loginWithBadge(null, AGENT.identifier, AGENT.password);
     const [sent] = await harness.standin.control.requests({ path: LOGIN_PATH });
     expect(sent?.body).toEqual({ matricule: AGENT.identifier, password: AGENT.password });
-    expect(await LocalStorage.getCompanyCode()).toBe('OLD');
+    expect(await storage().getCompanyCode()).toBe('OLD');
   });
 
   test('a device account caches its device as sent, extra members included', async () => {
     await harness.standin.control.updateDevice(DEMO_SITE_DEVICE_ID, { patch: { firmware: '2.1' } });
-    const login = await AuthService.loginWithBadge(
+    const login = await auth().loginWithBadge(
       SITE_PHONE.companyCode,
       SITE_PHONE.identifier,
       SITE_PHONE.password,
     );
     expect(login.device?.isSiteDevice).toBe(true);
-    expect(await LocalStorage.getDevice()).toMatchObject({
+    expect(await storage().getDevice()).toMatchObject({
       id: DEMO_SITE_DEVICE_ID,
       firmware: '2.1',
     });
@@ -110,11 +112,7 @@ describe('loginWithBadge', () => {
     });
     const before = storageSnapshot();
     await expect(
-      AuthService.loginWithBadge(
-        SITE_PHONE.companyCode,
-        SITE_PHONE.identifier,
-        SITE_PHONE.password,
-      ),
+      auth().loginWithBadge(SITE_PHONE.companyCode, SITE_PHONE.identifier, SITE_PHONE.password),
     ).rejects.toThrow(LOGIN_CONTEXT_TEXTS.companyMismatch);
     expect(storageSnapshot()).toEqual(before);
   });
@@ -155,7 +153,7 @@ describe('loginWithBadge', () => {
       json: { success: true, token: 'access', refreshToken: 'refresh', user, device },
     });
     const before = storageSnapshot();
-    await expect(AuthService.loginWithBadge('ZEN01', 'X', 'Y')).rejects.toThrow(
+    await expect(auth().loginWithBadge('ZEN01', 'X', 'Y')).rejects.toThrow(
       LOGIN_CONTEXT_TEXTS[text],
     );
     expect(storageSnapshot()).toEqual(before);
@@ -180,12 +178,14 @@ describe('loginWithBadge', () => {
     ],
   ])('%s', async (_name, status, json, expected) => {
     await harness.standin.control.addFault({ path: LOGIN_PATH, status, json });
-    const error = await AuthService.loginWithBadge('ZEN01', 'X', 'Y').catch((e: unknown) => e);
+    const error = await auth()
+      .loginWithBadge('ZEN01', 'X', 'Y')
+      .catch((e: unknown) => e);
     expect((error as Error).message).toBe(expected);
   });
 
   test('wrong credentials give the backend text', async () => {
-    await expect(AuthService.loginWithBadge('ZEN01', AGENT.identifier, 'wrong')).rejects.toThrow(
+    await expect(auth().loginWithBadge('ZEN01', AGENT.identifier, 'wrong')).rejects.toThrow(
       'Identifiant ou mot de passe incorrect.',
     );
   });
@@ -197,7 +197,7 @@ describe('loginWithBadge', () => {
       text: '<html>Bad gateway</html>',
       contentType: 'text/html',
     });
-    await expect(AuthService.loginWithBadge('ZEN01', 'X', 'Y')).rejects.toThrow(
+    await expect(auth().loginWithBadge('ZEN01', 'X', 'Y')).rejects.toThrow(
       INVALID_SERVER_REPLY_TEXT,
     );
   });
@@ -205,34 +205,32 @@ describe('loginWithBadge', () => {
   test('a time-out gives the unreachable-server text', async () => {
     AUTH_TIMEOUTS_MS.login = 200;
     await harness.standin.control.addFault({ path: LOGIN_PATH, hang: true });
-    await expect(AuthService.loginWithBadge('ZEN01', 'X', 'Y')).rejects.toThrow(
-      SERVER_UNREACHABLE_TEXT,
-    );
+    await expect(auth().loginWithBadge('ZEN01', 'X', 'Y')).rejects.toThrow(SERVER_UNREACHABLE_TEXT);
   });
 });
 
 describe('restoreSession', () => {
   test('no token and no refresh token: none, and no request', async () => {
-    expect(await AuthService.restoreSession()).toBeNull();
+    expect(await auth().restoreSession()).toBeNull();
     expect(await harness.standin.control.requests({})).toEqual([]);
   });
 
   test('a valid token: the session is checked with it and stored again', async () => {
     const issued = await storeSessionExpiringIn(3600);
-    const login = await AuthService.restoreSession();
+    const login = await auth().restoreSession();
     expect(login?.token).toBe(issued.token);
     expect(login?.user.id).toBe(AGENT.userId);
     const [sent] = await harness.standin.control.requests({ path: SESSION_PATH });
     expect(sent?.headers.authorization).toBe(`Bearer ${issued.token}`);
     // The session reply has no refresh token: the stored one stays.
-    expect(await LocalStorage.getRefreshToken()).toBe(issued.refreshToken);
-    expect(await LocalStorage.getUser()).toEqual(login?.user.toJson());
+    expect(await storage().getRefreshToken()).toBe(issued.refreshToken);
+    expect(await storage().getUser()).toEqual(login?.user.toJson());
   });
 
   test('no access token but a refresh token: refreshed, then checked', async () => {
     const issued = await storeSessionExpiringIn(3600);
     await harness.platform.secureStorage.delete('zentrova_access_token');
-    const login = await AuthService.restoreSession();
+    const login = await auth().restoreSession();
     expect(login?.token).toBeTruthy();
     expect(login?.token).not.toBe(issued.token);
     expect((await harness.standin.control.refreshStats()).succeeded).toBe(1);
@@ -241,10 +239,10 @@ describe('restoreSession', () => {
   test('a 401, a refresh, then 200: restored with the new token', async () => {
     const issued = await storeSessionExpiringIn(3600);
     await harness.standin.control.addFault({ path: SESSION_PATH, status: 401, json: {} });
-    const login = await AuthService.restoreSession();
+    const login = await auth().restoreSession();
     expect(login).not.toBeNull();
     expect(login?.token).not.toBe(issued.token);
-    expect(await LocalStorage.getToken()).toBe(login?.token);
+    expect(await storage().getToken()).toBe(login?.token);
     const sent = await harness.standin.control.requests({ path: SESSION_PATH });
     expect(sent.map((request) => request.headers.authorization)).toEqual([
       `Bearer ${issued.token}`,
@@ -283,20 +281,20 @@ describe('restoreSession', () => {
     ],
   ])('%s clears the stored session: none', async (_name, faults) => {
     await storeSessionExpiringIn(3600);
-    await LocalStorage.saveCompanyCode('ZEN01');
+    await storage().saveCompanyCode('ZEN01');
     for (const fault of faults) await harness.standin.control.addFault(fault);
-    expect(await AuthService.restoreSession()).toBeNull();
-    expect(await LocalStorage.getToken()).toBeNull();
-    expect(await LocalStorage.getRefreshToken()).toBeNull();
-    expect(await LocalStorage.getUser()).toBeNull();
-    expect(await LocalStorage.getCompanyCode()).toBe('ZEN01');
+    expect(await auth().restoreSession()).toBeNull();
+    expect(await storage().getToken()).toBeNull();
+    expect(await storage().getRefreshToken()).toBeNull();
+    expect(await storage().getUser()).toBeNull();
+    expect(await storage().getCompanyCode()).toBe('ZEN01');
   });
 
   test('server unreachable, token valid for an hour: the cached session, nothing written', async () => {
     const issued = await storeSessionExpiringIn(3600);
-    setApiBaseUrl(await unreachableApiBase());
+    harness.useApiBase(await unreachableApiBase());
     const before = storageSnapshot();
-    const login = await AuthService.restoreSession();
+    const login = await auth().restoreSession();
     expect(login?.token).toBe(issued.token);
     expect(login?.refreshToken).toBeNull();
     expect(login?.user.toJson()).toEqual(agentUserJson);
@@ -306,9 +304,9 @@ describe('restoreSession', () => {
 
   test('server unreachable, token valid for 10 s: none, and the session stays', async () => {
     await storeSessionExpiringIn(10);
-    setApiBaseUrl(await unreachableApiBase());
+    harness.useApiBase(await unreachableApiBase());
     const before = storageSnapshot();
-    expect(await AuthService.restoreSession()).toBeNull();
+    expect(await auth().restoreSession()).toBeNull();
     expect(storageSnapshot()).toEqual(before);
   });
 
@@ -316,16 +314,16 @@ describe('restoreSession', () => {
     AUTH_TIMEOUTS_MS.sessionCheck = 200;
     const issued = await storeSessionExpiringIn(3600);
     await harness.standin.control.addFault({ path: SESSION_PATH, hang: true });
-    const login = await AuthService.restoreSession();
+    const login = await auth().restoreSession();
     expect(login?.token).toBe(issued.token);
   });
 
   test('offline, a device account whose cached device is missing: none', async () => {
     const issued = await harness.signIn(SITE_PHONE.userId, 3600);
-    await LocalStorage.saveUser({ ...agentUserJson, id: SITE_PHONE.userId, role: 'SITE_DEVICE' });
-    setApiBaseUrl(await unreachableApiBase());
-    expect(await AuthService.restoreSession()).toBeNull();
-    expect(await LocalStorage.getToken()).toBe(issued.token);
+    await storage().saveUser({ ...agentUserJson, id: SITE_PHONE.userId, role: 'SITE_DEVICE' });
+    harness.useApiBase(await unreachableApiBase());
+    expect(await auth().restoreSession()).toBeNull();
+    expect(await storage().getToken()).toBe(issued.token);
   });
 });
 
@@ -336,33 +334,33 @@ describe('logout', () => {
       'zentrova_refresh_token',
       ` ${issued.refreshToken} `,
     );
-    await LocalStorage.saveCompanyCode('ZEN01');
-    await LocalStorage.saveLocaleCode('ar');
-    await AuthService.logout();
+    await storage().saveCompanyCode('ZEN01');
+    await storage().saveLocaleCode('ar');
+    await auth().logout();
     const [sent] = await harness.standin.control.requests({ path: LOGOUT_PATH });
     expect(sent?.body).toEqual({ refreshToken: issued.refreshToken });
     expect(sent?.headers.authorization).toBeUndefined();
-    expect(await LocalStorage.getToken()).toBeNull();
-    expect(await LocalStorage.getRefreshToken()).toBeNull();
-    expect(await LocalStorage.getUser()).toBeNull();
-    expect(await LocalStorage.getCompanyCode()).toBe('ZEN01');
-    expect(await LocalStorage.getLocaleCode()).toBe('ar');
+    expect(await storage().getToken()).toBeNull();
+    expect(await storage().getRefreshToken()).toBeNull();
+    expect(await storage().getUser()).toBeNull();
+    expect(await storage().getCompanyCode()).toBe('ZEN01');
+    expect(await storage().getLocaleCode()).toBe('ar');
   });
 
   test('without a refresh token no request is sent', async () => {
-    await LocalStorage.saveToken('access');
-    await AuthService.logout();
+    await storage().saveToken('access');
+    await auth().logout();
     expect(await harness.standin.control.requests({})).toEqual([]);
-    expect(await LocalStorage.getToken()).toBeNull();
+    expect(await storage().getToken()).toBeNull();
   });
 
   test('against an unreachable server it returns at once with the session cleared', async () => {
     await storeSessionExpiringIn(3600);
-    setApiBaseUrl(await unreachableApiBase());
+    harness.useApiBase(await unreachableApiBase());
     const started = performance.now();
-    await AuthService.logout();
+    await auth().logout();
     expect(performance.now() - started).toBeLessThan(DEFAULT_TIMEOUTS.logout);
-    expect(await LocalStorage.getToken()).toBeNull();
+    expect(await storage().getToken()).toBeNull();
   });
 
   test('against a server that never answers it returns after its time-out, cleared', async () => {
@@ -370,21 +368,21 @@ describe('logout', () => {
     await storeSessionExpiringIn(3600);
     await harness.standin.control.addFault({ path: LOGOUT_PATH, hang: true });
     const started = performance.now();
-    await AuthService.logout();
+    await auth().logout();
     const elapsed = performance.now() - started;
     expect(elapsed).toBeGreaterThanOrEqual(240);
     expect(elapsed).toBeLessThan(DEFAULT_TIMEOUTS.logout);
-    expect(await LocalStorage.getToken()).toBeNull();
-    expect(await LocalStorage.getRefreshToken()).toBeNull();
+    expect(await storage().getToken()).toBeNull();
+    expect(await storage().getRefreshToken()).toBeNull();
   });
 
   test('a refresh in flight at logout does not bring the session back', async () => {
     await storeSessionExpiringIn(3600);
     const { refresh } = await harness.startHeldRefresh();
-    await AuthService.logout();
+    await auth().logout();
     expect(await refresh).toBeNull();
-    expect(await LocalStorage.getToken()).toBeNull();
-    expect(await LocalStorage.getRefreshToken()).toBeNull();
-    expect(await AuthService.restoreSession()).toBeNull();
+    expect(await storage().getToken()).toBeNull();
+    expect(await storage().getRefreshToken()).toBeNull();
+    expect(await auth().restoreSession()).toBeNull();
   });
 });

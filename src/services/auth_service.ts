@@ -1,16 +1,19 @@
-import { ApiHeader } from '../core/config/api_header.ts';
-import { logger } from '../core/logger.ts';
+import { apiHeaderProvider, type ApiHeader } from '../core/config/api_header.ts';
+import { appConfigProvider, type AppConfig } from '../core/config/app_config.ts';
+import { i18nProvider, type ZentrovaI18n } from '../core/i18n/zentrova_i18n.ts';
+import { logger } from '../platform/logger.ts';
 import {
   RequestTimeoutError,
-  apiUri,
   errorTextWithoutException,
+  httpTransportProvider,
   isOfflineError,
-  sendHttpRequest,
   type HttpResponse,
+  type HttpTransport,
 } from '../core/network/http.ts';
+import { provider } from '../core/state/container.tsx';
 import { isJsonObject, jsonValueText } from '../utils/json_types.ts';
 import { SessionTokenPolicy } from '../core/auth/session_token_policy.ts';
-import { LocalStorage } from '../core/storage/local_storage.ts';
+import { localStorageProvider, type LocalStorage } from '../core/storage/local_storage.ts';
 import { DeviceModel } from '../models/device_model.ts';
 import { LoginResponseModel } from '../models/login_response_model.ts';
 import { UserModel } from '../models/user_model.ts';
@@ -84,9 +87,15 @@ function isLoggedInReply(response: HttpResponse, body: Record<string, unknown>):
  * user and device), the device-account checks, and sign-out.
  */
 export class AuthService {
-  private constructor() {}
+  constructor(
+    private readonly storage: LocalStorage,
+    private readonly apiHeader: ApiHeader,
+    private readonly http: HttpTransport,
+    private readonly config: AppConfig,
+    private readonly i18n: ZentrovaI18n,
+  ) {}
 
-  static async loginWithBadge(
+  async loginWithBadge(
     companyCode: string | null | undefined,
     matricule: string,
     password: string,
@@ -98,9 +107,9 @@ export class AuthService {
         password: password.trim(),
       };
       if (code !== '') body.companyCode = code;
-      const response = await sendHttpRequest({
+      const response = await this.http.send({
         method: 'POST',
-        url: apiUri('/auth/login-badge'),
+        url: this.config.apiUri('/auth/login-badge'),
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify(body),
         timeoutMs: AUTH_TIMEOUTS_MS.login,
@@ -109,10 +118,10 @@ export class AuthService {
       if (!isLoggedInReply(response, reply)) {
         throw new AuthError(extractReplyMessage(reply, GENERIC_ERROR_TEXT));
       }
-      const login = LoginResponseModel.fromJson(reply);
+      const login = LoginResponseModel.fromJson(reply, this.i18n);
       AuthService.validateLoginContext(login);
-      await AuthService.persistLogin(login, reply);
-      if (code !== '') await LocalStorage.saveCompanyCode(code);
+      await this.persistLogin(login, reply);
+      if (code !== '') await this.storage.saveCompanyCode(code);
       return login;
     } catch (error) {
       if (error instanceof RequestTimeoutError) throw new AuthError(SERVER_UNREACHABLE_TEXT);
@@ -124,14 +133,14 @@ export class AuthService {
    * The stored session checked with the backend, or, when the backend cannot be reached,
    * the cached one while its token is still valid; null sends the user to the sign-in.
    */
-  static async restoreSession(): Promise<LoginResponseModel | null> {
-    let token = ((await LocalStorage.getToken()) ?? '').trim();
-    const cachedUser = await LocalStorage.getUser();
-    const cachedDevice = await LocalStorage.getDevice();
+  async restoreSession(): Promise<LoginResponseModel | null> {
+    let token = ((await this.storage.getToken()) ?? '').trim();
+    const cachedUser = await this.storage.getUser();
+    const cachedDevice = await this.storage.getDevice();
 
     if (token === '') {
       try {
-        token = ((await ApiHeader.refreshAccessToken()) ?? '').trim();
+        token = ((await this.apiHeader.refreshAccessToken()) ?? '').trim();
       } catch {
         return null;
       }
@@ -139,47 +148,47 @@ export class AuthService {
     }
 
     try {
-      let response = await AuthService.checkSession(token);
+      let response = await this.checkSession(token);
       let body = decodeAuthReply(response);
       if (response.status === 401 || response.status === 403) {
-        const fresh = ((await ApiHeader.refreshAccessToken()) ?? '').trim();
+        const fresh = ((await this.apiHeader.refreshAccessToken()) ?? '').trim();
         if (fresh === '') {
-          await ApiHeader.clearSession();
+          await this.apiHeader.clearSession();
           return null;
         }
         token = fresh;
-        response = await AuthService.checkSession(token);
+        response = await this.checkSession(token);
         body = decodeAuthReply(response);
         if (response.status === 401 || response.status === 403) {
-          await ApiHeader.clearSession();
+          await this.apiHeader.clearSession();
           return null;
         }
       }
       if (!isLoggedInReply(response, body)) {
         throw new AuthError(extractReplyMessage(body, GENERIC_ERROR_TEXT));
       }
-      const login = LoginResponseModel.fromJson({ ...body, token });
+      const login = LoginResponseModel.fromJson({ ...body, token }, this.i18n);
       AuthService.validateLoginContext(login);
-      await AuthService.persistLogin(login, body);
+      await this.persistLogin(login, body);
       return login;
     } catch (error) {
       if (isOfflineError(error)) {
-        return AuthService.restoreCachedSession(token, cachedUser, cachedDevice);
+        return this.restoreCachedSession(token, cachedUser, cachedDevice);
       }
       logger.warn('AUTH session restore refused', (error as Error)?.name);
-      await ApiHeader.clearSession();
+      await this.apiHeader.clearSession();
       return null;
     }
   }
 
   /** Sign-out at the backend when a refresh token is stored; the stored session goes anyway. */
-  static async logout(): Promise<void> {
+  async logout(): Promise<void> {
     try {
-      const refreshToken = (await LocalStorage.getRefreshToken())?.trim() ?? '';
+      const refreshToken = (await this.storage.getRefreshToken())?.trim() ?? '';
       if (refreshToken !== '') {
-        await sendHttpRequest({
+        await this.http.send({
           method: 'POST',
-          url: apiUri('/auth/logout'),
+          url: this.config.apiUri('/auth/logout'),
           headers: { 'Content-Type': 'application/json' },
           body: JSON.stringify({ refreshToken }),
           timeoutMs: AUTH_TIMEOUTS_MS.logout,
@@ -188,7 +197,7 @@ export class AuthService {
     } catch (error) {
       logger.info('AUTH logout request failed', (error as Error)?.name);
     }
-    await ApiHeader.clearSession();
+    await this.apiHeader.clearSession();
   }
 
   /** Device accounts must sign in on an active device of their own company and kind. */
@@ -216,28 +225,28 @@ export class AuthService {
     }
   }
 
-  private static checkSession(token: string): Promise<HttpResponse> {
-    return sendHttpRequest({
+  private checkSession(token: string): Promise<HttpResponse> {
+    return this.http.send({
       method: 'GET',
-      url: apiUri('/auth/session'),
+      url: this.config.apiUri('/auth/session'),
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
       timeoutMs: AUTH_TIMEOUTS_MS.sessionCheck,
     });
   }
 
-  private static async persistLogin(
+  private async persistLogin(
     login: LoginResponseModel,
     reply: Record<string, unknown>,
   ): Promise<void> {
-    if (login.refreshToken) await LocalStorage.saveAuthTokens(login.token, login.refreshToken);
-    else await LocalStorage.saveToken(login.token);
-    await LocalStorage.saveUser(login.user.toJson());
+    if (login.refreshToken) await this.storage.saveAuthTokens(login.token, login.refreshToken);
+    else await this.storage.saveToken(login.token);
+    await this.storage.saveUser(login.user.toJson());
     const device = isJsonObject(reply.device) ? reply.device : (login.device?.toJson() ?? null);
-    await LocalStorage.saveDevice(device);
+    await this.storage.saveDevice(device);
   }
 
   /** The cached session, only while its token stays valid; writes nothing. */
-  private static restoreCachedSession(
+  private restoreCachedSession(
     token: string,
     cachedUser: Record<string, unknown> | null,
     cachedDevice: Record<string, unknown> | null,
@@ -255,3 +264,15 @@ export class AuthService {
     }
   }
 }
+
+export const authServiceProvider = provider(
+  'authService',
+  (container) =>
+    new AuthService(
+      container.read(localStorageProvider),
+      container.read(apiHeaderProvider),
+      container.read(httpTransportProvider),
+      container.read(appConfigProvider),
+      container.read(i18nProvider),
+    ),
+);

@@ -1,18 +1,19 @@
 import { expect, test } from 'vitest';
 import { DEMO_ACCOUNTS, DEMO_COMPANY_ID, OTHER_COMPANY_ID } from '../../standin/seed.ts';
 import { setUpStandinHarness } from '../test_support/standin_harness.ts';
-import { BRANDING_ERROR_TEXT, BrandingService } from './branding_service.ts';
+import { BRANDING_ERROR_TEXT, brandingServiceProvider } from './branding_service.ts';
 
 const BRANDING_PATH = `/api/companies/${DEMO_COMPANY_ID}/branding`;
 const harness = setUpStandinHarness({
   signedIn: { userId: DEMO_ACCOUNTS.agent.userId, lifetimeSeconds: 3600 },
 });
+const brandings = () => harness.read(brandingServiceProvider);
 
 test('the company branding is read with the session headers', async () => {
   await harness.standin.control.updateBranding(DEMO_COMPANY_ID, {
     patch: { attendanceIdentityMode: ' dynamic_qr_only ' },
   });
-  const branding = await BrandingService.getCompanyBranding(DEMO_COMPANY_ID);
+  const branding = await brandings().getCompanyBranding(DEMO_COMPANY_ID);
   expect(branding.name).toBe('Zentrova Démo Sécurité');
   expect(branding.attendanceIdentityMode).toBe('DYNAMIC_QR_ONLY');
   const [sent] = await harness.standin.control.requests({ path: BRANDING_PATH });
@@ -40,7 +41,9 @@ test.each([
       path: `/api/companies/${companyId}/branding`,
       ...fault,
     });
-  const error = await BrandingService.getCompanyBranding(companyId).catch((e: unknown) => e);
+  const error = await brandings()
+    .getCompanyBranding(companyId)
+    .catch((e: unknown) => e);
   expect((error as Error).message).toBe(expected);
 });
 
@@ -49,5 +52,5 @@ test.each([
   ['a branding that is a list', { success: true, branding: [] }],
 ])('%s fails to read', async (_name, json) => {
   await harness.standin.control.addFault({ path: BRANDING_PATH, status: 200, json });
-  await expect(BrandingService.getCompanyBranding(DEMO_COMPANY_ID)).rejects.toBeInstanceOf(Error);
+  await expect(brandings().getCompanyBranding(DEMO_COMPANY_ID)).rejects.toBeInstanceOf(Error);
 });

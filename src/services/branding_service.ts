@@ -1,5 +1,9 @@
-import { AuthenticatedHttpClient } from '../core/network/authenticated_http_client.ts';
-import { apiUri } from '../core/network/http.ts';
+import { appConfigProvider, type AppConfig } from '../core/config/app_config.ts';
+import {
+  authenticatedHttpClientProvider,
+  type AuthenticatedHttpClient,
+} from '../core/network/authenticated_http_client.ts';
+import { provider } from '../core/state/container.tsx';
 import { isJsonObject } from '../utils/json_types.ts';
 import { CompanyBrandingModel } from '../models/company_branding_model.ts';
 import { decodeAuthReply, extractReplyMessage } from './auth_service.ts';
@@ -8,11 +12,14 @@ export const BRANDING_ERROR_TEXT = 'Erreur chargement branding';
 
 /** The look of a company: name, logo, colours and attendance identity mode. */
 export class BrandingService {
-  private constructor() {}
+  constructor(
+    private readonly client: AuthenticatedHttpClient,
+    private readonly config: AppConfig,
+  ) {}
 
-  static async getCompanyBranding(companyId: number): Promise<CompanyBrandingModel> {
-    const response = await AuthenticatedHttpClient.instance.get(
-      apiUri(`/companies/${encodeURIComponent(String(companyId))}/branding`),
+  async getCompanyBranding(companyId: number): Promise<CompanyBrandingModel> {
+    const response = await this.client.get(
+      this.config.apiUri(`/companies/${encodeURIComponent(String(companyId))}/branding`),
     );
     const body = decodeAuthReply(response);
     if (!response.isSuccess || body.success !== true) {
@@ -25,3 +32,12 @@ export class BrandingService {
     return CompanyBrandingModel.fromJson(branding);
   }
 }
+
+export const brandingServiceProvider = provider(
+  'brandingService',
+  (container) =>
+    new BrandingService(
+      container.read(authenticatedHttpClientProvider),
+      container.read(appConfigProvider),
+    ),
+);

@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { waitUntil } from '../../standin/control_client.ts';
 import { DEMO_ACCOUNTS, DEMO_SITE_DEVICE_ID } from '../../standin/seed.ts';
-import { setLogSink } from '../core/logger.ts';
-import { AuthenticatedHttpClient } from '../core/network/authenticated_http_client.ts';
+import { setLogSink } from '../platform/logger.ts';
+import type { ProviderContainer } from '../core/state/container.tsx';
 import { setUpStandinHarness } from '../test_support/standin_harness.ts';
 import {
   DEVICE_HEARTBEAT_DEFAULT_INTERVAL_MS,
   DEVICE_HEARTBEAT_TIMEOUT_MS,
   DEVICE_HEARTBEAT_TRACKING_INTERVAL_MS,
-  DeviceHeartbeatService,
+  deviceHeartbeatServiceProvider,
+  type DeviceHeartbeatService,
   type DeviceHeartbeatLocation,
   type DeviceHeartbeatLocationProvider,
 } from './device_heartbeat_service.ts';
@@ -19,14 +20,15 @@ const DEVICE = DEMO_ACCOUNTS.sitePhone;
 const HEARTBEAT_PATH = '/api/company-devices/heartbeat';
 
 const harness = setUpStandinHarness({ signedIn: { userId: DEVICE.userId } });
+let session: ProviderContainer;
 let service: DeviceHeartbeatService;
 let logs: string[];
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-  AuthenticatedHttpClient.resetInstance();
-  DeviceHeartbeatService.resetInstance();
-  service = DeviceHeartbeatService.instance;
+  // The heartbeat belongs to a session: each test reads it in a session of its fresh app.
+  session = harness.app.openSession();
+  service = session.read(deviceHeartbeatServiceProvider);
   logs = [];
   setLogSink((_level, message, detail) =>
     logs.push(detail === undefined ? message : `${message}${String(detail)}`),
@@ -34,7 +36,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  DeviceHeartbeatService.resetInstance();
+  // Ending the session stops the heartbeat while the fake clock still holds its timer.
+  session.dispose();
   vi.useRealTimers();
   vi.restoreAllMocks();
   setLogSink(null);

@@ -1,8 +1,14 @@
-import { logger } from '../core/logger.ts';
-import { AuthenticatedHttpClient } from '../core/network/authenticated_http_client.ts';
-import { RequestTimeoutError, apiUri, isJsonObject } from '../core/network/http.ts';
+import { logger } from '../platform/logger.ts';
+import { appConfigProvider, type AppConfig } from '../core/config/app_config.ts';
+import {
+  authenticatedHttpClientProvider,
+  type AuthenticatedHttpClient,
+} from '../core/network/authenticated_http_client.ts';
+import { RequestTimeoutError, isJsonObject } from '../core/network/http.ts';
+import { sessionProvider } from '../core/state/container.tsx';
+import { platformProvider } from '../core/state/platform_provider.ts';
 import type { LifecycleState } from '../platform/app_lifecycle.ts';
-import { getPlatform } from '../platform/platform.ts';
+import type { Platform } from '../platform/platform.ts';
 import type { Subscription } from '../platform/stream.ts';
 import { parseStrictInteger } from '../utils/strict_integer.ts';
 
@@ -53,20 +59,6 @@ export function syncIntervalFromSetting(value: unknown): number {
 }
 
 export class DeviceHeartbeatService {
-  private static shared: DeviceHeartbeatService | null = null;
-
-  static get instance(): DeviceHeartbeatService {
-    if (!DeviceHeartbeatService.shared)
-      DeviceHeartbeatService.shared = new DeviceHeartbeatService();
-    return DeviceHeartbeatService.shared;
-  }
-
-  /** Tests start from a fresh instance; the old one is stopped. */
-  static resetInstance(): void {
-    DeviceHeartbeatService.shared?.stop();
-    DeviceHeartbeatService.shared = null;
-  }
-
   private _syncIntervalMs = DEVICE_HEARTBEAT_DEFAULT_INTERVAL_MS;
   private _batteryTelemetryEnabled = true;
   private _gpsEnabled = true;
@@ -76,7 +68,11 @@ export class DeviceHeartbeatService {
   private locationProvider: DeviceHeartbeatLocationProvider | null = null;
   private lifecycleSubscription: Subscription | null = null;
 
-  private constructor() {}
+  constructor(
+    private readonly platform: Pick<Platform, 'lifecycle' | 'battery'>,
+    private readonly client: AuthenticatedHttpClient,
+    private readonly config: AppConfig,
+  ) {}
 
   get syncIntervalMs(): number {
     return this._syncIntervalMs;
@@ -106,9 +102,14 @@ export class DeviceHeartbeatService {
   start(): void {
     if (this._isRunning) return;
     this._isRunning = true;
-    this.lifecycleSubscription = getPlatform().lifecycle.changes.listen(this._onLifecycleChange);
+    this.lifecycleSubscription = this.platform.lifecycle.changes.listen(this._onLifecycleChange);
     void this.sendNow();
     this._scheduleTimer();
+  }
+
+  /** The session scope stops it when the session ends. */
+  dispose(): void {
+    this.stop();
   }
 
   stop(): void {
@@ -138,7 +139,7 @@ export class DeviceHeartbeatService {
       const body: DeviceHeartbeatBody = { networkStatus: DEVICE_HEARTBEAT_NETWORK_STATUS };
       if (this._batteryTelemetryEnabled) {
         try {
-          const level = await getPlatform().battery.level();
+          const level = await this.platform.battery.level();
           if (level !== null && Number.isFinite(level))
             body.batteryLevel = clampBatteryLevel(level);
         } catch (error) {
@@ -157,8 +158,8 @@ export class DeviceHeartbeatService {
           logger.warn('DEVICE_HEARTBEAT location read failed: ', error);
         }
       }
-      const reply = await AuthenticatedHttpClient.instance.post(
-        apiUri(DEVICE_HEARTBEAT_PATH),
+      const reply = await this.client.post(
+        this.config.apiUri(DEVICE_HEARTBEAT_PATH),
         JSON.stringify(body),
         { timeoutMs: DEVICE_HEARTBEAT_TIMEOUT_MS },
       );
@@ -205,3 +206,14 @@ export class DeviceHeartbeatService {
     if (changed && this._isRunning) this._scheduleTimer();
   }
 }
+
+/** A device's heartbeat belongs to its signed-in session: it stops when the session ends. */
+export const deviceHeartbeatServiceProvider = sessionProvider(
+  'deviceHeartbeatService',
+  (container) =>
+    new DeviceHeartbeatService(
+      container.read(platformProvider),
+      container.read(authenticatedHttpClientProvider),
+      container.read(appConfigProvider),
+    ),
+);

@@ -1,14 +1,15 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { ZentrovaI18n } from '../core/i18n/zentrova_i18n.ts';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { i18nProvider } from '../core/i18n/zentrova_i18n.ts';
 import { geoPosition, type GeoPosition, type MemoryGeolocation } from '../platform/geolocation.ts';
 import { createMemoryPlatform } from '../platform/memory_platform.ts';
-import { installPlatform } from '../platform/platform.ts';
+import { createTestApp, type TestApp } from '../test_support/test_app.ts';
 import {
   ATTENDANCE_FIX_PROFILE,
   BACKGROUND_LOCATION_CHANNEL_NAME,
   LIVE_PATROL_DISTANCE_FILTER_METERS,
   LIVE_PATROL_INTERVAL_MS,
   LocationService,
+  locationServiceProvider,
   PATROL_FIX_PROFILE,
   SOS_FIX_PROFILE,
   type FixProfile,
@@ -33,23 +34,23 @@ const TABLES: Record<string, Record<string, string>> = {
   },
 };
 
-beforeAll(async () => {
-  await ZentrovaI18n.load('fr', async (path) => {
+let app: TestApp;
+let geo: MemoryGeolocation;
+const locations = () => app.read(locationServiceProvider);
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  const platform = createMemoryPlatform();
+  geo = platform.geolocation;
+  app = createTestApp({ platform });
+  await app.read(i18nProvider).load('fr', async (path) => {
     const namespace = /assets\/i18n\/(\w+)_fr\.arb$/.exec(path)?.[1] ?? '';
     return JSON.stringify(TABLES[namespace] ?? {});
   });
 });
 
-let geo: MemoryGeolocation;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  const platform = createMemoryPlatform();
-  geo = platform.geolocation;
-  installPlatform(platform);
-});
-
 afterEach(() => {
+  app.dispose();
   vi.useRealTimers();
 });
 
@@ -81,23 +82,17 @@ function fix(accuracy: number, ageMs = 0): GeoPosition {
 }
 
 const PROFILES: [string, () => Promise<GeoPosition>, Readonly<FixProfile>, string, string][] = [
-  [
-    'SOS',
-    () => LocationService.getFreshSosPosition(),
-    SOS_FIX_PROFILE,
-    'SOS no fix',
-    'SOS too coarse',
-  ],
+  ['SOS', () => locations().getFreshSosPosition(), SOS_FIX_PROFILE, 'SOS no fix', 'SOS too coarse'],
   [
     'attendance',
-    () => LocationService.getFreshAttendancePosition(),
+    () => locations().getFreshAttendancePosition(),
     ATTENDANCE_FIX_PROFILE,
     'Attendance no fix',
     'Attendance too coarse',
   ],
   [
     'patrol',
-    () => LocationService.getFreshPatrolPosition(),
+    () => locations().getFreshPatrolPosition(),
     PATROL_FIX_PROFILE,
     'Patrol no fix',
     'Patrol too coarse',
@@ -201,7 +196,7 @@ describe('fix rules', () => {
     geo.permission = 'denied';
     geo.permissionAnswer = 'whileInUse';
     geo.answerCurrentPosition(fix(10));
-    const outcome = track(LocationService.getFreshSosPosition());
+    const outcome = track(locations().getFreshSosPosition());
     await vi.advanceTimersByTimeAsync(0);
     expect(outcome.value?.accuracy).toBe(10);
     expect(geo.permissionRequests).toBe(1);
@@ -209,11 +204,11 @@ describe('fix rules', () => {
 
   test('an old current fix of good accuracy settles the answer, an old stream position never counts', async () => {
     geo.answerCurrentPosition(fix(20, 40_000));
-    const first = track(LocationService.getFreshSosPosition());
+    const first = track(locations().getFreshSosPosition());
     await vi.advanceTimersByTimeAsync(0);
     expect(first.value?.accuracy).toBe(20);
 
-    const second = track(LocationService.getFreshSosPosition());
+    const second = track(locations().getFreshSosPosition());
     await vi.advanceTimersByTimeAsync(0);
     geo.moveTo(fix(5, 40_000));
     await vi.advanceTimersByTimeAsync(
@@ -224,7 +219,7 @@ describe('fix rules', () => {
 
   test('a good stream sample answers when the current fix ends, not before', async () => {
     geo.answerCurrentPosition(fix(60), { afterMs: 3_000 });
-    const outcome = track(LocationService.getFreshSosPosition());
+    const outcome = track(locations().getFreshSosPosition());
     await vi.advanceTimersByTimeAsync(1_000);
     geo.moveTo(fix(25));
     await vi.advanceTimersByTimeAsync(1_999);
@@ -236,7 +231,7 @@ describe('fix rules', () => {
 
   test('a failing current fix is not reported: the samples decide', async () => {
     geo.answerCurrentPosition(new Error('provider crashed'), { afterMs: 500 });
-    const outcome = track(LocationService.getFreshAttendancePosition());
+    const outcome = track(locations().getFreshAttendancePosition());
     await vi.advanceTimersByTimeAsync(0);
     geo.moveTo(fix(49.6));
     await vi.advanceTimersByTimeAsync(500);
@@ -245,7 +240,7 @@ describe('fix rules', () => {
   });
 
   test('stream errors are ignored', async () => {
-    const outcome = track(LocationService.getFreshPatrolPosition());
+    const outcome = track(locations().getFreshPatrolPosition());
     await vi.advanceTimersByTimeAsync(0);
     geo.failStreams(new Error('stream hiccup'));
     geo.moveTo(fix(12));
@@ -275,7 +270,7 @@ describe('fix rules', () => {
 
 describe('live patrol stream', () => {
   test('after the permission check, the stream with its filter, interval and tracking notification', async () => {
-    const stream = await LocationService.getLivePatrolPositionStream();
+    const stream = await locations().getLivePatrolPositionStream();
     expect(geo.streams.map((record) => record.options)).toEqual([
       {
         accuracy: 'bestForNavigation',
@@ -303,7 +298,7 @@ describe('live patrol stream', () => {
 
   test('a refused permission fails before any stream is opened', async () => {
     geo.permission = 'deniedForever';
-    await expect(LocationService.getLivePatrolPositionStream()).rejects.toThrow(
+    await expect(locations().getLivePatrolPositionStream()).rejects.toThrow(
       new Error('GPS refused for good'),
     );
     expect(geo.streams).toHaveLength(0);

@@ -1,10 +1,11 @@
-import { AppStrings } from '../core/i18n/app_strings.ts';
+import { appStringsProvider, type AppStrings } from '../core/i18n/app_strings.ts';
+import { provider } from '../core/state/container.tsx';
+import { platformProvider } from '../core/state/platform_provider.ts';
 import type {
   GeoPosition,
   GeolocationPort,
   PositionStreamOptions,
 } from '../platform/geolocation.ts';
-import { getPlatform } from '../platform/platform.ts';
 import type { Stream } from '../platform/stream.ts';
 
 /**
@@ -59,31 +60,34 @@ interface FixTexts {
   badAccuracy: () => string;
 }
 
-function geolocation(): GeolocationPort {
-  return getPlatform().geolocation;
-}
-
 export class LocationService {
-  private constructor() {}
+  constructor(
+    private readonly platform: { readonly geolocation: GeolocationPort },
+    private readonly strings: AppStrings,
+  ) {}
 
-  static getFreshSosPosition(): Promise<GeoPosition> {
-    return LocationService._getFreshPosition(SOS_FIX_PROFILE, {
-      unavailable: () => AppStrings.gpsUnavailable,
-      badAccuracy: () => AppStrings.gpsBadAccuracy,
+  private get geo(): GeolocationPort {
+    return this.platform.geolocation;
+  }
+
+  getFreshSosPosition(): Promise<GeoPosition> {
+    return this._getFreshPosition(SOS_FIX_PROFILE, {
+      unavailable: () => this.strings.gpsUnavailable,
+      badAccuracy: () => this.strings.gpsBadAccuracy,
     });
   }
 
-  static getFreshAttendancePosition(): Promise<GeoPosition> {
-    return LocationService._getFreshPosition(ATTENDANCE_FIX_PROFILE, {
-      unavailable: () => AppStrings.attendanceGpsUnavailable,
-      badAccuracy: () => AppStrings.attendanceGpsBadAccuracy,
+  getFreshAttendancePosition(): Promise<GeoPosition> {
+    return this._getFreshPosition(ATTENDANCE_FIX_PROFILE, {
+      unavailable: () => this.strings.attendanceGpsUnavailable,
+      badAccuracy: () => this.strings.attendanceGpsBadAccuracy,
     });
   }
 
-  static getFreshPatrolPosition(): Promise<GeoPosition> {
-    return LocationService._getFreshPosition(PATROL_FIX_PROFILE, {
-      unavailable: () => AppStrings.patrolGpsUnavailable,
-      badAccuracy: () => AppStrings.patrolGpsBadAccuracy,
+  getFreshPatrolPosition(): Promise<GeoPosition> {
+    return this._getFreshPosition(PATROL_FIX_PROFILE, {
+      unavailable: () => this.strings.patrolGpsUnavailable,
+      badAccuracy: () => this.strings.patrolGpsBadAccuracy,
     });
   }
 
@@ -91,15 +95,15 @@ export class LocationService {
    * The live stream of the patrol car's tracking, kept alive in the background by its
    * notification. The caller listens to it and cancels its subscription to end it.
    */
-  static async getLivePatrolPositionStream(): Promise<Stream<GeoPosition>> {
-    await LocationService._ensurePermission();
+  async getLivePatrolPositionStream(): Promise<Stream<GeoPosition>> {
+    await this._ensurePermission();
     const options: PositionStreamOptions = {
       accuracy: 'bestForNavigation',
       distanceFilter: LIVE_PATROL_DISTANCE_FILTER_METERS,
       intervalMs: LIVE_PATROL_INTERVAL_MS,
       foregroundNotification: {
-        title: AppStrings.patrolTrackingTitle,
-        text: AppStrings.patrolTrackingDescription,
+        title: this.strings.patrolTrackingTitle,
+        text: this.strings.patrolTrackingDescription,
         channelName: BACKGROUND_LOCATION_CHANNEL_NAME,
         iconName: 'ic_launcher',
         iconType: 'mipmap',
@@ -108,16 +112,16 @@ export class LocationService {
         ongoing: false,
       },
     };
-    return geolocation().positionStream(options);
+    return this.geo.positionStream(options);
   }
 
-  private static async _ensurePermission(): Promise<void> {
-    const geo = geolocation();
-    if (!(await geo.isLocationServiceEnabled())) throw new Error(AppStrings.gpsDisabled);
+  private async _ensurePermission(): Promise<void> {
+    const geo = this.geo;
+    if (!(await geo.isLocationServiceEnabled())) throw new Error(this.strings.gpsDisabled);
     let permission = await geo.checkPermission();
     if (permission === 'denied') permission = await geo.requestPermission();
-    if (permission === 'denied') throw new Error(AppStrings.gpsPermissionDenied);
-    if (permission === 'deniedForever') throw new Error(AppStrings.gpsPermissionDeniedForever);
+    if (permission === 'denied') throw new Error(this.strings.gpsPermissionDenied);
+    if (permission === 'deniedForever') throw new Error(this.strings.gpsPermissionDeniedForever);
   }
 
   /** Fresh when its age in whole seconds (truncated) is at most the limit; the future counts. */
@@ -134,12 +138,12 @@ export class LocationService {
     return best;
   }
 
-  private static async _getFreshPosition(
+  private async _getFreshPosition(
     profile: Readonly<FixProfile>,
     texts: FixTexts,
   ): Promise<GeoPosition> {
-    await LocationService._ensurePermission();
-    const geo = geolocation();
+    await this._ensurePermission();
+    const geo = this.geo;
     const samples: GeoPosition[] = [];
     let answer: GeoPosition | null = null;
     let settle: (position: GeoPosition) => void = () => undefined;
@@ -188,7 +192,7 @@ export class LocationService {
       const best = LocationService._bestPosition(samples);
       if (best === null) throw new Error(texts.unavailable());
       if (best.accuracy > profile.acceptedAccuracyMeters) {
-        throw new Error(AppStrings.gpsAccuracyRetry(texts.badAccuracy(), best.accuracy));
+        throw new Error(this.strings.gpsAccuracyRetry(texts.badAccuracy(), best.accuracy));
       }
       return best;
     } finally {
@@ -197,3 +201,9 @@ export class LocationService {
     }
   }
 }
+
+export const locationServiceProvider = provider(
+  'locationService',
+  (container) =>
+    new LocationService(container.read(platformProvider), container.read(appStringsProvider)),
+);

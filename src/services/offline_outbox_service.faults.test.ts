@@ -2,6 +2,8 @@ import { createHash } from 'node:crypto';
 import { expect, test } from 'vitest';
 import { waitUntil } from '../../standin/control_client.ts';
 import { DEMO_ACCOUNTS } from '../../standin/seed.ts';
+import { authenticatedHttpClientProvider } from '../core/network/authenticated_http_client.ts';
+import { localStorageProvider } from '../core/storage/local_storage.ts';
 import { setUpStandinHarness } from '../test_support/standin_harness.ts';
 import {
   OFFLINE_OUTBOX_DEAD_LETTER_KEY,
@@ -53,6 +55,17 @@ interface Expected {
 
 const harness = setUpStandinHarness({ signedIn: { userId: DEMO_ACCOUNTS.agent.userId } });
 
+/** A new service of this test's application over its platform and shared client. */
+function newService(): OfflineOutboxService {
+  return harness.app.container.own(
+    new OfflineOutboxService(
+      harness.platform,
+      harness.read(authenticatedHttpClientProvider),
+      harness.read(localStorageProvider),
+    ),
+  );
+}
+
 async function storedList(key: string): Promise<Record<string, unknown>[]> {
   const text = await harness.platform.preferences.getString(key);
   return text === null ? [] : (JSON.parse(text) as Record<string, unknown>[]);
@@ -63,7 +76,7 @@ test('under dropped connections, 503s and an outage every entry is accepted once
   const sinkPath = (name: string) => `/api/__sink/${name}`;
 
   // Queue everything concurrently, as screens would, JSON and uploads mixed.
-  const service = new OfflineOutboxService();
+  const service = newService();
   const planned: Expected[] = [];
   await Promise.all(
     Array.from({ length: ENTRY_COUNT }, async (_, index) => {
@@ -135,7 +148,7 @@ test('under dropped connections, 503s and an outage every entry is accepted once
     );
 
     // Each replay is made by a fresh service, as after a restart of the application.
-    const replay = new OfflineOutboxService().flush();
+    const replay = newService().flush();
     if (outage) {
       const held = queued[OUTAGE_POSITION]!;
       await waitUntil(

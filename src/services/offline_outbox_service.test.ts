@@ -2,9 +2,11 @@ import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { waitUntil, type FaultSpec } from '../../standin/control_client.ts';
 import { DEMO_ACCOUNTS } from '../../standin/seed.ts';
-import { ApiHeader } from '../core/config/api_header.ts';
+import { apiHeaderProvider } from '../core/config/api_header.ts';
+import { i18nProvider } from '../core/i18n/zentrova_i18n.ts';
+import { authenticatedHttpClientProvider } from '../core/network/authenticated_http_client.ts';
 import { RequestTimeoutError } from '../core/network/http.ts';
-import { LocalStorage } from '../core/storage/local_storage.ts';
+import { localStorageProvider } from '../core/storage/local_storage.ts';
 import { setUpStandinHarness } from '../test_support/standin_harness.ts';
 import {
   OFFLINE_ATTACHMENT_MISSING_MESSAGE,
@@ -37,8 +39,21 @@ afterEach(() => {
 const sinkPath = (name: string): string => `/api/__sink/${name}`;
 const sinkUrl = (name: string): string => `${harness.standin.origin}${sinkPath(name)}`;
 
+/**
+ * A new service of this test's application, on its platform and its shared client; the
+ * application scope stops its timer when the test ends.
+ */
+const newService = (): OfflineOutboxService =>
+  harness.app.container.own(
+    new OfflineOutboxService(
+      harness.platform,
+      harness.read(authenticatedHttpClientProvider),
+      harness.read(localStorageProvider),
+    ),
+  );
+
 /** A new service over the same preferences and files: what the next process start sees. */
-const restarted = (): OfflineOutboxService => new OfflineOutboxService();
+const restarted = (): OfflineOutboxService => newService();
 
 async function storedList(key: string): Promise<Record<string, unknown>[]> {
   const text = await harness.platform.preferences.getString(key);
@@ -67,7 +82,7 @@ const queuedRange = (from: number, to: number): string[] =>
 describe('idempotency keys and names', () => {
   test('a key is "offline:", the kind in lower case and 36 hex digits of the secure source', () => {
     const bytes = vi.spyOn(harness.platform.random, 'bytes');
-    const service = new OfflineOutboxService();
+    const service = newService();
     const first = service.createIdempotencyKey('SITE_ATTENDANCE');
     const second = service.createIdempotencyKey('SITE_ATTENDANCE');
     expect(first).toMatch(/^offline:site_attendance:[0-9a-f]{36}$/);
@@ -481,7 +496,10 @@ describe('photo copies', () => {
     const [entry] = await storedList(OFFLINE_OUTBOX_QUEUE_KEY);
     expect(entry).toMatchObject({
       attempts: 1,
-      lastError: new RequestTimeoutError(OFFLINE_OUTBOX_MULTIPART_TIMEOUT_MS).message,
+      lastError: new RequestTimeoutError(
+        OFFLINE_OUTBOX_MULTIPART_TIMEOUT_MS,
+        harness.read(i18nProvider),
+      ).message,
     });
   });
 });
@@ -552,7 +570,7 @@ describe('entries added during a replay', () => {
 describe('no session', () => {
   test('without a stored session nothing is sent and no attempt is counted', async () => {
     const key = await queueJson('after-logout');
-    await ApiHeader.clearSession();
+    await harness.read(apiHeaderProvider).clearSession();
     for (let replay = 0; replay < OFFLINE_OUTBOX_MAX_ATTEMPTS + 2; replay += 1) {
       await restarted().flush();
     }
@@ -572,7 +590,7 @@ describe('no session', () => {
     await harness.standin.control.addFault({ path: sinkPath('ends-1'), status: 401 });
 
     await restarted().flush();
-    expect(await LocalStorage.getRefreshToken()).toBeNull();
+    expect(await harness.read(localStorageProvider).getRefreshToken()).toBeNull();
     expect(await whereIs(first)).toBe('queued 0');
     expect(await whereIs(second)).toBe('queued 0');
     expect(await harness.standin.control.requests({ path: sinkPath('ends-2') })).toEqual([]);
@@ -598,7 +616,7 @@ describe('no session', () => {
 describe('timer', () => {
   test('initialize replays at once and every 45 s, with one timer however often it is called', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    const service = new OfflineOutboxService();
+    const service = newService();
     const flush = vi.spyOn(service, 'flush');
     try {
       await service.initialize();
@@ -621,7 +639,7 @@ describe('timer', () => {
   test('initialize does not wait for its replay, and a flush during a replay returns at once', async () => {
     const key = await queueJson('held');
     await harness.standin.control.addFault({ path: sinkPath('held'), delayMs: SLOW_REPLY_MS });
-    const service = new OfflineOutboxService();
+    const service = newService();
     const flush = vi.spyOn(service, 'flush');
     try {
       await service.initialize();

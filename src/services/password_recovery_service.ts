@@ -1,13 +1,15 @@
-import { ZentrovaI18n } from '../core/i18n/zentrova_i18n.ts';
+import { appConfigProvider, type AppConfig } from '../core/config/app_config.ts';
+import { i18nProvider, type ZentrovaI18n } from '../core/i18n/zentrova_i18n.ts';
 import {
   DEFAULT_REQUEST_TIMEOUT_MS,
-  apiUri,
   decodeBodyText,
+  httpTransportProvider,
   mediaTypeOf,
   charsetOf,
-  sendHttpRequest,
   type HttpResponse,
+  type HttpTransport,
 } from '../core/network/http.ts';
+import { provider } from '../core/state/container.tsx';
 import { isJsonObject, jsonValueText } from '../utils/json_types.ts';
 
 /** Time-out of each recovery request, in ms: the application's default. Tests may shorten it. */
@@ -36,10 +38,14 @@ export interface RecoveryConfirmation {
  * account, then, when a code was sent by SMS, the confirmation that sets the new password.
  */
 export class PasswordRecoveryService {
-  private constructor() {}
+  constructor(
+    private readonly http: HttpTransport,
+    private readonly config: AppConfig,
+    private readonly i18n: ZentrovaI18n,
+  ) {}
 
   /** The reply of an accepted request (`deliveryMethod`, `requestId`, `maskedTarget`). */
-  static async request(identification: RecoveryRequest): Promise<Record<string, unknown>> {
+  async request(identification: RecoveryRequest): Promise<Record<string, unknown>> {
     const email = (identification.email ?? '').trim().toLowerCase();
     const companyCode = (identification.companyCode ?? '').trim().toUpperCase();
     const identifier = (identification.identifier ?? '').trim();
@@ -48,20 +54,20 @@ export class PasswordRecoveryService {
       body = { email };
     } else if (companyCode === '' || identifier === '') {
       throw new Error(
-        ZentrovaI18n.tr('auth', 'recoveryFieldsRequired', RECOVERY_FIELDS_REQUIRED_FALLBACK),
+        this.i18n.tr('auth', 'recoveryFieldsRequired', RECOVERY_FIELDS_REQUIRED_FALLBACK),
       );
     } else {
       body = { companyCode, identifier };
     }
-    const response = await PasswordRecoveryService.post('/auth/password-reset/request', body);
+    const response = await this.post('/auth/password-reset/request', body);
     const reply = PasswordRecoveryService.decode(response);
     if (response.isSuccess && reply.success === true) return reply;
     throw new Error(PasswordRecoveryService.message(reply, RECOVERY_REQUEST_FAILED_TEXT));
   }
 
   /** The success text of the confirmation. */
-  static async confirm(confirmation: RecoveryConfirmation): Promise<string> {
-    const response = await PasswordRecoveryService.post('/auth/password-reset/confirm', {
+  async confirm(confirmation: RecoveryConfirmation): Promise<string> {
+    const response = await this.post('/auth/password-reset/confirm', {
       requestId: confirmation.requestId.trim(),
       code: confirmation.code.trim(),
       // Exactly as typed: blanks belong to the password.
@@ -107,13 +113,23 @@ export class PasswordRecoveryService {
     return fallback;
   }
 
-  private static post(path: string, body: Record<string, string>): Promise<HttpResponse> {
-    return sendHttpRequest({
+  private post(path: string, body: Record<string, string>): Promise<HttpResponse> {
+    return this.http.send({
       method: 'POST',
-      url: apiUri(path),
+      url: this.config.apiUri(path),
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
       body: JSON.stringify(body),
       timeoutMs: PASSWORD_RECOVERY_TIMING.timeoutMs,
     });
   }
 }
+
+export const passwordRecoveryServiceProvider = provider(
+  'passwordRecoveryService',
+  (container) =>
+    new PasswordRecoveryService(
+      container.read(httpTransportProvider),
+      container.read(appConfigProvider),
+      container.read(i18nProvider),
+    ),
+);

@@ -1,8 +1,10 @@
-import { ZentrovaI18n } from '../core/i18n/zentrova_i18n.ts';
-import { ZentrovaLocaleController } from '../core/i18n/zentrova_locale_controller.ts';
-import { logger } from '../core/logger.ts';
+import type { ZentrovaLocaleController } from '../core/i18n/zentrova_locale_controller.ts';
+import { provider } from '../core/state/container.tsx';
+import { platformProvider } from '../core/state/platform_provider.ts';
+import { logger } from '../platform/logger.ts';
 import type { NotificationChannel, NotificationResponse } from '../platform/local_notifications.ts';
-import { getPlatform } from '../platform/platform.ts';
+import type { Platform } from '../platform/platform.ts';
+import type { Subscription } from '../platform/stream.ts';
 import type { PushMessage } from '../platform/push_messaging.ts';
 
 /** Channel of the QR reminders that ring. */
@@ -47,64 +49,66 @@ function describe(message: PushMessage): string {
  * the dispatch notification service first.
  */
 export class SitePhoneNotificationService {
-  private static localNotificationsReady = false;
-  private static listenersStarted = false;
+  private localNotificationsReady = false;
+  private listenersStarted = false;
+  private readonly subscriptions: Subscription[] = [];
 
-  private constructor() {}
+  constructor(private readonly platform: Pick<Platform, 'pushMessaging' | 'notifications'>) {}
 
   /**
    * Push client, local notifications with the reminder channels, foreground presentation
    * off, and the push listeners; each once per process. Errors reach the caller.
    */
-  static async initialize(): Promise<void> {
-    const { pushMessaging, notifications } = getPlatform();
+  async initialize(): Promise<void> {
+    const { pushMessaging, notifications } = this.platform;
     if (!pushMessaging.isInitialized) await pushMessaging.initialize();
 
-    if (!SitePhoneNotificationService.localNotificationsReady) {
-      await notifications.initialize({ onTap: SitePhoneNotificationService.onNotificationTap });
+    if (!this.localNotificationsReady) {
+      await notifications.initialize({ onTap: this.onNotificationTap });
       for (const channel of SITE_PHONE_REMINDER_CHANNELS) {
         await notifications.createChannel(channel);
       }
-      SitePhoneNotificationService.localNotificationsReady = true;
+      this.localNotificationsReady = true;
     }
     // The dispatch channel joins here once the dispatch notification service exists, with
     // the same tap handler.
 
     await pushMessaging.setForegroundPresentationOptions({ ...FOREGROUND_PRESENTATION_OFF });
 
-    if (!SitePhoneNotificationService.listenersStarted) {
-      SitePhoneNotificationService.listenersStarted = true;
-      pushMessaging.foregroundMessages.listen(
-        (message) => SitePhoneNotificationService.route('foreground', message),
-        (error) => logger.warn('SITE_PHONE push foreground stream error', error),
-      );
-      pushMessaging.openedMessages.listen(
-        (message) => SitePhoneNotificationService.route('opened', message),
-        (error) => logger.warn('SITE_PHONE push opened stream error', error),
+    if (!this.listenersStarted) {
+      this.listenersStarted = true;
+      this.subscriptions.push(
+        pushMessaging.foregroundMessages.listen(
+          (message) => this.route('foreground', message),
+          (error) => logger.warn('SITE_PHONE push foreground stream error', error),
+        ),
+        pushMessaging.openedMessages.listen(
+          (message) => this.route('opened', message),
+          (error) => logger.warn('SITE_PHONE push opened stream error', error),
+        ),
       );
       const initial = await pushMessaging.getInitialMessage();
-      if (initial) SitePhoneNotificationService.route('initial', initial);
+      if (initial) this.route('initial', initial);
       const launch = await notifications.getLaunchDetails();
       if (launch?.launchedApp && launch.response) {
-        SitePhoneNotificationService.onNotificationTap(launch.response);
+        this.onNotificationTap(launch.response);
       }
     }
   }
 
-  /** Back to a fresh process (tests). */
-  static resetForTests(): void {
-    SitePhoneNotificationService.localNotificationsReady = false;
-    SitePhoneNotificationService.listenersStarted = false;
+  /** Stops listening; the application scope does when it ends. */
+  dispose(): void {
+    for (const subscription of this.subscriptions.splice(0)) subscription.cancel();
   }
 
   // Dispatch offers will be handed to the dispatch notification service first, everything
   // else read as a reminder and published on the foreground or opened reminder stream.
-  private static route(kind: 'foreground' | 'opened' | 'initial', message: PushMessage): void {
+  private route(kind: 'foreground' | 'opened' | 'initial', message: PushMessage): void {
     logger.info(`SITE_PHONE push ${kind}: ${describe(message)}`);
   }
 
   // A tapped notification will go the same way as an opened message.
-  private static readonly onNotificationTap = (response: NotificationResponse): void => {
+  private readonly onNotificationTap = (response: NotificationResponse): void => {
     logger.info(
       `SITE_PHONE notification tapped: id=${response.id} payload=${response.payload ? 'yes' : 'no'}`,
     );
@@ -116,17 +120,27 @@ export class SitePhoneNotificationService {
  * foreground. It prepares what it needs itself: it may run without the interface. It will
  * hand dispatch offers to the dispatch notification service and show or record reminders.
  */
-export async function sitePhoneFirebaseBackgroundHandler(message: PushMessage): Promise<void> {
-  try {
-    const { pushMessaging } = getPlatform();
-    if (!pushMessaging.isInitialized) await pushMessaging.initialize();
-  } catch (error) {
-    logger.warn('SITE_PHONE background push client unavailable', error);
-  }
-  try {
-    if (!ZentrovaI18n.isLoaded) await ZentrovaLocaleController.instance.initialize();
-  } catch (error) {
-    logger.warn('SITE_PHONE background language unavailable', error);
-  }
-  logger.info(`SITE_PHONE push background: ${describe(message)}`);
+export function sitePhoneFirebaseBackgroundHandler(context: {
+  readonly platform: Pick<Platform, 'pushMessaging'>;
+  readonly locale: ZentrovaLocaleController;
+}): (message: PushMessage) => Promise<void> {
+  return async (message) => {
+    try {
+      const { pushMessaging } = context.platform;
+      if (!pushMessaging.isInitialized) await pushMessaging.initialize();
+    } catch (error) {
+      logger.warn('SITE_PHONE background push client unavailable', error);
+    }
+    try {
+      if (!context.locale.i18n.isLoaded) await context.locale.initialize();
+    } catch (error) {
+      logger.warn('SITE_PHONE background language unavailable', error);
+    }
+    logger.info(`SITE_PHONE push background: ${describe(message)}`);
+  };
 }
+
+export const sitePhoneNotificationServiceProvider = provider(
+  'sitePhoneNotificationService',
+  (container) => new SitePhoneNotificationService(container.read(platformProvider)),
+);

@@ -1,19 +1,25 @@
-import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform.ts';
-import { installPlatform } from '../platform/platform.ts';
 import type { PushAuthorizationStatus } from '../platform/push_messaging.ts';
 import type { PermissionStatus } from '../platform/runtime_permissions.ts';
+import { createTestApp, type TestApp } from '../test_support/test_app.ts';
 import {
   TERMINAL_NOTIFICATION_OPTIONS,
-  TerminalPermissionService,
+  terminalPermissionServiceProvider,
   TerminalPermissionSnapshot,
 } from './terminal_permission_service.ts';
 
 let platform: MemoryPlatform;
+let app: TestApp;
+const permissions = () => app.read(terminalPermissionServiceProvider);
 
 beforeEach(() => {
   platform = createMemoryPlatform();
-  installPlatform(platform);
+  app = createTestApp({ platform });
+});
+
+afterEach(() => {
+  app.dispose();
 });
 
 describe('TerminalPermissionSnapshot', () => {
@@ -49,7 +55,7 @@ describe('TerminalPermissionService', () => {
     platform.permissions.refuse('locationWhenInUse', 'permanentlyDenied');
     platform.pushMessaging.authorizationStatus = 'provisional';
 
-    const snapshot = await TerminalPermissionService.inspect();
+    const snapshot = await permissions().inspect();
 
     expect(snapshot.cameraStatus).toBe('granted');
     expect(snapshot.locationStatus).toBe('permanentlyDenied');
@@ -63,7 +69,7 @@ describe('TerminalPermissionService', () => {
     platform.permissions.answerNext('locationWhenInUse', 'permanentlyDenied');
     platform.pushMessaging.permissionAnswer = 'authorized';
 
-    const snapshot = await TerminalPermissionService.requestRequired();
+    const snapshot = await permissions().requestRequired();
 
     expect(platform.permissions.requested).toEqual(['camera', 'locationWhenInUse']);
     expect(platform.pushMessaging.permissionRequests).toEqual([TERMINAL_NOTIFICATION_OPTIONS]);
@@ -78,7 +84,7 @@ describe('TerminalPermissionService', () => {
     platform.permissions.statuses.set('locationWhenInUse', 'limited');
     platform.pushMessaging.permissionAnswer = 'denied';
 
-    const snapshot = await TerminalPermissionService.requestRequired();
+    const snapshot = await permissions().requestRequired();
 
     expect(platform.permissions.requested).toEqual([]);
     expect(platform.pushMessaging.permissionRequests).toHaveLength(1);
@@ -90,7 +96,7 @@ describe('TerminalPermissionService', () => {
     const failure = new Error('dialog failed');
     vi.spyOn(platform.permissions, 'request').mockRejectedValueOnce(failure);
 
-    await expect(TerminalPermissionService.requestRequired()).rejects.toBe(failure);
+    await expect(permissions().requestRequired()).rejects.toBe(failure);
     expect(platform.pushMessaging.permissionRequests).toEqual([]);
   });
 
@@ -99,17 +105,17 @@ describe('TerminalPermissionService', () => {
     const failure = new Error('push client failed');
     platform.pushMessaging.failNext(failure);
 
-    await expect(TerminalPermissionService.requestRequired()).rejects.toBe(failure);
+    await expect(permissions().requestRequired()).rejects.toBe(failure);
   });
 
   test('a status read that throws fails inspect', async () => {
     const failure = new Error('permissions unavailable');
     platform.permissions.failNext(failure);
-    await expect(TerminalPermissionService.inspect()).rejects.toBe(failure);
+    await expect(permissions().inspect()).rejects.toBe(failure);
   });
 
   test('openSystemSettings opens the application page', async () => {
-    await TerminalPermissionService.openSystemSettings();
+    await permissions().openSystemSettings();
     expect(platform.permissions.settingsOpened).toBe(1);
   });
 
@@ -117,24 +123,24 @@ describe('TerminalPermissionService', () => {
     test('refused while in use: false, and background location is never asked', async () => {
       platform.permissions.answerNext('locationWhenInUse', 'denied');
 
-      await expect(TerminalPermissionService.ensurePatrolBackgroundLocation()).resolves.toBe(false);
+      await expect(permissions().ensurePatrolBackgroundLocation()).resolves.toBe(false);
       expect(platform.permissions.requested).toEqual(['locationWhenInUse']);
     });
 
     test('while in use only: asks for always and follows the answer', async () => {
       platform.permissions.grant('locationWhenInUse');
       platform.permissions.answerNext('locationAlways', 'granted');
-      await expect(TerminalPermissionService.ensurePatrolBackgroundLocation()).resolves.toBe(true);
+      await expect(permissions().ensurePatrolBackgroundLocation()).resolves.toBe(true);
       expect(platform.permissions.requested).toEqual(['locationAlways']);
 
       platform.permissions.refuse('locationAlways');
       platform.permissions.answerNext('locationAlways', 'permanentlyDenied');
-      await expect(TerminalPermissionService.ensurePatrolBackgroundLocation()).resolves.toBe(false);
+      await expect(permissions().ensurePatrolBackgroundLocation()).resolves.toBe(false);
     });
 
     test('already always: true without any dialog', async () => {
       platform.permissions.grant('locationWhenInUse', 'locationAlways');
-      await expect(TerminalPermissionService.ensurePatrolBackgroundLocation()).resolves.toBe(true);
+      await expect(permissions().ensurePatrolBackgroundLocation()).resolves.toBe(true);
       expect(platform.permissions.requested).toEqual([]);
     });
   });

@@ -1,4 +1,6 @@
-import { getPlatform } from '../platform/platform.ts';
+import { provider } from '../core/state/container.tsx';
+import { platformProvider } from '../core/state/platform_provider.ts';
+import type { Platform } from '../platform/platform.ts';
 import type { PushAuthorizationStatus } from '../platform/push_messaging.ts';
 import { isPermissionAllowed, type PermissionStatus } from '../platform/runtime_permissions.ts';
 
@@ -44,10 +46,10 @@ export class TerminalPermissionSnapshot {
  * the platform reach the caller.
  */
 export class TerminalPermissionService {
-  private constructor() {}
+  constructor(private readonly platform: Pick<Platform, 'permissions' | 'pushMessaging'>) {}
 
-  static async inspect(): Promise<TerminalPermissionSnapshot> {
-    const { permissions, pushMessaging } = getPlatform();
+  async inspect(): Promise<TerminalPermissionSnapshot> {
+    const { permissions, pushMessaging } = this.platform;
     const camera = await permissions.status('camera');
     const location = await permissions.status('locationWhenInUse');
     const notifications = await pushMessaging.getAuthorizationStatus();
@@ -55,8 +57,8 @@ export class TerminalPermissionService {
   }
 
   /** Asks, in this order, for what is missing of the camera and location, then notifications. */
-  static async requestRequired(): Promise<TerminalPermissionSnapshot> {
-    const { permissions, pushMessaging } = getPlatform();
+  async requestRequired(): Promise<TerminalPermissionSnapshot> {
+    const { permissions, pushMessaging } = this.platform;
     let camera = await permissions.status('camera');
     let location = await permissions.status('locationWhenInUse');
     if (!isPermissionAllowed(camera)) camera = await permissions.request('camera');
@@ -67,16 +69,16 @@ export class TerminalPermissionService {
     return new TerminalPermissionSnapshot(camera, location, notifications);
   }
 
-  static async openSystemSettings(): Promise<void> {
-    await getPlatform().permissions.openAppSettings();
+  async openSystemSettings(): Promise<void> {
+    await this.platform.permissions.openAppSettings();
   }
 
   /**
    * Whether background location is available; asks for location while in use first, and
    * for location at all times only once that is granted.
    */
-  static async ensurePatrolBackgroundLocation(): Promise<boolean> {
-    const { permissions } = getPlatform();
+  async ensurePatrolBackgroundLocation(): Promise<boolean> {
+    const { permissions } = this.platform;
     let whenInUse = await permissions.status('locationWhenInUse');
     if (!isPermissionAllowed(whenInUse)) whenInUse = await permissions.request('locationWhenInUse');
     if (!isPermissionAllowed(whenInUse)) return false;
@@ -85,3 +87,8 @@ export class TerminalPermissionService {
     return isPermissionAllowed(await permissions.request('locationAlways'));
   }
 }
+
+export const terminalPermissionServiceProvider = provider(
+  'terminalPermissionService',
+  (container) => new TerminalPermissionService(container.read(platformProvider)),
+);

@@ -1,7 +1,7 @@
 import { beforeEach, expect, test } from 'vitest';
 import { waitUntil } from '../../standin/control_client.ts';
 import { DEMO_ACCOUNTS, DEMO_AGENT_ID } from '../../standin/seed.ts';
-import { ProviderContainer } from '../core/state/container.tsx';
+import type { ProviderContainer } from '../core/state/container.tsx';
 import { setUpStandinHarness } from '../test_support/standin_harness.ts';
 import { AgentSessionState, agentSessionProvider } from './agent_session_provider.ts';
 
@@ -13,7 +13,8 @@ const harness = setUpStandinHarness({ signedIn: { userId: AGENT.userId, lifetime
 let container: ProviderContainer;
 
 beforeEach(() => {
-  container = new ProviderContainer();
+  // The holder belongs to a session: it is read in a session scope of this test's app.
+  container = harness.app.openSession();
 });
 
 function watch() {

@@ -1,8 +1,11 @@
-import { provider } from '../core/state/container.tsx';
+import { sessionProvider } from '../core/state/container.tsx';
 import { StateNotifier } from '../core/state/state_notifier.ts';
 import { errorTextWithoutException } from '../core/network/http.ts';
 import type { AgentProfileModel } from '../models/agent_profile_model.ts';
-import { AgentProfileService } from '../services/agent_profile_service.ts';
+import {
+  agentProfileServiceProvider,
+  type AgentProfileService,
+} from '../services/agent_profile_service.ts';
 
 /** The agent profile of the signed-in user; the field features take the agent id from it. */
 export class AgentSessionState {
@@ -25,7 +28,7 @@ export class AgentSessionNotifier extends StateNotifier<AgentSessionState> {
   /** Raised by every clear: a load started before it drops its outcome. */
   private generation = 0;
 
-  constructor() {
+  constructor(private readonly profiles: AgentProfileService) {
     super(new AgentSessionState());
   }
 
@@ -33,7 +36,7 @@ export class AgentSessionNotifier extends StateNotifier<AgentSessionState> {
     const generation = this.generation;
     this.state = new AgentSessionState(this.profileOf(userId), true, null);
     try {
-      const profile = await AgentProfileService.getAgentProfile(userId);
+      const profile = await this.profiles.getAgentProfile(userId);
       if (generation !== this.generation) return;
       this.profileUserId = userId;
       this.state = new AgentSessionState(profile, false, null);
@@ -60,4 +63,8 @@ export class AgentSessionNotifier extends StateNotifier<AgentSessionState> {
   }
 }
 
-export const agentSessionProvider = provider('agentSession', () => new AgentSessionNotifier());
+/** Of one signed-in session: the next session starts without a profile. */
+export const agentSessionProvider = sessionProvider(
+  'agentSession',
+  (container) => new AgentSessionNotifier(container.read(agentProfileServiceProvider)),
+);

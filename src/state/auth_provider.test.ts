@@ -1,8 +1,7 @@
 import { beforeEach, expect, test } from 'vitest';
 import { DEMO_ACCOUNTS } from '../../standin/seed.ts';
-import { setApiBaseUrl } from '../core/config/app_config.ts';
-import { ProviderContainer } from '../core/state/container.tsx';
-import { LocalStorage } from '../core/storage/local_storage.ts';
+import type { ProviderContainer } from '../core/state/container.tsx';
+import { localStorageProvider } from '../core/storage/local_storage.ts';
 import { CompanyBrandingModel } from '../models/company_branding_model.ts';
 import { UserModel } from '../models/user_model.ts';
 import { unreachableApiBase, setUpStandinHarness } from '../test_support/standin_harness.ts';
@@ -16,7 +15,8 @@ const harness = setUpStandinHarness();
 let container: ProviderContainer;
 
 beforeEach(() => {
-  container = new ProviderContainer();
+  // The holder belongs to a session: it is read in a session scope of this test's app.
+  container = harness.app.openSession();
 });
 
 test('one holder per container, empty at first', () => {
@@ -40,7 +40,8 @@ test('copyWith never carries the current error over', () => {
 
 test('logout with the backend unreachable: session cleared, state initial, no error', async () => {
   await harness.signIn(AGENT.userId, 3600);
-  setApiBaseUrl(await unreachableApiBase());
+  // A fresh app scope on the same platform: the session scope is opened below it.
+  container = harness.useApiBase(await unreachableApiBase()).openSession();
 
   const notifier = container.read(authProvider);
   notifier.setSession(user, branding);
@@ -48,7 +49,7 @@ test('logout with the backend unreachable: session cleared, state initial, no er
   notifier.addListener((state) => seen.push(state));
   await notifier.logout();
   expect(seen).toEqual([new AuthState(user, branding, null), new AuthState()]);
-  expect(await LocalStorage.getToken()).toBeNull();
+  expect(await harness.read(localStorageProvider).getToken()).toBeNull();
 });
 
 test('a logout that fails keeps user and branding and sets the error text', async () => {

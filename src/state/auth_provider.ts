@@ -1,9 +1,9 @@
-import { provider } from '../core/state/container.tsx';
+import { sessionProvider } from '../core/state/container.tsx';
 import { StateNotifier } from '../core/state/state_notifier.ts';
 import { errorTextWithoutException } from '../core/network/http.ts';
 import type { CompanyBrandingModel } from '../models/company_branding_model.ts';
 import type { UserModel } from '../models/user_model.ts';
-import { AuthService } from '../services/auth_service.ts';
+import { authServiceProvider, type AuthService } from '../services/auth_service.ts';
 
 /** The signed-in user and the company branding, shared by the pages of a session. */
 export class AuthState {
@@ -21,7 +21,7 @@ export class AuthState {
 }
 
 export class AuthNotifier extends StateNotifier<AuthState> {
-  constructor() {
+  constructor(private readonly authService: AuthService) {
     super(new AuthState());
   }
 
@@ -33,7 +33,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
   async logout(): Promise<void> {
     this.state = this.state.copyWith({ clearError: true });
     try {
-      await AuthService.logout();
+      await this.authService.logout();
       this.state = new AuthState();
     } catch (error) {
       this.state = this.state.copyWith({ errorMessage: errorTextWithoutException(error) });
@@ -41,4 +41,8 @@ export class AuthNotifier extends StateNotifier<AuthState> {
   }
 }
 
-export const authProvider = provider('auth', () => new AuthNotifier());
+/** Of one signed-in session: the next session starts from an empty state. */
+export const authProvider = sessionProvider(
+  'auth',
+  (container) => new AuthNotifier(container.read(authServiceProvider)),
+);

@@ -1,13 +1,13 @@
 import { createServer } from 'node:net';
-import { afterAll, beforeEach } from 'vitest';
+import { afterEach, beforeEach } from 'vitest';
 import { waitUntil, type IssuedTokens } from '../../standin/control_client.ts';
 import { DEMO_ACCOUNTS } from '../../standin/seed.ts';
 import { setUpStandin, type SharedStandin } from '../../standin/test_support.ts';
-import { ApiHeader } from '../core/config/api_header.ts';
-import { setApiBaseUrl } from '../core/config/app_config.ts';
-import { LocalStorage } from '../core/storage/local_storage.ts';
+import { apiHeaderProvider } from '../core/config/api_header.ts';
+import type { Provider } from '../core/state/container.tsx';
+import { localStorageProvider } from '../core/storage/local_storage.ts';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform.ts';
-import { installPlatform } from '../platform/platform.ts';
+import { createTestApp, type TestApp } from './test_app.ts';
 
 export interface StandinHarnessOptions {
   /**
@@ -18,8 +18,17 @@ export interface StandinHarnessOptions {
 }
 
 export interface StandinHarness extends SharedStandin {
-  /** This test's in-memory platform, installed before it. */
+  /** This test's application scope, pointed at the stand-in; disposed after the test. */
+  readonly app: TestApp;
+  /** This test's in-memory platform, the application scope's. */
   readonly platform: MemoryPlatform;
+  /** The value of a recipe in this test's application scope. */
+  read<T>(recipe: Provider<T>): T;
+  /**
+   * Points this test's application at another backend address: a fresh application scope
+   * on the same platform (stored session included).
+   */
+  useApiBase(apiBaseUrl: string): TestApp;
   /** The pair `signedIn` stored before this test. */
   readonly tokens: IssuedTokens;
   /** Issues a pair for the user (the demo agent by default) and stores it as the session. */
@@ -37,42 +46,53 @@ const HELD_REFRESH_MS = 300;
 
 /**
  * The application against a real stand-in: the stand-in runs for the enclosing suite and
- * is the backend address; before each test it is back to its seed, a fresh memory platform
- * is installed and, with `signedIn`, a session is stored.
+ * is the backend address; before each test it is back to its seed, a fresh application
+ * scope on a memory platform is made and, with `signedIn`, a session is stored.
  */
 export function setUpStandinHarness(options: StandinHarnessOptions = {}): StandinHarness {
   const shared = setUpStandin();
-  let platform: MemoryPlatform | null = null;
+  let app: TestApp | null = null;
   let tokens: IssuedTokens | null = null;
+  const currentApp = (): TestApp => {
+    if (!app) throw new Error('the application scope is made in beforeEach');
+    return app;
+  };
 
   async function signIn(
     userId: number = DEMO_ACCOUNTS.agent.userId,
     lifetimeSeconds?: number,
   ): Promise<IssuedTokens> {
     const issued = await shared.standin.control.issueTokens(userId, lifetimeSeconds);
-    await LocalStorage.saveAuthTokens(issued.token, issued.refreshToken);
+    await currentApp().read(localStorageProvider).saveAuthTokens(issued.token, issued.refreshToken);
     return issued;
   }
 
-  // Set again before each test: a test may point the application at another address.
   beforeEach(async () => {
-    setApiBaseUrl(shared.standin.apiBase);
-    platform = createMemoryPlatform();
-    installPlatform(platform);
+    app = createTestApp({ platform: createMemoryPlatform(), apiBaseUrl: shared.standin.apiBase });
     const account = options.signedIn;
     tokens = account ? await signIn(account.userId, account.lifetimeSeconds) : null;
   });
-  afterAll(() => {
-    setApiBaseUrl(null);
+  afterEach(() => {
+    app?.dispose();
+    app = null;
   });
 
   return {
     get standin() {
       return shared.standin;
     },
+    get app() {
+      return currentApp();
+    },
     get platform() {
-      if (!platform) throw new Error('the platform is installed in beforeEach');
-      return platform;
+      return currentApp().platform;
+    },
+    read: (recipe) => currentApp().read(recipe),
+    useApiBase(apiBaseUrl) {
+      const platform = currentApp().platform;
+      currentApp().dispose();
+      app = createTestApp({ platform, apiBaseUrl });
+      return app;
     },
     get tokens() {
       if (!tokens) throw new Error('no account is signed in before this test');
@@ -89,7 +109,7 @@ export function setUpStandinHarness(options: StandinHarnessOptions = {}): Standi
         json: { success: true, token: 'late-access', refreshToken: 'late-refresh' },
         delayMs: HELD_REFRESH_MS,
       });
-      const refresh = ApiHeader.refreshAccessToken();
+      const refresh = currentApp().read(apiHeaderProvider).refreshAccessToken();
       await waitUntil(
         () => control.requests({ path: REFRESH_PATH }),
         (found) => found.length === 1,

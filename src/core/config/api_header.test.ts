@@ -1,10 +1,10 @@
 import { describe, expect, test } from 'vitest';
 import { DEMO_ACCOUNTS } from '../../../standin/seed.ts';
-import { ZentrovaI18n } from '../i18n/zentrova_i18n.ts';
+import { i18nProvider } from '../i18n/zentrova_i18n.ts';
 import { HttpResponse, NetworkError, RequestTimeoutError } from '../network/http.ts';
-import { LocalStorage } from '../storage/local_storage.ts';
+import { localStorageProvider } from '../storage/local_storage.ts';
 import { setUpStandinHarness } from '../../test_support/standin_harness.ts';
-import { API_HEADER_TIMING, ApiHeader } from './api_header.ts';
+import { API_HEADER_TIMING, ApiHeader, apiHeaderProvider } from './api_header.ts';
 
 const AGENT = DEMO_ACCOUNTS.agent;
 const REFRESH_PATH = '/api/auth/refresh';
@@ -80,17 +80,19 @@ describe('reply rules', () => {
 
 describe('against the stand-in', () => {
   const harness = setUpStandinHarness();
+  const storage = () => harness.read(localStorageProvider);
+  const apiHeader = () => harness.read(apiHeaderProvider);
 
   async function storeTokensExpiringIn(seconds: number) {
     const issued = await harness.signIn(AGENT.userId, seconds);
-    await LocalStorage.saveUser({ id: AGENT.userId, role: AGENT.role });
+    await storage().saveUser({ id: AGENT.userId, role: AGENT.role });
     return issued;
   }
 
   test('headers carry the stored token; none without a token', async () => {
-    expect(await ApiHeader.headers()).toEqual({ 'Content-Type': 'application/json' });
+    expect(await apiHeader().headers()).toEqual({ 'Content-Type': 'application/json' });
     const issued = await storeTokensExpiringIn(3600);
-    expect(await ApiHeader.headers()).toEqual({
+    expect(await apiHeader().headers()).toEqual({
       'Content-Type': 'application/json',
       Authorization: `Bearer ${issued.token}`,
     });
@@ -99,33 +101,33 @@ describe('against the stand-in', () => {
 
   test('an expired token is refreshed first, and still sent when the refresh gives none', async () => {
     const issued = await storeTokensExpiringIn(-30);
-    const headers = await ApiHeader.headers();
-    const renewed = await LocalStorage.getToken();
+    const headers = await apiHeader().headers();
+    const renewed = await storage().getToken();
     expect(renewed).not.toBe(issued.token);
     expect(headers.Authorization).toBe(`Bearer ${renewed}`);
 
     await harness.standin.control.addFault({ path: REFRESH_PATH, status: 500, text: 'oops' });
     const expired = jwtWithPayload({ exp: 1000 });
-    await LocalStorage.saveToken(expired);
-    expect((await ApiHeader.headers()).Authorization).toBe(`Bearer ${expired}`);
+    await storage().saveToken(expired);
+    expect((await apiHeader().headers()).Authorization).toBe(`Bearer ${expired}`);
   });
 
   test('a successful refresh sends the stored refresh token and stores the new pair', async () => {
     const issued = await storeTokensExpiringIn(3600);
-    const token = await ApiHeader.refreshAccessToken();
+    const token = await apiHeader().refreshAccessToken();
     const [request] = await harness.standin.control.requests({ path: REFRESH_PATH });
     expect(request?.body).toEqual({ refreshToken: issued.refreshToken });
     expect(request?.headers.authorization).toBeUndefined();
     expect(token).toBeTruthy();
-    expect(await LocalStorage.getToken()).toBe(token);
-    expect(await LocalStorage.getRefreshToken()).not.toBe(issued.refreshToken);
+    expect(await storage().getToken()).toBe(token);
+    expect(await storage().getRefreshToken()).not.toBe(issued.refreshToken);
   });
 
   test('without a refresh token no request is made', async () => {
-    await LocalStorage.saveToken(jwtWithPayload({ exp: 1000 }));
-    expect(await ApiHeader.refreshAccessToken()).toBeNull();
+    await storage().saveToken(jwtWithPayload({ exp: 1000 }));
+    expect(await apiHeader().refreshAccessToken()).toBeNull();
     expect((await harness.standin.control.requests({ path: REFRESH_PATH })).length).toBe(0);
-    expect(await LocalStorage.getToken()).not.toBeNull();
+    expect(await storage().getToken()).not.toBeNull();
   });
 
   test.each([401, 403])('a refresh answered %i clears the stored session', async (status) => {
@@ -135,22 +137,22 @@ describe('against the stand-in', () => {
       status,
       json: { success: false },
     });
-    expect(await ApiHeader.refreshAccessToken()).toBeNull();
-    expect(await LocalStorage.getToken()).toBeNull();
-    expect(await LocalStorage.getRefreshToken()).toBeNull();
-    expect(await LocalStorage.getUser()).toBeNull();
+    expect(await apiHeader().refreshAccessToken()).toBeNull();
+    expect(await storage().getToken()).toBeNull();
+    expect(await storage().getRefreshToken()).toBeNull();
+    expect(await storage().getUser()).toBeNull();
   });
 
   test.each([
     [
       'a 2xx with only a token',
       { status: 200, json: { success: true, token: 'new' } },
-      (): string => ZentrovaI18n.tr('core', 'invalidRefreshResponse'),
+      (): string => harness.read(i18nProvider).tr('core', 'invalidRefreshResponse'),
     ],
     [
       'a 500 that is no JSON',
       { status: 500, text: '<html>down</html>', contentType: 'text/html' },
-      (): string => ZentrovaI18n.tr('core', 'sessionRefreshFailed'),
+      (): string => harness.read(i18nProvider).tr('core', 'sessionRefreshFailed'),
     ],
     [
       'a 2xx without success, with a message',
@@ -160,25 +162,25 @@ describe('against the stand-in', () => {
   ])('%s fails and keeps the stored session', async (_name, fault, expected) => {
     const issued = await storeTokensExpiringIn(3600);
     await harness.standin.control.addFault({ path: REFRESH_PATH, ...fault });
-    await expect(ApiHeader.refreshAccessToken()).rejects.toThrow(expected());
-    expect(await LocalStorage.getToken()).toBe(issued.token);
-    expect(await LocalStorage.getRefreshToken()).toBe(issued.refreshToken);
+    await expect(apiHeader().refreshAccessToken()).rejects.toThrow(expected());
+    expect(await storage().getToken()).toBe(issued.token);
+    expect(await storage().getRefreshToken()).toBe(issued.refreshToken);
   });
 
   test('a dropped refresh is a network error and keeps the session', async () => {
     const issued = await storeTokensExpiringIn(3600);
     await harness.standin.control.addFault({ path: REFRESH_PATH, drop: true });
-    await expect(ApiHeader.refreshAccessToken()).rejects.toBeInstanceOf(NetworkError);
-    expect(await LocalStorage.getToken()).toBe(issued.token);
-    expect(await LocalStorage.getRefreshToken()).toBe(issued.refreshToken);
+    await expect(apiHeader().refreshAccessToken()).rejects.toBeInstanceOf(NetworkError);
+    expect(await storage().getToken()).toBe(issued.token);
+    expect(await storage().getRefreshToken()).toBe(issued.refreshToken);
   });
 
   test('concurrent callers share one refresh; the next call starts a new one', async () => {
     await storeTokensExpiringIn(3600);
-    const results = await Promise.all([1, 2, 3].map(() => ApiHeader.refreshAccessToken()));
+    const results = await Promise.all([1, 2, 3].map(() => apiHeader().refreshAccessToken()));
     expect(new Set(results).size).toBe(1);
     expect((await harness.standin.control.refreshStats()).requests).toBe(1);
-    const next = await ApiHeader.refreshAccessToken();
+    const next = await apiHeader().refreshAccessToken();
     expect(next).not.toBe(results[0]);
     expect((await harness.standin.control.refreshStats()).requests).toBe(2);
   });
@@ -187,8 +189,8 @@ describe('against the stand-in', () => {
     await storeTokensExpiringIn(3600);
     await harness.standin.control.addFault({ path: REFRESH_PATH, status: 500, json: {} });
     const outcomes = await Promise.allSettled([
-      ApiHeader.refreshAccessToken(),
-      ApiHeader.refreshAccessToken(),
+      apiHeader().refreshAccessToken(),
+      apiHeader().refreshAccessToken(),
     ]);
     expect(outcomes.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected']);
     expect((await harness.standin.control.requests({ path: REFRESH_PATH })).length).toBe(1);
@@ -198,10 +200,10 @@ describe('against the stand-in', () => {
     await storeTokensExpiringIn(3600);
     // The refresh has reached the backend, which answers only after the clear.
     const { refresh } = await harness.startHeldRefresh();
-    await ApiHeader.clearSession();
+    await apiHeader().clearSession();
     expect(await refresh).toBeNull();
-    expect(await LocalStorage.getToken()).toBeNull();
-    expect(await LocalStorage.getRefreshToken()).toBeNull();
+    expect(await storage().getToken()).toBeNull();
+    expect(await storage().getRefreshToken()).toBeNull();
   });
 
   test('the refresh gives up after its time-out', async () => {
@@ -210,7 +212,7 @@ describe('against the stand-in', () => {
     try {
       await storeTokensExpiringIn(3600);
       await harness.standin.control.addFault({ path: REFRESH_PATH, hang: true });
-      await expect(ApiHeader.refreshAccessToken()).rejects.toBeInstanceOf(RequestTimeoutError);
+      await expect(apiHeader().refreshAccessToken()).rejects.toBeInstanceOf(RequestTimeoutError);
     } finally {
       API_HEADER_TIMING.refreshTimeoutMs = saved;
     }

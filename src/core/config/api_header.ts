@@ -1,17 +1,19 @@
-import { logger } from '../logger.ts';
-import { ZentrovaI18n } from '../i18n/zentrova_i18n.ts';
+import { logger } from '../../platform/logger.ts';
+import { i18nProvider, type ZentrovaI18n } from '../i18n/zentrova_i18n.ts';
 import {
   DEFAULT_REQUEST_TIMEOUT_MS,
-  apiUri,
-  sendHttpRequest,
+  httpTransportProvider,
   type HeaderMap,
   type HttpResponse,
+  type HttpTransport,
 } from '../network/http.ts';
+import { provider } from '../state/container.tsx';
 import { decodeBase64Url } from '../../utils/base64url.ts';
 import { isJsonObject, jsonValueText } from '../../utils/json_types.ts';
 import { parseStrictInteger } from '../../utils/strict_integer.ts';
 import { decodeUtf8Strict } from '../../utils/strict_utf8.ts';
-import { LocalStorage } from '../storage/local_storage.ts';
+import { localStorageProvider, type LocalStorage } from '../storage/local_storage.ts';
+import { appConfigProvider, type AppConfig } from './app_config.ts';
 
 /** Timing of the token refresh, in ms. Tests may shorten the time-out. */
 export const API_HEADER_TIMING = {
@@ -27,25 +29,30 @@ export const API_HEADER_TIMING = {
  * all of them receive its outcome.
  */
 export class ApiHeader {
-  private static pendingRefresh: Promise<string | null> | null = null;
+  private pendingRefresh: Promise<string | null> | null = null;
 
   /**
    * Raised by every clear of the stored session. A refresh started before a clear neither
    * stores its tokens nor hands them out, so a logout sticks even while a refresh is in
    * flight.
    */
-  private static generation = 0;
+  private generation = 0;
 
   /** The token write of a refresh under way; a clear waits for it, then removes it. */
-  private static storing: Promise<void> | null = null;
+  private storing: Promise<void> | null = null;
 
-  private constructor() {}
+  constructor(
+    private readonly storage: LocalStorage,
+    private readonly http: HttpTransport,
+    private readonly config: AppConfig,
+    private readonly i18n: ZentrovaI18n,
+  ) {}
 
-  static async headers(): Promise<HeaderMap> {
-    let token = (await LocalStorage.getToken()) ?? '';
+  async headers(): Promise<HeaderMap> {
+    let token = (await this.storage.getToken()) ?? '';
     if (token !== '' && ApiHeader.shouldRefresh(token)) {
       try {
-        const fresh = await ApiHeader.refreshAccessToken();
+        const fresh = await this.refreshAccessToken();
         if (fresh) token = fresh;
       } catch (error) {
         // The request goes out with the token it has; the server's answer decides.
@@ -58,65 +65,63 @@ export class ApiHeader {
   }
 
   /** The new access token, or null when there is no session to renew. */
-  static refreshAccessToken(): Promise<string | null> {
-    if (ApiHeader.pendingRefresh) return ApiHeader.pendingRefresh;
-    const generation = ApiHeader.generation;
-    const pending = ApiHeader.performRefresh(generation).finally(() => {
+  refreshAccessToken(): Promise<string | null> {
+    if (this.pendingRefresh) return this.pendingRefresh;
+    const generation = this.generation;
+    const pending = this.performRefresh(generation).finally(() => {
       // Forgotten before the waiters see the outcome, so the next call starts anew.
-      if (ApiHeader.pendingRefresh === pending) ApiHeader.pendingRefresh = null;
+      if (this.pendingRefresh === pending) this.pendingRefresh = null;
     });
-    ApiHeader.pendingRefresh = pending;
+    this.pendingRefresh = pending;
     return pending;
   }
 
   /**
    * Removes the stored session for good: a refresh still in flight will not bring it back.
    */
-  static async clearSession(): Promise<void> {
-    ApiHeader.generation += 1;
-    ApiHeader.pendingRefresh = null;
-    const storing = ApiHeader.storing;
+  async clearSession(): Promise<void> {
+    this.generation += 1;
+    this.pendingRefresh = null;
+    const storing = this.storing;
     if (storing) await storing.catch(() => undefined);
-    await LocalStorage.clearSession();
+    await this.storage.clearSession();
   }
 
-  private static async performRefresh(generation: number): Promise<string | null> {
-    const refreshToken = await LocalStorage.getRefreshToken();
+  private async performRefresh(generation: number): Promise<string | null> {
+    const refreshToken = await this.storage.getRefreshToken();
     if (!refreshToken) return null;
 
-    const response = await sendHttpRequest({
+    const response = await this.http.send({
       method: 'POST',
-      url: apiUri('/auth/refresh'),
+      url: this.config.apiUri('/auth/refresh'),
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ refreshToken }),
       timeoutMs: API_HEADER_TIMING.refreshTimeoutMs,
     });
     const body = ApiHeader.decodeBody(response);
-    const stale = generation !== ApiHeader.generation;
+    const stale = generation !== this.generation;
 
     if (response.status === 401 || response.status === 403) {
-      if (!stale) await ApiHeader.clearSession();
+      if (!stale) await this.clearSession();
       return null;
     }
     if (response.isSuccess && body.success === true) {
       const token = textOrEmpty(body.token);
       const nextRefreshToken = textOrEmpty(body.refreshToken);
       if (token === '' || nextRefreshToken === '') {
-        throw new Error(ZentrovaI18n.tr('core', 'invalidRefreshResponse'));
+        throw new Error(this.i18n.tr('core', 'invalidRefreshResponse'));
       }
       if (stale) return null;
-      const storing = LocalStorage.saveAuthTokens(token, nextRefreshToken);
-      ApiHeader.storing = storing;
+      const storing = this.storage.saveAuthTokens(token, nextRefreshToken);
+      this.storing = storing;
       try {
         await storing;
       } finally {
-        if (ApiHeader.storing === storing) ApiHeader.storing = null;
+        if (this.storing === storing) this.storing = null;
       }
-      return generation === ApiHeader.generation ? token : null;
+      return generation === this.generation ? token : null;
     }
-    throw new Error(
-      ApiHeader.extractMessage(body, ZentrovaI18n.tr('core', 'sessionRefreshFailed')),
-    );
+    throw new Error(ApiHeader.extractMessage(body, this.i18n.tr('core', 'sessionRefreshFailed')));
   }
 
   /** True from `earlyRefreshMarginMs` before the token's expiry onwards. */
@@ -182,3 +187,14 @@ export class ApiHeader {
 function textOrEmpty(value: unknown): string {
   return value === undefined || value === null ? '' : jsonValueText(value).trim();
 }
+
+export const apiHeaderProvider = provider(
+  'apiHeader',
+  (container) =>
+    new ApiHeader(
+      container.read(localStorageProvider),
+      container.read(httpTransportProvider),
+      container.read(appConfigProvider),
+      container.read(i18nProvider),
+    ),
+);

@@ -1,14 +1,16 @@
-import { afterEach, expect, test } from 'vitest';
-import { appConfig, setApiBaseUrl } from './app_config.ts';
-
-afterEach(() => setApiBaseUrl(null));
+import { expect, test } from 'vitest';
+import { AppConfig } from './app_config.ts';
 
 test.each([
   ['http://127.0.0.1:4000/api', 'http://127.0.0.1:4000'],
   ['https://backend.example.com/api/', 'https://backend.example.com'],
   ['https://backend.example.com/v2/api', 'https://backend.example.com/v2'],
 ])('the backend origin of %s is %s', (base, origin) => {
-  setApiBaseUrl(base);
-  expect(appConfig.apiBaseUrl).toBe(base);
-  expect(appConfig.backendOrigin()).toBe(origin);
+  const config = new AppConfig(base);
+  expect(config.apiBaseUrl).toBe(base);
+  expect(config.backendOrigin()).toBe(origin);
+});
+
+test('addresses under the base address lose a trailing slash of the base', () => {
+  expect(new AppConfig('http://h/api/').apiUri('/auth/login')).toBe('http://h/api/auth/login');
 });

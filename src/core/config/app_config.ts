@@ -1,11 +1,26 @@
+import { provider } from '../state/container.tsx';
+
 /**
  * Build-time settings of the application. The backend base address ends in "/api"; its
  * origin serves the realtime channel and relative logo addresses.
  */
+export class AppConfig {
+  constructor(readonly apiBaseUrl: string) {}
 
-let overriddenApiBaseUrl: string | null = null;
+  /** The base address less its trailing "/api" (and any trailing "/"). */
+  backendOrigin(): string {
+    const base = this.apiBaseUrl.replace(/\/+$/, '');
+    return base.endsWith('/api') ? base.slice(0, -'/api'.length) : base;
+  }
 
-function defaultApiBaseUrl(): string {
+  /** An address under the backend base address; `path` begins with "/". */
+  apiUri(path: string): string {
+    return `${this.apiBaseUrl.replace(/\/+$/, '')}${path}`;
+  }
+}
+
+/** The base address the build names, else the page's own origin's "/api". */
+export function buildApiBaseUrl(): string {
   const fromBuild = import.meta.env?.VITE_API_BASE_URL;
   if (typeof fromBuild === 'string' && fromBuild.trim() !== '') return fromBuild.trim();
   if (typeof location !== 'undefined' && location.origin && location.origin !== 'null') {
@@ -14,19 +29,8 @@ function defaultApiBaseUrl(): string {
   throw new Error('No backend address: set VITE_API_BASE_URL');
 }
 
-export const appConfig = {
-  get apiBaseUrl(): string {
-    return overriddenApiBaseUrl ?? defaultApiBaseUrl();
-  },
-
-  /** The base address less its trailing "/api" (and any trailing "/"). */
-  backendOrigin(): string {
-    const base = this.apiBaseUrl.replace(/\/+$/, '');
-    return base.endsWith('/api') ? base.slice(0, -'/api'.length) : base;
-  },
-};
-
-/** Tests point the application at their own backend; null returns to the build setting. */
-export function setApiBaseUrl(url: string | null): void {
-  overriddenApiBaseUrl = url;
-}
+/** The settings in force; `main` and tests give them to the application scope. */
+export const appConfigProvider = provider<AppConfig>(
+  'appConfig',
+  () => new AppConfig(buildApiBaseUrl()),
+);

@@ -1,14 +1,10 @@
 import { beforeEach, expect, test } from 'vitest';
 import { createMemoryPlatform } from '../../platform/memory_platform.ts';
-import { installPlatform } from '../../platform/platform.ts';
 import { AppStrings } from './app_strings.ts';
 import { putTranslationFiles } from './i18n_test_fixtures.ts';
-import { ZentrovaI18n } from './zentrova_i18n.ts';
+import { assetLoaderOf, ZentrovaI18n } from './zentrova_i18n.ts';
 
-type Getter = Exclude<
-  keyof typeof AppStrings,
-  'prototype' | 'gpsAccuracyRetry' | 'sosSentApproximateWithAccuracy'
->;
+type Getter = Exclude<keyof AppStrings, 'gpsAccuracyRetry' | 'sosSentApproximateWithAccuracy'>;
 
 const getters: Array<[Getter, string, string]> = [
   ['gpsDisabled', 'core', 'gpsDisabled'],
@@ -27,8 +23,10 @@ const getters: Array<[Getter, string, string]> = [
   ['sosSentApproximate', 'sos', 'sentApproximate'],
 ];
 
+let i18n: ZentrovaI18n;
+let strings: AppStrings;
+
 beforeEach(async () => {
-  ZentrovaI18n.reset();
   const platform = createMemoryPlatform();
   // Each text names its own key, so a getter reading the wrong one shows.
   const fr: Record<string, Record<string, string>> = {
@@ -38,12 +36,13 @@ beforeEach(async () => {
     fr[namespace] = { ...fr[namespace], [key]: `fr ${namespace}.${key}` };
   }
   putTranslationFiles(platform.assets, { fr });
-  installPlatform(platform);
-  await ZentrovaI18n.load('fr');
+  i18n = new ZentrovaI18n(assetLoaderOf(platform.assets));
+  strings = new AppStrings(i18n);
+  await i18n.load('fr');
 });
 
 test.each(getters)('%s reads %s.%s', (member, namespace, key) => {
-  expect(AppStrings[member]).toBe(`fr ${namespace}.${key}`);
+  expect(strings[member]).toBe(`fr ${namespace}.${key}`);
 });
 
 test.each<[number, string]>([
@@ -52,17 +51,18 @@ test.each<[number, string]>([
   [0.5, '1'],
   [87, '87'],
 ])('accuracy %s m is written %s', (accuracy, written) => {
-  expect(AppStrings.sosSentApproximateWithAccuracy(accuracy)).toBe(
+  expect(strings.sosSentApproximateWithAccuracy(accuracy)).toBe(
     `fr sos.sentApproximate (${written} m).`,
   );
-  expect(AppStrings.gpsAccuracyRetry('Trop imprécis.', accuracy)).toBe(
+  expect(strings.gpsAccuracyRetry('Trop imprécis.', accuracy)).toBe(
     `Trop imprécis. (${written} m)`,
   );
 });
 
 test('texts are read in the language in effect when asked for', async () => {
-  const kept = AppStrings.gpsDisabled;
-  ZentrovaI18n.reset();
-  expect(AppStrings.gpsDisabled).toBe('gpsDisabled');
+  const kept = strings.gpsDisabled;
+  // English tables without the key: the getter must give the key, not the French text kept.
+  await i18n.load('en');
+  expect(strings.gpsDisabled).toBe('gpsDisabled');
   expect(kept).toBe('fr core.gpsDisabled');
 });

@@ -1,4 +1,5 @@
-import { ZentrovaI18n } from './zentrova_i18n.ts';
+import { provider } from '../state/container.tsx';
+import { i18nProvider, type ZentrovaI18n } from './zentrova_i18n.ts';
 
 /** Metres without decimals, halves upwards (12.5 gives 13, 12.4 gives 12). */
 export function formatWholeMetres(metres: number): string {
@@ -10,73 +11,78 @@ export function formatWholeMetres(metres: number): string {
  * is read in the language in effect when it is asked for.
  */
 export class AppStrings {
-  private constructor() {}
+  constructor(private readonly i18n: ZentrovaI18n) {}
 
-  static get gpsDisabled(): string {
-    return ZentrovaI18n.tr('core', 'gpsDisabled');
+  get gpsDisabled(): string {
+    return this.i18n.tr('core', 'gpsDisabled');
   }
 
-  static get gpsPermissionDenied(): string {
-    return ZentrovaI18n.tr('core', 'gpsPermissionDenied');
+  get gpsPermissionDenied(): string {
+    return this.i18n.tr('core', 'gpsPermissionDenied');
   }
 
-  static get gpsPermissionDeniedForever(): string {
-    return ZentrovaI18n.tr('core', 'gpsPermissionDeniedForever');
+  get gpsPermissionDeniedForever(): string {
+    return this.i18n.tr('core', 'gpsPermissionDeniedForever');
   }
 
-  static get gpsBadAccuracy(): string {
-    return ZentrovaI18n.tr('core', 'gpsBadAccuracy');
+  get gpsBadAccuracy(): string {
+    return this.i18n.tr('core', 'gpsBadAccuracy');
   }
 
-  static get gpsUnavailable(): string {
-    return ZentrovaI18n.tr('core', 'gpsUnavailable');
+  get gpsUnavailable(): string {
+    return this.i18n.tr('core', 'gpsUnavailable');
   }
 
   /** A too coarse fix: the profile's text and the accuracy reached. */
-  static gpsAccuracyRetry(message: string, accuracy: number): string {
-    return ZentrovaI18n.tr('core', 'gpsAccuracyRetry', undefined, {
+  gpsAccuracyRetry(message: string, accuracy: number): string {
+    return this.i18n.tr('core', 'gpsAccuracyRetry', undefined, {
       message,
       accuracy: formatWholeMetres(accuracy),
     });
   }
 
-  static get attendanceGpsBadAccuracy(): string {
-    return ZentrovaI18n.tr('attendance', 'gpsBadAccuracy');
+  get attendanceGpsBadAccuracy(): string {
+    return this.i18n.tr('attendance', 'gpsBadAccuracy');
   }
 
-  static get attendanceGpsUnavailable(): string {
-    return ZentrovaI18n.tr('attendance', 'gpsUnavailable');
+  get attendanceGpsUnavailable(): string {
+    return this.i18n.tr('attendance', 'gpsUnavailable');
   }
 
-  static get patrolGpsBadAccuracy(): string {
-    return ZentrovaI18n.tr('patrols', 'patrolGpsBadAccuracy');
+  get patrolGpsBadAccuracy(): string {
+    return this.i18n.tr('patrols', 'patrolGpsBadAccuracy');
   }
 
-  static get patrolGpsUnavailable(): string {
-    return ZentrovaI18n.tr('patrols', 'patrolGpsUnavailable');
+  get patrolGpsUnavailable(): string {
+    return this.i18n.tr('patrols', 'patrolGpsUnavailable');
   }
 
-  static get patrolTrackingTitle(): string {
-    return ZentrovaI18n.tr('patrols', 'activeTrackingTitle');
+  get patrolTrackingTitle(): string {
+    return this.i18n.tr('patrols', 'activeTrackingTitle');
   }
 
-  static get patrolTrackingDescription(): string {
-    return ZentrovaI18n.tr('patrols', 'activeTrackingDesc');
+  get patrolTrackingDescription(): string {
+    return this.i18n.tr('patrols', 'activeTrackingDesc');
   }
 
-  static get agentProfileNotLoaded(): string {
-    return ZentrovaI18n.tr('sos', 'agentProfileNotLoaded');
+  get agentProfileNotLoaded(): string {
+    return this.i18n.tr('sos', 'agentProfileNotLoaded');
   }
 
-  static get sosSentPrecise(): string {
-    return ZentrovaI18n.tr('sos', 'sentPrecise');
+  get sosSentPrecise(): string {
+    return this.i18n.tr('sos', 'sentPrecise');
   }
 
-  static get sosSentApproximate(): string {
-    return ZentrovaI18n.tr('sos', 'sentApproximate');
+  get sosSentApproximate(): string {
+    return this.i18n.tr('sos', 'sentApproximate');
   }
 
-  static sosSentApproximateWithAccuracy(accuracy: number): string {
-    return `${AppStrings.sosSentApproximate} (${formatWholeMetres(accuracy)} m).`;
+  sosSentApproximateWithAccuracy(accuracy: number): string {
+    return `${this.sosSentApproximate} (${formatWholeMetres(accuracy)} m).`;
   }
 }
+
+export const appStringsProvider = provider(
+  'appStrings',
+  (container) => new AppStrings(container.read(i18nProvider)),
+);

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { AssetNotFoundError } from '../../platform/asset_bundle.ts';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory_platform.ts';
-import { installPlatform } from '../../platform/platform.ts';
 import { putTranslationFiles } from './i18n_test_fixtures.ts';
 import {
+  assetLoaderOf,
   translationAssetPath,
   ZENTROVA_NAMESPACES,
   ZentrovaI18n,
@@ -12,11 +12,12 @@ import {
 } from './zentrova_i18n.ts';
 
 let platform: MemoryPlatform;
+let i18n: ZentrovaI18n;
 
 beforeEach(() => {
-  ZentrovaI18n.reset();
   platform = createMemoryPlatform();
-  installPlatform(platform);
+  // A fresh instance per test starts with empty tables.
+  i18n = new ZentrovaI18n(assetLoaderOf(platform.assets));
 });
 
 const frenchTables = {
@@ -103,40 +104,40 @@ describe('lookup', () => {
     ],
   ])('%s', async (_case, namespace, key, fallback, values, expected) => {
     putTranslationFiles(platform.assets, { fr: frenchTables });
-    await ZentrovaI18n.load('fr');
-    expect(ZentrovaI18n.tr(namespace, key, fallback, values)).toBe(expected);
+    await i18n.load('fr');
+    expect(i18n.tr(namespace, key, fallback, values)).toBe(expected);
   });
 
   test.each<[string | undefined, string]>([
     ['Langue {x}', 'Langue 1'],
     [undefined, 'key'],
   ])('before any load: fallback %j, else the key', (fallback, expected) => {
-    expect(ZentrovaI18n.isLoaded).toBe(false);
-    expect(ZentrovaI18n.tr('core', 'key', fallback, { x: 1 })).toBe(expected);
+    expect(i18n.isLoaded).toBe(false);
+    expect(i18n.tr('core', 'key', fallback, { x: 1 })).toBe(expected);
   });
 
   test('before any load the key itself has its placeholders replaced', () => {
-    expect(ZentrovaI18n.tr('core', 'hello {who}', undefined, { who: 'Sami' })).toBe('hello Sami');
+    expect(i18n.tr('core', 'hello {who}', undefined, { who: 'Sami' })).toBe('hello Sami');
   });
 });
 
 describe('load', () => {
   test('reads the 24 files of the language in order and notes it', async () => {
     putTranslationFiles(platform.assets, { en: { sos: { sent: 'Sent' } } });
-    await ZentrovaI18n.load('en');
+    await i18n.load('en');
     expect(platform.assets.loads).toEqual(
       ZENTROVA_NAMESPACES.map((namespace) => translationAssetPath(namespace, 'en')),
     );
-    expect(ZentrovaI18n.loadedLanguage).toBe('en');
-    expect(ZentrovaI18n.isLoaded).toBe(true);
-    expect(ZentrovaI18n.tr('sos', 'sent')).toBe('Sent');
+    expect(i18n.loadedLanguage).toBe('en');
+    expect(i18n.isLoaded).toBe(true);
+    expect(i18n.tr('sos', 'sent')).toBe('Sent');
   });
 
   test.each(['EN', 'de', '', null, undefined])('locale %j loads French', async (locale) => {
     putTranslationFiles(platform.assets, { fr: { core: { a: 'fr' } }, en: { core: { a: 'en' } } });
-    await ZentrovaI18n.load(locale);
-    expect(ZentrovaI18n.loadedLanguage).toBe('fr');
-    expect(ZentrovaI18n.tr('core', 'a')).toBe('fr');
+    await i18n.load(locale);
+    expect(i18n.loadedLanguage).toBe('fr');
+    expect(i18n.tr('core', 'a')).toBe('fr');
   });
 
   const notAnObject = (namespace: string) => (error: unknown) =>
@@ -165,12 +166,12 @@ describe('load', () => {
         fr: { core: { hello: 'Bonjour' } },
         en: { core: { hello: 'Hello' } },
       });
-      await ZentrovaI18n.load('fr');
+      await i18n.load('fr');
       const path = translationAssetPath(namespace, 'en');
       if (content === null) platform.assets.files.delete(path);
       else platform.assets.files.set(path, content);
 
-      const failure = await ZentrovaI18n.load('en').then(
+      const failure = await i18n.load('en').then(
         () => null,
         (error: unknown) => error,
       );
@@ -178,17 +179,17 @@ describe('load', () => {
       check(failure);
       // The files are fetched together; the failing one was among them.
       expect(platform.assets.loads).toContain(path);
-      expect(ZentrovaI18n.tr('core', 'hello')).toBe('Bonjour');
-      expect(ZentrovaI18n.loadedLanguage).toBe('fr');
-      expect(ZentrovaI18n.isLoaded).toBe(true);
+      expect(i18n.tr('core', 'hello')).toBe('Bonjour');
+      expect(i18n.loadedLanguage).toBe('fr');
+      expect(i18n.isLoaded).toBe(true);
     },
   );
 
   test('a failed first load leaves the tables empty and the flag clear', async () => {
     putTranslationFiles(platform.assets, { fr: { core: { hello: 'Bonjour' }, ai: '[]' } });
-    await expect(ZentrovaI18n.load('fr')).rejects.toThrow('ARB invalide: ai / fr');
-    expect(ZentrovaI18n.tr('core', 'hello', 'Repli')).toBe('Repli');
-    expect(ZentrovaI18n.isLoaded).toBe(false);
-    expect(ZentrovaI18n.loadedLanguage).toBeNull();
+    await expect(i18n.load('fr')).rejects.toThrow('ARB invalide: ai / fr');
+    expect(i18n.tr('core', 'hello', 'Repli')).toBe('Repli');
+    expect(i18n.isLoaded).toBe(false);
+    expect(i18n.loadedLanguage).toBeNull();
   });
 });

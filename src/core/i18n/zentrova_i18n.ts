@@ -6,12 +6,13 @@
  * of the three languages lacks its key, so lookups must be written in one of these forms,
  * with the namespace and the key as plain string literals:
  *
- *   ZentrovaI18n.tr('core', 'language', 'Langue')   anywhere; the text keeps the language
- *                                                   of the moment it is made
+ *   i18n.tr('core', 'language', 'Langue')           anywhere, on the application's
+ *                                                   `ZentrovaI18n`; the text keeps the
+ *                                                   language of the moment it is made
  *   const tr = useTr();                             while a component renders; the text
  *   tr('core', 'language', 'Langue')                follows each change of language
  *   <ZentrovaText namespace="core" textKey="language" fallback="Langue" />
- *   AppStrings.gpsDisabled                          shared messages (app_strings.ts)
+ *   appStrings.gpsDisabled                          shared messages (app_strings.ts)
  *
  * Each key goes into the three files public/assets/i18n/<namespace>_<fr|en|ar>.arb.
  *
@@ -19,12 +20,14 @@
  * - a call of any function named `tr` whose namespace or key is not a literal (pick the
  *   key with a literal in each branch instead of building it);
  * - a `ZentrovaText` without literal `namespace` and `textKey` attributes, or with a spread;
- * - `useTr()` kept under another name than `tr`, or `tr` / `ZentrovaI18n.tr` passed on,
- *   renamed or stored instead of called.
+ * - `useTr()` kept under another name than `tr`, or `tr` / `i18n.tr` passed on, renamed or
+ *   stored instead of called.
  * Name no other function `tr`. The few calls inside this folder that forward their own
  * arguments carry the comment `i18n-forward`, which the test accepts nowhere else.
  */
-import { getPlatform } from '../../platform/platform.ts';
+import type { AssetBundle } from '../../platform/asset_bundle.ts';
+import { platformProvider } from '../state/platform_provider.ts';
+import { provider } from '../state/container.tsx';
 
 export const ZENTROVA_LANGUAGE_CODES = ['fr', 'en', 'ar'] as const;
 export type ZentrovaLanguageCode = (typeof ZENTROVA_LANGUAGE_CODES)[number];
@@ -64,7 +67,10 @@ export type TranslationValues = Readonly<Record<string, unknown>>;
 /** Reads the text of a bundled asset named "assets/...". */
 export type AssetLoader = (path: string) => Promise<string>;
 
-export const platformAssetLoader: AssetLoader = (path) => getPlatform().assets.loadString(path);
+/** The loader of the platform's bundled assets. */
+export function assetLoaderOf(assets: AssetBundle): AssetLoader {
+  return (path) => assets.loadString(path);
+}
 
 /** "fr", "en" or "ar" as given (exact, lower case); anything else is French. */
 export function normalizeLanguageCode(code: unknown): ZentrovaLanguageCode {
@@ -110,24 +116,27 @@ function replacePlaceholders(text: string, values: TranslationValues): string {
  * fallback or its key until then.
  */
 export class ZentrovaI18n {
-  private static translations: Tables = new Map();
-  private static loadedCode: ZentrovaLanguageCode | null = null;
-  private static loadedFlag = false;
+  private translations: Tables = new Map();
+  private loadedCode: ZentrovaLanguageCode | null = null;
+  private loadedFlag = false;
 
-  static get loadedLanguage(): ZentrovaLanguageCode | null {
-    return ZentrovaI18n.loadedCode;
+  /** `loadAsset` reads the translation files when `load` is given none. */
+  constructor(private readonly loadAsset: AssetLoader | null = null) {}
+
+  get loadedLanguage(): ZentrovaLanguageCode | null {
+    return this.loadedCode;
   }
 
-  static get isLoaded(): boolean {
-    return ZentrovaI18n.loadedFlag;
+  get isLoaded(): boolean {
+    return this.loadedFlag;
   }
 
   /**
    * The text of the loaded language, else the fallback, else the key; an empty text counts
    * as found. Never fails.
    */
-  static tr(namespace: string, key: string, fallback?: string, values?: TranslationValues): string {
-    const found = ZentrovaI18n.translations.get(namespace)?.get(key);
+  tr(namespace: string, key: string, fallback?: string, values?: TranslationValues): string {
+    const found = this.translations.get(namespace)?.get(key);
     const text = found ?? fallback ?? key;
     return values ? replacePlaceholders(text, values) : text;
   }
@@ -137,7 +146,8 @@ export class ZentrovaI18n {
    * read, so a failure leaves the language in effect untouched. The files are fetched
    * together: one after another they cost a round trip each before the first page shows.
    */
-  static async load(locale: unknown, loadAsset: AssetLoader = platformAssetLoader): Promise<void> {
+  async load(locale: unknown, loadAsset: AssetLoader | null = this.loadAsset): Promise<void> {
+    if (!loadAsset) throw new Error('No translation files to load');
     const code = normalizeLanguageCode(locale);
     const tables = await Promise.all(
       ZENTROVA_NAMESPACES.map(async (namespace) => {
@@ -145,16 +155,21 @@ export class ZentrovaI18n {
         return [namespace, parseTranslationTable(text, namespace, code)] as const;
       }),
     );
-    const next = new Map<string, ReadonlyMap<string, string>>(tables);
-    ZentrovaI18n.translations = next;
-    ZentrovaI18n.loadedCode = code;
-    ZentrovaI18n.loadedFlag = true;
-  }
-
-  /** Back to the empty tables of a fresh start (tests). */
-  static reset(): void {
-    ZentrovaI18n.translations = new Map();
-    ZentrovaI18n.loadedCode = null;
-    ZentrovaI18n.loadedFlag = false;
+    this.translations = new Map<string, ReadonlyMap<string, string>>(tables);
+    this.loadedCode = code;
+    this.loadedFlag = true;
   }
 }
+
+/** Lookups with no tables at hand: the fallback, else the key. */
+export const UNTRANSLATED: Pick<ZentrovaI18n, 'tr'> = {
+  tr(_namespace: string, key: string, fallback?: string): string {
+    return fallback ?? key;
+  },
+};
+
+/** The application's translation tables, read from the platform's bundled assets. */
+export const i18nProvider = provider(
+  'i18n',
+  (container) => new ZentrovaI18n(assetLoaderOf(container.read(platformProvider).assets)),
+);

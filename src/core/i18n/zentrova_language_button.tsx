@@ -1,12 +1,13 @@
 import { ChevronDown, Languages } from 'lucide-react';
-import { logger } from '../logger.ts';
+import { logger } from '../../platform/logger.ts';
 import styles from './zentrova_language_button.module.css';
+import type { ZentrovaLocaleController } from './zentrova_locale_controller.ts';
 import { useTr, useZentrovaLocale } from './zentrova_locale_scope.tsx';
 
 // The dialog's code is fetched at the first tap: most starts never change the language.
-function openLanguageDialog(): void {
+function openLanguageDialog(controller: ZentrovaLocaleController): void {
   void import('./zentrova_language_dialog.tsx').then(
-    (module) => module.showZentrovaLanguageDialog(),
+    (module) => module.showZentrovaLanguageDialog(controller),
     (error: unknown) => logger.warn('I18N language dialog unavailable', error),
   );
 }
@@ -20,7 +21,7 @@ export function ZentrovaLanguageButton() {
       type="button"
       className={styles.button}
       aria-label={tr('core', 'language', 'Langue')}
-      onClick={openLanguageDialog}
+      onClick={() => openLanguageDialog(controller)}
     >
       <Languages aria-hidden="true" size={18} />
       <span className={styles.code}>{controller.languageCode.toUpperCase()}</span>

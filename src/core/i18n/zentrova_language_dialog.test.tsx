@@ -2,35 +2,40 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory_platform.ts';
-import { installPlatform } from '../../platform/platform.ts';
-import { setLogSink, type LogLevel } from '../logger.ts';
+import { setLogSink, type LogLevel } from '../../platform/logger.ts';
+import { createTestApp, type TestApp } from '../../test_support/test_app.ts';
 import { dialogController, DialogHost } from '../navigation/dialogs.tsx';
 import { putTranslationFiles, sampleTranslations } from './i18n_test_fixtures.ts';
-import { translationAssetPath, ZentrovaI18n } from './zentrova_i18n.ts';
+import { translationAssetPath } from './zentrova_i18n.ts';
 import { ZentrovaLanguageButton } from './zentrova_language_button.tsx';
 import { showZentrovaLanguageDialog } from './zentrova_language_dialog.tsx';
-import { ZentrovaLocaleController } from './zentrova_locale_controller.ts';
+import {
+  localeControllerProvider,
+  type ZentrovaLocaleController,
+} from './zentrova_locale_controller.ts';
 import { ZentrovaLocaleScope } from './zentrova_locale_scope.tsx';
 
 const LOCALE_KEY = 'zentrova_locale_code';
 let platform: MemoryPlatform;
+let app: TestApp;
+let controller: ZentrovaLocaleController;
 
 beforeEach(() => {
-  ZentrovaI18n.reset();
-  ZentrovaLocaleController.resetInstance();
   platform = createMemoryPlatform();
   putTranslationFiles(platform.assets, sampleTranslations);
-  installPlatform(platform);
+  app = createTestApp({ platform });
+  controller = app.read(localeControllerProvider);
 });
 
 afterEach(() => {
   act(() => dialogController.closeAll());
+  app.dispose();
   setLogSink(null);
 });
 
 function renderApp() {
   render(
-    <ZentrovaLocaleScope>
+    <ZentrovaLocaleScope controller={controller}>
       <ZentrovaLanguageButton />
       <DialogHost />
     </ZentrovaLocaleScope>,
@@ -48,7 +53,7 @@ function choiceNames(): string[] {
 
 test('the button opens the dialog; a choice applies, redraws and saves the language', async () => {
   const user = userEvent.setup();
-  await ZentrovaLocaleController.instance.initialize();
+  await controller.initialize();
   renderApp();
   expect(screen.getByRole('button', { name: 'Langue' })).toHaveTextContent('FR');
 
@@ -73,19 +78,19 @@ test('the button opens the dialog; a choice applies, redraws and saves the langu
 
 test('before any tables are loaded the dialog shows its French fallbacks', async () => {
   renderApp();
-  act(() => void showZentrovaLanguageDialog());
+  act(() => void showZentrovaLanguageDialog(controller));
   await screen.findByRole('dialog', { name: 'Langue' });
   expect(choiceNames()).toEqual(['Français *', 'English', 'العربية']);
 });
 
 test.each(['dismissed', 'current language chosen'])('%s: nothing changes', async (how) => {
   const user = userEvent.setup();
-  await ZentrovaLocaleController.instance.initialize();
+  await controller.initialize();
   renderApp();
   const loads = platform.assets.loads.length;
   let done = false;
   act(() => {
-    void showZentrovaLanguageDialog().then(() => {
+    void showZentrovaLanguageDialog(controller).then(() => {
       done = true;
     });
   });
@@ -97,19 +102,19 @@ test.each(['dismissed', 'current language chosen'])('%s: nothing changes', async
   await waitFor(() => expect(done).toBe(true));
   expect(platform.assets.loads).toHaveLength(loads);
   expect(platform.preferences.values.has(LOCALE_KEY)).toBe(false);
-  expect(ZentrovaLocaleController.instance.languageCode).toBe('fr');
+  expect(controller.languageCode).toBe('fr');
 });
 
 test('a language whose files fail to load: the dialog closes, the language stays, a log line', async () => {
   const user = userEvent.setup();
   const logs: Array<[LogLevel, string]> = [];
   setLogSink((level, message) => logs.push([level, message]));
-  await ZentrovaLocaleController.instance.initialize();
+  await controller.initialize();
   platform.assets.files.set(translationAssetPath('sites', 'en'), '{ broken');
   renderApp();
   let outcome = 'pending';
   act(() => {
-    showZentrovaLanguageDialog().then(
+    showZentrovaLanguageDialog(controller).then(
       () => (outcome = 'resolved'),
       () => (outcome = 'rejected'),
     );
@@ -120,7 +125,7 @@ test('a language whose files fail to load: the dialog closes, the language stays
 
   await waitFor(() => expect(outcome).toBe('resolved'));
   expect(screen.getByRole('button', { name: 'Langue' })).toHaveTextContent('FR');
-  expect(ZentrovaI18n.loadedLanguage).toBe('fr');
+  expect(controller.i18n.loadedLanguage).toBe('fr');
   expect(platform.preferences.values.has(LOCALE_KEY)).toBe(false);
   expect(logs).toEqual([['warn', 'I18N language change to en failed']]);
 });

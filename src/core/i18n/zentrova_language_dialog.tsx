@@ -1,10 +1,10 @@
 import { Circle, CircleDot } from 'lucide-react';
-import { logger } from '../logger.ts';
+import { logger } from '../../platform/logger.ts';
 import { DialogTitle } from '../navigation/dialog_parts.tsx';
 import { preloadDialogLayer, showDialog } from '../navigation/dialogs.tsx';
 import styles from './zentrova_language_dialog.module.css';
 import type { ZentrovaLanguageCode } from './zentrova_i18n.ts';
-import { ZentrovaLocaleController } from './zentrova_locale_controller.ts';
+import type { ZentrovaLocaleController } from './zentrova_locale_controller.ts';
 import { useTr } from './zentrova_locale_scope.tsx';
 
 /** The three choices, with the current language marked; a choice answers its code. */
@@ -48,26 +48,27 @@ export function ZentrovaLanguageDialogContent({
   );
 }
 
-let opening = false;
+const opening = new WeakSet<ZentrovaLocaleController>();
 
 /**
  * Lets the user choose the interface language and applies the choice. A tap outside or the
  * back action changes nothing. A language whose files cannot be loaded leaves the one in
  * effect, with only a log line: the dialog is already closed and has nobody to tell.
  */
-export async function showZentrovaLanguageDialog(): Promise<void> {
+export async function showZentrovaLanguageDialog(
+  controller: ZentrovaLocaleController,
+): Promise<void> {
   // A second tap while the dialog layer is on its way must not open a second dialog.
-  if (opening) return;
-  opening = true;
+  if (opening.has(controller)) return;
+  opening.add(controller);
   try {
     await preloadDialogLayer();
   } catch (error) {
     logger.warn('I18N language dialog unavailable', error);
     return;
   } finally {
-    opening = false;
+    opening.delete(controller);
   }
-  const controller = ZentrovaLocaleController.instance;
   const code = await showDialog<ZentrovaLanguageCode>((close) => (
     <ZentrovaLanguageDialogContent currentCode={controller.languageCode} onSelect={close} />
   ));

@@ -1,10 +1,13 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory_platform.ts';
-import { installPlatform } from '../../platform/platform.ts';
+import { createTestApp, type TestApp } from '../../test_support/test_app.ts';
 import { putTranslationFiles, type TranslationFixture } from './i18n_test_fixtures.ts';
-import { translationAssetPath, ZentrovaI18n } from './zentrova_i18n.ts';
-import { ZentrovaLocaleController } from './zentrova_locale_controller.ts';
+import { i18nProvider, translationAssetPath, type ZentrovaI18n } from './zentrova_i18n.ts';
+import {
+  localeControllerProvider,
+  type ZentrovaLocaleController,
+} from './zentrova_locale_controller.ts';
 
 const LOCALE_KEY = 'zentrova_locale_code';
 
@@ -15,20 +18,30 @@ const tables: TranslationFixture = {
 };
 
 let platform: MemoryPlatform;
+let app: TestApp;
+let i18n: ZentrovaI18n;
+
+/** A new process on the same platform: empty tables, a controller not yet started. */
+function startApp(): void {
+  app = createTestApp({ platform });
+  i18n = app.read(i18nProvider);
+}
 
 beforeEach(() => {
-  ZentrovaI18n.reset();
-  ZentrovaLocaleController.resetInstance();
   platform = createMemoryPlatform();
   putTranslationFiles(platform.assets, tables);
-  installPlatform(platform);
+  startApp();
   document.documentElement.removeAttribute('dir');
   document.documentElement.removeAttribute('lang');
 });
 
+afterEach(() => {
+  app.dispose();
+});
+
 async function started(saved?: string): Promise<ZentrovaLocaleController> {
   if (saved !== undefined) platform.preferences.values.set(LOCALE_KEY, saved);
-  const controller = new ZentrovaLocaleController();
+  const controller = app.read(localeControllerProvider);
   await controller.initialize();
   return controller;
 }
@@ -43,15 +56,15 @@ describe('initialize', () => {
     ['en', 'en', 'Hello'],
     ['ar', 'ar', 'مرحبا'],
   ])('saved %j starts in %s, the saved value untouched', async (saved, code, hello) => {
-    const controller = new ZentrovaLocaleController();
+    const controller = app.read(localeControllerProvider);
     const listener = vi.fn();
-    controller.subscribe(listener);
+    controller.addListener(listener);
     if (saved !== undefined) platform.preferences.values.set(LOCALE_KEY, saved);
 
     await controller.initialize();
 
     expect(controller.languageCode).toBe(code);
-    expect(ZentrovaI18n.tr('core', 'hello')).toBe(hello);
+    expect(i18n.tr('core', 'hello')).toBe(hello);
     expect(platform.preferences.values.get(LOCALE_KEY)).toBe(saved);
     expect(listener).not.toHaveBeenCalled();
     expect(document.documentElement.dir).toBe(code === 'ar' ? 'rtl' : 'ltr');
@@ -61,15 +74,15 @@ describe('initialize', () => {
   test('a failed load keeps the saved language current, so choosing it again loads', async () => {
     platform.assets.files.delete(translationAssetPath('contracts', 'en'));
     platform.preferences.values.set(LOCALE_KEY, 'en');
-    const controller = new ZentrovaLocaleController();
+    const controller = app.read(localeControllerProvider);
 
     await expect(controller.initialize()).rejects.toThrow('Asset not found');
     expect(controller.languageCode).toBe('en');
-    expect(ZentrovaI18n.isLoaded).toBe(false);
+    expect(i18n.isLoaded).toBe(false);
 
     putTranslationFiles(platform.assets, tables);
     await controller.setLanguage('en');
-    expect(ZentrovaI18n.tr('core', 'hello')).toBe('Hello');
+    expect(i18n.tr('core', 'hello')).toBe('Hello');
   });
 });
 
@@ -77,8 +90,8 @@ describe('setLanguage', () => {
   test('loads, announces, sets the direction and saves the language', async () => {
     const controller = await started();
     const seen: string[] = [];
-    controller.subscribe(() =>
-      seen.push(`${controller.languageCode}:${ZentrovaI18n.tr('core', 'hello')}`),
+    controller.addListener(() =>
+      seen.push(`${controller.languageCode}:${i18n.tr('core', 'hello')}`),
     );
 
     await controller.setLanguage('ar');
@@ -97,25 +110,26 @@ describe('setLanguage', () => {
     const first = await started();
     await first.setLanguage('en');
 
-    ZentrovaI18n.reset();
+    app.dispose();
+    startApp();
     const second = await started();
 
     expect(second.languageCode).toBe('en');
-    expect(ZentrovaI18n.tr('core', 'hello')).toBe('Hello');
+    expect(i18n.tr('core', 'hello')).toBe('Hello');
   });
 
   test.each(['xx', 'AR', '', null])('code %j applies French', async (code) => {
     const controller = await started('en');
     await controller.setLanguage(code);
     expect(controller.languageCode).toBe('fr');
-    expect(ZentrovaI18n.tr('core', 'hello')).toBe('Bonjour');
+    expect(i18n.tr('core', 'hello')).toBe('Bonjour');
     expect(platform.preferences.values.get(LOCALE_KEY)).toBe('fr');
   });
 
   test('the language in effect with its tables loaded: no load, no announcement, no save', async () => {
     const controller = await started();
     const listener = vi.fn();
-    controller.subscribe(listener);
+    controller.addListener(listener);
     const loads = platform.assets.loads.length;
 
     await controller.setLanguage('fr');
@@ -134,7 +148,7 @@ describe('setLanguage', () => {
     async (_case, content) => {
       const controller = await started('fr');
       const listener = vi.fn();
-      controller.subscribe(listener);
+      controller.addListener(listener);
       const path = translationAssetPath('workforce', 'ar');
       if (content === null) platform.assets.files.delete(path);
       else platform.assets.files.set(path, content);
@@ -142,8 +156,8 @@ describe('setLanguage', () => {
       await expect(controller.setLanguage('ar')).rejects.toThrow();
 
       expect(controller.languageCode).toBe('fr');
-      expect(ZentrovaI18n.loadedLanguage).toBe('fr');
-      expect(ZentrovaI18n.tr('core', 'hello')).toBe('Bonjour');
+      expect(i18n.loadedLanguage).toBe('fr');
+      expect(i18n.tr('core', 'hello')).toBe('Bonjour');
       expect(listener).not.toHaveBeenCalled();
       expect(platform.preferences.values.get(LOCALE_KEY)).toBe('fr');
       expect(document.documentElement.dir).toBe('ltr');

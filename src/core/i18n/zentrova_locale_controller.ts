@@ -1,14 +1,16 @@
-import { LocalStorage } from '../storage/local_storage.ts';
+import { provider } from '../state/container.tsx';
+import { StateNotifier } from '../state/state_notifier.ts';
+import { localStorageProvider, type LocalStorage } from '../storage/local_storage.ts';
 import {
+  i18nProvider,
   normalizeLanguageCode,
-  platformAssetLoader,
-  ZentrovaI18n,
   type AssetLoader,
+  type ZentrovaI18n,
   type ZentrovaLanguageCode,
 } from './zentrova_i18n.ts';
 
 export interface ZentrovaLocaleControllerOptions {
-  /** Where the translation files are read; the platform's bundled assets by default. */
+  /** Where the translation files are read; the tables' own loader by default. */
   loadAsset?: AssetLoader;
 }
 
@@ -17,64 +19,52 @@ export function textDirectionOf(code: ZentrovaLanguageCode): 'rtl' | 'ltr' {
   return code === 'ar' ? 'rtl' : 'ltr';
 }
 
-/**
- * The interface language: French until the saved one is read, announced to listeners on
- * each change and saved afterwards.
- */
-export class ZentrovaLocaleController {
-  private static shared: ZentrovaLocaleController | null = null;
-
-  static get instance(): ZentrovaLocaleController {
-    ZentrovaLocaleController.shared ??= new ZentrovaLocaleController();
-    return ZentrovaLocaleController.shared;
-  }
-
-  /** Forgets the shared controller so the next use makes a fresh one (tests). */
-  static resetInstance(): void {
-    ZentrovaLocaleController.shared = null;
-  }
-
-  private current: ZentrovaLanguageCode = 'fr';
-  private announcements = 0;
-  private readonly listeners = new Set<() => void>();
-  private readonly loadAsset: AssetLoader;
-
-  constructor(options: ZentrovaLocaleControllerOptions = {}) {
-    this.loadAsset = options.loadAsset ?? platformAssetLoader;
-  }
-
-  get languageCode(): ZentrovaLanguageCode {
-    return this.current;
-  }
-
+export interface LocaleState {
+  readonly languageCode: ZentrovaLanguageCode;
   /**
    * Counts the changes announced. A reload of the language in effect (after a failed start)
    * brings new tables under the same code, and the interface must redraw for it too.
    */
+  readonly changeCount: number;
+}
+
+/**
+ * The interface language: French until the saved one is read, announced to listeners on
+ * each change and saved afterwards.
+ */
+export class ZentrovaLocaleController extends StateNotifier<LocaleState> {
+  private readonly loadAsset: AssetLoader | null;
+
+  constructor(
+    readonly i18n: ZentrovaI18n,
+    private readonly storage: LocalStorage,
+    options: ZentrovaLocaleControllerOptions = {},
+  ) {
+    super({ languageCode: 'fr', changeCount: 0 });
+    this.loadAsset = options.loadAsset ?? null;
+  }
+
+  get languageCode(): ZentrovaLanguageCode {
+    return this.state.languageCode;
+  }
+
   get changeCount(): number {
-    return this.announcements;
+    return this.state.changeCount;
   }
 
   get textDirection(): 'rtl' | 'ltr' {
-    return textDirectionOf(this.current);
+    return textDirectionOf(this.languageCode);
   }
-
-  /** Told after each change of language; answers the function that stops listening. */
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   /**
    * Makes the saved language current (French unless it is exactly fr, en or ar; the saved
    * value is left as it is) and loads its tables. Listeners are not told.
    */
   async initialize(): Promise<void> {
-    const saved = await LocalStorage.getLocaleCode();
-    this.applyLocale(normalizeLanguageCode(saved));
-    await ZentrovaI18n.load(this.current, this.loadAsset);
+    const saved = await this.storage.getLocaleCode();
+    const code = normalizeLanguageCode(saved);
+    this.applyLocale(code, false);
+    await this.loadTables(code);
   }
 
   /**
@@ -83,20 +73,33 @@ export class ZentrovaLocaleController {
    */
   async setLanguage(code: unknown): Promise<void> {
     const next = normalizeLanguageCode(code);
-    if (this.current === next && ZentrovaI18n.loadedLanguage === next && ZentrovaI18n.isLoaded) {
+    if (this.languageCode === next && this.i18n.loadedLanguage === next && this.i18n.isLoaded) {
       return;
     }
-    await ZentrovaI18n.load(next, this.loadAsset);
-    this.applyLocale(next);
-    this.announcements += 1;
-    for (const listener of [...this.listeners]) listener();
-    await LocalStorage.saveLocaleCode(next);
+    await this.loadTables(next);
+    this.applyLocale(next, true);
+    await this.storage.saveLocaleCode(next);
   }
 
-  private applyLocale(code: ZentrovaLanguageCode): void {
-    this.current = code;
+  private loadTables(code: ZentrovaLanguageCode): Promise<void> {
+    return this.loadAsset ? this.i18n.load(code, this.loadAsset) : this.i18n.load(code);
+  }
+
+  private applyLocale(code: ZentrovaLanguageCode, announce: boolean): void {
+    const next = { languageCode: code, changeCount: this.changeCount + (announce ? 1 : 0) };
+    if (announce) this.state = next;
+    else this.replaceSilently(next);
     if (typeof document === 'undefined') return;
     document.documentElement.lang = code;
     document.documentElement.dir = textDirectionOf(code);
   }
 }
+
+export const localeControllerProvider = provider(
+  'localeController',
+  (container) =>
+    new ZentrovaLocaleController(
+      container.read(i18nProvider),
+      container.read(localStorageProvider),
+    ),
+);

@@ -1,29 +1,45 @@
 import { act, render, screen } from '@testing-library/react';
 import { memo } from 'react';
-import { beforeEach, expect, test } from 'vitest';
+import { afterEach, beforeEach, expect, test } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory_platform.ts';
-import { installPlatform } from '../../platform/platform.ts';
+import { createTestApp, type TestApp } from '../../test_support/test_app.ts';
 import { putTranslationFiles } from './i18n_test_fixtures.ts';
-import { translationAssetPath, ZentrovaI18n } from './zentrova_i18n.ts';
-import { ZentrovaLocaleController } from './zentrova_locale_controller.ts';
+import { i18nProvider, translationAssetPath } from './zentrova_i18n.ts';
+import {
+  localeControllerProvider,
+  type ZentrovaLocaleController,
+} from './zentrova_locale_controller.ts';
 import { useTr, useZentrovaLocale, ZentrovaLocaleScope } from './zentrova_locale_scope.tsx';
 import { ZentrovaText } from './zentrova_text.tsx';
 
 let controller: ZentrovaLocaleController;
 let platform: MemoryPlatform;
+let apps: TestApp[];
+/** The application scope the shared controller comes from. */
+let app: TestApp;
+
+/** A new process on the test's platform. */
+function startApp(): TestApp {
+  const app = createTestApp({ platform });
+  apps.push(app);
+  return app;
+}
 
 beforeEach(async () => {
-  ZentrovaI18n.reset();
-  ZentrovaLocaleController.resetInstance();
+  apps = [];
   platform = createMemoryPlatform();
   putTranslationFiles(platform.assets, {
     fr: { core: { title: 'Accueil', welcome: 'Bienvenue {name}', kept: 'Message gardé' } },
     en: { core: { title: 'Home', welcome: 'Welcome {name}', kept: 'Kept message' } },
     ar: { core: { title: 'الرئيسية', welcome: 'مرحبا {name}', kept: 'رسالة محفوظة' } },
   });
-  installPlatform(platform);
-  controller = new ZentrovaLocaleController();
+  app = startApp();
+  controller = app.read(localeControllerProvider);
   await controller.initialize();
+});
+
+afterEach(() => {
+  for (const app of apps) app.dispose();
 });
 
 // A memoised child with no props of its own: only the scope can make it redraw.
@@ -52,7 +68,7 @@ function Page({ kept }: { kept: string }) {
 
 test('a change of language redraws the texts looked up while rendering, not kept ones', async () => {
   // Made outside rendering, like a message held by a state holder.
-  const kept = ZentrovaI18n.tr('core', 'kept');
+  const kept = app.read(i18nProvider).tr('core', 'kept');
   render(
     <ZentrovaLocaleScope controller={controller}>
       <Page kept={kept} />
@@ -80,8 +96,8 @@ test('after a failed start, loading the same language again redraws the texts', 
   const english = translationAssetPath('core', 'en');
   const text = platform.assets.files.get(english) ?? '';
   platform.assets.files.delete(english);
-  ZentrovaI18n.reset();
-  const starting = new ZentrovaLocaleController();
+  // A fresh process: empty tables, the English files unreadable.
+  const starting = startApp().read(localeControllerProvider);
   await expect(starting.initialize()).rejects.toThrow();
   render(
     <ZentrovaLocaleScope controller={starting}>
@@ -107,12 +123,25 @@ test('ZentrovaText shows the fallback, else the key, for a missing text', () => 
   expect(screen.getByText('alsoMissing')).toBeInTheDocument();
 });
 
-test('without a scope the shared controller is used', () => {
+test("the scope gives the application's shared controller", () => {
   let seen: ZentrovaLocaleController | null = null;
   function Probe() {
     seen = useZentrovaLocale();
     return null;
   }
-  render(<Probe />);
-  expect(seen).toBe(ZentrovaLocaleController.instance);
+  const shared = app.read(localeControllerProvider);
+  render(
+    <ZentrovaLocaleScope controller={shared}>
+      <Probe />
+    </ZentrovaLocaleScope>,
+  );
+  expect(seen).toBe(shared);
+});
+
+test('without a scope no controller is at hand', () => {
+  function Probe() {
+    useZentrovaLocale();
+    return null;
+  }
+  expect(() => render(<Probe />)).toThrow('No ZentrovaLocaleScope above this component');
 });

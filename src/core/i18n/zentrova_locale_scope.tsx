@@ -1,6 +1,7 @@
-import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
-import { ZentrovaI18n, type TranslationValues } from './zentrova_i18n.ts';
-import { ZentrovaLocaleController } from './zentrova_locale_controller.ts';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { useNotifier } from '../state/use_notifier.ts';
+import type { TranslationValues } from './zentrova_i18n.ts';
+import type { ZentrovaLocaleController } from './zentrova_locale_controller.ts';
 
 export type TrFunction = (
   namespace: string,
@@ -18,23 +19,23 @@ interface ScopeValue {
 // A new value at each change of language redraws every component that reads it.
 const ZentrovaLocaleContext = createContext<ScopeValue | null>(null);
 
-const unscopedTr: TrFunction = (namespace, key, fallback, values) =>
-  ZentrovaI18n.tr(namespace, key, fallback, values); // i18n-forward
+/** Outside a scope no table is at hand: the fallback, else the key. */
+const unscopedTr: TrFunction = (_namespace, key, fallback) => fallback ?? key;
 
 /** Carries the locale controller to the interface below it. */
 export function ZentrovaLocaleScope({
-  controller = ZentrovaLocaleController.instance,
+  controller,
   children,
 }: {
-  controller?: ZentrovaLocaleController;
+  controller: ZentrovaLocaleController;
   children: ReactNode;
 }) {
-  const read = () => controller.changeCount;
-  const changeCount = useSyncExternalStore(controller.subscribe, read, read);
+  const { changeCount } = useNotifier(controller);
   const value = useMemo<ScopeValue>(
     () => ({
       controller,
-      tr: (namespace, key, fallback, values) => ZentrovaI18n.tr(namespace, key, fallback, values), // i18n-forward
+      tr: (namespace, key, fallback, values) =>
+        controller.i18n.tr(namespace, key, fallback, values), // i18n-forward
     }),
     // The tables change with each announced change, not with anything the function reads.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -43,12 +44,11 @@ export function ZentrovaLocaleScope({
   return <ZentrovaLocaleContext.Provider value={value}>{children}</ZentrovaLocaleContext.Provider>;
 }
 
-/**
- * The scope's controller; the calling component redraws after each change of language.
- * Without a scope above, the shared controller, and no redraw.
- */
+/** The scope's controller; the calling component redraws after each change of language. */
 export function useZentrovaLocale(): ZentrovaLocaleController {
-  return useContext(ZentrovaLocaleContext)?.controller ?? ZentrovaLocaleController.instance;
+  const scope = useContext(ZentrovaLocaleContext);
+  if (!scope) throw new Error('No ZentrovaLocaleScope above this component');
+  return scope.controller;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { setLogSink, type LogLevel } from '../logger.ts';
+import { setLogSink, type LogLevel } from '../../platform/logger.ts';
 import { DialogTitle } from './dialog_parts.tsx';
 import { DialogController, DialogHost } from './dialogs.tsx';
 

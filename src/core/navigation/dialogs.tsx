@@ -5,7 +5,7 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { logger } from '../logger.ts';
+import { logger } from '../../platform/logger.ts';
 
 export interface DialogOptions {
   /** Escape and a tap on the backdrop close the dialog (answering undefined). Default true. */

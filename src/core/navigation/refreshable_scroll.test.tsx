@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { setLogSink } from '../logger.ts';
+import { setLogSink } from '../../platform/logger.ts';
 import { PULL_RESISTANCE, PULL_TRIGGER_PX, RefreshableScroll } from './refreshable_scroll.tsx';
 
 function deferred() {

@@ -1,6 +1,6 @@
 import { ArrowDown, RefreshCw } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { logger } from '../logger.ts';
+import { logger } from '../../platform/logger.ts';
 import styles from './refreshable_scroll.module.css';
 
 /** Pull distance, after resistance, from which releasing the list refreshes it. */

@@ -4,32 +4,29 @@ import type { RecordedRequest } from '../../../standin/control_types.ts';
 import { DEMO_ACCOUNTS } from '../../../standin/seed.ts';
 import { FileNotFoundError } from '../../platform/files.ts';
 import { setUpStandinHarness } from '../../test_support/standin_harness.ts';
-import { LocalStorage } from '../storage/local_storage.ts';
+import { localStorageProvider } from '../storage/local_storage.ts';
 import {
-  AuthenticatedHttpClient,
+  authenticatedHttpClientProvider,
   inferImageContentType,
   type AuthenticatedMultipartFile,
 } from './authenticated_http_client.ts';
-import { NetworkError, RequestTimeoutError, UnsupportedOperationError, apiUri } from './http.ts';
+import { NetworkError, RequestTimeoutError, UnsupportedOperationError } from './http.ts';
 
 const AGENT = DEMO_ACCOUNTS.agent;
 const SESSION_PATH = '/api/auth/session';
 const REFRESH_PATH = '/api/auth/refresh';
 const SINK_PATH = '/api/__sink/upload';
 
+// Each test has a fresh application scope, hence a fresh client.
 const harness = setUpStandinHarness();
-const client = () => AuthenticatedHttpClient.instance;
-
-beforeEach(() => {
-  AuthenticatedHttpClient.resetInstance();
-});
+const client = () => harness.read(authenticatedHttpClientProvider);
+const storage = () => harness.read(localStorageProvider);
+const apiUri = (path: string) => harness.app.config.apiUri(path);
 
 const storeTokensExpiringIn = (seconds: number) => harness.signIn(AGENT.userId, seconds);
 
 async function sessionStored(): Promise<boolean> {
-  return (
-    (await LocalStorage.getToken()) !== null || (await LocalStorage.getRefreshToken()) !== null
-  );
+  return (await storage().getToken()) !== null || (await storage().getRefreshToken()) !== null;
 }
 
 describe('early refresh', () => {
@@ -44,7 +41,7 @@ describe('early refresh', () => {
     expect(replies.map((reply) => reply.status)).toEqual([200, 200, 200, 200, 200]);
     expect((await harness.standin.control.refreshStats()).requests).toBe(refreshes);
 
-    const current = await LocalStorage.getToken();
+    const current = await storage().getToken();
     expect(current === issued.token).toBe(refreshes === 0);
     const sent = await harness.standin.control.requests({ path: SESSION_PATH });
     expect(sent.map((request) => request.headers.authorization)).toEqual(
@@ -66,7 +63,7 @@ describe('401 and the resend', () => {
     const sent = await harness.standin.control.requests({ path: SESSION_PATH });
     expect(sent.map((request) => request.headers.authorization)).toEqual([
       `Bearer ${issued.token}`,
-      `Bearer ${await LocalStorage.getToken()}`,
+      `Bearer ${await storage().getToken()}`,
     ]);
     expect(sent[1]?.headers.authorization).not.toBe(`Bearer ${issued.token}`);
   });
@@ -108,8 +105,8 @@ describe('401 and the resend', () => {
     await harness.standin.control.addFault({ path: SESSION_PATH, status: 401, json: {} });
     await harness.standin.control.addFault({ path: REFRESH_PATH, drop: true });
     await expect(client().get(apiUri('/auth/session'))).rejects.toBeInstanceOf(NetworkError);
-    expect(await LocalStorage.getToken()).toBe(issued.token);
-    expect(await LocalStorage.getRefreshToken()).toBe(issued.refreshToken);
+    expect(await storage().getToken()).toBe(issued.token);
+    expect(await storage().getRefreshToken()).toBe(issued.refreshToken);
   });
 
   test('without a stored token: no Authorization, no refresh, the 401 returned', async () => {
@@ -240,7 +237,7 @@ describe('multipart', () => {
     expect(sent.map((request) => request.method)).toEqual(['PUT', 'PUT']);
     expectWholeForm(sent[0]);
     expectWholeForm(sent[1]);
-    expect(sent[1]?.headers.authorization).toBe(`Bearer ${await LocalStorage.getToken()}`);
+    expect(sent[1]?.headers.authorization).toBe(`Bearer ${await storage().getToken()}`);
     expect(sent[1]?.headers.authorization).not.toBe(sent[0]?.headers.authorization);
   });
 

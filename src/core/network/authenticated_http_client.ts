@@ -1,13 +1,16 @@
-import { ApiHeader } from '../config/api_header.ts';
-import { getPlatform } from '../../platform/platform.ts';
+import type { FileSystem } from '../../platform/files.ts';
+import { apiHeaderProvider, type ApiHeader } from '../config/api_header.ts';
+import { provider } from '../state/container.tsx';
+import { platformProvider } from '../state/platform_provider.ts';
 import {
   DEFAULT_REQUEST_TIMEOUT_MS,
   UnsupportedOperationError,
+  httpTransportProvider,
   mergeHeaders,
   removeHeader,
-  sendHttpRequest,
   type HeaderMap,
   type HttpResponse,
+  type HttpTransport,
 } from './http.ts';
 
 /** Time-out of a request through the client, in ms, unless the caller gives one. */
@@ -63,18 +66,11 @@ function fileNameOf(path: string): string {
  * returned as they are; the calling service judges them.
  */
 export class AuthenticatedHttpClient {
-  private static shared: AuthenticatedHttpClient | null = null;
-
-  static get instance(): AuthenticatedHttpClient {
-    if (!AuthenticatedHttpClient.shared)
-      AuthenticatedHttpClient.shared = new AuthenticatedHttpClient();
-    return AuthenticatedHttpClient.shared;
-  }
-
-  /** Tests start from a fresh instance. */
-  static resetInstance(): void {
-    AuthenticatedHttpClient.shared = null;
-  }
+  constructor(
+    private readonly apiHeader: ApiHeader,
+    private readonly http: HttpTransport,
+    private readonly files: Pick<{ files: FileSystem }, 'files'>,
+  ) {}
 
   get(uri: string, options: RequestOptions = {}): Promise<HttpResponse> {
     return this.send('GET', uri, undefined, options.headers);
@@ -111,10 +107,10 @@ export class AuthenticatedHttpClient {
       throw new UnsupportedOperationError(`HTTP method not supported: ${method}`);
     }
     const attempt = async (): Promise<HttpResponse> =>
-      sendHttpRequest({
+      this.http.send({
         method,
         url: uri,
-        headers: mergeHeaders(await ApiHeader.headers(), headers),
+        headers: mergeHeaders(await this.apiHeader.headers(), headers),
         body: method === 'GET' ? undefined : body,
         timeoutMs,
       });
@@ -135,11 +131,11 @@ export class AuthenticatedHttpClient {
     const method = options.method ?? 'POST';
     const timeoutMs = options.timeoutMs ?? AUTHENTICATED_CLIENT_TIMING.defaultTimeoutMs;
     const attempt = async (): Promise<HttpResponse> => {
-      const headers = mergeHeaders(await ApiHeader.headers(), options.headers);
+      const headers = mergeHeaders(await this.apiHeader.headers(), options.headers);
       // The form sets its own content type, with its boundary.
       removeHeader(headers, 'Content-Type');
-      const form = await buildForm(fields, files);
-      return sendHttpRequest({
+      const form = await buildForm(this.files.files, fields, files);
+      return this.http.send({
         method,
         url: uri,
         headers,
@@ -154,19 +150,20 @@ export class AuthenticatedHttpClient {
   private async withOneResendAfter401(attempt: () => Promise<HttpResponse>): Promise<HttpResponse> {
     const first = await attempt();
     if (first.status !== 401) return first;
-    const token = await ApiHeader.refreshAccessToken();
+    const token = await this.apiHeader.refreshAccessToken();
     if (!token || token.trim() === '') return first;
     return attempt();
   }
 }
 
 async function buildForm(
+  fileSystem: FileSystem,
   fields: Readonly<Record<string, string>>,
   files: readonly AuthenticatedMultipartFile[],
 ): Promise<FormData> {
   // Every file is read before anything is sent, so an unreadable one sends nothing.
   const contents: Uint8Array[] = [];
-  for (const file of files) contents.push(await getPlatform().files.readBytes(file.path));
+  for (const file of files) contents.push(await fileSystem.readBytes(file.path));
   const form = new FormData();
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
   files.forEach((file, index) => {
@@ -176,3 +173,13 @@ async function buildForm(
   });
   return form;
 }
+
+export const authenticatedHttpClientProvider = provider(
+  'authenticatedHttpClient',
+  (container) =>
+    new AuthenticatedHttpClient(
+      container.read(apiHeaderProvider),
+      container.read(httpTransportProvider),
+      container.read(platformProvider),
+    ),
+);

@@ -1,12 +1,12 @@
 import { readFile } from 'node:fs/promises';
-import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { waitUntil } from '../../../standin/control_client.ts';
 import { DEMO_ACCOUNTS, DEMO_COMPANY_ID } from '../../../standin/seed.ts';
 import { setUpStandinHarness } from '../../test_support/standin_harness.ts';
-import { ApiHeader } from '../config/api_header.ts';
-import { ZentrovaI18n } from '../i18n/zentrova_i18n.ts';
-import { setLogSink, type LogLevel } from '../logger.ts';
-import { LocalStorage } from '../storage/local_storage.ts';
+import { apiHeaderProvider } from '../config/api_header.ts';
+import { i18nProvider } from '../i18n/zentrova_i18n.ts';
+import { setLogSink, type LogLevel } from '../../platform/logger.ts';
+import { localStorageProvider } from '../storage/local_storage.ts';
 import {
   AuthenticatedSocketConnection,
   InvalidArgumentError,
@@ -22,6 +22,9 @@ const REFRESH_PATH = '/api/auth/refresh';
 const JOIN_LOG = 'SOCKET company room response: ';
 
 const harness = setUpStandinHarness({ signedIn: { userId: DEVICE.userId } });
+const storage = () => harness.read(localStorageProvider);
+const apiHeader = () => harness.read(apiHeaderProvider);
+const i18n = () => harness.read(i18nProvider);
 let sessionExpiredText: string;
 let connection: AuthenticatedSocketConnection;
 let logs: { level: LogLevel; message: string; detail: unknown }[];
@@ -67,16 +70,14 @@ async function handshakes() {
   }));
 }
 
-beforeAll(async () => {
-  await ZentrovaI18n.load('fr', (path) => readFile(`public/${path}`, 'utf8'));
-  sessionExpiredText = ZentrovaI18n.tr('core', 'sessionExpired');
-});
-
-beforeEach(() => {
+beforeEach(async () => {
+  // Each test's application has its own tables: the French ones, as the user would see.
+  await i18n().load('fr', (path) => readFile(`public/${path}`, 'utf8'));
+  sessionExpiredText = i18n().tr('core', 'sessionExpired');
   logs = [];
   setLogSink((level, message, detail) => logs.push({ level, message, detail }));
   seen = { connects: 0, errors: [], disconnects: [] };
-  connection = new AuthenticatedSocketConnection();
+  connection = new AuthenticatedSocketConnection(apiHeader(), i18n());
 });
 
 afterEach(() => {
@@ -109,7 +110,7 @@ describe('arguments', () => {
   });
 
   test('without a token and without a session, connect fails with the session-expired text', async () => {
-    await LocalStorage.clearSession();
+    await storage().clearSession();
     await expect(open({ token: null })).rejects.toThrow(new Error(sessionExpiredText));
     expect(connection.socket).toBeNull();
   });
@@ -199,7 +200,7 @@ describe('connection', () => {
 
 describe('re-authentication', () => {
   test('two "session-expired" in a row: one refresh, one new handshake with the new token', async () => {
-    const refresh = vi.spyOn(ApiHeader, 'refreshAccessToken');
+    const refresh = vi.spyOn(apiHeader(), 'refreshAccessToken');
     await open();
     await harness.standin.control.waitForJoins(1);
 
@@ -207,7 +208,7 @@ describe('re-authentication', () => {
     harness.standin.io.emit('session-expired');
     await harness.standin.control.waitForJoins(2);
 
-    const renewed = await LocalStorage.getToken();
+    const renewed = await storage().getToken();
     expect(renewed).not.toBe(harness.tokens.token);
     expect((await handshakes()).map((entry) => entry.token)).toEqual([
       harness.tokens.token,
@@ -225,7 +226,7 @@ describe('re-authentication', () => {
     ['user_not_authorized: account disabled', true],
     ['SERVER_BUSY', false],
   ])('a refusal "%s" re-authenticates: %s', async (text, reauthenticates) => {
-    const refresh = vi.spyOn(ApiHeader, 'refreshAccessToken');
+    const refresh = vi.spyOn(apiHeader(), 'refreshAccessToken');
     await harness.standin.control.refuseHandshakes(1, text);
     await open();
     await until(() => seen.errors.length === 1, 'the connection error');
@@ -233,7 +234,7 @@ describe('re-authentication', () => {
 
     if (reauthenticates) {
       await harness.standin.control.waitForJoins(1);
-      const renewed = await LocalStorage.getToken();
+      const renewed = await storage().getToken();
       expect(await handshakes()).toEqual([
         { token: harness.tokens.token, accepted: false, error: text },
         { token: renewed, accepted: true, error: null },
@@ -284,7 +285,7 @@ describe('re-authentication', () => {
   }, 30_000);
 
   test('after dispose no handler and no callback runs, and nothing reopens', async () => {
-    const refresh = vi.spyOn(ApiHeader, 'refreshAccessToken');
+    const refresh = vi.spyOn(apiHeader(), 'refreshAccessToken');
     const received: unknown[] = [];
     connection.on('sos:new', (payload) => received.push(payload));
     await open();
@@ -322,7 +323,7 @@ describe('pacing and retries', () => {
 
   test('a server that keeps refusing the token is re-authenticated on the reconnection schedule', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const refresh = vi.spyOn(ApiHeader, 'refreshAccessToken');
+    const refresh = vi.spyOn(apiHeader(), 'refreshAccessToken');
     await harness.standin.control.refuseHandshakes(5, 'jwt expired');
     await open();
 
@@ -344,7 +345,7 @@ describe('pacing and retries', () => {
 
   test('a refresh that fails for lack of network is retried on the schedule until a socket is back', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const refresh = vi.spyOn(ApiHeader, 'refreshAccessToken');
+    const refresh = vi.spyOn(apiHeader(), 'refreshAccessToken');
     await open();
     await harness.standin.control.waitForJoins(1);
     await harness.standin.control.addFault({ path: REFRESH_PATH, drop: true, times: 2 });
@@ -358,7 +359,7 @@ describe('pacing and retries', () => {
     await expectPause(refresh, 2_000);
     await harness.standin.control.waitForJoins(2);
 
-    const renewed = await LocalStorage.getToken();
+    const renewed = await storage().getToken();
     expect((await handshakes()).map((entry) => entry.token)).toEqual([
       harness.tokens.token,
       renewed,
@@ -368,14 +369,10 @@ describe('pacing and retries', () => {
 
   test.each([
     ['a missing session', { revoke: true }, () => sessionExpiredText],
-    [
-      'a refusal of the refresh',
-      { status: 500 },
-      () => ZentrovaI18n.tr('core', 'sessionRefreshFailed'),
-    ],
+    ['a refusal of the refresh', { status: 500 }, () => i18n().tr('core', 'sessionRefreshFailed')],
   ])('%s ends the re-authentication with onConnectError', async (_case, setup, text) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const refresh = vi.spyOn(ApiHeader, 'refreshAccessToken');
+    const refresh = vi.spyOn(apiHeader(), 'refreshAccessToken');
     await open();
     await harness.standin.control.waitForJoins(1);
     if ('revoke' in setup) await harness.standin.control.revokeRefreshTokens();

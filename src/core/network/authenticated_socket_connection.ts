@@ -1,9 +1,9 @@
 import type { Socket } from 'socket.io-client';
-import { ApiHeader } from '../config/api_header.ts';
-import { ZentrovaI18n } from '../i18n/zentrova_i18n.ts';
-import { logger } from '../logger.ts';
+import type { ApiHeader } from '../config/api_header.ts';
+import type { ZentrovaI18n } from '../i18n/zentrova_i18n.ts';
+import { logger } from '../../platform/logger.ts';
 import { isOfflineError } from './http.ts';
-import { loadedSocketIo, loadSocketIo } from './socket_io_loader.ts';
+import { loadedSocketIo, loadSocketIo } from '../../platform/socket_io_loader.ts';
 
 /**
  * One authenticated realtime connection scoped to one company. It joins the company room
@@ -70,8 +70,8 @@ export function isSocketAuthenticationError(error: unknown): boolean {
   return SOCKET_AUTHENTICATION_ERROR_MARKERS.some((marker) => text.includes(marker));
 }
 
-function sessionExpiredError(): Error {
-  return new Error(ZentrovaI18n.tr('core', 'sessionExpired'));
+function sessionExpiredError(i18n: Pick<ZentrovaI18n, 'tr'>): Error {
+  return new Error(i18n.tr('core', 'sessionExpired'));
 }
 
 function bearerToken(headers: Record<string, string>): string | null {
@@ -100,6 +100,12 @@ export class AuthenticatedSocketConnection {
   // Bumped by each opening, so one still waiting for the client's code gives way to a later one.
   private openings = 0;
   private pause: { timer: ReturnType<typeof setTimeout>; wake: () => void } | null = null;
+
+  /** Tokens come from the session's headers and its shared refresh. */
+  constructor(
+    private readonly apiHeader: Pick<ApiHeader, 'headers' | 'refreshAccessToken'>,
+    private readonly i18n: Pick<ZentrovaI18n, 'tr'>,
+  ) {}
 
   /** The live socket, or null (none yet, disposed, or a re-authentication under way). */
   get socket(): Socket | null {
@@ -189,21 +195,21 @@ export class AuthenticatedSocketConnection {
       this.initialToken = null;
       return initial;
     }
-    const fromHeaders = bearerToken(await ApiHeader.headers());
+    const fromHeaders = bearerToken(await this.apiHeader.headers());
     if (fromHeaders) return fromHeaders;
-    return ApiHeader.refreshAccessToken();
+    return this.apiHeader.refreshAccessToken();
   }
 
   private async _openWithFreshSession(): Promise<void> {
     const token = await this._getFreshAccessToken();
-    if (!token || token.trim() === '') throw sessionExpiredError();
+    if (!token || token.trim() === '') throw sessionExpiredError(this.i18n);
     await this._openWithToken(token);
   }
 
   /** The token a later handshake of the same socket presents: the session's current one. */
   private async _currentToken(openingToken: string): Promise<string> {
     try {
-      return bearerToken(await ApiHeader.headers()) ?? openingToken;
+      return bearerToken(await this.apiHeader.headers()) ?? openingToken;
     } catch {
       return openingToken;
     }
@@ -314,8 +320,8 @@ export class AuthenticatedSocketConnection {
         if (delay > 0) await this._pauseFor(delay);
         if (!current()) return;
         try {
-          const token = await ApiHeader.refreshAccessToken();
-          if (!token || token.trim() === '') throw sessionExpiredError();
+          const token = await this.apiHeader.refreshAccessToken();
+          if (!token || token.trim() === '') throw sessionExpiredError(this.i18n);
           if (!current() || this.origin === null || this.companyId === null) return;
           await this._openWithToken(token);
           return;

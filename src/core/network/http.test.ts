@@ -13,6 +13,7 @@ import {
   mergeHeaders,
   sendHttpRequest,
 } from './http.ts';
+import { UNTRANSLATED } from '../i18n/zentrova_i18n.ts';
 
 // Bytes 0xE9 (é in ISO-8859-1) and 0x80, 0x9F (C1 controls in ISO-8859-1, "€" and "Ÿ" in
 // windows-1252): a decoder that reads latin1 as windows-1252 fails on the last two.
@@ -87,44 +88,56 @@ describe('sendHttpRequest over a real socket', () => {
   });
 
   test('a Latin-1 reply is read in its charset', async () => {
-    const response = await sendHttpRequest({
-      method: 'GET',
-      url: `${base}/latin1`,
-      timeoutMs: 2_000,
-    });
+    const response = await sendHttpRequest(
+      {
+        method: 'GET',
+        url: `${base}/latin1`,
+        timeoutMs: 2_000,
+      },
+      UNTRANSLATED,
+    );
     expect(response).toBeInstanceOf(HttpResponse);
     expect(JSON.parse(response.body)).toEqual({ m: 'é' });
   });
 
   test('a body that does not arrive in time is a time-out, and an offline error', async () => {
     const started = Date.now();
-    const error = await sendHttpRequest({
-      method: 'GET',
-      url: `${base}/head-then-stall`,
-      timeoutMs: 300,
-    }).catch((e: unknown) => e);
+    const error = await sendHttpRequest(
+      {
+        method: 'GET',
+        url: `${base}/head-then-stall`,
+        timeoutMs: 300,
+      },
+      UNTRANSLATED,
+    ).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(RequestTimeoutError);
     expect(isOfflineError(error)).toBe(true);
     expect(Date.now() - started).toBeLessThan(2_000);
   });
 
   test('a dropped connection and a refused one are network errors', async () => {
-    const dropped = await sendHttpRequest({
-      method: 'GET',
-      url: `${base}/reset`,
-      timeoutMs: 2_000,
-    }).catch((e: unknown) => e);
+    const dropped = await sendHttpRequest(
+      {
+        method: 'GET',
+        url: `${base}/reset`,
+        timeoutMs: 2_000,
+      },
+      UNTRANSLATED,
+    ).catch((e: unknown) => e);
     expect(dropped).toBeInstanceOf(NetworkError);
 
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
-    const refused = await sendHttpRequest({
-      method: 'GET',
-      url: `http://127.0.0.1:${port}/`,
-      timeoutMs: 2_000,
-    }).catch((e: unknown) => e);
+    const refused = await sendHttpRequest(
+      {
+        method: 'GET',
+        url: `http://127.0.0.1:${port}/`,
+        timeoutMs: 2_000,
+      },
+      UNTRANSLATED,
+    ).catch((e: unknown) => e);
     expect(refused).toBeInstanceOf(NetworkError);
     expect(isOfflineError(refused)).toBe(true);
     expect(isOfflineError(new Error('other'))).toBe(false);

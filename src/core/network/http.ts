@@ -1,5 +1,5 @@
-import { appConfig } from '../config/app_config.ts';
-import { ZentrovaI18n } from '../i18n/zentrova_i18n.ts';
+import { i18nProvider, type ZentrovaI18n } from '../i18n/zentrova_i18n.ts';
+import { provider } from '../state/container.tsx';
 
 export { isJsonObject, jsonValueText } from '../../utils/json_types.ts';
 
@@ -13,17 +13,15 @@ export const DEFAULT_REQUEST_TIMEOUT_MS = 15_000;
 
 /** The request got no complete answer in time. Counts as "offline". */
 export class RequestTimeoutError extends Error {
-  constructor(readonly timeoutMs: number) {
+  constructor(
+    readonly timeoutMs: number,
+    i18n: Pick<ZentrovaI18n, 'tr'>,
+  ) {
     // The text reaches users (recovery dialog, message bars), so it is theirs, not ours.
     super(
-      ZentrovaI18n.tr(
-        'core',
-        'requestTimedOut',
-        'Le serveur n’a pas répondu à temps ({seconds} s).',
-        {
-          seconds: formatSeconds(timeoutMs),
-        },
-      ),
+      i18n.tr('core', 'requestTimedOut', 'Le serveur n’a pas répondu à temps ({seconds} s).', {
+        seconds: formatSeconds(timeoutMs),
+      }),
     );
     this.name = 'RequestTimeoutError';
   }
@@ -34,9 +32,9 @@ export class NetworkError extends Error {
   /** What the network layer said, for diagnostic logs; the message is for users. */
   readonly detail: string;
 
-  constructor(cause: unknown) {
+  constructor(cause: unknown, i18n: Pick<ZentrovaI18n, 'tr'>) {
     super(
-      ZentrovaI18n.tr(
+      i18n.tr(
         'core',
         'networkUnavailable',
         'Connexion au serveur impossible. Vérifiez votre connexion internet.',
@@ -88,11 +86,6 @@ export function errorTextWithoutException(error: unknown): string {
 /** The error's text with only its first "Exception: " removed. */
 export function errorTextWithoutFirstException(error: unknown): string {
   return errorText(error).replace('Exception: ', '');
-}
-
-/** An address under the backend base address; `path` begins with "/". */
-export function apiUri(path: string): string {
-  return `${appConfig.apiBaseUrl.replace(/\/+$/, '')}${path}`;
 }
 
 // ---------------------------------------------------------------------------------------
@@ -243,7 +236,10 @@ export interface HttpRequest {
  * Sends one request and reads its whole reply. Fails with `RequestTimeoutError` or
  * `NetworkError`; a reply of any status is returned.
  */
-export async function sendHttpRequest(request: HttpRequest): Promise<HttpResponse> {
+export async function sendHttpRequest(
+  request: HttpRequest,
+  i18n: Pick<ZentrovaI18n, 'tr'>,
+): Promise<HttpResponse> {
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -251,8 +247,8 @@ export async function sendHttpRequest(request: HttpRequest): Promise<HttpRespons
     controller.abort();
   }, request.timeoutMs);
   const fail = (error: unknown): never => {
-    if (timedOut) throw new RequestTimeoutError(request.timeoutMs);
-    throw new NetworkError(error);
+    if (timedOut) throw new RequestTimeoutError(request.timeoutMs, i18n);
+    throw new NetworkError(error, i18n);
   };
   try {
     let reply: Response;
@@ -279,3 +275,17 @@ export async function sendHttpRequest(request: HttpRequest): Promise<HttpRespons
     clearTimeout(timer);
   }
 }
+
+/** Sends requests with the application's texts for time-outs and network failures. */
+export class HttpTransport {
+  constructor(private readonly i18n: Pick<ZentrovaI18n, 'tr'>) {}
+
+  send(request: HttpRequest): Promise<HttpResponse> {
+    return sendHttpRequest(request, this.i18n);
+  }
+}
+
+export const httpTransportProvider = provider(
+  'httpTransport',
+  (container) => new HttpTransport(container.read(i18nProvider)),
+);

@@ -5,22 +5,28 @@ export type Listener<S> = (state: S) => void;
  * the listeners at once, in the order the changes were made.
  */
 export class StateNotifier<S> {
-  private current: S;
+  private value: S;
   private readonly listeners = new Set<Listener<S>>();
   private disposed = false;
 
   constructor(initial: S) {
-    this.current = initial;
+    this.value = initial;
   }
 
   get state(): S {
-    return this.current;
+    return this.value;
   }
 
   protected set state(next: S) {
     if (this.disposed) return;
-    this.current = next;
+    this.value = next;
     for (const listener of [...this.listeners]) listener(next);
+  }
+
+  /** Replaces the state without telling the listeners: for a holder's own start-up reading. */
+  protected replaceSilently(next: S): void {
+    if (this.disposed) return;
+    this.value = next;
   }
 
   /** Listens to later changes; answers the function that stops listening. */

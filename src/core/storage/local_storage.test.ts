@@ -1,12 +1,12 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory_platform.ts';
-import { installPlatform } from '../../platform/platform.ts';
 import { LocalStoragePreferences } from '../../platform/local_storage_preferences.ts';
 import { WebCryptoSecureStorage } from '../../platform/web_crypto_secure_storage.ts';
 import { FakeStorage } from '../../test_support/fake_storage.ts';
-import { ZentrovaI18n } from '../i18n/zentrova_i18n.ts';
-import { setLogSink } from '../logger.ts';
+import { createTestApp, type TestApp } from '../../test_support/test_app.ts';
+import { i18nProvider } from '../i18n/zentrova_i18n.ts';
+import { setLogSink } from '../../platform/logger.ts';
 import {
   ACCESS_TOKEN_KEY,
   COMPANY_CODE_KEY,
@@ -14,6 +14,7 @@ import {
   LEGACY_TOKEN_KEY,
   LOCALE_CODE_KEY,
   LocalStorage,
+  localStorageProvider,
   REFRESH_TOKEN_KEY,
   TERMINAL_PERMISSIONS_CONFIGURED_KEY,
   TokenPairEmptyError,
@@ -21,14 +22,22 @@ import {
 } from './local_storage.ts';
 
 let platform: MemoryPlatform;
+let app: TestApp;
+let storage: LocalStorage;
+
+/** A fresh application scope on `next`, its storage the one under test. */
+function startApp(next: MemoryPlatform): void {
+  app = createTestApp({ platform: next });
+  storage = app.read(localStorageProvider);
+}
 
 beforeEach(() => {
   platform = createMemoryPlatform();
-  installPlatform(platform);
+  startApp(platform);
 });
 
 afterEach(() => {
-  ZentrovaI18n.reset();
+  app.dispose();
   setLogSink(null);
 });
 
@@ -38,28 +47,29 @@ function restart(previous: MemoryPlatform): MemoryPlatform {
   for (const [key, value] of previous.secureStorage.values)
     next.secureStorage.values.set(key, value);
   for (const [key, value] of previous.preferences.values) next.preferences.values.set(key, value);
-  installPlatform(next);
+  app.dispose();
+  startApp(next);
   return next;
 }
 
 async function saveWholeSession(): Promise<void> {
-  await LocalStorage.saveAuthTokens(' access-1 ', ' refresh-1 ');
-  await LocalStorage.saveUser({ id: 7, fullName: 'Awa Diallo', role: 'AGENT' });
-  await LocalStorage.saveDevice({ id: 3, deviceType: 'SITE_PHONE' });
-  await LocalStorage.saveCompanyCode(' acme ');
-  await LocalStorage.saveLocaleCode('EN ');
-  await LocalStorage.setTerminalPermissionsConfigured();
+  await storage.saveAuthTokens(' access-1 ', ' refresh-1 ');
+  await storage.saveUser({ id: 7, fullName: 'Awa Diallo', role: 'AGENT' });
+  await storage.saveDevice({ id: 3, deviceType: 'SITE_PHONE' });
+  await storage.saveCompanyCode(' acme ');
+  await storage.saveLocaleCode('EN ');
+  await storage.setTerminalPermissionsConfigured();
 }
 
 async function readWholeSession(): Promise<unknown[]> {
   return [
-    await LocalStorage.getToken(),
-    await LocalStorage.getRefreshToken(),
-    await LocalStorage.getUser(),
-    await LocalStorage.getDevice(),
-    await LocalStorage.getCompanyCode(),
-    await LocalStorage.getLocaleCode(),
-    await LocalStorage.isTerminalPermissionsConfigured(),
+    await storage.getToken(),
+    await storage.getRefreshToken(),
+    await storage.getUser(),
+    await storage.getDevice(),
+    await storage.getCompanyCode(),
+    await storage.getLocaleCode(),
+    await storage.isTerminalPermissionsConfigured(),
   ];
 }
 
@@ -82,14 +92,13 @@ describe('LocalStorage across a restart', () => {
 
   test('the browser stores (encrypted IndexedDB, localStorage) keep the session too', async () => {
     const indexedDB = new IDBFactory();
-    const storage = new FakeStorage();
+    const browserStorage = new FakeStorage();
     const open = () => {
       const secureStorage = new WebCryptoSecureStorage({ indexedDB });
-      installPlatform({
-        ...createMemoryPlatform(),
-        secureStorage,
-        preferences: new LocalStoragePreferences(storage),
-      });
+      storage = new LocalStorage(
+        { secureStorage, preferences: new LocalStoragePreferences(browserStorage) },
+        app.read(i18nProvider),
+      );
       return secureStorage;
     };
 
@@ -101,7 +110,7 @@ describe('LocalStorage across a restart', () => {
     try {
       expect(await readWholeSession()).toEqual(savedSession);
       // The tokens never reach localStorage.
-      expect([...storage.items.values()].join()).not.toContain('access-1');
+      expect([...browserStorage.items.values()].join()).not.toContain('access-1');
     } finally {
       await second.close();
     }
@@ -112,13 +121,13 @@ describe('LocalStorage across a restart', () => {
     setLogSink((_level, message, detail) => lines.push(`${message} ${String(detail)}`));
     platform.preferences.values.set(LEGACY_TOKEN_KEY, '  legacy-token  ');
 
-    expect(await LocalStorage.getToken()).toBe('legacy-token');
+    expect(await storage.getToken()).toBe('legacy-token');
     expect(platform.secureStorage.values.get(ACCESS_TOKEN_KEY)).toBe('legacy-token');
     expect(platform.preferences.values.has(LEGACY_TOKEN_KEY)).toBe(false);
 
     const after = restart(platform);
     expect(after.preferences.values.has(LEGACY_TOKEN_KEY)).toBe(false);
-    expect(await LocalStorage.getToken()).toBe('legacy-token');
+    expect(await storage.getToken()).toBe('legacy-token');
     expect(lines).toHaveLength(1);
     expect(lines.join()).not.toContain('legacy-token');
   });
@@ -128,7 +137,7 @@ describe('LocalStorage across a restart', () => {
     platform.preferences.values.set(LEGACY_TOKEN_KEY, 'old');
     platform.preferences.values.set('zentrova_offline_outbox_v1', '[]');
 
-    await LocalStorage.clearSession();
+    await storage.clearSession();
     const after = restart(platform);
 
     expect(await readWholeSession()).toEqual([null, null, null, null, 'ACME', 'en', true]);
@@ -150,14 +159,14 @@ describe('LocalStorage tokens', () => {
     ['nothing', null],
   ])('encrypted storage holding %s and no older token: no token', async (_case, stored) => {
     if (stored !== null) platform.secureStorage.values.set(ACCESS_TOKEN_KEY, stored);
-    expect(await LocalStorage.getToken()).toBeNull();
-    expect(await LocalStorage.getRefreshToken()).toBeNull();
+    expect(await storage.getToken()).toBeNull();
+    expect(await storage.getRefreshToken()).toBeNull();
   });
 
   test('the stored access token wins over an older one, which is left alone', async () => {
     platform.secureStorage.values.set(ACCESS_TOKEN_KEY, 'current');
     platform.preferences.values.set(LEGACY_TOKEN_KEY, 'older');
-    expect(await LocalStorage.getToken()).toBe('current');
+    expect(await storage.getToken()).toBe('current');
     expect(platform.preferences.values.get(LEGACY_TOKEN_KEY)).toBe('older');
   });
 
@@ -171,56 +180,60 @@ describe('LocalStorage tokens', () => {
     };
     platform.preferences.values.set(LEGACY_TOKEN_KEY, 'older');
 
-    await LocalStorage.saveAuthTokens('a', 'r');
+    await storage.saveAuthTokens('a', 'r');
     expect(writes).toEqual([REFRESH_TOKEN_KEY, ACCESS_TOKEN_KEY]);
     expect(platform.preferences.values.has(LEGACY_TOKEN_KEY)).toBe(false);
   });
 
   test('a refresh token that fails to store leaves the earlier access token in place', async () => {
-    await LocalStorage.saveAuthTokens('a1', 'r1');
+    await storage.saveAuthTokens('a1', 'r1');
     platform.secureStorage.failNext(new Error('disk full'));
-    await expect(LocalStorage.saveAuthTokens('a2', 'r2')).rejects.toThrow('disk full');
-    expect(await LocalStorage.getToken()).toBe('a1');
-    expect(await LocalStorage.getRefreshToken()).toBe('r1');
+    await expect(storage.saveAuthTokens('a2', 'r2')).rejects.toThrow('disk full');
+    expect(await storage.getToken()).toBe('a1');
+    expect(await storage.getRefreshToken()).toBe('r1');
   });
 
   test.each([
     ['a blank refresh token', 'access-2', '  '],
     ['an empty access token', '', 'refresh-2'],
   ])('saveAuthTokens with %s throws and changes nothing', async (_case, access, refresh) => {
-    await LocalStorage.saveAuthTokens('access-1', 'refresh-1');
-    await expect(LocalStorage.saveAuthTokens(access, refresh)).rejects.toBeInstanceOf(
+    await storage.saveAuthTokens('access-1', 'refresh-1');
+    await expect(storage.saveAuthTokens(access, refresh)).rejects.toBeInstanceOf(
       TokenPairEmptyError,
     );
-    expect(await LocalStorage.getToken()).toBe('access-1');
-    expect(await LocalStorage.getRefreshToken()).toBe('refresh-1');
+    expect(await storage.getToken()).toBe('access-1');
+    expect(await storage.getRefreshToken()).toBe('refresh-1');
   });
 
   test('the empty-pair error carries the translated text', async () => {
-    await ZentrovaI18n.load('fr', async (path) =>
-      path === 'assets/i18n/core_fr.arb' ? '{"tokenPairEmpty": "Jetons de session vides."}' : '{}',
-    );
-    await expect(LocalStorage.saveAuthTokens('', '')).rejects.toThrow('Jetons de session vides.');
+    await app
+      .read(i18nProvider)
+      .load('fr', async (path) =>
+        path === 'assets/i18n/core_fr.arb'
+          ? '{"tokenPairEmpty": "Jetons de session vides."}'
+          : '{}',
+      );
+    await expect(storage.saveAuthTokens('', '')).rejects.toThrow('Jetons de session vides.');
   });
 
   test('saving an empty token deletes the stored one', async () => {
-    await LocalStorage.saveAuthTokens('a', 'r');
-    await LocalStorage.saveToken('  ');
-    await LocalStorage.saveRefreshToken('');
+    await storage.saveAuthTokens('a', 'r');
+    await storage.saveToken('  ');
+    await storage.saveRefreshToken('');
     expect(platform.secureStorage.values.size).toBe(0);
   });
 
   test('errors of the stores reach the caller', async () => {
     platform.secureStorage.failNext(new Error('keystore locked'));
-    await expect(LocalStorage.getToken()).rejects.toThrow('keystore locked');
+    await expect(storage.getToken()).rejects.toThrow('keystore locked');
     platform.preferences.failNext(new Error('prefs broken'));
-    await expect(LocalStorage.isTerminalPermissionsConfigured()).rejects.toThrow('prefs broken');
+    await expect(storage.isTerminalPermissionsConfigured()).rejects.toThrow('prefs broken');
   });
 
   test('clearSession awaits both token deletions before reporting a failed one', async () => {
     await saveWholeSession();
     platform.secureStorage.failNext(new Error('delete failed'));
-    await expect(LocalStorage.clearSession()).rejects.toThrow('delete failed');
+    await expect(storage.clearSession()).rejects.toThrow('delete failed');
     // The other deletion still ran; the cached user is kept since the clear stopped there.
     expect(platform.secureStorage.values.has(REFRESH_TOKEN_KEY)).toBe(false);
     expect(platform.preferences.values.has(USER_KEY)).toBe(true);
@@ -238,41 +251,41 @@ describe('LocalStorage cached objects and settings', () => {
     ['an object', '{"id":1,"role":"AGENT"}', { id: 1, role: 'AGENT' }],
   ])('a cached user %s reads as %j', async (_case, text, expected) => {
     if (text !== undefined) platform.preferences.values.set(USER_KEY, text);
-    expect(await LocalStorage.getUser()).toEqual(expected);
+    expect(await storage.getUser()).toEqual(expected);
   });
 
   test('a preference of another type reads as no device', async () => {
     platform.preferences.values.set(DEVICE_KEY, true);
-    expect(await LocalStorage.getDevice()).toBeNull();
+    expect(await storage.getDevice()).toBeNull();
   });
 
   test('saveDevice without a device removes the cached one', async () => {
-    await LocalStorage.saveDevice({ id: 1 });
-    await LocalStorage.saveDevice(null);
+    await storage.saveDevice({ id: 1 });
+    await storage.saveDevice(null);
     expect(platform.preferences.values.has(DEVICE_KEY)).toBe(false);
   });
 
   test('saveUser writes the map as JSON text, keys in order', async () => {
-    await LocalStorage.saveUser({ id: 1, fullName: 'A', phone: null });
+    await storage.saveUser({ id: 1, fullName: 'A', phone: null });
     expect(platform.preferences.values.get(USER_KEY)).toBe('{"id":1,"fullName":"A","phone":null}');
   });
 
   test('an empty company code keeps the stored one', async () => {
-    await LocalStorage.saveCompanyCode('  acme-01 ');
-    await LocalStorage.saveCompanyCode('   ');
-    expect(await LocalStorage.getCompanyCode()).toBe('ACME-01');
+    await storage.saveCompanyCode('  acme-01 ');
+    await storage.saveCompanyCode('   ');
+    expect(await storage.getCompanyCode()).toBe('ACME-01');
   });
 
   test('the language is stored lower-cased and trimmed, even when empty', async () => {
-    await LocalStorage.saveLocaleCode(' AR ');
-    expect(await LocalStorage.getLocaleCode()).toBe('ar');
-    await LocalStorage.saveLocaleCode('  ');
+    await storage.saveLocaleCode(' AR ');
+    expect(await storage.getLocaleCode()).toBe('ar');
+    await storage.saveLocaleCode('  ');
     expect(platform.preferences.values.get(LOCALE_CODE_KEY)).toBe('');
   });
 
   test('the permission flag is false until set', async () => {
-    expect(await LocalStorage.isTerminalPermissionsConfigured()).toBe(false);
-    await LocalStorage.setTerminalPermissionsConfigured();
+    expect(await storage.isTerminalPermissionsConfigured()).toBe(false);
+    await storage.setTerminalPermissionsConfigured();
     expect(platform.preferences.values.get(TERMINAL_PERMISSIONS_CONFIGURED_KEY)).toBe(true);
   });
 });

@@ -1,7 +1,9 @@
-import { getPlatform } from '../../platform/platform.ts';
+import { logger } from '../../platform/logger.ts';
+import type { Platform } from '../../platform/platform.ts';
 import { isJsonObject, type JsonMap } from '../../utils/json_types.ts';
-import { ZentrovaI18n } from '../i18n/zentrova_i18n.ts';
-import { logger } from '../logger.ts';
+import { i18nProvider, type ZentrovaI18n } from '../i18n/zentrova_i18n.ts';
+import { provider } from '../state/container.tsx';
+import { platformProvider } from '../state/platform_provider.ts';
 
 /** Encrypted storage keys. */
 export const ACCESS_TOKEN_KEY = 'zentrova_access_token';
@@ -18,8 +20,8 @@ export const LEGACY_TOKEN_KEY = 'token';
 
 /** A token pair with an empty member: nothing is stored. */
 export class TokenPairEmptyError extends Error {
-  constructor() {
-    super(ZentrovaI18n.tr('core', 'tokenPairEmpty'));
+  constructor(i18n: ZentrovaI18n) {
+    super(i18n.tr('core', 'tokenPairEmpty'));
     this.name = 'TokenPairEmptyError';
   }
 }
@@ -46,11 +48,14 @@ function decodeCachedObject(text: string | null): JsonMap | null {
  * errors of the stores reach the caller.
  */
 export class LocalStorage {
-  private constructor() {}
+  constructor(
+    private readonly platform: Pick<Platform, 'secureStorage' | 'preferences'>,
+    private readonly i18n: ZentrovaI18n,
+  ) {}
 
   /** The access token, moving a token of an older installation out of the preferences. */
-  static async getToken(): Promise<string | null> {
-    const { secureStorage, preferences } = getPlatform();
+  async getToken(): Promise<string | null> {
+    const { secureStorage, preferences } = this.platform;
     const stored = await secureStorage.read(ACCESS_TOKEN_KEY);
     if (!isBlank(stored)) return stored;
 
@@ -63,8 +68,8 @@ export class LocalStorage {
     return token;
   }
 
-  static async getRefreshToken(): Promise<string | null> {
-    const stored = await getPlatform().secureStorage.read(REFRESH_TOKEN_KEY);
+  async getRefreshToken(): Promise<string | null> {
+    const stored = await this.platform.secureStorage.read(REFRESH_TOKEN_KEY);
     return isBlank(stored) ? null : stored;
   }
 
@@ -72,18 +77,18 @@ export class LocalStorage {
    * Both tokens, the refresh token first: whoever finds the new access token finds its
    * refresh token beside it. A pair with an empty member throws and writes nothing.
    */
-  static async saveAuthTokens(accessToken: string, refreshToken: string): Promise<void> {
+  async saveAuthTokens(accessToken: string, refreshToken: string): Promise<void> {
     const access = accessToken.trim();
     const refresh = refreshToken.trim();
-    if (access === '' || refresh === '') throw new TokenPairEmptyError();
-    await LocalStorage.saveRefreshToken(refresh);
-    await LocalStorage.saveToken(access);
+    if (access === '' || refresh === '') throw new TokenPairEmptyError(this.i18n);
+    await this.saveRefreshToken(refresh);
+    await this.saveToken(access);
   }
 
   /** Stores the access token trimmed; an empty one deletes the stored token. */
-  static async saveToken(accessToken: string): Promise<void> {
+  async saveToken(accessToken: string): Promise<void> {
     const token = accessToken.trim();
-    const { secureStorage, preferences } = getPlatform();
+    const { secureStorage, preferences } = this.platform;
     if (token === '') {
       await secureStorage.delete(ACCESS_TOKEN_KEY);
       return;
@@ -93,9 +98,9 @@ export class LocalStorage {
   }
 
   /** Stores the refresh token trimmed; an empty one deletes the stored token. */
-  static async saveRefreshToken(refreshToken: string): Promise<void> {
+  async saveRefreshToken(refreshToken: string): Promise<void> {
     const token = refreshToken.trim();
-    const { secureStorage } = getPlatform();
+    const { secureStorage } = this.platform;
     if (token === '') await secureStorage.delete(REFRESH_TOKEN_KEY);
     else await secureStorage.write(REFRESH_TOKEN_KEY, token);
   }
@@ -104,8 +109,8 @@ export class LocalStorage {
    * Removes the tokens and the cached user and device. The company code, the language, the
    * permission flag and the other features' preferences stay.
    */
-  static async clearSession(): Promise<void> {
-    const { secureStorage, preferences } = getPlatform();
+  async clearSession(): Promise<void> {
+    const { secureStorage, preferences } = this.platform;
     const deletions = await Promise.allSettled([
       secureStorage.delete(ACCESS_TOKEN_KEY),
       secureStorage.delete(REFRESH_TOKEN_KEY),
@@ -118,51 +123,56 @@ export class LocalStorage {
     await preferences.remove(DEVICE_KEY);
   }
 
-  static async saveUser(user: Readonly<JsonMap>): Promise<void> {
-    await getPlatform().preferences.setString(USER_KEY, JSON.stringify(user));
+  async saveUser(user: Readonly<JsonMap>): Promise<void> {
+    await this.platform.preferences.setString(USER_KEY, JSON.stringify(user));
   }
 
-  static async getUser(): Promise<JsonMap | null> {
-    return decodeCachedObject(await getPlatform().preferences.getString(USER_KEY));
+  async getUser(): Promise<JsonMap | null> {
+    return decodeCachedObject(await this.platform.preferences.getString(USER_KEY));
   }
 
   /** No device removes the cached one. */
-  static async saveDevice(device: Readonly<JsonMap> | null | undefined): Promise<void> {
-    const { preferences } = getPlatform();
+  async saveDevice(device: Readonly<JsonMap> | null | undefined): Promise<void> {
+    const { preferences } = this.platform;
     if (device === null || device === undefined) await preferences.remove(DEVICE_KEY);
     else await preferences.setString(DEVICE_KEY, JSON.stringify(device));
   }
 
-  static async getDevice(): Promise<JsonMap | null> {
-    return decodeCachedObject(await getPlatform().preferences.getString(DEVICE_KEY));
+  async getDevice(): Promise<JsonMap | null> {
+    return decodeCachedObject(await this.platform.preferences.getString(DEVICE_KEY));
   }
 
   /** Trimmed and upper-cased; an empty code keeps the one stored. */
-  static async saveCompanyCode(code: string): Promise<void> {
+  async saveCompanyCode(code: string): Promise<void> {
     const normalized = code.trim().toUpperCase();
     if (normalized === '') return;
-    await getPlatform().preferences.setString(COMPANY_CODE_KEY, normalized);
+    await this.platform.preferences.setString(COMPANY_CODE_KEY, normalized);
   }
 
-  static async getCompanyCode(): Promise<string | null> {
-    return getPlatform().preferences.getString(COMPANY_CODE_KEY);
+  async getCompanyCode(): Promise<string | null> {
+    return this.platform.preferences.getString(COMPANY_CODE_KEY);
   }
 
   /** Trimmed and lower-cased, written even when empty. */
-  static async saveLocaleCode(code: string): Promise<void> {
-    await getPlatform().preferences.setString(LOCALE_CODE_KEY, code.trim().toLowerCase());
+  async saveLocaleCode(code: string): Promise<void> {
+    await this.platform.preferences.setString(LOCALE_CODE_KEY, code.trim().toLowerCase());
   }
 
   /** As stored; the locale controller keeps only the languages it knows. */
-  static async getLocaleCode(): Promise<string | null> {
-    return getPlatform().preferences.getString(LOCALE_CODE_KEY);
+  async getLocaleCode(): Promise<string | null> {
+    return this.platform.preferences.getString(LOCALE_CODE_KEY);
   }
 
-  static async setTerminalPermissionsConfigured(): Promise<void> {
-    await getPlatform().preferences.setBool(TERMINAL_PERMISSIONS_CONFIGURED_KEY, true);
+  async setTerminalPermissionsConfigured(): Promise<void> {
+    await this.platform.preferences.setBool(TERMINAL_PERMISSIONS_CONFIGURED_KEY, true);
   }
 
-  static async isTerminalPermissionsConfigured(): Promise<boolean> {
-    return (await getPlatform().preferences.getBool(TERMINAL_PERMISSIONS_CONFIGURED_KEY)) ?? false;
+  async isTerminalPermissionsConfigured(): Promise<boolean> {
+    return (await this.platform.preferences.getBool(TERMINAL_PERMISSIONS_CONFIGURED_KEY)) ?? false;
   }
 }
+
+export const localStorageProvider = provider(
+  'localStorage',
+  (container) => new LocalStorage(container.read(platformProvider), container.read(i18nProvider)),
+);

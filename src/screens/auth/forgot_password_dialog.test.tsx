@@ -5,16 +5,15 @@ import { RESET_MESSAGES } from '../../../standin/routes/password_reset.ts';
 import { waitUntil } from '../../../standin/control_client.ts';
 import { DEMO_ACCOUNTS } from '../../../standin/seed.ts';
 import { startStandin, type Standin } from '../../../standin/server.ts';
-import { setApiBaseUrl } from '../../core/config/app_config.ts';
-import { setLogSink } from '../../core/logger.ts';
+import { setLogSink } from '../../platform/logger.ts';
 import {
   dialogController,
   preloadDialogLayer,
   showDialog,
 } from '../../core/navigation/dialogs.tsx';
 import { PASSWORD_RECOVERY_TIMING } from '../../services/password_recovery_service.ts';
-import { AuthService } from '../../services/auth_service.ts';
-import { freshProcess, inShell, loadLanguage } from '../screen_test_harness.tsx';
+import { authServiceProvider } from '../../services/auth_service.ts';
+import { currentApp, freshProcess, inShell, loadLanguage } from '../screen_test_harness.tsx';
 import { ForgotPasswordDialog } from './forgot_password_dialog.tsx';
 
 const REQUEST_PATH = '/api/auth/password-reset/request';
@@ -28,7 +27,8 @@ beforeAll(async () => {
   await preloadDialogLayer();
 });
 afterAll(async () => {
-  setApiBaseUrl(null);
+  // The last scope still points at the stand-in: its timers and sockets stop first.
+  currentApp().dispose();
   await standin.close();
 });
 beforeEach(async () => {
@@ -90,7 +90,9 @@ test('by SMS: the code sent, a new password, then success; the new password sign
     code: sms!.code,
     newPassword: 'Nouveau 2025',
   });
-  const session = await AuthService.loginWithBadge('ZEN01', AGENT.identifier, 'Nouveau 2025');
+  const session = await currentApp()
+    .read(authServiceProvider)
+    .loginWithBadge('ZEN01', AGENT.identifier, 'Nouveau 2025');
   expect(session.user.id).toBe(AGENT.userId);
 
   await user.click(button(dialog, 'Fermer'));

@@ -10,7 +10,8 @@ import {
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
 import { DialogActions, DialogButton, DialogTitle } from '../../core/navigation/dialog_parts.tsx';
 import { errorText } from '../../core/navigation/error_text.ts';
-import { PasswordRecoveryService } from '../../services/password_recovery_service.ts';
+import { useProvider } from '../../core/state/container.tsx';
+import { passwordRecoveryProvider } from '../../state/password_recovery_provider.ts';
 import { jsonValueText } from '../../utils/json_types.ts';
 import { ProgressIndicator } from '../../widgets/progress_indicator.tsx';
 import { TextField } from '../../widgets/text_field.tsx';
@@ -60,6 +61,7 @@ export function ForgotPasswordDialog({
   onClose,
 }: ForgotPasswordDialogProps) {
   const tr = useTr();
+  const recovery = useProvider(passwordRecoveryProvider);
   const [email, setEmail] = useState('');
   const [companyCode, setCompanyCode] = useState(() => givenCompanyCode.trim().toUpperCase());
   const [identifier, setIdentifier] = useState(() => givenIdentifier.trim());
@@ -115,7 +117,7 @@ export function ForgotPasswordDialog({
       return;
     }
     await run(async () => {
-      const reply = await PasswordRecoveryService.request(
+      const reply = await recovery.request(
         mail !== '' ? { email: mail } : { companyCode: company, identifier: id },
       );
       if (!mounted.current) return;
@@ -141,7 +143,7 @@ export function ForgotPasswordDialog({
       return;
     }
     await run(async () => {
-      await PasswordRecoveryService.confirm({ requestId: id, code: smsCode, newPassword });
+      await recovery.confirm({ requestId: id, code: smsCode, newPassword });
       if (mounted.current) setPhase('SUCCESS');
     }, setErrorMessage);
   };

@@ -4,12 +4,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } fr
 import { AUTH_MESSAGES } from '../../../standin/routes/auth.ts';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../../../standin/seed.ts';
 import { startStandin, type Standin } from '../../../standin/server.ts';
-import { setApiBaseUrl } from '../../core/config/app_config.ts';
-import { setLogSink } from '../../core/logger.ts';
+import { setLogSink } from '../../platform/logger.ts';
 import { dialogController } from '../../core/navigation/dialogs.tsx';
-import { LocalStorage } from '../../core/storage/local_storage.ts';
+import { localStorageProvider } from '../../core/storage/local_storage.ts';
 import type { MemoryPlatform } from '../../platform/memory_platform.ts';
-import { freshProcess, inShell, loadLanguage } from '../screen_test_harness.tsx';
+import { currentApp, freshProcess, inShell, loadLanguage } from '../screen_test_harness.tsx';
 import { LoginPage } from './login_page.tsx';
 
 const LOGIN_PATH = '/api/auth/login-badge';
@@ -20,7 +19,8 @@ beforeAll(async () => {
   standin = await startStandin();
 });
 afterAll(async () => {
-  setApiBaseUrl(null);
+  // The last scope still points at the stand-in: its timers and sockets stop first.
+  currentApp().dispose();
   await standin.close();
 });
 beforeEach(async () => {
@@ -137,7 +137,7 @@ test('a company code typed in lower case is sent and remembered in upper case', 
     password: 'Agent1234',
     companyCode: 'ZEN01',
   });
-  expect(await LocalStorage.getCompanyCode()).toBe('ZEN01');
+  expect(await currentApp().read(localStorageProvider).getCompanyCode()).toBe('ZEN01');
 });
 
 test('a refused sign-in shows the backend message and keeps what was typed', async () => {

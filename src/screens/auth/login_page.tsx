@@ -2,18 +2,16 @@ import { Building2, CircleAlert, IdCard, Lock, LogIn, ShieldCheck } from 'lucide
 import { useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { ZentrovaLanguageButton } from '../../core/i18n/zentrova_language_button.tsx';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
-import { logger } from '../../core/logger.ts';
+import { logger } from '../../platform/logger.ts';
 import { preloadDialogLayer, showDialog } from '../../core/navigation/dialogs.tsx';
 import { errorText } from '../../core/navigation/error_text.ts';
 import { useNavigator } from '../../core/navigation/navigator_host.tsx';
-import { LocalStorage } from '../../core/storage/local_storage.ts';
-import type { CompanyBrandingModel } from '../../models/company_branding_model.ts';
-import { AuthService, LOGIN_CONTEXT_TEXTS } from '../../services/auth_service.ts';
-import { BrandingService } from '../../services/branding_service.ts';
+import { useProvider } from '../../core/state/container.tsx';
+import { sessionStartProvider } from '../../state/session_start_provider.ts';
 import type { IconProps } from '../../widgets/icon.ts';
 import { PrimaryButton } from '../../widgets/primary_button.tsx';
 import { TextField } from '../../widgets/text_field.tsx';
-import { chooseRoleHome, RoleHome } from '../role_home.tsx';
+import { RoleHome } from '../role_home.tsx';
 import styles from './login_page.module.css';
 
 /** The red of the sign-in button and the word mark. */
@@ -55,6 +53,7 @@ const CODE_KEYBOARD = {
 export function LoginPage() {
   const tr = useTr();
   const navigator = useNavigator();
+  const sessionStart = useProvider(sessionStartProvider);
   const [companyCode, setCompanyCode] = useState('');
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
@@ -78,7 +77,7 @@ export function LoginPage() {
   // The last company code used here fills the field, over what was typed before it came.
   useEffect(() => {
     let cancelled = false;
-    LocalStorage.getCompanyCode().then(
+    sessionStart.rememberedCompanyCode().then(
       (saved) => {
         if (cancelled || saved === null || saved.trim() === '') return;
         setCompanyCode(saved.trim().toUpperCase());
@@ -88,7 +87,7 @@ export function LoginPage() {
     return () => {
       cancelled = true;
     };
-  }, []);
+  }, [sessionStart]);
 
   const login = async () => {
     if (inFlight.current) return;
@@ -104,25 +103,13 @@ export function LoginPage() {
     setSigningIn(true);
     setErrorMessage(null);
     try {
-      const session = await AuthService.loginWithBadge(
-        code === '' ? null : code,
-        matricule,
-        secret,
-      );
-      let branding: CompanyBrandingModel | null = null;
-      const companyId = session.user.companyId;
-      if (companyId !== null) {
-        try {
-          branding = await BrandingService.getCompanyBranding(companyId);
-        } catch (error) {
-          logger.info('LOGIN branding unavailable, home without it', (error as Error)?.name);
-        }
+      const session = await sessionStart.signIn(code === '' ? null : code, matricule, secret);
+      if (!mounted.current) {
+        // Nobody is left to show the home: the session opened for it ends here.
+        sessionStart.endSession();
+        return;
       }
-      if (!mounted.current) return;
-      const choice = chooseRoleHome(session.user, branding, session.device);
-      // The sign-in has refused a device role without its device; this only guards it.
-      if (!choice) throw new Error(LOGIN_CONTEXT_TEXTS.deviceMissing);
-      void navigator.pushReplacement(<RoleHome choice={choice} />);
+      void navigator.pushReplacement(<RoleHome session={session} />);
     } catch (error) {
       if (mounted.current) setErrorMessage(errorText(error, 'all'));
     } finally {

@@ -1,7 +1,7 @@
 import { BadgeCheck, LogOut, ShieldCheck, Smartphone } from 'lucide-react';
 import { useState } from 'react';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
-import { logger } from '../../core/logger.ts';
+import { logger } from '../../platform/logger.ts';
 import type { DeviceModel } from '../../models/device_model.ts';
 import type { UserModel } from '../../models/user_model.ts';
 import { PrimaryButton } from '../../widgets/primary_button.tsx';

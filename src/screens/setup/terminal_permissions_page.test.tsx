@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { setLogSink } from '../../core/logger.ts';
+import { setLogSink } from '../../platform/logger.ts';
 import type { MemoryPlatform } from '../../platform/memory_platform.ts';
 import type { PushAuthorizationStatus } from '../../platform/push_messaging.ts';
 import { freshProcess, inShell, loadLanguage } from '../screen_test_harness.tsx';

@@ -1,12 +1,12 @@
 import { Bell, Camera, Check, MapPin, Settings2, ShieldCheck, X } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
-import { logger } from '../../core/logger.ts';
-import { getPlatform } from '../../platform/platform.ts';
+import { logger } from '../../platform/logger.ts';
+import { useProvider } from '../../core/state/container.tsx';
 import {
-  TerminalPermissionService,
+  terminalPermissionsProvider,
   type TerminalPermissionSnapshot,
-} from '../../services/terminal_permission_service.ts';
+} from '../../state/terminal_permissions_provider.ts';
 import type { IconComponent } from '../../widgets/icon.ts';
 import { PrimaryButton } from '../../widgets/primary_button.tsx';
 import { ProgressIndicator } from '../../widgets/progress_indicator.tsx';
@@ -35,6 +35,7 @@ function RoundIndicator() {
  */
 export function TerminalPermissionsPage({ onReady }: TerminalPermissionsPageProps) {
   const tr = useTr();
+  const permissions = useProvider(terminalPermissionsProvider);
   const [snapshot, setSnapshot] = useState<TerminalPermissionSnapshot | null>(null);
   const [requesting, setRequesting] = useState(false);
   const mounted = useRef(false);
@@ -48,7 +49,7 @@ export function TerminalPermissionsPage({ onReady }: TerminalPermissionsPageProp
   const refresh = useCallback(async () => {
     let next: TerminalPermissionSnapshot;
     try {
-      next = await TerminalPermissionService.inspect();
+      next = await permissions.inspect();
     } catch (error) {
       logger.warn('PERMISSIONS snapshot failed', error);
       return;
@@ -56,27 +57,25 @@ export function TerminalPermissionsPage({ onReady }: TerminalPermissionsPageProp
     if (!mounted.current) return;
     setSnapshot(next);
     if (next.isReady) onReadyRef.current();
-  }, []);
+  }, [permissions]);
 
   useEffect(() => {
     mounted.current = true;
-    const subscription = getPlatform().lifecycle.changes.listen((state) => {
-      // Back from the system settings or a system dialog.
-      if (state === 'foreground') void refresh();
-    });
+    // Back from the system settings or a system dialog.
+    const subscription = permissions.onForeground(() => void refresh());
     void refresh();
     return () => {
       mounted.current = false;
       subscription.cancel();
     };
-  }, [refresh]);
+  }, [permissions, refresh]);
 
   const requestAll = async () => {
     if (roundRunning.current) return;
     roundRunning.current = true;
     setRequesting(true);
     try {
-      const answered = await TerminalPermissionService.requestRequired();
+      const answered = await permissions.requestRequired();
       if (mounted.current) setSnapshot(answered);
     } catch (error) {
       // A request that cannot be made (no push service, say) is an answer too: the step
@@ -93,7 +92,7 @@ export function TerminalPermissionsPage({ onReady }: TerminalPermissionsPageProp
 
   const openSettings = async () => {
     try {
-      await TerminalPermissionService.openSystemSettings();
+      await permissions.openSystemSettings();
     } catch (error) {
       logger.warn('PERMISSIONS settings could not be opened', error);
     }

@@ -6,7 +6,8 @@ import {
 } from '../../models/company_branding_model.ts';
 import type { DeviceModel } from '../../models/device_model.ts';
 import type { UserModel } from '../../models/user_model.ts';
-import { AuthService } from '../../services/auth_service.ts';
+import { useProvider } from '../../core/state/container.tsx';
+import { sessionStartProvider } from '../../state/session_start_provider.ts';
 import { argbColorToCss } from '../../utils/argb_color.ts';
 import { LoginPage } from '../auth/login_page.tsx';
 import { SignedInSummary } from '../home/signed_in_summary.tsx';
@@ -20,9 +21,10 @@ export interface SitePhoneHomePageProps {
 /** The fixed site phone's home. */
 export function SitePhoneHomePage({ user, branding = null, device }: SitePhoneHomePageProps) {
   const navigator = useNavigator();
+  const sessionStart = useProvider(sessionStartProvider);
 
   const logout = async () => {
-    await AuthService.logout();
+    await sessionStart.signOut();
     navigator.replaceAll(<LoginPage />);
   };
 

@@ -1,0 +1,67 @@
+import path from 'node:path';
+import { ESLint } from 'eslint';
+import { describe, expect, test } from 'vitest';
+
+const root = path.resolve(import.meta.dirname, '../..');
+const eslint = new ESLint({ cwd: root });
+
+async function layerErrors(file: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: path.join(root, file) });
+  return (result?.messages ?? [])
+    .filter((message) => message.ruleId === 'layers/imports')
+    .map((message) => message.message);
+}
+
+describe('the layer rule of src/', () => {
+  test.each([
+    [
+      'src/core/network/x.ts',
+      "import { a } from '../../services/auth_service.ts';",
+      'core must not import services',
+    ],
+    [
+      'src/core/network/x.ts',
+      "import { a } from '../../state/auth_provider.ts';",
+      'core must not import state',
+    ],
+    [
+      'src/platform/x.ts',
+      "import { a } from '../core/logger.ts';",
+      'platform must not import core',
+    ],
+    ['src/services/x.ts', "import { useState } from 'react';", 'services must not import react'],
+    [
+      'src/services/x.ts',
+      "import { a } from '../screens/role_home.tsx';",
+      'services must not import screens',
+    ],
+    [
+      'src/screens/home/x.tsx',
+      "import { a } from '../../services/auth_service.ts';",
+      'screens must not import services',
+    ],
+    [
+      'src/widgets/x.tsx',
+      "export { a } from '../services/auth_service.ts';",
+      'widgets must not import services',
+    ],
+    [
+      'src/state/x.ts',
+      "const m = import('../screens/role_home.tsx');",
+      'state must not import screens',
+    ],
+  ])('%s: %s is refused', async (file, code, expected) => {
+    expect((await layerErrors(file, `${code}\nexport {};\n`)).join('\n')).toContain(expected);
+  });
+
+  test.each([
+    ['src/core/config/x.ts', "import { provider } from '../state/container.tsx';"],
+    ['src/services/x.ts', "import { a } from '../core/network/http.ts';"],
+    ['src/state/x.ts', "import { a } from '../services/auth_service.ts';"],
+    ['src/screens/x.tsx', "import { a } from '../state/auth_provider.ts';"],
+    ['src/app.tsx', "import { a } from './services/auth_service.ts';"],
+    ['src/core/x.test.ts', "import { a } from '../services/auth_service.ts';"],
+  ])('%s: %s is allowed', async (file, code) => {
+    expect(await layerErrors(file, `${code}\nexport {};\n`)).toEqual([]);
+  });
+});
