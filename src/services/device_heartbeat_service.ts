@@ -1,5 +1,6 @@
 import { logger } from '../core/logger.ts';
 import { AuthenticatedHttpClient } from '../core/network/authenticated_http_client.ts';
+import { readReplyJson, replyBodyExcerpt } from '../core/network/backend_reply.ts';
 import { RequestTimeoutError, apiUri, isJsonObject } from '../core/network/http.ts';
 import type { LifecycleState } from '../platform/app_lifecycle.ts';
 import { getPlatform } from '../platform/platform.ts';
@@ -163,7 +164,8 @@ export class DeviceHeartbeatService {
         { timeoutMs: DEVICE_HEARTBEAT_TIMEOUT_MS },
       );
       if (reply.isSuccess) this._applyRemoteSettings(reply.body);
-      else logger.warn(`DEVICE_HEARTBEAT rejected: ${reply.status} ${reply.body}`);
+      else
+        logger.warn(`DEVICE_HEARTBEAT rejected: ${reply.status} ${replyBodyExcerpt(reply.body)}`);
     } catch (error) {
       if (error instanceof RequestTimeoutError) logger.warn('DEVICE_HEARTBEAT timeout');
       else logger.warn('DEVICE_HEARTBEAT failed: ', error);
@@ -184,7 +186,7 @@ export class DeviceHeartbeatService {
   private _applyRemoteSettings(bodyText: string): void {
     let decoded: unknown;
     try {
-      decoded = JSON.parse(bodyText);
+      decoded = readReplyJson(bodyText);
     } catch (error) {
       logger.warn('DEVICE_HEARTBEAT settings parse failed: ', error);
       return;
