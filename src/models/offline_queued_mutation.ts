@@ -1,3 +1,6 @@
+import { isJsonInteger } from '../utils/json_types.ts';
+import { parseStrictInteger } from '../utils/strict_integer.ts';
+
 /**
  * One request kept by the offline outbox until the backend accepts or refuses it for good.
  * A record is never changed in place: a failed replay makes a new record (`withFailure`).
@@ -138,10 +141,6 @@ function readTime(value: unknown): Date {
 
 /** The value's text form read strictly as a decimal integer; 0 otherwise. */
 function readInteger(value: unknown): number {
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : 0;
-  if (typeof value === 'string' && /^[+-]?\d+$/.test(value)) {
-    const parsed = Number(value);
-    return Number.isSafeInteger(parsed) ? parsed : 0;
-  }
-  return 0;
+  if (typeof value === 'number') return isJsonInteger(value) ? value : 0;
+  return (typeof value === 'string' ? parseStrictInteger(value) : null) ?? 0;
 }

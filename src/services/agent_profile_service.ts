@@ -3,8 +3,9 @@ import {
   authenticatedHttpClientProvider,
   type AuthenticatedHttpClient,
 } from '../core/network/authenticated_http_client.ts';
+import { messageAlone, readReplyJson } from '../core/network/backend_reply.ts';
 import { provider } from '../core/state/container.tsx';
-import { isJsonObject, jsonValueText } from '../utils/json_types.ts';
+import { isJsonObject } from '../utils/json_types.ts';
 import { AgentProfileModel } from '../models/agent_profile_model.ts';
 
 export const AGENT_PROFILE_MISSING_TEXT = 'Profil agent introuvable';
@@ -22,7 +23,7 @@ export class AgentProfileService {
       this.config.apiUri(`/staff/agent-profile/${encodeURIComponent(String(userId))}`),
     );
     // Decoded whatever the status: an empty body or a text that is not JSON is an error.
-    const decoded = JSON.parse(response.body) as unknown;
+    const decoded = readReplyJson(response.body);
     if (!isJsonObject(decoded)) {
       throw new TypeError('Agent profile reply is not a JSON object');
     }
@@ -34,10 +35,7 @@ export class AgentProfileService {
       }
       return AgentProfileModel.fromJson(profile);
     }
-    const message = decoded.message;
-    throw new Error(
-      message === undefined || message === null ? AGENT_PROFILE_ERROR_TEXT : jsonValueText(message),
-    );
+    throw new Error(messageAlone(decoded, AGENT_PROFILE_ERROR_TEXT));
   }
 }
 

@@ -6,7 +6,10 @@ import {
   DEMO_SITE_DEVICE_ID,
   OTHER_COMPANY_ID,
 } from '../../standin/seed.ts';
+import { i18nProvider } from '../core/i18n/zentrova_i18n.ts';
+import { NetworkError } from '../core/network/http.ts';
 import { localStorageProvider } from '../core/storage/local_storage.ts';
+import { startHostileServer } from '../test_support/hostile_server.ts';
 import { unreachableApiBase, setUpStandinHarness } from '../test_support/standin_harness.ts';
 import {
   AUTH_TIMEOUTS_MS,
@@ -209,6 +212,85 @@ describe('loginWithBadge', () => {
   });
 });
 
+describe('loginWithBadge against a hostile reply', () => {
+  test.each([302, 307, 308])(
+    'a %i redirect is not followed: the credentials go nowhere else',
+    async (status) => {
+      const redirecting = await startHostileServer((_request, response) => {
+        response.writeHead(status, { Location: `${harness.standin.apiBase}/auth/login-badge` });
+        response.end();
+      });
+      try {
+        harness.useApiBase(`${redirecting.origin}/api`);
+        const before = storageSnapshot();
+        await expect(
+          auth().loginWithBadge(AGENT.companyCode, AGENT.identifier, AGENT.password),
+        ).rejects.toThrow(new NetworkError(null, harness.read(i18nProvider)).message);
+        expect(redirecting.requests.map((request) => request.url)).toEqual([
+          '/api/auth/login-badge',
+        ]);
+        expect(await harness.standin.control.requests({})).toEqual([]);
+        expect(storageSnapshot()).toEqual(before);
+      } finally {
+        await redirecting.close();
+      }
+    },
+  );
+
+  test.each([
+    ['an access token with a line break', { token: 'abc\ndef' }],
+    ['an access token with a NUL', { token: 'abc\u0000def' }],
+    ['a refresh token with a non-ASCII letter', { refreshToken: 'jéton' }],
+    ['a refresh token with a carriage return', { refreshToken: 'a\rb' }],
+  ])('%s is an invalid reply and nothing is stored', async (_name, tokens) => {
+    await harness.standin.control.addFault({
+      path: LOGIN_PATH,
+      status: 200,
+      json: {
+        success: true,
+        token: 'access',
+        refreshToken: 'refresh',
+        user: agentUserJson,
+        ...tokens,
+      },
+    });
+    const before = storageSnapshot();
+    await expect(auth().loginWithBadge('ZEN01', 'X', 'Y')).rejects.toThrow(
+      INVALID_SERVER_REPLY_TEXT,
+    );
+    expect(storageSnapshot()).toEqual(before);
+  });
+
+  const depth = 200_000;
+  test.each([
+    [
+      'a message nested too deep gives the invalid-reply text',
+      400,
+      `{"message":${'['.repeat(depth)}${']'.repeat(depth)}}`,
+      INVALID_SERVER_REPLY_TEXT,
+    ],
+    [
+      'a user id past the safe integers fails to read instead of changing',
+      200,
+      '{"success":true,"token":"a","refreshToken":"r","user":{"id":9007199254740993}}',
+      'UserModel.id: expected an integer, got a number',
+    ],
+  ])('%s; nothing is stored', async (_name, status, text, expected) => {
+    await harness.standin.control.addFault({
+      path: LOGIN_PATH,
+      status,
+      text,
+      contentType: 'application/json',
+    });
+    const before = storageSnapshot();
+    const error = await auth()
+      .loginWithBadge('ZEN01', 'X', 'Y')
+      .catch((e: unknown) => e);
+    expect((error as Error).message).toBe(expected);
+    expect(storageSnapshot()).toEqual(before);
+  });
+});
+
 describe('restoreSession', () => {
   test('no token and no refresh token: none, and no request', async () => {
     expect(await auth().restoreSession()).toBeNull();
@@ -268,6 +350,16 @@ describe('restoreSession', () => {
     [
       'a user that fails to read',
       [{ path: SESSION_PATH, status: 200, json: { success: true, user: { id: '101' } } }],
+    ],
+    [
+      'a refresh token that cannot travel in a header',
+      [
+        {
+          path: SESSION_PATH,
+          status: 200,
+          json: { success: true, user: agentUserJson, refreshToken: 'new\nrefresh' },
+        },
+      ],
     ],
     [
       'an inactive user',

@@ -11,7 +11,14 @@ import {
   type HttpTransport,
 } from '../core/network/http.ts';
 import { provider } from '../core/state/container.tsx';
-import { isJsonObject, jsonValueText } from '../utils/json_types.ts';
+import {
+  INVALID_REPLY_TEXT,
+  InvalidReplyError,
+  canTravelInHeader,
+  messageOrError,
+  replyObjectOrFailWith,
+} from '../core/network/backend_reply.ts';
+import { isJsonObject } from '../utils/json_types.ts';
 import { SessionTokenPolicy } from '../core/auth/session_token_policy.ts';
 import { localStorageProvider, type LocalStorage } from '../core/storage/local_storage.ts';
 import { DeviceModel } from '../models/device_model.ts';
@@ -26,7 +33,7 @@ export const AUTH_TIMEOUTS_MS = {
 };
 
 export const SERVER_UNREACHABLE_TEXT = 'Serveur inaccessible. Vérifiez votre connexion internet.';
-export const INVALID_SERVER_REPLY_TEXT = 'Réponse serveur invalide';
+export const INVALID_SERVER_REPLY_TEXT = INVALID_REPLY_TEXT;
 export const GENERIC_ERROR_TEXT = 'Une erreur est survenue';
 
 export const LOGIN_CONTEXT_TEXTS = {
@@ -47,35 +54,14 @@ export class AuthError extends Error {
   }
 }
 
-/** The reply is no JSON: a failure of its own so that the restore can tell it apart. */
-class InvalidReplyError extends AuthError {}
-
 /**
- * The reply body of the sign-in, the session check and the branding: empty text gives {},
- * a JSON object itself, any other JSON value {}; text that is not JSON is an error.
+ * Tokens are sent back as header values: one that cannot travel there would make every
+ * later request fail before it leaves, so such a reply is refused before anything is stored.
  */
-export function decodeAuthReply(response: HttpResponse): Record<string, unknown> {
-  const text = response.body;
-  if (text === '') return {};
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(text);
-  } catch {
+function requireHeaderSafeTokens(login: LoginResponseModel): void {
+  if (!canTravelInHeader(login.token) || !canTravelInHeader(login.refreshToken ?? '')) {
     throw new InvalidReplyError(INVALID_SERVER_REPLY_TEXT);
   }
-  return isJsonObject(decoded) ? decoded : {};
-}
-
-/**
- * The reply's `message`, else its `error`, written as text when present and not null,
- * untrimmed and also when empty; else the fallback.
- */
-export function extractReplyMessage(body: Record<string, unknown>, fallback: string): string {
-  for (const key of ['message', 'error']) {
-    const value = body[key];
-    if (value !== undefined && value !== null) return jsonValueText(value);
-  }
-  return fallback;
 }
 
 function isLoggedInReply(response: HttpResponse, body: Record<string, unknown>): boolean {
@@ -114,11 +100,12 @@ export class AuthService {
         body: JSON.stringify(body),
         timeoutMs: AUTH_TIMEOUTS_MS.login,
       });
-      const reply = decodeAuthReply(response);
+      const reply = replyObjectOrFailWith(response.body, INVALID_SERVER_REPLY_TEXT);
       if (!isLoggedInReply(response, reply)) {
-        throw new AuthError(extractReplyMessage(reply, GENERIC_ERROR_TEXT));
+        throw new AuthError(messageOrError(reply, GENERIC_ERROR_TEXT));
       }
       const login = LoginResponseModel.fromJson(reply, this.i18n);
+      requireHeaderSafeTokens(login);
       AuthService.validateLoginContext(login);
       await this.persistLogin(login, reply);
       if (code !== '') await this.storage.saveCompanyCode(code);
@@ -149,7 +136,7 @@ export class AuthService {
 
     try {
       let response = await this.checkSession(token);
-      let body = decodeAuthReply(response);
+      let body = replyObjectOrFailWith(response.body, INVALID_SERVER_REPLY_TEXT);
       if (response.status === 401 || response.status === 403) {
         const fresh = ((await this.apiHeader.refreshAccessToken()) ?? '').trim();
         if (fresh === '') {
@@ -158,16 +145,17 @@ export class AuthService {
         }
         token = fresh;
         response = await this.checkSession(token);
-        body = decodeAuthReply(response);
+        body = replyObjectOrFailWith(response.body, INVALID_SERVER_REPLY_TEXT);
         if (response.status === 401 || response.status === 403) {
           await this.apiHeader.clearSession();
           return null;
         }
       }
       if (!isLoggedInReply(response, body)) {
-        throw new AuthError(extractReplyMessage(body, GENERIC_ERROR_TEXT));
+        throw new AuthError(messageOrError(body, GENERIC_ERROR_TEXT));
       }
       const login = LoginResponseModel.fromJson({ ...body, token }, this.i18n);
+      requireHeaderSafeTokens(login);
       AuthService.validateLoginContext(login);
       await this.persistLogin(login, body);
       return login;

@@ -6,7 +6,8 @@ import {
 import { provider } from '../core/state/container.tsx';
 import { isJsonObject } from '../utils/json_types.ts';
 import { CompanyBrandingModel } from '../models/company_branding_model.ts';
-import { decodeAuthReply, extractReplyMessage } from './auth_service.ts';
+import { messageOrError, replyObjectOrFailWith } from '../core/network/backend_reply.ts';
+import { INVALID_SERVER_REPLY_TEXT } from './auth_service.ts';
 
 export const BRANDING_ERROR_TEXT = 'Erreur chargement branding';
 
@@ -21,9 +22,9 @@ export class BrandingService {
     const response = await this.client.get(
       this.config.apiUri(`/companies/${encodeURIComponent(String(companyId))}/branding`),
     );
-    const body = decodeAuthReply(response);
+    const body = replyObjectOrFailWith(response.body, INVALID_SERVER_REPLY_TEXT);
     if (!response.isSuccess || body.success !== true) {
-      throw new Error(extractReplyMessage(body, BRANDING_ERROR_TEXT));
+      throw new Error(messageOrError(body, BRANDING_ERROR_TEXT));
     }
     const branding = body.branding ?? {};
     if (!isJsonObject(branding)) {

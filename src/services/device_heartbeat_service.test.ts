@@ -4,6 +4,7 @@ import { DEMO_ACCOUNTS, DEMO_SITE_DEVICE_ID } from '../../standin/seed.ts';
 import { setLogSink } from '../platform/logger.ts';
 import type { ProviderContainer } from '../core/state/container.tsx';
 import { setUpStandinHarness } from '../test_support/standin_harness.ts';
+import { OFFLINE_OUTBOX_ERROR_BODY_LIMIT } from './offline_outbox_service.ts';
 import {
   DEVICE_HEARTBEAT_DEFAULT_INTERVAL_MS,
   DEVICE_HEARTBEAT_TIMEOUT_MS,
@@ -287,6 +288,19 @@ describe('failures are only logged', () => {
     );
     expect(service.syncIntervalMs).toBe(300_000);
     expect((await harness.standin.control.refreshStats()).requests).toBe(1);
+  });
+
+  test('a long rejection body is logged cut, like the outbox keeps it', async () => {
+    service.start();
+    await idle();
+    const body = 'x'.repeat(OFFLINE_OUTBOX_ERROR_BODY_LIMIT) + 'y'.repeat(10_000);
+    await harness.standin.control.addFault({ path: HEARTBEAT_PATH, status: 500, text: body });
+
+    await service.sendNow();
+
+    expect(logs).toContain(
+      `DEVICE_HEARTBEAT rejected: 500 ${'x'.repeat(OFFLINE_OUTBOX_ERROR_BODY_LIMIT)}…`,
+    );
   });
 
   test.each([

@@ -4,6 +4,7 @@ import {
   authenticatedHttpClientProvider,
   type AuthenticatedHttpClient,
 } from '../core/network/authenticated_http_client.ts';
+import { readReplyJson, replyBodyExcerpt } from '../core/network/backend_reply.ts';
 import { RequestTimeoutError, isJsonObject } from '../core/network/http.ts';
 import { sessionProvider } from '../core/state/container.tsx';
 import { platformProvider } from '../core/state/platform_provider.ts';
@@ -164,7 +165,8 @@ export class DeviceHeartbeatService {
         { timeoutMs: DEVICE_HEARTBEAT_TIMEOUT_MS },
       );
       if (reply.isSuccess) this._applyRemoteSettings(reply.body);
-      else logger.warn(`DEVICE_HEARTBEAT rejected: ${reply.status} ${reply.body}`);
+      else
+        logger.warn(`DEVICE_HEARTBEAT rejected: ${reply.status} ${replyBodyExcerpt(reply.body)}`);
     } catch (error) {
       if (error instanceof RequestTimeoutError) logger.warn('DEVICE_HEARTBEAT timeout');
       else logger.warn('DEVICE_HEARTBEAT failed: ', error);
@@ -185,7 +187,7 @@ export class DeviceHeartbeatService {
   private _applyRemoteSettings(bodyText: string): void {
     let decoded: unknown;
     try {
-      decoded = JSON.parse(bodyText);
+      decoded = readReplyJson(bodyText);
     } catch (error) {
       logger.warn('DEVICE_HEARTBEAT settings parse failed: ', error);
       return;

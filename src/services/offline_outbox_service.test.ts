@@ -5,8 +5,9 @@ import { DEMO_ACCOUNTS } from '../../standin/seed.ts';
 import { apiHeaderProvider } from '../core/config/api_header.ts';
 import { i18nProvider } from '../core/i18n/zentrova_i18n.ts';
 import { authenticatedHttpClientProvider } from '../core/network/authenticated_http_client.ts';
-import { RequestTimeoutError } from '../core/network/http.ts';
+import { NetworkError, RequestTimeoutError } from '../core/network/http.ts';
 import { localStorageProvider } from '../core/storage/local_storage.ts';
+import { startHostileServer } from '../test_support/hostile_server.ts';
 import { setUpStandinHarness } from '../test_support/standin_harness.ts';
 import {
   OFFLINE_ATTACHMENT_MISSING_MESSAGE,
@@ -359,6 +360,44 @@ describe('replay rules across restarts', () => {
         lastError: `${OFFLINE_UNSUPPORTED_METHOD_MESSAGE}post`,
       }),
     ]);
+  });
+});
+
+describe('a redirect is no answer of the backend', () => {
+  test.each([
+    ['a 302 of a portal to its own page', 302, (portal: string) => `${portal}/portal`],
+    ['a 307 to another origin', 307, () => sinkUrl('redirected')],
+  ])('%s: nothing follows it and the entry stays queued', async (_name, status, target) => {
+    const portal = await startHostileServer((request, response) => {
+      if (request.url === '/portal') {
+        response.writeHead(200, { 'Content-Type': 'text/html' });
+        response.end('<html>Bienvenue sur le Wi-Fi</html>');
+        return;
+      }
+      response.writeHead(status, { Location: target(portal.origin) });
+      response.end();
+    });
+    try {
+      const service = restarted();
+      const key = service.createIdempotencyKey('PATROL_SCAN');
+      await service.enqueueJson('PATROL_SCAN', `${portal.origin}/api/scan`, key, {
+        qrCode: 'CP-1',
+      });
+      await restarted().flush();
+      expect(portal.requests.map((request) => `${request.method} ${request.url}`)).toEqual([
+        'POST /api/scan',
+      ]);
+      expect(await harness.standin.control.requests({ path: sinkPath('*') })).toEqual([]);
+      expect(await storedList(OFFLINE_OUTBOX_QUEUE_KEY)).toEqual([
+        expect.objectContaining({
+          id: key,
+          attempts: 1,
+          lastError: new NetworkError(null, harness.read(i18nProvider)).message,
+        }),
+      ]);
+    } finally {
+      await portal.close();
+    }
   });
 });
 

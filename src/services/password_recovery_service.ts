@@ -2,15 +2,17 @@ import { appConfigProvider, type AppConfig } from '../core/config/app_config.ts'
 import { i18nProvider, type ZentrovaI18n } from '../core/i18n/zentrova_i18n.ts';
 import {
   DEFAULT_REQUEST_TIMEOUT_MS,
-  decodeBodyText,
   httpTransportProvider,
-  mediaTypeOf,
-  charsetOf,
   type HttpResponse,
   type HttpTransport,
 } from '../core/network/http.ts';
 import { provider } from '../core/state/container.tsx';
-import { isJsonObject, jsonValueText } from '../utils/json_types.ts';
+import {
+  messageAlone,
+  messageOrError,
+  replyObjectOrJsonError,
+  replyTextLatin1Default,
+} from '../core/network/backend_reply.ts';
 
 /** Time-out of each recovery request, in ms: the application's default. Tests may shorten it. */
 export const PASSWORD_RECOVERY_TIMING = { timeoutMs: DEFAULT_REQUEST_TIMEOUT_MS };
@@ -75,10 +77,7 @@ export class PasswordRecoveryService {
     });
     const reply = PasswordRecoveryService.decode(response);
     if (response.isSuccess && reply.success === true) {
-      const message = reply.message;
-      return message === undefined || message === null
-        ? RECOVERY_CONFIRMED_TEXT
-        : jsonValueText(message);
+      return messageAlone(reply, RECOVERY_CONFIRMED_TEXT);
     }
     throw new Error(PasswordRecoveryService.message(reply, RECOVERY_CONFIRM_FAILED_TEXT));
   }
@@ -88,17 +87,7 @@ export class PasswordRecoveryService {
    * Latin-1 otherwise. Blank gives {}, another JSON value {}, text that is not JSON fails.
    */
   static decode(response: HttpResponse): Record<string, unknown> {
-    const contentType = response.contentType;
-    const undeclaredJson =
-      charsetOf(contentType) === null && mediaTypeOf(contentType) === 'application/json';
-    const text = decodeBodyText(
-      response.bodyBytes,
-      contentType,
-      undeclaredJson ? 'utf-8' : 'latin1',
-    );
-    if (text.trim() === '') return {};
-    const decoded = JSON.parse(text) as unknown;
-    return isJsonObject(decoded) ? decoded : {};
+    return replyObjectOrJsonError(replyTextLatin1Default(response));
   }
 
   /**
@@ -106,11 +95,7 @@ export class PasswordRecoveryService {
    * text form (untrimmed, also when empty); else `error` likewise; else the fallback.
    */
   static message(reply: Record<string, unknown>, fallback: string): string {
-    for (const key of ['message', 'error']) {
-      const value = reply[key];
-      if (value !== undefined && value !== null) return jsonValueText(value);
-    }
-    return fallback;
+    return messageOrError(reply, fallback);
   }
 
   private post(path: string, body: Record<string, string>): Promise<HttpResponse> {

@@ -20,7 +20,7 @@ export class RecordReadError extends TypeError {
 
 function typeName(value: unknown): string {
   if (Array.isArray(value)) return 'a list';
-  if (typeof value === 'number') return Number.isInteger(value) ? 'an integer' : 'a number';
+  if (typeof value === 'number') return isJsonInteger(value) ? 'an integer' : 'a number';
   if (typeof value === 'string') return 'text';
   if (typeof value === 'boolean') return 'a boolean';
   return 'an object';

@@ -8,11 +8,13 @@ export function isJsonObject(value: unknown): value is JsonMap {
 }
 
 /**
- * A JSON number without a fractional part. `JSON.parse` gives 1 for both "1" and "1.0", so
- * a whole number counts as an integer whichever way it was written.
+ * A JSON number without a fractional part, within the safe integers. `JSON.parse` gives 1
+ * for both "1" and "1.0", so a whole number counts as an integer whichever way it was
+ * written. Past 2^53 the decoded number may differ from the one written (…993 reads as
+ * …992, 1e308 looks whole), so an id there would change silently: it is no integer.
  */
 export function isJsonInteger(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value);
+  return typeof value === 'number' && Number.isSafeInteger(value);
 }
 
 /**

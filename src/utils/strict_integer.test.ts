@@ -14,6 +14,10 @@ test.each([
   ['0x1F', null],
   ['', null],
   ['+', null],
+  ['9007199254740991', 9007199254740991],
+  ['-9007199254740991', -9007199254740991],
+  ['9007199254740992', null],
+  ['9007199254740993', null],
   ['99999999999999999999', null],
 ])('%j reads as %s', (text, expected) => {
   expect(parseStrictInteger(text)).toBe(expected);

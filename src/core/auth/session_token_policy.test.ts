@@ -45,6 +45,17 @@ describe('SessionTokenPolicy.allowsOfflineRestore', () => {
     ['expiry as digits text with blanks', jwtWith({ exp: ` ${NOW_S + 60}` }), false],
     ['expiry with a fraction', jwtWith({ exp: NOW_S + 60.5 }), false],
     ['expiry as decimal text', jwtWith({ exp: `${NOW_S + 60}.0` }), false],
+    // The payload text tells how `exp` was written, even where the value is whole.
+    ['expiry written with ".0"', jwt(`{"exp":${NOW_S + 60}.0}`), false],
+    ['expiry written with an exponent', jwt(`{"exp":${(NOW_S + 60) / 1e4}e4}`), false],
+    ['expiry written with a capital exponent', jwt(`{"exp":${NOW_S + 60}E0}`), false],
+    ['expiry under an escaped name', jwt(`{"\\u0065xp":${NOW_S + 60}.0}`), false],
+    [
+      'a nested exp with a fraction',
+      jwt(`{"a":{"exp":1.5},"b":["exp",2.5],"exp":${NOW_S + 60}}`),
+      true,
+    ],
+    ['a repeated exp: the last one counts', jwt(`{"exp":1.5e9 , "exp" : ${NOW_S + 60} }`), true],
     ['expiry 0', jwtWith({ exp: 0 }), false],
     ['expiry negative', jwtWith({ exp: -5 }), false],
     ['expiry beyond any date', jwtWith({ exp: 9e15 }), false],

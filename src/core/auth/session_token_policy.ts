@@ -1,6 +1,8 @@
+import { readReplyJson } from '../network/backend_reply.ts';
 import { decodeBase64Url } from '../../utils/base64url.ts';
 import { isJsonInteger, isJsonObject } from '../../utils/json_types.ts';
 import { parseStrictInteger } from '../../utils/strict_integer.ts';
+import { topLevelMemberLiteral } from '../../utils/json_member_literal.ts';
 import { decodeUtf8Strict } from '../../utils/strict_utf8.ts';
 
 /** Milliseconds since 1970-01-01 UTC. */
@@ -14,19 +16,26 @@ export const OFFLINE_RESTORE_MARGIN_MS = 15_000;
 /** Latest time a Date can hold. */
 const MAX_TIME_MS = 8.64e15;
 
+/** A JSON number literal written without a fraction or an exponent. */
+const WHOLE_NUMBER_LITERAL = /^-?\d+$/;
+
 /**
  * The JWT's `exp` in milliseconds: a JSON integer or a text of decimal digits, above 0;
- * null for anything else.
+ * null for anything else. A number written with a fraction or an exponent does not count,
+ * even when its value is whole ("1700000000.0", "1.7e9"): the payload text tells.
  */
 function readExpiryMs(token: string): number | null {
   const parts = token.trim().split('.');
   if (parts.length !== 3) return null;
-  const payload: unknown = JSON.parse(decodeUtf8Strict(decodeBase64Url(parts[1] ?? '')));
+  const payloadText = decodeUtf8Strict(decodeBase64Url(parts[1] ?? ''));
+  const payload = readReplyJson(payloadText);
   if (!isJsonObject(payload)) return null;
   const exp = payload.exp;
   let seconds: number | null;
-  if (typeof exp === 'number') seconds = isJsonInteger(exp) ? exp : null;
-  else if (typeof exp === 'string') seconds = parseStrictInteger(exp);
+  if (typeof exp === 'number') {
+    const written = topLevelMemberLiteral(payloadText, 'exp') ?? '';
+    seconds = isJsonInteger(exp) && WHOLE_NUMBER_LITERAL.test(written) ? exp : null;
+  } else if (typeof exp === 'string') seconds = parseStrictInteger(exp);
   else seconds = null;
   if (seconds === null || seconds <= 0 || seconds * 1000 > MAX_TIME_MS) return null;
   return seconds * 1000;

@@ -3,6 +3,7 @@ import { DEMO_ACCOUNTS } from '../../../standin/seed.ts';
 import { i18nProvider } from '../i18n/zentrova_i18n.ts';
 import { HttpResponse, NetworkError, RequestTimeoutError } from '../network/http.ts';
 import { localStorageProvider } from '../storage/local_storage.ts';
+import { startHostileServer } from '../../test_support/hostile_server.ts';
 import { setUpStandinHarness } from '../../test_support/standin_harness.ts';
 import { API_HEADER_TIMING, ApiHeader, apiHeaderProvider } from './api_header.ts';
 
@@ -165,6 +166,44 @@ describe('against the stand-in', () => {
     await expect(apiHeader().refreshAccessToken()).rejects.toThrow(expected());
     expect(await storage().getToken()).toBe(issued.token);
     expect(await storage().getRefreshToken()).toBe(issued.refreshToken);
+  });
+
+  test.each([
+    ['a line break', 'new\naccess', 'new-refresh'],
+    ['a NUL', 'new-access', 'new\u0000refresh'],
+    ['a non-ASCII letter', 'nouveau-jéton', 'new-refresh'],
+  ])(
+    'a new token with %s is an invalid reply and nothing is stored',
+    async (_name, token, next) => {
+      const issued = await storeTokensExpiringIn(3600);
+      await harness.standin.control.addFault({
+        path: REFRESH_PATH,
+        status: 200,
+        json: { success: true, token, refreshToken: next },
+      });
+      await expect(apiHeader().refreshAccessToken()).rejects.toThrow(
+        harness.read(i18nProvider).tr('core', 'invalidRefreshResponse'),
+      );
+      expect(await storage().getToken()).toBe(issued.token);
+      expect(await storage().getRefreshToken()).toBe(issued.refreshToken);
+    },
+  );
+
+  test('a refresh redirected elsewhere is a network error: the refresh token goes nowhere else', async () => {
+    const issued = await storeTokensExpiringIn(3600);
+    const redirecting = await startHostileServer((_request, response) => {
+      response.writeHead(307, { Location: `${harness.standin.apiBase}/auth/refresh` });
+      response.end();
+    });
+    try {
+      harness.useApiBase(`${redirecting.origin}/api`);
+      await expect(apiHeader().refreshAccessToken()).rejects.toBeInstanceOf(NetworkError);
+      expect(redirecting.requests).toHaveLength(1);
+      expect(await harness.standin.control.refreshStats()).toMatchObject({ requests: 0 });
+      expect(await storage().getRefreshToken()).toBe(issued.refreshToken);
+    } finally {
+      await redirecting.close();
+    }
   });
 
   test('a dropped refresh is a network error and keeps the session', async () => {

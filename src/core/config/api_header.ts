@@ -8,6 +8,12 @@ import {
   type HttpTransport,
 } from '../network/http.ts';
 import { provider } from '../state/container.tsx';
+import {
+  canTravelInHeader,
+  messageOrError,
+  readReplyJson,
+  replyObjectOrEmpty,
+} from '../network/backend_reply.ts';
 import { decodeBase64Url } from '../../utils/base64url.ts';
 import { isJsonObject, jsonValueText } from '../../utils/json_types.ts';
 import { parseStrictInteger } from '../../utils/strict_integer.ts';
@@ -108,7 +114,8 @@ export class ApiHeader {
     if (response.isSuccess && body.success === true) {
       const token = textOrEmpty(body.token);
       const nextRefreshToken = textOrEmpty(body.refreshToken);
-      if (token === '' || nextRefreshToken === '') {
+      // A token that cannot be sent back as a header would make every request fail.
+      if (![token, nextRefreshToken].every((text) => text !== '' && canTravelInHeader(text))) {
         throw new Error(this.i18n.tr('core', 'invalidRefreshResponse'));
       }
       if (stale) return null;
@@ -142,7 +149,7 @@ export class ApiHeader {
       // Any run of trailing "=" is dropped first: this reader completes the padding itself,
       // where decodeBase64Url also checks the padding that is there.
       const segment = (parts[1] ?? '').replace(/=+$/, '');
-      const payload = JSON.parse(decodeUtf8Strict(decodeBase64Url(segment))) as unknown;
+      const payload = readReplyJson(decodeUtf8Strict(decodeBase64Url(segment)));
       if (!isJsonObject(payload)) return null;
       const exp = payload.exp;
       const seconds =
@@ -159,14 +166,7 @@ export class ApiHeader {
 
   /** The reply body as an object; blank text, another JSON value or bad JSON give {}. */
   static decodeBody(response: HttpResponse): Record<string, unknown> {
-    try {
-      const text = response.body;
-      if (text.trim() === '') return {};
-      const decoded = JSON.parse(text) as unknown;
-      return isJsonObject(decoded) ? decoded : {};
-    } catch {
-      return {};
-    }
+    return replyObjectOrEmpty(response.body);
   }
 
   /**
@@ -174,13 +174,7 @@ export class ApiHeader {
    * when not empty; else the fallback.
    */
   static extractMessage(body: Record<string, unknown>, fallback: string): string {
-    for (const key of ['message', 'error']) {
-      const value = body[key];
-      if (value === undefined || value === null) continue;
-      const text = jsonValueText(value).trim();
-      if (text !== '') return text;
-    }
-    return fallback;
+    return messageOrError(body, fallback, { trim: true, skipEmpty: true });
   }
 }
 

@@ -1,11 +1,13 @@
 import { createHash } from 'node:crypto';
-import { beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { RecordedRequest } from '../../../standin/control_types.ts';
 import { DEMO_ACCOUNTS } from '../../../standin/seed.ts';
 import { FileNotFoundError } from '../../platform/files.ts';
+import { startHostileServer, type HostileServer } from '../../test_support/hostile_server.ts';
 import { setUpStandinHarness } from '../../test_support/standin_harness.ts';
 import { localStorageProvider } from '../storage/local_storage.ts';
 import {
+  AUTHENTICATED_CLIENT_TIMING,
   authenticatedHttpClientProvider,
   inferImageContentType,
   type AuthenticatedMultipartFile,
@@ -251,4 +253,57 @@ describe('multipart', () => {
     ).rejects.toBeInstanceOf(FileNotFoundError);
     expect((await harness.standin.control.requests({ path: SINK_PATH })).length).toBe(0);
   });
+});
+
+describe('a reply whose body stalls after its head', () => {
+  const STALL_TIMEOUT_MS = 250;
+  let stalling: HostileServer;
+
+  beforeAll(async () => {
+    stalling = await startHostileServer((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.write('{"success":');
+    });
+  });
+  afterAll(() => stalling.close());
+
+  beforeEach(async () => {
+    await storeTokensExpiringIn(3600);
+    await harness.platform.files.writeBytes('/support/photos/p.jpg', new Uint8Array([1, 2]));
+  });
+
+  test.each([
+    [
+      'a multipart upload',
+      () =>
+        client().multipart(
+          `${stalling.origin}/upload`,
+          { a: '1' },
+          [{ field: 'photo', path: '/support/photos/p.jpg' }],
+          { timeoutMs: STALL_TIMEOUT_MS },
+        ),
+    ],
+    [
+      'a JSON post',
+      () => client().post(`${stalling.origin}/json`, '{}', { timeoutMs: STALL_TIMEOUT_MS }),
+    ],
+    [
+      'a JSON get with the default time-out',
+      () => {
+        AUTHENTICATED_CLIENT_TIMING.defaultTimeoutMs = STALL_TIMEOUT_MS;
+        return client().get(`${stalling.origin}/json`);
+      },
+    ],
+  ])(
+    '%s ends in a time-out',
+    async (_name, send) => {
+      const saved = AUTHENTICATED_CLIENT_TIMING.defaultTimeoutMs;
+      try {
+        await expect(send()).rejects.toBeInstanceOf(RequestTimeoutError);
+      } finally {
+        AUTHENTICATED_CLIENT_TIMING.defaultTimeoutMs = saved;
+      }
+    },
+    5_000,
+  );
 });

@@ -119,7 +119,8 @@ export class AuthenticatedHttpClient {
 
   /**
    * A multipart upload: the text fields in map order, then one part per file in list order.
-   * The time-out covers sending and the head of the reply. After a 401 and a refresh the
+   * The time-out covers the whole exchange: a reply body that stalls must not hold the
+   * caller (an outbox replay) for ever. After a 401 and a refresh the
    * whole form is built again (every file read again) and sent once more.
    */
   multipart(
@@ -141,7 +142,6 @@ export class AuthenticatedHttpClient {
         headers,
         body: form,
         timeoutMs,
-        timeoutCoversBody: false,
       });
     };
     return this.withOneResendAfter401(attempt);

@@ -5,8 +5,6 @@ import {
   HttpResponse,
   NetworkError,
   RequestTimeoutError,
-  charsetOf,
-  decodeBodyText,
   errorTextWithoutException,
   errorTextWithoutFirstException,
   isOfflineError,
@@ -14,33 +12,7 @@ import {
   sendHttpRequest,
 } from './http.ts';
 import { UNTRANSLATED } from '../i18n/zentrova_i18n.ts';
-
-// Bytes 0xE9 (é in ISO-8859-1) and 0x80, 0x9F (C1 controls in ISO-8859-1, "€" and "Ÿ" in
-// windows-1252): a decoder that reads latin1 as windows-1252 fails on the last two.
-const LATIN1_BYTES = new Uint8Array([0x63, 0x61, 0x66, 0xe9, 0x80, 0x9f]);
-const UTF8_CAFE = new TextEncoder().encode('café €');
-
-describe('decodeBodyText', () => {
-  test.each([
-    ['application/json; charset=ISO-8859-1', LATIN1_BYTES, 'caf\u00e9\u0080\u009f'],
-    ['text/plain; charset="latin1"', LATIN1_BYTES, 'caf\u00e9\u0080\u009f'],
-    ['application/json; charset=utf-8', UTF8_CAFE, 'café €'],
-    ['application/json', UTF8_CAFE, 'café €'],
-    [null, UTF8_CAFE, 'café €'],
-    ['application/json; charset=no-such-charset', UTF8_CAFE, 'café €'],
-  ])('%s', (contentType, bytes, expected) => {
-    expect(decodeBodyText(bytes, contentType)).toBe(expected);
-  });
-
-  test('Latin-1 as the fallback reads undeclared bytes one by one', () => {
-    expect(decodeBodyText(LATIN1_BYTES, 'text/plain', 'latin1')).toBe('caf\u00e9\u0080\u009f');
-  });
-
-  test('charsetOf reads the parameter whatever its case and quotes', () => {
-    expect(charsetOf('application/json;Charset="UTF-8"')).toBe('utf-8');
-    expect(charsetOf('application/json')).toBeNull();
-  });
-});
+import { startHostileServer } from '../../test_support/hostile_server.ts';
 
 test('mergeHeaders lets an extra header win whatever its letter case', () => {
   expect(
@@ -142,4 +114,46 @@ describe('sendHttpRequest over a real socket', () => {
     expect(isOfflineError(refused)).toBe(true);
     expect(isOfflineError(new Error('other'))).toBe(false);
   });
+});
+
+describe('redirects', () => {
+  test.each([
+    [301, true],
+    [302, true],
+    [303, true],
+    [307, true],
+    [308, true],
+    [300, false],
+    [304, false],
+  ])(
+    'a %i that names another place is followed nowhere: network error %s',
+    async (status, refused) => {
+      const redirecting = await startHostileServer((request, response) => {
+        if (request.url === '/elsewhere') {
+          response.writeHead(200, { 'Content-Type': 'application/json' });
+          response.end('{"success":true}');
+          return;
+        }
+        response.writeHead(status, { Location: '/elsewhere' });
+        response.end();
+      });
+      try {
+        const sent = sendHttpRequest(
+          {
+            method: 'POST',
+            url: `${redirecting.origin}/api/scan`,
+            headers: { 'Content-Type': 'application/json' },
+            body: '{"qrCode":"CP-1"}',
+            timeoutMs: 2_000,
+          },
+          UNTRANSLATED,
+        );
+        if (refused) await expect(sent).rejects.toBeInstanceOf(NetworkError);
+        else expect((await sent).status).toBe(status);
+        expect(redirecting.requests.map((request) => request.url)).toEqual(['/api/scan']);
+      } finally {
+        await redirecting.close();
+      }
+    },
+  );
 });

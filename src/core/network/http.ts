@@ -1,5 +1,6 @@
 import { i18nProvider, type ZentrovaI18n } from '../i18n/zentrova_i18n.ts';
 import { provider } from '../state/container.tsx';
+import { decodeBodyText } from './backend_reply.ts';
 
 export { isJsonObject, jsonValueText } from '../../utils/json_types.ts';
 
@@ -89,91 +90,6 @@ export function errorTextWithoutFirstException(error: unknown): string {
 }
 
 // ---------------------------------------------------------------------------------------
-// Character sets of reply bodies
-
-// Labels that name ISO-8859-1. TextDecoder maps them to windows-1252, which differs in
-// 0x80..0x9F, so they are decoded byte for byte instead. ASCII is a subset.
-const LATIN1_LABELS = new Set([
-  'latin1',
-  'latin-1',
-  'l1',
-  'iso-8859-1',
-  'iso8859-1',
-  'iso_8859-1',
-  'iso_8859-1:1987',
-  'iso-ir-100',
-  'csisolatin1',
-  'cp819',
-  'ibm819',
-  'us-ascii',
-  'ascii',
-]);
-
-const UTF8_LABELS = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
-
-/** The `charset` parameter of a Content-Type value, lower-cased, or null. */
-export function charsetOf(contentType: string | null | undefined): string | null {
-  if (!contentType) return null;
-  for (const parameter of contentType.split(';').slice(1)) {
-    const index = parameter.indexOf('=');
-    if (index < 0) continue;
-    if (parameter.slice(0, index).trim().toLowerCase() !== 'charset') continue;
-    const value = parameter
-      .slice(index + 1)
-      .trim()
-      .replace(/^"(.*)"$/, '$1')
-      .trim()
-      .toLowerCase();
-    return value === '' ? null : value;
-  }
-  return null;
-}
-
-/** The media type of a Content-Type value ("application/json"), lower-cased, or null. */
-export function mediaTypeOf(contentType: string | null | undefined): string | null {
-  if (!contentType) return null;
-  const media = contentType.split(';')[0]?.trim().toLowerCase() ?? '';
-  return media === '' ? null : media;
-}
-
-export function decodeLatin1(bytes: Uint8Array): string {
-  let text = '';
-  const chunk = 0x8000;
-  for (let start = 0; start < bytes.length; start += chunk) {
-    text += String.fromCharCode(...bytes.subarray(start, start + chunk));
-  }
-  return text;
-}
-
-/** A decoder for a known charset label, or null when the label is unknown. */
-function decoderFor(charset: string): ((bytes: Uint8Array) => string) | null {
-  if (LATIN1_LABELS.has(charset)) return decodeLatin1;
-  if (UTF8_LABELS.has(charset)) return (bytes) => new TextDecoder('utf-8').decode(bytes);
-  try {
-    const decoder = new TextDecoder(charset);
-    return (bytes) => decoder.decode(bytes);
-  } catch {
-    return null;
-  }
-}
-
-export type DefaultCharset = 'utf-8' | 'latin1';
-
-/**
- * The body as text in the charset that the Content-Type declares; `fallback` when it
- * declares none or an unknown one.
- */
-export function decodeBodyText(
-  bytes: Uint8Array,
-  contentType: string | null,
-  fallback: DefaultCharset = 'utf-8',
-): string {
-  const declared = charsetOf(contentType);
-  const decode = (declared && decoderFor(declared)) || decoderFor(fallback);
-  return decode ? decode(bytes) : decodeLatin1(bytes);
-}
-
-// ---------------------------------------------------------------------------------------
 // Replies and requests
 
 /** One answered request: status, headers and the whole body. */
@@ -223,18 +139,20 @@ export interface HttpRequest {
   url: string;
   headers?: HeaderMap;
   body?: string | FormData;
+  /** The whole exchange, up to the last byte of the reply body. */
   timeoutMs: number;
-  /**
-   * True (the default): the whole reply, body included, must arrive within the time-out.
-   * False: the time-out covers sending and the head of the reply; the body is then read
-   * in full.
-   */
-  timeoutCoversBody?: boolean;
 }
 
+/** The statuses with which a server sends the client elsewhere. */
+const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
+
 /**
- * Sends one request and reads its whole reply. Fails with `RequestTimeoutError` or
- * `NetworkError`; a reply of any status is returned.
+ * Sends one request and reads its whole reply within the time-out. Fails with
+ * `RequestTimeoutError` or `NetworkError`; a reply of any other status is returned.
+ *
+ * A redirect is never followed: a 307/308 would carry a password or a refresh token to
+ * another origin, and a portal's 302 would turn a POST into a GET whose 200 looks like an
+ * acceptance. It is not the backend's answer, so it fails like an unreachable backend.
  */
 export async function sendHttpRequest(
   request: HttpRequest,
@@ -258,12 +176,16 @@ export async function sendHttpRequest(
         headers: request.headers,
         body: request.body,
         signal: controller.signal,
-        redirect: 'follow',
+        redirect: 'manual',
       });
     } catch (error) {
       return fail(error);
     }
-    if (request.timeoutCoversBody === false) clearTimeout(timer);
+    // Browsers hide a redirect as an opaque reply of status 0; Node hands the 3xx itself.
+    if (reply.type === 'opaqueredirect' || REDIRECT_STATUSES.has(reply.status)) {
+      await reply.body?.cancel().catch(() => undefined);
+      throw new NetworkError(new Error(`redirect not followed (HTTP ${reply.status})`), i18n);
+    }
     let bytes: Uint8Array;
     try {
       bytes = new Uint8Array(await reply.arrayBuffer());

@@ -1,0 +1,195 @@
+import { describe, expect, test } from 'vitest';
+import {
+  INVALID_REPLY_TEXT,
+  InvalidReplyError,
+  REPLY_BODY_EXCERPT_LIMIT,
+  REPLY_JSON_MAX_DEPTH,
+  ReplyJsonError,
+  canTravelInHeader,
+  charsetOf,
+  decodeBodyText,
+  isHtmlPage,
+  messageAlone,
+  messageOrError,
+  readReplyJson,
+  replyBodyExcerpt,
+  replyObjectOrEmpty,
+  replyObjectOrFailWith,
+  replyObjectOrJsonError,
+} from './backend_reply.ts';
+
+// Bytes 0xE9 (é in ISO-8859-1) and 0x80, 0x9F (C1 controls in ISO-8859-1, "€" and "Ÿ" in
+// windows-1252): a decoder that reads latin1 as windows-1252 fails on the last two.
+const LATIN1_BYTES = new Uint8Array([0x63, 0x61, 0x66, 0xe9, 0x80, 0x9f]);
+const UTF8_CAFE = new TextEncoder().encode('café €');
+
+describe('decodeBodyText', () => {
+  test.each([
+    ['application/json; charset=ISO-8859-1', LATIN1_BYTES, 'caf\u00e9\u0080\u009f'],
+    ['text/plain; charset="latin1"', LATIN1_BYTES, 'caf\u00e9\u0080\u009f'],
+    ['application/json; charset=utf-8', UTF8_CAFE, 'café €'],
+    ['application/json', UTF8_CAFE, 'café €'],
+    [null, UTF8_CAFE, 'café €'],
+    ['application/json; charset=no-such-charset', UTF8_CAFE, 'café €'],
+  ])('%s', (contentType, bytes, expected) => {
+    expect(decodeBodyText(bytes, contentType)).toBe(expected);
+  });
+
+  test('Latin-1 as the fallback reads undeclared bytes one by one', () => {
+    expect(decodeBodyText(LATIN1_BYTES, 'text/plain', 'latin1')).toBe('caf\u00e9\u0080\u009f');
+  });
+
+  test('charsetOf reads the parameter whatever its case and quotes', () => {
+    expect(charsetOf('application/json;Charset="UTF-8"')).toBe('utf-8');
+    expect(charsetOf('application/json')).toBeNull();
+  });
+});
+
+/** What a reader gave: its value, or the name of the error it failed with. */
+function outcome(read: () => unknown): unknown {
+  try {
+    return read();
+  } catch (error) {
+    return `throws ${(error as Error).name}`;
+  }
+}
+
+function outcomeError(read: () => unknown): Error {
+  try {
+    read();
+  } catch (error) {
+    return error as Error;
+  }
+  throw new Error('expected a failure');
+}
+
+const nested = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+
+describe('reading the body as JSON', () => {
+  // Columns: readReplyJson, replyObjectOrEmpty, replyObjectOrJsonError, replyObjectOrFailWith.
+  test.each([
+    ['the empty text', '', 'throws SyntaxError', {}, {}, {}],
+    ['blanks', '  \n', 'throws SyntaxError', {}, {}, 'throws InvalidReplyError'],
+    ['an object', ' {"a":1} ', { a: 1 }, { a: 1 }, { a: 1 }, { a: 1 }],
+    ['a list', '[1]', [1], {}, {}, {}],
+    ['null', 'null', null, {}, {}, {}],
+    [
+      'an HTML page',
+      '<html>',
+      'throws SyntaxError',
+      {},
+      'throws SyntaxError',
+      'throws InvalidReplyError',
+    ],
+    [
+      'nesting at the limit',
+      nested(REPLY_JSON_MAX_DEPTH),
+      JSON.parse(nested(REPLY_JSON_MAX_DEPTH)) as unknown,
+      {},
+      {},
+      {},
+    ],
+    [
+      'nesting past the limit',
+      nested(REPLY_JSON_MAX_DEPTH + 1),
+      'throws ReplyJsonError',
+      {},
+      'throws ReplyJsonError',
+      'throws InvalidReplyError',
+    ],
+    [
+      'brackets inside a text do not nest',
+      `{"m":"${nested(REPLY_JSON_MAX_DEPTH + 1)}"}`,
+      { m: nested(REPLY_JSON_MAX_DEPTH + 1) },
+      { m: nested(REPLY_JSON_MAX_DEPTH + 1) },
+      { m: nested(REPLY_JSON_MAX_DEPTH + 1) },
+      { m: nested(REPLY_JSON_MAX_DEPTH + 1) },
+    ],
+    [
+      'an escaped quote keeps the text open',
+      `{"m":"\\"${'['.repeat(REPLY_JSON_MAX_DEPTH + 1)}"}`,
+      { m: `"${'['.repeat(REPLY_JSON_MAX_DEPTH + 1)}` },
+      { m: `"${'['.repeat(REPLY_JSON_MAX_DEPTH + 1)}` },
+      { m: `"${'['.repeat(REPLY_JSON_MAX_DEPTH + 1)}` },
+      { m: `"${'['.repeat(REPLY_JSON_MAX_DEPTH + 1)}` },
+    ],
+  ])('%s', (_name, text, json, orEmpty, orJsonError, orFail) => {
+    expect(outcome(() => readReplyJson(text))).toEqual(json);
+    expect(outcome(() => replyObjectOrEmpty(text))).toEqual(orEmpty);
+    expect(outcome(() => replyObjectOrJsonError(text))).toEqual(orJsonError);
+    expect(outcome(() => replyObjectOrFailWith(text, 'illisible'))).toEqual(orFail);
+  });
+
+  test('a reply too deep fails as a SyntaxError carrying the invalid-reply text', () => {
+    const error = outcomeError(() => readReplyJson(`{"message":${nested(200_000)}}`));
+    expect(error).toBeInstanceOf(ReplyJsonError);
+    expect(error).toBeInstanceOf(SyntaxError);
+    expect(error.message).toBe(INVALID_REPLY_TEXT);
+  });
+
+  test('the failure of replyObjectOrFailWith carries the given text', () => {
+    const error = outcomeError(() => replyObjectOrFailWith('oops', 'Réponse illisible'));
+    expect(error).toEqual(new InvalidReplyError('Réponse illisible'));
+  });
+});
+
+test.each([
+  ['<!DOCTYPE html><html></html>', true],
+  ['\n  <html lang="fr">', true],
+  ['<!doctype html>', false],
+  ['<HTML>', false],
+  ['{"html":"<html>"}', false],
+  ['', false],
+])('%j is an HTML page: %s', (text, expected) => {
+  expect(isHtmlPage(text)).toBe(expected);
+});
+
+describe('message rules', () => {
+  const trimmedNonEmpty = { trim: true, skipEmpty: true };
+  // Columns: messageOrError as it is, messageOrError trimmed and skipping empty texts, messageAlone.
+  test.each([
+    ['a message', { message: ' Refusé ', error: 'x' }, ' Refusé ', 'Refusé', ' Refusé '],
+    ['an empty message', { message: '', error: ' Jeton ' }, '', 'Jeton', ''],
+    ['a blank message', { message: '  ', error: 'E' }, '  ', 'E', '  '],
+    ['a null message', { message: null, error: 'E' }, 'E', 'E', 'repli'],
+    ['only an error', { error: 'E' }, 'E', 'E', 'repli'],
+    ['nothing', {}, 'repli', 'repli', 'repli'],
+    ['a number', { message: 42 }, '42', '42', '42'],
+    ['a boolean error', { error: false }, 'false', 'false', 'repli'],
+    ['a list', { message: ['a', 1] }, '["a",1]', '["a",1]', '["a",1]'],
+    ['an object', { message: { code: 7 } }, '{"code":7}', '{"code":7}', '{"code":7}'],
+  ])('%s', (_name, body, plain, trimmed, alone) => {
+    expect(messageOrError(body, 'repli')).toBe(plain);
+    expect(messageOrError(body, 'repli', trimmedNonEmpty)).toBe(trimmed);
+    expect(messageAlone(body, 'repli')).toBe(alone);
+  });
+
+  test('whatever the reader accepts can be written as text', () => {
+    const deepest = readReplyJson(`{"message":${nested(REPLY_JSON_MAX_DEPTH - 1)}}`);
+    expect(messageOrError(deepest as Record<string, unknown>, 'repli')).toBe(
+      nested(REPLY_JSON_MAX_DEPTH - 1),
+    );
+  });
+});
+
+test.each([
+  [REPLY_BODY_EXCERPT_LIMIT, false],
+  [REPLY_BODY_EXCERPT_LIMIT + 1, true],
+])('a body of %i characters is cut: %s', (length, cut) => {
+  const body = 'é'.repeat(length);
+  expect(replyBodyExcerpt(body)).toBe(cut ? `${'é'.repeat(REPLY_BODY_EXCERPT_LIMIT)}…` : body);
+});
+
+test.each([
+  ['a JWT', 'eyJhbGciOiJIUzI1NiJ9.eyJleHAiOjF9.c2ln', true],
+  ['printable ASCII with a blank', 'a b~!', true],
+  ['a line feed', 'a\nb', false],
+  ['a carriage return', 'a\rb', false],
+  ['a NUL', 'a\u0000b', false],
+  ['a tab', 'a\tb', false],
+  ['DEL', 'a\u007fb', false],
+  ['a Latin-1 letter', 'jéton', false],
+  ['an emoji', 'a😀', false],
+])('%s can travel in a header: %s', (_name, text, expected) => {
+  expect(canTravelInHeader(text)).toBe(expected);
+});

@@ -1,0 +1,279 @@
+import { isJsonObject, jsonValueText, type JsonMap } from '../../utils/json_types.ts';
+import type { HttpResponse } from './http.ts';
+
+/**
+ * Reading backend replies: the body as text in its charset, the body as JSON, the HTML
+ * check, the message rules, and what a reply may hand us for later requests. Services read
+ * replies only through these, so that each rule has one name and one place.
+ */
+
+// ---------------------------------------------------------------------------------------
+// Body text in the declared charset
+
+// Labels that name ISO-8859-1. TextDecoder maps them to windows-1252, which differs in
+// 0x80..0x9F, so they are decoded byte for byte instead. ASCII is a subset.
+const LATIN1_LABELS = new Set([
+  'latin1',
+  'latin-1',
+  'l1',
+  'iso-8859-1',
+  'iso8859-1',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'iso-ir-100',
+  'csisolatin1',
+  'cp819',
+  'ibm819',
+  'us-ascii',
+  'ascii',
+]);
+
+const UTF8_LABELS = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
+
+/** The `charset` parameter of a Content-Type value, lower-cased, or null. */
+export function charsetOf(contentType: string | null | undefined): string | null {
+  if (!contentType) return null;
+  for (const parameter of contentType.split(';').slice(1)) {
+    const index = parameter.indexOf('=');
+    if (index < 0) continue;
+    if (parameter.slice(0, index).trim().toLowerCase() !== 'charset') continue;
+    const value = parameter
+      .slice(index + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .trim()
+      .toLowerCase();
+    return value === '' ? null : value;
+  }
+  return null;
+}
+
+/** The media type of a Content-Type value ("application/json"), lower-cased, or null. */
+export function mediaTypeOf(contentType: string | null | undefined): string | null {
+  if (!contentType) return null;
+  const media = contentType.split(';')[0]?.trim().toLowerCase() ?? '';
+  return media === '' ? null : media;
+}
+
+/** ISO-8859-1, byte for byte. */
+export function decodeLatin1(bytes: Uint8Array): string {
+  let text = '';
+  const chunk = 0x8000;
+  for (let start = 0; start < bytes.length; start += chunk) {
+    text += String.fromCharCode(...bytes.subarray(start, start + chunk));
+  }
+  return text;
+}
+
+/** A decoder for a known charset label, or null when the label is unknown. */
+function decoderFor(charset: string): ((bytes: Uint8Array) => string) | null {
+  if (LATIN1_LABELS.has(charset)) return decodeLatin1;
+  if (UTF8_LABELS.has(charset)) return (bytes) => new TextDecoder('utf-8').decode(bytes);
+  try {
+    const decoder = new TextDecoder(charset);
+    return (bytes) => decoder.decode(bytes);
+  } catch {
+    return null;
+  }
+}
+
+export type DefaultCharset = 'utf-8' | 'latin1';
+
+/**
+ * The body as text in the charset that the Content-Type declares; `fallback` when it
+ * declares none or an unknown one.
+ */
+export function decodeBodyText(
+  bytes: Uint8Array,
+  contentType: string | null,
+  fallback: DefaultCharset = 'utf-8',
+): string {
+  const declared = charsetOf(contentType);
+  const decode = (declared && decoderFor(declared)) || decoderFor(fallback);
+  return decode ? decode(bytes) : decodeLatin1(bytes);
+}
+
+/**
+ * The body in its declared charset when that one is known; undeclared "application/json"
+ * in UTF-8; anything else in Latin-1. (`HttpResponse.body` reads undeclared text as UTF-8.)
+ */
+export function replyTextLatin1Default(response: HttpResponse): string {
+  const contentType = response.contentType;
+  const undeclaredJson =
+    charsetOf(contentType) === null && mediaTypeOf(contentType) === 'application/json';
+  return decodeBodyText(response.bodyBytes, contentType, undeclaredJson ? 'utf-8' : 'latin1');
+}
+
+// ---------------------------------------------------------------------------------------
+// Body as JSON
+
+/**
+ * Deepest nesting of arrays and objects read from a reply. Deeper values would overflow
+ * the stack of whoever walks them later (writing a message as text, copying a record).
+ */
+export const REPLY_JSON_MAX_DEPTH = 512;
+
+/** What a caller shows for a reply that cannot be read. */
+export const INVALID_REPLY_TEXT = 'Réponse serveur invalide';
+
+/**
+ * A reply body nested deeper than `REPLY_JSON_MAX_DEPTH`, or one the JSON reader gave up
+ * on for lack of room. A `SyntaxError` like the reader's own, so callers treat both alike.
+ */
+export class ReplyJsonError extends SyntaxError {
+  constructor() {
+    super(INVALID_REPLY_TEXT);
+    this.name = 'ReplyJsonError';
+  }
+}
+
+/** A reply whose body is not what the caller can read; its text is for the user. */
+export class InvalidReplyError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'InvalidReplyError';
+  }
+}
+
+/** True when some array or object of the text, strings left aside, opens deeper than `limit`. */
+function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let index = 0; index < text.length; index += 1) {
+    const char = text.charCodeAt(index);
+    if (inString) {
+      if (char === 0x5c)
+        index += 1; // backslash: the next character is escaped
+      else if (char === 0x22) inString = false;
+    } else if (char === 0x22) {
+      inString = true;
+    } else if (char === 0x5b || char === 0x7b) {
+      depth += 1;
+      if (depth > limit) return true;
+    } else if (char === 0x5d || char === 0x7d) {
+      depth -= 1;
+    }
+  }
+  return false;
+}
+
+/**
+ * The body decoded as JSON, whatever its value. Text that is not JSON, the empty text
+ * included, fails with the JSON reader's `SyntaxError`; text nested too deep with
+ * `ReplyJsonError`.
+ */
+export function readReplyJson(text: string): unknown {
+  if (nestsDeeperThan(text, REPLY_JSON_MAX_DEPTH)) throw new ReplyJsonError();
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (error) {
+    if (error instanceof SyntaxError) throw error;
+    // Out of stack or memory in the reader itself.
+    throw new ReplyJsonError();
+  }
+}
+
+/** A decoded value as an object: a JSON object itself, anything else {}. */
+function objectOrEmpty(value: unknown): JsonMap {
+  return isJsonObject(value) ? value : {};
+}
+
+/** Blank text, text that is not JSON and any JSON value but an object give {}. Never fails. */
+export function replyObjectOrEmpty(text: string): JsonMap {
+  if (text.trim() === '') return {};
+  try {
+    return objectOrEmpty(readReplyJson(text));
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * Blank text and any JSON value but an object give {}; text that is not JSON fails with
+ * the JSON reader's `SyntaxError` (or `ReplyJsonError`).
+ */
+export function replyObjectOrJsonError(text: string): JsonMap {
+  if (text.trim() === '') return {};
+  return objectOrEmpty(readReplyJson(text));
+}
+
+/**
+ * The empty text (not trimmed) and any JSON value but an object give {}; other text that
+ * is not JSON, blanks included, fails with `InvalidReplyError(invalidText)`.
+ */
+export function replyObjectOrFailWith(text: string, invalidText: string): JsonMap {
+  if (text === '') return {};
+  try {
+    return objectOrEmpty(readReplyJson(text));
+  } catch {
+    throw new InvalidReplyError(invalidText);
+  }
+}
+
+/** A page of a web server, not of the backend: trimmed text opening "<!DOCTYPE" or "<html". */
+export function isHtmlPage(text: string): boolean {
+  const trimmed = text.trim();
+  return trimmed.startsWith('<!DOCTYPE') || trimmed.startsWith('<html');
+}
+
+// ---------------------------------------------------------------------------------------
+// Message rules
+
+export interface MessageRule {
+  /** Trim the text form before it is used. */
+  trim?: boolean;
+  /** An empty text (after trimming, with `trim`) passes to the next key instead of being used. */
+  skipEmpty?: boolean;
+}
+
+/**
+ * The reply's `message`, else its `error`: each, when present and not null, in its text
+ * form (numbers, booleans, lists and objects as written by `jsonValueText`); else the
+ * fallback. By default untrimmed and used even when empty.
+ */
+export function messageOrError(body: JsonMap, fallback: string, rule: MessageRule = {}): string {
+  return firstMessage(body, ['message', 'error'], fallback, rule);
+}
+
+/** The reply's `message` alone, in its text form, untrimmed and used even when empty; else the fallback. */
+export function messageAlone(body: JsonMap, fallback: string): string {
+  return firstMessage(body, ['message'], fallback, {});
+}
+
+function firstMessage(
+  body: JsonMap,
+  keys: readonly string[],
+  fallback: string,
+  { trim = false, skipEmpty = false }: MessageRule,
+): string {
+  for (const key of keys) {
+    const value = body[key];
+    if (value === undefined || value === null) continue;
+    const text = trim ? jsonValueText(value).trim() : jsonValueText(value);
+    if (skipEmpty && text === '') continue;
+    return text;
+  }
+  return fallback;
+}
+
+// ---------------------------------------------------------------------------------------
+// Diagnostics and values kept from a reply
+
+/** Characters of a reply body kept where it is logged or stored for diagnosis. */
+export const REPLY_BODY_EXCERPT_LIMIT = 180;
+
+/** The body cut to its first `REPLY_BODY_EXCERPT_LIMIT` characters and "…" when longer. */
+export function replyBodyExcerpt(text: string): string {
+  return text.length > REPLY_BODY_EXCERPT_LIMIT
+    ? text.slice(0, REPLY_BODY_EXCERPT_LIMIT) + '…'
+    : text;
+}
+
+/**
+ * Whether a text handed by a reply (a token) can be sent back as a header value: printable
+ * ASCII only. A line break, a NUL or a letter beyond ASCII makes every later request fail
+ * before it leaves.
+ */
+export function canTravelInHeader(text: string): boolean {
+  return /^[\x20-\x7e]*$/.test(text);
+}
