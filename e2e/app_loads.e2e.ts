@@ -21,10 +21,11 @@ test('the production build loads with every non-local request blocked', async ({
 
 test('a request that leaves the machine is blocked and recorded', async ({
   page,
-  appUrl,
   outsideRequests,
 }) => {
-  await page.goto(appUrl);
+  // A page without the app's policy: on the app's own page, its Content-Security-Policy
+  // refuses the request before it reaches the network (security_headers.e2e.ts).
+  await page.goto('about:blank');
   const outcome = await page.evaluate(() =>
     fetch('https://cdn.example.com/zxing_reader.wasm').then(
       () => 'answered',

@@ -54,6 +54,11 @@ export class StandinState {
 /** What every route module is given. */
 export interface StandinContext {
   readonly state: StandinState;
+  /**
+   * The Socket.IO server, to read from (sockets, rooms). Send events through `realtime`
+   * (`ctx.realtime.emitToCompany(companyId, event, payload)`): only its emissions are logged
+   * for the tests (GET /__control/socket/emitted).
+   */
   readonly io: SocketServer;
   readonly realtime: RealtimeHub;
   /** Called for every SMS the stand-in "sends" (the interactive stand-in prints them). */

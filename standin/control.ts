@@ -1,6 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { StandinContext } from './context.ts';
-import type { EmitRequest, FaultSpec, PushMessage, RequestFilter } from './control_types.ts';
+import type {
+  EmitRequest,
+  EmittedEventFilter,
+  FaultSpec,
+  PushMessage,
+  RequestFilter,
+} from './control_types.ts';
 import { FaultSpecError } from './fault_queue.ts';
 import { CONTROL_PREFIX, bodyObject, idParam, isJsonObject, refuse } from './http_support.ts';
 import type { JsonObject } from './store.ts';
@@ -33,8 +39,9 @@ function queryText(query: unknown, name: string): string | undefined {
 
 /**
  * The test-only API under /__control: recordings, faults, idempotency counts, tokens,
- * sockets, push relay and the data of the seed. Feature modules add their own routes
- * under the same prefix.
+ * sockets (emitted events included), push relay and the data of the seed. Feature modules
+ * add their own routes under the same prefix (`controlRoute(feature, path)`); the control
+ * guard (control_guard.ts) stands in front of all of them.
  */
 export function registerControlRoutes(app: FastifyInstance, ctx: StandinContext): void {
   const { state } = ctx;
@@ -73,6 +80,9 @@ export function registerControlRoutes(app: FastifyInstance, ctx: StandinContext)
   app.delete(`${C}/faults`, async () => {
     state.faults.clear();
     return { success: true };
+  });
+  app.delete<{ Params: { id: string } }>(`${C}/faults/:id`, async (request) => {
+    return { removed: state.faults.remove(idParam(request.params.id, 'bad id')) };
   });
 
   app.get(`${C}/idempotency`, async (request) => {
@@ -128,7 +138,26 @@ export function registerControlRoutes(app: FastifyInstance, ctx: StandinContext)
     const companyId = optionalInteger(body.companyId, 'companyId');
     const emit: EmitRequest = { event: body.event, payload: body.payload };
     if (companyId !== undefined) emit.companyId = companyId;
-    return { reached: await ctx.realtime.emit(emit) };
+    return { reached: ctx.realtime.emit(emit) };
+  });
+  app.get(`${C}/socket/emitted`, async (request) => {
+    const filter: EmittedEventFilter = {};
+    const event = queryText(request.query, 'event');
+    const namespace = queryText(request.query, 'namespace');
+    const companyId = queryText(request.query, 'companyId');
+    const since = queryText(request.query, 'sinceSeq');
+    if (event !== undefined) filter.event = event;
+    if (namespace !== undefined) filter.namespace = namespace;
+    if (companyId !== undefined) {
+      if (!/^\d+$/.test(companyId)) refuse(400, 'companyId must be an integer');
+      filter.companyId = Number(companyId);
+    }
+    if (since !== undefined && /^\d+$/.test(since)) filter.sinceSeq = Number(since);
+    return state.realtime.emitted(filter);
+  });
+  app.delete(`${C}/socket/emitted`, async () => {
+    state.realtime.clearEmitted();
+    return { success: true };
   });
   app.post(`${C}/socket/disconnect`, async (request) => {
     const body = isJsonObject(request.body) ? request.body : {};

@@ -1,5 +1,7 @@
 import type {
   EmitRequest,
+  EmittedEvent,
+  EmittedEventFilter,
   FaultSpec,
   HandshakeRecord,
   HeartbeatRecord,
@@ -61,7 +63,12 @@ export interface RecordPatch {
 export class StandinControl {
   constructor(readonly origin: string) {}
 
-  private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
+  /**
+   * One call of the control API: `path` below /__control (`/sos/alerts` for a route
+   * module's `controlRoute('sos', '/alerts')`), the reply's JSON answered; a reply that is
+   * not 2xx throws. Feature modules' typed helpers are built on it.
+   */
+  async call<T>(method: string, path: string, body?: unknown): Promise<T> {
     const response = await fetch(`${this.origin}/__control${path}`, {
       method,
       headers: body === undefined ? {} : { 'content-type': 'application/json' },
@@ -117,8 +124,14 @@ export class StandinControl {
     return this.call('GET', '/faults');
   }
 
+  /** Removes every fault, counted and standing. */
   async clearFaults(): Promise<void> {
     await this.call('DELETE', '/faults');
+  }
+
+  /** Removes one fault (a standing one, typically) by its id; answers whether it was there. */
+  async removeFault(id: number): Promise<boolean> {
+    return (await this.call<{ removed: boolean }>('DELETE', `/faults/${id}`)).removed;
   }
 
   // Idempotency
@@ -189,6 +202,33 @@ export class StandinControl {
   ): Promise<number> {
     const request: EmitRequest = { event, payload, ...target };
     return (await this.call<{ reached: number }>('POST', '/socket/emit', request)).reached;
+  }
+
+  /** Every event the stand-in sent on a socket (the control API's emits included), in order. */
+  emittedEvents(filter: EmittedEventFilter = {}): Promise<EmittedEvent[]> {
+    const query = new URLSearchParams();
+    for (const [name, value] of Object.entries(filter)) {
+      if (value !== undefined) query.set(name, String(value));
+    }
+    const suffix = query.size > 0 ? `?${query}` : '';
+    return this.call('GET', `/socket/emitted${suffix}`);
+  }
+
+  async clearEmittedEvents(): Promise<void> {
+    await this.call('DELETE', '/socket/emitted');
+  }
+
+  /** Waits until at least `count` emitted events match. */
+  waitForEmittedEvents(
+    filter: EmittedEventFilter,
+    count = 1,
+    options: WaitOptions = {},
+  ): Promise<EmittedEvent[]> {
+    return waitUntil(
+      () => this.emittedEvents(filter),
+      (found) => found.length >= count,
+      { what: `${count} emitted event(s) matching ${JSON.stringify(filter)}`, ...options },
+    );
   }
 
   /** Disconnects every socket (or those of one namespace: "/" or "/push-relay"). */

@@ -8,8 +8,26 @@ export interface RecordedFile {
   filename: string;
   contentType: string;
   size: number;
+  /** SHA-256 of the whole file, in hex. */
   sha256: string;
+  /** The file's bytes as kept: all of them unless `truncated`. */
   base64: string;
+  /** Only the first bytes are in `base64` (the request's MAX_RECORDED_BODY_BYTES ran out). */
+  truncated: boolean;
+}
+
+/** The reply the stand-in gave to a recorded request. */
+export interface RecordedReply {
+  status: number;
+  contentType: string | null;
+  /** Bytes of the whole reply body, when it was sent at once (not streamed). */
+  size: number | null;
+  /** The body as UTF-8 text, cut at MAX_RECORDED_REPLY_BYTES; null when it was streamed. */
+  body: string | null;
+  /** The decoded JSON body, when the reply was JSON and kept whole. */
+  json?: unknown;
+  /** `body` holds only the start of the reply. */
+  truncated: boolean;
 }
 
 /** How a recorded request ended. */
@@ -20,22 +38,29 @@ export interface RecordedRequest {
   /** ISO-8601 time of arrival on the stand-in's clock. */
   time: string;
   method: string;
-  /** The path without its query, `/api` included. */
+  /**
+   * The path without its query, `/api` included, decoded as the router reads it
+   * (`/%61pi/auth/refresh` is recorded as `/api/auth/refresh`).
+   */
   path: string;
   query: Record<string, string | string[]>;
   /** Header names in lower case. */
   headers: Record<string, string>;
   idempotencyKey: string | null;
   contentType: string | null;
-  /** The decoded JSON body; undefined when there was none or it was not JSON. */
+  /** The decoded JSON body; undefined when there was none, it was not JSON, or it was cut. */
   body?: unknown;
-  /** The body as text when it was not JSON (or its JSON could not be read). */
+  /** The body as text when it was not JSON (or its JSON could not be read, or was cut). */
   rawBody: string | null;
+  /** Some body, field or file bytes were not kept (past MAX_RECORDED_BODY_BYTES). */
+  truncated: boolean;
   /** Text parts of a multipart request, in arrival order. */
   fields: Record<string, string> | null;
   files: RecordedFile[];
   status: number | null;
   outcome: RequestOutcome;
+  /** The reply sent (a fault's or a replay's included); null while pending, dropped or hung. */
+  reply: RecordedReply | null;
   /** Id of the fault that met this request. */
   faultId: number | null;
   /** Answered with the stored reply of an accepted request with the same key. */
@@ -71,13 +96,23 @@ export interface FaultSpec {
   hang?: boolean;
   /** Destroy the connection without a reply. */
   drop?: boolean;
+  /**
+   * Meets every matching request until it is removed (`removeFault`, `clearFaults`, reset),
+   * instead of the next `times` ones; `times` is not given with it. A counted fault that
+   * matches is met first.
+   */
+  standing?: boolean;
 }
 
 export interface PendingFault {
   id: number;
   method: string;
   path: string;
-  remaining: number;
+  /** Uses left of a counted fault; null for a standing one. */
+  remaining: number | null;
+  standing: boolean;
+  /** Requests it has met so far. */
+  met: number;
   status: number | undefined;
   json: unknown;
   text: string | undefined;
@@ -154,6 +189,35 @@ export interface EmitRequest {
   payload?: unknown;
   /** Only the sockets that joined this company's room; every socket when absent. */
   companyId?: number;
+}
+
+/** One event the stand-in sent on a socket (through RealtimeHub, the only place that emits). */
+export interface EmittedEvent {
+  seq: number;
+  /** "/" (the company channel) or "/push-relay". */
+  namespace: string;
+  event: string;
+  /** The room it was sent to (`company:1`, `push:<token>`); null for one client or for all. */
+  room: string | null;
+  /** The one client (socket id) it was sent to; null for a room or for all. */
+  socketId: string | null;
+  /** The company whose room it was sent to; null otherwise. */
+  companyId: number | null;
+  /** The payload as it was when sent; absent for an event without one. */
+  payload?: unknown;
+  /** How many sockets it reached. */
+  reached: number;
+  /** ISO-8601 time on the stand-in's clock. */
+  time: string;
+}
+
+export interface EmittedEventFilter {
+  /** Exact, or a prefix when it ends with "*" (`sos:*`). */
+  event?: string;
+  companyId?: number;
+  namespace?: string;
+  /** Only events logged after this sequence number. */
+  sinceSeq?: number;
 }
 
 export interface PushMessage {

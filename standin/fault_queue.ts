@@ -1,5 +1,6 @@
 import type { FaultSpec, PendingFault } from './control_types.ts';
 import { methodMatches, pathMatches } from './request_recorder.ts';
+import { routedPath } from './request_paths.ts';
 
 /** Largest delay a fault may ask for, so a mistaken test cannot pin a worker for ever. */
 export const MAX_FAULT_DELAY_MS = 120_000;
@@ -7,8 +8,11 @@ export const MAX_FAULT_DELAY_MS = 120_000;
 export class FaultSpecError extends Error {}
 
 /**
- * Faults for the next requests that match a method and a path. The oldest matching fault
- * is used first, so faults added one after the other for the same path are met in order.
+ * Faults for the requests that match a method and a path (the decoded path, as recorded).
+ * A counted fault meets the next `times` matching requests and goes; a standing one meets
+ * every matching request until it is removed. A request meets the oldest counted fault that
+ * matches, else the oldest standing one: faults added one after the other for the same
+ * path are met in order, and a counted fault can interrupt a standing one.
  */
 export class FaultQueue {
   private pending: PendingFault[] = [];
@@ -17,22 +21,34 @@ export class FaultQueue {
   add(wanted: FaultSpec): PendingFault {
     const fault = validateFault(wanted, this.nextId++);
     this.pending.push(fault);
-    return fault;
+    return { ...fault };
   }
 
-  /** Consumes one use of the first fault that matches, if any. */
+  /** Uses the fault this request meets, if any: one use of a counted one. */
   take(method: string, path: string): PendingFault | undefined {
-    const fault = this.pending.find(
-      (candidate) => methodMatches(candidate.method, method) && pathMatches(candidate.path, path),
-    );
+    const matches = (candidate: PendingFault) =>
+      methodMatches(candidate.method, method) && pathMatches(candidate.path, path);
+    const fault =
+      this.pending.find((candidate) => !candidate.standing && matches(candidate)) ??
+      this.pending.find((candidate) => candidate.standing && matches(candidate));
     if (!fault) return undefined;
-    fault.remaining -= 1;
-    if (fault.remaining <= 0) this.pending = this.pending.filter((other) => other !== fault);
+    fault.met += 1;
+    if (fault.remaining !== null) {
+      fault.remaining -= 1;
+      if (fault.remaining <= 0) this.pending = this.pending.filter((other) => other !== fault);
+    }
     return { ...fault };
   }
 
   list(): PendingFault[] {
     return this.pending.map((fault) => ({ ...fault }));
+  }
+
+  /** Removes one fault, counted or standing; answers whether it was there. */
+  remove(id: number): boolean {
+    const before = this.pending.length;
+    this.pending = this.pending.filter((fault) => fault.id !== id);
+    return this.pending.length < before;
   }
 
   clear(): void {
@@ -45,6 +61,13 @@ function validateFault(wanted: FaultSpec, id: number): PendingFault {
     throw new FaultSpecError('fault must be an object');
   if (typeof wanted.path !== 'string' || !wanted.path.startsWith('/')) {
     throw new FaultSpecError('path must start with "/"');
+  }
+  if (wanted.standing !== undefined && typeof wanted.standing !== 'boolean') {
+    throw new FaultSpecError('standing must be true or false');
+  }
+  const standing = wanted.standing === true;
+  if (standing && wanted.times !== undefined) {
+    throw new FaultSpecError('a standing fault has no times');
   }
   const times = wanted.times ?? 1;
   if (!Number.isInteger(times) || times < 1) throw new FaultSpecError('times must be >= 1');
@@ -79,8 +102,11 @@ function validateFault(wanted: FaultSpec, id: number): PendingFault {
   return {
     id,
     method: (wanted.method ?? '*').toUpperCase(),
-    path: wanted.path,
-    remaining: times,
+    // Decoded as requests are, so that an encoded spelling of the path means the same.
+    path: routedPath(wanted.path),
+    remaining: standing ? null : times,
+    standing,
+    met: 0,
     status: wanted.status,
     json: wanted.json,
     text: wanted.text,

@@ -6,6 +6,19 @@ import { userIsActive, type JsonObject, type UserRecord } from './store.ts';
 export const API_PREFIX = '/api';
 export const CONTROL_PREFIX = '/__control';
 
+const FEATURE_NAME = /^[a-z0-9][a-z0-9_-]*$/;
+
+/**
+ * The address of a route module's own control route, `/__control/<feature><path>`
+ * (`controlRoute('sos', '/alerts')` is `/__control/sos/alerts`). Every route under
+ * /__control is behind the control guard (control_guard.ts), however it is registered.
+ */
+export function controlRoute(feature: string, path = ''): string {
+  if (!FEATURE_NAME.test(feature)) throw new Error(`bad control feature name: ${feature}`);
+  if (path !== '' && !path.startsWith('/')) throw new Error(`control path must start with "/"`);
+  return `${CONTROL_PREFIX}/${feature}${path}`;
+}
+
 /** A refusal answered as `{ success: false, message }` with its status. */
 export class Refusal extends Error {
   constructor(

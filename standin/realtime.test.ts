@@ -1,13 +1,28 @@
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { API_PREFIX, requireSession } from './http_support.ts';
 import { PUSH_RELAY_NAMESPACE } from './realtime_hub.ts';
+import type { RouteModule } from './routes/route_module.ts';
 import { startStandin, type Standin } from './server.ts';
+import { jsonRequest } from './test_support.ts';
 
 let standin: Standin;
 const sockets: Socket[] = [];
 
+/** A feature route module as the other modules are written: it emits to a company room. */
+const sosModule: RouteModule = (app, ctx) => {
+  app.post(`${API_PREFIX}/__test/sos`, async (request) => {
+    const { user } = requireSession(ctx, request);
+    const alert = { alertId: 7, userId: user.id, status: 'OPEN' };
+    const reached = ctx.realtime.emitToCompany(1, 'sos:alert', alert);
+    // A change after sending does not rewrite what was logged.
+    alert.status = 'CHANGED';
+    return { success: true, reached };
+  });
+};
+
 beforeAll(async () => {
-  standin = await startStandin();
+  standin = await startStandin({ extraRouteModules: [sosModule] });
 });
 afterAll(async () => {
   await standin.close();
@@ -126,5 +141,118 @@ describe('push relay', () => {
 
   test('refuses a relay connection without a push token', async () => {
     expect(await outcome(open(undefined, PUSH_RELAY_NAMESPACE))).toBe('PUSH_TOKEN_REQUIRED');
+  });
+});
+
+describe('emitted events', () => {
+  async function joinedSocket(userId: number): Promise<Socket> {
+    const { token } = await standin.control.issueTokens(userId);
+    const socket = open(token);
+    expect(await outcome(socket)).toBe('connected');
+    expect(await socket.emitWithAck('join-company', 1)).toMatchObject({ success: true });
+    return socket;
+  }
+
+  test('a route module’s emission to a company room is logged with its room and payload', async () => {
+    const socket = await joinedSocket(102);
+    const received = next(socket, 'sos:alert');
+    const { token } = await standin.control.issueTokens(101);
+    const reply = await jsonRequest(`${standin.apiBase}/__test/sos`, { token, body: {} });
+    expect(reply.body).toEqual({ success: true, reached: 1 });
+    expect(await received).toEqual({ alertId: 7, userId: 101, status: 'OPEN' });
+
+    expect(await standin.control.emittedEvents({ event: 'sos:*' })).toEqual([
+      {
+        seq: expect.any(Number),
+        namespace: '/',
+        event: 'sos:alert',
+        room: 'company:1',
+        socketId: null,
+        companyId: 1,
+        payload: { alertId: 7, userId: 101, status: 'OPEN' },
+        reached: 1,
+        time: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T/),
+      },
+    ]);
+  });
+
+  test('every emission is logged: the control API’s, one client’s, the push relay’s', async () => {
+    const socket = await joinedSocket(102);
+    expect(await standin.control.emit('session-expired', undefined, { companyId: 2 })).toBe(0);
+    expect(await standin.control.emit('site-phone:qr-reminder', { siteId: 11 })).toBe(1);
+    expect(standin.realtime.emitToSocket(socket.id!, 'hello', 1)).toBe(1);
+    expect(standin.realtime.emitToSocket('no-such-socket', 'hello')).toBe(0);
+    await standin.control.push('install-token-9', { data: { action: 'X' } });
+
+    const log = await standin.control.emittedEvents();
+    expect(
+      log.map(({ namespace, event, room, socketId, companyId, reached }) => ({
+        namespace,
+        event,
+        room,
+        socketId,
+        companyId,
+        reached,
+      })),
+    ).toEqual([
+      {
+        namespace: '/',
+        event: 'session-expired',
+        room: 'company:2',
+        socketId: null,
+        companyId: 2,
+        reached: 0,
+      },
+      {
+        namespace: '/',
+        event: 'site-phone:qr-reminder',
+        room: null,
+        socketId: null,
+        companyId: null,
+        reached: 1,
+      },
+      {
+        namespace: '/',
+        event: 'hello',
+        room: null,
+        socketId: socket.id,
+        companyId: null,
+        reached: 1,
+      },
+      {
+        namespace: '/',
+        event: 'hello',
+        room: null,
+        socketId: 'no-such-socket',
+        companyId: null,
+        reached: 0,
+      },
+      {
+        namespace: PUSH_RELAY_NAMESPACE,
+        event: 'push',
+        room: 'push:install-token-9',
+        socketId: null,
+        companyId: null,
+        reached: 0,
+      },
+    ]);
+    expect('payload' in log[0]!).toBe(false);
+    expect(log.map((entry) => entry.seq)).toEqual(
+      [...log.map((entry) => entry.seq)].sort((a, b) => a - b),
+    );
+
+    const [first] = log;
+    expect(await standin.control.emittedEvents({ companyId: 2 })).toHaveLength(1);
+    expect(await standin.control.emittedEvents({ sinceSeq: first!.seq })).toHaveLength(4);
+    expect(await standin.control.emittedEvents({ namespace: PUSH_RELAY_NAMESPACE })).toHaveLength(
+      1,
+    );
+    expect(await standin.control.waitForEmittedEvents({ event: 'hello' }, 2)).toHaveLength(2);
+
+    await standin.control.clearEmittedEvents();
+    expect(await standin.control.emittedEvents()).toEqual([]);
+    standin.realtime.emitToAll('after-clear');
+    await standin.control.reset();
+    expect(await standin.control.emittedEvents()).toEqual([]);
   });
 });

@@ -1,7 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import type { Server as SocketServer, Socket } from 'socket.io';
 import type { StandinState } from './context.ts';
-import type { EmitRequest, PushMessage, PushResult, SocketClientInfo } from './control_types.ts';
+import type {
+  EmitRequest,
+  EmittedEvent,
+  PushMessage,
+  PushResult,
+  SocketClientInfo,
+} from './control_types.ts';
 import { TokenError } from './jwt.ts';
 import { integerOrNull, userCompanyId, userIsActive } from './store.ts';
 
@@ -30,6 +36,15 @@ function pushRoom(token: string): string {
   return `push:${token}`;
 }
 
+/** The payload as it is now: a later change by its sender does not rewrite the log. */
+function snapshot(payload: unknown): unknown {
+  try {
+    return structuredClone(payload);
+  } catch {
+    return payload;
+  }
+}
+
 function tokenAsReceived(raw: unknown): string | null {
   if (raw === undefined || raw === null) return null;
   return typeof raw === 'string' ? raw : JSON.stringify(raw);
@@ -48,6 +63,8 @@ function joinedCompanyId(payload: unknown): number | null {
  * The Socket.IO side: the company channel on the default namespace (handshake with a
  * stand-in access token, "join-company" into the company room) and the push relay, a
  * namespace where an installation listens for the push messages of its push token.
+ * Everything the stand-in sends on a socket goes through `send` and is logged there: route
+ * modules emit with `ctx.realtime.emitToCompany(...)`, never through `ctx.io` directly.
  */
 export class RealtimeHub {
   constructor(
@@ -144,23 +161,83 @@ export class RealtimeHub {
     });
   }
 
-  /** Emits to a company room, or to every socket of the company channel; answers how many. */
-  async emit(request: EmitRequest): Promise<number> {
-    const main = this.io.of('/');
-    const target = request.companyId === undefined ? main : main.to(companyRoom(request.companyId));
-    const reached = (await target.fetchSockets()).length;
-    if (request.payload === undefined) target.emit(request.event);
-    else target.emit(request.event, request.payload);
+  /**
+   * The one place where the stand-in sends events: each emission is sent and logged
+   * (GET /__control/socket/emitted). Answers how many sockets it reached.
+   */
+  private send(
+    namespace: string,
+    to: { room: string; companyId?: number } | { socketId: string } | 'all',
+    event: string,
+    payload: unknown,
+  ): number {
+    const nsp = this.io.of(namespace);
+    let reached: number;
+    let room: string | null = null;
+    let socketId: string | null = null;
+    let companyId: number | null = null;
+    if (to === 'all') {
+      reached = nsp.sockets.size;
+      if (payload === undefined) nsp.emit(event);
+      else nsp.emit(event, payload);
+    } else if ('room' in to) {
+      room = to.room;
+      companyId = to.companyId ?? null;
+      reached = nsp.adapter.rooms.get(room)?.size ?? 0;
+      if (payload === undefined) nsp.to(room).emit(event);
+      else nsp.to(room).emit(event, payload);
+    } else {
+      socketId = to.socketId;
+      const socket = nsp.sockets.get(socketId);
+      reached = socket ? 1 : 0;
+      if (socket && payload === undefined) socket.emit(event);
+      else if (socket) socket.emit(event, payload);
+    }
+    const entry: Omit<EmittedEvent, 'seq'> = {
+      namespace,
+      event,
+      room,
+      socketId,
+      companyId,
+      reached,
+      time: this.state.isoNow(),
+    };
+    if (payload !== undefined) entry.payload = snapshot(payload);
+    this.state.realtime.recordEmitted(entry);
     return reached;
   }
 
-  async push(token: string, message: PushMessage): Promise<PushResult> {
+  /**
+   * Sends an event to the sockets that joined a company's room (what a route module uses
+   * for `sos:*`, `site-phone:qr-reminder` and the like); logged. Answers how many it reached.
+   */
+  emitToCompany(companyId: number, event: string, payload?: unknown): number {
+    return this.send('/', { room: companyRoom(companyId), companyId }, event, payload);
+  }
+
+  /** Sends an event to one socket of the company channel (by socket id); logged. */
+  emitToSocket(socketId: string, event: string, payload?: unknown): number {
+    return this.send('/', { socketId }, event, payload);
+  }
+
+  /** Sends an event to every socket of the company channel; logged. */
+  emitToAll(event: string, payload?: unknown): number {
+    return this.send('/', 'all', event, payload);
+  }
+
+  /** Emits to a company room, or to every socket of the company channel; answers how many. */
+  emit(request: EmitRequest): number {
+    return request.companyId === undefined
+      ? this.emitToAll(request.event, request.payload)
+      : this.emitToCompany(request.companyId, request.event, request.payload);
+  }
+
+  /** Sends a push message to the relay sockets of a push token; logged as a `push` event. */
+  push(token: string, message: PushMessage): Promise<PushResult> {
     const messageId = message.messageId ?? `standin-${randomUUID()}`;
-    const room = this.io.of(PUSH_RELAY_NAMESPACE).to(pushRoom(token));
-    const delivered = (await room.fetchSockets()).length;
     const wire: PushMessage = { messageId, data: message.data };
     if (message.notification) wire.notification = message.notification;
-    room.emit(PUSH_EVENT, wire);
+    const delivered = this.send(PUSH_RELAY_NAMESPACE, { room: pushRoom(token) }, PUSH_EVENT, wire);
     this.state.realtime.pushes.push({
       ...wire,
       messageId,
@@ -168,7 +245,7 @@ export class RealtimeHub {
       token,
       time: this.state.isoNow(),
     });
-    return { messageId, delivered };
+    return Promise.resolve({ messageId, delivered });
   }
 
   async clients(): Promise<SocketClientInfo[]> {

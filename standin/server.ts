@@ -6,12 +6,16 @@ import type { Socket } from 'node:net';
 import path from 'node:path';
 import { StandinState, type StandinContext } from './context.ts';
 import { registerControlRoutes } from './control.ts';
+import { installControlGuard } from './control_guard.ts';
 import { StandinControl } from './control_client.ts';
 import type { SmsMessage } from './control_types.ts';
 import { API_PREFIX, CONTROL_PREFIX, Refusal } from './http_support.ts';
 import { randomSecret } from './jwt.ts';
 import { RealtimeHub } from './realtime_hub.ts';
+import { guardPath } from './request_paths.ts';
 import { ROUTE_MODULES } from './routes/all_routes.ts';
+import type { RouteModule } from './routes/route_module.ts';
+import { installSecurityHeaders } from './security_headers.ts';
 import { installTrafficHooks, requestPath } from './traffic_hooks.ts';
 
 export interface StandinOptions {
@@ -28,6 +32,8 @@ export interface StandinOptions {
   state?: StandinState;
   /** Called for every SMS the stand-in "sends". */
   onSms?: (sms: SmsMessage) => void;
+  /** Route modules registered after those of `routes/all_routes.ts` (the stand-in's own tests). */
+  extraRouteModules?: readonly RouteModule[];
 }
 
 export interface Standin {
@@ -38,6 +44,8 @@ export interface Standin {
   app: FastifyInstance;
   io: SocketServer;
   state: StandinState;
+  /** The Socket.IO side; what a route module reaches as `ctx.realtime`. */
+  realtime: RealtimeHub;
   control: StandinControl;
   close(): Promise<void>;
 }
@@ -78,6 +86,13 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     },
   };
 
+  const staticDir = options.staticDir ? path.resolve(options.staticDir) : undefined;
+  const serveShell = staticDir !== undefined && existsSync(staticDir);
+
+  // The guard first, before any route exists: it also goes into the hooks of every control
+  // route registered later, route modules' included.
+  installControlGuard(app);
+  installSecurityHeaders(app, serveShell ? staticDir : undefined);
   await installTrafficHooks(app, state);
   // No keep-alive: a client's pooled connection to a stand-in that was closed would
   // otherwise fail its first request to the next one on the same port.
@@ -104,16 +119,17 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   });
 
   registerControlRoutes(app, ctx);
-  for (const register of ROUTE_MODULES) register(app, ctx);
+  for (const register of [...ROUTE_MODULES, ...(options.extraRouteModules ?? [])]) {
+    register(app, ctx);
+  }
 
-  const staticDir = options.staticDir ? path.resolve(options.staticDir) : undefined;
-  const serveShell = staticDir !== undefined && existsSync(staticDir);
   if (serveShell) {
     await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: false });
   }
   app.setNotFoundHandler((request, reply) => {
     const requested = requestPath(request);
-    const backend = requested.startsWith(API_PREFIX) || requested.startsWith(CONTROL_PREFIX);
+    const backend =
+      requested.startsWith(API_PREFIX) || guardPath(request.url).startsWith(CONTROL_PREFIX);
     // Single-page application: unknown non-API paths get the shell.
     if (serveShell && request.method === 'GET' && !backend) return reply.sendFile('index.html');
     return reply.code(404).send({ success: false, message: 'Ressource introuvable.' });
@@ -140,6 +156,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     app,
     io,
     state,
+    realtime,
     control: new StandinControl(origin),
     async close() {
       // Transports are cut without a Socket.IO disconnect packet: clients see a lost

@@ -1,5 +1,12 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, test } from 'vitest';
+import {
+  MAX_RECORDED_BODY_BYTES,
+  MAX_RECORDED_REPLY_BYTES,
+  MAX_RECORDED_REQUESTS,
+  MAX_RECORDED_TOTAL_BYTES,
+  RequestRecorder,
+} from './request_recorder.ts';
 import { jsonRequest, setUpStandin } from './test_support.ts';
 
 const backend = setUpStandin();
@@ -157,4 +164,212 @@ test('records a body that is not JSON as text', async () => {
   const [recorded] = await backend.standin.control.requests({ path: '/api/auth/logout' });
   expect(recorded).toMatchObject({ rawBody: 'refreshToken=abc', status: 400 });
   expect(recorded!.body).toBeUndefined();
+});
+
+describe('encoded paths', () => {
+  test.each([['/%61pi/auth/refresh'], ['/api/%61uth/refresh'], ['/api/auth/refres%68']])(
+    '%s is faulted, recorded and counted as /api/auth/refresh',
+    async (spelling) => {
+      const { control } = backend.standin;
+      const key = `refresh:${spelling}`;
+      await control.addFault({ path: '/api/auth/refresh', status: 503, json: { success: false } });
+      const faulted = await jsonRequest(`${backend.standin.origin}${spelling}`, {
+        body: { refreshToken: 'x' },
+        headers: { 'Idempotency-Key': key },
+      });
+      expect(faulted.status).toBe(503);
+      // Without a fault the encoded path reaches the refresh handler itself.
+      const answered = await jsonRequest(`${backend.standin.origin}${spelling}`, {
+        body: { refreshToken: 'unknown' },
+      });
+      expect(answered.body).toMatchObject({ success: false, message: expect.any(String) });
+      expect(answered.status).toBe(401);
+
+      const recorded = await control.requests({ path: '/api/auth/refresh' });
+      expect(recorded.map((request) => [request.path, request.status])).toEqual([
+        ['/api/auth/refresh', 503],
+        ['/api/auth/refresh', 401],
+      ]);
+      expect(recorded[0]!.faultId).not.toBeNull();
+      expect(await control.idempotency(key)).toMatchObject({
+        received: 1,
+        requests: ['POST /api/auth/refresh'],
+      });
+      expect((await control.refreshStats()).requests).toBe(1);
+    },
+  );
+
+  test('a fault given in an encoded spelling means the decoded path', async () => {
+    const { control } = backend.standin;
+    await control.addFault({ path: '/%61pi/__sink/*', status: 500 });
+    expect((await sink()).status).toBe(500);
+  });
+});
+
+describe('standing faults', () => {
+  test('meet every request until removed; a counted fault interrupts them', async () => {
+    const { control } = backend.standin;
+    const standing = await control.addFault({ path: '/api/__sink/*', status: 503, standing: true });
+    expect(standing).toMatchObject({ standing: true, remaining: null, met: 0 });
+    for (let i = 0; i < 3; i += 1) expect((await sink()).status).toBe(503);
+
+    await control.addFault({ path: SINK, status: 409 });
+    expect((await sink()).status).toBe(409);
+    expect((await sink()).status).toBe(503);
+    expect(await control.faults()).toEqual([expect.objectContaining({ id: standing.id, met: 4 })]);
+
+    expect(await control.removeFault(standing.id)).toBe(true);
+    expect(await control.removeFault(standing.id)).toBe(false);
+    expect((await sink()).status).toBe(201);
+  });
+
+  test('are cleared with the others and by a reset', async () => {
+    const { control } = backend.standin;
+    await control.addFault({ path: SINK, drop: true, standing: true });
+    await control.clearFaults();
+    expect((await sink()).status).toBe(201);
+    await control.addFault({ path: SINK, delayMs: 1, standing: true });
+    await control.reset();
+    expect(await control.faults()).toEqual([]);
+  });
+
+  test('refuses a standing fault with a count', async () => {
+    await expect(
+      backend.standin.control.addFault({ path: SINK, status: 500, standing: true, times: 2 }),
+    ).rejects.toThrow(/400/);
+  });
+});
+
+describe('replies in the recording', () => {
+  test('carry the status, type and body the stand-in answered, ids included', async () => {
+    const { control } = backend.standin;
+    const created = await sink();
+    const [recorded] = await control.requests({ path: SINK });
+    expect(recorded!.reply).toEqual({
+      status: 201,
+      contentType: 'application/json; charset=utf-8',
+      size: Buffer.byteLength(created.text),
+      body: created.text,
+      json: { success: true, message: 'Reçu.', id: recorded!.seq, name: 'outbox' },
+      truncated: false,
+    });
+  });
+
+  test('carry a fault’s reply and a replay’s, and are cut at their bound', async () => {
+    const { control } = backend.standin;
+    const long = 'é'.repeat(MAX_RECORDED_REPLY_BYTES);
+    await control.addFault({ path: SINK, status: 502, text: long, contentType: 'text/html' });
+    const headers = { 'Idempotency-Key': 'reply:1' };
+    await sink({ headers });
+    await sink({ headers });
+    await sink({ headers });
+    const [faulted, accepted, replayed] = await control.requests({ path: SINK });
+    expect(faulted!.reply).toMatchObject({
+      status: 502,
+      contentType: 'text/html',
+      size: Buffer.byteLength(long),
+      truncated: true,
+    });
+    expect(faulted!.reply!.body).toBe('é'.repeat(MAX_RECORDED_REPLY_BYTES / 2));
+    expect(faulted!.reply!.json).toBeUndefined();
+    expect(replayed!.idempotentReplay).toBe(true);
+    expect(replayed!.reply!.json).toEqual(accepted!.reply!.json);
+  });
+
+  test('a lost request has none', async () => {
+    const { control } = backend.standin;
+    await control.addFault({ path: SINK, drop: true });
+    await expect(sink()).rejects.toThrow();
+    const [dropped] = await control.waitForRequests({ path: SINK });
+    expect(dropped!.reply).toBeNull();
+  });
+});
+
+describe('recording bounds', () => {
+  test('text fields past the bound are kept as their start, cut before a character', async () => {
+    const half = 'é'.repeat(MAX_RECORDED_BODY_BYTES / 4 + 1); // just over half the bound
+    const form = new FormData();
+    // An odd count of bytes left for the second field: its cut falls inside an "é".
+    form.set('first', `a${half}`);
+    form.set('second', half);
+    const response = await fetch(`${backend.standin.origin}/api/__sink/fields`, {
+      method: 'POST',
+      body: form,
+    });
+    expect(response.status).toBe(201);
+    const [recorded] = await backend.standin.control.requests({ path: '/api/__sink/fields' });
+    expect(recorded!.truncated).toBe(true);
+    expect(recorded!.fields!.first).toBe(`a${half}`);
+    const second = recorded!.fields!.second!;
+    expect(1 + Buffer.byteLength(half) + Buffer.byteLength(second)).toBe(
+      MAX_RECORDED_BODY_BYTES - 1,
+    );
+    expect(second).toBe('é'.repeat(second.length));
+  });
+
+  test('file parts share one bound per request; size and hash stay those of the whole', async () => {
+    const first = Buffer.alloc(MAX_RECORDED_BODY_BYTES - 10, 1);
+    const second = Buffer.alloc(100, 2);
+    const form = new FormData();
+    form.set('note', 'abc');
+    form.set('a', new Blob([first]), 'a.bin');
+    form.set('b', new Blob([second]), 'b.bin');
+    const response = await fetch(`${backend.standin.origin}/api/__sink/files`, {
+      method: 'POST',
+      body: form,
+    });
+    expect(response.status).toBe(201);
+    const [recorded] = await backend.standin.control.requests({ path: '/api/__sink/files' });
+    const [a, b] = recorded!.files;
+    expect(recorded!.truncated).toBe(true);
+    expect(recorded!.fields).toEqual({ note: 'abc' });
+    expect([a!.size, a!.truncated, Buffer.from(a!.base64, 'base64').length]).toEqual([
+      first.length,
+      false,
+      first.length,
+    ]);
+    expect([b!.size, b!.truncated, Buffer.from(b!.base64, 'base64').length]).toEqual([
+      100,
+      true,
+      7,
+    ]);
+    expect(b!.sha256).toBe(createHash('sha256').update(second).digest('hex'));
+  });
+
+  test('the recorder keeps the newest requests within its count and its bytes', () => {
+    const recorder = new RequestRecorder();
+    const partial = {
+      time: '',
+      method: 'POST',
+      path: '/api/x',
+      query: {},
+      headers: {},
+      idempotencyKey: null,
+      contentType: null,
+      rawBody: null,
+      truncated: false,
+      fields: null,
+      files: [],
+      status: null,
+      outcome: 'pending' as const,
+      reply: null,
+      faultId: null,
+      idempotentReplay: false,
+    };
+    for (let i = 0; i < MAX_RECORDED_REQUESTS + 3; i += 1) recorder.start(partial);
+    const kept = recorder.list();
+    expect(kept).toHaveLength(MAX_RECORDED_REQUESTS);
+    expect(kept[0]!.seq).toBe(4);
+
+    recorder.clear();
+    const perRecord = MAX_RECORDED_TOTAL_BYTES / 4;
+    for (let i = 0; i < 6; i += 1) recorder.charge(recorder.start(partial), perRecord);
+    expect(recorder.list().map((record) => record.seq)).toEqual([
+      MAX_RECORDED_REQUESTS + 6,
+      MAX_RECORDED_REQUESTS + 7,
+      MAX_RECORDED_REQUESTS + 8,
+      MAX_RECORDED_REQUESTS + 9,
+    ]);
+    expect(recorder.keptBytes).toBe(MAX_RECORDED_TOTAL_BYTES);
+  });
 });

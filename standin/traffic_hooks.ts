@@ -2,8 +2,14 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { StandinState } from './context.ts';
-import type { PendingFault, RecordedFile, RecordedRequest } from './control_types.ts';
-import { API_PREFIX, CONTROL_PREFIX } from './http_support.ts';
+import type {
+  PendingFault,
+  RecordedFile,
+  RecordedReply,
+  RecordedRequest,
+} from './control_types.ts';
+import { isApiPath, routedPath } from './request_paths.ts';
+import { MAX_RECORDED_BODY_BYTES, MAX_RECORDED_REPLY_BYTES, cutUtf8 } from './request_recorder.ts';
 
 export const MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
 export const MAX_UPLOAD_FILES = 20;
@@ -32,16 +38,9 @@ declare module 'fastify' {
 // Requests whose reply a fault made (not the backend): never counted as accepted.
 const answeredByFault = new WeakSet<FastifyRequest>();
 
+/** The path of the request as the router reads it: decoded, without its query. */
 export function requestPath(request: FastifyRequest): string {
-  return request.url.split('?')[0] ?? request.url;
-}
-
-function isApiPath(path: string): boolean {
-  return path === API_PREFIX || path.startsWith(`${API_PREFIX}/`);
-}
-
-function isLoopback(address: string | undefined): boolean {
-  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
+  return routedPath(request.url);
 }
 
 function headerText(value: string | string[] | undefined): string | undefined {
@@ -49,10 +48,99 @@ function headerText(value: string | string[] | undefined): string | undefined {
 }
 
 /**
- * The parts every /api request goes through: it is recorded (with its body and its
- * multipart parts), may meet a fault that a test set, and, with an `Idempotency-Key`
- * already accepted, is answered the stored reply. The control API answers only on
- * the loopback interface: it can mint tokens for any account.
+ * What one request may still keep of its body in its record: MAX_RECORDED_BODY_BYTES for
+ * the body, its text fields and its files together. Every byte kept is charged to the
+ * recorder's overall budget.
+ */
+class BodyBudget {
+  private left = MAX_RECORDED_BODY_BYTES;
+
+  constructor(
+    private readonly record: RecordedRequest,
+    private readonly state: StandinState,
+  ) {}
+
+  bytes(data: Buffer): Buffer {
+    const kept = data.length <= this.left ? data : data.subarray(0, this.left);
+    return this.keep(kept, data.length);
+  }
+
+  text(text: string): string {
+    const data = Buffer.from(text, 'utf8');
+    return this.keep(cutUtf8(data, this.left), data.length).toString('utf8');
+  }
+
+  private keep(kept: Buffer, whole: number): Buffer {
+    if (kept.length < whole) this.record.truncated = true;
+    this.left -= kept.length;
+    this.state.recorder.charge(this.record, kept.length);
+    return kept;
+  }
+}
+
+const budgets = new WeakMap<RecordedRequest, BodyBudget>();
+
+function budgetOf(record: RecordedRequest, state: StandinState): BodyBudget {
+  let budget = budgets.get(record);
+  if (!budget) {
+    budget = new BodyBudget(record, state);
+    budgets.set(record, budget);
+  }
+  return budget;
+}
+
+function isJsonType(contentType: string | null): boolean {
+  return contentType !== null && /^application\/([\w.+-]*\+)?json\b/i.test(contentType.trim());
+}
+
+/** The reply as the recording keeps it: the body cut at MAX_RECORDED_REPLY_BYTES. */
+function recordedReply(
+  status: number,
+  contentType: string | null,
+  payload: unknown,
+): { reply: RecordedReply; keptBytes: number } {
+  const whole =
+    typeof payload === 'string'
+      ? Buffer.from(payload, 'utf8')
+      : Buffer.isBuffer(payload)
+        ? payload
+        : payload === null || payload === undefined
+          ? Buffer.alloc(0)
+          : null;
+  if (whole === null) {
+    // A stream: its bytes are not at hand.
+    return {
+      reply: { status, contentType, size: null, body: null, truncated: false },
+      keptBytes: 0,
+    };
+  }
+  const kept = cutUtf8(whole, MAX_RECORDED_REPLY_BYTES);
+  const body = kept.toString('utf8');
+  const reply: RecordedReply = {
+    status,
+    contentType,
+    size: whole.length,
+    body,
+    truncated: kept.length < whole.length,
+  };
+  let keptBytes = kept.length;
+  if (!reply.truncated && body !== '' && isJsonType(contentType)) {
+    try {
+      reply.json = JSON.parse(body) as unknown;
+      keptBytes *= 2;
+    } catch {
+      // not JSON after all: the text is there
+    }
+  }
+  return { reply, keptBytes };
+}
+
+/**
+ * The parts every /api request goes through: it is recorded (with its body, its multipart
+ * parts and the reply it got), may meet a fault that a test set, and, with an
+ * `Idempotency-Key` already accepted, is answered the stored reply. All of it keys on the
+ * decoded path (`requestPath`), so an encoded spelling of a path is the same path. (The
+ * control API's guard is in control_guard.ts.)
  */
 export async function installTrafficHooks(
   app: FastifyInstance,
@@ -69,7 +157,10 @@ export async function installTrafficHooks(
     }
     defaultJsonParser(request, text, (error, parsed) => {
       if (record) {
-        if (error) record.rawBody = text;
+        const budget = budgetOf(record, state);
+        const kept = budget.text(text);
+        // A JSON body that was cut is kept as its text only.
+        if (error || record.truncated) record.rawBody = kept;
         else record.body = parsed;
       }
       if (error) done(error, undefined);
@@ -78,8 +169,10 @@ export async function installTrafficHooks(
   });
   // Other bodies are kept as text for the recording; routes then find no JSON body.
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (request, body, done) => {
-    if (request.standinRecord) {
-      request.standinRecord.rawBody = Buffer.isBuffer(body) ? body.toString('utf8') : body;
+    const record = request.standinRecord;
+    if (record) {
+      const bytes = Buffer.isBuffer(body) ? body : Buffer.from(body, 'utf8');
+      record.rawBody = budgetOf(record, state).text(bytes.toString('utf8'));
     }
     done(null, undefined);
   });
@@ -87,11 +180,8 @@ export async function installTrafficHooks(
     limits: { fileSize: MAX_UPLOAD_BYTES, files: MAX_UPLOAD_FILES, fields: 200 },
   });
 
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', async (request) => {
     const path = requestPath(request);
-    if (path.startsWith(CONTROL_PREFIX) && !isLoopback(request.socket.remoteAddress)) {
-      return reply.code(403).send({ success: false, message: 'Accès refusé.' });
-    }
     if (!isApiPath(path)) return;
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(request.headers)) {
@@ -108,10 +198,12 @@ export async function installTrafficHooks(
       idempotencyKey: key,
       contentType: headers['content-type'] ?? null,
       rawBody: null,
+      truncated: false,
       fields: null,
       files: [],
       status: null,
       outcome: 'pending',
+      reply: null,
       faultId: null,
       idempotentReplay: false,
     });
@@ -121,7 +213,7 @@ export async function installTrafficHooks(
   app.addHook('preHandler', async (request, reply) => {
     const record = request.standinRecord;
     if (!record) return;
-    if (request.isMultipart()) await readMultipart(request, record);
+    if (request.isMultipart()) await readMultipart(request, record, state);
 
     const fault = state.faults.take(request.method, record.path);
     if (fault) {
@@ -146,6 +238,14 @@ export async function installTrafficHooks(
     if (!record) return payload;
     record.status = reply.statusCode;
     record.outcome = 'answered';
+    const contentType = reply.getHeader('content-type');
+    const recorded = recordedReply(
+      reply.statusCode,
+      typeof contentType === 'string' ? contentType : null,
+      payload,
+    );
+    record.reply = recorded.reply;
+    state.recorder.charge(record, recorded.keptBytes);
     const key = record.idempotencyKey;
     if (key === null) return payload;
     state.idempotency.answered(key, reply.statusCode);
@@ -155,7 +255,6 @@ export async function installTrafficHooks(
       !record.idempotentReplay &&
       !answeredByFault.has(request);
     if (backendAccepted) {
-      const contentType = reply.getHeader('content-type');
       state.idempotency.accepted(key, {
         status: reply.statusCode,
         contentType: typeof contentType === 'string' ? contentType : undefined,
@@ -171,32 +270,44 @@ export async function installTrafficHooks(
   });
 }
 
-async function readMultipart(request: FastifyRequest, record: RecordedRequest): Promise<void> {
+async function readMultipart(
+  request: FastifyRequest,
+  record: RecordedRequest,
+  state: StandinState,
+): Promise<void> {
   const data: MultipartData = { fields: {}, files: [] };
+  const budget = budgetOf(record, state);
+  const fields: Record<string, string> = {};
+  const files: RecordedFile[] = [];
   for await (const part of request.parts()) {
     if (part.type === 'file') {
       const bytes = await part.toBuffer();
-      data.files.push({
+      const file: UploadedFile = {
         field: part.fieldname,
         filename: part.filename,
         contentType: part.mimetype,
         data: bytes,
+      };
+      data.files.push(file);
+      const kept = budget.bytes(bytes);
+      files.push({
+        field: file.field,
+        filename: file.filename,
+        contentType: file.contentType,
+        size: bytes.length,
+        sha256: createHash('sha256').update(bytes).digest('hex'),
+        base64: kept.toString('base64'),
+        truncated: kept.length < bytes.length,
       });
     } else {
-      data.fields[part.fieldname] =
-        typeof part.value === 'string' ? part.value : String(part.value);
+      const value = typeof part.value === 'string' ? part.value : String(part.value);
+      data.fields[part.fieldname] = value;
+      fields[part.fieldname] = budget.text(value);
     }
   }
   request.multipartData = data;
-  record.fields = { ...data.fields };
-  record.files = data.files.map((file): RecordedFile => ({
-    field: file.field,
-    filename: file.filename,
-    contentType: file.contentType,
-    size: file.data.length,
-    sha256: createHash('sha256').update(file.data).digest('hex'),
-    base64: file.data.toString('base64'),
-  }));
+  record.fields = fields;
+  record.files = files;
 }
 
 function socketClosed(request: FastifyRequest): Promise<void> {

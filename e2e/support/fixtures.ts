@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { test as base, type BrowserContext } from '@playwright/test';
 import type { StandinControl } from '../../standin/control_client.ts';
+import { watchCspViolations, type CspViolation } from './csp_watch.ts';
 import { startStandin, type Standin } from '../../standin/server.ts';
 
 const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
@@ -54,6 +55,8 @@ interface TestFixtures {
   freshStandin: void;
   /** Non-local requests the test's pages attempted; every one was blocked. */
   outsideRequests: string[];
+  /** What the pages' Content-Security-Policy refused; a test that leaves any fails. */
+  cspViolations: CspViolation[];
 }
 
 /**
@@ -80,6 +83,17 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   outsideRequests: [
     async ({ context }, use) => {
       await use(await blockNonLocalRequests(context));
+    },
+    { auto: true },
+  ],
+  cspViolations: [
+    async ({ context }, use) => {
+      const violations = await watchCspViolations(context);
+      await use(violations);
+      // The app works under its policy: nothing it does may be refused.
+      if (violations.length > 0) {
+        throw new Error(`Content-Security-Policy refusals: ${JSON.stringify(violations, null, 2)}`);
+      }
     },
     { auto: true },
   ],
