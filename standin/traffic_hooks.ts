@@ -110,6 +110,7 @@ export async function installTrafficHooks(
       rawBody: null,
       fields: null,
       files: [],
+      parts: [],
       status: null,
       outcome: 'pending',
       faultId: null,
@@ -173,30 +174,40 @@ export async function installTrafficHooks(
 
 async function readMultipart(request: FastifyRequest, record: RecordedRequest): Promise<void> {
   const data: MultipartData = { fields: {}, files: [] };
+  record.fields = {};
+  // Recorded as each part arrives, so that a form cut off half-way still shows what came.
   for await (const part of request.parts()) {
     if (part.type === 'file') {
       const bytes = await part.toBuffer();
-      data.files.push({
+      const file: UploadedFile = {
         field: part.fieldname,
         filename: part.filename,
         contentType: part.mimetype,
         data: bytes,
-      });
+      };
+      data.files.push(file);
+      const recorded = recordedFile(file);
+      record.files.push(recorded);
+      record.parts.push({ kind: 'file', ...recorded });
     } else {
-      data.fields[part.fieldname] =
-        typeof part.value === 'string' ? part.value : String(part.value);
+      const value = typeof part.value === 'string' ? part.value : String(part.value);
+      data.fields[part.fieldname] = value;
+      record.fields[part.fieldname] = value;
+      record.parts.push({ kind: 'field', field: part.fieldname, value });
     }
   }
   request.multipartData = data;
-  record.fields = { ...data.fields };
-  record.files = data.files.map((file): RecordedFile => ({
+}
+
+function recordedFile(file: UploadedFile): RecordedFile {
+  return {
     field: file.field,
     filename: file.filename,
     contentType: file.contentType,
     size: file.data.length,
     sha256: createHash('sha256').update(file.data).digest('hex'),
     base64: file.data.toString('base64'),
-  }));
+  };
 }
 
 function socketClosed(request: FastifyRequest): Promise<void> {
