@@ -14,6 +14,9 @@ import type {
   RecordedRequest,
   RefreshStats,
   RequestFilter,
+  SeedAttendance,
+  SeedMissionsRequest,
+  SeedSosAlert,
   SmsMessage,
   SocketClientInfo,
 } from './control_types.ts';
@@ -283,6 +286,46 @@ export class StandinControl {
 
   smsMessages(): Promise<SmsMessage[]> {
     return this.call('GET', '/sms');
+  }
+
+  // Field records
+
+  /** Adds SOS alerts to a company (the demo one by default); each is announced with "sos:new". */
+  async seedSosAlerts(
+    alerts: SeedSosAlert[],
+    companyId?: number,
+  ): Promise<Record<string, unknown>[]> {
+    const reply = await this.call<{ alerts: Record<string, unknown>[] }>('POST', '/sos/seed', {
+      alerts,
+      companyId,
+    });
+    return reply.alerts;
+  }
+
+  /** Adds missions to an agent (the demo agent by default), or replaces them. */
+  async seedMissions(
+    missions: SeedMissionsRequest['missions'],
+    options: Omit<SeedMissionsRequest, 'missions'> = {},
+  ): Promise<Record<string, unknown>[]> {
+    const reply = await this.call<{ missions: Record<string, unknown>[] }>(
+      'POST',
+      '/missions/seed',
+      { missions, ...options },
+    );
+    return reply.missions;
+  }
+
+  /** Adds attendance records, oldest first, to an agent's history (the demo agent's by default). */
+  async seedAttendances(
+    records: SeedAttendance[],
+    options: { agentId?: number; replace?: boolean } = {},
+  ): Promise<Record<string, unknown>[]> {
+    const reply = await this.call<{ attendances: Record<string, unknown>[] }>(
+      'POST',
+      '/attendance/seed',
+      { records, ...options },
+    );
+    return reply.attendances;
   }
 
   // Seed records

@@ -30,6 +30,10 @@ export interface RecordedReply {
   truncated: boolean;
 }
 
+/** One part of a multipart request, as it arrived. */
+export type RecordedPart =
+  { kind: 'field'; field: string; value: string } | ({ kind: 'file' } & RecordedFile);
+
 /** How a recorded request ended. */
 export type RequestOutcome = 'pending' | 'answered' | 'dropped' | 'hung';
 
@@ -57,6 +61,8 @@ export interface RecordedRequest {
   /** Text parts of a multipart request, in arrival order. */
   fields: Record<string, string> | null;
   files: RecordedFile[];
+  /** Every part of a multipart request, text and file, in arrival order; empty otherwise. */
+  parts: RecordedPart[];
   status: number | null;
   outcome: RequestOutcome;
   /** The reply sent (a fault's or a replay's included); null while pending, dropped or hung. */
@@ -246,4 +252,55 @@ export interface SmsMessage {
   code: string;
   text: string;
   time: string;
+}
+
+/** An SOS alert to seed; members left out take the demo agent's values at the demo site. */
+export interface SeedSosAlert {
+  status?: string;
+  message?: string;
+  priority?: string;
+  source?: string;
+  agentId?: number | null;
+  userId?: number | null;
+  agentName?: string;
+  matricule?: string;
+  siteId?: number | null;
+  siteName?: string | null;
+  latitude?: number;
+  longitude?: number;
+  mapUrl?: string | null;
+  createdAt?: string;
+  /** Members written as they stand over the alert's JSON (odd values included). */
+  extra?: Record<string, unknown>;
+}
+
+export interface SeedSosAlertsRequest {
+  alerts: SeedSosAlert[];
+  /** The demo company when absent. */
+  companyId?: number;
+}
+
+export interface SeedMissionsRequest {
+  /** Mission objects as the backend sends them; `id` is made when absent. */
+  missions: Record<string, unknown>[];
+  /** The demo agent when absent. */
+  agentId?: number;
+  /** Drops the agent's missions first. */
+  replace?: boolean;
+}
+
+/** An attendance record to seed; left-out members are the agent's current site and now. */
+export interface SeedAttendance {
+  type: string;
+  siteId?: number | null;
+  timestamp?: string;
+  extra?: Record<string, unknown>;
+}
+
+export interface SeedAttendancesRequest {
+  records: SeedAttendance[];
+  /** The demo agent when absent. */
+  agentId?: number;
+  /** Drops the agent's history first. */
+  replace?: boolean;
 }

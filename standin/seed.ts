@@ -1,11 +1,13 @@
 import { hashPassword } from './password_hash.ts';
-import type {
-  CompanyRecord,
-  DeviceRecord,
-  JsonObject,
-  SiteRecord,
-  StandinData,
-  UserRecord,
+import {
+  siteJson,
+  type CompanyRecord,
+  type DeviceRecord,
+  type JsonObject,
+  type PatrolRecord,
+  type SiteRecord,
+  type StandinData,
+  type UserRecord,
 } from './store.ts';
 
 /**
@@ -81,6 +83,22 @@ export const DEMO_SECOND_SITE_ID = 12;
 export const DEMO_SITE_DEVICE_ID = 201;
 export const DEMO_PATROL_DEVICE_ID = 202;
 export const DEMO_PATROL_ID = 301;
+export const DEMO_SECOND_PATROL_ID = 302;
+/** A patrol of the other company, parked next to the demo site: never offered for a demo SOS. */
+export const OTHER_COMPANY_PATROL_ID = 303;
+export const DEMO_SUPERVISOR_AGENT_ID = 502;
+export const DEMO_SITE_MANAGER_AGENT_ID = 503;
+
+/** The current assignment of the demo agent starts here (a fixed time, for date display tests). */
+export const DEMO_ASSIGNMENT_START = '2024-03-05T07:04:00Z';
+export const DEMO_ASSIGNMENT_END = '2024-03-05T19:04:00Z';
+
+/** Printed badges of the demo agents; a site phone of the company reads them. */
+export const DEMO_BADGE_CODES: Record<number, string> = {
+  [DEMO_AGENT_ID]: 'ZENTROVA_AGENT:501:K7Q2M9XA',
+  [DEMO_SUPERVISOR_AGENT_ID]: 'ZENTROVA_AGENT:502:R4T8W1ZC',
+  [DEMO_SITE_MANAGER_AGENT_ID]: 'ZENTROVA_AGENT:503:H6N3P5LD',
+};
 
 export const DEFAULT_DEVICE_SETTINGS: JsonObject = {
   mobileSyncIntervalSeconds: 60,
@@ -212,56 +230,6 @@ export function createSeed(nowMs: number): StandinData {
     ],
   ]);
 
-  const assignment: JsonObject = {
-    assignmentId: 7001,
-    siteId: DEMO_SITE_ID,
-    siteName: 'Siège Atlas',
-    shiftLabel: 'Jour',
-    startAt: isoAt(day, 6),
-    endAt: isoAt(day, 18),
-  };
-  const agentProfiles = new Map<number, JsonObject>([
-    [
-      agent.userId,
-      {
-        agentId: DEMO_AGENT_ID,
-        userId: agent.userId,
-        matricule: agent.identifier,
-        cin: 'ZX482913',
-        photo: null,
-        status: 'ON_DUTY',
-        currentSiteId: DEMO_SITE_ID,
-        currentAssignment: assignment,
-      },
-    ],
-    [
-      supervisor.userId,
-      {
-        agentId: 502,
-        userId: supervisor.userId,
-        matricule: supervisor.identifier,
-        cin: null,
-        photo: null,
-        status: 'AVAILABLE',
-        currentSiteId: null,
-        currentAssignment: null,
-      },
-    ],
-    [
-      siteManager.userId,
-      {
-        agentId: 503,
-        userId: siteManager.userId,
-        matricule: siteManager.identifier,
-        cin: null,
-        photo: null,
-        status: 'AVAILABLE',
-        currentSiteId: DEMO_SECOND_SITE_ID,
-        currentAssignment: null,
-      },
-    ],
-  ]);
-
   const sites = new Map<number, SiteRecord>([
     [
       DEMO_SITE_ID,
@@ -270,6 +238,7 @@ export function createSeed(nowMs: number): StandinData {
         companyId: DEMO_COMPANY_ID,
         name: 'Siège Atlas',
         address: '12 rue des Tanneurs, 69002 Lyon',
+        clientName: 'Atlas Assurances',
         latitude: 45.7578,
         longitude: 4.8351,
         checkpoints: [
@@ -304,6 +273,7 @@ export function createSeed(nowMs: number): StandinData {
         companyId: DEMO_COMPANY_ID,
         name: 'Entrepôt Nord',
         address: '4 avenue de l’Industrie, 69120 Vaulx-en-Velin',
+        clientName: 'Logistique Rhône Nord',
         latitude: 45.7786,
         longitude: 4.9225,
         checkpoints: [
@@ -326,44 +296,138 @@ export function createSeed(nowMs: number): StandinData {
     ],
   ]);
 
+  const atlas = sites.get(DEMO_SITE_ID)!;
+  const nord = sites.get(DEMO_SECOND_SITE_ID)!;
+
+  const assignment: JsonObject = {
+    assignmentId: 7001,
+    siteId: DEMO_SITE_ID,
+    site: siteJson(atlas),
+    shift: 'Jour',
+    staffingType: 'PLANNED',
+    startTime: DEMO_ASSIGNMENT_START,
+    endTime: DEMO_ASSIGNMENT_END,
+  };
+  const agentProfiles = new Map<number, JsonObject>([
+    [
+      agent.userId,
+      {
+        agentId: DEMO_AGENT_ID,
+        userId: agent.userId,
+        matricule: agent.identifier,
+        cin: 'ZX482913',
+        photo: null,
+        status: 'ON_DUTY',
+        currentSiteId: DEMO_SITE_ID,
+        currentAssignment: assignment,
+      },
+    ],
+    [
+      supervisor.userId,
+      {
+        agentId: DEMO_SUPERVISOR_AGENT_ID,
+        userId: supervisor.userId,
+        matricule: supervisor.identifier,
+        cin: null,
+        photo: null,
+        status: 'AVAILABLE',
+        currentSiteId: null,
+        currentAssignment: null,
+      },
+    ],
+    [
+      siteManager.userId,
+      {
+        agentId: DEMO_SITE_MANAGER_AGENT_ID,
+        userId: siteManager.userId,
+        matricule: siteManager.identifier,
+        cin: null,
+        photo: null,
+        status: 'AVAILABLE',
+        currentSiteId: DEMO_SECOND_SITE_ID,
+        currentAssignment: null,
+      },
+    ],
+  ]);
+
+  const team = [{ id: DEMO_AGENT_ID, fullName: 'Yanis Morel' }];
   const missions: JsonObject[] = [
     {
       id: 9001,
-      title: 'Surveillance accueil',
-      description: 'Contrôle des accès et accueil des visiteurs.',
-      status: 'IN_PROGRESS',
-      priority: 'NORMAL',
-      siteId: DEMO_SITE_ID,
-      siteName: 'Siège Atlas',
       agentId: DEMO_AGENT_ID,
-      startAt: isoAt(day, 6),
-      endAt: isoAt(day, 18),
+      title: 'Surveillance accueil',
+      status: 'ACTIVE',
+      site: siteJson(atlas),
+      locationLabel: atlas.address,
+      startDate: isoAt(day, 6),
+      endDate: isoAt(day, 18),
+      shift: { name: 'Jour' },
+      assignedAgents: team,
+      notes: 'Contrôle des accès et accueil des visiteurs.',
     },
     {
       id: 9002,
-      title: 'Ronde de nuit',
-      description: 'Ronde complète des points de contrôle du siège.',
-      status: 'PLANNED',
-      priority: 'HIGH',
-      siteId: DEMO_SITE_ID,
-      siteName: 'Siège Atlas',
       agentId: DEMO_AGENT_ID,
-      startAt: isoAt(day, 22),
-      endAt: isoAt(day, 30),
+      title: 'Ronde de nuit',
+      status: 'PLANNED',
+      site: siteJson(atlas),
+      locationLabel: atlas.address,
+      startDate: isoAt(day, 22),
+      endDate: isoAt(day, 30),
+      shift: { name: 'Nuit' },
+      assignedAgents: team,
+      notes: 'Ronde complète des points de contrôle du siège.',
     },
     {
       id: 9003,
-      title: 'Inventaire clôture',
-      description: 'Vérification de la clôture et des issues de secours.',
-      status: 'COMPLETED',
-      priority: 'LOW',
-      siteId: DEMO_SECOND_SITE_ID,
-      siteName: 'Entrepôt Nord',
       agentId: DEMO_AGENT_ID,
-      startAt: isoAt(day, -18),
-      endAt: isoAt(day, -10),
+      title: 'Inventaire clôture',
+      status: 'COMPLETED',
+      site: siteJson(nord),
+      locationLabel: nord.address,
+      startDate: isoAt(day, -18),
+      endDate: isoAt(day, -10),
+      shift: { name: 'Jour' },
+      assignedAgents: team,
+      notes: 'Vérification de la clôture et des issues de secours.',
     },
   ];
 
-  return { companies, users, devices, agentProfiles, sites, missions };
+  const patrols = new Map<number, PatrolRecord>(
+    [
+      {
+        id: DEMO_PATROL_ID,
+        companyId: DEMO_COMPANY_ID,
+        name: 'Patrouille Alpha',
+        code: 'PAT-ALPHA',
+        plateNumber: 'GH-417-KT',
+        latitude: 45.7605,
+        longitude: 4.842,
+      },
+      {
+        id: DEMO_SECOND_PATROL_ID,
+        companyId: DEMO_COMPANY_ID,
+        name: 'Patrouille Bravo',
+        code: 'PAT-BRAVO',
+        plateNumber: 'FD-902-LM',
+        latitude: 45.7795,
+        longitude: 4.919,
+      },
+      {
+        id: OTHER_COMPANY_PATROL_ID,
+        companyId: OTHER_COMPANY_ID,
+        name: 'Patrouille Ouest',
+        code: 'VO-PAT-1',
+        plateNumber: 'EX-310-VO',
+        latitude: 45.758,
+        longitude: 4.8353,
+      },
+    ].map((patrol) => [patrol.id, patrol]),
+  );
+
+  const badgeCodes = new Map<string, number>(
+    Object.entries(DEMO_BADGE_CODES).map(([agentId, code]) => [code, Number(agentId)]),
+  );
+
+  return { companies, users, devices, agentProfiles, sites, missions, patrols, badgeCodes };
 }

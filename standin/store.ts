@@ -44,9 +44,23 @@ export interface SiteRecord {
   companyId: number;
   name: string;
   address: string;
+  /** The client company whose premises the site guards. */
+  clientName: string;
   latitude: number;
   longitude: number;
   checkpoints: CheckpointRecord[];
+}
+
+/** A patrol crew with its vehicle; its phone is the device whose `interventionPatrolId` it is. */
+export interface PatrolRecord {
+  id: number;
+  companyId: number;
+  name: string;
+  code: string;
+  plateNumber: string;
+  /** Last known position; a patrol without one is not offered for an SOS. */
+  latitude: number | null;
+  longitude: number | null;
 }
 
 export interface StandinData {
@@ -57,6 +71,9 @@ export interface StandinData {
   agentProfiles: Map<number, JsonObject>;
   sites: Map<number, SiteRecord>;
   missions: JsonObject[];
+  patrols: Map<number, PatrolRecord>;
+  /** Printed agent badge codes ("ZENTROVA_AGENT:…") and the agent id each names. */
+  badgeCodes: Map<string, number>;
 }
 
 export function integerOrNull(value: unknown): number | null {
@@ -87,6 +104,18 @@ export function findCompanyByCode(data: StandinData, code: string): CompanyRecor
 export function findUsersByIdentifier(data: StandinData, identifier: string): UserRecord[] {
   const wanted = identifier.trim().toUpperCase();
   return [...data.users.values()].filter((user) => user.identifier.toUpperCase() === wanted);
+}
+
+/** A site as the field records embed it. */
+export function siteJson(site: SiteRecord): JsonObject {
+  return {
+    id: site.id,
+    name: site.name,
+    address: site.address,
+    latitude: site.latitude,
+    longitude: site.longitude,
+    client: { companyName: site.clientName },
+  };
 }
 
 export function deviceOfUser(data: StandinData, user: UserRecord): DeviceRecord | undefined {

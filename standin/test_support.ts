@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import { DEMO_ACCOUNTS, type DemoAccountKey } from './seed.ts';
 import { startStandin, type Standin, type StandinOptions } from './server.ts';
 
@@ -37,6 +37,21 @@ export async function jsonRequest(
           : JSON.stringify(options.body),
     signal: options.signal,
   });
+  return readReply(response);
+}
+
+/** A multipart POST of `form` (fetch writes the boundary). */
+export async function formRequest(
+  url: string,
+  form: FormData,
+  options: Pick<JsonRequestOptions, 'token' | 'headers'> = {},
+): Promise<JsonReply> {
+  const headers: Record<string, string> = { ...options.headers };
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  return readReply(await fetch(url, { method: 'POST', headers, body: form }));
+}
+
+async function readReply(response: Response): Promise<JsonReply> {
   const text = await response.text();
   let body: Record<string, unknown> = {};
   try {
@@ -45,6 +60,22 @@ export async function jsonRequest(
     // left empty: the test reads `text`
   }
   return { status: response.status, headers: response.headers, text, body };
+}
+
+/**
+ * Sends one submission twice under the same `Idempotency-Key`: the backend accepts the
+ * first (201) and answers the second with that stored reply, unchanged. Answers the first.
+ */
+export async function sentTwiceWithOneKey(send: () => Promise<JsonReply>): Promise<JsonReply> {
+  const first = await send();
+  const again = await send();
+  expect(first.status).toBe(201);
+  expect([again.status, again.text, again.headers.get('idempotent-replay')]).toEqual([
+    201,
+    first.text,
+    'true',
+  ]);
+  return first;
 }
 
 export interface SignedIn {

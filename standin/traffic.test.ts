@@ -350,6 +350,7 @@ describe('recording bounds', () => {
       truncated: false,
       fields: null,
       files: [],
+      parts: [],
       status: null,
       outcome: 'pending' as const,
       reply: null,

@@ -201,6 +201,7 @@ export async function installTrafficHooks(
       truncated: false,
       fields: null,
       files: [],
+      parts: [],
       status: null,
       outcome: 'pending',
       reply: null,
@@ -277,8 +278,9 @@ async function readMultipart(
 ): Promise<void> {
   const data: MultipartData = { fields: {}, files: [] };
   const budget = budgetOf(record, state);
-  const fields: Record<string, string> = {};
-  const files: RecordedFile[] = [];
+  record.fields = {};
+  record.files = [];
+  // Recorded as each part arrives, so that a form cut off half-way still shows what came.
   for await (const part of request.parts()) {
     if (part.type === 'file') {
       const bytes = await part.toBuffer();
@@ -290,7 +292,7 @@ async function readMultipart(
       };
       data.files.push(file);
       const kept = budget.bytes(bytes);
-      files.push({
+      const recorded: RecordedFile = {
         field: file.field,
         filename: file.filename,
         contentType: file.contentType,
@@ -298,16 +300,18 @@ async function readMultipart(
         sha256: createHash('sha256').update(bytes).digest('hex'),
         base64: kept.toString('base64'),
         truncated: kept.length < bytes.length,
-      });
+      };
+      record.files.push(recorded);
+      record.parts.push({ kind: 'file', ...recorded });
     } else {
       const value = typeof part.value === 'string' ? part.value : String(part.value);
       data.fields[part.fieldname] = value;
-      fields[part.fieldname] = budget.text(value);
+      const kept = budget.text(value);
+      record.fields[part.fieldname] = kept;
+      record.parts.push({ kind: 'field', field: part.fieldname, value: kept });
     }
   }
   request.multipartData = data;
-  record.fields = fields;
-  record.files = files;
 }
 
 function socketClosed(request: FastifyRequest): Promise<void> {

@@ -1,10 +1,17 @@
+import { registerAttendanceRoutes } from './attendance.ts';
 import { registerAuthRoutes } from './auth.ts';
 import { registerBrandingRoutes } from './branding.ts';
 import { registerDeviceRoutes } from './devices.ts';
+import { registerIncidentRoutes } from './incidents.ts';
+import { registerMissionRoutes } from './missions.ts';
 import { registerPasswordResetRoutes } from './password_reset.ts';
+import { registerPatrolLogRoutes } from './patrol_logs.ts';
 import { registerProfileRoutes } from './profile.ts';
+import { registerReportRoutes } from './reports.ts';
 import type { RouteModule } from './route_module.ts';
 import { registerSinkRoutes } from './sink.ts';
+import { registerSosRoutes } from './sos.ts';
+import { registerVehicleReportRoutes } from './vehicle_reports.ts';
 
 /** Every feature's endpoints; a new feature adds its module here. */
 export const ROUTE_MODULES: readonly RouteModule[] = [
@@ -14,4 +21,11 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerPasswordResetRoutes,
   registerDeviceRoutes,
   registerSinkRoutes,
+  registerSosRoutes,
+  registerMissionRoutes,
+  registerAttendanceRoutes,
+  registerPatrolLogRoutes,
+  registerIncidentRoutes,
+  registerReportRoutes,
+  registerVehicleReportRoutes,
 ];
