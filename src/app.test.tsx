@@ -8,7 +8,6 @@ import { setApiBaseUrl } from './core/config/app_config.ts';
 import { ZentrovaI18n } from './core/i18n/zentrova_i18n.ts';
 import { ZentrovaLocaleController } from './core/i18n/zentrova_locale_controller.ts';
 import { setLogSink, type LogLevel } from './core/logger.ts';
-import { dialogController } from './core/navigation/dialogs.tsx';
 import { LocalStorage } from './core/storage/local_storage.ts';
 import { ProviderContainer, ProviderScope } from './core/state/container.tsx';
 import type { MemoryPlatform } from './platform/memory_platform.ts';
@@ -41,7 +40,6 @@ beforeEach(async () => {
   platform = freshProcess(standin.apiBase);
 });
 afterEach(() => {
-  act(() => dialogController.closeAll());
   OfflineOutboxService.resetInstance();
   vi.restoreAllMocks();
   setLogSink(null);

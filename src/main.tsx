@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { prepareApplication, ZentrovaAgentApp } from './app.tsx';
-import { firstPageShownOrLater } from './core/navigation/first_page.ts';
+import { FirstPageSignal } from './core/navigation/first_page.ts';
 import { ProviderContainer, ProviderScope } from './core/state/container.tsx';
 import './core/theme/global.css';
 import { createBrowserPlatform } from './platform/browser_platform.ts';
@@ -23,7 +23,8 @@ const PUSH_PROJECT_OPTIONS: PushProjectOptions = {
 
 async function main(): Promise<void> {
   // What the first page does not need (the push relay's socket, some ports' code) waits for it.
-  const platform = createBrowserPlatform({ afterFirstPage: firstPageShownOrLater() });
+  const firstPage = new FirstPageSignal();
+  const platform = createBrowserPlatform({ afterFirstPage: firstPage.firstPageShownOrLater() });
   installPlatform(platform);
   // The encrypted store's database opens while the process prepares itself, instead of
   // delaying the session restore that follows.
@@ -38,7 +39,7 @@ async function main(): Promise<void> {
   root.render(
     <StrictMode>
       <ProviderScope container={new ProviderContainer()}>
-        <ZentrovaAgentApp />
+        <ZentrovaAgentApp firstPage={firstPage} />
       </ProviderScope>
     </StrictMode>,
   );

@@ -1,30 +1,9 @@
-import { Suspense } from 'react';
+import { useNavigator } from '../core/navigation/navigation_scope.tsx';
+import type { NamedRoute } from '../core/navigation/navigator.ts';
 import type { CompanyBrandingModel } from '../models/company_branding_model.ts';
 import type { DeviceModel } from '../models/device_model.ts';
 import type { UserModel } from '../models/user_model.ts';
-import { lazyPage, LazyPageBoundary } from './lazy_page_boundary.tsx';
-import { StartScreen } from './start_screen.tsx';
-
-// Each home and what it alone needs is a chunk of its own: a guard's phone never parses
-// the patrol car's code.
-const AgentHomePage = lazyPage(() =>
-  import('./home/agent_home_page.tsx').then((module) => module.AgentHomePage),
-);
-const SupervisorHomePage = lazyPage(() =>
-  import('./supervisor_home_page.tsx').then((module) => module.SupervisorHomePage),
-);
-const SitePhoneHomePage = lazyPage(() =>
-  import('./site_phone/site_phone_home_page.tsx').then((module) => module.SitePhoneHomePage),
-);
-const PatrolCarHomePage = lazyPage(() =>
-  import('./patrol_car/patrol_car_home_page.tsx').then((module) => module.PatrolCarHomePage),
-);
-
-function reloadFailedHomes(): void {
-  for (const home of [AgentHomePage, SupervisorHomePage, SitePhoneHomePage, PatrolCarHomePage]) {
-    home.reload();
-  }
-}
+import type { RouteProps } from './routes.tsx';
 
 export type HomeKind = 'sitePhone' | 'patrolCar' | 'supervisor' | 'agent';
 
@@ -69,31 +48,29 @@ export function chooseRoleHome(
   return { kind, user, branding };
 }
 
-/**
- * Shows the chosen home, with the start screen while its code loads, and a retry in place
- * of a blank screen when that code cannot be fetched.
- */
-export function RoleHome({ choice }: { choice: RoleHomeChoice }) {
-  return (
-    <LazyPageBoundary onRetry={reloadFailedHomes}>
-      <Suspense fallback={<StartScreen />}>{homeOf(choice)}</Suspense>
-    </LazyPageBoundary>
-  );
-}
+export type HomeRouteName = 'sitePhoneHome' | 'patrolCarHome' | 'supervisorHome' | 'agentHome';
 
-function homeOf(choice: RoleHomeChoice) {
+/** The route of the chosen home, with its props. */
+export function roleHomeRoute(choice: RoleHomeChoice): NamedRoute<RouteProps, HomeRouteName> {
+  const { user, branding } = choice;
   switch (choice.kind) {
     case 'sitePhone':
-      return (
-        <SitePhoneHomePage user={choice.user} branding={choice.branding} device={choice.device} />
-      );
+      return { name: 'sitePhoneHome', props: { user, branding, device: choice.device } };
     case 'patrolCar':
-      return (
-        <PatrolCarHomePage user={choice.user} branding={choice.branding} device={choice.device} />
-      );
+      return { name: 'patrolCarHome', props: { user, branding, device: choice.device } };
     case 'supervisor':
-      return <SupervisorHomePage user={choice.user} branding={choice.branding} />;
+      return { name: 'supervisorHome', props: { user, branding } };
     case 'agent':
-      return <AgentHomePage user={choice.user} branding={choice.branding} />;
+      return { name: 'agentHome', props: { user, branding } };
   }
+}
+
+/**
+ * Shows the chosen home in place, by its route: the start screen while its code loads, and
+ * a retry in place of a blank screen when that code cannot be fetched.
+ */
+export function RoleHome({ choice }: { choice: RoleHomeChoice }) {
+  const navigator = useNavigator<RouteProps>();
+  const home = roleHomeRoute(choice);
+  return navigator.buildNamed(home.name, home.props);
 }

@@ -3,10 +3,10 @@ import { setApiBaseUrl } from '../core/config/app_config.ts';
 import { ZentrovaI18n } from '../core/i18n/zentrova_i18n.ts';
 import { ZentrovaLocaleController } from '../core/i18n/zentrova_locale_controller.ts';
 import { ZentrovaLocaleScope } from '../core/i18n/zentrova_locale_scope.tsx';
-import { dialogController, DialogHost } from '../core/navigation/dialogs.tsx';
-import { messageBars } from '../core/navigation/message_bar.ts';
+import { DialogHost } from '../core/navigation/dialogs.tsx';
 import { MessageBarHost } from '../core/navigation/message_bar_host.tsx';
-import { Navigator } from '../core/navigation/navigator.ts';
+import { createNavigation, type Navigation } from '../core/navigation/navigation.ts';
+import { NavigationScope } from '../core/navigation/navigation_scope.tsx';
 import { NavigatorHost } from '../core/navigation/navigator_host.tsx';
 import { AuthenticatedHttpClient } from '../core/network/authenticated_http_client.ts';
 import { ProviderContainer, ProviderScope } from '../core/state/container.tsx';
@@ -15,6 +15,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory_pl
 import { installPlatform } from '../platform/platform.ts';
 import { OfflineOutboxService } from '../services/offline_outbox_service.ts';
 import { SitePhoneNotificationService } from '../services/site_phone_notification_service.ts';
+import { routes, type RouteProps } from './routes.tsx';
 
 /*
  * What the page tests share: a fresh in-memory platform carrying the application's own
@@ -42,8 +43,6 @@ export function freshProcess(apiBase?: string): MemoryPlatform {
   OfflineOutboxService.resetInstance();
   AuthenticatedHttpClient.resetInstance();
   SitePhoneNotificationService.resetForTests();
-  dialogController.closeAll();
-  messageBars.clear();
   const platform = createMemoryPlatform();
   putBundledTranslations(platform.assets);
   installPlatform(platform);
@@ -61,17 +60,18 @@ export async function loadLanguage(platform: MemoryPlatform, language?: string):
 export function inShell(
   page: ReactNode,
   container: ProviderContainer = new ProviderContainer(),
-): { ui: ReactNode; navigator: Navigator } {
-  const navigator = new Navigator(page);
+): { ui: ReactNode } & Navigation<RouteProps> {
+  const navigation = createNavigation<RouteProps>(page, routes);
   const ui = (
     <ProviderScope container={container}>
       <ZentrovaLocaleScope>
-        <NavigatorHost initialPage={page} navigator={navigator} browserHistory={false}>
+        <NavigationScope {...navigation}>
+          <NavigatorHost browserHistory={false} />
           <DialogHost />
           <MessageBarHost />
-        </NavigatorHost>
+        </NavigationScope>
       </ZentrovaLocaleScope>
     </ProviderScope>
   );
-  return { ui, navigator };
+  return { ui, ...navigation };
 }

@@ -1,12 +1,14 @@
 import { ChevronDown, Languages } from 'lucide-react';
 import { logger } from '../logger.ts';
+import type { DialogController } from '../navigation/dialogs.tsx';
+import { useDialogs } from '../navigation/navigation_scope.tsx';
 import styles from './zentrova_language_button.module.css';
 import { useTr, useZentrovaLocale } from './zentrova_locale_scope.tsx';
 
 // The dialog's code is fetched at the first tap: most starts never change the language.
-function openLanguageDialog(): void {
+function openLanguageDialog(dialogs: DialogController): void {
   void import('./zentrova_language_dialog.tsx').then(
-    (module) => module.showZentrovaLanguageDialog(),
+    (module) => module.showZentrovaLanguageDialog(dialogs),
     (error: unknown) => logger.warn('I18N language dialog unavailable', error),
   );
 }
@@ -15,12 +17,13 @@ function openLanguageDialog(): void {
 export function ZentrovaLanguageButton() {
   const controller = useZentrovaLocale();
   const tr = useTr();
+  const dialogs = useDialogs();
   return (
     <button
       type="button"
       className={styles.button}
       aria-label={tr('core', 'language', 'Langue')}
-      onClick={openLanguageDialog}
+      onClick={() => openLanguageDialog(dialogs)}
     >
       <Languages aria-hidden="true" size={18} />
       <span className={styles.code}>{controller.languageCode.toUpperCase()}</span>

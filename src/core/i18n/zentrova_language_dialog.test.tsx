@@ -4,7 +4,9 @@ import { afterEach, beforeEach, expect, test } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory_platform.ts';
 import { installPlatform } from '../../platform/platform.ts';
 import { setLogSink, type LogLevel } from '../logger.ts';
-import { dialogController, DialogHost } from '../navigation/dialogs.tsx';
+import { DialogHost } from '../navigation/dialogs.tsx';
+import { createNavigation, type Navigation } from '../navigation/navigation.ts';
+import { NavigationScope } from '../navigation/navigation_scope.tsx';
 import { putTranslationFiles, sampleTranslations } from './i18n_test_fixtures.ts';
 import { translationAssetPath, ZentrovaI18n } from './zentrova_i18n.ts';
 import { ZentrovaLanguageButton } from './zentrova_language_button.tsx';
@@ -14,6 +16,7 @@ import { ZentrovaLocaleScope } from './zentrova_locale_scope.tsx';
 
 const LOCALE_KEY = 'zentrova_locale_code';
 let platform: MemoryPlatform;
+let navigation: Navigation;
 
 beforeEach(() => {
   ZentrovaI18n.reset();
@@ -21,18 +24,20 @@ beforeEach(() => {
   platform = createMemoryPlatform();
   putTranslationFiles(platform.assets, sampleTranslations);
   installPlatform(platform);
+  navigation = createNavigation(null);
 });
 
 afterEach(() => {
-  act(() => dialogController.closeAll());
   setLogSink(null);
 });
 
 function renderApp() {
   render(
     <ZentrovaLocaleScope>
-      <ZentrovaLanguageButton />
-      <DialogHost />
+      <NavigationScope {...navigation}>
+        <ZentrovaLanguageButton />
+        <DialogHost />
+      </NavigationScope>
     </ZentrovaLocaleScope>,
   );
 }
@@ -73,7 +78,7 @@ test('the button opens the dialog; a choice applies, redraws and saves the langu
 
 test('before any tables are loaded the dialog shows its French fallbacks', async () => {
   renderApp();
-  act(() => void showZentrovaLanguageDialog());
+  act(() => void showZentrovaLanguageDialog(navigation.dialogs));
   await screen.findByRole('dialog', { name: 'Langue' });
   expect(choiceNames()).toEqual(['Français *', 'English', 'العربية']);
 });
@@ -85,7 +90,7 @@ test.each(['dismissed', 'current language chosen'])('%s: nothing changes', async
   const loads = platform.assets.loads.length;
   let done = false;
   act(() => {
-    void showZentrovaLanguageDialog().then(() => {
+    void showZentrovaLanguageDialog(navigation.dialogs).then(() => {
       done = true;
     });
   });
@@ -109,7 +114,7 @@ test('a language whose files fail to load: the dialog closes, the language stays
   renderApp();
   let outcome = 'pending';
   act(() => {
-    showZentrovaLanguageDialog().then(
+    showZentrovaLanguageDialog(navigation.dialogs).then(
       () => (outcome = 'resolved'),
       () => (outcome = 'rejected'),
     );

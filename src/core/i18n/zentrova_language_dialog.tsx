@@ -1,7 +1,7 @@
 import { Circle, CircleDot } from 'lucide-react';
 import { logger } from '../logger.ts';
 import { DialogTitle } from '../navigation/dialog_parts.tsx';
-import { preloadDialogLayer, showDialog } from '../navigation/dialogs.tsx';
+import { preloadDialogLayer, type DialogController } from '../navigation/dialogs.tsx';
 import styles from './zentrova_language_dialog.module.css';
 import type { ZentrovaLanguageCode } from './zentrova_i18n.ts';
 import { ZentrovaLocaleController } from './zentrova_locale_controller.ts';
@@ -55,7 +55,7 @@ let opening = false;
  * back action changes nothing. A language whose files cannot be loaded leaves the one in
  * effect, with only a log line: the dialog is already closed and has nobody to tell.
  */
-export async function showZentrovaLanguageDialog(): Promise<void> {
+export async function showZentrovaLanguageDialog(dialogs: DialogController): Promise<void> {
   // A second tap while the dialog layer is on its way must not open a second dialog.
   if (opening) return;
   opening = true;
@@ -68,7 +68,7 @@ export async function showZentrovaLanguageDialog(): Promise<void> {
     opening = false;
   }
   const controller = ZentrovaLocaleController.instance;
-  const code = await showDialog<ZentrovaLanguageCode>((close) => (
+  const code = await dialogs.show<ZentrovaLanguageCode>((close) => (
     <ZentrovaLanguageDialogContent currentCode={controller.languageCode} onSelect={close} />
   ));
   if (code === undefined) return;

@@ -6,7 +6,6 @@ import { DEMO_ACCOUNTS, type DemoAccount } from '../../../standin/seed.ts';
 import { startStandin, type Standin } from '../../../standin/server.ts';
 import { setApiBaseUrl } from '../../core/config/app_config.ts';
 import { setLogSink } from '../../core/logger.ts';
-import { dialogController } from '../../core/navigation/dialogs.tsx';
 import { LocalStorage } from '../../core/storage/local_storage.ts';
 import type { MemoryPlatform } from '../../platform/memory_platform.ts';
 import { freshProcess, inShell, loadLanguage } from '../screen_test_harness.tsx';
@@ -30,7 +29,6 @@ beforeEach(async () => {
   await loadLanguage(platform);
 });
 afterEach(() => {
-  act(() => dialogController.closeAll());
   setLogSink(null);
 });
 

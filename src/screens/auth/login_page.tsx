@@ -3,9 +3,9 @@ import { useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 
 import { ZentrovaLanguageButton } from '../../core/i18n/zentrova_language_button.tsx';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
 import { logger } from '../../core/logger.ts';
-import { preloadDialogLayer, showDialog } from '../../core/navigation/dialogs.tsx';
+import { preloadDialogLayer } from '../../core/navigation/dialogs.tsx';
 import { errorText } from '../../core/navigation/error_text.ts';
-import { useNavigator } from '../../core/navigation/navigator_host.tsx';
+import { useDialogs, useNavigator } from '../../core/navigation/navigation_scope.tsx';
 import { LocalStorage } from '../../core/storage/local_storage.ts';
 import type { CompanyBrandingModel } from '../../models/company_branding_model.ts';
 import { AuthService, LOGIN_CONTEXT_TEXTS } from '../../services/auth_service.ts';
@@ -13,7 +13,8 @@ import { BrandingService } from '../../services/branding_service.ts';
 import type { IconProps } from '../../widgets/icon.ts';
 import { PrimaryButton } from '../../widgets/primary_button.tsx';
 import { TextField } from '../../widgets/text_field.tsx';
-import { chooseRoleHome, RoleHome } from '../role_home.tsx';
+import { chooseRoleHome, roleHomeRoute } from '../role_home.tsx';
+import type { RouteProps } from '../routes.tsx';
 import styles from './login_page.module.css';
 
 /** The red of the sign-in button and the word mark. */
@@ -54,7 +55,8 @@ const CODE_KEYBOARD = {
 
 export function LoginPage() {
   const tr = useTr();
-  const navigator = useNavigator();
+  const navigator = useNavigator<RouteProps>();
+  const dialogs = useDialogs();
   const [companyCode, setCompanyCode] = useState('');
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
@@ -122,7 +124,8 @@ export function LoginPage() {
       const choice = chooseRoleHome(session.user, branding, session.device);
       // The sign-in has refused a device role without its device; this only guards it.
       if (!choice) throw new Error(LOGIN_CONTEXT_TEXTS.deviceMissing);
-      void navigator.pushReplacement(<RoleHome choice={choice} />);
+      const home = roleHomeRoute(choice);
+      void navigator.pushReplacementNamed(home.name, home.props);
     } catch (error) {
       if (mounted.current) setErrorMessage(errorText(error, 'all'));
     } finally {
@@ -150,7 +153,7 @@ export function LoginPage() {
     recoveryOpening.current = false;
     if (!recovery || !mounted.current) return;
     const { ForgotPasswordDialog } = recovery;
-    await showDialog<void>(
+    await dialogs.show<void>(
       (close) => (
         <ForgotPasswordDialog
           companyCode={companyCode}

@@ -1,4 +1,4 @@
-import { useNavigator } from '../../core/navigation/navigator_host.tsx';
+import { useNavigator } from '../../core/navigation/navigation_scope.tsx';
 import { useProvider } from '../../core/state/container.tsx';
 import {
   DEFAULT_COMPANY_NAME,
@@ -8,7 +8,7 @@ import type { UserModel } from '../../models/user_model.ts';
 import { agentSessionProvider } from '../../state/agent_session_provider.ts';
 import { authProvider } from '../../state/auth_provider.ts';
 import { argbColorToCss } from '../../utils/argb_color.ts';
-import { LoginPage } from '../auth/login_page.tsx';
+import type { RouteProps } from '../routes.tsx';
 import { SignedInSummary } from './signed_in_summary.tsx';
 
 /** The agent home's colour when the company has no branding. */
@@ -21,14 +21,14 @@ export interface AgentHomePageProps {
 
 /** The guard's home. */
 export function AgentHomePage({ user, branding = null }: AgentHomePageProps) {
-  const navigator = useNavigator();
+  const navigator = useNavigator<RouteProps>();
   const auth = useProvider(authProvider);
   const agentSession = useProvider(agentSessionProvider);
 
   const logout = async () => {
     agentSession.clearSession();
     await auth.logout();
-    navigator.replaceAll(<LoginPage />);
+    navigator.replaceAllNamed('login');
   };
 
   return (
