@@ -7,7 +7,6 @@ import { APP_TITLE, prepareApplication, StartScreen, ZentrovaAgentApp } from './
 import { i18nProvider } from './core/i18n/zentrova_i18n.ts';
 import { localeControllerProvider } from './core/i18n/zentrova_locale_controller.ts';
 import { setLogSink, type LogLevel } from './platform/logger.ts';
-import { dialogController } from './core/navigation/dialogs.tsx';
 import { localStorageProvider } from './core/storage/local_storage.ts';
 import { ProviderScope } from './core/state/container.tsx';
 import type { MemoryPlatform } from './platform/memory_platform.ts';
@@ -43,7 +42,6 @@ beforeEach(async () => {
   app = currentApp();
 });
 afterEach(() => {
-  act(() => dialogController.closeAll());
   // Unmounted first, so no page reads from the scope once it is gone.
   cleanup();
   // Disposing the scope stops the outbox timer and whatever else this process started.

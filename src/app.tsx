@@ -1,4 +1,4 @@
-import { Suspense, useEffect, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import {
   localeControllerProvider,
   textDirectionOf,
@@ -7,17 +7,18 @@ import {
 import { useTr, ZentrovaLocaleScope } from './core/i18n/zentrova_locale_scope.tsx';
 import { logger } from './platform/logger.ts';
 import { DialogHost } from './core/navigation/dialogs.tsx';
-import { noteFirstPageShown } from './core/navigation/first_page.ts';
+import type { FirstPageSignal } from './core/navigation/first_page.ts';
 import { MessageBarHost } from './core/navigation/message_bar_host.tsx';
+import { createNavigation } from './core/navigation/navigation.ts';
+import { NavigationScope, useNavigator } from './core/navigation/navigation_scope.tsx';
 import { NavigatorHost } from './core/navigation/navigator_host.tsx';
 import { useProvider, type ProviderContainer } from './core/state/container.tsx';
 import { platformProvider } from './core/state/platform_provider.ts';
 import { useNotifier } from './core/state/use_notifier.ts';
 import { AppTheme, themeCssVariables } from './core/theme/app_theme.ts';
 import type { PushProjectOptions } from './platform/push_messaging.ts';
-import { LoginPage } from './screens/auth/login_page.tsx';
-import { lazyPage, LazyPageBoundary } from './screens/lazy_page_boundary.tsx';
 import { RoleHome } from './screens/role_home.tsx';
+import { routes, type RouteProps } from './screens/routes.tsx';
 import { StartScreen } from './screens/start_screen.tsx';
 import { offlineOutboxServiceProvider } from './services/offline_outbox_service.ts';
 import {
@@ -33,13 +34,6 @@ export { AppBootstrapPageState, type BootstrapView } from './state/app_bootstrap
 export const APP_TITLE = 'Zentrova Security';
 /** Length of the animation between themes. */
 export const THEME_ANIMATION_MS = 200;
-
-// Shown on a first start only: every later start goes straight to sign-in without its code.
-const TerminalPermissionsPage = lazyPage(() =>
-  import('./screens/setup/terminal_permissions_page.tsx').then(
-    (module) => module.TerminalPermissionsPage,
-  ),
-);
 
 async function runStartupStep(name: string, step: () => Promise<void> | void): Promise<void> {
   try {
@@ -82,18 +76,34 @@ const themeStyle = {
   '--theme-animation': `${THEME_ANIMATION_MS}ms`,
 } as CSSProperties;
 
-/** The root component: the shell around the bootstrap page, redrawn at each change of language. */
-export function ZentrovaAgentApp() {
+/**
+ * The root component: the shell around the bootstrap page, redrawn at each change of
+ * language. `firstPage` hears when the first page after the start screen is on screen.
+ */
+export function ZentrovaAgentApp({ firstPage }: { firstPage?: FirstPageSignal }) {
   const controller = useProvider(localeControllerProvider);
   return (
     <ZentrovaLocaleScope controller={controller}>
-      <AppShell controller={controller} />
+      <AppShell controller={controller} firstPage={firstPage} />
     </ZentrovaLocaleScope>
   );
 }
 
-function AppShell({ controller }: { controller: ZentrovaLocaleController }) {
+function AppShell({
+  controller,
+  firstPage,
+}: {
+  controller: ZentrovaLocaleController;
+  firstPage: FirstPageSignal | undefined;
+}) {
   const tr = useTr();
+  // Made once: a change of language redraws the first page, never restarts it.
+  const [navigation] = useState(() =>
+    createNavigation<RouteProps>(
+      <AppBootstrapPage onFirstPageShown={firstPage?.noteFirstPageShown} />,
+      routes,
+    ),
+  );
   const code = useNotifier(controller).languageCode;
 
   useEffect(() => {
@@ -102,17 +112,18 @@ function AppShell({ controller }: { controller: ZentrovaLocaleController }) {
 
   return (
     <div className={styles.shell} lang={code} dir={textDirectionOf(code)} style={themeStyle}>
-      {/* The first page is made once: a change of language redraws it, never restarts it. */}
-      <NavigatorHost initialPage={<AppBootstrapPage />}>
+      <NavigationScope {...navigation}>
+        <NavigatorHost />
         <DialogHost />
         <MessageBarHost closeLabel={tr('core', 'close', 'Fermer')} />
-      </NavigatorHost>
+      </NavigationScope>
     </div>
   );
 }
 
 /** The first page of the stack: the start screen, the permissions page, then the chosen page. */
-function AppBootstrapPage() {
+function AppBootstrapPage({ onFirstPageShown }: { onFirstPageShown?: () => void }) {
+  const navigator = useNavigator<RouteProps>();
   const state = useProvider(appBootstrapProvider);
   const view = useNotifier(state);
 
@@ -122,19 +133,13 @@ function AppBootstrapPage() {
   }, [state]);
 
   useEffect(() => {
-    if (!view.isLoading) noteFirstPageShown();
-  }, [view.isLoading]);
+    if (!view.isLoading) onFirstPageShown?.();
+  }, [view.isLoading, onFirstPageShown]);
 
   if (view.isLoading) return <StartScreen />;
   if (!view.permissionsReady) {
-    return (
-      <LazyPageBoundary onRetry={TerminalPermissionsPage.reload}>
-        <Suspense fallback={<StartScreen />}>
-          <TerminalPermissionsPage onReady={state.onPermissionsReady} />
-        </Suspense>
-      </LazyPageBoundary>
-    );
+    return navigator.buildNamed('terminalPermissions', { onReady: state.onPermissionsReady });
   }
-  if (view.home === null || view.home === 'login') return <LoginPage />;
+  if (view.home === null || view.home === 'login') return navigator.buildNamed('login');
   return <RoleHome session={view.home} />;
 }

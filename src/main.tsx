@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { prepareApplication, ZentrovaAgentApp } from './app.tsx';
-import { firstPageShownOrLater } from './core/navigation/first_page.ts';
+import { FirstPageSignal } from './core/navigation/first_page.ts';
 import { AppConfig, appConfigProvider, buildApiBaseUrl } from './core/config/app_config.ts';
 import { overrideWith, ProviderContainer, ProviderScope } from './core/state/container.tsx';
 import { platformProvider } from './core/state/platform_provider.ts';
@@ -24,9 +24,10 @@ const PUSH_PROJECT_OPTIONS: PushProjectOptions = {
 
 async function main(): Promise<void> {
   // What the first page does not need (the push relay's socket, some ports' code) waits for it.
+  const firstPage = new FirstPageSignal();
   const config = new AppConfig(buildApiBaseUrl());
   const platform = createBrowserPlatform({
-    afterFirstPage: firstPageShownOrLater(),
+    afterFirstPage: firstPage.firstPageShownOrLater(),
     backendOrigin: () => config.backendOrigin(),
   });
   // The application scope: every long-lived service and holder of this process.
@@ -47,7 +48,7 @@ async function main(): Promise<void> {
   root.render(
     <StrictMode>
       <ProviderScope container={container}>
-        <ZentrovaAgentApp />
+        <ZentrovaAgentApp firstPage={firstPage} />
       </ProviderScope>
     </StrictMode>,
   );

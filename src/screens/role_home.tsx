@@ -1,4 +1,5 @@
-import { Suspense } from 'react';
+import { useNavigator } from '../core/navigation/navigation_scope.tsx';
+import type { NamedRoute } from '../core/navigation/navigator.ts';
 import { ProviderScope } from '../core/state/container.tsx';
 import {
   chooseRoleHome,
@@ -7,59 +8,38 @@ import {
   type RoleHomeChoice,
   type SignedInSession,
 } from '../state/session_start_provider.ts';
-import { lazyPage, LazyPageBoundary } from './lazy_page_boundary.tsx';
-import { StartScreen } from './start_screen.tsx';
-
-// Each home and what it alone needs is a chunk of its own: a guard's phone never parses
-// the patrol car's code.
-const AgentHomePage = lazyPage(() =>
-  import('./home/agent_home_page.tsx').then((module) => module.AgentHomePage),
-);
-const SupervisorHomePage = lazyPage(() =>
-  import('./supervisor_home_page.tsx').then((module) => module.SupervisorHomePage),
-);
-const SitePhoneHomePage = lazyPage(() =>
-  import('./site_phone/site_phone_home_page.tsx').then((module) => module.SitePhoneHomePage),
-);
-const PatrolCarHomePage = lazyPage(() =>
-  import('./patrol_car/patrol_car_home_page.tsx').then((module) => module.PatrolCarHomePage),
-);
-
-function reloadFailedHomes(): void {
-  for (const home of [AgentHomePage, SupervisorHomePage, SitePhoneHomePage, PatrolCarHomePage]) {
-    home.reload();
-  }
-}
+import type { RouteProps } from './routes.tsx';
 
 export { chooseRoleHome, homeKindOf, type HomeKind, type RoleHomeChoice };
 
-/**
- * Shows the session's home inside the session's scope, with the start screen while its
- * code loads, and a retry in place of a blank screen when that code cannot be fetched.
- */
-export function RoleHome({ session }: { session: SignedInSession }) {
-  return (
-    <ProviderScope container={session.scope}>
-      <LazyPageBoundary onRetry={reloadFailedHomes}>
-        <Suspense fallback={<StartScreen />}>{homeOf(session.home)}</Suspense>
-      </LazyPageBoundary>
-    </ProviderScope>
-  );
-}
+export type HomeRouteName = 'sitePhoneHome' | 'patrolCarHome' | 'supervisorHome' | 'agentHome';
 
-function homeOf(choice: RoleHomeChoice) {
+/** The route of the chosen home, with its props. */
+export function roleHomeRoute(choice: RoleHomeChoice): NamedRoute<RouteProps, HomeRouteName> {
+  const { user, branding } = choice;
   switch (choice.kind) {
     case 'sitePhone':
-      return (
-        <SitePhoneHomePage user={choice.user} branding={choice.branding} device={choice.device} />
-      );
+      return { name: 'sitePhoneHome', props: { user, branding, device: choice.device } };
     case 'patrolCar':
-      return (
-        <PatrolCarHomePage user={choice.user} branding={choice.branding} device={choice.device} />
-      );
+      return { name: 'patrolCarHome', props: { user, branding, device: choice.device } };
     case 'supervisor':
-      return <SupervisorHomePage user={choice.user} branding={choice.branding} />;
+      return { name: 'supervisorHome', props: { user, branding } };
     case 'agent':
-      return <AgentHomePage user={choice.user} branding={choice.branding} />;
+      return { name: 'agentHome', props: { user, branding } };
   }
+}
+
+/**
+ * Shows the session's home in place, by its route and inside the session's scope: the
+ * start screen while its code loads, and a retry in place of a blank screen when that code
+ * cannot be fetched.
+ */
+export function RoleHome({ session }: { session: SignedInSession }) {
+  const navigator = useNavigator<RouteProps>();
+  const home = roleHomeRoute(session.home);
+  return (
+    <ProviderScope container={session.scope}>
+      {navigator.buildNamed(home.name, home.props)}
+    </ProviderScope>
+  );
 }

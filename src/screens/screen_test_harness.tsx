@@ -1,15 +1,16 @@
 import type { ReactNode } from 'react';
 import { localeControllerProvider } from '../core/i18n/zentrova_locale_controller.ts';
 import { ZentrovaLocaleScope } from '../core/i18n/zentrova_locale_scope.tsx';
-import { dialogController, DialogHost } from '../core/navigation/dialogs.tsx';
-import { messageBars } from '../core/navigation/message_bar.ts';
+import { DialogHost } from '../core/navigation/dialogs.tsx';
 import { MessageBarHost } from '../core/navigation/message_bar_host.tsx';
-import { Navigator } from '../core/navigation/navigator.ts';
+import { createNavigation, type Navigation } from '../core/navigation/navigation.ts';
+import { NavigationScope } from '../core/navigation/navigation_scope.tsx';
 import { NavigatorHost } from '../core/navigation/navigator_host.tsx';
 import { ProviderScope, type ProviderContainer } from '../core/state/container.tsx';
 import type { MemoryAssetBundle } from '../platform/asset_bundle.ts';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform.ts';
 import { createTestApp, type TestApp } from '../test_support/test_app.ts';
+import { routes, type RouteProps } from './routes.tsx';
 
 /*
  * What the page tests share: a fresh application scope on an in-memory platform carrying
@@ -41,8 +42,6 @@ export function currentApp(): TestApp {
 /** A fresh process: memory platform, backend address, the earlier scope disposed. */
 export function freshProcess(apiBase?: string): MemoryPlatform {
   current?.dispose();
-  dialogController.closeAll();
-  messageBars.clear();
   const platform = createMemoryPlatform();
   putBundledTranslations(platform.assets);
   current = createTestApp({ platform, ...(apiBase ? { apiBaseUrl: apiBase } : {}) });
@@ -59,17 +58,18 @@ export async function loadLanguage(platform: MemoryPlatform, language?: string):
 export function inShell(
   page: ReactNode,
   container: ProviderContainer = currentApp().container,
-): { ui: ReactNode; navigator: Navigator } {
-  const navigator = new Navigator(page);
+): { ui: ReactNode } & Navigation<RouteProps> {
+  const navigation = createNavigation<RouteProps>(page, routes);
   const ui = (
     <ProviderScope container={container}>
       <ZentrovaLocaleScope controller={container.read(localeControllerProvider)}>
-        <NavigatorHost initialPage={page} navigator={navigator} browserHistory={false}>
+        <NavigationScope {...navigation}>
+          <NavigatorHost browserHistory={false} />
           <DialogHost />
           <MessageBarHost />
-        </NavigatorHost>
+        </NavigationScope>
       </ZentrovaLocaleScope>
     </ProviderScope>
   );
-  return { ui, navigator };
+  return { ui, ...navigation };
 }

@@ -1,4 +1,4 @@
-import { useNavigator } from '../core/navigation/navigator_host.tsx';
+import { useNavigator } from '../core/navigation/navigation_scope.tsx';
 import { useProvider } from '../core/state/container.tsx';
 import {
   DEFAULT_COMPANY_NAME,
@@ -9,7 +9,7 @@ import { agentSessionProvider } from '../state/agent_session_provider.ts';
 import { authProvider } from '../state/auth_provider.ts';
 import { sessionStartProvider } from '../state/session_start_provider.ts';
 import { argbColorToCss } from '../utils/argb_color.ts';
-import { LoginPage } from './auth/login_page.tsx';
+import type { RouteProps } from './routes.tsx';
 import { SignedInSummary } from './home/signed_in_summary.tsx';
 
 /** The supervisor home's colour when the company has no branding. */
@@ -22,7 +22,7 @@ export interface SupervisorHomePageProps {
 
 /** The home of supervisors and site managers. */
 export function SupervisorHomePage({ user, branding = null }: SupervisorHomePageProps) {
-  const navigator = useNavigator();
+  const navigator = useNavigator<RouteProps>();
   const auth = useProvider(authProvider);
   const agentSession = useProvider(agentSessionProvider);
   const sessionStart = useProvider(sessionStartProvider);
@@ -30,7 +30,7 @@ export function SupervisorHomePage({ user, branding = null }: SupervisorHomePage
   const logout = async () => {
     agentSession.clearSession();
     await auth.logout();
-    navigator.replaceAll(<LoginPage />);
+    navigator.replaceAllNamed('login');
     sessionStart.endSession();
   };
 

@@ -2,15 +2,20 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Flashlight } from 'lucide-react';
 import { describe, expect, test, vi } from 'vitest';
-import { Navigator } from '../core/navigation/navigator.ts';
+import { createNavigation } from '../core/navigation/navigation.ts';
+import { NavigationScope } from '../core/navigation/navigation_scope.tsx';
 import { NavigatorHost } from '../core/navigation/navigator_host.tsx';
 import { AppBar } from './app_bar.tsx';
 import { IconButton } from './icon_button.tsx';
 
 function renderStack() {
-  const navigator = new Navigator(<AppBar title="Accueil" />);
-  render(<NavigatorHost initialPage={null} navigator={navigator} browserHistory={false} />);
-  return navigator;
+  const navigation = createNavigation(<AppBar title="Accueil" />);
+  render(
+    <NavigationScope {...navigation}>
+      <NavigatorHost browserHistory={false} />
+    </NavigationScope>,
+  );
+  return navigation.navigator;
 }
 
 describe('AppBar', () => {

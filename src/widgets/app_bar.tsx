@@ -1,6 +1,7 @@
 import { ArrowLeft } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { useOptionalNavigator, usePageInfo } from '../core/navigation/navigator_host.tsx';
+import { useOptionalNavigator } from '../core/navigation/navigation_scope.tsx';
+import { usePageInfo } from '../core/navigation/navigator_host.tsx';
 import { IconButton } from './icon_button.tsx';
 import styles from './app_bar.module.css';
 

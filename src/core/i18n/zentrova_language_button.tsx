@@ -1,13 +1,15 @@
 import { ChevronDown, Languages } from 'lucide-react';
 import { logger } from '../../platform/logger.ts';
+import type { DialogController } from '../navigation/dialogs.tsx';
+import { useDialogs } from '../navigation/navigation_scope.tsx';
 import styles from './zentrova_language_button.module.css';
 import type { ZentrovaLocaleController } from './zentrova_locale_controller.ts';
 import { useTr, useZentrovaLocale } from './zentrova_locale_scope.tsx';
 
 // The dialog's code is fetched at the first tap: most starts never change the language.
-function openLanguageDialog(controller: ZentrovaLocaleController): void {
+function openLanguageDialog(controller: ZentrovaLocaleController, dialogs: DialogController): void {
   void import('./zentrova_language_dialog.tsx').then(
-    (module) => module.showZentrovaLanguageDialog(controller),
+    (module) => module.showZentrovaLanguageDialog(controller, dialogs),
     (error: unknown) => logger.warn('I18N language dialog unavailable', error),
   );
 }
@@ -16,12 +18,13 @@ function openLanguageDialog(controller: ZentrovaLocaleController): void {
 export function ZentrovaLanguageButton() {
   const controller = useZentrovaLocale();
   const tr = useTr();
+  const dialogs = useDialogs();
   return (
     <button
       type="button"
       className={styles.button}
       aria-label={tr('core', 'language', 'Langue')}
-      onClick={() => openLanguageDialog(controller)}
+      onClick={() => openLanguageDialog(controller, dialogs)}
     >
       <Languages aria-hidden="true" size={18} />
       <span className={styles.code}>{controller.languageCode.toUpperCase()}</span>

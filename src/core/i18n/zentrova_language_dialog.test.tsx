@@ -4,7 +4,9 @@ import { afterEach, beforeEach, expect, test } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory_platform.ts';
 import { setLogSink, type LogLevel } from '../../platform/logger.ts';
 import { createTestApp, type TestApp } from '../../test_support/test_app.ts';
-import { dialogController, DialogHost } from '../navigation/dialogs.tsx';
+import { DialogHost } from '../navigation/dialogs.tsx';
+import { createNavigation, type Navigation } from '../navigation/navigation.ts';
+import { NavigationScope } from '../navigation/navigation_scope.tsx';
 import { putTranslationFiles, sampleTranslations } from './i18n_test_fixtures.ts';
 import { translationAssetPath } from './zentrova_i18n.ts';
 import { ZentrovaLanguageButton } from './zentrova_language_button.tsx';
@@ -19,16 +21,17 @@ const LOCALE_KEY = 'zentrova_locale_code';
 let platform: MemoryPlatform;
 let app: TestApp;
 let controller: ZentrovaLocaleController;
+let navigation: Navigation;
 
 beforeEach(() => {
   platform = createMemoryPlatform();
   putTranslationFiles(platform.assets, sampleTranslations);
   app = createTestApp({ platform });
   controller = app.read(localeControllerProvider);
+  navigation = createNavigation(null);
 });
 
 afterEach(() => {
-  act(() => dialogController.closeAll());
   app.dispose();
   setLogSink(null);
 });
@@ -36,8 +39,10 @@ afterEach(() => {
 function renderApp() {
   render(
     <ZentrovaLocaleScope controller={controller}>
-      <ZentrovaLanguageButton />
-      <DialogHost />
+      <NavigationScope {...navigation}>
+        <ZentrovaLanguageButton />
+        <DialogHost />
+      </NavigationScope>
     </ZentrovaLocaleScope>,
   );
 }
@@ -78,7 +83,7 @@ test('the button opens the dialog; a choice applies, redraws and saves the langu
 
 test('before any tables are loaded the dialog shows its French fallbacks', async () => {
   renderApp();
-  act(() => void showZentrovaLanguageDialog(controller));
+  act(() => void showZentrovaLanguageDialog(controller, navigation.dialogs));
   await screen.findByRole('dialog', { name: 'Langue' });
   expect(choiceNames()).toEqual(['Français *', 'English', 'العربية']);
 });
@@ -90,7 +95,7 @@ test.each(['dismissed', 'current language chosen'])('%s: nothing changes', async
   const loads = platform.assets.loads.length;
   let done = false;
   act(() => {
-    void showZentrovaLanguageDialog(controller).then(() => {
+    void showZentrovaLanguageDialog(controller, navigation.dialogs).then(() => {
       done = true;
     });
   });
@@ -114,7 +119,7 @@ test('a language whose files fail to load: the dialog closes, the language stays
   renderApp();
   let outcome = 'pending';
   act(() => {
-    showZentrovaLanguageDialog(controller).then(
+    showZentrovaLanguageDialog(controller, navigation.dialogs).then(
       () => (outcome = 'resolved'),
       () => (outcome = 'rejected'),
     );

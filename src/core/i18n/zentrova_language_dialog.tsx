@@ -1,7 +1,7 @@
 import { Circle, CircleDot } from 'lucide-react';
 import { logger } from '../../platform/logger.ts';
 import { DialogTitle } from '../navigation/dialog_parts.tsx';
-import { preloadDialogLayer, showDialog } from '../navigation/dialogs.tsx';
+import { preloadDialogLayer, type DialogController } from '../navigation/dialogs.tsx';
 import styles from './zentrova_language_dialog.module.css';
 import type { ZentrovaLanguageCode } from './zentrova_i18n.ts';
 import type { ZentrovaLocaleController } from './zentrova_locale_controller.ts';
@@ -57,6 +57,7 @@ const opening = new WeakSet<ZentrovaLocaleController>();
  */
 export async function showZentrovaLanguageDialog(
   controller: ZentrovaLocaleController,
+  dialogs: DialogController,
 ): Promise<void> {
   // A second tap while the dialog layer is on its way must not open a second dialog.
   if (opening.has(controller)) return;
@@ -69,7 +70,7 @@ export async function showZentrovaLanguageDialog(
   } finally {
     opening.delete(controller);
   }
-  const code = await showDialog<ZentrovaLanguageCode>((close) => (
+  const code = await dialogs.show<ZentrovaLanguageCode>((close) => (
     <ZentrovaLanguageDialogContent currentCode={controller.languageCode} onSelect={close} />
   ));
   if (code === undefined) return;

@@ -12,14 +12,14 @@
 export interface BackStack {
   readonly depth: number;
   handleBack(): boolean;
-  subscribe(listener: () => void): () => void;
+  addListener(listener: () => void): () => void;
 }
 
 /** What the binding needs of the dialogs. */
 export interface BackDialogs {
   readonly openCount: number;
   handleBack(): boolean;
-  subscribe(listener: () => void): () => void;
+  addListener(listener: () => void): () => void;
 }
 
 export interface BrowserHistoryBindingOptions {
@@ -36,8 +36,6 @@ interface EntryTag {
   depth: number;
 }
 
-let sessionCounter = 0;
-
 /** Binds the stack to the browser history; answers the function that unbinds it. */
 export function bindBrowserHistory({
   navigator,
@@ -45,8 +43,8 @@ export function bindBrowserHistory({
   history = window.history,
   target = window,
 }: BrowserHistoryBindingOptions): () => void {
-  sessionCounter += 1;
-  const session = `${Date.now().toString(36)}-${sessionCounter}`;
+  // Tells this binding's entries from those of an earlier one (a reload, a host mounted again).
+  const session = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
   let browserDepth = 1;
   let traversing = false;
   let handlingBack = false;
@@ -102,8 +100,8 @@ export function bindBrowserHistory({
 
   history.replaceState(tag(1), '');
   target.addEventListener('popstate', onPopState);
-  const stopStack = navigator.subscribe(reconcile);
-  const stopDialogs = dialogs.subscribe(reconcile);
+  const stopStack = navigator.addListener(reconcile);
+  const stopDialogs = dialogs.addListener(reconcile);
   reconcile();
 
   return () => {

@@ -2,7 +2,9 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { setLogSink, type LogLevel } from '../../platform/logger.ts';
 import { DialogTitle } from './dialog_parts.tsx';
-import { DialogController, DialogHost } from './dialogs.tsx';
+import { DialogHost } from './dialogs.tsx';
+import { createNavigation } from './navigation.ts';
+import { NavigationScope } from './navigation_scope.tsx';
 
 // The dialog layer's chunk, lost to the network the first time it is asked for.
 const layerChunk = vi.hoisted(() => ({ failures: 1, fetches: 0 }));
@@ -24,8 +26,13 @@ afterEach(() => {
 });
 
 test('nothing is fetched before the first dialog; a layer that cannot come closes the waiting dialogs, the next dialog tries again', async () => {
-  const controller = new DialogController();
-  const view = render(<DialogHost controller={controller} />);
+  const navigation = createNavigation(null);
+  const controller = navigation.dialogs;
+  const view = render(
+    <NavigationScope {...navigation}>
+      <DialogHost />
+    </NavigationScope>,
+  );
   expect(view.container).toBeEmptyDOMElement();
   expect(layerChunk.fetches).toBe(0);
 

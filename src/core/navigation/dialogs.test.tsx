@@ -1,8 +1,11 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import type { ReactNode } from 'react';
 import { describe, expect, test } from 'vitest';
 import { DialogActions, DialogButton, DialogTitle } from './dialog_parts.tsx';
-import { DialogController, DialogHost, dialogController, showDialog } from './dialogs.tsx';
+import { DialogController, DialogHost } from './dialogs.tsx';
+import { createNavigation, type Navigation } from './navigation.ts';
+import { NavigationScope } from './navigation_scope.tsx';
 
 function LanguageChoice({ close }: { close: (code?: string) => void }) {
   return (
@@ -16,23 +19,28 @@ function LanguageChoice({ close }: { close: (code?: string) => void }) {
   );
 }
 
-function renderHost(controller = new DialogController()) {
-  render(
+function renderInScope(navigation: Navigation, children: ReactNode) {
+  render(<NavigationScope {...navigation}>{children}</NavigationScope>);
+  return navigation.dialogs;
+}
+
+function renderHost() {
+  return renderInScope(
+    createNavigation(null),
     <>
       <button type="button">Page button</button>
-      <DialogHost controller={controller} />
+      <DialogHost />
     </>,
   );
-  return controller;
 }
 
 describe('showDialog', () => {
   test('answers the result its content closes it with, and takes the focus inside', async () => {
     const user = userEvent.setup();
-    render(<DialogHost />);
+    const dialogs = renderInScope(createNavigation(null), <DialogHost />);
     let answer: Promise<string | undefined> = Promise.resolve(undefined);
     act(() => {
-      answer = showDialog<string>((close) => <LanguageChoice close={close} />);
+      answer = dialogs.show<string>((close) => <LanguageChoice close={close} />);
     });
     const dialog = await screen.findByRole('dialog', { name: 'Langue' });
     await waitFor(() => expect(dialog).toContainElement(document.activeElement as HTMLElement));
@@ -40,7 +48,7 @@ describe('showDialog', () => {
     await user.click(screen.getByRole('button', { name: 'العربية' }));
     await expect(answer).resolves.toBe('ar');
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-    expect(dialogController.openCount).toBe(0);
+    expect(dialogs.openCount).toBe(0);
   });
 
   test.each([
@@ -104,14 +112,26 @@ describe('showDialog', () => {
     expect(controller.handleBack()).toBe(false);
   });
 
+  test('a listener sees the dialog list after every opening and closing, in order', () => {
+    const dialogs = new DialogController();
+    const seen: string[] = [];
+    dialogs.addListener((list) => seen.push(list.map((entry) => entry.options.label).join(' + ')));
+    void dialogs.show(() => null, { label: 'Alarme' });
+    void dialogs.show(() => null, { label: 'Détail' });
+    dialogs.handleBack();
+    dialogs.closeAll();
+    expect(seen).toEqual(['Alarme', 'Alarme + Détail', 'Alarme', '']);
+  });
+
   test('a second close of the same dialog changes nothing', async () => {
-    const controller = new DialogController();
+    const navigation = createNavigation(null);
+    const controller = navigation.dialogs;
     let closeIt: (result?: number) => void = () => undefined;
     const answer = controller.show<number>((close) => {
       closeIt = close;
       return null;
     });
-    render(<DialogHost controller={controller} />);
+    renderInScope(navigation, <DialogHost />);
     act(() => {
       closeIt(1);
       closeIt(2);

@@ -1,11 +1,8 @@
-import {
-  useEffect,
-  useState,
-  useSyncExternalStore,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { logger } from '../../platform/logger.ts';
+import { StateNotifier } from '../state/state_notifier.ts';
+import { useNotifier } from '../state/use_notifier.ts';
+import { useDialogs } from './navigation_scope.tsx';
 
 export interface DialogOptions {
   /** Escape and a tap on the backdrop close the dialog (answering undefined). Default true. */
@@ -29,29 +26,26 @@ export interface DialogEntry {
 }
 
 /**
- * The modal dialogs on screen, the last one on top. Each answers, through the promise of
- * `show`, the result given to its `close`, or undefined when dismissed.
+ * The modal dialogs on screen; its state is their list, the last one on top. Each answers,
+ * through the promise of `show`, the result given to its `close`, or undefined when
+ * dismissed (Escape, a tap outside, the back action).
  */
-export class DialogController {
-  private entries: readonly DialogEntry[] = [];
-  private readonly listeners = new Set<() => void>();
+export class DialogController extends StateNotifier<readonly DialogEntry[]> {
   private nextKey = 1;
 
+  constructor() {
+    super([]);
+  }
+
   get dialogs(): readonly DialogEntry[] {
-    return this.entries;
+    return this.state;
   }
 
   get openCount(): number {
-    return this.entries.length;
+    return this.state.length;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
+  /** Shows a modal dialog over every page; answers the result given to `close`. */
   show<T>(builder: DialogBuilder<T>, options: DialogOptions = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const key = this.nextKey;
@@ -60,12 +54,11 @@ export class DialogController {
       const close = (result?: unknown): void => {
         if (settled) return;
         settled = true;
-        this.entries = this.entries.filter((entry) => entry.key !== key);
-        this.changed();
+        this.state = this.state.filter((entry) => entry.key !== key);
         resolve(result as T | undefined);
       };
-      this.entries = [
-        ...this.entries,
+      this.state = [
+        ...this.state,
         {
           key,
           builder: builder as DialogBuilder<unknown>,
@@ -74,7 +67,6 @@ export class DialogController {
           dismissible: options.dismissible ?? true,
         },
       ];
-      this.changed();
     });
   }
 
@@ -83,7 +75,7 @@ export class DialogController {
    * is dismissible (a backdrop tap is not a back action). False when no dialog is open.
    */
   handleBack(): boolean {
-    const top = this.entries[this.entries.length - 1];
+    const top = this.state[this.state.length - 1];
     if (!top) return false;
     top.close(undefined);
     return true;
@@ -91,26 +83,8 @@ export class DialogController {
 
   /** Closes every dialog, top first, each answering undefined. */
   closeAll(): void {
-    for (const entry of [...this.entries].reverse()) entry.close(undefined);
+    for (const entry of [...this.state].reverse()) entry.close(undefined);
   }
-
-  private changed(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
-}
-
-/** The application's dialogs, shown by `<DialogHost/>`. */
-export const dialogController = new DialogController();
-
-/**
- * Shows a modal dialog over every page and answers the result given to `close`, or
- * undefined when it is dismissed (Escape, a tap outside, the back action).
- */
-export function showDialog<T>(
-  builder: (close: (result?: T) => void) => ReactNode,
-  options?: DialogOptions,
-): Promise<T | undefined> {
-  return dialogController.show(builder, options);
 }
 
 /** What the dialog layer draws each open dialog with; the layer module provides it. */
@@ -121,7 +95,8 @@ export interface DialogLayerProps {
 type DialogLayer = ComponentType<DialogLayerProps>;
 
 // The focus trap and dismissal code weighs more than the sign-in page itself: it is fetched
-// at the first dialog, not at start-up.
+// at the first dialog, not at start-up. A cache of code, like the module loader's own, and
+// the same for every controller: once fetched, every later dialog is drawn at once.
 let loadedLayer: DialogLayer | null = null;
 let loadingLayer: Promise<DialogLayer> | null = null;
 
@@ -142,17 +117,14 @@ export function preloadDialogLayer(): Promise<DialogLayer> {
 }
 
 /**
- * Renders the open dialogs; mount once, at the root of the application. Nothing is drawn
- * until the first dialog opens and its layer is fetched. When the layer cannot be fetched
- * (no network), the dialogs waiting for it are closed as dismissed, since nobody can see
- * them, and the next dialog tries again.
+ * Renders the open dialogs of the enclosing `NavigationScope`; mount once, at the root.
+ * Nothing is drawn until the first dialog opens and its layer is fetched. When the layer
+ * cannot be fetched (no network), the dialogs waiting for it are closed as dismissed, since
+ * nobody can see them, and the next dialog tries again.
  */
-export function DialogHost({ controller = dialogController }: { controller?: DialogController }) {
-  const dialogs = useSyncExternalStore(
-    controller.subscribe,
-    () => controller.dialogs,
-    () => controller.dialogs,
-  );
+export function DialogHost() {
+  const controller = useDialogs();
+  const dialogs = useNotifier(controller);
   const [Layer, setLayer] = useState<DialogLayer | null>(() => loadedLayer);
   const wanted = Layer === null && dialogs.length > 0;
 

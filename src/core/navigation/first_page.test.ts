@@ -1,9 +1,5 @@
 import { afterEach, expect, test, vi } from 'vitest';
-import {
-  FIRST_PAGE_WAIT_LIMIT_MS,
-  firstPageShownOrLater,
-  noteFirstPageShown,
-} from './first_page.ts';
+import { FIRST_PAGE_WAIT_LIMIT_MS, FirstPageSignal } from './first_page.ts';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -18,10 +14,9 @@ async function settledWithin(promise: Promise<void>): Promise<boolean> {
   return settled;
 }
 
-// In this order: the first page is noted once per process.
 test('before the first page: waits until the limit, not longer', async () => {
   vi.useFakeTimers();
-  const waiting = firstPageShownOrLater();
+  const waiting = new FirstPageSignal().firstPageShownOrLater();
   expect(await settledWithin(waiting)).toBe(false);
   await vi.advanceTimersByTimeAsync(FIRST_PAGE_WAIT_LIMIT_MS - 1);
   expect(await settledWithin(waiting)).toBe(false);
@@ -31,9 +26,10 @@ test('before the first page: waits until the limit, not longer', async () => {
 
 test('the first page shown ends every wait at once, earlier and later ones', async () => {
   vi.useFakeTimers();
-  const earlier = firstPageShownOrLater();
-  noteFirstPageShown();
-  noteFirstPageShown();
+  const signal = new FirstPageSignal();
+  const earlier = signal.firstPageShownOrLater();
+  signal.noteFirstPageShown();
+  signal.noteFirstPageShown();
   expect(await settledWithin(earlier)).toBe(true);
-  expect(await settledWithin(firstPageShownOrLater())).toBe(true);
+  expect(await settledWithin(signal.firstPageShownOrLater())).toBe(true);
 });

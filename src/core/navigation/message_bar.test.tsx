@@ -1,17 +1,21 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import {
-  MESSAGE_BAR_DURATION_MS,
-  MessageBarController,
-  messageBars,
-  showMessageBar,
-} from './message_bar.ts';
+import { MESSAGE_BAR_DURATION_MS, MessageBarController } from './message_bar.ts';
 import { MessageBarHost } from './message_bar_host.tsx';
+import { createNavigation } from './navigation.ts';
+import { NavigationScope } from './navigation_scope.tsx';
+
+let shown: MessageBarController[] = [];
 
 function renderHost() {
-  const controller = new MessageBarController();
-  render(<MessageBarHost controller={controller} />);
-  return controller;
+  const navigation = createNavigation(null);
+  render(
+    <NavigationScope {...navigation}>
+      <MessageBarHost />
+    </NavigationScope>,
+  );
+  shown.push(navigation.messageBars);
+  return navigation.messageBars;
 }
 
 describe('message bars', () => {
@@ -19,7 +23,8 @@ describe('message bars', () => {
     vi.useFakeTimers();
   });
   afterEach(() => {
-    act(() => messageBars.clear());
+    act(() => shown.forEach((controller) => controller.clear()));
+    shown = [];
     vi.useRealTimers();
   });
 
@@ -29,9 +34,9 @@ describe('message bars', () => {
     ['warning', 'status', 'rgb(194, 65, 12)'],
     ['info', 'status', 'rgb(47, 48, 54)'],
   ] as const)('a %s bar is announced as %s on %s', (tone, role, background) => {
-    render(<MessageBarHost />);
+    const controller = renderHost();
     act(() => {
-      showMessageBar('Scan enregistré.', { tone });
+      controller.show('Scan enregistré.', { tone });
     });
     const bar = screen.getByRole(role);
     expect(bar).toHaveTextContent('Scan enregistré.');
@@ -94,6 +99,28 @@ describe('message bars', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Ouvrir' }));
     expect(onAction).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Mission')).not.toBeInTheDocument();
+  });
+
+  test('a listener sees the bar on screen and the queue after every change, in order', () => {
+    const controller = new MessageBarController();
+    const seen: string[] = [];
+    controller.addListener(({ current, queue }) =>
+      seen.push([current?.text ?? '-', ...queue.map((bar) => bar.text)].join(' < ')),
+    );
+    controller.show('Premier', { durationMs: 1000 });
+    const second = controller.show('Second', { queue: true });
+    controller.show('Troisième', { queue: true });
+    controller.hide(second);
+    vi.advanceTimersByTime(1000);
+    controller.clear();
+    expect(seen).toEqual([
+      'Premier',
+      'Premier < Second',
+      'Premier < Second < Troisième',
+      'Premier < Troisième',
+      'Troisième',
+      '-',
+    ]);
   });
 
   test('hide with the id of a bar that has been replaced leaves the new one', () => {

@@ -1,3 +1,5 @@
+import { StateNotifier } from '../state/state_notifier.ts';
+
 export type MessageBarTone = 'error' | 'success' | 'info' | 'warning';
 
 /** How long a message bar stays when the caller gives no duration. */
@@ -30,28 +32,28 @@ export interface MessageBar {
   readonly action?: MessageBarAction;
 }
 
+/** The bar on screen and the bars queued behind it. */
+export interface MessageBarState {
+  readonly current: MessageBar | null;
+  readonly queue: readonly MessageBar[];
+}
+
 /**
  * The application's message bars: one on screen at a time. A new bar replaces the one on
  * screen, unless it asks to queue. Bars belong to the window, not to a page: a bar shown
  * by one page stays while another page opens over it.
  */
-export class MessageBarController {
-  private shown: MessageBar | null = null;
-  private waiting: MessageBar[] = [];
+export class MessageBarController extends StateNotifier<MessageBarState> {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
 
-  get current(): MessageBar | null {
-    return this.shown;
+  constructor() {
+    super({ current: null, queue: [] });
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  get current(): MessageBar | null {
+    return this.state.current;
+  }
 
   /** Shows a bar; answers its id, which `hide` accepts. */
   show(text: string, options: MessageBarOptions = {}): number {
@@ -64,45 +66,48 @@ export class MessageBarController {
       ...(options.action ? { action: options.action } : {}),
     };
     this.nextId += 1;
-    if (options.queue && this.shown) this.waiting.push(bar);
-    else this.display(bar);
+    if (options.queue && this.state.current) {
+      this.state = { ...this.state, queue: [...this.state.queue, bar] };
+    } else {
+      this.display(bar, this.state.queue);
+    }
     return bar.id;
   }
 
   /** Takes the bar on screen away (only the bar of `id` when given); the next queued one follows. */
   hide(id?: number): void {
-    if (id !== undefined && this.shown?.id !== id) {
-      this.waiting = this.waiting.filter((bar) => bar.id !== id);
+    const { current, queue } = this.state;
+    if (id !== undefined && current?.id !== id) {
+      if (queue.some((bar) => bar.id === id)) {
+        this.state = { current, queue: queue.filter((bar) => bar.id !== id) };
+      }
       return;
     }
-    if (!this.shown) return;
-    this.display(this.waiting.shift() ?? null);
+    if (!current) return;
+    this.display(queue[0] ?? null, queue.slice(1));
   }
 
   /** Drops the bar on screen and every queued one. */
   clear(): void {
-    this.waiting = [];
-    this.display(null);
+    this.display(null, []);
   }
 
-  private display(bar: MessageBar | null): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
-    this.shown = bar;
+  override dispose(): void {
+    this.clearTimer();
+    super.dispose();
+  }
+
+  private display(bar: MessageBar | null, queue: readonly MessageBar[]): void {
+    this.clearTimer();
+    if (!this.mounted) return;
     if (bar && Number.isFinite(bar.durationMs)) {
       this.timer = setTimeout(() => this.hide(bar.id), Math.max(0, bar.durationMs));
     }
-    for (const listener of [...this.listeners]) listener();
+    this.state = { current: bar, queue };
   }
-}
 
-/** The application's message bars, shown by `<MessageBarHost/>`. */
-export const messageBars = new MessageBarController();
-
-export function showMessageBar(text: string, options?: MessageBarOptions): number {
-  return messageBars.show(text, options);
-}
-
-export function hideMessageBar(id?: number): void {
-  messageBars.hide(id);
+  private clearTimer(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
 }

@@ -1,26 +1,18 @@
 import { X } from 'lucide-react';
-import { useSyncExternalStore } from 'react';
+import { useNotifier } from '../state/use_notifier.ts';
 import { AppTheme } from '../theme/app_theme.ts';
-import { messageBars, type MessageBarController, type MessageBarTone } from './message_bar.ts';
+import type { MessageBarTone } from './message_bar.ts';
+import { useMessageBars } from './navigation_scope.tsx';
 import styles from './message_bar_host.module.css';
 
 export function messageBarColor(tone: MessageBarTone): string {
   return AppTheme.lightTheme.messageBar[tone];
 }
 
-/** Renders the message bar on screen; mount once, at the root of the application. */
-export function MessageBarHost({
-  controller = messageBars,
-  closeLabel = 'Fermer',
-}: {
-  controller?: MessageBarController;
-  closeLabel?: string;
-}) {
-  const bar = useSyncExternalStore(
-    controller.subscribe,
-    () => controller.current,
-    () => controller.current,
-  );
+/** Renders the message bar on screen of the enclosing scope; mount once, at the root. */
+export function MessageBarHost({ closeLabel = 'Fermer' }: { closeLabel?: string }) {
+  const controller = useMessageBars();
+  const bar = useNotifier(controller).current;
   return (
     <div className={styles.region}>
       {bar && (

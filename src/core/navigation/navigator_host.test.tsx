@@ -2,9 +2,10 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, test } from 'vitest';
-import { DialogController, DialogHost } from './dialogs.tsx';
-import { Navigator } from './navigator.ts';
-import { NavigatorHost, useBackBlocker, useNavigator } from './navigator_host.tsx';
+import { DialogHost } from './dialogs.tsx';
+import { createNavigation } from './navigation.ts';
+import { NavigationScope, useNavigator } from './navigation_scope.tsx';
+import { NavigatorHost, useBackBlocker } from './navigator_host.tsx';
 
 function NotePage({ name }: { name: string }) {
   const navigator = useNavigator();
@@ -29,14 +30,14 @@ function LockedPage() {
 }
 
 function setup(initialPage = <NotePage name="Home" />) {
-  const navigator = new Navigator(initialPage);
-  const dialogs = new DialogController();
+  const navigation = createNavigation(initialPage);
   const view = render(
-    <NavigatorHost initialPage={null} navigator={navigator} dialogs={dialogs}>
-      <DialogHost controller={dialogs} />
-    </NavigatorHost>,
+    <NavigationScope {...navigation}>
+      <NavigatorHost />
+      <DialogHost />
+    </NavigationScope>,
   );
-  return { navigator, dialogs, ...view };
+  return { ...navigation, ...view };
 }
 
 const heading = (name: string) => screen.queryByRole('heading', { name });

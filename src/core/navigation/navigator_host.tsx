@@ -1,19 +1,9 @@
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef } from 'react';
+import { useNotifier } from '../state/use_notifier.ts';
 import { bindBrowserHistory } from './browser_history.ts';
-import { dialogController, type DialogController } from './dialogs.tsx';
-import { Navigator, type PageEntry } from './navigator.ts';
+import { useDialogs, useNavigator, useOptionalNavigator } from './navigation_scope.tsx';
+import type { PageEntry } from './navigator.ts';
 import styles from './navigator_host.module.css';
-
-const NavigatorContext = createContext<Navigator | null>(null);
 
 interface PageInfo {
   readonly key: number;
@@ -24,55 +14,28 @@ interface PageInfo {
 const PageContext = createContext<PageInfo | null>(null);
 
 export interface NavigatorHostProps {
-  /** The first page; read once, when the host is first rendered. */
-  initialPage: ReactNode;
-  /** A navigator made elsewhere (tests); else the host makes its own. */
-  navigator?: Navigator;
-  /** The dialogs that the back action closes first. */
-  dialogs?: DialogController;
-  /** Maps the browser's back action to the stack. Default true. */
+  /** Maps the browser's back action to the stack and the dialogs. Default true. */
   browserHistory?: boolean;
-  /** Rendered after the pages, inside the navigator's context (the dialog and message hosts). */
-  children?: ReactNode;
 }
 
 /**
- * Renders the page stack. Only the top page is shown; the pages under it stay mounted but
- * hidden and inert, so their state (scroll, typed text, loaded lists) survives until they
- * are shown again.
+ * Renders the page stack of the enclosing `NavigationScope`. Only the top page is shown;
+ * the pages under it stay mounted but hidden and inert, so their state (scroll, typed
+ * text, loaded lists) survives until they are shown again.
  */
-export function NavigatorHost({
-  initialPage,
-  navigator: given,
-  dialogs = dialogController,
-  browserHistory = true,
-  children,
-}: NavigatorHostProps) {
-  const [navigator] = useState(() => given ?? new Navigator(initialPage));
-  const pages = useSyncExternalStore(
-    navigator.subscribe,
-    () => navigator.pages,
-    () => navigator.pages,
-  );
+export function NavigatorHost({ browserHistory = true }: NavigatorHostProps) {
+  const navigator = useNavigator();
+  const dialogs = useDialogs();
+  const pages = useNotifier(navigator);
 
   useEffect(() => {
     if (!browserHistory) return undefined;
     return bindBrowserHistory({ navigator, dialogs });
   }, [navigator, dialogs, browserHistory]);
 
-  return (
-    <NavigatorContext.Provider value={navigator}>
-      {pages.map((entry, index) => (
-        <PageSlot
-          key={entry.key}
-          entry={entry}
-          index={index}
-          current={index === pages.length - 1}
-        />
-      ))}
-      {children}
-    </NavigatorContext.Provider>
-  );
+  return pages.map((entry, index) => (
+    <PageSlot key={entry.key} entry={entry} index={index} current={index === pages.length - 1} />
+  ));
 }
 
 function PageSlot({
@@ -113,18 +76,6 @@ function PageSlot({
   );
 }
 
-/** The navigator of the nearest `NavigatorHost`. */
-export function useNavigator(): Navigator {
-  const navigator = useContext(NavigatorContext);
-  if (!navigator) throw new Error('No NavigatorHost above this component');
-  return navigator;
-}
-
-/** The navigator, or null outside a `NavigatorHost` (widgets usable on their own). */
-export function useOptionalNavigator(): Navigator | null {
-  return useContext(NavigatorContext);
-}
-
 /** Where the calling component's page sits in the stack; null outside a page. */
 export function usePageInfo(): PageInfo | null {
   return useContext(PageContext);
@@ -135,7 +86,7 @@ export function usePageInfo(): PageInfo | null {
  * (a page that must be finished before it is left). `Navigator.pop` still removes it.
  */
 export function useBackBlocker(blocked: boolean): void {
-  const navigator = useContext(NavigatorContext);
+  const navigator = useOptionalNavigator();
   const page = useContext(PageContext);
   const key = page?.key;
   useEffect(() => {

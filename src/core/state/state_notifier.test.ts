@@ -20,6 +20,21 @@ describe('StateNotifier', () => {
     expect(seen).toEqual([1, 2, 3]);
   });
 
+  test('a change made by a listener reaches every listener after the change it answers', () => {
+    const counter = new Counter();
+    const first: number[] = [];
+    const second: number[] = [];
+    counter.addListener((state) => {
+      first.push(state.count);
+      if (state.count === 1) counter.bump(1);
+    });
+    counter.addListener((state) => second.push(state.count));
+    counter.bump(1);
+    expect(first).toEqual([1, 2]);
+    expect(second).toEqual([1, 2]);
+    expect(counter.state.count).toBe(2);
+  });
+
   test('replaces the state whole and stops after dispose', () => {
     const counter = new Counter();
     const before = counter.state;

@@ -5,28 +5,43 @@ export type Listener<S> = (state: S) => void;
  * the listeners at once, in the order the changes were made.
  */
 export class StateNotifier<S> {
-  private value: S;
+  private currentState: S;
   private readonly listeners = new Set<Listener<S>>();
   private disposed = false;
+  // Changes made by a listener while a change is being delivered wait for that round to
+  // end, so that every listener sees the changes in the order they were made.
+  private readonly undelivered: S[] = [];
+  private delivering = false;
 
   constructor(initial: S) {
-    this.value = initial;
+    this.currentState = initial;
   }
 
   get state(): S {
-    return this.value;
+    return this.currentState;
   }
 
   protected set state(next: S) {
     if (this.disposed) return;
-    this.value = next;
-    for (const listener of [...this.listeners]) listener(next);
+    this.currentState = next;
+    this.undelivered.push(next);
+    if (this.delivering) return;
+    this.delivering = true;
+    try {
+      while (this.undelivered.length > 0) {
+        const state = this.undelivered.shift() as S;
+        for (const listener of [...this.listeners]) listener(state);
+      }
+    } finally {
+      this.delivering = false;
+      this.undelivered.length = 0;
+    }
   }
 
   /** Replaces the state without telling the listeners: for a holder's own start-up reading. */
   protected replaceSilently(next: S): void {
     if (this.disposed) return;
-    this.value = next;
+    this.currentState = next;
   }
 
   /** Listens to later changes; answers the function that stops listening. */

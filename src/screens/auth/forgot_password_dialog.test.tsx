@@ -6,11 +6,7 @@ import { waitUntil } from '../../../standin/control_client.ts';
 import { DEMO_ACCOUNTS } from '../../../standin/seed.ts';
 import { startStandin, type Standin } from '../../../standin/server.ts';
 import { setLogSink } from '../../platform/logger.ts';
-import {
-  dialogController,
-  preloadDialogLayer,
-  showDialog,
-} from '../../core/navigation/dialogs.tsx';
+import { preloadDialogLayer, type DialogController } from '../../core/navigation/dialogs.tsx';
 import { PASSWORD_RECOVERY_TIMING } from '../../services/password_recovery_service.ts';
 import { authServiceProvider } from '../../services/auth_service.ts';
 import { currentApp, freshProcess, inShell, loadLanguage } from '../screen_test_harness.tsx';
@@ -37,17 +33,20 @@ beforeEach(async () => {
   await loadLanguage(freshProcess(standin.apiBase));
 });
 afterEach(() => {
-  act(() => dialogController.closeAll());
   vi.useRealTimers();
   setLogSink(null);
 });
 
+let dialogs: DialogController;
+
 /** Opens the dialog as the sign-in page does; answers the promise of its closing. */
 function openDialog(companyCode = '', identifier = '') {
-  render(inShell(<main />).ui);
+  const shell = inShell(<main />);
+  dialogs = shell.dialogs;
+  render(shell.ui);
   let closed!: Promise<void | undefined>;
   act(() => {
-    closed = showDialog<void>(
+    closed = dialogs.show<void>(
       (close) => (
         <ForgotPasswordDialog
           companyCode={companyCode}
@@ -148,7 +147,7 @@ test('a reply without reference shows "—"; "sms" with blanks still leads to th
 
 function openDialogAgain(): HTMLElement {
   act(() => {
-    void showDialog<void>(
+    void dialogs.show<void>(
       (close) => <ForgotPasswordDialog companyCode="ZEN01" identifier="AG-1001" onClose={close} />,
       { dismissible: false },
     );

@@ -5,7 +5,6 @@ import { AUTH_MESSAGES } from '../../../standin/routes/auth.ts';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../../../standin/seed.ts';
 import { startStandin, type Standin } from '../../../standin/server.ts';
 import { setLogSink } from '../../platform/logger.ts';
-import { dialogController } from '../../core/navigation/dialogs.tsx';
 import { localStorageProvider } from '../../core/storage/local_storage.ts';
 import type { MemoryPlatform } from '../../platform/memory_platform.ts';
 import { currentApp, freshProcess, inShell, loadLanguage } from '../screen_test_harness.tsx';
@@ -30,7 +29,6 @@ beforeEach(async () => {
   await loadLanguage(platform);
 });
 afterEach(() => {
-  act(() => dialogController.closeAll());
   setLogSink(null);
 });
 

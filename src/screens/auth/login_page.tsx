@@ -3,15 +3,15 @@ import { useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 
 import { ZentrovaLanguageButton } from '../../core/i18n/zentrova_language_button.tsx';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
 import { logger } from '../../platform/logger.ts';
-import { preloadDialogLayer, showDialog } from '../../core/navigation/dialogs.tsx';
+import { preloadDialogLayer } from '../../core/navigation/dialogs.tsx';
 import { errorText } from '../../core/navigation/error_text.ts';
-import { useNavigator } from '../../core/navigation/navigator_host.tsx';
+import { useDialogs, useNavigator } from '../../core/navigation/navigation_scope.tsx';
 import { useProvider } from '../../core/state/container.tsx';
 import { sessionStartProvider } from '../../state/session_start_provider.ts';
 import type { IconProps } from '../../widgets/icon.ts';
 import { PrimaryButton } from '../../widgets/primary_button.tsx';
 import { TextField } from '../../widgets/text_field.tsx';
-import { RoleHome } from '../role_home.tsx';
+import type { RouteProps } from '../routes.tsx';
 import styles from './login_page.module.css';
 
 /** The red of the sign-in button and the word mark. */
@@ -52,7 +52,8 @@ const CODE_KEYBOARD = {
 
 export function LoginPage() {
   const tr = useTr();
-  const navigator = useNavigator();
+  const navigator = useNavigator<RouteProps>();
+  const dialogs = useDialogs();
   const sessionStart = useProvider(sessionStartProvider);
   const [companyCode, setCompanyCode] = useState('');
   const [identifier, setIdentifier] = useState('');
@@ -109,7 +110,7 @@ export function LoginPage() {
         sessionStart.endSession();
         return;
       }
-      void navigator.pushReplacement(<RoleHome session={session} />);
+      void navigator.pushReplacementNamed('sessionHome', { session });
     } catch (error) {
       if (mounted.current) setErrorMessage(errorText(error, 'all'));
     } finally {
@@ -137,7 +138,7 @@ export function LoginPage() {
     recoveryOpening.current = false;
     if (!recovery || !mounted.current) return;
     const { ForgotPasswordDialog } = recovery;
-    await showDialog<void>(
+    await dialogs.show<void>(
       (close) => (
         <ForgotPasswordDialog
           companyCode={companyCode}

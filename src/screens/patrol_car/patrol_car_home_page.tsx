@@ -1,4 +1,4 @@
-import { useNavigator } from '../../core/navigation/navigator_host.tsx';
+import { useNavigator } from '../../core/navigation/navigation_scope.tsx';
 import { AppTheme } from '../../core/theme/app_theme.ts';
 import {
   DEFAULT_COMPANY_NAME,
@@ -9,7 +9,7 @@ import type { UserModel } from '../../models/user_model.ts';
 import { useProvider } from '../../core/state/container.tsx';
 import { sessionStartProvider } from '../../state/session_start_provider.ts';
 import { argbColorToCss } from '../../utils/argb_color.ts';
-import { LoginPage } from '../auth/login_page.tsx';
+import type { RouteProps } from '../routes.tsx';
 import { SignedInSummary } from '../home/signed_in_summary.tsx';
 
 export interface PatrolCarHomePageProps {
@@ -20,12 +20,12 @@ export interface PatrolCarHomePageProps {
 
 /** The patrol vehicle phone's home. */
 export function PatrolCarHomePage({ user, branding = null, device }: PatrolCarHomePageProps) {
-  const navigator = useNavigator();
+  const navigator = useNavigator<RouteProps>();
   const sessionStart = useProvider(sessionStartProvider);
 
   const logout = async () => {
     await sessionStart.signOut();
-    navigator.replaceAll(<LoginPage />);
+    navigator.replaceAllNamed('login');
   };
 
   return (
