@@ -109,6 +109,9 @@ export async function measureStartup(
     viewport: { width: 390, height: 844 },
     locale: 'fr-FR',
     serviceWorkers: 'block',
+    // The probe's waits are evaluated in the page, which the app's policy forbids; the
+    // policy itself costs nothing measurable.
+    bypassCSP: true,
   });
   try {
     if (storageSeed.length > 0) {

@@ -1,10 +1,10 @@
 import { AudioElementRingtonePlayer } from './audio_element_ringtone_player.ts';
-import { BrowserBarcodeScanner } from './browser_barcode_scanner.ts';
 import { BrowserGeolocation } from './browser_geolocation.ts';
 import { BrowserLocalNotifications } from './browser_local_notifications.ts';
 import { browserCanPickPhotos } from './browser_photo_support.ts';
 import { BrowserRuntimePermissions } from './browser_runtime_permissions.ts';
 import { deferredPort } from './deferred_port.ts';
+import { deferredScanner } from './deferred_scanner.ts';
 import { FetchAssetBundle } from './fetch_asset_bundle.ts';
 import type { FileSystem } from './files.ts';
 import { LocalStoragePreferences } from './local_storage_preferences.ts';
@@ -87,7 +87,15 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     notifications: new BrowserLocalNotifications(),
     permissions: new BrowserRuntimePermissions(),
     geolocation: new BrowserGeolocation(),
-    scanner: new BrowserBarcodeScanner(),
+    // No first page opens the camera: its code comes after the first page.
+    scanner: deferredScanner(
+      () =>
+        import('./browser_barcode_scanner.ts').then((module) => new module.BrowserBarcodeScanner()),
+      () =>
+        typeof navigator !== 'undefined' &&
+        typeof navigator.mediaDevices?.getUserMedia === 'function',
+      afterFirstPage,
+    ),
     qrImages: new QrCodeRenderer(),
     photos: deferredPhotos(files, afterFirstPage),
     ringtone: new AudioElementRingtonePlayer(),
