@@ -67,8 +67,9 @@ export class TerminalPermissionService {
     return new TerminalPermissionSnapshot(camera, location, notifications);
   }
 
-  static async openSystemSettings(): Promise<void> {
-    await getPlatform().permissions.openAppSettings();
+  /** False where there is no settings page to open (a browser). */
+  static async openSystemSettings(): Promise<boolean> {
+    return getPlatform().permissions.openAppSettings();
   }
 
   /**

@@ -6,6 +6,7 @@ import {
   type ReactNode,
 } from 'react';
 import { logger } from '../logger.ts';
+import { retryableImport } from '../offline/retryable_import.ts';
 
 export interface DialogOptions {
   /** Escape and a tap on the backdrop close the dialog (answering undefined). Default true. */
@@ -123,22 +124,15 @@ type DialogLayer = ComponentType<DialogLayerProps>;
 // The focus trap and dismissal code weighs more than the sign-in page itself: it is fetched
 // at the first dialog, not at start-up.
 let loadedLayer: DialogLayer | null = null;
-let loadingLayer: Promise<DialogLayer> | null = null;
+const loadDialogLayerModule = retryableImport(() => import('./dialog_layer.tsx'));
 
 /** Fetches the dialog layer once; a failed fetch is tried again at the next call. */
 export function preloadDialogLayer(): Promise<DialogLayer> {
   if (loadedLayer) return Promise.resolve(loadedLayer);
-  loadingLayer ??= import('./dialog_layer.tsx').then(
-    (module) => {
-      loadedLayer = module.DialogLayer;
-      return module.DialogLayer;
-    },
-    (error: unknown) => {
-      loadingLayer = null;
-      throw error;
-    },
-  );
-  return loadingLayer;
+  return loadDialogLayerModule().then((module) => {
+    loadedLayer = module.DialogLayer;
+    return module.DialogLayer;
+  });
 }
 
 /**
