@@ -52,6 +52,18 @@ async function main(): Promise<void> {
       </ProviderScope>
     </StrictMode>,
   );
+  // Keeps the whole build for offline starts; its code waits for the first page too. The
+  // development server has no worker to give.
+  if (import.meta.env.PROD) {
+    const shown = firstPage.firstPageShownOrLater();
+    void shown
+      .then(() => import('./core/offline/service_worker_registration.ts'))
+      .then(
+        (module) => module.registerOfflineServiceWorker(shown),
+        // Offline before the worker was ever installed: the next start tries again.
+        () => undefined,
+      );
+  }
 }
 
 void main();

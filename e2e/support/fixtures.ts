@@ -34,7 +34,8 @@ export async function blockNonLocalRequests(context: BrowserContext): Promise<st
   return attempts;
 }
 
-function buildFolder(): string {
+/** The production build the stand-in serves. */
+export function buildFolder(): string {
   const folder = path.resolve(process.env.E2E_DIST ?? 'dist');
   if (!existsSync(path.join(folder, 'index.html'))) {
     throw new Error(`No production build in ${folder}: run "npx vite build" (or set E2E_DIST)`);

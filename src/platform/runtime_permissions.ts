@@ -33,6 +33,8 @@ export class MemoryRuntimePermissions implements RuntimePermissions {
   readonly answers = new Map<AppPermission, PermissionStatus>();
   readonly requested: AppPermission[] = [];
   settingsOpened = 0;
+  /** Whether there is a settings page to open; a browser has none. */
+  hasSettingsPage = true;
   private failures: Error[] = [];
 
   failNext(error: Error = new Error('permissions failure')): void {
@@ -72,6 +74,7 @@ export class MemoryRuntimePermissions implements RuntimePermissions {
 
   async openAppSettings(): Promise<boolean> {
     this.check();
+    if (!this.hasSettingsPage) return false;
     this.settingsOpened += 1;
     return true;
   }

@@ -69,8 +69,9 @@ export class TerminalPermissionService {
     return new TerminalPermissionSnapshot(camera, location, notifications);
   }
 
-  async openSystemSettings(): Promise<void> {
-    await this.platform.permissions.openAppSettings();
+  /** False where there is no settings page to open (a browser). */
+  async openSystemSettings(): Promise<boolean> {
+    return this.platform.permissions.openAppSettings();
   }
 
   /**

@@ -25,7 +25,7 @@ export class TerminalPermissionsActions {
     return this.service.requestRequired();
   }
 
-  openSystemSettings(): Promise<void> {
+  openSystemSettings(): Promise<boolean> {
     return this.service.openSystemSettings();
   }
 

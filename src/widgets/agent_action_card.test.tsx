@@ -27,7 +27,7 @@ function declarations(selector: string): Record<string, string> {
 const LONG = 'Rapport horaire de service avec un intitulé bien trop long pour la tuile';
 
 describe('AgentActionCard', () => {
-  test('is one button named by its title and described by its subtitle; a tap or a key runs onTap', async () => {
+  test('is one button named by its title and subtitle, as read on it; a tap or a key runs onTap', async () => {
     const user = userEvent.setup();
     const onTap = vi.fn();
     render(
@@ -39,7 +39,7 @@ describe('AgentActionCard', () => {
         onTap={onTap}
       />,
     );
-    const card = screen.getByRole('button', { name: 'Mission', description: 'Voir le service' });
+    const card = screen.getByRole('button', { name: 'Mission Voir le service' });
     expect(screen.getAllByRole('button')).toHaveLength(1);
     await user.click(card);
     card.focus();

@@ -36,8 +36,9 @@ export function AgentActionCard({
     <button
       type="button"
       className={styles.card}
-      aria-labelledby={`${id}-title`}
-      aria-describedby={`${id}-subtitle`}
+      // Named by both visible texts: a name that left one out would not match what is read
+      // on the tile.
+      aria-labelledby={`${id}-title ${id}-subtitle`}
       onClick={onTap}
       onPointerDown={ripple.onPointerDown}
     >

@@ -65,7 +65,7 @@ export class LoginPageDriver extends PageDriver {
   }
 
   get languageButton(): Locator {
-    return this.page.getByRole('button', { name: /^(Langue|Language|اللغة)$/ });
+    return this.page.getByRole('button', { name: /^(Langue|Language|اللغة) (FR|EN|AR)$/ });
   }
 
   async expectShown(): Promise<void> {

@@ -2,13 +2,16 @@ import { ChevronDown, Languages } from 'lucide-react';
 import { logger } from '../../platform/logger.ts';
 import type { DialogController } from '../navigation/dialogs.tsx';
 import { useDialogs } from '../navigation/navigation_scope.tsx';
+import { retryableImport } from '../offline/retryable_import.ts';
 import styles from './zentrova_language_button.module.css';
 import type { ZentrovaLocaleController } from './zentrova_locale_controller.ts';
 import { useTr, useZentrovaLocale } from './zentrova_locale_scope.tsx';
 
 // The dialog's code is fetched at the first tap: most starts never change the language.
+const loadLanguageDialog = retryableImport(() => import('./zentrova_language_dialog.tsx'));
+
 function openLanguageDialog(controller: ZentrovaLocaleController, dialogs: DialogController): void {
-  void import('./zentrova_language_dialog.tsx').then(
+  void loadLanguageDialog().then(
     (module) => module.showZentrovaLanguageDialog(controller, dialogs),
     (error: unknown) => logger.warn('I18N language dialog unavailable', error),
   );
@@ -19,15 +22,17 @@ export function ZentrovaLanguageButton() {
   const controller = useZentrovaLocale();
   const tr = useTr();
   const dialogs = useDialogs();
+  const code = controller.languageCode.toUpperCase();
   return (
     <button
       type="button"
       className={styles.button}
-      aria-label={tr('core', 'language', 'Langue')}
+      // The name holds the code it shows, so "FR" said aloud or typed by voice finds it.
+      aria-label={`${tr('core', 'language', 'Langue')} ${code}`}
       onClick={() => openLanguageDialog(controller, dialogs)}
     >
       <Languages aria-hidden="true" size={18} />
-      <span className={styles.code}>{controller.languageCode.toUpperCase()}</span>
+      <span className={styles.code}>{code}</span>
       <ChevronDown aria-hidden="true" size={16} />
     </button>
   );

@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory_platform.ts';
 import { setLogSink, type LogLevel } from '../../platform/logger.ts';
 import { createTestApp, type TestApp } from '../../test_support/test_app.ts';
@@ -60,9 +60,9 @@ test('the button opens the dialog; a choice applies, redraws and saves the langu
   const user = userEvent.setup();
   await controller.initialize();
   renderApp();
-  expect(screen.getByRole('button', { name: 'Langue' })).toHaveTextContent('FR');
+  expect(screen.getByRole('button', { name: 'Langue FR' })).toHaveTextContent('FR');
 
-  await user.click(screen.getByRole('button', { name: 'Langue' }));
+  await user.click(screen.getByRole('button', { name: 'Langue FR' }));
 
   const dialog = await screen.findByRole('dialog', { name: 'Langue' });
   expect(choiceNames()).toEqual(['Français *', 'Anglais', 'Arabe']);
@@ -70,13 +70,13 @@ test('the button opens the dialog; a choice applies, redraws and saves the langu
   await user.click(within(dialog).getByRole('radio', { name: 'Arabe' }));
 
   await waitFor(() =>
-    expect(screen.getByRole('button', { name: 'اللغة' })).toHaveTextContent('AR'),
+    expect(screen.getByRole('button', { name: 'اللغة AR' })).toHaveTextContent('AR'),
   );
   expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   expect(document.documentElement).toHaveAttribute('dir', 'rtl');
   expect(platform.preferences.values.get(LOCALE_KEY)).toBe('ar');
 
-  await user.click(screen.getByRole('button', { name: 'اللغة' }));
+  await user.click(screen.getByRole('button', { name: 'اللغة AR' }));
   await screen.findByRole('dialog', { name: 'اللغة' });
   expect(choiceNames()).toEqual(['الفرنسية', 'الإنجليزية', 'العربية *']);
 });
@@ -129,8 +129,59 @@ test('a language whose files fail to load: the dialog closes, the language stays
   await user.click(screen.getByRole('radio', { name: 'Anglais' }));
 
   await waitFor(() => expect(outcome).toBe('resolved'));
-  expect(screen.getByRole('button', { name: 'Langue' })).toHaveTextContent('FR');
+  expect(screen.getByRole('button', { name: 'Langue FR' })).toHaveTextContent('FR');
   expect(controller.i18n.loadedLanguage).toBe('fr');
   expect(platform.preferences.values.has(LOCALE_KEY)).toBe(false);
   expect(logs).toEqual([['warn', 'I18N language change to en failed']]);
+});
+
+describe('keys in the dialog', () => {
+  async function openWithKeyboard(user: ReturnType<typeof userEvent.setup>) {
+    renderApp();
+    const button = screen.getByRole('button', { name: 'Langue FR' });
+    button.focus();
+    await user.keyboard('{Enter}');
+    await screen.findByRole('dialog', { name: 'Langue' });
+    await waitFor(() => expect(document.activeElement).toHaveAccessibleName('Français'));
+    return button;
+  }
+
+  test.each([
+    { keys: '{ArrowDown}', focused: 'English' },
+    { keys: '{ArrowDown}{ArrowDown}{ArrowDown}', focused: 'Français' },
+    { keys: '{ArrowUp}', focused: 'العربية' },
+    { keys: '{ArrowRight}{ArrowRight}{ArrowLeft}', focused: 'English' },
+    { keys: '{End}', focused: 'العربية' },
+    { keys: '{End}{Home}', focused: 'Français' },
+  ])('$keys moves the focus to $focused without choosing', async ({ keys, focused }) => {
+    const user = userEvent.setup();
+    await openWithKeyboard(user);
+
+    await user.keyboard(keys);
+
+    expect(document.activeElement).toHaveAccessibleName(focused);
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    expect(screen.getByRole('radio', { name: 'Français' })).toHaveAttribute('aria-checked', 'true');
+  });
+
+  test('one Tab stop for the group, on the current language; Enter chooses the focused one', async () => {
+    const user = userEvent.setup();
+    await openWithKeyboard(user);
+    expect(screen.getAllByRole('radio').map((radio) => radio.tabIndex)).toEqual([0, -1, -1]);
+
+    await user.keyboard('{ArrowDown}{ArrowDown}{Enter}');
+
+    await waitFor(() => expect(document.documentElement).toHaveAttribute('dir', 'rtl'));
+    expect(controller.languageCode).toBe('ar');
+  });
+
+  test('closing gives the focus back to the language button', async () => {
+    const user = userEvent.setup();
+    const button = await openWithKeyboard(user);
+
+    await user.keyboard('{Escape}');
+
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    await waitFor(() => expect(button).toHaveFocus());
+  });
 });

@@ -1,4 +1,5 @@
 import { Circle, CircleDot } from 'lucide-react';
+import { useRef, type KeyboardEvent } from 'react';
 import { logger } from '../../platform/logger.ts';
 import { DialogTitle } from '../navigation/dialog_parts.tsx';
 import { preloadDialogLayer, type DialogController } from '../navigation/dialogs.tsx';
@@ -22,19 +23,48 @@ export function ZentrovaLanguageDialogContent({
     { code: 'ar', label: tr('core', 'arabic', 'العربية') },
   ];
   const title = tr('core', 'language', 'Langue');
+  const radios = useRef<Array<HTMLButtonElement | null>>([]);
+
+  // One stop for Tab, on the current language; the arrows (Home and End too) move between
+  // the choices, round the ends. Moving does not choose: a choice closes the dialog.
+  const moveFocus = (event: KeyboardEvent<HTMLDivElement>) => {
+    const from = radios.current.findIndex((radio) => radio === document.activeElement);
+    if (from < 0) return;
+    const last = choices.length - 1;
+    const rtl = getComputedStyle(event.currentTarget).direction === 'rtl';
+    const step: Record<string, number> = {
+      ArrowDown: 1,
+      ArrowUp: -1,
+      ArrowRight: rtl ? -1 : 1,
+      ArrowLeft: rtl ? 1 : -1,
+    };
+    let to: number;
+    if (event.key === 'Home') to = 0;
+    else if (event.key === 'End') to = last;
+    else if (event.key in step)
+      to = (from + (step[event.key] ?? 0) + choices.length) % choices.length;
+    else return;
+    event.preventDefault();
+    radios.current[to]?.focus();
+  };
+
   return (
     <>
       <DialogTitle>{title}</DialogTitle>
-      <div role="radiogroup" aria-label={title} className={styles.choices}>
-        {choices.map(({ code, label }) => {
+      <div role="radiogroup" aria-label={title} className={styles.choices} onKeyDown={moveFocus}>
+        {choices.map(({ code, label }, index) => {
           const selected = code === currentCode;
           const Mark = selected ? CircleDot : Circle;
           return (
             <button
               key={code}
+              ref={(element) => {
+                radios.current[index] = element;
+              }}
               type="button"
               role="radio"
               aria-checked={selected}
+              tabIndex={selected ? 0 : -1}
               className={styles.choice}
               onClick={() => onSelect(code)}
             >

@@ -1,5 +1,6 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { logger } from '../../platform/logger.ts';
+import { retryableImport } from '../offline/retryable_import.ts';
 import { StateNotifier } from '../state/state_notifier.ts';
 import { useNotifier } from '../state/use_notifier.ts';
 import { useDialogs } from './navigation_scope.tsx';
@@ -98,22 +99,15 @@ type DialogLayer = ComponentType<DialogLayerProps>;
 // at the first dialog, not at start-up. A cache of code, like the module loader's own, and
 // the same for every controller: once fetched, every later dialog is drawn at once.
 let loadedLayer: DialogLayer | null = null;
-let loadingLayer: Promise<DialogLayer> | null = null;
+const loadDialogLayerModule = retryableImport(() => import('./dialog_layer.tsx'));
 
 /** Fetches the dialog layer once; a failed fetch is tried again at the next call. */
 export function preloadDialogLayer(): Promise<DialogLayer> {
   if (loadedLayer) return Promise.resolve(loadedLayer);
-  loadingLayer ??= import('./dialog_layer.tsx').then(
-    (module) => {
-      loadedLayer = module.DialogLayer;
-      return module.DialogLayer;
-    },
-    (error: unknown) => {
-      loadingLayer = null;
-      throw error;
-    },
-  );
-  return loadingLayer;
+  return loadDialogLayerModule().then((module) => {
+    loadedLayer = module.DialogLayer;
+    return module.DialogLayer;
+  });
 }
 
 /**

@@ -6,6 +6,7 @@ import { logger } from '../../platform/logger.ts';
 import { preloadDialogLayer } from '../../core/navigation/dialogs.tsx';
 import { errorText } from '../../core/navigation/error_text.ts';
 import { useDialogs, useNavigator } from '../../core/navigation/navigation_scope.tsx';
+import { retryableImport } from '../../core/offline/retryable_import.ts';
 import { useProvider } from '../../core/state/container.tsx';
 import { sessionStartProvider } from '../../state/session_start_provider.ts';
 import type { IconProps } from '../../widgets/icon.ts';
@@ -31,9 +32,11 @@ function moveOnEnter(next: RefObject<HTMLInputElement | null>) {
   };
 }
 
+// Only a text field holds the keyboard up. A pressed button keeps its focus, so that a
+// dialog it opens gives the focus back to it on closing.
 function dropKeyboardFocus(): void {
   const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
+  if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) active.blur();
 }
 
 /**
@@ -49,6 +52,9 @@ const CODE_KEYBOARD = {
   spellCheck: false,
   enterKeyHint: 'next',
 } as const;
+
+// Fetched at the first use, with the dialog layer: most starts never open it.
+const loadForgotPasswordDialog = retryableImport(() => import('./forgot_password_dialog.tsx'));
 
 export function LoginPage() {
   const tr = useTr();
@@ -124,11 +130,7 @@ export function LoginPage() {
     // A second tap while the dialog's code is on its way must not open a second dialog.
     if (recoveryOpening.current) return;
     recoveryOpening.current = true;
-    // Fetched at the first use, with the dialog layer: most starts never open it.
-    const recovery = await Promise.all([
-      import('./forgot_password_dialog.tsx'),
-      preloadDialogLayer(),
-    ]).then(
+    const recovery = await Promise.all([loadForgotPasswordDialog(), preloadDialogLayer()]).then(
       ([module]) => module,
       (error: unknown) => {
         logger.warn('LOGIN recovery dialog unavailable', error);

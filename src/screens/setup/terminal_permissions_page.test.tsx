@@ -140,3 +140,59 @@ test('a round whose request fails still counts as gone through', async () => {
   await waitFor(() => expect(onReady).toHaveBeenCalledTimes(1));
   expect(configureButton()).toBeEnabled();
 });
+
+const BROWSER_SETTINGS_HELP = {
+  fr: 'Ce navigateur ne peut pas ouvrir les paramètres à votre place. Touchez l’icône à gauche de l’adresse du site, ouvrez ses autorisations et autorisez la caméra, la localisation et les notifications, puis revenez ici.',
+  ar: 'لا يستطيع هذا المتصفح فتح الإعدادات نيابةً عنك. المس الرمز بجوار عنوان الموقع، وافتح أذوناته، واسمح بالكاميرا والموقع والإشعارات، ثم عد إلى هنا.',
+} as const;
+
+test.each([
+  {
+    case: 'a settings page opens: no explanation',
+    hasSettingsPage: true,
+    language: 'fr',
+    help: '',
+  },
+  {
+    case: 'no settings page (a browser): where to allow, in French',
+    hasSettingsPage: false,
+    language: 'fr',
+    help: BROWSER_SETTINGS_HELP.fr,
+  },
+  {
+    case: 'no settings page (a browser): where to allow, in Arabic',
+    hasSettingsPage: false,
+    language: 'ar',
+    help: BROWSER_SETTINGS_HELP.ar,
+  },
+])('$case', async ({ hasSettingsPage, language, help }) => {
+  await loadLanguage(platform, language);
+  platform.permissions.refuse('locationWhenInUse', 'permanentlyDenied');
+  platform.permissions.hasSettingsPage = hasSettingsPage;
+  renderPage();
+  const settings = await screen.findByRole('button', {
+    name: language === 'ar' ? 'فتح إعدادات النظام' : 'Ouvrir les paramètres du système',
+  });
+  expect(screen.getByRole('status')).toHaveTextContent(/^$/);
+
+  await userEvent.click(settings);
+
+  await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent(help));
+  expect(platform.permissions.settingsOpened).toBe(hasSettingsPage ? 1 : 0);
+});
+
+test('the fixed French texts are marked French and left to right, also on an Arabic page', async () => {
+  await loadLanguage(platform, 'ar');
+  renderPage();
+  await waitFor(() => expect(marks()).toContain('Caméra:false'));
+  const fixed = [
+    screen.getByText('Caméra'),
+    screen.getByText('Badges, checkpoints QR, incidents et rapports'),
+    screen.getByText(/^Cette configuration est demandée une seule fois\./),
+    screen.getAllByText('Non autorisé')[0]!,
+  ];
+  for (const text of fixed) {
+    expect(text.closest('[lang]')).toHaveAttribute('lang', 'fr');
+  }
+  for (const text of fixed.slice(0, 3)) expect(text.closest('[dir]')).toHaveAttribute('dir', 'ltr');
+});

@@ -38,6 +38,7 @@ export function TerminalPermissionsPage({ onReady }: TerminalPermissionsPageProp
   const permissions = useProvider(terminalPermissionsProvider);
   const [snapshot, setSnapshot] = useState<TerminalPermissionSnapshot | null>(null);
   const [requesting, setRequesting] = useState(false);
+  const [settingsHelpShown, setSettingsHelpShown] = useState(false);
   const mounted = useRef(false);
   const roundRunning = useRef(false);
   const onReadyRef = useRef(onReady);
@@ -91,11 +92,14 @@ export function TerminalPermissionsPage({ onReady }: TerminalPermissionsPageProp
   };
 
   const openSettings = async () => {
+    let opened = false;
     try {
-      await permissions.openSystemSettings();
+      opened = await permissions.openSystemSettings();
     } catch (error) {
       logger.warn('PERMISSIONS settings could not be opened', error);
     }
+    // A browser has no settings page to open for us: say where the user finds it.
+    if (!opened && mounted.current) setSettingsHelpShown(true);
   };
 
   return (
@@ -138,17 +142,25 @@ export function TerminalPermissionsPage({ onReady }: TerminalPermissionsPageProp
         </PrimaryButton>
 
         {snapshot?.needsSettings && (
-          <button
-            type="button"
-            className={styles.settingsButton}
-            onClick={() => void openSettings()}
-          >
-            <Settings2 size={18} aria-hidden="true" />
-            {tr('devices', 'openSystemSettings')}
-          </button>
+          <>
+            <button
+              type="button"
+              className={styles.settingsButton}
+              onClick={() => void openSettings()}
+            >
+              <Settings2 size={18} aria-hidden="true" />
+              {tr('devices', 'openSystemSettings')}
+            </button>
+            <div role="status" className={styles.settingsHelp}>
+              {settingsHelpShown && tr('devices', 'browserSettingsHelp')}
+            </div>
+          </>
         )}
 
-        <p className={styles.note}>{TERMINAL_PERMISSIONS_NOTE}</p>
+        {/* Fixed French texts keep their own direction on a right-to-left page. */}
+        <p className={styles.note} lang="fr" dir="ltr">
+          {TERMINAL_PERMISSIONS_NOTE}
+        </p>
       </div>
     </main>
   );
@@ -172,13 +184,15 @@ function PermissionRow({
       <span className={styles.rowIcon} style={{ color }}>
         <Icon size={24} aria-hidden="true" />
       </span>
-      <span className={styles.rowTexts}>
+      <span className={styles.rowTexts} lang="fr" dir="ltr">
         <span className={styles.rowTitle}>{title}</span>
         <span className={styles.rowExplanation}>{explanation}</span>
       </span>
       <span className={styles.mark} style={{ color }}>
         <Mark size={22} strokeWidth={3} aria-hidden="true" />
-        <span className={styles.visuallyHidden}>{given ? 'Autorisé' : 'Non autorisé'}</span>
+        <span className={styles.visuallyHidden} lang="fr">
+          {given ? 'Autorisé' : 'Non autorisé'}
+        </span>
       </span>
     </li>
   );
