@@ -10,3 +10,12 @@ export function parseStrictInteger(text: string): number | null {
   const value = Number(text);
   return Number.isSafeInteger(value) ? value : null;
 }
+
+/**
+ * A typed field read as a whole number: blanks around it removed, none when empty or not a
+ * strict decimal integer ("12 500", "12.5" and "42a" are none; "0012" is 12).
+ */
+export function parseWholeNumberField(text: string): number | null {
+  const trimmed = text.trim();
+  return trimmed === '' ? null : parseStrictInteger(trimmed);
+}

@@ -277,3 +277,79 @@ export function replyBodyExcerpt(text: string): string {
 export function canTravelInHeader(text: string): boolean {
   return /^[\x20-\x7e]*$/.test(text);
 }
+
+// ---------------------------------------------------------------------------------------
+// A reply read whole by the rule of its service
+
+export interface ReplyObjectRule {
+  /** Blanks around the text are removed first, so a body of blanks counts as empty. */
+  trim?: boolean;
+  /** A text that opens "<!DOCTYPE" or "<html" (this exact case) fails with this text. */
+  htmlPageText?: string;
+  /** What a text that is not JSON fails with; a function is handed the text. */
+  invalidText: string | ((text: string) => string);
+}
+
+/**
+ * A reply's body as one object, read before its status is looked at: the text in its
+ * charset (`replyTextLatin1Default`), trimmed by `trim`; the empty text and any JSON value
+ * but an object give {}; an HTML page (with `htmlPageText`) and a text that is not JSON fail
+ * with `InvalidReplyError`.
+ */
+export function readReplyObject(response: HttpResponse, rule: ReplyObjectRule): JsonMap {
+  const decoded = replyTextLatin1Default(response);
+  const text = rule.trim ? decoded.trim() : decoded;
+  if (text === '') return {};
+  if (rule.htmlPageText !== undefined && isHtmlPage(text)) {
+    throw new InvalidReplyError(rule.htmlPageText);
+  }
+  try {
+    return objectOrEmpty(readReplyJson(text));
+  } catch {
+    const invalid = rule.invalidText;
+    throw new InvalidReplyError(typeof invalid === 'function' ? invalid(text) : invalid);
+  }
+}
+
+export interface AcceptanceRule {
+  /** The statuses that may count as accepted; 200 to 299 when absent. */
+  statuses?: readonly number[];
+  /** `success` must not be false (the default), must be the boolean true, or is not read. */
+  success?: 'notFalse' | 'true' | 'ignored';
+}
+
+/** Whether a decoded reply of that status counts as accepted by the rule. */
+export function replyAccepted(status: number, body: JsonMap, rule: AcceptanceRule = {}): boolean {
+  const statusCounts = rule.statuses
+    ? rule.statuses.includes(status)
+    : status >= 200 && status <= 299;
+  if (!statusCounts) return false;
+  switch (rule.success ?? 'notFalse') {
+    case 'notFalse':
+      return body.success !== false;
+    case 'true':
+      return body.success === true;
+    case 'ignored':
+      return true;
+  }
+}
+
+/** Statuses with which a backend refuses for the moment: a queued submission waits for later. */
+export const REFUSED_FOR_THE_MOMENT_STATUSES: readonly number[] = [408, 425, 429, 502, 503, 504];
+
+export function isRefusedForTheMoment(status: number): boolean {
+  return REFUSED_FOR_THE_MOMENT_STATUSES.includes(status);
+}
+
+/**
+ * The list under the first of `keys` that is present (absent and null pass to the next);
+ * [] when that value is no list, without looking further.
+ */
+export function listOfFirstPresent(body: JsonMap, keys: readonly string[]): unknown[] {
+  for (const key of keys) {
+    const value = body[key];
+    if (value === undefined || value === null) continue;
+    return Array.isArray(value) ? value : [];
+  }
+  return [];
+}

@@ -1,0 +1,109 @@
+import { FIELD_COLORS, formatFieldDate, member, valueText } from './field_labels.ts';
+import { isJsonObject, type JsonMap } from './json_types.ts';
+import type { Translator } from './translator.ts';
+
+/** What a mission card reads of a mission map as the backend sends it. */
+export const MissionUtils = {
+  /** The value's text, trimmed; the fallback ("-" unless given) when absent or blank. */
+  readText(value: unknown, fallback = '-'): string {
+    const text = valueText(value)?.trim() ?? '';
+    return text === '' ? fallback : text;
+  },
+
+  /** `title`, else (only when absent) the site's name. */
+  title(mission: JsonMap, i18n: Translator): string {
+    const title = mission.title ?? member(siteOf(mission), 'name');
+    return MissionUtils.readText(title, i18n.tr('missions', 'mission'));
+  },
+
+  client(mission: JsonMap, i18n: Translator): string {
+    const unknown = i18n.tr('missions', 'clientUnknown');
+    const client = member(siteOf(mission), 'client');
+    if (!isJsonObject(client)) return unknown;
+    return MissionUtils.readText(client.companyName ?? client.name, unknown);
+  },
+
+  siteName(mission: JsonMap, i18n: Translator): string {
+    return MissionUtils.readText(
+      member(siteOf(mission), 'name'),
+      i18n.tr('missions', 'siteUnknown'),
+    );
+  },
+
+  /** The site's address when there is a site map, else `locationLabel`. */
+  address(mission: JsonMap): string {
+    const site = siteOf(mission);
+    const fallback = MissionUtils.readText(mission.locationLabel);
+    return MissionUtils.readText(site ? site.address : mission.locationLabel, fallback);
+  },
+
+  start(mission: JsonMap): string {
+    return formatFieldDate(mission.startDate ?? mission.startTime);
+  },
+
+  end(mission: JsonMap): string {
+    return formatFieldDate(mission.endDate ?? mission.endTime);
+  },
+
+  readShift(mission: JsonMap): string {
+    const shift = mission.shift;
+    return MissionUtils.readText(isJsonObject(shift) ? shift.name : shift);
+  },
+
+  /** The names of `assignedAgents`, else the `agent`'s user's name, else "-". */
+  readAssignedTeam(mission: JsonMap): string {
+    const assigned = mission.assignedAgents;
+    if (Array.isArray(assigned)) {
+      const names = assigned
+        .filter(isJsonObject)
+        .map((agent) => MissionUtils.readText(agent.fullName, ''))
+        .filter((name) => name !== '');
+      if (names.length > 0) return names.join(', ');
+    }
+    const user = member(mission.agent, 'user');
+    return isJsonObject(user) ? MissionUtils.readText(user.fullName) : '-';
+  },
+
+  /** Notes worth a box: present and not blank (shown untrimmed). */
+  notes(mission: JsonMap): string | null {
+    const notes = valueText(mission.notes);
+    return notes !== null && notes.trim() !== '' ? notes : null;
+  },
+
+  formatDate: formatFieldDate,
+
+  /** Compared exactly: a status in lower case is unknown. */
+  statusLabel(status: unknown, i18n: Translator): string {
+    switch (valueText(status)) {
+      case 'ACTIVE':
+        return i18n.tr('missions', 'statusActive');
+      case 'PLANNED':
+        return i18n.tr('missions', 'statusPlanned');
+      case 'COMPLETED':
+        return i18n.tr('missions', 'statusCompleted');
+      case 'CANCELLED':
+        return i18n.tr('missions', 'statusCancelled');
+      default:
+        return i18n.tr('missions', 'statusUnknown');
+    }
+  },
+
+  statusColor(status: unknown): string {
+    switch (valueText(status)) {
+      case 'ACTIVE':
+        return FIELD_COLORS.green;
+      case 'PLANNED':
+        return FIELD_COLORS.orange;
+      case 'COMPLETED':
+        return FIELD_COLORS.blueGrey;
+      case 'CANCELLED':
+        return FIELD_COLORS.red;
+      default:
+        return FIELD_COLORS.grey;
+    }
+  },
+} as const;
+
+function siteOf(mission: JsonMap): JsonMap | null {
+  return isJsonObject(mission.site) ? mission.site : null;
+}
