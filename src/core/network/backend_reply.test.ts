@@ -7,6 +7,10 @@ import {
   ReplyJsonError,
   canTravelInHeader,
   charsetOf,
+  isRefusedForTheMoment,
+  listOfFirstPresent,
+  readReplyObject,
+  replyAccepted,
   decodeBodyText,
   isHtmlPage,
   messageAlone,
@@ -17,6 +21,7 @@ import {
   replyObjectOrFailWith,
   replyObjectOrJsonError,
 } from './backend_reply.ts';
+import { HttpResponse } from './http.ts';
 
 // Bytes 0xE9 (é in ISO-8859-1) and 0x80, 0x9F (C1 controls in ISO-8859-1, "€" and "Ÿ" in
 // windows-1252): a decoder that reads latin1 as windows-1252 fails on the last two.
@@ -192,4 +197,69 @@ test.each([
   ['an emoji', 'a😀', false],
 ])('%s can travel in a header: %s', (_name, text, expected) => {
   expect(canTravelInHeader(text)).toBe(expected);
+});
+
+describe('a reply read whole by the rule of its service', () => {
+  const reply = (text: string, contentType = 'application/json') =>
+    new HttpResponse(
+      200,
+      new Headers({ 'content-type': contentType }),
+      new TextEncoder().encode(text),
+    );
+  const plain = { invalidText: 'invalide' };
+  const report = { trim: true, htmlPageText: 'page', invalidText: 'invalide' };
+  const outcome = (text: string, rule: Parameters<typeof readReplyObject>[1]) => {
+    try {
+      return readReplyObject(reply(text), rule);
+    } catch (error) {
+      expect(error).toBeInstanceOf(InvalidReplyError);
+      return (error as Error).message;
+    }
+  };
+
+  test.each([
+    ['', plain, {}],
+    ['  ', plain, 'invalide'],
+    ['  ', report, {}],
+    ['[1]', plain, {}],
+    ['{"a":1}', plain, { a: 1 }],
+    [' <!DOCTYPE html>', plain, 'invalide'],
+    [' <!DOCTYPE html>', report, 'page'],
+    ['<HTML>', report, 'invalide'],
+  ])('%j with %j', (text, rule, expected) => {
+    expect(outcome(text, rule)).toEqual(expected);
+  });
+
+  test('the invalid text may be made from the body; undeclared non-JSON bodies are Latin-1', () => {
+    const latin1 = new HttpResponse(
+      502,
+      new Headers({ 'content-type': 'text/plain' }),
+      new Uint8Array([0x63, 0x61, 0x66, 0xe9]),
+    );
+    expect(() => readReplyObject(latin1, { invalidText: (text) => `non JSON: ${text}` })).toThrow(
+      'non JSON: café',
+    );
+  });
+
+  test.each([
+    [200, {}, {}, true],
+    [299, { success: null }, {}, true],
+    [200, { success: false }, {}, false],
+    [300, {}, {}, false],
+    [201, { success: false }, { statuses: [200, 201], success: 'ignored' as const }, true],
+    [202, {}, { statuses: [200, 201], success: 'ignored' as const }, false],
+    [200, { success: 'true' }, { success: 'true' as const }, false],
+    [200, { success: true }, { statuses: [200], success: 'true' as const }, true],
+  ])('status %i with %j by %j: %s', (status, body, rule, expected) => {
+    expect(replyAccepted(status, body, rule)).toBe(expected);
+  });
+
+  test('the refusals for the moment, and the list under the first present key', () => {
+    expect([408, 409, 425, 429, 500, 502, 503, 504].filter(isRefusedForTheMoment)).toEqual([
+      408, 425, 429, 502, 503, 504,
+    ]);
+    expect(listOfFirstPresent({ a: null, b: [1] }, ['a', 'b'])).toEqual([1]);
+    expect(listOfFirstPresent({ a: {}, b: [1] }, ['a', 'b'])).toEqual([]);
+    expect(listOfFirstPresent({}, ['a'])).toEqual([]);
+  });
 });
