@@ -6,7 +6,7 @@ import {
   DEMO_SITE_ID,
   DEMO_SUPERVISOR_AGENT_ID,
 } from '../../standin/seed.ts';
-import { recorded, storedQueue } from '../test_support/field_harness.ts';
+import { recorded, settled, storedQueue } from '../test_support/field_harness.ts';
 import { setUpStandinHarness } from '../test_support/standin_harness.ts';
 import type { JsonMap } from '../utils/json_types.ts';
 import {
@@ -52,11 +52,7 @@ const siteRecord = (
     checklist,
   });
 
-const message = (promise: Promise<unknown>) =>
-  promise.then(
-    () => 'accepted',
-    (error: unknown) => (error as Error).message,
-  );
+const message = (promise: Promise<unknown>) => settled(promise.then(() => 'accepted'));
 
 describe('the guard’s record', () => {
   test('is sent with its keys in order; without a current site no siteId', async () => {

@@ -1,6 +1,6 @@
 import { beforeEach, expect, test } from 'vitest';
 import { DEMO_ACCOUNTS, DEMO_AGENT_ID, DEMO_SITE_ID } from '../../standin/seed.ts';
-import { partsOf, recorded, storedQueue } from '../test_support/field_harness.ts';
+import { partsOf, recorded, settled, storedQueue } from '../test_support/field_harness.ts';
 import { setUpStandinHarness } from '../test_support/standin_harness.ts';
 import { INCIDENT_TEXTS, incidentServiceProvider, type NewIncident } from './incident_service.ts';
 
@@ -24,14 +24,8 @@ const declare = (change: Partial<NewIncident> = {}) =>
     ...change,
   });
 
-const outcome = (promise: Promise<unknown>) =>
-  promise.then(
-    (value) => value,
-    (error: unknown) => (error as Error).message,
-  );
-
 test('a site id of 0 is sent (only a missing one is left out); the backend refuses it', async () => {
-  expect(await outcome(declare({ siteId: 0 }))).toBe('Site invalide.');
+  expect(await settled(declare({ siteId: 0 }))).toBe('Site invalide.');
   await declare({ siteId: null });
   const [zero, none] = await recorded(harness, PATH);
   expect(zero?.body).toEqual({
@@ -69,7 +63,7 @@ test.each([
   ['named like a JPEG inside', '/camera/f.jpg.txt', INCIDENT_TEXTS.imageFormat],
   ['that is gone', '/camera/gone.jpg', INCIDENT_TEXTS.photoMissing],
 ])('a photo %s: an error, nothing sent or queued', async (_name, imagePath, expected) => {
-  expect(await outcome(declare({ imagePath }))).toBe(expected);
+  expect(await settled(declare({ imagePath }))).toBe(expected);
   expect(await recorded(harness, PATH)).toEqual([]);
   expect(await storedQueue(harness)).toEqual([]);
 });
@@ -84,7 +78,7 @@ test.each([
   ],
 ])('%s', async (_name, fault, expected) => {
   await harness.standin.control.addFault({ path: PATH, ...fault });
-  expect(await outcome(declare())).toEqual(expected);
+  expect(await settled(declare())).toEqual(expected);
   expect(await storedQueue(harness)).toEqual([]);
 });
 

@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest';
 import { DEMO_ACCOUNTS, DEMO_AGENT_ID } from '../../standin/seed.ts';
+import { settled } from '../test_support/field_harness.ts';
 import { setUpStandinHarness } from '../test_support/standin_harness.ts';
 import { missionServiceProvider } from './mission_service.ts';
 
@@ -7,11 +8,7 @@ const PATH = '/api/missions';
 const harness = setUpStandinHarness({ signedIn: { userId: DEMO_ACCOUNTS.agent.userId } });
 const missions = () => harness.read(missionServiceProvider).getAgentMissions(DEMO_AGENT_ID);
 
-const outcome = () =>
-  missions().then(
-    (value) => value,
-    (error: unknown) => (error as Error).message,
-  );
+const outcome = () => settled(missions());
 
 test('the agent’s missions of the stand-in, in the order received', async () => {
   const list = await missions();

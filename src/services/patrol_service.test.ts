@@ -1,6 +1,11 @@
 import { beforeEach, expect, test } from 'vitest';
 import { DEMO_ACCOUNTS, DEMO_AGENT_ID, DEMO_SITE_DEVICE_ID } from '../../standin/seed.ts';
-import { loadShippedTranslations, recorded, shippedText } from '../test_support/field_harness.ts';
+import {
+  loadShippedTranslations,
+  recorded,
+  settled,
+  shippedText,
+} from '../test_support/field_harness.ts';
 import { setUpStandinHarness } from '../test_support/standin_harness.ts';
 import type { JsonMap } from '../utils/json_types.ts';
 import { patrolServiceProvider, type ScanIdentity } from './patrol_service.ts';
@@ -12,12 +17,6 @@ const harness = setUpStandinHarness();
 const service = () => harness.read(patrolServiceProvider);
 
 beforeEach(() => loadShippedTranslations(harness));
-
-const outcome = (promise: Promise<unknown>) =>
-  promise.then(
-    (value) => value,
-    (error: unknown) => (error as Error).message,
-  );
 
 test.each<[string, number, ScanIdentity, JsonMap]>([
   [
@@ -59,13 +58,13 @@ test.each([
   await harness.signIn(agent.userId, 3600);
   await harness.standin.control.addFault({ path: SCAN_PATH, status, ...(json ? { json } : {}) });
   expect(
-    await outcome(service().scanCheckpoint('ZEN-CP-ATLAS-01', { agentId: DEMO_AGENT_ID })),
+    await settled(service().scanCheckpoint('ZEN-CP-ATLAS-01', { agentId: DEMO_AGENT_ID })),
   ).toEqual(expected);
 });
 
 test('an unknown checkpoint gives the backend’s message', async () => {
   await harness.signIn(agent.userId, 3600);
-  expect(await outcome(service().scanCheckpoint('INCONNU', { agentId: DEMO_AGENT_ID }))).toBe(
+  expect(await settled(service().scanCheckpoint('INCONNU', { agentId: DEMO_AGENT_ID }))).toBe(
     'Point de contrôle inconnu.',
   );
 });
@@ -87,7 +86,7 @@ test('the log of the stand-in holds an accepted scan; a refused load gives the g
   const logs = await service().getPatrolLogs(DEMO_AGENT_ID);
   expect(logs).toMatchObject([{ checkpointName: 'Toit terrasse' }]);
   await harness.standin.control.addFault({ path: LOG_PATH, status: 200, json: { success: false } });
-  expect(await outcome(service().getPatrolLogs(DEMO_AGENT_ID))).toBe(
+  expect(await settled(service().getPatrolLogs(DEMO_AGENT_ID))).toBe(
     shippedText('core', 'genericError'),
   );
 });

@@ -5,6 +5,7 @@ import {
   loadShippedTranslations,
   partsOf,
   recorded,
+  settled,
   shippedText,
   storedQueue,
 } from '../test_support/field_harness.ts';
@@ -29,12 +30,6 @@ const report = (change: Partial<NewHourlyReport> = {}) =>
     siteId: DEMO_SITE_ID,
     ...change,
   });
-
-const outcome = (promise: Promise<unknown>) =>
-  promise.then(
-    (value) => value,
-    (error: unknown) => (error as Error).message,
-  );
 
 const fieldNames = async () =>
   (await recorded(harness, PATH)).map((sent) => sent.parts.map((part) => part.field));
@@ -88,7 +83,7 @@ test('a photo whose file has gone: the report goes without it, and a line is log
 
 test('a photo of another type: the unsupported-format text, nothing sent or queued', async () => {
   await harness.platform.files.writeBytes('/camera/scan.HEIC', new Uint8Array([1]));
-  expect(await outcome(report({ imagePath: '/camera/scan.HEIC' }))).toBe(
+  expect(await settled(report({ imagePath: '/camera/scan.HEIC' }))).toBe(
     shippedText('core', 'imageFormatUnsupported'),
   );
   expect(await recorded(harness, PATH)).toEqual([]);
@@ -114,7 +109,7 @@ test.each([
   ],
 ])('%s', async (_name, fault, expected) => {
   await harness.standin.control.addFault({ path: PATH, ...fault });
-  expect(await outcome(report())).toEqual(expected());
+  expect(await settled(report())).toEqual(expected());
 });
 
 test('the list of the stand-in holds a sent report', async () => {

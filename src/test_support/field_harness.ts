@@ -76,3 +76,11 @@ export function partsOf(request: RecordedRequest | undefined): unknown[] {
 export function goodFix(latitude = 45.7578, longitude = 4.8351): GeoPosition {
   return { latitude, longitude, accuracy: 8, timestamp: new Date() };
 }
+
+/** What a call ends with: its value, or the message of its error. */
+export function settled<T>(promise: Promise<T>): Promise<T | string> {
+  return promise.then(
+    (value) => value,
+    (error: unknown) => (error instanceof Error ? error.message : String(error)),
+  );
+}

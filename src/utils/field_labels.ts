@@ -1,5 +1,6 @@
 import { parseIsoDateTime } from './iso_date_time.ts';
 import { isJsonObject, jsonValueText, type JsonMap } from './json_types.ts';
+import type { Translator } from './translator.ts';
 
 /**
  * What the field lists (attendances, rounds, incidents, reports, missions) share: values
@@ -50,4 +51,18 @@ export function formatFieldDate(value: unknown): string {
     `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()} ` +
     `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`
   );
+}
+
+/** The chip of a known value: its label, looked up in the language of the moment, and colour. */
+export interface Chip {
+  readonly color: string;
+  label(i18n: Translator): string;
+}
+
+export type ChipTable = Readonly<Record<string, Chip>>;
+
+/** The chip of a value, compared exactly as its text; none for any other value. */
+export function chipOf(table: ChipTable, value: unknown): Chip | undefined {
+  const text = valueText(value);
+  return text !== null && Object.hasOwn(table, text) ? table[text] : undefined;
 }

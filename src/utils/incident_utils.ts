@@ -1,63 +1,45 @@
-import { FIELD_COLORS, formatFieldDate, valueText } from './field_labels.ts';
+import {
+  chipOf,
+  FIELD_COLORS,
+  formatFieldDate,
+  valueText,
+  type ChipTable,
+} from './field_labels.ts';
 import type { Translator } from './translator.ts';
 
-/** Labels and colours of an incident's severity and status, compared exactly as received. */
+const SEVERITIES: ChipTable = {
+  LOW: { color: FIELD_COLORS.green, label: (i18n) => i18n.tr('incidents', 'low') },
+  MEDIUM: { color: FIELD_COLORS.orange, label: (i18n) => i18n.tr('incidents', 'medium') },
+  HIGH: { color: FIELD_COLORS.deepOrange, label: (i18n) => i18n.tr('incidents', 'highLabel') },
+  CRITICAL: { color: FIELD_COLORS.red, label: (i18n) => i18n.tr('incidents', 'critical') },
+};
+
+const STATUSES: ChipTable = {
+  OPEN: { color: FIELD_COLORS.red, label: (i18n) => i18n.tr('incidents', 'open') },
+  IN_PROGRESS: { color: FIELD_COLORS.orange, label: (i18n) => i18n.tr('incidents', 'inProgress') },
+  RESOLVED: { color: FIELD_COLORS.green, label: (i18n) => i18n.tr('incidents', 'resolved') },
+};
+
+/**
+ * Labels and colours of an incident's severity and status, compared exactly as received;
+ * another value is shown as it came ("-" when none), in grey.
+ */
 export const IncidentUtils = {
   formatDate: formatFieldDate,
 
   severityLabel(severity: unknown, i18n: Translator): string {
-    switch (valueText(severity)) {
-      case 'LOW':
-        return i18n.tr('incidents', 'low');
-      case 'MEDIUM':
-        return i18n.tr('incidents', 'medium');
-      case 'HIGH':
-        return i18n.tr('incidents', 'highLabel');
-      case 'CRITICAL':
-        return i18n.tr('incidents', 'critical');
-      default:
-        return valueText(severity) ?? '-';
-    }
+    return chipOf(SEVERITIES, severity)?.label(i18n) ?? valueText(severity) ?? '-';
   },
 
   severityColor(severity: unknown): string {
-    switch (valueText(severity)) {
-      case 'LOW':
-        return FIELD_COLORS.green;
-      case 'MEDIUM':
-        return FIELD_COLORS.orange;
-      case 'HIGH':
-        return FIELD_COLORS.deepOrange;
-      case 'CRITICAL':
-        return FIELD_COLORS.red;
-      default:
-        return FIELD_COLORS.grey;
-    }
+    return chipOf(SEVERITIES, severity)?.color ?? FIELD_COLORS.grey;
   },
 
   statusLabel(status: unknown, i18n: Translator): string {
-    switch (valueText(status)) {
-      case 'OPEN':
-        return i18n.tr('incidents', 'open');
-      case 'IN_PROGRESS':
-        return i18n.tr('incidents', 'inProgress');
-      case 'RESOLVED':
-        return i18n.tr('incidents', 'resolved');
-      default:
-        return valueText(status) ?? '-';
-    }
+    return chipOf(STATUSES, status)?.label(i18n) ?? valueText(status) ?? '-';
   },
 
   statusColor(status: unknown): string {
-    switch (valueText(status)) {
-      case 'OPEN':
-        return FIELD_COLORS.red;
-      case 'IN_PROGRESS':
-        return FIELD_COLORS.orange;
-      case 'RESOLVED':
-        return FIELD_COLORS.green;
-      default:
-        return FIELD_COLORS.grey;
-    }
+    return chipOf(STATUSES, status)?.color ?? FIELD_COLORS.grey;
   },
 } as const;

@@ -1,6 +1,23 @@
-import { FIELD_COLORS, formatFieldDate, member, valueText } from './field_labels.ts';
+import {
+  chipOf,
+  FIELD_COLORS,
+  formatFieldDate,
+  member,
+  valueText,
+  type ChipTable,
+} from './field_labels.ts';
 import { isJsonObject, type JsonMap } from './json_types.ts';
 import type { Translator } from './translator.ts';
+
+const STATUSES: ChipTable = {
+  ACTIVE: { color: FIELD_COLORS.green, label: (i18n) => i18n.tr('missions', 'statusActive') },
+  PLANNED: { color: FIELD_COLORS.orange, label: (i18n) => i18n.tr('missions', 'statusPlanned') },
+  COMPLETED: {
+    color: FIELD_COLORS.blueGrey,
+    label: (i18n) => i18n.tr('missions', 'statusCompleted'),
+  },
+  CANCELLED: { color: FIELD_COLORS.red, label: (i18n) => i18n.tr('missions', 'statusCancelled') },
+};
 
 /** What a mission card reads of a mission map as the backend sends it. */
 export const MissionUtils = {
@@ -74,33 +91,11 @@ export const MissionUtils = {
 
   /** Compared exactly: a status in lower case is unknown. */
   statusLabel(status: unknown, i18n: Translator): string {
-    switch (valueText(status)) {
-      case 'ACTIVE':
-        return i18n.tr('missions', 'statusActive');
-      case 'PLANNED':
-        return i18n.tr('missions', 'statusPlanned');
-      case 'COMPLETED':
-        return i18n.tr('missions', 'statusCompleted');
-      case 'CANCELLED':
-        return i18n.tr('missions', 'statusCancelled');
-      default:
-        return i18n.tr('missions', 'statusUnknown');
-    }
+    return chipOf(STATUSES, status)?.label(i18n) ?? i18n.tr('missions', 'statusUnknown');
   },
 
   statusColor(status: unknown): string {
-    switch (valueText(status)) {
-      case 'ACTIVE':
-        return FIELD_COLORS.green;
-      case 'PLANNED':
-        return FIELD_COLORS.orange;
-      case 'COMPLETED':
-        return FIELD_COLORS.blueGrey;
-      case 'CANCELLED':
-        return FIELD_COLORS.red;
-      default:
-        return FIELD_COLORS.grey;
-    }
+    return chipOf(STATUSES, status)?.color ?? FIELD_COLORS.grey;
   },
 } as const;
 

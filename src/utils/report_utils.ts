@@ -1,6 +1,19 @@
-import { FIELD_COLORS, firstPresent, formatFieldDate, valueText } from './field_labels.ts';
+import {
+  chipOf,
+  FIELD_COLORS,
+  firstPresent,
+  formatFieldDate,
+  valueText,
+  type ChipTable,
+} from './field_labels.ts';
 import type { JsonMap } from './json_types.ts';
 import type { Translator } from './translator.ts';
+
+const SITUATIONS: ChipTable = {
+  NORMAL: { color: FIELD_COLORS.green, label: (i18n) => i18n.tr('reports', 'noneToReport') },
+  EVENT: { color: FIELD_COLORS.orange, label: (i18n) => i18n.tr('reports', 'eventReported') },
+  INCIDENT: { color: FIELD_COLORS.red, label: (i18n) => i18n.tr('reports', 'anomaly') },
+};
 
 /** Labels of an hourly service report of the guard's list. */
 export const ReportUtils = {
@@ -16,28 +29,10 @@ export const ReportUtils = {
 
   /** The guard's three situations by name; any other code (a site phone's) as received. */
   situationLabel(situation: unknown, i18n: Translator): string {
-    switch (valueText(situation)) {
-      case 'NORMAL':
-        return i18n.tr('reports', 'noneToReport');
-      case 'EVENT':
-        return i18n.tr('reports', 'eventReported');
-      case 'INCIDENT':
-        return i18n.tr('reports', 'anomaly');
-      default:
-        return valueText(situation) ?? '-';
-    }
+    return chipOf(SITUATIONS, situation)?.label(i18n) ?? valueText(situation) ?? '-';
   },
 
   situationColor(situation: unknown): string {
-    switch (valueText(situation)) {
-      case 'NORMAL':
-        return FIELD_COLORS.green;
-      case 'EVENT':
-        return FIELD_COLORS.orange;
-      case 'INCIDENT':
-        return FIELD_COLORS.red;
-      default:
-        return FIELD_COLORS.grey;
-    }
+    return chipOf(SITUATIONS, situation)?.color ?? FIELD_COLORS.grey;
   },
 } as const;
