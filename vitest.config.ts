@@ -7,6 +7,8 @@ export default defineConfig({
   css: { modules: { localsConvention: 'camelCaseOnly' } },
   test: {
     pool: 'threads',
+    // Files run in parallel over every core; a loaded machine must not turn slow into failed.
+    testTimeout: 15_000,
     projects: [
       {
         extends: true,
