@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { waitUntil } from '../../standin/control_client.ts';
 import {
   DEMO_ACCOUNTS,
   DEMO_COMPANY_ID,
@@ -8,7 +9,14 @@ import {
 } from '../../standin/seed.ts';
 import { i18nProvider } from '../core/i18n/zentrova_i18n.ts';
 import { NetworkError } from '../core/network/http.ts';
-import { localStorageProvider } from '../core/storage/local_storage.ts';
+import { apiHeaderProvider } from '../core/config/api_header.ts';
+import {
+  ACCESS_TOKEN_KEY,
+  COMPANY_CODE_KEY,
+  DEVICE_KEY,
+  USER_KEY,
+  localStorageProvider,
+} from '../core/storage/local_storage.ts';
 import { startHostileServer } from '../test_support/hostile_server.ts';
 import { unreachableApiBase, setUpStandinHarness } from '../test_support/standin_harness.ts';
 import {
@@ -35,7 +43,51 @@ const auth = () => harness.read(authServiceProvider);
 
 afterEach(() => {
   Object.assign(AUTH_TIMEOUTS_MS, DEFAULT_TIMEOUTS);
+  vi.restoreAllMocks();
 });
+
+/**
+ * Holds the encrypted-storage write of `value` under `key` until released: `reached` once
+ * the write has begun.
+ */
+function holdSecureWrite(key: string, value: string) {
+  const store = harness.platform.secureStorage;
+  const write = store.write.bind(store);
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let reach!: () => void;
+  const reached = new Promise<void>((resolve) => (reach = resolve));
+  vi.spyOn(store, 'write').mockImplementation(async (k, v) => {
+    if (k === key && v === value) {
+      reach();
+      await released;
+    }
+    return write(k, v);
+  });
+  return { reached, release };
+}
+
+/** Makes every write of the preference `key` fail with `failure`. */
+function failPreferenceWrites(key: string, failure: Error) {
+  const preferences = harness.platform.preferences;
+  const setString = preferences.setString.bind(preferences);
+  const remove = preferences.remove.bind(preferences);
+  vi.spyOn(preferences, 'setString').mockImplementation(async (k, v) =>
+    k === key ? Promise.reject(failure) : setString(k, v),
+  );
+  vi.spyOn(preferences, 'remove').mockImplementation(async (k) =>
+    k === key ? Promise.reject(failure) : remove(k),
+  );
+}
+
+/** Makes every encrypted-storage write under `key` fail with `failure`. */
+function failSecureWrites(key: string, failure: Error) {
+  const store = harness.platform.secureStorage;
+  const write = store.write.bind(store);
+  vi.spyOn(store, 'write').mockImplementation(async (k, v) =>
+    k === key ? Promise.reject(failure) : write(k, v),
+  );
+}
 
 /** Everything the session storage holds, to prove that nothing was written. */
 function storageSnapshot() {
@@ -209,6 +261,32 @@ describe('loginWithBadge', () => {
     AUTH_TIMEOUTS_MS.login = 200;
     await harness.standin.control.addFault({ path: LOGIN_PATH, hang: true });
     await expect(auth().loginWithBadge('ZEN01', 'X', 'Y')).rejects.toThrow(SERVER_UNREACHABLE_TEXT);
+  });
+
+  test.each([
+    [
+      'the access token',
+      AGENT,
+      () => failSecureWrites(ACCESS_TOKEN_KEY, new Error('disque plein')),
+    ],
+    ['the user', AGENT, () => failPreferenceWrites(USER_KEY, new Error('disque plein'))],
+    ['the device', SITE_PHONE, () => failPreferenceWrites(DEVICE_KEY, new Error('disque plein'))],
+    [
+      'the company code',
+      AGENT,
+      () => failPreferenceWrites(COMPANY_CODE_KEY, new Error('disque plein')),
+    ],
+  ])('a sign-in whose store of %s fails leaves no session behind', async (_what, account, fail) => {
+    fail();
+    await expect(
+      auth().loginWithBadge(account.companyCode, account.identifier, account.password),
+    ).rejects.toThrow('disque plein');
+    vi.restoreAllMocks();
+    expect(await storage().getToken()).toBeNull();
+    expect(await storage().getRefreshToken()).toBeNull();
+    expect(await storage().getUser()).toBeNull();
+    expect(await storage().getDevice()).toBeNull();
+    expect(await auth().restoreSession()).toBeNull();
   });
 });
 
@@ -476,5 +554,61 @@ describe('logout', () => {
     expect(await storage().getToken()).toBeNull();
     expect(await storage().getRefreshToken()).toBeNull();
     expect(await auth().restoreSession()).toBeNull();
+  });
+
+  test('a refresh started while the logout waits for an earlier refresh stores nothing', async () => {
+    await storeSessionExpiringIn(3600);
+    const { control } = harness.standin;
+    const pair = (name: string) => ({
+      success: true,
+      token: `${name}-access`,
+      refreshToken: `${name}-refresh`,
+    });
+    await control.addFault({ path: REFRESH_PATH, status: 200, json: pair('earlier') });
+    await control.addFault({ path: REFRESH_PATH, status: 200, json: pair('later'), delayMs: 100 });
+    // Offline logout: the backend never hears of the rotated refresh token.
+    await control.addFault({ path: LOGOUT_PATH, drop: true });
+    // The earlier refresh has stored its refresh token and is writing its access token.
+    const write = holdSecureWrite(ACCESS_TOKEN_KEY, 'earlier-access');
+    const earlier = harness.read(apiHeaderProvider).refreshAccessToken();
+    await write.reached;
+
+    const clear = vi.spyOn(harness.read(apiHeaderProvider), 'clearSession');
+    const logout = auth().logout();
+    await waitUntil(
+      async () => clear.mock.calls.length,
+      (calls) => calls === 1,
+    );
+    const later = harness.read(apiHeaderProvider).refreshAccessToken();
+    write.release();
+    await logout;
+
+    expect([await earlier, await later]).toEqual([null, null]);
+    expect(await storage().getToken()).toBeNull();
+    expect(await storage().getRefreshToken()).toBeNull();
+  });
+
+  test('after a logout no refresh runs until a new sign-in, whose tokens open it again', async () => {
+    await storeSessionExpiringIn(3600);
+    await auth().logout();
+    // A refresh token that reaches the store afterwards (a late write) is not used.
+    await harness.platform.secureStorage.write('zentrova_refresh_token', 'late-refresh');
+    expect(await harness.read(apiHeaderProvider).refreshAccessToken()).toBeNull();
+    expect(await harness.standin.control.requests({ path: REFRESH_PATH })).toEqual([]);
+
+    const login = await auth().loginWithBadge(AGENT.companyCode, AGENT.identifier, AGENT.password);
+    const renewed = await harness.read(apiHeaderProvider).refreshAccessToken();
+    expect(renewed).toBeTruthy();
+    expect(renewed).not.toBe(login.token);
+    expect(await storage().getToken()).toBe(renewed);
+  });
+
+  test('a refresh of the earlier session still in flight does not overwrite a new sign-in', async () => {
+    await storeSessionExpiringIn(3600);
+    const { refresh } = await harness.startHeldRefresh();
+    const login = await auth().loginWithBadge(AGENT.companyCode, AGENT.identifier, AGENT.password);
+    expect(await refresh).toBeNull();
+    expect(await storage().getToken()).toBe(login.token);
+    expect(await storage().getRefreshToken()).toBe(login.refreshToken);
   });
 });
