@@ -1,9 +1,11 @@
 import { createHash } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { waitUntil, type FaultSpec } from '../../standin/control_client.ts';
 import { DEMO_ACCOUNTS } from '../../standin/seed.ts';
 import { apiHeaderProvider } from '../core/config/api_header.ts';
 import { i18nProvider } from '../core/i18n/zentrova_i18n.ts';
+import { appConfigProvider } from '../core/config/app_config.ts';
 import { authenticatedHttpClientProvider } from '../core/network/authenticated_http_client.ts';
 import { NetworkError, RequestTimeoutError } from '../core/network/http.ts';
 import { localStorageProvider } from '../core/storage/local_storage.ts';
@@ -11,6 +13,7 @@ import { startHostileServer } from '../test_support/hostile_server.ts';
 import { setUpStandinHarness } from '../test_support/standin_harness.ts';
 import {
   OFFLINE_ATTACHMENT_MISSING_MESSAGE,
+  OFFLINE_FOREIGN_ADDRESS_MESSAGE,
   OFFLINE_OUTBOX_DEAD_LETTER_KEY,
   OFFLINE_OUTBOX_DEAD_LETTER_LIMIT,
   OFFLINE_OUTBOX_ERROR_BODY_LIMIT,
@@ -50,6 +53,7 @@ const newService = (): OfflineOutboxService =>
       harness.platform,
       harness.read(authenticatedHttpClientProvider),
       harness.read(localStorageProvider),
+      harness.read(appConfigProvider),
     ),
   );
 
@@ -75,6 +79,24 @@ async function queueJson(name: string, body: Record<string, unknown> = { n: name
   const key = service.createIdempotencyKey('PATROL_SCAN');
   await service.enqueueJson('PATROL_SCAN', sinkUrl(name), key, body);
   return key;
+}
+
+const photoBytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9, 8, 7]);
+
+/**
+ * The next write of the preference `key` fails, as when the application is stopped right
+ * before it; the error is answered so the test can tell it from others.
+ */
+function stopAtNextWriteOf(key: string): Error {
+  const stop = new Error('application stopped');
+  const preferences = harness.platform.preferences;
+  const setString = preferences.setString.bind(preferences);
+  const spy = vi.spyOn(preferences, 'setString').mockImplementation(async (k, v) => {
+    if (k !== key) return setString(k, v);
+    spy.mockRestore();
+    throw stop;
+  });
+  return stop;
 }
 
 const queuedRange = (from: number, to: number): string[] =>
@@ -285,9 +307,22 @@ describe('replay rules across restarts', () => {
       expected: [...queuedRange(1, 7), 'accepted'],
     },
     {
-      label: 'seven network failures then a 503 give it up with 8 attempts',
-      faults: [{ drop: true, times: MAX - 1 }, { status: 503 }],
-      expected: [...queuedRange(1, MAX - 1), `dead ${MAX}`],
+      label:
+        'an outage counts no refusal: twelve network failures, then the eighth 503 gives it up',
+      faults: [
+        { drop: true, times: 12 },
+        { status: 503, times: MAX },
+      ],
+      expected: [...queuedRange(1, 12 + MAX - 1), `dead ${12 + MAX}`],
+    },
+    {
+      label: 'network failures between refusals do not bring the end nearer',
+      faults: [
+        { status: 503, times: 4 },
+        { drop: true, times: 3 },
+        { status: 503, times: MAX - 4 },
+      ],
+      expected: [...queuedRange(1, MAX + 3 - 1), `dead ${MAX + 3}`],
     },
   ])('$label', async ({ label, faults, expected }) => {
     const name = `rule-${label.replace(/\W+/g, '-')}`;
@@ -363,6 +398,165 @@ describe('replay rules across restarts', () => {
   });
 });
 
+describe('refusals counted apart from network failures', () => {
+  const storedEntry = (extra: Record<string, unknown>) => ({
+    id: 'stored-key',
+    kind: 'PATROL_SCAN',
+    method: 'POST',
+    url: sinkUrl('stored'),
+    idempotencyKey: 'stored-key',
+    jsonBody: { qrCode: 'CP-1' },
+    files: [],
+    createdAt: '2025-03-05T08:00:00.000Z',
+    attempts: 7,
+    lastError: 'Connexion au serveur impossible.',
+    ...extra,
+  });
+
+  test('an entry stored without its count of refusals reads with none, and counts on from there', async () => {
+    await harness.platform.preferences.setString(
+      OFFLINE_OUTBOX_QUEUE_KEY,
+      JSON.stringify([storedEntry({})]),
+    );
+    await harness.standin.control.addFault({
+      path: sinkPath('stored'),
+      status: 503,
+      text: 'occupé',
+    });
+    await restarted().flush();
+    const [entry] = await storedList(OFFLINE_OUTBOX_QUEUE_KEY);
+    expect(Object.keys(entry!)).toEqual([
+      'id',
+      'kind',
+      'method',
+      'url',
+      'idempotencyKey',
+      'jsonBody',
+      'files',
+      'createdAt',
+      'attempts',
+      'refusals',
+      'lastError',
+    ]);
+    expect(entry).toMatchObject({ attempts: 8, refusals: 1, lastError: 'HTTP 503: occupé' });
+  });
+
+  test.each([
+    ['seven refusals', 7, 'dead 9'],
+    ['no refusal', 0, 'queued 9'],
+    ['an unreadable count', 'many', 'queued 9'],
+  ])('a stored entry with %s and a 503', async (_label, refusals, expected) => {
+    await harness.platform.preferences.setString(
+      OFFLINE_OUTBOX_QUEUE_KEY,
+      JSON.stringify([{ ...storedEntry({ refusals }), attempts: 8 }]),
+    );
+    await harness.standin.control.addFault({ path: sinkPath('stored'), status: 503 });
+    await restarted().flush();
+    expect(await whereIs('stored-key')).toBe(expected);
+  });
+});
+
+describe('addresses outside the backend', () => {
+  test('an entry for another address is given up without being sent', async () => {
+    const accept = (_request: unknown, response: ServerResponse) => {
+      response.writeHead(201, { 'Content-Type': 'application/json' });
+      response.end('{"success":true}');
+    };
+    const backend = await startHostileServer(accept);
+    const elsewhere = await startHostileServer(accept);
+    try {
+      harness.useApiBase(`${backend.origin}/api`);
+      const port = new URL(backend.origin).port;
+      const foreign = [
+        `${elsewhere.origin}/api/scan`,
+        `${backend.origin}/apix/scan`,
+        `${backend.origin}/api/../admin/scan`,
+        `${backend.origin}/api/%2e%2e/admin/scan`,
+        `${backend.origin}/api`,
+        `https://127.0.0.1:${port}/api/scan`,
+        `http://agent:secret@127.0.0.1:${port}/api/scan`,
+        '/api/scan',
+        'not an address',
+      ];
+      const service = restarted();
+      const keys: string[] = [];
+      for (const url of [...foreign, `${backend.origin}/api/scan`]) {
+        const key = service.createIdempotencyKey('PATROL_SCAN');
+        keys.push(key);
+        await service.enqueueJson('PATROL_SCAN', url, key, { qrCode: 'CP-1' });
+      }
+      await restarted().flush();
+
+      expect(elsewhere.requests).toEqual([]);
+      expect(backend.requests.map((request) => request.url)).toEqual(['/api/scan']);
+      expect(await storedList(OFFLINE_OUTBOX_QUEUE_KEY)).toEqual([]);
+      const dead = await storedList(OFFLINE_OUTBOX_DEAD_LETTER_KEY);
+      expect(dead.map((entry) => [entry.url, entry.attempts, entry.lastError])).toEqual(
+        foreign.map((url) => [url, 1, OFFLINE_FOREIGN_ADDRESS_MESSAGE]),
+      );
+    } finally {
+      await backend.close();
+      await elsewhere.close();
+    }
+  });
+});
+
+describe('2xx replies that are no acceptance', () => {
+  test('an HTML page is a refusal for the moment: kept, and given up at the eighth', async () => {
+    await harness.standin.control.addFault({
+      path: sinkPath('portal'),
+      status: 200,
+      text: '<!DOCTYPE html><html><body>Connexion au Wi-Fi</body></html>',
+      contentType: 'text/html',
+      times: MAX,
+    });
+    const key = await queueJson('portal');
+    const seen: string[] = [];
+    for (let replay = 0; replay < MAX; replay += 1) {
+      await restarted().flush();
+      seen.push(await whereIs(key));
+    }
+    expect(seen).toEqual([...queuedRange(1, MAX - 1), `dead ${MAX}`]);
+    const [dead] = await storedList(OFFLINE_OUTBOX_DEAD_LETTER_KEY);
+    expect(dead!.lastError).toBe(
+      'HTTP 200: <!DOCTYPE html><html><body>Connexion au Wi-Fi</body></html>',
+    );
+  });
+
+  test.each([
+    [
+      'its message',
+      { success: false, message: ' Pointage déjà enregistré ' },
+      'HTTP 200: Pointage déjà enregistré',
+    ],
+    ['its error', { success: false, error: 'Site fermé' }, 'HTTP 200: Site fermé'],
+    ['the body', { success: false }, 'HTTP 200: {"success":false}'],
+  ])('success false is given up with %s', async (_label, json, lastError) => {
+    await harness.standin.control.addFault({ path: sinkPath('refused'), status: 200, json });
+    const key = await queueJson('refused');
+    await restarted().flush();
+    expect(await whereIs(key)).toBe('dead 1');
+    const [dead] = await storedList(OFFLINE_OUTBOX_DEAD_LETTER_KEY);
+    expect(dead!.lastError).toBe(lastError);
+  });
+
+  test.each([
+    ['a JSON acceptance', { status: 201, json: { success: true, id: 4 } }],
+    ['an empty body', { status: 204, text: '' }],
+    ['a plain text', { status: 200, text: 'OK', contentType: 'text/plain' }],
+    ['JSON without success', { status: 200, json: { id: 4 } }],
+  ])('%s is accepted', async (_label, fault) => {
+    await harness.standin.control.addFault({ path: sinkPath('fine'), ...fault });
+    const key = await queueJson('fine');
+    await restarted().flush();
+    expect(await storedList(OFFLINE_OUTBOX_QUEUE_KEY)).toEqual([]);
+    expect(await storedList(OFFLINE_OUTBOX_DEAD_LETTER_KEY)).toEqual([]);
+    expect(
+      (await harness.standin.control.requests({ path: sinkPath('fine') }))[0]!.idempotencyKey,
+    ).toBe(key);
+  });
+});
+
 describe('a redirect is no answer of the backend', () => {
   test.each([
     ['a 302 of a portal to its own page', 302, (portal: string) => `${portal}/portal`],
@@ -378,6 +572,7 @@ describe('a redirect is no answer of the backend', () => {
       response.end();
     });
     try {
+      harness.useApiBase(`${portal.origin}/api`);
       const service = restarted();
       const key = service.createIdempotencyKey('PATROL_SCAN');
       await service.enqueueJson('PATROL_SCAN', `${portal.origin}/api/scan`, key, {
@@ -480,6 +675,25 @@ describe('photo copies', () => {
     ]);
   });
 
+  test('a stop after the backend accepted an upload, before the queue is written, keeps its photo', async () => {
+    await harness.platform.files.writeBytes('/camera/p.jpg', photo);
+    const service = restarted();
+    const key = service.createIdempotencyKey('INCIDENT');
+    await service.enqueueMultipart('INCIDENT', sinkUrl('stopped'), key, {}, [
+      { field: 'photo', path: '/camera/p.jpg' },
+    ]);
+    const copy = `/support/${OFFLINE_OUTBOX_FOLDER}/${safeName(key)}/p.jpg`;
+    const stop = stopAtNextWriteOf(OFFLINE_OUTBOX_QUEUE_KEY);
+    await expect(restarted().flush()).rejects.toBe(stop);
+    expect(await harness.platform.files.exists(copy)).toBe(true);
+
+    await restarted().flush();
+    expect(await whereIs(key)).toBe('accepted');
+    const sent = await harness.standin.control.requests({ path: sinkPath('stopped') });
+    expect(sent.map((request) => request.files.length)).toEqual([1, 1]);
+    expect(await harness.platform.files.exists(copy)).toBe(false);
+  });
+
   test('a copy deleted before its replay fails without sending, up to its eighth attempt', async () => {
     await harness.platform.files.writeBytes('/camera/p.jpg', photo);
     const service = restarted();
@@ -579,6 +793,34 @@ describe('dead-letter list', () => {
     expect((await storedList(OFFLINE_OUTBOX_DEAD_LETTER_KEY)).map((e) => e.id)).toEqual(
       dead.map((e) => e.id),
     );
+  });
+  test('an upload dropped past the limit leaves no photo copy behind', async () => {
+    const old = Array.from({ length: OFFLINE_OUTBOX_DEAD_LETTER_LIMIT }, (_, index) => ({
+      id: `old-${index}`,
+      url: sinkUrl('old'),
+      idempotencyKey: `old-${index}`,
+      attempts: 1,
+    }));
+    await harness.platform.preferences.setString(
+      OFFLINE_OUTBOX_DEAD_LETTER_KEY,
+      JSON.stringify(old),
+    );
+    await harness.platform.files.writeBytes('/camera/p.jpg', photoBytes);
+    const service = restarted();
+    const key = service.createIdempotencyKey('REPORT');
+    await service.enqueueMultipart('REPORT', sinkUrl('refused-upload'), key, {}, [
+      { field: 'photo', path: '/camera/p.jpg' },
+    ]);
+    const copy = `/support/${OFFLINE_OUTBOX_FOLDER}/${safeName(key)}/p.jpg`;
+    expect(await harness.platform.files.exists(copy)).toBe(true);
+    await harness.standin.control.addFault({ path: sinkPath('refused-upload'), status: 422 });
+    await restarted().flush();
+
+    expect(await storedList(OFFLINE_OUTBOX_QUEUE_KEY)).toEqual([]);
+    expect((await storedList(OFFLINE_OUTBOX_DEAD_LETTER_KEY)).map((e) => e.id)).toEqual(
+      old.map((e) => e.id),
+    );
+    expect(await harness.platform.files.exists(copy)).toBe(false);
   });
 });
 
