@@ -20,6 +20,11 @@ import {
 import { startHostileServer } from '../test_support/hostile_server.ts';
 import { unreachableApiBase, setUpStandinHarness } from '../test_support/standin_harness.ts';
 import {
+  failPreferenceWrites,
+  failSecureWrites,
+  holdSecureWrite,
+} from '../test_support/storage_faults.ts';
+import {
   AUTH_TIMEOUTS_MS,
   authServiceProvider,
   GENERIC_ERROR_TEXT,
@@ -45,49 +50,6 @@ afterEach(() => {
   Object.assign(AUTH_TIMEOUTS_MS, DEFAULT_TIMEOUTS);
   vi.restoreAllMocks();
 });
-
-/**
- * Holds the encrypted-storage write of `value` under `key` until released: `reached` once
- * the write has begun.
- */
-function holdSecureWrite(key: string, value: string) {
-  const store = harness.platform.secureStorage;
-  const write = store.write.bind(store);
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  let reach!: () => void;
-  const reached = new Promise<void>((resolve) => (reach = resolve));
-  vi.spyOn(store, 'write').mockImplementation(async (k, v) => {
-    if (k === key && v === value) {
-      reach();
-      await released;
-    }
-    return write(k, v);
-  });
-  return { reached, release };
-}
-
-/** Makes every write of the preference `key` fail with `failure`. */
-function failPreferenceWrites(key: string, failure: Error) {
-  const preferences = harness.platform.preferences;
-  const setString = preferences.setString.bind(preferences);
-  const remove = preferences.remove.bind(preferences);
-  vi.spyOn(preferences, 'setString').mockImplementation(async (k, v) =>
-    k === key ? Promise.reject(failure) : setString(k, v),
-  );
-  vi.spyOn(preferences, 'remove').mockImplementation(async (k) =>
-    k === key ? Promise.reject(failure) : remove(k),
-  );
-}
-
-/** Makes every encrypted-storage write under `key` fail with `failure`. */
-function failSecureWrites(key: string, failure: Error) {
-  const store = harness.platform.secureStorage;
-  const write = store.write.bind(store);
-  vi.spyOn(store, 'write').mockImplementation(async (k, v) =>
-    k === key ? Promise.reject(failure) : write(k, v),
-  );
-}
 
 /** Everything the session storage holds, to prove that nothing was written. */
 function storageSnapshot() {
@@ -267,14 +229,33 @@ describe('loginWithBadge', () => {
     [
       'the access token',
       AGENT,
-      () => failSecureWrites(ACCESS_TOKEN_KEY, new Error('disque plein')),
+      () =>
+        failSecureWrites(
+          harness.platform.secureStorage,
+          ACCESS_TOKEN_KEY,
+          new Error('disque plein'),
+        ),
     ],
-    ['the user', AGENT, () => failPreferenceWrites(USER_KEY, new Error('disque plein'))],
-    ['the device', SITE_PHONE, () => failPreferenceWrites(DEVICE_KEY, new Error('disque plein'))],
+    [
+      'the user',
+      AGENT,
+      () => failPreferenceWrites(harness.platform.preferences, USER_KEY, new Error('disque plein')),
+    ],
+    [
+      'the device',
+      SITE_PHONE,
+      () =>
+        failPreferenceWrites(harness.platform.preferences, DEVICE_KEY, new Error('disque plein')),
+    ],
     [
       'the company code',
       AGENT,
-      () => failPreferenceWrites(COMPANY_CODE_KEY, new Error('disque plein')),
+      () =>
+        failPreferenceWrites(
+          harness.platform.preferences,
+          COMPANY_CODE_KEY,
+          new Error('disque plein'),
+        ),
     ],
   ])('a sign-in whose store of %s fails leaves no session behind', async (_what, account, fail) => {
     fail();
@@ -569,7 +550,11 @@ describe('logout', () => {
     // Offline logout: the backend never hears of the rotated refresh token.
     await control.addFault({ path: LOGOUT_PATH, drop: true });
     // The earlier refresh has stored its refresh token and is writing its access token.
-    const write = holdSecureWrite(ACCESS_TOKEN_KEY, 'earlier-access');
+    const write = holdSecureWrite(
+      harness.platform.secureStorage,
+      ACCESS_TOKEN_KEY,
+      'earlier-access',
+    );
     const earlier = harness.read(apiHeaderProvider).refreshAccessToken();
     await write.reached;
 

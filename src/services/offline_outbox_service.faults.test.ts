@@ -6,6 +6,7 @@ import { appConfigProvider } from '../core/config/app_config.ts';
 import { authenticatedHttpClientProvider } from '../core/network/authenticated_http_client.ts';
 import { localStorageProvider } from '../core/storage/local_storage.ts';
 import { setUpStandinHarness } from '../test_support/standin_harness.ts';
+import { stopAtNextWriteOf } from '../test_support/storage_faults.ts';
 import {
   OFFLINE_OUTBOX_DEAD_LETTER_KEY,
   OFFLINE_OUTBOX_FOLDER,
@@ -23,8 +24,8 @@ const UNAVAILABLE_RATE = 1 / 10;
 /** A captive portal's page answered with 200. */
 const PORTAL_RATE = 1 / 20;
 const REDIRECT_RATE = 1 / 20;
-/** In this replay the application stops after the backend's answers, before its queue write. */
-const STOP_AT_QUEUE_WRITE_ROUND = 1;
+/** In this replay the application stops after the backend's answers, before any write. */
+const FIRST_STOP_ROUND = 1;
 /** In this replay the backend goes away while it holds the request at this queue position. */
 const OUTAGE_ROUND = 2;
 const OUTAGE_POSITION = 60;
@@ -34,10 +35,16 @@ const LONG_OUTAGE_FIRST_ROUND = 3;
 const LONG_OUTAGE_ROUNDS = OFFLINE_OUTBOX_MAX_ATTEMPTS + 2;
 const AFTER_OUTAGE_ROUND = LONG_OUTAGE_FIRST_ROUND + LONG_OUTAGE_ROUNDS;
 /**
- * After it, every other entry still queued is refused (503) at each replay until given up;
- * the replay where their eighth refusal falls stops before any write.
+ * After it, every other entry still queued is refused (503) at each replay until given up.
+ * The replay where their eighth refusal falls stops before its first write (the
+ * dead-letter list); the next one, where it falls again, between its two writes.
  */
-const STOP_AT_DEAD_WRITE_ROUND = AFTER_OUTAGE_ROUND + OFFLINE_OUTBOX_MAX_ATTEMPTS - 1;
+const EIGHTH_REFUSAL_ROUND = AFTER_OUTAGE_ROUND + OFFLINE_OUTBOX_MAX_ATTEMPTS - 1;
+const STOPS = new Map([
+  [FIRST_STOP_ROUND, OFFLINE_OUTBOX_QUEUE_KEY],
+  [EIGHTH_REFUSAL_ROUND, OFFLINE_OUTBOX_DEAD_LETTER_KEY],
+  [EIGHTH_REFUSAL_ROUND + 1, OFFLINE_OUTBOX_QUEUE_KEY],
+]);
 const MAX_ROUNDS = 60;
 const SEED = 0x5eed_0bb4;
 
@@ -98,30 +105,6 @@ function newService(): OfflineOutboxService {
 async function storedList(key: string): Promise<Record<string, unknown>[]> {
   const text = await harness.platform.preferences.getString(key);
   return text === null ? [] : (JSON.parse(text) as Record<string, unknown>[]);
-}
-
-/**
- * The next write of the preference `key` fails, as when the application stops right before
- * it; `undo` takes the stop away when it did not come.
- */
-function stopAtNextWriteOf(key: string) {
-  const error = new Error('application stopped');
-  const preferences = harness.platform.preferences;
-  const setString = preferences.setString.bind(preferences);
-  let fired = false;
-  const spy = vi.spyOn(preferences, 'setString').mockImplementation(async (k, v) => {
-    if (k !== key) return setString(k, v);
-    spy.mockRestore();
-    fired = true;
-    throw error;
-  });
-  return {
-    error,
-    get fired() {
-      return fired;
-    },
-    undo: () => spy.mockRestore(),
-  };
 }
 
 function drawFate(random: () => number): Fate {
@@ -232,12 +215,10 @@ test('under dropped connections, refusals, redirects, outages and stops every en
         }),
       );
     }
-    const stop =
-      round === STOP_AT_QUEUE_WRITE_ROUND
-        ? stopAtNextWriteOf(OFFLINE_OUTBOX_QUEUE_KEY)
-        : round === STOP_AT_DEAD_WRITE_ROUND
-          ? stopAtNextWriteOf(OFFLINE_OUTBOX_DEAD_LETTER_KEY)
-          : null;
+    const stoppedWrite = STOPS.get(round);
+    const stop = stoppedWrite
+      ? stopAtNextWriteOf(harness.platform.preferences, stoppedWrite)
+      : null;
 
     // Each replay is made by a fresh service, as after a restart of the application.
     const replay = newService()
@@ -282,18 +263,18 @@ test('under dropped connections, refusals, redirects, outages and stops every en
       }
     });
     if (stop) {
-      // Nothing of this replay reached the queue: the entries are as they were, but for
-      // those the dead-letter list took before the stop, which the next replay drops.
+      // Nothing of this replay reached the queue: its entries are as they were, but for
+      // those the dead-letter list took before the stop (it is written first), which the
+      // next replay takes out of the queue unsent.
+      const deadListWritten = stoppedWrite === OFFLINE_OUTBOX_QUEUE_KEY;
       queued.forEach((entry, position) => {
-        if (stop === null || (round === STOP_AT_QUEUE_WRITE_ROUND && diedNow.includes(entry))) {
-          return;
-        }
+        if (deadListWritten && diedNow.includes(entry)) return;
         const [, attempts, refusals] = storedBefore[position]!;
         entry.attempts = attempts as number;
         entry.refusals = refusals as number;
         entry.state = 'queued';
       });
-      if (round === STOP_AT_QUEUE_WRITE_ROUND) givenUp.push(...diedNow);
+      if (deadListWritten) givenUp.push(...diedNow);
       expect(asStored(await storedList(OFFLINE_OUTBOX_QUEUE_KEY))).toEqual(storedBefore);
     } else {
       givenUp.push(...diedNow);
@@ -311,14 +292,8 @@ test('under dropped connections, refusals, redirects, outages and stops every en
   const recorded = await harness.standin.control.requests({ path: sinkPath('chaos-*') });
   for (const entry of expected) {
     const stats = ledger.get(entry.key);
-    expect({
+    expect({ key: entry.key, received: stats?.received, accepted: stats?.accepted }).toEqual({
       key: entry.key,
-      state: entry.state,
-      received: stats?.received,
-      accepted: stats?.accepted,
-    }).toEqual({
-      key: entry.key,
-      state: entry.acceptedByBackend && entry.state !== 'dead' ? 'accepted' : 'dead',
       received: entry.received,
       accepted: entry.acceptedByBackend ? 1 : 0,
     });
@@ -339,5 +314,5 @@ test('under dropped connections, refusals, redirects, outages and stops every en
   expect(dead.length).toBeGreaterThan(0);
   expect(expected.some((entry) => entry.state === 'accepted')).toBe(true);
   expect(recorded.filter((request) => request.idempotentReplay).length).toBeGreaterThan(0);
-  expect(round).toBeGreaterThan(STOP_AT_DEAD_WRITE_ROUND);
+  expect(round).toBeGreaterThan(EIGHTH_REFUSAL_ROUND + 1);
 }, 30_000); // 200 entries over real HTTP with outages: a few seconds, more on a loaded machine

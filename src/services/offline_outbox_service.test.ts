@@ -11,6 +11,7 @@ import { NetworkError, RequestTimeoutError } from '../core/network/http.ts';
 import { localStorageProvider } from '../core/storage/local_storage.ts';
 import { startHostileServer } from '../test_support/hostile_server.ts';
 import { setUpStandinHarness } from '../test_support/standin_harness.ts';
+import { stopAtNextWriteOf } from '../test_support/storage_faults.ts';
 import {
   OFFLINE_ATTACHMENT_MISSING_MESSAGE,
   OFFLINE_FOREIGN_ADDRESS_MESSAGE,
@@ -82,22 +83,6 @@ async function queueJson(name: string, body: Record<string, unknown> = { n: name
 }
 
 const photoBytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9, 8, 7]);
-
-/**
- * The next write of the preference `key` fails, as when the application is stopped right
- * before it; the error is answered so the test can tell it from others.
- */
-function stopAtNextWriteOf(key: string): Error {
-  const stop = new Error('application stopped');
-  const preferences = harness.platform.preferences;
-  const setString = preferences.setString.bind(preferences);
-  const spy = vi.spyOn(preferences, 'setString').mockImplementation(async (k, v) => {
-    if (k !== key) return setString(k, v);
-    spy.mockRestore();
-    throw stop;
-  });
-  return stop;
-}
 
 const queuedRange = (from: number, to: number): string[] =>
   Array.from({ length: to - from + 1 }, (_, index) => `queued ${from + index}`);
@@ -683,8 +668,8 @@ describe('photo copies', () => {
       { field: 'photo', path: '/camera/p.jpg' },
     ]);
     const copy = `/support/${OFFLINE_OUTBOX_FOLDER}/${safeName(key)}/p.jpg`;
-    const stop = stopAtNextWriteOf(OFFLINE_OUTBOX_QUEUE_KEY);
-    await expect(restarted().flush()).rejects.toBe(stop);
+    const stop = stopAtNextWriteOf(harness.platform.preferences, OFFLINE_OUTBOX_QUEUE_KEY);
+    await expect(restarted().flush()).rejects.toBe(stop.error);
     expect(await harness.platform.files.exists(copy)).toBe(true);
 
     await restarted().flush();
@@ -794,6 +779,29 @@ describe('dead-letter list', () => {
       dead.map((e) => e.id),
     );
   });
+  test.each([
+    [
+      'before the dead-letter write: refused again at the next replay',
+      OFFLINE_OUTBOX_DEAD_LETTER_KEY,
+      2,
+    ],
+    ['between the two writes: the next replay takes it out unsent', OFFLINE_OUTBOX_QUEUE_KEY, 1],
+  ])('a stop %s, and it is given up once', async (_label, stoppedWrite, sendings) => {
+    await harness.standin.control.addFault({ path: sinkPath('refused'), status: 400, times: 2 });
+    const key = await queueJson('refused');
+    const stop = stopAtNextWriteOf(harness.platform.preferences, stoppedWrite);
+    await expect(restarted().flush()).rejects.toBe(stop.error);
+    await restarted().flush();
+
+    expect(await storedList(OFFLINE_OUTBOX_QUEUE_KEY)).toEqual([]);
+    expect(
+      (await storedList(OFFLINE_OUTBOX_DEAD_LETTER_KEY)).map((e) => [e.id, e.attempts]),
+    ).toEqual([[key, 1]]);
+    expect(await harness.standin.control.requests({ path: sinkPath('refused') })).toHaveLength(
+      sendings,
+    );
+  });
+
   test('an upload dropped past the limit leaves no photo copy behind', async () => {
     const old = Array.from({ length: OFFLINE_OUTBOX_DEAD_LETTER_LIMIT }, (_, index) => ({
       id: `old-${index}`,
