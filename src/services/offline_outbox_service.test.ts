@@ -75,6 +75,16 @@ async function whereIs(key: string): Promise<string> {
   return (await harness.standin.control.idempotency(key)).accepted === 1 ? 'accepted' : 'lost';
 }
 
+/** Where the entry is after each of `count` replays, each by a freshly started service. */
+async function whereAfterEachReplay(key: string, count: number): Promise<string[]> {
+  const seen: string[] = [];
+  for (let replay = 0; replay < count; replay += 1) {
+    await restarted().flush();
+    seen.push(await whereIs(key));
+  }
+  return seen;
+}
+
 async function queueJson(name: string, body: Record<string, unknown> = { n: name }) {
   const service = restarted();
   const key = service.createIdempotencyKey('PATROL_SCAN');
@@ -82,7 +92,29 @@ async function queueJson(name: string, body: Record<string, unknown> = { n: name
   return key;
 }
 
-const photoBytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9, 8, 7]);
+/** Queues an upload of one photo; answers its key and where the outbox keeps the copy. */
+async function queueUpload(kind: string, name: string): Promise<{ key: string; copy: string }> {
+  await harness.platform.files.writeBytes('/camera/p.jpg', new Uint8Array([0xff, 0xd8, 9, 8, 7]));
+  const service = restarted();
+  const key = service.createIdempotencyKey(kind);
+  await service.enqueueMultipart(kind, sinkUrl(name), key, {}, [
+    { field: 'photo', path: '/camera/p.jpg' },
+  ]);
+  return { key, copy: `/support/${OFFLINE_OUTBOX_FOLDER}/${safeName(key)}/p.jpg` };
+}
+
+/** The stored keys of a JSON entry that no replay has failed yet, in their order. */
+const JSON_ENTRY_KEYS = [
+  'id',
+  'kind',
+  'method',
+  'url',
+  'idempotencyKey',
+  'jsonBody',
+  'files',
+  'createdAt',
+  'attempts',
+];
 
 const queuedRange = (from: number, to: number): string[] =>
   Array.from({ length: to - from + 1 }, (_, index) => `queued ${from + index}`);
@@ -130,17 +162,7 @@ describe('stored form', () => {
     ]);
 
     const [json, upload] = await storedList(OFFLINE_OUTBOX_QUEUE_KEY);
-    expect(Object.keys(json!)).toEqual([
-      'id',
-      'kind',
-      'method',
-      'url',
-      'idempotencyKey',
-      'jsonBody',
-      'files',
-      'createdAt',
-      'attempts',
-    ]);
+    expect(Object.keys(json!)).toEqual(JSON_ENTRY_KEYS);
     expect(json).toMatchObject({
       id: jsonKey,
       kind: 'ATTENDANCE',
@@ -315,11 +337,7 @@ describe('replay rules across restarts', () => {
       await harness.standin.control.addFault({ ...fault, path: sinkPath(name) });
     const key = await queueJson(name);
 
-    const seen: string[] = [];
-    for (let replay = 0; replay < expected.length; replay += 1) {
-      await restarted().flush();
-      seen.push(await whereIs(key));
-    }
+    const seen = await whereAfterEachReplay(key, expected.length);
     expect(seen).toEqual(expected);
     expect((await harness.standin.control.idempotency(key)).accepted).toBe(
       expected.at(-1) === 'accepted' ? 1 : 0,
@@ -410,19 +428,8 @@ describe('refusals counted apart from network failures', () => {
     });
     await restarted().flush();
     const [entry] = await storedList(OFFLINE_OUTBOX_QUEUE_KEY);
-    expect(Object.keys(entry!)).toEqual([
-      'id',
-      'kind',
-      'method',
-      'url',
-      'idempotencyKey',
-      'jsonBody',
-      'files',
-      'createdAt',
-      'attempts',
-      'refusals',
-      'lastError',
-    ]);
+    // "refusals" sits after "attempts", so "lastError" stays last.
+    expect(Object.keys(entry!)).toEqual([...JSON_ENTRY_KEYS, 'refusals', 'lastError']);
     expect(entry).toMatchObject({ attempts: 8, refusals: 1, lastError: 'HTTP 503: occupé' });
   });
 
@@ -496,11 +503,7 @@ describe('2xx replies that are no acceptance', () => {
       times: MAX,
     });
     const key = await queueJson('portal');
-    const seen: string[] = [];
-    for (let replay = 0; replay < MAX; replay += 1) {
-      await restarted().flush();
-      seen.push(await whereIs(key));
-    }
+    const seen = await whereAfterEachReplay(key, MAX);
     expect(seen).toEqual([...queuedRange(1, MAX - 1), `dead ${MAX}`]);
     const [dead] = await storedList(OFFLINE_OUTBOX_DEAD_LETTER_KEY);
     expect(dead!.lastError).toBe(
@@ -661,13 +664,7 @@ describe('photo copies', () => {
   });
 
   test('a stop after the backend accepted an upload, before the queue is written, keeps its photo', async () => {
-    await harness.platform.files.writeBytes('/camera/p.jpg', photo);
-    const service = restarted();
-    const key = service.createIdempotencyKey('INCIDENT');
-    await service.enqueueMultipart('INCIDENT', sinkUrl('stopped'), key, {}, [
-      { field: 'photo', path: '/camera/p.jpg' },
-    ]);
-    const copy = `/support/${OFFLINE_OUTBOX_FOLDER}/${safeName(key)}/p.jpg`;
+    const { key, copy } = await queueUpload('INCIDENT', 'stopped');
     const stop = stopAtNextWriteOf(harness.platform.preferences, OFFLINE_OUTBOX_QUEUE_KEY);
     await expect(restarted().flush()).rejects.toBe(stop.error);
     expect(await harness.platform.files.exists(copy)).toBe(true);
@@ -680,19 +677,10 @@ describe('photo copies', () => {
   });
 
   test('a copy deleted before its replay fails without sending, up to its eighth attempt', async () => {
-    await harness.platform.files.writeBytes('/camera/p.jpg', photo);
-    const service = restarted();
-    const key = service.createIdempotencyKey('REPORT');
-    await service.enqueueMultipart('REPORT', sinkUrl('lost-photo'), key, {}, [
-      { field: 'photo', path: '/camera/p.jpg' },
-    ]);
-    await harness.platform.files.delete(`/support/${OFFLINE_OUTBOX_FOLDER}/${safeName(key)}/p.jpg`);
+    const { key, copy } = await queueUpload('REPORT', 'lost-photo');
+    await harness.platform.files.delete(copy);
 
-    const seen: string[] = [];
-    for (let replay = 0; replay < OFFLINE_OUTBOX_MAX_ATTEMPTS; replay += 1) {
-      await restarted().flush();
-      seen.push(await whereIs(key));
-    }
+    const seen = await whereAfterEachReplay(key, OFFLINE_OUTBOX_MAX_ATTEMPTS);
     expect(seen).toEqual([...queuedRange(1, MAX - 1), `dead ${MAX}`]);
     const [dead] = await storedList(OFFLINE_OUTBOX_DEAD_LETTER_KEY);
     expect(dead!.lastError).toBe(OFFLINE_ATTACHMENT_MISSING_MESSAGE);
@@ -813,13 +801,7 @@ describe('dead-letter list', () => {
       OFFLINE_OUTBOX_DEAD_LETTER_KEY,
       JSON.stringify(old),
     );
-    await harness.platform.files.writeBytes('/camera/p.jpg', photoBytes);
-    const service = restarted();
-    const key = service.createIdempotencyKey('REPORT');
-    await service.enqueueMultipart('REPORT', sinkUrl('refused-upload'), key, {}, [
-      { field: 'photo', path: '/camera/p.jpg' },
-    ]);
-    const copy = `/support/${OFFLINE_OUTBOX_FOLDER}/${safeName(key)}/p.jpg`;
+    const { copy } = await queueUpload('REPORT', 'refused-upload');
     expect(await harness.platform.files.exists(copy)).toBe(true);
     await harness.standin.control.addFault({ path: sinkPath('refused-upload'), status: 422 });
     await restarted().flush();
