@@ -20,6 +20,8 @@ export interface OfflineQueuedMutationInit {
   files?: readonly OfflineFileRecord[];
   createdAt: Date;
   attempts: number;
+  /** Replays the backend refused (or that failed otherwise than by the network); 0 if absent. */
+  refusals?: number;
   lastError?: string;
 }
 
@@ -33,7 +35,13 @@ export class OfflineQueuedMutation {
   readonly fields: Readonly<Record<string, string>> | undefined;
   readonly files: readonly OfflineFileRecord[];
   readonly createdAt: Date;
+  /** Every failed replay, network failures included: for diagnosis. */
   readonly attempts: number;
+  /**
+   * The failed replays that count toward giving up: refusals of the backend and errors
+   * other than the network's. An outage, however long, adds none.
+   */
+  readonly refusals: number;
   readonly lastError: string | undefined;
 
   constructor(init: OfflineQueuedMutationInit) {
@@ -47,6 +55,7 @@ export class OfflineQueuedMutation {
     this.files = init.files ?? [];
     this.createdAt = new Date(init.createdAt.getTime());
     this.attempts = init.attempts;
+    this.refusals = init.refusals ?? 0;
     this.lastError = init.lastError;
   }
 
@@ -55,9 +64,19 @@ export class OfflineQueuedMutation {
     return this.fields !== undefined || this.files.length > 0;
   }
 
-  /** The record after one more failed replay. */
-  withFailure(lastError: string): OfflineQueuedMutation {
+  /** The record after a replay that failed for the network: not nearer to being given up. */
+  afterNetworkFailure(lastError: string): OfflineQueuedMutation {
     return new OfflineQueuedMutation({ ...this, attempts: this.attempts + 1, lastError });
+  }
+
+  /** The record after a replay refused by the backend, or failed otherwise. */
+  afterRefusal(lastError: string): OfflineQueuedMutation {
+    return new OfflineQueuedMutation({
+      ...this,
+      attempts: this.attempts + 1,
+      refusals: this.refusals + 1,
+      lastError,
+    });
   }
 
   /** The stored form; the key order is part of it. */
@@ -74,6 +93,8 @@ export class OfflineQueuedMutation {
     json.files = this.files;
     json.createdAt = this.createdAt.toISOString();
     json.attempts = this.attempts;
+    // Only once there is one, so entries never refused keep the form older versions wrote.
+    if (this.refusals > 0) json.refusals = this.refusals;
     if (this.lastError !== undefined) json.lastError = this.lastError;
     return json;
   }
@@ -91,6 +112,9 @@ export class OfflineQueuedMutation {
       files: Array.isArray(json.files) ? json.files.filter(isObject).map(textMap) : [],
       createdAt: readTime(json.createdAt),
       attempts: readInteger(json.attempts),
+      // Entries stored before refusals were counted apart have none: an outage that used
+      // up their attempts must not give them up at their next refusal.
+      refusals: Math.max(0, readInteger(json.refusals)),
       lastError:
         json.lastError === undefined || json.lastError === null
           ? undefined

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { waitUntil } from '../../standin/control_client.ts';
 import {
   DEMO_ACCOUNTS,
   DEMO_COMPANY_ID,
@@ -8,9 +9,21 @@ import {
 } from '../../standin/seed.ts';
 import { i18nProvider } from '../core/i18n/zentrova_i18n.ts';
 import { NetworkError } from '../core/network/http.ts';
-import { localStorageProvider } from '../core/storage/local_storage.ts';
+import { apiHeaderProvider } from '../core/config/api_header.ts';
+import {
+  ACCESS_TOKEN_KEY,
+  COMPANY_CODE_KEY,
+  DEVICE_KEY,
+  USER_KEY,
+  localStorageProvider,
+} from '../core/storage/local_storage.ts';
 import { startHostileServer } from '../test_support/hostile_server.ts';
 import { unreachableApiBase, setUpStandinHarness } from '../test_support/standin_harness.ts';
+import {
+  failPreferenceWrites,
+  failSecureWrites,
+  holdSecureWrite,
+} from '../test_support/storage_faults.ts';
 import {
   AUTH_TIMEOUTS_MS,
   authServiceProvider,
@@ -35,6 +48,7 @@ const auth = () => harness.read(authServiceProvider);
 
 afterEach(() => {
   Object.assign(AUTH_TIMEOUTS_MS, DEFAULT_TIMEOUTS);
+  vi.restoreAllMocks();
 });
 
 /** Everything the session storage holds, to prove that nothing was written. */
@@ -209,6 +223,51 @@ describe('loginWithBadge', () => {
     AUTH_TIMEOUTS_MS.login = 200;
     await harness.standin.control.addFault({ path: LOGIN_PATH, hang: true });
     await expect(auth().loginWithBadge('ZEN01', 'X', 'Y')).rejects.toThrow(SERVER_UNREACHABLE_TEXT);
+  });
+
+  test.each([
+    [
+      'the access token',
+      AGENT,
+      () =>
+        failSecureWrites(
+          harness.platform.secureStorage,
+          ACCESS_TOKEN_KEY,
+          new Error('disque plein'),
+        ),
+    ],
+    [
+      'the user',
+      AGENT,
+      () => failPreferenceWrites(harness.platform.preferences, USER_KEY, new Error('disque plein')),
+    ],
+    [
+      'the device',
+      SITE_PHONE,
+      () =>
+        failPreferenceWrites(harness.platform.preferences, DEVICE_KEY, new Error('disque plein')),
+    ],
+    [
+      'the company code',
+      AGENT,
+      () =>
+        failPreferenceWrites(
+          harness.platform.preferences,
+          COMPANY_CODE_KEY,
+          new Error('disque plein'),
+        ),
+    ],
+  ])('a sign-in whose store of %s fails leaves no session behind', async (_what, account, fail) => {
+    fail();
+    await expect(
+      auth().loginWithBadge(account.companyCode, account.identifier, account.password),
+    ).rejects.toThrow('disque plein');
+    vi.restoreAllMocks();
+    expect(await storage().getToken()).toBeNull();
+    expect(await storage().getRefreshToken()).toBeNull();
+    expect(await storage().getUser()).toBeNull();
+    expect(await storage().getDevice()).toBeNull();
+    expect(await auth().restoreSession()).toBeNull();
   });
 });
 
@@ -476,5 +535,65 @@ describe('logout', () => {
     expect(await storage().getToken()).toBeNull();
     expect(await storage().getRefreshToken()).toBeNull();
     expect(await auth().restoreSession()).toBeNull();
+  });
+
+  test('a refresh started while the logout waits for an earlier refresh stores nothing', async () => {
+    await storeSessionExpiringIn(3600);
+    const { control } = harness.standin;
+    const pair = (name: string) => ({
+      success: true,
+      token: `${name}-access`,
+      refreshToken: `${name}-refresh`,
+    });
+    await control.addFault({ path: REFRESH_PATH, status: 200, json: pair('earlier') });
+    await control.addFault({ path: REFRESH_PATH, status: 200, json: pair('later'), delayMs: 100 });
+    // Offline logout: the backend never hears of the rotated refresh token.
+    await control.addFault({ path: LOGOUT_PATH, drop: true });
+    // The earlier refresh has stored its refresh token and is writing its access token.
+    const write = holdSecureWrite(
+      harness.platform.secureStorage,
+      ACCESS_TOKEN_KEY,
+      'earlier-access',
+    );
+    const earlier = harness.read(apiHeaderProvider).refreshAccessToken();
+    await write.reached;
+
+    const clear = vi.spyOn(harness.read(apiHeaderProvider), 'clearSession');
+    const logout = auth().logout();
+    await waitUntil(
+      async () => clear.mock.calls.length,
+      (calls) => calls === 1,
+    );
+    const later = harness.read(apiHeaderProvider).refreshAccessToken();
+    write.release();
+    await logout;
+
+    expect([await earlier, await later]).toEqual([null, null]);
+    expect(await storage().getToken()).toBeNull();
+    expect(await storage().getRefreshToken()).toBeNull();
+  });
+
+  test('after a logout no refresh runs until a new sign-in, whose tokens open it again', async () => {
+    await storeSessionExpiringIn(3600);
+    await auth().logout();
+    // A refresh token that reaches the store afterwards (a late write) is not used.
+    await harness.platform.secureStorage.write('zentrova_refresh_token', 'late-refresh');
+    expect(await harness.read(apiHeaderProvider).refreshAccessToken()).toBeNull();
+    expect(await harness.standin.control.requests({ path: REFRESH_PATH })).toEqual([]);
+
+    const login = await auth().loginWithBadge(AGENT.companyCode, AGENT.identifier, AGENT.password);
+    const renewed = await harness.read(apiHeaderProvider).refreshAccessToken();
+    expect(renewed).toBeTruthy();
+    expect(renewed).not.toBe(login.token);
+    expect(await storage().getToken()).toBe(renewed);
+  });
+
+  test('a refresh of the earlier session still in flight does not overwrite a new sign-in', async () => {
+    await storeSessionExpiringIn(3600);
+    const { refresh } = await harness.startHeldRefresh();
+    const login = await auth().loginWithBadge(AGENT.companyCode, AGENT.identifier, AGENT.password);
+    expect(await refresh).toBeNull();
+    expect(await storage().getToken()).toBe(login.token);
+    expect(await storage().getRefreshToken()).toBe(login.refreshToken);
   });
 });

@@ -107,8 +107,7 @@ export class AuthService {
       const login = LoginResponseModel.fromJson(reply, this.i18n);
       requireHeaderSafeTokens(login);
       AuthService.validateLoginContext(login);
-      await this.persistLogin(login, reply);
-      if (code !== '') await this.storage.saveCompanyCode(code);
+      await this.persistLogin(login, reply, { signIn: true, companyCode: code });
       return login;
     } catch (error) {
       if (error instanceof RequestTimeoutError) throw new AuthError(SERVER_UNREACHABLE_TEXT);
@@ -157,7 +156,7 @@ export class AuthService {
       const login = LoginResponseModel.fromJson({ ...body, token }, this.i18n);
       requireHeaderSafeTokens(login);
       AuthService.validateLoginContext(login);
-      await this.persistLogin(login, body);
+      await this.persistLogin(login, body, { signIn: false });
       return login;
     } catch (error) {
       if (isOfflineError(error)) {
@@ -222,15 +221,36 @@ export class AuthService {
     });
   }
 
+  /**
+   * Stores a sign-in or restore as a whole: the tokens, the user, the device and (for a
+   * sign-in) the company code. When any write fails, what was written is cleared, so a
+   * failed sign-in never leaves a session that the next start would restore.
+   */
   private async persistLogin(
     login: LoginResponseModel,
     reply: Record<string, unknown>,
+    options: { signIn: boolean; companyCode?: string },
   ): Promise<void> {
-    if (login.refreshToken) await this.storage.saveAuthTokens(login.token, login.refreshToken);
-    else await this.storage.saveToken(login.token);
-    await this.storage.saveUser(login.user.toJson());
+    // Everything is read before the first write.
+    const user = login.user.toJson();
     const device = isJsonObject(reply.device) ? reply.device : (login.device?.toJson() ?? null);
-    await this.storage.saveDevice(device);
+    try {
+      if (options.signIn) {
+        await this.apiHeader.saveSignInTokens(login.token, login.refreshToken);
+      } else if (login.refreshToken) {
+        await this.storage.saveAuthTokens(login.token, login.refreshToken);
+      } else {
+        await this.storage.saveToken(login.token);
+      }
+      await this.storage.saveUser(user);
+      await this.storage.saveDevice(device);
+      if (options.companyCode) await this.storage.saveCompanyCode(options.companyCode);
+    } catch (error) {
+      await this.apiHeader.clearSession().catch((failure: unknown) => {
+        logger.warn('AUTH partial session could not be cleared', (failure as Error)?.name);
+      });
+      throw error;
+    }
   }
 
   /** The cached session, only while its token stays valid; writes nothing. */

@@ -1,16 +1,20 @@
 import { createHash } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { waitUntil, type FaultSpec } from '../../standin/control_client.ts';
 import { DEMO_ACCOUNTS } from '../../standin/seed.ts';
 import { apiHeaderProvider } from '../core/config/api_header.ts';
 import { i18nProvider } from '../core/i18n/zentrova_i18n.ts';
+import { appConfigProvider } from '../core/config/app_config.ts';
 import { authenticatedHttpClientProvider } from '../core/network/authenticated_http_client.ts';
 import { NetworkError, RequestTimeoutError } from '../core/network/http.ts';
 import { localStorageProvider } from '../core/storage/local_storage.ts';
 import { startHostileServer } from '../test_support/hostile_server.ts';
 import { setUpStandinHarness } from '../test_support/standin_harness.ts';
+import { stopAtNextWriteOf } from '../test_support/storage_faults.ts';
 import {
   OFFLINE_ATTACHMENT_MISSING_MESSAGE,
+  OFFLINE_FOREIGN_ADDRESS_MESSAGE,
   OFFLINE_OUTBOX_DEAD_LETTER_KEY,
   OFFLINE_OUTBOX_DEAD_LETTER_LIMIT,
   OFFLINE_OUTBOX_ERROR_BODY_LIMIT,
@@ -50,6 +54,7 @@ const newService = (): OfflineOutboxService =>
       harness.platform,
       harness.read(authenticatedHttpClientProvider),
       harness.read(localStorageProvider),
+      harness.read(appConfigProvider),
     ),
   );
 
@@ -70,12 +75,46 @@ async function whereIs(key: string): Promise<string> {
   return (await harness.standin.control.idempotency(key)).accepted === 1 ? 'accepted' : 'lost';
 }
 
+/** Where the entry is after each of `count` replays, each by a freshly started service. */
+async function whereAfterEachReplay(key: string, count: number): Promise<string[]> {
+  const seen: string[] = [];
+  for (let replay = 0; replay < count; replay += 1) {
+    await restarted().flush();
+    seen.push(await whereIs(key));
+  }
+  return seen;
+}
+
 async function queueJson(name: string, body: Record<string, unknown> = { n: name }) {
   const service = restarted();
   const key = service.createIdempotencyKey('PATROL_SCAN');
   await service.enqueueJson('PATROL_SCAN', sinkUrl(name), key, body);
   return key;
 }
+
+/** Queues an upload of one photo; answers its key and where the outbox keeps the copy. */
+async function queueUpload(kind: string, name: string): Promise<{ key: string; copy: string }> {
+  await harness.platform.files.writeBytes('/camera/p.jpg', new Uint8Array([0xff, 0xd8, 9, 8, 7]));
+  const service = restarted();
+  const key = service.createIdempotencyKey(kind);
+  await service.enqueueMultipart(kind, sinkUrl(name), key, {}, [
+    { field: 'photo', path: '/camera/p.jpg' },
+  ]);
+  return { key, copy: `/support/${OFFLINE_OUTBOX_FOLDER}/${safeName(key)}/p.jpg` };
+}
+
+/** The stored keys of a JSON entry that no replay has failed yet, in their order. */
+const JSON_ENTRY_KEYS = [
+  'id',
+  'kind',
+  'method',
+  'url',
+  'idempotencyKey',
+  'jsonBody',
+  'files',
+  'createdAt',
+  'attempts',
+];
 
 const queuedRange = (from: number, to: number): string[] =>
   Array.from({ length: to - from + 1 }, (_, index) => `queued ${from + index}`);
@@ -123,17 +162,7 @@ describe('stored form', () => {
     ]);
 
     const [json, upload] = await storedList(OFFLINE_OUTBOX_QUEUE_KEY);
-    expect(Object.keys(json!)).toEqual([
-      'id',
-      'kind',
-      'method',
-      'url',
-      'idempotencyKey',
-      'jsonBody',
-      'files',
-      'createdAt',
-      'attempts',
-    ]);
+    expect(Object.keys(json!)).toEqual(JSON_ENTRY_KEYS);
     expect(json).toMatchObject({
       id: jsonKey,
       kind: 'ATTENDANCE',
@@ -285,9 +314,22 @@ describe('replay rules across restarts', () => {
       expected: [...queuedRange(1, 7), 'accepted'],
     },
     {
-      label: 'seven network failures then a 503 give it up with 8 attempts',
-      faults: [{ drop: true, times: MAX - 1 }, { status: 503 }],
-      expected: [...queuedRange(1, MAX - 1), `dead ${MAX}`],
+      label:
+        'an outage counts no refusal: twelve network failures, then the eighth 503 gives it up',
+      faults: [
+        { drop: true, times: 12 },
+        { status: 503, times: MAX },
+      ],
+      expected: [...queuedRange(1, 12 + MAX - 1), `dead ${12 + MAX}`],
+    },
+    {
+      label: 'network failures between refusals do not bring the end nearer',
+      faults: [
+        { status: 503, times: 4 },
+        { drop: true, times: 3 },
+        { status: 503, times: MAX - 4 },
+      ],
+      expected: [...queuedRange(1, MAX + 3 - 1), `dead ${MAX + 3}`],
     },
   ])('$label', async ({ label, faults, expected }) => {
     const name = `rule-${label.replace(/\W+/g, '-')}`;
@@ -295,11 +337,7 @@ describe('replay rules across restarts', () => {
       await harness.standin.control.addFault({ ...fault, path: sinkPath(name) });
     const key = await queueJson(name);
 
-    const seen: string[] = [];
-    for (let replay = 0; replay < expected.length; replay += 1) {
-      await restarted().flush();
-      seen.push(await whereIs(key));
-    }
+    const seen = await whereAfterEachReplay(key, expected.length);
     expect(seen).toEqual(expected);
     expect((await harness.standin.control.idempotency(key)).accepted).toBe(
       expected.at(-1) === 'accepted' ? 1 : 0,
@@ -363,6 +401,150 @@ describe('replay rules across restarts', () => {
   });
 });
 
+describe('refusals counted apart from network failures', () => {
+  const storedEntry = (extra: Record<string, unknown>) => ({
+    id: 'stored-key',
+    kind: 'PATROL_SCAN',
+    method: 'POST',
+    url: sinkUrl('stored'),
+    idempotencyKey: 'stored-key',
+    jsonBody: { qrCode: 'CP-1' },
+    files: [],
+    createdAt: '2025-03-05T08:00:00.000Z',
+    attempts: 7,
+    lastError: 'Connexion au serveur impossible.',
+    ...extra,
+  });
+
+  test('an entry stored without its count of refusals reads with none, and counts on from there', async () => {
+    await harness.platform.preferences.setString(
+      OFFLINE_OUTBOX_QUEUE_KEY,
+      JSON.stringify([storedEntry({})]),
+    );
+    await harness.standin.control.addFault({
+      path: sinkPath('stored'),
+      status: 503,
+      text: 'occupé',
+    });
+    await restarted().flush();
+    const [entry] = await storedList(OFFLINE_OUTBOX_QUEUE_KEY);
+    // "refusals" sits after "attempts", so "lastError" stays last.
+    expect(Object.keys(entry!)).toEqual([...JSON_ENTRY_KEYS, 'refusals', 'lastError']);
+    expect(entry).toMatchObject({ attempts: 8, refusals: 1, lastError: 'HTTP 503: occupé' });
+  });
+
+  test.each([
+    ['seven refusals', 7, 'dead 9'],
+    ['no refusal', 0, 'queued 9'],
+    ['an unreadable count', 'many', 'queued 9'],
+  ])('a stored entry with %s and a 503', async (_label, refusals, expected) => {
+    await harness.platform.preferences.setString(
+      OFFLINE_OUTBOX_QUEUE_KEY,
+      JSON.stringify([{ ...storedEntry({ refusals }), attempts: 8 }]),
+    );
+    await harness.standin.control.addFault({ path: sinkPath('stored'), status: 503 });
+    await restarted().flush();
+    expect(await whereIs('stored-key')).toBe(expected);
+  });
+});
+
+describe('addresses outside the backend', () => {
+  test('an entry for another address is given up without being sent', async () => {
+    const accept = (_request: unknown, response: ServerResponse) => {
+      response.writeHead(201, { 'Content-Type': 'application/json' });
+      response.end('{"success":true}');
+    };
+    const backend = await startHostileServer(accept);
+    const elsewhere = await startHostileServer(accept);
+    try {
+      harness.useApiBase(`${backend.origin}/api`);
+      const port = new URL(backend.origin).port;
+      const foreign = [
+        `${elsewhere.origin}/api/scan`,
+        `${backend.origin}/apix/scan`,
+        `${backend.origin}/api/../admin/scan`,
+        `${backend.origin}/api/%2e%2e/admin/scan`,
+        `${backend.origin}/api`,
+        `https://127.0.0.1:${port}/api/scan`,
+        `http://agent:secret@127.0.0.1:${port}/api/scan`,
+        '/api/scan',
+        'not an address',
+      ];
+      const service = restarted();
+      const keys: string[] = [];
+      for (const url of [...foreign, `${backend.origin}/api/scan`]) {
+        const key = service.createIdempotencyKey('PATROL_SCAN');
+        keys.push(key);
+        await service.enqueueJson('PATROL_SCAN', url, key, { qrCode: 'CP-1' });
+      }
+      await restarted().flush();
+
+      expect(elsewhere.requests).toEqual([]);
+      expect(backend.requests.map((request) => request.url)).toEqual(['/api/scan']);
+      expect(await storedList(OFFLINE_OUTBOX_QUEUE_KEY)).toEqual([]);
+      const dead = await storedList(OFFLINE_OUTBOX_DEAD_LETTER_KEY);
+      expect(dead.map((entry) => [entry.url, entry.attempts, entry.lastError])).toEqual(
+        foreign.map((url) => [url, 1, OFFLINE_FOREIGN_ADDRESS_MESSAGE]),
+      );
+    } finally {
+      await backend.close();
+      await elsewhere.close();
+    }
+  });
+});
+
+describe('2xx replies that are no acceptance', () => {
+  test('an HTML page is a refusal for the moment: kept, and given up at the eighth', async () => {
+    await harness.standin.control.addFault({
+      path: sinkPath('portal'),
+      status: 200,
+      text: '<!DOCTYPE html><html><body>Connexion au Wi-Fi</body></html>',
+      contentType: 'text/html',
+      times: MAX,
+    });
+    const key = await queueJson('portal');
+    const seen = await whereAfterEachReplay(key, MAX);
+    expect(seen).toEqual([...queuedRange(1, MAX - 1), `dead ${MAX}`]);
+    const [dead] = await storedList(OFFLINE_OUTBOX_DEAD_LETTER_KEY);
+    expect(dead!.lastError).toBe(
+      'HTTP 200: <!DOCTYPE html><html><body>Connexion au Wi-Fi</body></html>',
+    );
+  });
+
+  test.each([
+    [
+      'its message',
+      { success: false, message: ' Pointage déjà enregistré ' },
+      'HTTP 200: Pointage déjà enregistré',
+    ],
+    ['its error', { success: false, error: 'Site fermé' }, 'HTTP 200: Site fermé'],
+    ['the body', { success: false }, 'HTTP 200: {"success":false}'],
+  ])('success false is given up with %s', async (_label, json, lastError) => {
+    await harness.standin.control.addFault({ path: sinkPath('refused'), status: 200, json });
+    const key = await queueJson('refused');
+    await restarted().flush();
+    expect(await whereIs(key)).toBe('dead 1');
+    const [dead] = await storedList(OFFLINE_OUTBOX_DEAD_LETTER_KEY);
+    expect(dead!.lastError).toBe(lastError);
+  });
+
+  test.each([
+    ['a JSON acceptance', { status: 201, json: { success: true, id: 4 } }],
+    ['an empty body', { status: 204, text: '' }],
+    ['a plain text', { status: 200, text: 'OK', contentType: 'text/plain' }],
+    ['JSON without success', { status: 200, json: { id: 4 } }],
+  ])('%s is accepted', async (_label, fault) => {
+    await harness.standin.control.addFault({ path: sinkPath('fine'), ...fault });
+    const key = await queueJson('fine');
+    await restarted().flush();
+    expect(await storedList(OFFLINE_OUTBOX_QUEUE_KEY)).toEqual([]);
+    expect(await storedList(OFFLINE_OUTBOX_DEAD_LETTER_KEY)).toEqual([]);
+    expect(
+      (await harness.standin.control.requests({ path: sinkPath('fine') }))[0]!.idempotencyKey,
+    ).toBe(key);
+  });
+});
+
 describe('a redirect is no answer of the backend', () => {
   test.each([
     ['a 302 of a portal to its own page', 302, (portal: string) => `${portal}/portal`],
@@ -378,6 +560,7 @@ describe('a redirect is no answer of the backend', () => {
       response.end();
     });
     try {
+      harness.useApiBase(`${portal.origin}/api`);
       const service = restarted();
       const key = service.createIdempotencyKey('PATROL_SCAN');
       await service.enqueueJson('PATROL_SCAN', `${portal.origin}/api/scan`, key, {
@@ -480,20 +663,24 @@ describe('photo copies', () => {
     ]);
   });
 
-  test('a copy deleted before its replay fails without sending, up to its eighth attempt', async () => {
-    await harness.platform.files.writeBytes('/camera/p.jpg', photo);
-    const service = restarted();
-    const key = service.createIdempotencyKey('REPORT');
-    await service.enqueueMultipart('REPORT', sinkUrl('lost-photo'), key, {}, [
-      { field: 'photo', path: '/camera/p.jpg' },
-    ]);
-    await harness.platform.files.delete(`/support/${OFFLINE_OUTBOX_FOLDER}/${safeName(key)}/p.jpg`);
+  test('a stop after the backend accepted an upload, before the queue is written, keeps its photo', async () => {
+    const { key, copy } = await queueUpload('INCIDENT', 'stopped');
+    const stop = stopAtNextWriteOf(harness.platform.preferences, OFFLINE_OUTBOX_QUEUE_KEY);
+    await expect(restarted().flush()).rejects.toBe(stop.error);
+    expect(await harness.platform.files.exists(copy)).toBe(true);
 
-    const seen: string[] = [];
-    for (let replay = 0; replay < OFFLINE_OUTBOX_MAX_ATTEMPTS; replay += 1) {
-      await restarted().flush();
-      seen.push(await whereIs(key));
-    }
+    await restarted().flush();
+    expect(await whereIs(key)).toBe('accepted');
+    const sent = await harness.standin.control.requests({ path: sinkPath('stopped') });
+    expect(sent.map((request) => request.files.length)).toEqual([1, 1]);
+    expect(await harness.platform.files.exists(copy)).toBe(false);
+  });
+
+  test('a copy deleted before its replay fails without sending, up to its eighth attempt', async () => {
+    const { key, copy } = await queueUpload('REPORT', 'lost-photo');
+    await harness.platform.files.delete(copy);
+
+    const seen = await whereAfterEachReplay(key, OFFLINE_OUTBOX_MAX_ATTEMPTS);
     expect(seen).toEqual([...queuedRange(1, MAX - 1), `dead ${MAX}`]);
     const [dead] = await storedList(OFFLINE_OUTBOX_DEAD_LETTER_KEY);
     expect(dead!.lastError).toBe(OFFLINE_ATTACHMENT_MISSING_MESSAGE);
@@ -579,6 +766,51 @@ describe('dead-letter list', () => {
     expect((await storedList(OFFLINE_OUTBOX_DEAD_LETTER_KEY)).map((e) => e.id)).toEqual(
       dead.map((e) => e.id),
     );
+  });
+  test.each([
+    [
+      'before the dead-letter write: refused again at the next replay',
+      OFFLINE_OUTBOX_DEAD_LETTER_KEY,
+      2,
+    ],
+    ['between the two writes: the next replay takes it out unsent', OFFLINE_OUTBOX_QUEUE_KEY, 1],
+  ])('a stop %s, and it is given up once', async (_label, stoppedWrite, sendings) => {
+    await harness.standin.control.addFault({ path: sinkPath('refused'), status: 400, times: 2 });
+    const key = await queueJson('refused');
+    const stop = stopAtNextWriteOf(harness.platform.preferences, stoppedWrite);
+    await expect(restarted().flush()).rejects.toBe(stop.error);
+    await restarted().flush();
+
+    expect(await storedList(OFFLINE_OUTBOX_QUEUE_KEY)).toEqual([]);
+    expect(
+      (await storedList(OFFLINE_OUTBOX_DEAD_LETTER_KEY)).map((e) => [e.id, e.attempts]),
+    ).toEqual([[key, 1]]);
+    expect(await harness.standin.control.requests({ path: sinkPath('refused') })).toHaveLength(
+      sendings,
+    );
+  });
+
+  test('an upload dropped past the limit leaves no photo copy behind', async () => {
+    const old = Array.from({ length: OFFLINE_OUTBOX_DEAD_LETTER_LIMIT }, (_, index) => ({
+      id: `old-${index}`,
+      url: sinkUrl('old'),
+      idempotencyKey: `old-${index}`,
+      attempts: 1,
+    }));
+    await harness.platform.preferences.setString(
+      OFFLINE_OUTBOX_DEAD_LETTER_KEY,
+      JSON.stringify(old),
+    );
+    const { copy } = await queueUpload('REPORT', 'refused-upload');
+    expect(await harness.platform.files.exists(copy)).toBe(true);
+    await harness.standin.control.addFault({ path: sinkPath('refused-upload'), status: 422 });
+    await restarted().flush();
+
+    expect(await storedList(OFFLINE_OUTBOX_QUEUE_KEY)).toEqual([]);
+    expect((await storedList(OFFLINE_OUTBOX_DEAD_LETTER_KEY)).map((e) => e.id)).toEqual(
+      old.map((e) => e.id),
+    );
+    expect(await harness.platform.files.exists(copy)).toBe(false);
   });
 });
 

@@ -5,7 +5,6 @@ import { DEMO_ACCOUNTS } from '../../standin/seed.ts';
 import { setUpStandin, type SharedStandin } from '../../standin/test_support.ts';
 import { apiHeaderProvider } from '../core/config/api_header.ts';
 import type { Provider } from '../core/state/container.tsx';
-import { localStorageProvider } from '../core/storage/local_storage.ts';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform.ts';
 import { createTestApp, type TestApp } from './test_app.ts';
 
@@ -63,7 +62,8 @@ export function setUpStandinHarness(options: StandinHarnessOptions = {}): Standi
     lifetimeSeconds?: number,
   ): Promise<IssuedTokens> {
     const issued = await shared.standin.control.issueTokens(userId, lifetimeSeconds);
-    await currentApp().read(localStorageProvider).saveAuthTokens(issued.token, issued.refreshToken);
+    // As a sign-in stores them: it also opens the token refresh again after a logout.
+    await currentApp().read(apiHeaderProvider).saveSignInTokens(issued.token, issued.refreshToken);
     return issued;
   }
 

@@ -38,14 +38,19 @@ export class ApiHeader {
   private pendingRefresh: Promise<string | null> | null = null;
 
   /**
-   * Raised by every clear of the stored session. A refresh started before a clear neither
-   * stores its tokens nor hands them out, so a logout sticks even while a refresh is in
-   * flight.
+   * The stored session's identity: raised by every clear and by every sign-in's token save.
+   * A refresh stores and hands out its tokens only while the session it started in lasts.
    */
   private generation = 0;
 
-  /** The token write of a refresh under way; a clear waits for it, then removes it. */
-  private storing: Promise<void> | null = null;
+  /**
+   * Set once a clear has begun, until a sign-in stores its tokens: no refresh runs
+   * meanwhile, so nothing it brings back can undo the logout.
+   */
+  private closed = false;
+
+  /** Token writes and clears of the stored session run one after the other on this chain. */
+  private sessionWrites: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly storage: LocalStorage,
@@ -70,9 +75,13 @@ export class ApiHeader {
     return headers;
   }
 
-  /** The new access token, or null when there is no session to renew. */
+  /**
+   * The new access token, or null when there is no session to renew (none stored, or a
+   * clear has begun and no sign-in followed it).
+   */
   refreshAccessToken(): Promise<string | null> {
     if (this.pendingRefresh) return this.pendingRefresh;
+    if (this.closed) return Promise.resolve(null);
     const generation = this.generation;
     const pending = this.performRefresh(generation).finally(() => {
       // Forgotten before the waiters see the outcome, so the next call starts anew.
@@ -83,19 +92,42 @@ export class ApiHeader {
   }
 
   /**
-   * Removes the stored session for good: a refresh still in flight will not bring it back.
+   * Removes the stored session for good: no refresh, in flight or started later, stores or
+   * hands out tokens until a sign-in stores its own (`saveSignInTokens`).
    */
   async clearSession(): Promise<void> {
     this.generation += 1;
+    this.closed = true;
     this.pendingRefresh = null;
-    const storing = this.storing;
-    if (storing) await storing.catch(() => undefined);
-    await this.storage.clearSession();
+    // After any token write already under way, which this removes with the rest.
+    await this.serialized(() => this.storage.clearSession());
+  }
+
+  /**
+   * Stores the tokens of a sign-in: a new session, which refreshes of an earlier one can no
+   * longer overwrite, and which opens the refresh again after a clear. Without a refresh
+   * token the stored one is kept.
+   */
+  async saveSignInTokens(token: string, refreshToken: string | null): Promise<void> {
+    this.generation += 1;
+    this.pendingRefresh = null;
+    await this.serialized(async () => {
+      if (refreshToken) await this.storage.saveAuthTokens(token, refreshToken);
+      else await this.storage.saveToken(token);
+      this.closed = false;
+    });
+  }
+
+  private serialized<T>(step: () => Promise<T>): Promise<T> {
+    const run = this.sessionWrites.then(step, step);
+    this.sessionWrites = run.catch(() => undefined);
+    return run;
   }
 
   private async performRefresh(generation: number): Promise<string | null> {
+    const current = () => generation === this.generation;
     const refreshToken = await this.storage.getRefreshToken();
-    if (!refreshToken) return null;
+    if (!refreshToken || !current()) return null;
 
     const response = await this.http.send({
       method: 'POST',
@@ -105,10 +137,9 @@ export class ApiHeader {
       timeoutMs: API_HEADER_TIMING.refreshTimeoutMs,
     });
     const body = ApiHeader.decodeBody(response);
-    const stale = generation !== this.generation;
 
     if (response.status === 401 || response.status === 403) {
-      if (!stale) await this.clearSession();
+      if (current()) await this.clearSession();
       return null;
     }
     if (response.isSuccess && body.success === true) {
@@ -118,15 +149,12 @@ export class ApiHeader {
       if (![token, nextRefreshToken].every((text) => text !== '' && canTravelInHeader(text))) {
         throw new Error(this.i18n.tr('core', 'invalidRefreshResponse'));
       }
-      if (stale) return null;
-      const storing = this.storage.saveAuthTokens(token, nextRefreshToken);
-      this.storing = storing;
-      try {
-        await storing;
-      } finally {
-        if (this.storing === storing) this.storing = null;
-      }
-      return generation === this.generation ? token : null;
+      return this.serialized(async () => {
+        if (!current()) return null;
+        await this.storage.saveAuthTokens(token, nextRefreshToken);
+        // A clear that began during the write removes the pair right after it.
+        return current() ? token : null;
+      });
     }
     throw new Error(ApiHeader.extractMessage(body, this.i18n.tr('core', 'sessionRefreshFailed')));
   }

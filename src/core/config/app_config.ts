@@ -17,6 +17,23 @@ export class AppConfig {
   apiUri(path: string): string {
     return `${this.apiBaseUrl.replace(/\/+$/, '')}${path}`;
   }
+
+  /**
+   * Whether an address lies under the backend base address: same scheme, host and port,
+   * a path below the base's once dot segments are resolved, and no user name or password.
+   * A relative address counts only where a page gives it an origin.
+   */
+  isUnderApiBase(address: string): boolean {
+    const page = typeof location !== 'undefined' && location.href ? location.href : undefined;
+    try {
+      const base = new URL(`${this.apiBaseUrl.replace(/\/+$/, '')}/`, page);
+      const target = new URL(address, page);
+      if (target.username !== '' || target.password !== '') return false;
+      return target.origin === base.origin && target.pathname.startsWith(base.pathname);
+    } catch {
+      return false;
+    }
+  }
 }
 
 /** The base address the build names, else the page's own origin's "/api". */

@@ -343,6 +343,52 @@ describe('pacing and retries', () => {
     await harness.standin.control.waitForJoins(2);
   });
 
+  test('a handshake refused for another reason than the token is reopened on the schedule', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const refresh = vi.spyOn(apiHeader(), 'refreshAccessToken');
+    await harness.standin.control.refuseHandshakes(4, 'SERVER_BUSY');
+    await open();
+
+    for (const [index, delayMs] of [1_000, 2_000, 4_000, 5_000].entries()) {
+      await until(() => seen.errors.length === index + 1, `refusal ${index + 1}`);
+      expect(String(seen.errors[index])).toContain('SERVER_BUSY');
+      await vi.advanceTimersByTimeAsync(delayMs - 1);
+      expect(await harness.standin.control.handshakes()).toHaveLength(index + 1);
+      await vi.advanceTimersByTimeAsync(1);
+      await waitUntil(
+        () => harness.standin.control.handshakes(),
+        (found) => found.length === index + 2,
+        { what: `handshake ${index + 2}` },
+      );
+    }
+    await harness.standin.control.waitForJoins(1);
+    expect(seen.connects).toBe(1);
+    expect(refresh).not.toHaveBeenCalled();
+    expect((await handshakes()).map((entry) => entry.token)).toEqual(
+      Array.from({ length: 5 }, () => harness.tokens.token),
+    );
+
+    // A connection resets the schedule: the next refusal waits 1 s again.
+    await harness.standin.control.refuseHandshakes(1, 'SERVER_BUSY');
+    await harness.standin.control.disconnectSockets('/');
+    await until(() => seen.disconnects.length === 1, 'the disconnection');
+    await connection.reconnect();
+    await until(() => seen.errors.length === 5, 'the refusal after the connection');
+    await vi.advanceTimersByTimeAsync(SOCKET_RECONNECTION_DELAY_MS);
+    await harness.standin.control.waitForJoins(2);
+  });
+
+  test('a refusal that leaves no socket to reopen ends once the connection is disposed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await harness.standin.control.refuseHandshakes(1, 'SERVER_BUSY');
+    await open();
+    await until(() => seen.errors.length === 1, 'the refusal');
+    connection.dispose();
+    await vi.advanceTimersByTimeAsync(SOCKET_RECONNECTION_DELAY_MAX_MS * 2);
+    expect(await harness.standin.control.handshakes()).toHaveLength(1);
+    expect(connection.socket).toBeNull();
+  });
+
   test('a refresh that fails for lack of network is retried on the schedule until a socket is back', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const refresh = vi.spyOn(apiHeader(), 'refreshAccessToken');

@@ -65,6 +65,18 @@ export function reauthenticationDelayMs(attemptsWithoutConnection: number): numb
   );
 }
 
+/**
+ * The pause before reopening a socket whose handshake the server refused for another reason
+ * than the token (the client does not retry those itself), given how many such reopenings
+ * in a row have not reached a connection: 1 s doubling up to 5 s, the client's own schedule.
+ */
+export function reopenDelayMs(reopensWithoutConnection: number): number {
+  return Math.min(
+    SOCKET_RECONNECTION_DELAY_MS * 2 ** Math.max(0, reopensWithoutConnection),
+    SOCKET_RECONNECTION_DELAY_MAX_MS,
+  );
+}
+
 export function isSocketAuthenticationError(error: unknown): boolean {
   const text = String(error).toUpperCase();
   return SOCKET_AUTHENTICATION_ERROR_MARKERS.some((marker) => text.includes(marker));
@@ -100,6 +112,9 @@ export class AuthenticatedSocketConnection {
   // Bumped by each opening, so one still waiting for the client's code gives way to a later one.
   private openings = 0;
   private pause: { timer: ReturnType<typeof setTimeout>; wake: () => void } | null = null;
+  // Reopenings after refusals that are not the token's, since the last connection.
+  private reopensWithoutConnection = 0;
+  private reopenTimer: ReturnType<typeof setTimeout> | null = null;
 
   /** Tokens come from the session's headers and its shared refresh. */
   constructor(
@@ -144,6 +159,8 @@ export class AuthenticatedSocketConnection {
     this.onConnectError = onConnectError ?? null;
     this.onDisconnect = onDisconnect ?? null;
     this.reauthenticationsWithoutConnection = 0;
+    this.reopensWithoutConnection = 0;
+    this._cancelReopen();
     await this._openWithFreshSession();
   }
 
@@ -178,6 +195,7 @@ export class AuthenticatedSocketConnection {
     this.lifetime += 1;
     this._destroySocket();
     this._endPause();
+    this._cancelReopen();
     this.origin = null;
     this.companyId = null;
     this.initialToken = null;
@@ -187,6 +205,7 @@ export class AuthenticatedSocketConnection {
     this.handlers.clear();
     this.isRefreshing = false;
     this.reauthenticationsWithoutConnection = 0;
+    this.reopensWithoutConnection = 0;
   }
 
   private async _getFreshAccessToken(): Promise<string | null> {
@@ -275,6 +294,7 @@ export class AuthenticatedSocketConnection {
     const socket = this._socket;
     if (!socket || this.companyId === null) return;
     this.reauthenticationsWithoutConnection = 0;
+    this.reopensWithoutConnection = 0;
     socket.emit(SOCKET_JOIN_COMPANY_EVENT, this.companyId, (answer: unknown) => {
       logger.info('SOCKET company room response: ', answer);
     });
@@ -286,12 +306,46 @@ export class AuthenticatedSocketConnection {
   };
 
   private readonly _handleConnectError = (error: unknown): void => {
+    const socket = this._socket;
     try {
       this.onConnectError?.(error);
     } finally {
       if (isSocketAuthenticationError(error)) void this._refreshAndReconnect();
+      // A refusal by the server's middleware ends the client's own retries (the socket is
+      // left inactive); a lost transport does not, and the client tries again by itself.
+      else if (socket && socket === this._socket && !socket.active) this._scheduleReopen(socket);
     }
   };
+
+  private _scheduleReopen(socket: Socket): void {
+    this._cancelReopen();
+    const delay = reopenDelayMs(this.reopensWithoutConnection);
+    this.reopensWithoutConnection += 1;
+    this.reopenTimer = setTimeout(() => {
+      this.reopenTimer = null;
+      void this._reopen(socket);
+    }, delay);
+  }
+
+  private _cancelReopen(): void {
+    if (this.reopenTimer !== null) clearTimeout(this.reopenTimer);
+    this.reopenTimer = null;
+  }
+
+  /** Opens anew, with the session's current token, unless something else has meanwhile. */
+  private async _reopen(socket: Socket): Promise<void> {
+    if (this.isDisposed || this.isRefreshing || this._socket !== socket || socket.active) return;
+    const lifetime = this.lifetime;
+    try {
+      await this._openWithFreshSession();
+    } catch (error) {
+      if (this.lifetime !== lifetime || this._socket !== socket) return;
+      this._reportReauthenticationFailure(error);
+      // Without network the token could not be read or renewed: tried again on the
+      // schedule. A missing session ends it.
+      if (isOfflineError(error)) this._scheduleReopen(socket);
+    }
+  }
 
   private readonly _handleSocketError = (error: unknown): void => {
     logger.warn('Authenticated socket error: ', error);
