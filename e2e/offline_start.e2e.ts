@@ -174,11 +174,19 @@ test('a new build is used from the next start, and the files of the old one are 
     });
     await expect(nextBuild(page)).toHaveCount(0);
 
-    // The next start, once the old page is closed.
+    // The next start, once the old page is closed. The browser retires the old page a
+    // moment after it closes: a start that comes sooner is still the old build's, and the
+    // new one waits for the start after it.
     await page.close();
-    page = await context.newPage();
-    await page.goto(standin.origin + '/');
-    await new LoginPageDriver(page, FRENCH_LOGIN_TEXTS).expectShown();
+    await expect(async () => {
+      page = await context.newPage();
+      await page.goto(standin.origin + '/');
+      await new LoginPageDriver(page, FRENCH_LOGIN_TEXTS).expectShown();
+      if ((await nextBuild(page).count()) === 0) {
+        await page.close();
+        throw new Error('the old build still serves this start');
+      }
+    }).toPass({ timeout: 20_000 });
     await expect(nextBuild(page)).toHaveCount(1);
     const after = await cachedPaths(page);
     expect(after.caches).toEqual(before.caches);
