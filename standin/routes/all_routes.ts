@@ -10,6 +10,7 @@ import { registerProfileRoutes } from './profile.ts';
 import { registerReportRoutes } from './reports.ts';
 import type { RouteModule } from './route_module.ts';
 import { registerSinkRoutes } from './sink.ts';
+import { registerSiteControlVisitRoutes } from './site_control_visits.ts';
 import { registerSosRoutes } from './sos.ts';
 import { registerVehicleReportRoutes } from './vehicle_reports.ts';
 
@@ -28,4 +29,5 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerIncidentRoutes,
   registerReportRoutes,
   registerVehicleReportRoutes,
+  registerSiteControlVisitRoutes,
 ];
