@@ -175,7 +175,9 @@ for (const language of LANGUAGES) {
         await login.signInAs(DEMO_ACCOUNTS[account]);
         const home = new RoleHomeDriver(page, kind);
         await expect(home.root).toBeVisible();
-        await expect(home.root.getByRole('button')).toHaveText(appText(language, 'core', 'logout'));
+        await expect(
+          home.root.getByRole('button', { name: appText(language, 'core', 'logout') }),
+        ).toBeVisible();
         await expectNoSeriousA11yViolations(page, `the ${kind} home`);
 
         if (kind !== 'agent') return;

@@ -7,6 +7,7 @@ import type { PatrolCarHomePageProps } from './patrol_car/patrol_car_home_page.t
 import { RoleHome } from './role_home.tsx';
 import type { TerminalPermissionsPageProps } from './setup/terminal_permissions_page.tsx';
 import type { SitePhoneHomePageProps } from './site_phone/site_phone_home_page.tsx';
+import type { SitePhoneQrPageProps } from './site_phone/site_phone_qr_page.tsx';
 import { StartScreen } from './start_screen.tsx';
 import type { SupervisorHomePageProps } from './supervisor_home_page.tsx';
 import type { SignedInSession } from '../state/session_start_provider.ts';
@@ -21,6 +22,8 @@ export type RouteProps = {
   supervisorHome: SupervisorHomePageProps;
   sitePhoneHome: SitePhoneHomePageProps;
   patrolCarHome: PatrolCarHomePageProps;
+  /** The site phone's passage QR code, for the patrol phone to scan. */
+  passageQr: SitePhoneQrPageProps;
 };
 
 /**
@@ -62,5 +65,8 @@ export const routes: RouteTable<RouteProps> = {
   ),
   patrolCarHome: lazyRoute(() =>
     import('./patrol_car/patrol_car_home_page.tsx').then((module) => module.PatrolCarHomePage),
+  ),
+  passageQr: lazyRoute(() =>
+    import('./site_phone/site_phone_qr_page.tsx').then((module) => module.SitePhoneQrPage),
   ),
 };

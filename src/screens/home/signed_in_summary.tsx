@@ -1,5 +1,5 @@
 import { BadgeCheck, LogOut, ShieldCheck, Smartphone } from 'lucide-react';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
 import { logger } from '../../platform/logger.ts';
 import type { DeviceModel } from '../../models/device_model.ts';
@@ -17,6 +17,8 @@ export interface SignedInSummaryProps {
   primaryColor: string;
   /** Signs out and leaves the page; the button stays busy until it has. */
   onLogout: () => Promise<void>;
+  /** What the home offers besides the logout, above it. */
+  children?: ReactNode;
 }
 
 /**
@@ -30,6 +32,7 @@ export function SignedInSummary({
   companyName,
   primaryColor,
   onLogout,
+  children,
 }: SignedInSummaryProps) {
   const tr = useTr();
   const [leaving, setLeaving] = useState(false);
@@ -66,6 +69,7 @@ export function SignedInSummary({
             </p>
           )}
         </section>
+        {children}
         <PrimaryButton
           icon={LogOut}
           color={primaryColor}

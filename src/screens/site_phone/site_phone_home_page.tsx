@@ -1,3 +1,5 @@
+import { QrCode } from 'lucide-react';
+import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
 import { useNavigator } from '../../core/navigation/navigation_scope.tsx';
 import { AppTheme } from '../../core/theme/app_theme.ts';
 import {
@@ -11,6 +13,7 @@ import { sessionStartProvider } from '../../state/session_start_provider.ts';
 import { argbColorToCss } from '../../utils/argb_color.ts';
 import type { RouteProps } from '../routes.tsx';
 import { SignedInSummary } from '../home/signed_in_summary.tsx';
+import { AgentActionCard } from '../../widgets/agent_action_card.tsx';
 
 export interface SitePhoneHomePageProps {
   user: UserModel;
@@ -20,8 +23,12 @@ export interface SitePhoneHomePageProps {
 
 /** The fixed site phone's home. */
 export function SitePhoneHomePage({ user, branding = null, device }: SitePhoneHomePageProps) {
+  const tr = useTr();
   const navigator = useNavigator<RouteProps>();
   const sessionStart = useProvider(sessionStartProvider);
+  const primaryColor = branding
+    ? argbColorToCss(branding.primaryColor)
+    : AppTheme.lightTheme.colorScheme.primary;
 
   const logout = async () => {
     await sessionStart.signOut();
@@ -34,10 +41,19 @@ export function SitePhoneHomePage({ user, branding = null, device }: SitePhoneHo
       user={user}
       device={device}
       companyName={branding?.name ?? DEFAULT_COMPANY_NAME}
-      primaryColor={
-        branding ? argbColorToCss(branding.primaryColor) : AppTheme.lightTheme.colorScheme.primary
-      }
+      primaryColor={primaryColor}
       onLogout={logout}
-    />
+    >
+      {/* A passage proves a patrol came to this site: a phone without a site has none to give. */}
+      {device.siteId !== null && (
+        <AgentActionCard
+          icon={QrCode}
+          title={tr('sites', 'passageQr')}
+          subtitle={tr('sites', 'passageProof')}
+          color={primaryColor}
+          onTap={() => void navigator.pushNamed('passageQr', { device, branding })}
+        />
+      )}
+    </SignedInSummary>
   );
 }

@@ -1,0 +1,50 @@
+import { useEffect, useState } from 'react';
+import { useProvider } from '../core/state/container.tsx';
+import { platformProvider } from '../core/state/platform_provider.ts';
+import { logger } from '../platform/logger.ts';
+
+export interface QrCodeImageProps {
+  /** The text the code carries, exactly. */
+  text: string;
+  /** Side of the square image in pixels. */
+  size: number;
+  /** The image's spoken name. */
+  label: string;
+  className?: string;
+}
+
+/**
+ * A QR code drawn by the platform's renderer (with its standard quiet zone) on white. An
+ * empty square of the same size stands in while the image is made, or when it cannot be.
+ */
+export function QrCodeImage({ text, size, label, className }: QrCodeImageProps) {
+  const renderer = useProvider(platformProvider).qrImages;
+  const [image, setImage] = useState<{ text: string; url: string } | null>(null);
+
+  useEffect(() => {
+    let current = true;
+    renderer.toDataUrl(text).then(
+      (url) => {
+        if (current) setImage({ text, url });
+      },
+      (error: unknown) => logger.warn('QR image could not be made', error),
+    );
+    return () => {
+      current = false;
+    };
+  }, [renderer, text]);
+
+  // Never the image of an earlier text while the new one is being made.
+  const url = image?.text === text ? image.url : null;
+  const box = { width: size, height: size, background: '#ffffff' };
+  return url ? (
+    <img className={className} src={url} width={size} height={size} alt={label} style={box} />
+  ) : (
+    <span
+      className={className}
+      role="img"
+      aria-label={label}
+      style={{ ...box, display: 'block' }}
+    />
+  );
+}
