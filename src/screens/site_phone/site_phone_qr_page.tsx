@@ -88,7 +88,8 @@ export function SitePhoneQrPage({ device = null, branding = null }: SitePhoneQrP
     codeArea = (
       <div className={styles.error} role="alert">
         <CircleAlert size={22} aria-hidden="true" />
-        <span>{errorMessage}</span>
+        {/* The backend's French reason keeps its own direction on a right-to-left page. */}
+        <span dir="auto">{errorMessage}</span>
       </div>
     );
   } else if (hasToken) {
