@@ -1,11 +1,6 @@
-import {
-  looseInteger,
-  looseReal,
-  looseText,
-  looseTime,
-  nestedText,
-} from '../utils/json_loose_read.ts';
-import { isJsonObject, type JsonMap } from '../utils/json_types.ts';
+import { member, valueText } from '../utils/field_labels.ts';
+import { looseInteger, looseReal, looseTime } from '../utils/json_loose_read.ts';
+import type { JsonMap } from '../utils/json_types.ts';
 
 export const DEFAULT_SITE_CONTROL_VISIT_STATUS = 'PENDING';
 
@@ -46,9 +41,14 @@ function dateOf(ms: number | null): Date | null {
   return ms === null ? null : new Date(ms);
 }
 
+/** The text of `key` inside `container`, read only when the container is a JSON object. */
+function nestedText(container: unknown, key: string): string | null {
+  return valueText(member(container, key));
+}
+
 /** `fullName` of the `user` inside an agent object. */
 function agentName(agent: unknown): string | null {
-  return isJsonObject(agent) ? nestedText(agent.user, 'fullName') : null;
+  return valueText(member(member(agent, 'user'), 'fullName'));
 }
 
 /**
@@ -123,11 +123,11 @@ export class SiteControlVisitModel {
       validatedByAgentId: looseInteger(json.validatedByAgentId),
       deviceId: looseInteger(json.deviceId),
       patrolDeviceSessionId: looseInteger(json.patrolDeviceSessionId),
-      qrToken: looseText(json.qrToken) ?? '',
-      status: looseText(json.status) ?? DEFAULT_SITE_CONTROL_VISIT_STATUS,
+      qrToken: valueText(json.qrToken) ?? '',
+      status: valueText(json.status) ?? DEFAULT_SITE_CONTROL_VISIT_STATUS,
       latitude: looseReal(json.latitude),
       longitude: looseReal(json.longitude),
-      note: looseText(json.note),
+      note: valueText(json.note),
       arrivedAt: looseTime(json.arrivedAt) ?? now,
       expiresAt: looseTime(json.expiresAt),
       confirmedAt: looseTime(json.confirmedAt),

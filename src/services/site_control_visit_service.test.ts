@@ -27,7 +27,7 @@ const TEXTS = {
   invalidVisit: 'Visite de contrôle invalide.',
   generationError: 'Impossible de générer le QR de passage.',
   confirmError: 'Impossible de confirmer le passage.',
-  invalidReply: 'Réponse serveur invalide',
+  invalidReply: 'Réponse du serveur invalide',
 };
 
 beforeEach(async () => {

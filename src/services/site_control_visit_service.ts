@@ -4,7 +4,11 @@ import {
   authenticatedHttpClientProvider,
   type AuthenticatedHttpClient,
 } from '../core/network/authenticated_http_client.ts';
-import { messageOrError, replyObjectOrFailWith } from '../core/network/backend_reply.ts';
+import {
+  messageOrError,
+  replyAccepted,
+  replyObjectOrFailWith,
+} from '../core/network/backend_reply.ts';
 import type { HttpResponse } from '../core/network/http.ts';
 import { provider } from '../core/state/container.tsx';
 import { SiteControlVisitModel } from '../models/site_control_visit_model.ts';
@@ -101,7 +105,7 @@ export class SiteControlVisitService {
     failureText: () => string,
   ): SiteControlVisitModel {
     const reply = this._decode(response);
-    if (response.isSuccess && reply.success !== false) {
+    if (replyAccepted(response.status, reply)) {
       // `data` wins whenever it is there, even when it is no object.
       const visit = reply.data ?? reply.visit;
       if (!isJsonObject(visit)) throw new Error(invalidVisitText());

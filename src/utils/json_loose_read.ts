@@ -1,5 +1,5 @@
 import { parseIsoDateTime } from './iso_date_time.ts';
-import { isJsonInteger, isJsonObject, jsonValueText } from './json_types.ts';
+import { isJsonInteger, jsonValueText } from './json_types.ts';
 import { parseStrictInteger } from './strict_integer.ts';
 
 /*
@@ -29,17 +29,7 @@ export function looseReal(value: unknown): number | null {
   return Number.isFinite(number) ? number : null;
 }
 
-/** The text form of any value that is present. */
-export function looseText(value: unknown): string | null {
-  return value === undefined || value === null ? null : jsonValueText(value);
-}
-
 /** The value's text read as an ISO-8601 time. */
 export function looseTime(value: unknown): Date | null {
   return value === undefined || value === null ? null : parseIsoDateTime(jsonValueText(value));
-}
-
-/** The text form of `key` inside the object `container`; null when it is no object. */
-export function nestedText(container: unknown, key: string): string | null {
-  return isJsonObject(container) ? looseText(container[key]) : null;
 }
