@@ -107,7 +107,9 @@ test('the code of the started visit counts down on the page clock, then fades', 
   await expect(qr.expiry).toHaveText(PASSAGE_QR_TEXTS.expired);
   await expect(qr.mainButton(PASSAGE_QR_TEXTS.regenerate)).toBeEnabled();
 
-  // The next one shows the new visit's code, live again.
+  // The next one shows the new visit's code, live again (the page clock back at the
+  // backend's time, which it ran ahead of).
+  await page.clock.setSystemTime(Date.now());
   await qr.mainButton(PASSAGE_QR_TEXTS.regenerate).click();
   await expect(qr.error).toBeHidden();
   await expect(qr.mainButton(PASSAGE_QR_TEXTS.generateNew)).toBeEnabled();

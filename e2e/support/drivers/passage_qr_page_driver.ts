@@ -38,11 +38,10 @@ export class PassageQrPageDriver extends PageDriver {
     return this.root.getByRole('button', { name });
   }
 
-  /** Taps the home's passage tile and waits for the page. */
+  /** Taps the home's passage button and waits for the page. */
   async openFromHome(): Promise<void> {
-    const title = appText(this.language, 'sites', 'passageQr');
-    const subtitle = appText(this.language, 'sites', 'passageProof');
-    await this.page.getByRole('button', { name: `${title} ${subtitle}` }).click();
+    const name = appText(this.language, 'sites', 'passageQr');
+    await this.page.getByRole('button', { name, exact: true }).click();
     await this.expectShown();
   }
 

@@ -13,7 +13,7 @@ import { sessionStartProvider } from '../../state/session_start_provider.ts';
 import { argbColorToCss } from '../../utils/argb_color.ts';
 import type { RouteProps } from '../routes.tsx';
 import { SignedInSummary } from '../home/signed_in_summary.tsx';
-import { AgentActionCard } from '../../widgets/agent_action_card.tsx';
+import { PrimaryButton } from '../../widgets/primary_button.tsx';
 
 export interface SitePhoneHomePageProps {
   user: UserModel;
@@ -46,13 +46,13 @@ export function SitePhoneHomePage({ user, branding = null, device }: SitePhoneHo
     >
       {/* A passage proves a patrol came to this site: a phone without a site has none to give. */}
       {device.siteId !== null && (
-        <AgentActionCard
+        <PrimaryButton
           icon={QrCode}
-          title={tr('sites', 'passageQr')}
-          subtitle={tr('sites', 'passageProof')}
           color={primaryColor}
-          onTap={() => void navigator.pushNamed('passageQr', { device, branding })}
-        />
+          onClick={() => void navigator.pushNamed('passageQr', { device, branding })}
+        >
+          {tr('sites', 'passageQr')}
+        </PrimaryButton>
       )}
     </SignedInSummary>
   );

@@ -129,13 +129,11 @@ test('without a device, the page says so', async () => {
 describe('the site phone home', () => {
   const user = new UserModel({ id: 104, fullName: 'Poste Siège Atlas', role: 'SITE_DEVICE' });
 
-  test('opens the page from its passage tile, and back', async () => {
+  test('opens the page from its passage button, and back', async () => {
     const shell = inShell(<SitePhoneHomePage user={user} device={DEVICE} />);
     render(shell.ui);
     const clicks = userEvent.setup();
-    await clicks.click(
-      screen.getByRole('button', { name: 'QR de passage Preuve de passage de la patrouille' }),
-    );
+    await clicks.click(screen.getByRole('button', { name: 'QR de passage' }));
     const page = await waitFor(() => {
       const found = document.querySelector<HTMLElement>('main[data-page="passageQr"]');
       if (!found) throw new Error('no page yet');
