@@ -60,6 +60,7 @@ export function AgentActionCard({
         <span id={`${id}-title`} className={styles.title}>
           {title}
         </span>
+        {/* Read as two words, like the name the button is given; the lines stack anyway. */}{' '}
         <span id={`${id}-subtitle`} className={styles.subtitle}>
           {subtitle}
         </span>
