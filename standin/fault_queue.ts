@@ -107,7 +107,7 @@ function validateFault(wanted: FaultSpec, id: number): PendingFault {
   if (
     typeof wanted.text === 'string' &&
     isLatin1ContentType(wanted.contentType) &&
-    /[^\u0000-\u00ff]/.test(wanted.text)
+    [...wanted.text].some((char) => char.charCodeAt(0) > 0xff)
   ) {
     throw new FaultSpecError('a text sent as ISO-8859-1 holds characters below U+0100 only');
   }
