@@ -4,7 +4,7 @@ import {
   PATROL_SESSION_MESSAGES,
   patrolDeviceSessions,
   seedPatrolDeviceSession,
-} from '../../standin/routes/patrol_device_sessions.ts';
+} from '../../standin/routes/patrol_sessions.ts';
 import { DEMO_ACCOUNTS, DEMO_PATROL_DEVICE_ID } from '../../standin/seed.ts';
 import { i18nProvider } from '../core/i18n/zentrova_i18n.ts';
 import { ReplyCharsetError } from '../core/network/backend_reply.ts';
