@@ -336,20 +336,21 @@ describe('stop', () => {
     expect((await heartbeatBodies()).length).toBe(before + 1);
   });
 
-  const holds: [string, () => Held][] = [
-    ['the permission', holdPermission],
-    ['the stream', holdStream],
+  const holds: [string, () => Held, PermissionStatus][] = [
+    ['the permission', holdPermission, 'granted'],
+    ['the permission, then refused', holdPermission, 'denied'],
+    ['the stream', holdStream, 'granted'],
   ];
 
   test.each(holds)(
     'during a start waiting for %s: the start ends without error and leaves nothing running',
-    async (_case, arrange) => {
+    async (_case, arrange, answer) => {
       const held = arrange();
       const start = tracking.start(session);
       await until(held.asked, 'the start to wait');
 
       await tracking.stop();
-      held.release('granted');
+      held.release(answer);
       await expect(start).resolves.toBeUndefined();
 
       expect(trackingStreams()).toEqual([]);
@@ -361,16 +362,6 @@ describe('stop', () => {
       expect(logs.filter((line) => line.startsWith('PATROL_LIVE_GPS'))).toEqual([]);
     },
   );
-
-  test('an overtaken start whose permission is then refused ends without error', async () => {
-    const held = holdPermission();
-    const start = tracking.start(session);
-    await until(held.asked, 'the start to wait');
-    await tracking.stop();
-    held.release('denied');
-    await expect(start).resolves.toBeUndefined();
-    expect(heartbeat.currentPeriodMs).toBe(DEVICE_HEARTBEAT_DEFAULT_INTERVAL_MS);
-  });
 
   test('start, stop, start: one tracking runs, with one provider object throughout', async () => {
     const installed = vi.spyOn(heartbeat, 'setLocationProvider');
