@@ -4,11 +4,7 @@ import {
   authenticatedHttpClientProvider,
   type AuthenticatedHttpClient,
 } from '../core/network/authenticated_http_client.ts';
-import {
-  messageAlone,
-  replyObjectOrFailWith,
-  replyTextLatin1Default,
-} from '../core/network/backend_reply.ts';
+import { messageAlone, readReplyObject, replyAccepted } from '../core/network/backend_reply.ts';
 import type { HttpResponse } from '../core/network/http.ts';
 import { provider } from '../core/state/container.tsx';
 import { isJsonObject, type JsonMap } from '../utils/json_types.ts';
@@ -148,24 +144,21 @@ export class PatrolDeviceSessionService {
     return this.config.apiUri(path);
   }
 
-  /** The reply's object when its status is 2xx; otherwise its refusal. */
+  /**
+   * The reply's object when its status is 2xx (`success` not read); otherwise its refusal.
+   * The body is read first, whatever the status: the charset's bytes strictly, the empty
+   * text and any JSON value but an object as {}, anything else (blanks included) the
+   * invalid-response error.
+   */
   private success(response: HttpResponse, fallback: string): JsonMap {
-    const body = this.decode(response);
-    if (!response.isSuccess) {
+    const body = readReplyObject(response, {
+      invalidText: this.i18n.tr('core', 'invalidServerResponseNoDot'),
+      fatalCharset: true,
+    });
+    if (!replyAccepted(response.status, body, { success: 'ignored' })) {
       throw new PatrolDeviceSessionError(response.status, messageAlone(body, fallback));
     }
     return body;
-  }
-
-  /**
-   * The body read before its status: the charset's bytes strictly, the empty text as {},
-   * any JSON value but an object as {}, anything else (blanks included) the
-   * invalid-response error, whatever the status.
-   */
-  private decode(response: HttpResponse): JsonMap {
-    const invalidText = this.i18n.tr('core', 'invalidServerResponseNoDot');
-    const text = replyTextLatin1Default(response, { fatal: true, invalidText });
-    return replyObjectOrFailWith(text, invalidText);
   }
 
   private sessionOf(body: JsonMap): JsonMap {

@@ -337,6 +337,12 @@ export interface ReplyObjectRule {
   htmlPageText?: string;
   /** What a text that is not JSON fails with; a function is handed the text. */
   invalidText: string | ((text: string) => string);
+  /**
+   * Bytes that the reply's charset refuses (malformed UTF-8, a byte above 0x7F under
+   * ASCII) fail with `ReplyCharsetError`, carrying `invalidText` when it is a text, instead
+   * of being replaced.
+   */
+  fatalCharset?: boolean;
 }
 
 /**
@@ -346,7 +352,10 @@ export interface ReplyObjectRule {
  * with `InvalidReplyError`.
  */
 export function readReplyObject(response: HttpResponse, rule: ReplyObjectRule): JsonMap {
-  const decoded = replyTextLatin1Default(response);
+  const decoded = replyTextLatin1Default(response, {
+    fatal: rule.fatalCharset === true,
+    invalidText: typeof rule.invalidText === 'string' ? rule.invalidText : undefined,
+  });
   const text = rule.trim ? decoded.trim() : decoded;
   if (text === '') return {};
   if (rule.htmlPageText !== undefined && isHtmlPage(text)) {
