@@ -93,8 +93,13 @@ export interface FaultSpec {
   status?: number;
   /** JSON body of that answer. */
   json?: unknown;
-  /** Raw text body of that answer (for a reply that is not JSON). */
+  /**
+   * Raw text body of that answer (for a reply that is not JSON), written in UTF-8, or byte
+   * for byte when `contentType` names ISO-8859-1 (then every character is below U+0100).
+   */
   text?: string;
+  /** Raw bytes of that answer in base64, for a body no text gives (bytes its charset refuses). */
+  bodyBase64?: string;
   contentType?: string;
   /** Wait before answering (or before the real handler runs, when no status is given). */
   delayMs?: number;
@@ -122,6 +127,7 @@ export interface PendingFault {
   status: number | undefined;
   json: unknown;
   text: string | undefined;
+  bodyBase64: string | undefined;
   contentType: string | undefined;
   delayMs: number | undefined;
   hang: boolean;

@@ -7,6 +7,16 @@ export const MAX_FAULT_DELAY_MS = 120_000;
 
 export class FaultSpecError extends Error {}
 
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+const LATIN1_CHARSETS = new Set(['iso-8859-1', 'iso8859-1', 'latin1', 'latin-1']);
+
+/** Whether a Content-Type value names ISO-8859-1 as its charset. */
+export function isLatin1ContentType(contentType: string | undefined): boolean {
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '')?.[1];
+  return charset !== undefined && LATIN1_CHARSETS.has(charset.toLowerCase());
+}
+
 /**
  * Faults for the requests that match a method and a path (the decoded path, as recorded).
  * A counted fault meets the next `times` matching requests and goes; a standing one meets
@@ -86,8 +96,20 @@ function validateFault(wanted: FaultSpec, id: number): PendingFault {
       throw new FaultSpecError(`delayMs must be 0..${MAX_FAULT_DELAY_MS}`);
     }
   }
-  if (wanted.json !== undefined && wanted.text !== undefined) {
-    throw new FaultSpecError('give json or text, not both');
+  const bodies = [wanted.json, wanted.text, wanted.bodyBase64].filter((body) => body !== undefined);
+  if (bodies.length > 1) throw new FaultSpecError('give one of json, text and bodyBase64');
+  if (
+    wanted.bodyBase64 !== undefined &&
+    (typeof wanted.bodyBase64 !== 'string' || !BASE64.test(wanted.bodyBase64))
+  ) {
+    throw new FaultSpecError('bodyBase64 must be base64');
+  }
+  if (
+    typeof wanted.text === 'string' &&
+    isLatin1ContentType(wanted.contentType) &&
+    [...wanted.text].some((char) => char.charCodeAt(0) > 0xff)
+  ) {
+    throw new FaultSpecError('a text sent as ISO-8859-1 holds characters below U+0100 only');
   }
   const endings = [wanted.status !== undefined, wanted.hang === true, wanted.drop === true].filter(
     Boolean,
@@ -96,7 +118,7 @@ function validateFault(wanted: FaultSpec, id: number): PendingFault {
   if (endings.length === 0 && wanted.delayMs === undefined) {
     throw new FaultSpecError('a fault needs a status, a delay, hang or drop');
   }
-  if ((wanted.json !== undefined || wanted.text !== undefined) && wanted.status === undefined) {
+  if (bodies.length > 0 && wanted.status === undefined) {
     throw new FaultSpecError('a body needs a status');
   }
   return {
@@ -110,6 +132,7 @@ function validateFault(wanted: FaultSpec, id: number): PendingFault {
     status: wanted.status,
     json: wanted.json,
     text: wanted.text,
+    bodyBase64: wanted.bodyBase64,
     contentType: wanted.contentType,
     delayMs: wanted.delayMs,
     hang: wanted.hang === true,

@@ -71,6 +71,39 @@ describe('faults', () => {
     expect((await sink()).status).toBe(201);
   });
 
+  test('a text under ISO-8859-1 goes byte for byte; bodyBase64 gives any bytes', async () => {
+    const { control } = backend.standin;
+    await control.addFault({
+      path: SINK,
+      status: 400,
+      text: '{"message":"é\u0080"}',
+      contentType: 'application/json; charset=iso-8859-1',
+    });
+    await control.addFault({
+      path: SINK,
+      status: 200,
+      bodyBase64: Buffer.from([0x7b, 0xc3, 0x28, 0x7d]).toString('base64'),
+      contentType: 'application/json',
+    });
+    const bytes = async () => [
+      ...new Uint8Array(await (await fetch(`${backend.standin.origin}${SINK}`)).arrayBuffer()),
+    ];
+
+    expect(await bytes()).toEqual([...Buffer.from('{"message":"é\u0080"}', 'latin1')]);
+    expect(await bytes()).toEqual([0x7b, 0xc3, 0x28, 0x7d]);
+    await expect(
+      control.addFault({
+        path: SINK,
+        status: 200,
+        text: '€',
+        contentType: 'text/plain; charset=latin1',
+      }),
+    ).rejects.toThrow(/400/);
+    await expect(
+      control.addFault({ path: SINK, status: 200, bodyBase64: 'not base64!' }),
+    ).rejects.toThrow(/400/);
+  });
+
   test('refuses a fault it could not apply', async () => {
     await expect(
       backend.standin.control.addFault({ path: SINK, drop: true, status: 500 }),

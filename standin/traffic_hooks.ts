@@ -8,6 +8,7 @@ import type {
   RecordedReply,
   RecordedRequest,
 } from './control_types.ts';
+import { isLatin1ContentType } from './fault_queue.ts';
 import { isApiPath, routedPath } from './request_paths.ts';
 import { MAX_RECORDED_BODY_BYTES, MAX_RECORDED_REPLY_BYTES, cutUtf8 } from './request_recorder.ts';
 
@@ -354,7 +355,14 @@ async function applyFault(
   answeredByFault.add(request);
   reply.code(fault.status);
   if (fault.text !== undefined) {
-    reply.type(fault.contentType ?? 'text/plain; charset=utf-8').send(fault.text);
+    const latin1 = isLatin1ContentType(fault.contentType);
+    reply
+      .type(fault.contentType ?? 'text/plain; charset=utf-8')
+      .send(latin1 ? Buffer.from(fault.text, 'latin1') : fault.text);
+  } else if (fault.bodyBase64 !== undefined) {
+    reply
+      .type(fault.contentType ?? 'application/octet-stream')
+      .send(Buffer.from(fault.bodyBase64, 'base64'));
   } else if (fault.json !== undefined) {
     reply
       .type(fault.contentType ?? 'application/json; charset=utf-8')

@@ -21,20 +21,33 @@ export interface PlatformHarness {
   close(): Promise<void>;
 }
 
+/** A test-only page built into a temporary folder. */
+export interface BuiltHarnessPage {
+  outDir: string;
+  remove(): void;
+}
+
 /**
- * Builds the test-only harness page (the real platform modules, bundled by Vite as the app
- * is) into a temporary folder and serves it on 127.0.0.1. The application's build never
+ * Builds a test-only page (the `index.html` of `root` and the real modules it imports,
+ * bundled by Vite as the app is) into a temporary folder. The application's build never
  * contains it.
  */
-export async function startPlatformHarness(): Promise<PlatformHarness> {
-  const outDir = mkdtempSync(path.join(os.tmpdir(), 'zentrova-platform-harness-'));
+export async function buildHarnessPage(root: string): Promise<BuiltHarnessPage> {
+  const outDir = mkdtempSync(path.join(os.tmpdir(), 'zentrova-harness-'));
   await build({
     configFile: false,
-    root: HARNESS_ROOT,
+    root,
     base: '/',
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true, target: 'es2022' },
   });
+  return { outDir, remove: () => rmSync(outDir, { recursive: true, force: true }) };
+}
+
+/** Builds the platform harness page and serves it on 127.0.0.1. */
+export async function startPlatformHarness(): Promise<PlatformHarness> {
+  const page = await buildHarnessPage(HARNESS_ROOT);
+  const outDir = page.outDir;
   const server: Server = createServer((request, response) => {
     const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
     const file = path.join(outDir, pathname === '/' ? 'index.html' : pathname);
@@ -53,7 +66,7 @@ export async function startPlatformHarness(): Promise<PlatformHarness> {
     url: `http://127.0.0.1:${port}/`,
     async close() {
       await new Promise<void>((resolve) => server.close(() => resolve()));
-      rmSync(outDir, { recursive: true, force: true });
+      page.remove();
     },
   };
 }

@@ -47,40 +47,15 @@ interface WorkerFixtures {
   standin: Standin;
 }
 
-interface TestFixtures {
-  /** The app's address: the stand-in serves the build and the API at one origin. */
-  appUrl: string;
-  /** The stand-in's control API (faults, recordings, tokens, sockets, push). */
-  control: StandinControl;
-  /** Puts the stand-in back to its seed before every test. */
-  freshStandin: void;
+interface GuardFixtures {
   /** Non-local requests the test's pages attempted; every one was blocked. */
   outsideRequests: string[];
   /** What the pages' Content-Security-Policy refused; a test that leaves any fails. */
   cspViolations: CspViolation[];
 }
 
-/**
- * Each worker runs its own stand-in backend on a free port, serving the production build
- * from dist/ (or E2E_DIST); each test starts from the seed with outside traffic blocked.
- */
-export const test = base.extend<TestFixtures, WorkerFixtures>({
-  standin: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const standin = await startStandin({ staticDir: buildFolder() });
-      await use(standin);
-      await standin.close();
-    },
-    { scope: 'worker' },
-  ],
-  freshStandin: [
-    async ({ standin }, use) => {
-      await standin.control.reset();
-      await use();
-    },
-    { auto: true },
-  ],
+/** Every test's context with outside traffic blocked and its policy's refusals failing it. */
+export const guardedTest = base.extend<GuardFixtures>({
   outsideRequests: [
     async ({ context }, use) => {
       await use(await blockNonLocalRequests(context));
@@ -95,6 +70,38 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       if (violations.length > 0) {
         throw new Error(`Content-Security-Policy refusals: ${JSON.stringify(violations, null, 2)}`);
       }
+    },
+    { auto: true },
+  ],
+});
+
+interface TestFixtures {
+  /** The app's address: the stand-in serves the build and the API at one origin. */
+  appUrl: string;
+  /** The stand-in's control API (faults, recordings, tokens, sockets, push). */
+  control: StandinControl;
+  /** Puts the stand-in back to its seed before every test. */
+  freshStandin: void;
+}
+
+/**
+ * Each worker runs its own stand-in backend on a free port, serving the production build
+ * from dist/ (or E2E_DIST); each test starts from the seed with outside traffic blocked.
+ */
+export const test = guardedTest.extend<TestFixtures, WorkerFixtures>({
+  standin: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const standin = await startStandin({ staticDir: buildFolder() });
+      await use(standin);
+      await standin.close();
+    },
+    { scope: 'worker' },
+  ],
+  freshStandin: [
+    async ({ standin }, use) => {
+      await standin.control.reset();
+      await use();
     },
     { auto: true },
   ],

@@ -5,6 +5,7 @@ import { registerDeviceRoutes } from './devices.ts';
 import { registerIncidentRoutes } from './incidents.ts';
 import { registerMissionRoutes } from './missions.ts';
 import { registerPasswordResetRoutes } from './password_reset.ts';
+import { registerPatrolDeviceSessionRoutes } from './patrol_sessions.ts';
 import { registerPatrolLogRoutes } from './patrol_logs.ts';
 import { registerProfileRoutes } from './profile.ts';
 import { registerReportRoutes } from './reports.ts';
@@ -30,4 +31,5 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerReportRoutes,
   registerVehicleReportRoutes,
   registerSiteControlVisitRoutes,
+  registerPatrolDeviceSessionRoutes,
 ];

@@ -4,6 +4,7 @@ import {
   InvalidReplyError,
   REPLY_BODY_EXCERPT_LIMIT,
   REPLY_JSON_MAX_DEPTH,
+  ReplyCharsetError,
   ReplyJsonError,
   canTravelInHeader,
   charsetOf,
@@ -42,6 +43,37 @@ describe('decodeBodyText', () => {
 
   test('Latin-1 as the fallback reads undeclared bytes one by one', () => {
     expect(decodeBodyText(LATIN1_BYTES, 'text/plain', 'latin1')).toBe('caf\u00e9\u0080\u009f');
+  });
+
+  // 0xC3 0x28: a lead byte followed by no continuation byte.
+  const MALFORMED_UTF8 = new Uint8Array([0x7b, 0x7d, 0xc3, 0x28]);
+
+  test.each([
+    ['application/json; charset=utf-8', MALFORMED_UTF8, 'utf-8'],
+    ['application/json', MALFORMED_UTF8, 'utf-8'],
+    ['text/plain; charset=us-ascii', LATIN1_BYTES, 'us-ascii'],
+  ])('fatal: %s fails with the charset named', (contentType, bytes, charset) => {
+    let failure: unknown = null;
+    try {
+      decodeBodyText(bytes, contentType, 'utf-8', { fatal: true, invalidText: 'illisible' });
+    } catch (error) {
+      failure = error;
+    }
+    expect(failure).toBeInstanceOf(ReplyCharsetError);
+    expect(failure).toMatchObject({ charset, message: 'illisible' });
+    // Without `fatal` the same bytes still read, the bad ones replaced.
+    expect(decodeBodyText(bytes, contentType)).toEqual(expect.any(String));
+  });
+
+  test('fatal: Latin-1 allows every byte, good UTF-8 and ASCII read as usual', () => {
+    const fatal = { fatal: true };
+    expect(decodeBodyText(LATIN1_BYTES, 'text/plain', 'latin1', fatal)).toBe(
+      'caf\u00e9\u0080\u009f',
+    );
+    expect(decodeBodyText(UTF8_CAFE, 'application/json', 'utf-8', fatal)).toBe('café €');
+    expect(
+      decodeBodyText(new TextEncoder().encode('ok'), 'text/plain; charset=ascii', 'utf-8', fatal),
+    ).toBe('ok');
   });
 
   test('charsetOf reads the parameter whatever its case and quotes', () => {

@@ -65,12 +65,46 @@ export function decodeLatin1(bytes: Uint8Array): string {
   return text;
 }
 
+const ASCII_LABELS = new Set(['us-ascii', 'ascii']);
+
+/** Bytes that the charset of their reply cannot hold; the text is for the user. */
+export class ReplyCharsetError extends Error {
+  constructor(
+    readonly charset: string,
+    message: string = INVALID_REPLY_TEXT,
+    options?: ErrorOptions,
+  ) {
+    super(message, options);
+    this.name = 'ReplyCharsetError';
+  }
+}
+
+export interface DecodeOptions {
+  /**
+   * Fail with `ReplyCharsetError` on bytes that the charset does not allow (malformed
+   * UTF-8, a byte above 0x7F under ASCII) instead of putting U+FFFD (or the byte's Latin-1
+   * letter) in their place. Latin-1 allows every byte.
+   */
+  fatal?: boolean;
+  /** The text of that failure; `INVALID_REPLY_TEXT` when left out. */
+  invalidText?: string;
+}
+
+type Decoder = (bytes: Uint8Array) => string;
+
+function asciiStrict(bytes: Uint8Array): string {
+  const offset = bytes.findIndex((byte) => byte > 0x7f);
+  if (offset >= 0) throw new RangeError(`byte 0x${bytes[offset]!.toString(16)} at ${offset}`);
+  return decodeLatin1(bytes);
+}
+
 /** A decoder for a known charset label, or null when the label is unknown. */
-function decoderFor(charset: string): ((bytes: Uint8Array) => string) | null {
+function decoderFor(charset: string, fatal: boolean): Decoder | null {
+  if (fatal && ASCII_LABELS.has(charset)) return asciiStrict;
   if (LATIN1_LABELS.has(charset)) return decodeLatin1;
-  if (UTF8_LABELS.has(charset)) return (bytes) => new TextDecoder('utf-8').decode(bytes);
+  const label = UTF8_LABELS.has(charset) ? 'utf-8' : charset;
   try {
-    const decoder = new TextDecoder(charset);
+    const decoder = new TextDecoder(label, { fatal });
     return (bytes) => decoder.decode(bytes);
   } catch {
     return null;
@@ -87,21 +121,36 @@ export function decodeBodyText(
   bytes: Uint8Array,
   contentType: string | null,
   fallback: DefaultCharset = 'utf-8',
+  { fatal = false, invalidText }: DecodeOptions = {},
 ): string {
   const declared = charsetOf(contentType);
-  const decode = (declared && decoderFor(declared)) || decoderFor(fallback);
-  return decode ? decode(bytes) : decodeLatin1(bytes);
+  const known = declared ? decoderFor(declared, fatal) : null;
+  const charset = known ? (declared as string) : fallback;
+  const decode = known ?? decoderFor(fallback, fatal) ?? decodeLatin1;
+  try {
+    return decode(bytes);
+  } catch (error) {
+    throw new ReplyCharsetError(charset, invalidText, { cause: error });
+  }
 }
 
 /**
  * The body in its declared charset when that one is known; undeclared "application/json"
  * in UTF-8; anything else in Latin-1. (`HttpResponse.body` reads undeclared text as UTF-8.)
  */
-export function replyTextLatin1Default(response: HttpResponse): string {
+export function replyTextLatin1Default(
+  response: HttpResponse,
+  options: DecodeOptions = {},
+): string {
   const contentType = response.contentType;
   const undeclaredJson =
     charsetOf(contentType) === null && mediaTypeOf(contentType) === 'application/json';
-  return decodeBodyText(response.bodyBytes, contentType, undeclaredJson ? 'utf-8' : 'latin1');
+  return decodeBodyText(
+    response.bodyBytes,
+    contentType,
+    undeclaredJson ? 'utf-8' : 'latin1',
+    options,
+  );
 }
 
 // ---------------------------------------------------------------------------------------
@@ -288,6 +337,12 @@ export interface ReplyObjectRule {
   htmlPageText?: string;
   /** What a text that is not JSON fails with; a function is handed the text. */
   invalidText: string | ((text: string) => string);
+  /**
+   * Bytes that the reply's charset refuses (malformed UTF-8, a byte above 0x7F under
+   * ASCII) fail with `ReplyCharsetError`, carrying `invalidText` when it is a text, instead
+   * of being replaced.
+   */
+  fatalCharset?: boolean;
 }
 
 /**
@@ -297,7 +352,10 @@ export interface ReplyObjectRule {
  * with `InvalidReplyError`.
  */
 export function readReplyObject(response: HttpResponse, rule: ReplyObjectRule): JsonMap {
-  const decoded = replyTextLatin1Default(response);
+  const decoded = replyTextLatin1Default(response, {
+    fatal: rule.fatalCharset === true,
+    invalidText: typeof rule.invalidText === 'string' ? rule.invalidText : undefined,
+  });
   const text = rule.trim ? decoded.trim() : decoded;
   if (text === '') return {};
   if (rule.htmlPageText !== undefined && isHtmlPage(text)) {
