@@ -1,3 +1,5 @@
+import { jsonValueText } from './json_types.ts';
+
 const ISO_DATE_TIME = new RegExp(
   '^([+-]?\\d{4,6})-?(\\d\\d)-?(\\d\\d)' + // date
     '(?:[ T](\\d\\d)(?::?(\\d\\d)(?::?(\\d\\d)(?:[.,](\\d+))?)?)?' + // time
@@ -42,4 +44,22 @@ export function parseIsoDateTime(text: string): Date | null {
     date.setUTCHours(hour, minute - offset, second, millisecond);
   }
   return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/**
+ * A backend value read as a time: its text form through `parseIsoDateTime`. Numbers (epoch
+ * milliseconds are no ISO-8601), lists, objects and null give null; nothing throws.
+ */
+export function readIsoDateTime(value: unknown): Date | null {
+  if (value === undefined || value === null) return null;
+  return parseIsoDateTime(typeof value === 'string' ? value : jsonValueText(value));
+}
+
+/**
+ * The instant in UTC as YYYY-MM-DDTHH:MM:SS.mmmZ (a year beyond 0…9999 with its sign and
+ * six digits). Always with milliseconds, so one instant always writes the same text,
+ * whatever zone it was read in. A JavaScript time holds no microseconds: none are written.
+ */
+export function formatIsoUtcMillis(date: Date): string {
+  return date.toISOString();
 }
