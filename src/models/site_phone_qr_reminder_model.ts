@@ -14,7 +14,8 @@ export const PATROL_REQUIREMENT_SOURCE = 'PATROL_REQUIREMENT';
 const DEFAULT_TITLE_FALLBACK = 'Point QR à scanner';
 const DEFAULT_MESSAGE_FALLBACK = 'Scannez ce point de contrôle maintenant.';
 const BATCH_TITLE_FALLBACK = '{total} points QR à scanner';
-const BATCH_MESSAGE_FALLBACK = 'Ronde planifiée : scannez les {total} points de contrôle maintenant.';
+const BATCH_MESSAGE_FALLBACK =
+  'Ronde planifiée : scannez les {total} points de contrôle maintenant.';
 
 type Translations = Pick<ZentrovaI18n, 'tr'>;
 
@@ -110,7 +111,10 @@ export class SitePhoneQrReminder {
    * integers leniently, texts trimmed, times as ISO-8601 (an unreadable one is none). A
    * blank title or message takes the translated default, looked up now.
    */
-  static fromJson(json: Readonly<Record<string, unknown>>, i18n: Translations): SitePhoneQrReminder {
+  static fromJson(
+    json: Readonly<Record<string, unknown>>,
+    i18n: Translations,
+  ): SitePhoneQrReminder {
     const value = (key: string): unknown => (Object.hasOwn(json, key) ? json[key] : undefined);
     return new SitePhoneQrReminder({
       id: readLenientInteger(value('id')) ?? 0,
@@ -217,7 +221,8 @@ export class SitePhoneQrReminderBatch {
     reminders: readonly SitePhoneQrReminder[],
     private readonly i18n: Translations,
   ) {
-    if (reminders.length === 0) throw new RangeError('A reminder batch holds at least one reminder');
+    if (reminders.length === 0)
+      throw new RangeError('A reminder batch holds at least one reminder');
     this.reminders = Object.freeze([...reminders]);
   }
 
@@ -237,7 +242,10 @@ export class SitePhoneQrReminderBatch {
       else groups.set(key, [reminder]);
     }
     return [...groups]
-      .map(([key, group]) => new SitePhoneQrReminderBatch(key, [...group].sort(compareReminders), i18n))
+      .map(
+        ([key, group]) =>
+          new SitePhoneQrReminderBatch(key, [...group].sort(compareReminders), i18n),
+      )
       .sort((a, b) => compareReminders(a.first, b.first));
   }
 

@@ -104,7 +104,9 @@ export const FOREGROUND_PRESENTATION_OFF = { alert: false, badge: false, sound: 
  */
 export interface DispatchMessageHandler {
   /** Its channel, and the local notifications with the router's tap handler; once. */
-  initialize(options?: { onDidReceiveNotificationResponse?: NotificationTapHandler }): Promise<void>;
+  initialize(options?: {
+    onDidReceiveNotificationResponse?: NotificationTapHandler;
+  }): Promise<void>;
   isDispatchMessage(message: PushMessage): boolean;
   handleForegroundMessage(message: PushMessage): Promise<void>;
   handleOpenedRemoteMessage(message: PushMessage): Promise<void>;
@@ -297,6 +299,7 @@ export class SitePhoneNotificationService {
   private readonly foreground = new LaterBroadcast<SitePhoneQrReminder>();
   private readonly opened = new LaterBroadcast<SitePhoneQrReminder>();
   private stopLocaleListener: (() => void) | null = null;
+  private openedInOrder: Promise<void> = Promise.resolve();
   private disposed = false;
 
   constructor(
@@ -401,9 +404,12 @@ export class SitePhoneNotificationService {
       ),
       pushMessaging.openedMessages.listen(
         (message) => {
-          this.onOpenedMessage(message, (reminder) => this.opened.add(reminder)).catch(
-            (error: unknown) => logger.warn('SITE_PHONE push opened handling error: ', error),
-          );
+          // One after the other, so reminders are published in the order they were opened.
+          this.openedInOrder = this.openedInOrder
+            .then(() => this.onOpenedMessage(message, (reminder) => this.opened.add(reminder)))
+            .catch((error: unknown) =>
+              logger.warn('SITE_PHONE push opened handling error: ', error),
+            );
         },
         (error) => logger.warn('SITE_PHONE push opened stream error', error),
       ),
@@ -629,19 +635,25 @@ export class SitePhoneBackgroundContext {
 /**
  * The push client's handler of messages received while the application is not in the
  * foreground. It makes its own context at its first push, so it may run in an execution
- * context of its own, without the interface. A failure ends the run for that message; it
- * is logged, never thrown at the push client.
+ * context of its own, without the interface. Pushes are handled one after the other: the
+ * points of a planned round arrive together, and only one of them may ring. A failure ends
+ * the run for that message; it is logged, never thrown at the push client.
  */
 export function sitePhoneFirebaseBackgroundHandler(
   environment: SitePhoneBackgroundEnvironment,
 ): BackgroundMessageHandler {
   let context: SitePhoneBackgroundContext | null = null;
-  return async (message) => {
-    try {
-      context ??= new SitePhoneBackgroundContext(environment);
-      await context.handle(message);
-    } catch (error) {
-      logger.error('SITE_PHONE background push failed: ', error);
-    }
+  let previous: Promise<void> = Promise.resolve();
+  return (message) => {
+    const run = previous.then(async () => {
+      try {
+        context ??= new SitePhoneBackgroundContext(environment);
+        await context.handle(message);
+      } catch (error) {
+        logger.error('SITE_PHONE background push failed: ', error);
+      }
+    });
+    previous = run;
+    return run;
   };
 }

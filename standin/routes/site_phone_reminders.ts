@@ -117,7 +117,11 @@ function optionalPositive(value: unknown, message: string): number | null {
 }
 
 function pushTokenOf(request: FastifyRequest): string {
-  return requiredText(bodyObject(request), 'fcmToken', SITE_PHONE_REMINDER_MESSAGES.pushTokenRequired);
+  return requiredText(
+    bodyObject(request),
+    'fcmToken',
+    SITE_PHONE_REMINDER_MESSAGES.pushTokenRequired,
+  );
 }
 
 /** Push data are texts: every member of the reminder that has a value, as text. */
@@ -138,7 +142,10 @@ export function registerSitePhoneReminderRoutes(app: FastifyInstance, ctx: Stand
 
   app.get(`${R}/pending`, async (request) => {
     const { caller, device } = sitePhoneCaller(ctx, request);
-    return { success: true, reminders: pendingOf(ctx, caller.companyId, device.id).map(publicJson) };
+    return {
+      success: true,
+      reminders: pendingOf(ctx, caller.companyId, device.id).map(publicJson),
+    };
   });
 
   app.patch<{ Params: { id: string } }>(`${R}/:id/complete`, async (request) => {
