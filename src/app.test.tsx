@@ -183,7 +183,12 @@ describe('start-up', () => {
       return create(channel);
     });
     await prepareApplication(app.container);
-    expect(names).toEqual(['Rappels QR', 'Rappels QR silencieux', 'تذكيرات QR', 'تذكيرات QR الصامتة']);
+    expect(names).toEqual([
+      'Rappels QR',
+      'Rappels QR silencieux',
+      'تذكيرات QR',
+      'تذكيرات QR الصامتة',
+    ]);
 
     await app.read(localeControllerProvider).setLanguage('en');
     await vi.waitFor(() => expect(names.slice(4)).toEqual(['QR reminders', 'Silent QR reminders']));

@@ -3,9 +3,17 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { build } from 'vite';
+import { build, type PluginOption } from 'vite';
 
 const HARNESS_ROOT = import.meta.dirname;
+
+export interface HarnessBuildOptions {
+  /** The folder of the harness page (its index.html); the platform harness by default. */
+  root?: string;
+  /** Files copied as they are (the application's public/ for its translations); none by default. */
+  publicDir?: string | false;
+  plugins?: PluginOption[];
+}
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -13,6 +21,8 @@ const CONTENT_TYPES: Record<string, string> = {
   '.css': 'text/css; charset=utf-8',
   '.wasm': 'application/wasm',
   '.wav': 'audio/wav',
+  '.json': 'application/json',
+  '.arb': 'application/json; charset=utf-8',
 };
 
 export interface PlatformHarness {
@@ -26,13 +36,18 @@ export interface PlatformHarness {
  * is) into a temporary folder and serves it on 127.0.0.1. The application's build never
  * contains it.
  */
-export async function startPlatformHarness(): Promise<PlatformHarness> {
+export async function startPlatformHarness(
+  options: HarnessBuildOptions = {},
+): Promise<PlatformHarness> {
   const outDir = mkdtempSync(path.join(os.tmpdir(), 'zentrova-platform-harness-'));
   await build({
     configFile: false,
-    root: HARNESS_ROOT,
+    root: options.root ?? HARNESS_ROOT,
     base: '/',
     logLevel: 'warn',
+    publicDir: options.publicDir ?? false,
+    plugins: options.plugins ?? [],
+    css: { modules: { localsConvention: 'camelCaseOnly' } },
     build: { outDir, emptyOutDir: true, target: 'es2022' },
   });
   const server: Server = createServer((request, response) => {

@@ -274,4 +274,13 @@ describe('parseRelayPayload', () => {
       loud: 'true',
     });
   });
+
+  test.each([
+    ['ISO-8601 with its zone', '2025-03-04T22:00:05+01:00', Date.UTC(2025, 2, 4, 21, 0, 5)],
+    ['epoch milliseconds', Date.UTC(2025, 2, 4, 21), Date.UTC(2025, 2, 4, 21)],
+    ['text that is no ISO-8601', 'Tue, 04 Mar 2025 21:00:00 GMT', null],
+    ['a flag', true, null],
+  ])('reads a sent time given as %s', (_label, sentTime, expected) => {
+    expect(parseRelayPayload({ data: {}, sentTime })?.sentTime?.getTime() ?? null).toBe(expected);
+  });
 });
