@@ -5,25 +5,7 @@ import {
 } from '../standin/site_phone_reminder_control.ts';
 import { readPreferences } from './support/drivers/app_storage.ts';
 import { expect, test } from './site_phone_push_harness/push_harness_fixtures.ts';
-
-const PAYLOAD_KEYS = [
-  'id',
-  'title',
-  'message',
-  'action',
-  'targetDeviceId',
-  'targetUserId',
-  'siteId',
-  'siteName',
-  'deviceCode',
-  'deviceName',
-  'checkpointId',
-  'checkpointName',
-  'patrolRequirementId',
-  'expectedAt',
-  'source',
-  'createdAt',
-];
+import { EXPECTED_REMINDER_PAYLOAD_KEYS } from '../src/test_support/reminder_payload_keys.ts';
 
 async function openContext(page: Page, url: string, context: string, backend: string) {
   await page.goto(`${url}?context=${context}&backend=${encodeURIComponent(backend)}`);
@@ -80,7 +62,7 @@ test('the background handler in a page of its own: one notification per round, t
   );
   expect(onDisplay).toHaveLength(1);
   const payload = JSON.parse(onDisplay[0]?.payload ?? '{}') as Record<string, unknown>;
-  expect(Object.keys(payload)).toEqual(PAYLOAD_KEYS);
+  expect(Object.keys(payload)).toEqual(EXPECTED_REMINDER_PAYLOAD_KEYS);
   expect(payload).toMatchObject({
     id: ids[1],
     checkpointId: 2,

@@ -47,6 +47,7 @@ import {
   SitePhoneReminderSoundGate,
   SOUNDED_REMINDER_IDS_KEY,
 } from './site_phone_reminder_sound_gate.ts';
+import { EXPECTED_REMINDER_PAYLOAD_KEYS } from '../test_support/reminder_payload_keys.ts';
 
 /** Stands for the dispatch notifications: takes what carries the dispatch action. */
 class FakeDispatch implements DispatchMessageHandler {
@@ -89,25 +90,6 @@ function collect(stream: Stream<SitePhoneQrReminder>): SitePhoneQrReminder[] {
 
 const idsOf = (reminders: readonly SitePhoneQrReminder[]) =>
   reminders.map((reminder) => reminder.id);
-
-const PAYLOAD_KEYS = [
-  'id',
-  'title',
-  'message',
-  'action',
-  'targetDeviceId',
-  'targetUserId',
-  'siteId',
-  'siteName',
-  'deviceCode',
-  'deviceName',
-  'checkpointId',
-  'checkpointName',
-  'patrolRequirementId',
-  'expectedAt',
-  'source',
-  'createdAt',
-];
 
 beforeEach(() => {
   setLogSink(() => undefined);
@@ -531,7 +513,7 @@ describe('through the stand-in’s push relay', () => {
       fullScreenIntent: false,
     });
     const payload = JSON.parse(silent?.payload ?? '{}') as Record<string, unknown>;
-    expect(Object.keys(payload)).toEqual(PAYLOAD_KEYS);
+    expect(Object.keys(payload)).toEqual(EXPECTED_REMINDER_PAYLOAD_KEYS);
     expect(payload).toMatchObject({
       id: second,
       checkpointId: 2,
