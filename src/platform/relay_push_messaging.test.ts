@@ -93,7 +93,8 @@ function client(options: Partial<RelayPushMessagingOptions> = {}): RelayPushMess
 
 async function connected(push: RelayPushMessaging): Promise<string> {
   await push.initialize();
-  await vi.waitFor(() => expect(push.isConnected).toBe(true));
+  // The first connection also fetches the Socket.IO client: room for a loaded machine.
+  await vi.waitFor(() => expect(push.isConnected).toBe(true), { timeout: 5000 });
   const token = await push.getToken();
   if (!token) throw new Error('no token');
   return token;
