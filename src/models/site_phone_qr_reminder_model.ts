@@ -1,7 +1,7 @@
 import type { ZentrovaI18n } from '../core/i18n/zentrova_i18n.ts';
-import { formatIsoUtcMillis, readIsoDateTime } from '../utils/iso_date_time.ts';
-import { jsonValueText } from '../utils/json_types.ts';
-import { readLenientInteger } from '../utils/strict_integer.ts';
+import { formatIsoUtcMillis } from '../utils/iso_date_time.ts';
+import { looseIntegerTruncating, looseTime } from '../utils/json_loose_read.ts';
+import { valueText } from '../utils/field_labels.ts';
 
 /** The action of a reminder that asks for a scan; compared exactly. */
 export const SCAN_QR_NOW_ACTION = 'SCAN_QR_NOW';
@@ -40,8 +40,7 @@ export interface SitePhoneQrReminderInit {
 
 /** A value's text form with blanks around it removed; null when missing or null. */
 function trimmedText(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  return jsonValueText(value).trim();
+  return valueText(value)?.trim() ?? null;
 }
 
 function optionalText(value: unknown): string | null {
@@ -117,23 +116,23 @@ export class SitePhoneQrReminder {
   ): SitePhoneQrReminder {
     const value = (key: string): unknown => (Object.hasOwn(json, key) ? json[key] : undefined);
     return new SitePhoneQrReminder({
-      id: readLenientInteger(value('id')) ?? 0,
+      id: looseIntegerTruncating(value('id')) ?? 0,
       title: textOr(value('title'), () => i18n.tr('sites', 'qrPointNow', DEFAULT_TITLE_FALLBACK)),
       message: textOr(value('message'), () =>
         i18n.tr('sites', 'qrPointNowMessage', DEFAULT_MESSAGE_FALLBACK),
       ),
-      createdAt: readIsoDateTime(value('createdAt')),
+      createdAt: looseTime(value('createdAt')),
       action: textOr(value('action'), () => SCAN_QR_NOW_ACTION),
-      targetDeviceId: readLenientInteger(value('targetDeviceId')),
-      targetUserId: readLenientInteger(value('targetUserId')),
-      siteId: readLenientInteger(value('siteId')),
+      targetDeviceId: looseIntegerTruncating(value('targetDeviceId')),
+      targetUserId: looseIntegerTruncating(value('targetUserId')),
+      siteId: looseIntegerTruncating(value('siteId')),
       siteName: optionalText(value('siteName')),
       deviceCode: optionalText(value('deviceCode')),
       deviceName: optionalText(value('deviceName')),
-      checkpointId: readLenientInteger(value('checkpointId')),
+      checkpointId: looseIntegerTruncating(value('checkpointId')),
       checkpointName: optionalText(value('checkpointName')),
-      patrolRequirementId: readLenientInteger(value('patrolRequirementId')),
-      expectedAt: readIsoDateTime(value('expectedAt')),
+      patrolRequirementId: looseIntegerTruncating(value('patrolRequirementId')),
+      expectedAt: looseTime(value('expectedAt')),
       source: optionalText(value('source')) ?? MANUAL_REMINDER_SOURCE,
     });
   }

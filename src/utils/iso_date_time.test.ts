@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { formatIsoUtcMillis, parseIsoDateTime, readIsoDateTime } from './iso_date_time.ts';
+import { formatIsoUtcMillis, parseIsoDateTime } from './iso_date_time.ts';
 
 test.each([
   ['2025-03-05T10:15:30Z', Date.UTC(2025, 2, 5, 10, 15, 30)],
@@ -35,19 +35,6 @@ test.each([
   '1741161660000',
 ])('%j is no time', (text) => {
   expect(parseIsoDateTime(text)).toBeNull();
-});
-
-test.each([
-  ['an ISO text', '2025-03-04T22:00:00+01:00', Date.UTC(2025, 2, 4, 21)],
-  ['a local time', '2025-03-04T22:00:00', new Date(2025, 2, 4, 22).getTime()],
-  ['a number (epoch milliseconds are no ISO-8601)', 1741161660000, null],
-  ['a boolean', true, null],
-  ['a list', ['2025-03-04'], null],
-  ['an object', { at: '2025-03-04' }, null],
-  ['null', null, null],
-  ['nothing', undefined, null],
-])('a backend value that is %s reads as its time or none', (_label, value, expected) => {
-  expect(readIsoDateTime(value)?.getTime() ?? null).toBe(expected);
 });
 
 test.each([

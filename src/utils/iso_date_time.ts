@@ -1,5 +1,3 @@
-import { jsonValueText } from './json_types.ts';
-
 const ISO_DATE_TIME = new RegExp(
   '^([+-]?\\d{4,6})-?(\\d\\d)-?(\\d\\d)' + // date
     '(?:[ T](\\d\\d)(?::?(\\d\\d)(?::?(\\d\\d)(?:[.,](\\d+))?)?)?' + // time
@@ -44,15 +42,6 @@ export function parseIsoDateTime(text: string): Date | null {
     date.setUTCHours(hour, minute - offset, second, millisecond);
   }
   return Number.isNaN(date.getTime()) ? null : date;
-}
-
-/**
- * A backend value read as a time: its text form through `parseIsoDateTime`. Numbers (epoch
- * milliseconds are no ISO-8601), lists, objects and null give null; nothing throws.
- */
-export function readIsoDateTime(value: unknown): Date | null {
-  if (value === undefined || value === null) return null;
-  return parseIsoDateTime(typeof value === 'string' ? value : jsonValueText(value));
 }
 
 /**

@@ -1,5 +1,3 @@
-import { jsonValueText } from './json_types.ts';
-
 const DECIMAL_INTEGER = /^[+-]?\d+$/;
 
 /**
@@ -20,21 +18,4 @@ export function parseStrictInteger(text: string): number | null {
 export function parseWholeNumberField(text: string): number | null {
   const trimmed = text.trim();
   return trimmed === '' ? null : parseStrictInteger(trimmed);
-}
-
-/**
- * A value of any JSON type read leniently as an integer: an integer as it is, another
- * finite number truncated toward zero, any other value by its text form (blanks around it
- * removed) read strictly as a decimal integer; null when that fails or the result is not a
- * safe integer. Never throws.
- */
-export function readLenientInteger(value: unknown): number | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return null;
-    const truncated = Math.trunc(value);
-    if (!Number.isSafeInteger(truncated)) return null;
-    return truncated === 0 ? 0 : truncated; // no -0
-  }
-  return parseStrictInteger(jsonValueText(value).trim());
 }
