@@ -146,20 +146,54 @@ describe('start-up', () => {
     ).toHaveLength(1);
   });
 
-  test('the background handler prepares the language itself and takes one message', async () => {
+  test('the background handler prepares the language itself, apart from the interface', async () => {
     // Start-up leaves no tables (its language step fails); the handler must load them itself.
-    const core = 'assets/i18n/core_fr.arb';
+    const core = 'assets/i18n/core_en.arb';
     const text = platform.assets.files.get(core) ?? '';
     platform.assets.files.set(core, '{ not json');
+    await platform.preferences.setString('zentrova_locale_code', 'en');
     await prepareApplication(app.container);
     const i18n = app.read(i18nProvider);
     expect(i18n.isLoaded).toBe(false);
     platform.assets.files.set(core, text);
 
-    await platform.pushMessaging.receiveInBackground(pushMessage({ action: 'SCAN_QR_NOW' }));
-    expect(i18n.isLoaded).toBe(true);
+    await platform.pushMessaging.receiveInBackground(
+      pushMessage({ action: 'SCAN_QR_NOW', reminderId: '42', title: ' ' }),
+    );
     expect(logs.map((line) => line.message)).toContain(
       'SITE_PHONE push background: action=SCAN_QR_NOW id=-',
+    );
+    // Shown by its own client, in the saved language: the interface's tables are untouched.
+    expect(platform.backgroundNotifications.shown.map((shown) => shown.title)).toEqual([
+      'QR point to scan',
+    ]);
+    expect(platform.notifications.shown).toEqual([]);
+    expect(i18n.isLoaded).toBe(false);
+    expect(platform.backgroundNotifications.initializations).toEqual([
+      { defaultIcon: '@mipmap/ic_launcher' },
+    ]);
+  });
+
+  test('the reminder channels are named in French at first, then in the loaded language', async () => {
+    await platform.preferences.setString('zentrova_locale_code', 'ar');
+    const names: string[] = [];
+    const create = platform.notifications.createChannel.bind(platform.notifications);
+    vi.spyOn(platform.notifications, 'createChannel').mockImplementation(async (channel) => {
+      names.push(channel.name);
+      return create(channel);
+    });
+    await prepareApplication(app.container);
+    expect(names).toEqual([
+      'Rappels QR',
+      'Rappels QR silencieux',
+      'تذكيرات QR',
+      'تذكيرات QR الصامتة',
+    ]);
+
+    await app.read(localeControllerProvider).setLanguage('en');
+    await vi.waitFor(() => expect(names.slice(4)).toEqual(['QR reminders', 'Silent QR reminders']));
+    expect(platform.notifications.channels.get(SITE_PHONE_SILENT_REMINDER_CHANNEL_ID)?.name).toBe(
+      'Silent QR reminders',
     );
   });
 

@@ -47,7 +47,8 @@ async function runStartupStep(name: string, step: () => Promise<void> | void): P
 /**
  * Prepares the process before the interface is shown, in this order: the push client, the
  * background push handler, the push router (every role, before anyone signs in), the
- * saved language and the offline outbox. A failing step is logged and start-up goes on.
+ * saved language (then the reminder channels named in it) and the offline outbox. A
+ * failing step is logged and start-up goes on.
  */
 export async function prepareApplication(
   container: ProviderContainer,
@@ -59,13 +60,17 @@ export async function prepareApplication(
   await runStartupStep('push client', () => pushMessaging.initialize(pushOptions));
   await runStartupStep('background push handler', () =>
     pushMessaging.setBackgroundMessageHandler(
-      sitePhoneFirebaseBackgroundHandler({ platform, locale }),
+      // Its own notification client and start-up: it shares only the preferences.
+      sitePhoneFirebaseBackgroundHandler({
+        platform: { ...platform, notifications: platform.backgroundNotifications },
+        pushOptions,
+      }),
     ),
   );
-  await runStartupStep('push router', () =>
-    container.read(sitePhoneNotificationServiceProvider).initialize(),
-  );
+  const router = container.read(sitePhoneNotificationServiceProvider);
+  await runStartupStep('push router', () => router.initialize());
   await runStartupStep('language', () => locale.initialize());
+  await runStartupStep('reminder channel names', () => router.renameChannels());
   await runStartupStep('offline outbox', () =>
     container.read(offlineOutboxServiceProvider).initialize(),
   );

@@ -179,6 +179,9 @@ export function registerControlRoutes(app: FastifyInstance, ctx: StandinContext)
     if (message.notification !== undefined && !isJsonObject(message.notification)) {
       refuse(400, 'message.notification must be an object');
     }
+    if (message.sentTime !== undefined && typeof message.sentTime !== 'string') {
+      refuse(400, 'message.sentTime must be a text');
+    }
     return ctx.realtime.push(body.token.trim(), message as unknown as PushMessage);
   });
   app.get(`${C}/push`, async () => state.realtime.pushes);

@@ -237,6 +237,8 @@ export interface PushMessage {
   messageId?: string;
   data: Record<string, string>;
   notification?: { title?: string; body?: string };
+  /** When the backend sent it (ISO-8601); handed on only when given. */
+  sentTime?: string;
 }
 
 export interface PushResult {

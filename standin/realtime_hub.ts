@@ -237,6 +237,7 @@ export class RealtimeHub {
     const messageId = message.messageId ?? `standin-${randomUUID()}`;
     const wire: PushMessage = { messageId, data: message.data };
     if (message.notification) wire.notification = message.notification;
+    if (message.sentTime !== undefined) wire.sentTime = message.sentTime;
     const delivered = this.send(PUSH_RELAY_NAMESPACE, { room: pushRoom(token) }, PUSH_EVENT, wire);
     this.state.realtime.pushes.push({
       ...wire,

@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { build } from 'vite';
+import { build, type PluginOption } from 'vite';
 
 const HARNESS_ROOT = import.meta.dirname;
 
@@ -13,12 +13,22 @@ const CONTENT_TYPES: Record<string, string> = {
   '.css': 'text/css; charset=utf-8',
   '.wasm': 'application/wasm',
   '.wav': 'audio/wav',
+  '.json': 'application/json',
+  '.arb': 'application/json; charset=utf-8',
 };
 
 export interface PlatformHarness {
   /** The harness page's address. */
   url: string;
   close(): Promise<void>;
+}
+
+export interface HarnessBuildOptions {
+  /** The folder of the harness page (its index.html); the platform harness by default. */
+  root?: string;
+  /** Files copied as they are (the application's public/ for its translations); none by default. */
+  publicDir?: string | false;
+  plugins?: PluginOption[];
 }
 
 /** A test-only page built into a temporary folder. */
@@ -32,21 +42,29 @@ export interface BuiltHarnessPage {
  * bundled by Vite as the app is) into a temporary folder. The application's build never
  * contains it.
  */
-export async function buildHarnessPage(root: string): Promise<BuiltHarnessPage> {
+export async function buildHarnessPage(
+  root: string,
+  options: Omit<HarnessBuildOptions, 'root'> = {},
+): Promise<BuiltHarnessPage> {
   const outDir = mkdtempSync(path.join(os.tmpdir(), 'zentrova-harness-'));
   await build({
     configFile: false,
     root,
     base: '/',
     logLevel: 'warn',
+    publicDir: options.publicDir ?? false,
+    plugins: options.plugins ?? [],
+    css: { modules: { localsConvention: 'camelCaseOnly' } },
     build: { outDir, emptyOutDir: true, target: 'es2022' },
   });
   return { outDir, remove: () => rmSync(outDir, { recursive: true, force: true }) };
 }
 
 /** Builds the platform harness page and serves it on 127.0.0.1. */
-export async function startPlatformHarness(): Promise<PlatformHarness> {
-  const page = await buildHarnessPage(HARNESS_ROOT);
+export async function startPlatformHarness(
+  options: HarnessBuildOptions = {},
+): Promise<PlatformHarness> {
+  const page = await buildHarnessPage(options.root ?? HARNESS_ROOT, options);
   const outDir = page.outDir;
   const server: Server = createServer((request, response) => {
     const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);

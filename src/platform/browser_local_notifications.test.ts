@@ -1,5 +1,8 @@
-import { describe, expect, test } from 'vitest';
-import { BrowserLocalNotifications } from './browser_local_notifications.ts';
+import { describe, expect, test, vi } from 'vitest';
+import {
+  BrowserLocalNotifications,
+  type NotificationTapChannel,
+} from './browser_local_notifications.ts';
 import { fakeNotificationApi } from './fake_notification_api.ts';
 import type { LocalNotification, NotificationResponse } from './local_notifications.ts';
 
@@ -101,5 +104,78 @@ describe('BrowserLocalNotifications', () => {
     notifications.tapRecord(1);
     expect([first, second]).toEqual([[], [1]]);
     expect(await notifications.getLaunchDetails()).toEqual({ launchedApp: false, response: null });
+  });
+
+  test('a client without a tap handler hands its taps to the contexts that have one', async () => {
+    // The origin's channel as the browser has it: a message reaches every other end.
+    const ends: NotificationTapChannel[] = [];
+    const channel = (): NotificationTapChannel => {
+      const end: NotificationTapChannel = {
+        onmessage: null,
+        postMessage(data) {
+          for (const other of ends) if (other !== end) other.onmessage?.({ data } as MessageEvent);
+        },
+        close() {
+          ends.splice(ends.indexOf(end), 1);
+        },
+      };
+      ends.push(end);
+      return end;
+    };
+    const fake = fakeNotificationApi('granted');
+    const taps: NotificationResponse[] = [];
+    const shell = new BrowserLocalNotifications({ notificationApi: null, tapChannel: channel });
+    const background = new BrowserLocalNotifications({
+      notificationApi: fake.api,
+      focus: () => undefined,
+      tapChannel: channel,
+    });
+    const recordsOnly = new BrowserLocalNotifications({
+      notificationApi: null,
+      tapChannel: channel,
+    });
+    await shell.initialize({ onTap: (response) => taps.push(response) });
+    await background.initialize({});
+    await recordsOnly.initialize();
+    await background.show({ ...DISPATCH, id: 5, payload: '{"id":5}' });
+    await recordsOnly.show({ ...DISPATCH, id: 6, payload: null });
+
+    fake.shown[0]?.onclick?.();
+    expect(recordsOnly.tapRecord(6)).toBe(true);
+    // What is not a tap is ignored.
+    ends[0]?.postMessage({ id: 'x', payload: 3 });
+    expect(taps).toEqual([
+      { id: 5, payload: '{"id":5}' },
+      { id: 6, payload: null },
+    ]);
+
+    // A shell that is gone hears nothing more.
+    shell.dispose();
+    await recordsOnly.show({ ...DISPATCH, id: 7 });
+    recordsOnly.tapRecord(7);
+    expect(taps).toHaveLength(2);
+  });
+
+  test('without a channel a tap with no handler is dropped, nothing thrown', async () => {
+    const notifications = new BrowserLocalNotifications({
+      notificationApi: null,
+      tapChannel: () => null,
+    });
+    await notifications.initialize();
+    await notifications.show(DISPATCH);
+    expect(notifications.tapRecord(12)).toBe(true);
+  });
+
+  test('across two clients over the runtime’s own BroadcastChannel', async () => {
+    const taps: NotificationResponse[] = [];
+    const shell = new BrowserLocalNotifications({ notificationApi: null });
+    const background = new BrowserLocalNotifications({ notificationApi: null });
+    await shell.initialize({ onTap: (response) => taps.push(response) });
+    await background.initialize();
+    await background.show({ ...DISPATCH, id: 8, payload: 'p' });
+    background.tapRecord(8);
+    await vi.waitFor(() => expect(taps).toEqual([{ id: 8, payload: 'p' }]));
+    shell.dispose();
+    background.dispose();
   });
 });

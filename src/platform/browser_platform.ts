@@ -85,6 +85,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
       openAfter: afterFirstPage,
     }),
     notifications: new BrowserLocalNotifications(),
+    // Its own client, as the background handler's context would have.
+    backgroundNotifications: new BrowserLocalNotifications(),
     permissions: new BrowserRuntimePermissions(),
     geolocation: new BrowserGeolocation(),
     // No first page opens the camera: its code comes after the first page.

@@ -53,7 +53,10 @@ export type NotificationTapHandler = (response: NotificationResponse) => void;
 
 export interface LocalNotificationsInitOptions {
   defaultIcon?: string;
-  /** Each initialisation replaces the tap handler; none leaves taps unhandled. */
+  /**
+   * Each initialisation replaces the tap handler. A client without one (the background
+   * push handler's) hands its taps to the interface's client, as the system does.
+   */
   onTap?: NotificationTapHandler;
 }
 
@@ -107,7 +110,11 @@ export class MemoryLocalNotifications implements LocalNotifications {
   readonly supported = true;
   readonly book = new NotificationRecordBook();
   initializeCount = 0;
+  /** The options of each `initialize`, in order. */
+  readonly initializations: LocalNotificationsInitOptions[] = [];
   tapHandler: NotificationTapHandler | null = null;
+  /** Where a tap goes when this client has no handler: the interface's client. */
+  forwardTapsTo: MemoryLocalNotifications | null = null;
   launchDetails: NotificationLaunchDetails | null = { launchedApp: false, response: null };
   private failures: Error[] = [];
 
@@ -131,6 +138,7 @@ export class MemoryLocalNotifications implements LocalNotifications {
   async initialize(options: LocalNotificationsInitOptions = {}): Promise<void> {
     this.check();
     this.initializeCount += 1;
+    this.initializations.push({ ...options });
     this.tapHandler = options.onTap ?? null;
   }
 
@@ -159,7 +167,8 @@ export class MemoryLocalNotifications implements LocalNotifications {
     const record = this.book.find(id);
     if (!record) return false;
     if (record.autoCancel !== false) this.book.remove(id);
-    this.tapHandler?.({ id, payload: record.payload ?? null });
+    const handler = this.tapHandler ?? this.forwardTapsTo?.tapHandler ?? null;
+    handler?.({ id, payload: record.payload ?? null });
     return true;
   }
 }

@@ -63,6 +63,20 @@ describe('LocalStoragePreferences over localStorage', () => {
     expect(await preferences.containsKey('object')).toBe(false);
   });
 
+  test('keeps integers as integers; other numbers are refused, and read back as none', async () => {
+    const storage = new FakeStorage();
+    const preferences = new LocalStoragePreferences(storage);
+    await preferences.setInt('site_phone_reminder_last_sound_minute', 1741122000000);
+    await expect(preferences.setInt('half', 1.5)).rejects.toBeInstanceOf(TypeError);
+    storage.setItem(PREFERENCES_PREFIX + 'fraction', '2.5');
+
+    const reopened = new LocalStoragePreferences(storage);
+    expect(await reopened.getInt('site_phone_reminder_last_sound_minute')).toBe(1741122000000);
+    expect(await reopened.getString('site_phone_reminder_last_sound_minute')).toBeNull();
+    expect(await reopened.getInt('fraction')).toBeNull();
+    expect(await reopened.containsKey('half')).toBe(false);
+  });
+
   test('a refused write rejects and leaves the value as it was', async () => {
     const storage = new FakeStorage();
     const preferences = new LocalStoragePreferences(storage);

@@ -1,4 +1,4 @@
-import type { PreferenceValue, Preferences } from './preferences.ts';
+import { checkPreferenceInt, type PreferenceValue, type Preferences } from './preferences.ts';
 
 /** Every preference lives in localStorage under this prefix, its value as JSON. */
 export const PREFERENCES_PREFIX = 'zentrova_prefs:';
@@ -19,6 +19,7 @@ function decodeValue(text: string): PreferenceValue | undefined {
   try {
     const value: unknown = JSON.parse(text);
     if (typeof value === 'string' || typeof value === 'boolean') return value;
+    if (Number.isSafeInteger(value)) return value as number;
     if (Array.isArray(value) && value.every((item) => typeof item === 'string')) return value;
   } catch {
     // an entry written by something else: unreadable, treated as absent
@@ -93,6 +94,16 @@ export class LocalStoragePreferences implements Preferences {
   }
 
   async setBool(key: string, value: boolean): Promise<void> {
+    this.write(key, value);
+  }
+
+  async getInt(key: string): Promise<number | null> {
+    const value = this.values().get(key);
+    return typeof value === 'number' ? value : null;
+  }
+
+  async setInt(key: string, value: number): Promise<void> {
+    checkPreferenceInt(key, value);
     this.write(key, value);
   }
 

@@ -24,6 +24,7 @@ export interface MemoryPlatform extends Platform {
   files: MemoryFileSystem;
   pushMessaging: MemoryPushMessaging;
   notifications: MemoryLocalNotifications;
+  backgroundNotifications: MemoryLocalNotifications;
   permissions: MemoryRuntimePermissions;
   geolocation: MemoryGeolocation;
   scanner: MemoryBarcodeScanner;
@@ -40,13 +41,17 @@ export interface MemoryPlatform extends Platform {
 
 export function createMemoryPlatform(): MemoryPlatform {
   const files = new MemoryFileSystem();
+  const notifications = new MemoryLocalNotifications();
+  const backgroundNotifications = new MemoryLocalNotifications();
+  backgroundNotifications.forwardTapsTo = notifications;
   return {
     secureStorage: new MemorySecureStorage(),
     preferences: new MemoryPreferences(),
     files,
     random: new SeededRandom(),
     pushMessaging: new MemoryPushMessaging(),
-    notifications: new MemoryLocalNotifications(),
+    notifications,
+    backgroundNotifications,
     permissions: new MemoryRuntimePermissions(),
     geolocation: new MemoryGeolocation(),
     scanner: new MemoryBarcodeScanner(),

@@ -28,6 +28,11 @@ export interface Platform {
   random: SecureRandom;
   pushMessaging: PushMessaging;
   notifications: LocalNotifications;
+  /**
+   * The notification client of the background push handler: initialised on its own (no tap
+   * handler); taps on what it shows reach `notifications`' handler.
+   */
+  backgroundNotifications: LocalNotifications;
   permissions: RuntimePermissions;
   geolocation: GeolocationPort;
   scanner: BarcodeScanner;

@@ -1,5 +1,5 @@
 /**
- * Plain key-value preferences. Values are kept typed (text, boolean, list of texts) as the
+ * Plain key-value preferences. Values are kept typed (text, boolean, integer, list of texts) as the
  * platform store does; reading a key with another type gives null. `reload` re-reads the
  * backing store, since a background handler may have written to it.
  */
@@ -8,6 +8,9 @@ export interface Preferences {
   setString(key: string, value: string): Promise<void>;
   getBool(key: string): Promise<boolean | null>;
   setBool(key: string, value: boolean): Promise<void>;
+  getInt(key: string): Promise<number | null>;
+  /** A value that is not a safe integer is refused with a `TypeError`. */
+  setInt(key: string, value: number): Promise<void>;
   getStringList(key: string): Promise<string[] | null>;
   setStringList(key: string, value: readonly string[]): Promise<void>;
   remove(key: string): Promise<void>;
@@ -15,7 +18,14 @@ export interface Preferences {
   reload(): Promise<void>;
 }
 
-export type PreferenceValue = string | boolean | readonly string[];
+export type PreferenceValue = string | boolean | number | readonly string[];
+
+/** What `setInt` accepts: an integer that a preference can hold exactly. */
+export function checkPreferenceInt(key: string, value: number): void {
+  if (!Number.isSafeInteger(value)) {
+    throw new TypeError(`Preference ${key}: ${String(value)} is not an integer`);
+  }
+}
 
 /** In-memory preferences for tests; `failNext` makes the next operation reject. */
 export class MemoryPreferences implements Preferences {
@@ -50,6 +60,18 @@ export class MemoryPreferences implements Preferences {
 
   async setBool(key: string, value: boolean): Promise<void> {
     this.check();
+    this.values.set(key, value);
+  }
+
+  async getInt(key: string): Promise<number | null> {
+    this.check();
+    const value = this.values.get(key);
+    return typeof value === 'number' ? value : null;
+  }
+
+  async setInt(key: string, value: number): Promise<void> {
+    this.check();
+    checkPreferenceInt(key, value);
     this.values.set(key, value);
   }
 

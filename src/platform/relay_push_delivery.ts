@@ -1,3 +1,4 @@
+import { parseIsoDateTime } from '../utils/iso_date_time.ts';
 import { logger } from './logger.ts';
 import type {
   BackgroundMessageHandler,
@@ -46,8 +47,11 @@ export function parseRelayPayload(payload: unknown): PushMessage | null {
     const part = rawNotification as Record<string, unknown>;
     notification = { title: textOrNull(part.title), body: textOrNull(part.body) };
   }
+  // Epoch milliseconds, as the push service gives it, or the backend's ISO-8601 text.
   let sentTime: Date | null = null;
-  if (typeof record.sentTime === 'string' || typeof record.sentTime === 'number') {
+  if (typeof record.sentTime === 'string') {
+    sentTime = parseIsoDateTime(record.sentTime);
+  } else if (typeof record.sentTime === 'number') {
     const time = new Date(record.sentTime);
     if (!Number.isNaN(time.getTime())) sentTime = time;
   }

@@ -93,7 +93,8 @@ function client(options: Partial<RelayPushMessagingOptions> = {}): RelayPushMess
 
 async function connected(push: RelayPushMessaging): Promise<string> {
   await push.initialize();
-  await vi.waitFor(() => expect(push.isConnected).toBe(true));
+  // The first connection also fetches the Socket.IO client: room for a loaded machine.
+  await vi.waitFor(() => expect(push.isConnected).toBe(true), { timeout: 5000 });
   const token = await push.getToken();
   if (!token) throw new Error('no token');
   return token;
@@ -273,5 +274,14 @@ describe('parseRelayPayload', () => {
       id: '7',
       loud: 'true',
     });
+  });
+
+  test.each([
+    ['ISO-8601 with its zone', '2025-03-04T22:00:05+01:00', Date.UTC(2025, 2, 4, 21, 0, 5)],
+    ['epoch milliseconds', Date.UTC(2025, 2, 4, 21), Date.UTC(2025, 2, 4, 21)],
+    ['text that is no ISO-8601', 'Tue, 04 Mar 2025 21:00:00 GMT', null],
+    ['a flag', true, null],
+  ])('reads a sent time given as %s', (_label, sentTime, expected) => {
+    expect(parseRelayPayload({ data: {}, sentTime })?.sentTime?.getTime() ?? null).toBe(expected);
   });
 });

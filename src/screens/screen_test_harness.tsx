@@ -7,8 +7,8 @@ import { createNavigation, type Navigation } from '../core/navigation/navigation
 import { NavigationScope } from '../core/navigation/navigation_scope.tsx';
 import { NavigatorHost } from '../core/navigation/navigator_host.tsx';
 import { ProviderScope, type ProviderContainer } from '../core/state/container.tsx';
-import type { MemoryAssetBundle } from '../platform/asset_bundle.ts';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform.ts';
+import { putBundledTranslations } from '../test_support/bundled_translations.ts';
 import { createTestApp, type TestApp } from '../test_support/test_app.ts';
 import { routes, type RouteProps } from './routes.tsx';
 
@@ -18,18 +18,7 @@ import { routes, type RouteProps } from './routes.tsx';
  * only.
  */
 
-const BUNDLED_TRANSLATIONS = import.meta.glob('../../public/assets/i18n/*.arb', {
-  query: '?raw',
-  import: 'default',
-  eager: true,
-}) as Record<string, string>;
-
-/** The shipped translation files, under the names the application loads them by. */
-export function putBundledTranslations(assets: MemoryAssetBundle): void {
-  for (const [path, text] of Object.entries(BUNDLED_TRANSLATIONS)) {
-    assets.files.set(`assets/i18n/${path.slice(path.lastIndexOf('/') + 1)}`, text);
-  }
-}
+export { putBundledTranslations };
 
 let current: TestApp | null = null;
 

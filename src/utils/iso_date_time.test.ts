@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { parseIsoDateTime } from './iso_date_time.ts';
+import { formatIsoUtcMillis, parseIsoDateTime } from './iso_date_time.ts';
 
 test.each([
   ['2025-03-05T10:15:30Z', Date.UTC(2025, 2, 5, 10, 15, 30)],
@@ -35,4 +35,19 @@ test.each([
   '1741161660000',
 ])('%j is no time', (text) => {
   expect(parseIsoDateTime(text)).toBeNull();
+});
+
+test.each([
+  ['2025-03-04T22:00:00+01:00', '2025-03-04T21:00:00.000Z'],
+  ['2025-03-04T21:00:00Z', '2025-03-04T21:00:00.000Z'],
+  ['2025-03-04T21:00:00.5Z', '2025-03-04T21:00:00.500Z'],
+  ['2025-03-04T21:00:00.123999Z', '2025-03-04T21:00:00.123Z'],
+  ['0099-01-01T00:00:00Z', '0099-01-01T00:00:00.000Z'],
+])('%j is written in UTC with milliseconds as %j', (text, written) => {
+  const time = parseIsoDateTime(text);
+  expect(time && formatIsoUtcMillis(time)).toBe(written);
+});
+
+test('a year beyond 9999 is written with its sign and six digits', () => {
+  expect(formatIsoUtcMillis(new Date(Date.UTC(10000, 0, 1)))).toBe('+010000-01-01T00:00:00.000Z');
 });

@@ -43,3 +43,12 @@ export function parseIsoDateTime(text: string): Date | null {
   }
   return Number.isNaN(date.getTime()) ? null : date;
 }
+
+/**
+ * The instant in UTC as YYYY-MM-DDTHH:MM:SS.mmmZ (a year beyond 0…9999 with its sign and
+ * six digits). Always with milliseconds, so one instant always writes the same text,
+ * whatever zone it was read in. A JavaScript time holds no microseconds: none are written.
+ */
+export function formatIsoUtcMillis(date: Date): string {
+  return date.toISOString();
+}

@@ -19,6 +19,23 @@ export function looseInteger(value: unknown): number | null {
   return parseStrictInteger(jsonValueText(value));
 }
 
+/**
+ * Like `looseInteger`, but a number with a fraction is truncated toward zero (12.9 is 12)
+ * and blanks around a text are removed (" 12 " is 12): the reading of the QR reminders,
+ * whatever channel brought them. None past the safe integers.
+ */
+export function looseIntegerTruncating(value: unknown): number | null {
+  if (typeof value !== 'number') {
+    return value === undefined || value === null
+      ? null
+      : parseStrictInteger(jsonValueText(value).trim());
+  }
+  if (!Number.isFinite(value)) return null;
+  const truncated = Math.trunc(value);
+  if (!Number.isSafeInteger(truncated)) return null;
+  return truncated === 0 ? 0 : truncated; // no -0
+}
+
 /** Any finite JSON number; any other value read from its text as a decimal number. */
 export function looseReal(value: unknown): number | null {
   if (value === undefined || value === null) return null;

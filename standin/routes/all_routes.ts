@@ -12,6 +12,7 @@ import { registerReportRoutes } from './reports.ts';
 import type { RouteModule } from './route_module.ts';
 import { registerSinkRoutes } from './sink.ts';
 import { registerSiteControlVisitRoutes } from './site_control_visits.ts';
+import { registerSitePhoneReminderRoutes } from './site_phone_reminders.ts';
 import { registerSosRoutes } from './sos.ts';
 import { registerVehicleReportRoutes } from './vehicle_reports.ts';
 
@@ -32,4 +33,5 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerVehicleReportRoutes,
   registerSiteControlVisitRoutes,
   registerPatrolDeviceSessionRoutes,
+  registerSitePhoneReminderRoutes,
 ];

@@ -284,9 +284,12 @@ export function messageOrError(body: JsonMap, fallback: string, rule: MessageRul
   return firstMessage(body, ['message', 'error'], fallback, rule);
 }
 
-/** The reply's `message` alone, in its text form, untrimmed and used even when empty; else the fallback. */
-export function messageAlone(body: JsonMap, fallback: string): string {
-  return firstMessage(body, ['message'], fallback, {});
+/**
+ * The reply's `message` alone, in its text form (`error` is not read); else the fallback. By
+ * default untrimmed and used even when empty.
+ */
+export function messageAlone(body: JsonMap, fallback: string, rule: MessageRule = {}): string {
+  return firstMessage(body, ['message'], fallback, rule);
 }
 
 function firstMessage(
