@@ -14,6 +14,10 @@ import { pushMessage } from './platform/push_messaging.ts';
 import { currentApp, freshProcess } from './screens/screen_test_harness.tsx';
 import { authServiceProvider } from './services/auth_service.ts';
 import { offlineOutboxServiceProvider } from './services/offline_outbox_service.ts';
+import {
+  patrolSosDispatchNotificationServiceProvider,
+  SOS_DISPATCH_CHANNEL_ID,
+} from './services/patrol_sos_dispatch_notification_service.ts';
 import type { TestApp } from './test_support/test_app.ts';
 import {
   FOREGROUND_PRESENTATION_OFF,
@@ -112,6 +116,11 @@ describe('start-up', () => {
     spy('push client', push, 'initialize');
     spy('background handler', push, 'setBackgroundMessageHandler');
     spy('local notifications', platform.notifications, 'initialize');
+    spy(
+      'dispatch notifications',
+      app.read(patrolSosDispatchNotificationServiceProvider),
+      'initialize',
+    );
     spy('foreground presentation', push, 'setForegroundPresentationOptions');
     spy('language', app.read(localeControllerProvider), 'initialize');
     spy('outbox', app.read(offlineOutboxServiceProvider), 'initialize');
@@ -122,6 +131,9 @@ describe('start-up', () => {
       'push client',
       'background handler',
       'local notifications',
+      'dispatch notifications',
+      // The dispatch notifications hand the same tap handler over again.
+      'local notifications',
       'foreground presentation',
       'language',
       'outbox',
@@ -130,6 +142,7 @@ describe('start-up', () => {
     expect([...platform.notifications.channels.keys()]).toEqual([
       SITE_PHONE_REMINDER_CHANNEL_ID,
       SITE_PHONE_SILENT_REMINDER_CHANNEL_ID,
+      SOS_DISPATCH_CHANNEL_ID,
     ]);
     expect(
       platform.notifications.channels.get(SITE_PHONE_SILENT_REMINDER_CHANNEL_ID)?.playSound,
@@ -139,7 +152,7 @@ describe('start-up', () => {
 
     // Once per process: a second start-up neither initialises nor subscribes again.
     await prepareApplication(app.container);
-    expect(platform.notifications.initializeCount).toBe(1);
+    expect(platform.notifications.initializeCount).toBe(2);
     push.receiveInForeground(pushMessage({ action: 'SCAN_QR_NOW' }));
     expect(
       logs.filter((line) => line.message.startsWith('SITE_PHONE push foreground')),
@@ -174,7 +187,7 @@ describe('start-up', () => {
     ]);
   });
 
-  test('the reminder channels are named in French at first, then in the loaded language', async () => {
+  test('the reminder and dispatch channels are named in French at first, then in the loaded language', async () => {
     await platform.preferences.setString('zentrova_locale_code', 'ar');
     const names: string[] = [];
     const create = platform.notifications.createChannel.bind(platform.notifications);
@@ -186,12 +199,16 @@ describe('start-up', () => {
     expect(names).toEqual([
       'Rappels QR',
       'Rappels QR silencieux',
+      'Interventions SOS',
       'تذكيرات QR',
       'تذكيرات QR الصامتة',
+      'تدخلات الاستغاثة',
     ]);
 
     await app.read(localeControllerProvider).setLanguage('en');
-    await vi.waitFor(() => expect(names.slice(4)).toEqual(['QR reminders', 'Silent QR reminders']));
+    await vi.waitFor(() =>
+      expect(names.slice(6)).toEqual(['QR reminders', 'Silent QR reminders', 'SOS interventions']),
+    );
     expect(platform.notifications.channels.get(SITE_PHONE_SILENT_REMINDER_CHANNEL_ID)?.name).toBe(
       'Silent QR reminders',
     );

@@ -21,6 +21,7 @@ import { RoleHome } from './screens/role_home.tsx';
 import { routes, type RouteProps } from './screens/routes.tsx';
 import { StartScreen } from './screens/start_screen.tsx';
 import { offlineOutboxServiceProvider } from './services/offline_outbox_service.ts';
+import { backgroundDispatchNotifications } from './services/patrol_sos_dispatch_notification_service.ts';
 import {
   sitePhoneFirebaseBackgroundHandler,
   sitePhoneNotificationServiceProvider,
@@ -64,6 +65,7 @@ export async function prepareApplication(
       sitePhoneFirebaseBackgroundHandler({
         platform: { ...platform, notifications: platform.backgroundNotifications },
         pushOptions,
+        dispatch: backgroundDispatchNotifications,
       }),
     ),
   );

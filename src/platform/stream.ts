@@ -20,6 +20,14 @@ interface Listener<T> {
   onError: ErrorListener | undefined;
 }
 
+function deliver<T>(listener: Listener<T>, value: T): void {
+  try {
+    listener.onData(value);
+  } catch (error) {
+    logger.error('Platform stream listener error: ', error);
+  }
+}
+
 /**
  * Broadcast stream that the platform implementations feed. `onFirstListener` and
  * `onLastCancel` let a source start and stop its work (a camera, a position watch) with
@@ -53,13 +61,20 @@ export class BroadcastStream<T> implements Stream<T> {
 
   // One failing listener must not keep the event from the others.
   add(value: T): void {
-    for (const listener of this.listeners) {
-      try {
-        listener.onData(value);
-      } catch (error) {
-        logger.error('Platform stream listener error: ', error);
+    for (const listener of this.listeners) deliver(listener, value);
+  }
+
+  /**
+   * Delivers `value` once the current step has finished, to the listeners present now that
+   * are still listening then; a listener that comes in between does not get it.
+   */
+  addLater(value: T): void {
+    const audience = this.listeners;
+    queueMicrotask(() => {
+      for (const listener of audience) {
+        if (this.listeners.includes(listener)) deliver(listener, value);
       }
-    }
+    });
   }
 
   addError(error: unknown): void {

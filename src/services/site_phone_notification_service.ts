@@ -29,6 +29,7 @@ import type {
 } from '../platform/push_messaging.ts';
 import { BroadcastStream, type Stream, type Subscription } from '../platform/stream.ts';
 import { isJsonObject } from '../utils/json_types.ts';
+import { patrolSosDispatchNotificationServiceProvider } from './patrol_sos_dispatch_notification_service.ts';
 import {
   SitePhoneReminderSoundGate,
   sitePhoneReminderSoundGateProvider,
@@ -114,9 +115,11 @@ export interface DispatchMessageHandler {
   handleLocalNotificationPayload(payload: string | null | undefined): boolean;
   /** The offer's notification, from the background handler. */
   showBackgroundMessage(message: PushMessage): Promise<void>;
+  /** Makes its channel again with the names of the language loaded now. */
+  renameChannel?(): Promise<void>;
 }
 
-/** Recognises no dispatch message: until the dispatch notifications are plugged in. */
+/** Recognises no dispatch message: a router or background context made without them. */
 export const NO_DISPATCH_MESSAGES: DispatchMessageHandler = {
   initialize: async () => undefined,
   isDispatchMessage: () => false,
@@ -126,10 +129,10 @@ export const NO_DISPATCH_MESSAGES: DispatchMessageHandler = {
   showBackgroundMessage: async () => undefined,
 };
 
-/** The dispatch hand-off of the interface's push router. */
+/** The dispatch hand-off of the interface's push router: the dispatch notifications. */
 export const dispatchMessageHandlerProvider = provider<DispatchMessageHandler>(
   'dispatchMessageHandler',
-  () => NO_DISPATCH_MESSAGES,
+  (container) => container.read(patrolSosDispatchNotificationServiceProvider),
 );
 
 // ---------------------------------------------------------------------------------------
@@ -347,14 +350,16 @@ export class SitePhoneNotificationService {
   }
 
   /**
-   * Makes the reminder channels again with the names of the language loaded now. Start-up
-   * calls it once the tables are loaded; a change of language does it by itself.
+   * Makes the reminder channels, and the dispatch notifications theirs, again with the
+   * names of the language loaded now. Start-up calls it once the tables are loaded; a
+   * change of language does it by itself.
    */
   async renameChannels(): Promise<void> {
     if (!this.localNotificationsReady) return;
     for (const channel of sitePhoneReminderChannels(this.locale.i18n)) {
       await this.platform.notifications.createChannel(channel);
     }
+    await this.dispatch.renameChannel?.();
   }
 
   /** Stops listening; the application scope does when it ends. */

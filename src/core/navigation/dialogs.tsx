@@ -18,6 +18,15 @@ export interface DialogOptions {
 
 export type DialogBuilder<T> = (close: (result?: T) => void) => ReactNode;
 
+/** One open dialog, for the caller that opened it. */
+export interface OpenDialog<T> {
+  /** The result given to `close`, or undefined when dismissed. */
+  readonly result: Promise<T | undefined>;
+  /** Closes this dialog (nothing once it is closed). */
+  close(result?: T): void;
+  readonly isOpen: boolean;
+}
+
 export interface DialogEntry {
   readonly key: number;
   readonly builder: DialogBuilder<unknown>;
@@ -48,27 +57,44 @@ export class DialogController extends StateNotifier<readonly DialogEntry[]> {
 
   /** Shows a modal dialog over every page; answers the result given to `close`. */
   show<T>(builder: DialogBuilder<T>, options: DialogOptions = {}): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
-      const key = this.nextKey;
-      this.nextKey += 1;
-      let settled = false;
-      const close = (result?: unknown): void => {
-        if (settled) return;
-        settled = true;
-        this.state = this.state.filter((entry) => entry.key !== key);
-        resolve(result as T | undefined);
-      };
-      this.state = [
-        ...this.state,
-        {
-          key,
-          builder: builder as DialogBuilder<unknown>,
-          options,
-          close,
-          dismissible: options.dismissible ?? true,
-        },
-      ];
+    return this.open(builder, options).result;
+  }
+
+  /**
+   * `show` for a caller that also closes the dialog itself (an alarm that the backend
+   * withdraws): the handle closes this very dialog, whatever is on top of it.
+   */
+  open<T>(builder: DialogBuilder<T>, options: DialogOptions = {}): OpenDialog<T> {
+    const key = this.nextKey;
+    this.nextKey += 1;
+    let settled = false;
+    let resolve: (result: T | undefined) => void = () => undefined;
+    const result = new Promise<T | undefined>((settle) => {
+      resolve = settle;
     });
+    const close = (value?: unknown): void => {
+      if (settled) return;
+      settled = true;
+      this.state = this.state.filter((entry) => entry.key !== key);
+      resolve(value as T | undefined);
+    };
+    this.state = [
+      ...this.state,
+      {
+        key,
+        builder: builder as DialogBuilder<unknown>,
+        options,
+        close,
+        dismissible: options.dismissible ?? true,
+      },
+    ];
+    return {
+      result,
+      close,
+      get isOpen() {
+        return !settled;
+      },
+    };
   }
 
   /**
