@@ -2,7 +2,12 @@ import type { Page } from '@playwright/test';
 import type { Standin } from '../standin/server.ts';
 import { offerDispatchToDemoPatrol } from '../standin/dispatch_offer_fixture.ts';
 import { expect, test } from './dispatch_harness/dispatch_harness_fixtures.ts';
-import { DISPATCH_ALARM_AR, DispatchAlarmDriver } from './support/drivers/dispatch_alarm_driver.ts';
+import { expectNoSeriousA11yViolations } from './support/accessibility.ts';
+import type { CheckedLanguage } from './support/app_texts.ts';
+import {
+  DispatchAlarmDriver,
+  dispatchAlarmTexts,
+} from './support/drivers/dispatch_alarm_driver.ts';
 
 const ENGAGED_TEXT =
   'Vous êtes déjà engagé sur une intervention. Vous décidez si votre patrouille peut prendre également ce SOS.';
@@ -189,15 +194,41 @@ test('without network the alarm still comes up; the answer fails with its reason
   expect(answers.map((request) => request.status)).toEqual([200]);
 });
 
-test('in Arabic the alarm reads right to left', async ({ page, appUrl, standin }) => {
-  const alarm = (await openHarness(page, appUrl, standin)).inLanguage(DISPATCH_ALARM_AR);
-  await alarm.setLanguage('ar');
-  await alarm.show({ dispatchId: 3, distanceMeters: '1000', alreadyEngaged: true });
-  await alarm.expectShown();
-  await expect(alarm.dialog.getByText('موقع الاستغاثة')).toBeVisible();
-  await expect(alarm.dialog.getByText('1.0 km')).toBeVisible();
-  await expect(alarm.takeChargeButton()).toBeVisible();
-  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-  await alarm.dismiss(3);
-  await alarm.expectClosed();
-});
+for (const language of ['fr', 'ar'] as CheckedLanguage[]) {
+  test(`the alarm passes the accessibility check in ${language}, with and without an error`, async ({
+    page,
+    appUrl,
+    standin,
+    control,
+  }) => {
+    const { dispatchId } = await offerDispatchToDemoPatrol(standin.control, standin.apiBase);
+    const alarm = (await openHarness(page, appUrl, standin)).inLanguage(
+      dispatchAlarmTexts(language),
+    );
+    await alarm.setLanguage(language);
+    await expect(page.locator('html')).toHaveAttribute('dir', language === 'ar' ? 'rtl' : 'ltr');
+    await alarm.show({
+      dispatchId,
+      address: '12 rue des Tanneurs, 69002 Lyon',
+      distanceMeters: '1000',
+      alreadyEngaged: true,
+    });
+    await alarm.expectShown();
+    await expect(
+      alarm.dialog.getByText(language === 'ar' ? 'موقع الاستغاثة' : 'Position SOS'),
+    ).toBeVisible();
+    await expect(alarm.dialog.getByText('1.0 km')).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'the dispatch alarm');
+
+    await control.addFault({
+      path: respondPath(dispatchId),
+      status: 500,
+      json: { message: 'Refus' },
+    });
+    await alarm.takeCharge();
+    await expect(alarm.dialog.getByRole('alert')).toHaveText('Refus');
+    await expectNoSeriousA11yViolations(page, 'the dispatch alarm with an error');
+    await alarm.dismiss(dispatchId);
+    await alarm.expectClosed();
+  });
+}

@@ -3,6 +3,7 @@ import type { StandinControl } from '../../../standin/control_client.ts';
 import { DEMO_ACCOUNTS } from '../../../standin/seed.ts';
 import type { PatrolDispatchOffer } from '../../../src/models/patrol_dispatch_offer_model.ts';
 import type { RingtoneOptions } from '../../../src/platform/ringtone_player.ts';
+import { appText, type CheckedLanguage } from '../app_texts.ts';
 import { PageDriver } from './page_driver.ts';
 
 /** The texts of the alarm in one language. */
@@ -12,17 +13,13 @@ export interface DispatchAlarmTexts {
   unavailable: string;
 }
 
-export const DISPATCH_ALARM_FR: DispatchAlarmTexts = {
-  title: 'Intervention SOS',
-  takeCharge: 'PRISE EN CHARGE',
-  unavailable: 'INDISPONIBLE',
-};
-
-export const DISPATCH_ALARM_AR: DispatchAlarmTexts = {
-  title: 'تدخل استغاثة',
-  takeCharge: 'التكفل بالتدخل',
-  unavailable: 'غير متاح',
-};
+export function dispatchAlarmTexts(language: CheckedLanguage): DispatchAlarmTexts {
+  return {
+    title: appText(language, 'sos', 'dispatchOffer'),
+    takeCharge: appText(language, 'sos', 'takeCharge'),
+    unavailable: appText(language, 'sos', 'unavailable'),
+  };
+}
 
 /**
  * The dispatch harness page, signed in as the demo patrol phone, and the alarm it shows:
@@ -31,7 +28,7 @@ export const DISPATCH_ALARM_AR: DispatchAlarmTexts = {
 export class DispatchAlarmDriver extends PageDriver {
   constructor(
     page: Page,
-    private readonly texts: DispatchAlarmTexts = DISPATCH_ALARM_FR,
+    private readonly texts: DispatchAlarmTexts = dispatchAlarmTexts('fr'),
   ) {
     super(page);
   }
@@ -56,8 +53,10 @@ export class DispatchAlarmDriver extends PageDriver {
     return this.page.getByRole('dialog', { name: this.texts.title });
   }
 
+  /** Waits until the alarm is on screen, its opening animation over. */
   async expectShown(): Promise<void> {
     await expect(this.dialog).toBeVisible();
+    await expect(this.dialog).not.toHaveAttribute('data-starting-style');
   }
 
   async expectClosed(): Promise<void> {

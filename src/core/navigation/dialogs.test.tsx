@@ -123,6 +123,17 @@ describe('showDialog', () => {
     expect(seen).toEqual(['Alarme', 'Alarme + Détail', 'Alarme', '']);
   });
 
+  test('an opened dialog closes through its handle, whatever is on top of it', async () => {
+    const dialogs = new DialogController();
+    const alarm = dialogs.open<string>(() => null, { label: 'Alarme' });
+    void dialogs.show(() => null, { label: 'Détail' });
+    expect(alarm.isOpen).toBe(true);
+    alarm.close('fermée');
+    await expect(alarm.result).resolves.toBe('fermée');
+    expect(alarm.isOpen).toBe(false);
+    expect(dialogs.dialogs.map((entry) => entry.options.label)).toEqual(['Détail']);
+  });
+
   test('a second close of the same dialog changes nothing', async () => {
     const navigation = createNavigation(null);
     const controller = navigation.dialogs;
