@@ -1,10 +1,11 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
-import { afterEach, beforeEach, expect, test } from 'vitest';
+import { afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
 import { offerDispatchToDemoPatrol } from '../../../standin/dispatch_offer_fixture.ts';
 import { DEMO_ACCOUNTS } from '../../../standin/seed.ts';
 import { localeControllerProvider } from '../../core/i18n/zentrova_locale_controller.ts';
+import { preloadDialogLayer } from '../../core/navigation/dialogs.tsx';
 import type { PatrolDispatchOffer } from '../../models/patrol_dispatch_offer_model.ts';
 import { setLogSink } from '../../platform/logger.ts';
 import { patrolSosDispatchAlarmServiceProvider } from '../../services/patrol_sos_dispatch_alarm_service.ts';
@@ -18,6 +19,10 @@ const harness = setUpStandinHarness({ signedIn: { userId: DEMO_ACCOUNTS.patrolCa
 const ENGAGED_TEXT =
   'Vous êtes déjà engagé sur une intervention. Vous décidez si votre patrouille peut prendre également ce SOS.';
 
+// As the calling page does once mounted: each alarm then comes up at once.
+beforeAll(async () => {
+  await preloadDialogLayer();
+});
 beforeEach(async () => {
   setLogSink(() => undefined);
   putBundledTranslations(harness.platform.assets);
