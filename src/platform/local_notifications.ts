@@ -1,3 +1,6 @@
+import { isJsonObject, type JsonMap } from '../utils/json_types.ts';
+import { logger } from './logger.ts';
+
 export type NotificationImportance = 'min' | 'low' | 'default' | 'high' | 'max';
 
 /** An Android-style notification channel. */
@@ -35,6 +38,26 @@ export interface LocalNotification {
   showWhen?: boolean;
   ongoing?: boolean;
   silent?: boolean;
+}
+
+/**
+ * A tapped notification's payload as the JSON object the application put in: none for a
+ * missing or blank payload or another JSON value; text that is not JSON is logged with
+ * `failureLine` and gives none.
+ */
+export function readNotificationPayload(
+  payload: string | null | undefined,
+  failureLine: string,
+): JsonMap | null {
+  if (payload === null || payload === undefined || payload.trim() === '') return null;
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(payload);
+  } catch (error) {
+    logger.warn(failureLine, error);
+    return null;
+  }
+  return isJsonObject(decoded) ? decoded : null;
 }
 
 /** A tapped notification. */

@@ -12,12 +12,12 @@ import {
   SOS_DISPATCH_OFFER_ACTION,
   type PatrolDispatchOffer,
 } from '../models/patrol_dispatch_offer_model.ts';
-import { isJsonObject } from '../utils/json_types.ts';
-import type {
-  LocalNotification,
-  LocalNotifications,
-  NotificationChannel,
-  NotificationTapHandler,
+import {
+  readNotificationPayload,
+  type LocalNotification,
+  type LocalNotifications,
+  type NotificationChannel,
+  type NotificationTapHandler,
 } from '../platform/local_notifications.ts';
 import { logger } from '../platform/logger.ts';
 import type { PushMessage } from '../platform/push_messaging.ts';
@@ -139,15 +139,11 @@ export class PatrolSosDispatchNotificationService {
    * opened; false for anything else, which the router reads as a reminder.
    */
   handleLocalNotificationPayload(payload: string | null | undefined): boolean {
-    if (payload === null || payload === undefined || payload.trim() === '') return false;
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(payload);
-    } catch (error) {
-      logger.warn('PATROL SOS notification payload parse error: ', error);
-      return false;
-    }
-    if (!isJsonObject(decoded) || !isDispatchOffer(decoded)) return false;
+    const decoded = readNotificationPayload(
+      payload,
+      'PATROL SOS notification payload parse error: ',
+    );
+    if (!decoded || !isDispatchOffer(decoded)) return false;
     this.recordOpenedOffer(copyDispatchOffer(decoded));
     return true;
   }

@@ -13,12 +13,13 @@ import { platformProvider } from '../core/state/platform_provider.ts';
 import { LocalStorage } from '../core/storage/local_storage.ts';
 import { SitePhoneQrReminder } from '../models/site_phone_qr_reminder_model.ts';
 import { logger } from '../platform/logger.ts';
-import type {
-  LocalNotification,
-  LocalNotifications,
-  NotificationChannel,
-  NotificationResponse,
-  NotificationTapHandler,
+import {
+  readNotificationPayload,
+  type LocalNotification,
+  type LocalNotifications,
+  type NotificationChannel,
+  type NotificationResponse,
+  type NotificationTapHandler,
 } from '../platform/local_notifications.ts';
 import type { Platform } from '../platform/platform.ts';
 import type {
@@ -28,7 +29,6 @@ import type {
   PushProjectOptions,
 } from '../platform/push_messaging.ts';
 import { BroadcastStream, type Stream, type Subscription } from '../platform/stream.ts';
-import { isJsonObject } from '../utils/json_types.ts';
 import { patrolSosDispatchNotificationServiceProvider } from './patrol_sos_dispatch_notification_service.ts';
 import {
   SitePhoneReminderSoundGate,
@@ -188,15 +188,8 @@ export function readReminderPayload(
   payload: string | null | undefined,
   i18n: Translations,
 ): SitePhoneQrReminder | null {
-  if (payload === null || payload === undefined || payload.trim() === '') return null;
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(payload);
-  } catch (error) {
-    logger.warn('SITE_PHONE push payload parse error: ', error);
-    return null;
-  }
-  return isJsonObject(decoded) ? readReminderMap({ ...decoded }, i18n) : null;
+  const decoded = readNotificationPayload(payload, 'SITE_PHONE push payload parse error: ');
+  return decoded ? readReminderMap({ ...decoded }, i18n) : null;
 }
 
 /** When a reminder was presented: the push's sent time, else its creation, else now. */
