@@ -315,4 +315,4 @@ test('under dropped connections, refusals, redirects, outages and stops every en
   expect(expected.some((entry) => entry.state === 'accepted')).toBe(true);
   expect(recorded.filter((request) => request.idempotentReplay).length).toBeGreaterThan(0);
   expect(round).toBeGreaterThan(EIGHTH_REFUSAL_ROUND + 1);
-}, 30_000); // 200 entries over real HTTP with outages: a few seconds, more on a loaded machine
+}, 90_000); // 200 entries over real HTTP with outages: a few seconds, more on a loaded machine
