@@ -12,6 +12,15 @@ import { PHOTO_DIRECTORY } from './photo_picker.ts';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
 
+/** A chosen file as a browser hands it (jsdom's files cannot give their bytes). */
+function chosenFile(bytes: number[], name: string, type: string): File {
+  const file = new File([new Uint8Array(bytes)], name, { type });
+  Object.defineProperty(file, 'arrayBuffer', {
+    value: async () => new Uint8Array(bytes).buffer,
+  });
+  return file;
+}
+
 /** Image decoding and a 2D canvas as a browser has them, recording what was drawn. */
 function stubCanvas(bitmap: { width: number; height: number }) {
   const drawn: number[][] = [];
@@ -83,6 +92,64 @@ describe('BrowserPhotoPicker', () => {
       [800, 600],
       [800, 600],
     ]);
+  });
+
+  test.each([
+    {
+      what: 'a JPEG that fits the width, under its own ending',
+      file: chosenFile([0xff, 0xd8, 7, 0xff, 0xd9], 'photo.JPG', 'image/jpeg'),
+      width: 640,
+      ending: 'JPG',
+    },
+    {
+      what: 'a PNG that fits the width, named otherwise',
+      file: chosenFile([0x89, 0x50, 0x4e, 0x47], 'capture.jpeg', 'image/png'),
+      width: 1600,
+      ending: 'png',
+    },
+    {
+      what: 'an image this browser cannot decode, under its own ending',
+      file: chosenFile([0, 0, 0, 24, 0x66, 0x74], 'IMG_0002.heic', 'image/heic'),
+      width: null,
+      ending: 'heic',
+    },
+  ])('$what is kept byte for byte', async ({ file, width, ending }) => {
+    const files = new MemoryFileSystem();
+    const encodeJpeg = vi.fn(async () => JPEG);
+    const picker = new BrowserPhotoPicker({
+      files,
+      chooseFiles: async () => [file],
+      encodeJpeg,
+      imageWidth: async () => width,
+      now: () => 9,
+    });
+
+    const path = await picker.pickFromGallery({ quality: 70, maxWidth: 1600 });
+
+    expect(path).toBe(`${PHOTO_DIRECTORY}/photo_9_1.${ending}`);
+    expect(await files.readBytes(path ?? '')).toEqual(new Uint8Array(await file.arrayBuffer()));
+    expect(encodeJpeg).not.toHaveBeenCalled();
+  });
+
+  test('a JPEG wider than the limit, or of a type the backend does not take, is encoded', async () => {
+    const files = new MemoryFileSystem();
+    const encodeJpeg = vi.fn(async () => JPEG);
+    const picker = new BrowserPhotoPicker({
+      files,
+      chooseFiles: async () => [
+        new File(['wide'], 'wide.jpg', { type: 'image/jpeg' }),
+        new File(['gif'], 'small.gif', { type: 'image/gif' }),
+      ],
+      encodeJpeg,
+      imageWidth: async (file) => (file.name === 'wide.jpg' ? 1601 : 100),
+      now: () => 3,
+    });
+
+    const paths = await picker.pickMultipleFromGallery({ quality: 70, maxWidth: 1600 });
+
+    expect(paths).toEqual([`${PHOTO_DIRECTORY}/photo_3_1.jpg`, `${PHOTO_DIRECTORY}/photo_3_2.jpg`]);
+    expect(encodeJpeg).toHaveBeenCalledTimes(2);
+    expect(await files.readBytes(paths[0] ?? '')).toEqual(JPEG);
   });
 
   test('a cancelled choice answers none and writes nothing', async () => {

@@ -1,10 +1,14 @@
 import { createElement, Suspense, type ComponentType } from 'react';
 import type { RouteBuilder, RouteTable } from '../core/navigation/navigator.ts';
+import { AgentProfileGate } from './agent_profile_gate.tsx';
 import { LoginPage } from './auth/login_page.tsx';
 import type { AgentHomePageProps } from './home/agent_home_page.tsx';
+import type { IncidentPageProps } from './incidents/incident_page.tsx';
 import { lazyPage, LazyPageBoundary } from './lazy_page_boundary.tsx';
 import type { PatrolCarHomePageProps } from './patrol_car/patrol_car_home_page.tsx';
+import type { ReportPageProps } from './reports/report_page.tsx';
 import { RoleHome } from './role_home.tsx';
+import { SessionPage } from './session_page.tsx';
 import type { TerminalPermissionsPageProps } from './setup/terminal_permissions_page.tsx';
 import type { SitePhoneHomePageProps } from './site_phone/site_phone_home_page.tsx';
 import type { SitePhoneQrPageProps } from './site_phone/site_phone_qr_page.tsx';
@@ -24,6 +28,9 @@ export type RouteProps = {
   patrolCarHome: PatrolCarHomePageProps;
   /** The site phone's passage QR code, for the patrol phone to scan. */
   passageQr: SitePhoneQrPageProps;
+  // The agent's incident and report pages, opened from the agent and supervisor homes.
+  incidents: IncidentPageProps;
+  reports: ReportPageProps;
 };
 
 /**
@@ -38,6 +45,16 @@ export function lazyRoute<P extends object>(
     <LazyPageBoundary onRetry={page.reload}>
       <Suspense fallback={<StartScreen />}>{createElement(page, props)}</Suspense>
     </LazyPageBoundary>
+  );
+}
+
+/** A session page that works on the agent's own records: shown once the agent profile is settled. */
+function agentFieldRoute<P extends object>(load: () => Promise<ComponentType<P>>): RouteBuilder<P> {
+  const build = lazyRoute(load);
+  return (props) => (
+    <SessionPage>
+      <AgentProfileGate>{build(props)}</AgentProfileGate>
+    </SessionPage>
   );
 }
 
@@ -68,5 +85,11 @@ export const routes: RouteTable<RouteProps> = {
   ),
   passageQr: lazyRoute(() =>
     import('./site_phone/site_phone_qr_page.tsx').then((module) => module.SitePhoneQrPage),
+  ),
+  incidents: agentFieldRoute(() =>
+    import('./incidents/incident_page.tsx').then((module) => module.IncidentPage),
+  ),
+  reports: agentFieldRoute(() =>
+    import('./reports/report_page.tsx').then((module) => module.ReportPage),
   ),
 };

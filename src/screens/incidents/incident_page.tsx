@@ -1,0 +1,236 @@
+import { AlertTriangle } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import { useTr, useZentrovaLocale } from '../../core/i18n/zentrova_locale_scope.tsx';
+import { useMessageBars } from '../../core/navigation/navigation_scope.tsx';
+import { RefreshableScroll } from '../../core/navigation/refreshable_scroll.tsx';
+import { useProvider } from '../../core/state/container.tsx';
+import { useNotifier } from '../../core/state/use_notifier.ts';
+import { incidentProvider, type IncidentState } from '../../state/incident_provider.ts';
+import { FIELD_COLORS, member, valueText } from '../../utils/field_labels.ts';
+import { IncidentUtils } from '../../utils/incident_utils.ts';
+import { isJsonObject, type JsonMap } from '../../utils/json_types.ts';
+import { AppBar } from '../../widgets/app_bar.tsx';
+import { CenteredProgress } from '../../widgets/progress_indicator.tsx';
+import { SelectField } from '../../widgets/select_field.tsx';
+import { TextAreaField } from '../../widgets/text_area_field.tsx';
+import { TextField } from '../../widgets/text_field.tsx';
+import shared from '../field_page.module.css';
+import { useFeedback, useHolderMessages } from '../reports/widgets/field_form_hooks.ts';
+import form from '../reports/widgets/form_card.module.css';
+import { RecordBadge, RecordPill } from '../reports/widgets/record_parts.tsx';
+import { BlockedWhile, ReportImagePicker } from '../reports/widgets/report_image_picker.tsx';
+import { SubmitButton } from '../reports/widgets/submit_button.tsx';
+import { usePageColors } from '../session_page.tsx';
+
+export interface IncidentPageProps {
+  /** The opening home's colour: the title bar and the send button. */
+  primaryColor?: string;
+}
+
+/** Fixed French texts of the page. */
+export const INCIDENT_PAGE_TEXTS = {
+  send: 'Envoyer incident',
+  required: 'Titre et description obligatoires.',
+  untitled: 'Incident',
+  noSite: 'Site',
+} as const;
+
+export const DEFAULT_SEVERITY = 'MEDIUM';
+
+/**
+ * The guard's incidents: a declaration with its severity and an optional photo (queued when
+ * the network fails, then shown as sent), and the incidents recorded under the agent.
+ */
+export function IncidentPage({ primaryColor }: IncidentPageProps) {
+  const tr = useTr();
+  const colors = usePageColors({ primaryColor });
+  const incidents = useProvider(incidentProvider);
+  const state = useNotifier(incidents);
+  const messageBars = useMessageBars();
+  const feel = useFeedback();
+  const descriptionField = useRef<HTMLTextAreaElement>(null);
+
+  const [title, setTitle] = useState('');
+  const [description, setDescription] = useState('');
+  const [severity, setSeverity] = useState<string>(DEFAULT_SEVERITY);
+  const [photo, setPhoto] = useState<string | null>(null);
+
+  useHolderMessages(incidents);
+
+  useEffect(() => {
+    void incidents.loadIncidents();
+  }, [incidents]);
+
+  const submitIncident = async () => {
+    const trimmedTitle = title.trim();
+    const trimmedDescription = description.trim();
+    if (trimmedTitle === '' || trimmedDescription === '') {
+      feel.impact('light');
+      messageBars.show(INCIDENT_PAGE_TEXTS.required, { tone: 'error' });
+      return;
+    }
+    feel.impact('medium');
+    const accepted = await incidents.createIncident({
+      title: trimmedTitle,
+      description: trimmedDescription,
+      severity,
+      imagePath: photo,
+    });
+    if (!accepted) return;
+    setTitle('');
+    setDescription('');
+    setSeverity(DEFAULT_SEVERITY);
+    setPhoto(null);
+  };
+
+  const refresh = async () => {
+    feel.impact('light');
+    await incidents.loadIncidents();
+  };
+
+  // A photo chosen or removed while a declaration is being sent is not taken.
+  const changePhoto = (next: string | null) => {
+    if (!incidents.state.isSubmitting) setPhoto(next);
+  };
+
+  const submitting = state.isSubmitting;
+  return (
+    <div className={shared.page}>
+      <AppBar
+        title={tr('incidents', 'incident')}
+        color={colors.primary}
+        backLabel={tr('core', 'back')}
+      />
+      <RefreshableScroll
+        onRefresh={refresh}
+        refreshLabel={tr('core', 'refresh')}
+        color={colors.primary}
+      >
+        <main className={shared.body} data-page="incidents">
+          <section className={shared.card} aria-labelledby="incident-form-title">
+            <div className={form.form}>
+              <h2 id="incident-form-title" className={form.formTitle}>
+                {tr('incidents', 'declareIncident')}
+              </h2>
+              <TextField
+                label={tr('incidents', 'fieldTitle')}
+                value={title}
+                onChange={(event) => setTitle(event.target.value)}
+                disabled={submitting}
+                enterKeyHint="next"
+                onKeyDown={(event) => {
+                  if (event.key !== 'Enter') return;
+                  event.preventDefault();
+                  descriptionField.current?.focus();
+                }}
+              />
+              <TextAreaField
+                ref={descriptionField}
+                label={tr('incidents', 'description')}
+                rows={4}
+                value={description}
+                onChange={(event) => setDescription(event.target.value)}
+                disabled={submitting}
+              />
+              <SelectField
+                label={tr('incidents', 'severity')}
+                value={severity}
+                disabled={submitting}
+                // The choice list names HIGH "high"; the history's pill names it "highLabel".
+                options={[
+                  { value: 'LOW', label: tr('incidents', 'low') },
+                  { value: 'MEDIUM', label: tr('incidents', 'medium') },
+                  { value: 'HIGH', label: tr('incidents', 'high') },
+                  { value: 'CRITICAL', label: tr('incidents', 'critical') },
+                ]}
+                onValueChange={(value) => {
+                  feel.selection();
+                  setSeverity(value);
+                }}
+              />
+              <BlockedWhile blocked={submitting}>
+                <ReportImagePicker image={photo} onChanged={changePhoto} />
+              </BlockedWhile>
+              <SubmitButton
+                label={INCIDENT_PAGE_TEXTS.send}
+                lang="fr"
+                icon={AlertTriangle}
+                color={colors.primary}
+                submitting={submitting}
+                onSubmit={() => void submitIncident()}
+              />
+            </div>
+          </section>
+
+          <h2 className={shared.heading}>{tr('incidents', 'history')}</h2>
+          <IncidentHistory state={state} color={colors.primary} />
+        </main>
+      </RefreshableScroll>
+    </div>
+  );
+}
+
+function IncidentHistory({ state, color }: { state: IncidentState; color: string }) {
+  const tr = useTr();
+  if (state.isHistoryLoading) {
+    return <CenteredProgress color={color} label={tr('core', 'loading', 'Chargement…')} />;
+  }
+  const records = state.incidents.filter(isJsonObject);
+  if (records.length === 0) {
+    return (
+      <div className={shared.emptyCard}>
+        <AlertTriangle size={48} color={FIELD_COLORS.grey} aria-hidden="true" />
+        <p className={shared.emptyTitle}>{tr('incidents', 'noIncidents')}</p>
+        <p className={shared.muted}>{tr('incidents', 'incidentsHint')}</p>
+      </div>
+    );
+  }
+  return (
+    <ul className={shared.list}>
+      {records.map((record, index) => (
+        <IncidentCard key={index} incident={record} />
+      ))}
+    </ul>
+  );
+}
+
+function IncidentCard({ incident }: { incident: JsonMap }) {
+  const i18n = useZentrovaLocale().i18n;
+  const description = valueText(incident.description)?.trim() ?? '';
+  const date = IncidentUtils.formatDate(
+    incident.createdAt !== undefined && incident.createdAt !== null
+      ? incident.createdAt
+      : incident.timestamp,
+  );
+  return (
+    <li className={form.recordCard} data-incident-card="">
+      <RecordBadge icon={AlertTriangle} color={IncidentUtils.severityColor(incident.severity)} />
+      <div className={form.recordTexts}>
+        <p className={[shared.itemTitle, shared.clamp2].join(' ')}>
+          {valueText(incident.title) ?? INCIDENT_PAGE_TEXTS.untitled}
+        </p>
+        <p className={[form.secondary, shared.clamp2].join(' ')}>
+          {valueText(member(incident.site, 'name')) ?? INCIDENT_PAGE_TEXTS.noSite}
+        </p>
+        <div className={form.pills}>
+          <RecordPill
+            text={IncidentUtils.severityLabel(incident.severity, i18n)}
+            color={IncidentUtils.severityColor(incident.severity)}
+          />
+          <RecordPill
+            text={IncidentUtils.statusLabel(incident.status, i18n)}
+            color={IncidentUtils.statusColor(incident.status)}
+          />
+        </div>
+        <p className={shared.date}>
+          <bdi dir="ltr">{date}</bdi>
+        </p>
+        {description !== '' && (
+          <p className={[form.recordText, form.clamp3].join(' ')}>
+            {valueText(incident.description)}
+          </p>
+        )}
+      </div>
+    </li>
+  );
+}

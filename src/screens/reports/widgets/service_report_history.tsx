@@ -1,0 +1,75 @@
+import { FileText } from 'lucide-react';
+import { useTr, useZentrovaLocale } from '../../../core/i18n/zentrova_locale_scope.tsx';
+import { useProvider } from '../../../core/state/container.tsx';
+import { useNotifier } from '../../../core/state/use_notifier.ts';
+import { authProvider } from '../../../state/auth_provider.ts';
+import { reportProvider } from '../../../state/report_provider.ts';
+import { FIELD_COLORS, member, valueText } from '../../../utils/field_labels.ts';
+import { isJsonObject, type JsonMap } from '../../../utils/json_types.ts';
+import { ReportUtils } from '../../../utils/report_utils.ts';
+import { CenteredProgress } from '../../../widgets/progress_indicator.tsx';
+import { useSignedInSession } from '../../session_page.tsx';
+import shared from '../../field_page.module.css';
+import form from './form_card.module.css';
+import { RecordBadge } from './record_parts.tsx';
+
+/** Fixed French texts of the list. */
+export const SERVICE_HISTORY_TEXTS = { agent: 'Agent', noSite: 'Site non affecté' } as const;
+
+/** The agent's hourly service reports, in the order received. */
+export function ServiceReportHistory() {
+  const tr = useTr();
+  const state = useNotifier(useProvider(reportProvider));
+  const authUser = useNotifier(useProvider(authProvider)).user;
+  const sessionUser = useSignedInSession().home.user;
+  const signedInName = (authUser ?? sessionUser).fullName;
+  if (state.isHistoryLoading) {
+    return <CenteredProgress label={tr('core', 'loading', 'Chargement…')} />;
+  }
+  const records = state.reports.filter(isJsonObject);
+  if (records.length === 0) {
+    return (
+      <div className={shared.emptyCard}>
+        <FileText size={48} color={FIELD_COLORS.grey} aria-hidden="true" />
+        <p className={shared.emptyTitle}>{tr('reports', 'noReport')}</p>
+        <p className={shared.muted}>{tr('reports', 'reportHint')}</p>
+      </div>
+    );
+  }
+  return (
+    <ul className={shared.list}>
+      {records.map((record, index) => (
+        <ServiceReportCard key={index} report={record} signedInName={signedInName} />
+      ))}
+    </ul>
+  );
+}
+
+function ServiceReportCard({ report, signedInName }: { report: JsonMap; signedInName: string }) {
+  const i18n = useZentrovaLocale().i18n;
+  const agentName =
+    valueText(member(member(report.agent, 'user'), 'fullName')) ??
+    (signedInName.trim() === '' ? SERVICE_HISTORY_TEXTS.agent : signedInName);
+  return (
+    <li className={form.recordCard} data-report-card="">
+      <RecordBadge icon={FileText} color={ReportUtils.situationColor(report.situationStatus)} />
+      <div className={form.recordTexts}>
+        <p className={shared.itemTitle}>
+          {ReportUtils.situationLabel(report.situationStatus, i18n)}
+        </p>
+        <p className={[form.secondary, form.oneLine].join(' ')}>
+          <bdi>{agentName}</bdi>
+        </p>
+        <p className={[form.secondary, shared.clamp2].join(' ')}>
+          {valueText(member(report.site, 'name')) ?? SERVICE_HISTORY_TEXTS.noSite}
+        </p>
+        <p className={shared.date}>
+          <bdi dir="ltr">{ReportUtils.reportDate(report)}</bdi>
+        </p>
+        <p className={[form.recordText, form.clamp4].join(' ')}>
+          {ReportUtils.reportContent(report)}
+        </p>
+      </div>
+    </li>
+  );
+}

@@ -1,0 +1,78 @@
+import { Car } from 'lucide-react';
+import { useTr } from '../../../core/i18n/zentrova_locale_scope.tsx';
+import { useProvider } from '../../../core/state/container.tsx';
+import { useNotifier } from '../../../core/state/use_notifier.ts';
+import { vehicleReportProvider } from '../../../state/vehicle_report_provider.ts';
+import { FIELD_COLORS, firstPresent, member, valueText } from '../../../utils/field_labels.ts';
+import { isJsonObject, type JsonMap } from '../../../utils/json_types.ts';
+import { ReportUtils } from '../../../utils/report_utils.ts';
+import { countProblems } from '../../../utils/vehicle_report_items.ts';
+import { CenteredProgress } from '../../../widgets/progress_indicator.tsx';
+import shared from '../../field_page.module.css';
+import form from './form_card.module.css';
+import { RecordBadge, RecordPill } from './record_parts.tsx';
+
+/** The agent's vehicle reports, each with its number of problems. */
+export function VehicleReportHistory() {
+  const tr = useTr();
+  const state = useNotifier(useProvider(vehicleReportProvider));
+  if (state.isHistoryLoading) {
+    return <CenteredProgress label={tr('core', 'loading', 'Chargement…')} />;
+  }
+  const records = state.reports.filter(isJsonObject);
+  if (records.length === 0) {
+    return (
+      <div className={shared.emptyCard}>
+        <Car size={48} color={FIELD_COLORS.grey} aria-hidden="true" />
+        <p className={shared.emptyTitle}>{tr('reports', 'noVehicleReport')}</p>
+        <p className={shared.muted}>{tr('reports', 'vehicleReportHint')}</p>
+      </div>
+    );
+  }
+  return (
+    <ul className={shared.list}>
+      {records.map((record, index) => (
+        <VehicleReportCard key={index} report={record} />
+      ))}
+    </ul>
+  );
+}
+
+function VehicleReportCard({ report }: { report: JsonMap }) {
+  const tr = useTr();
+  const problems = countProblems(report);
+  const color = problems === 0 ? FIELD_COLORS.green : FIELD_COLORS.red;
+  return (
+    <li className={form.recordCard} data-vehicle-report-card="">
+      <RecordBadge icon={Car} color={color} />
+      <div className={form.recordTexts}>
+        <p className={shared.itemTitle}>
+          <bdi>{valueText(report.chauffeur) ?? tr('reports', 'driver')}</bdi>
+        </p>
+        <p className={[form.secondary, form.oneLine].join(' ')}>
+          <bdi>
+            {valueText(member(member(report.agent, 'user'), 'fullName')) ?? tr('missions', 'agent')}
+          </bdi>
+        </p>
+        <p className={[form.secondary, shared.clamp2].join(' ')}>
+          {valueText(member(report.site, 'name')) ?? tr('reports', 'siteNotAssigned')}
+        </p>
+        <p className={shared.date}>
+          <bdi dir="ltr">
+            {ReportUtils.formatDate(firstPresent(report, ['reportDate', 'createdAt']))}
+          </bdi>
+        </p>
+        <div className={form.pills}>
+          <RecordPill
+            color={color}
+            text={
+              problems === 0
+                ? tr('reports', 'noProblem')
+                : tr('reports', 'problemsCount', undefined, { count: problems })
+            }
+          />
+        </div>
+      </div>
+    </li>
+  );
+}

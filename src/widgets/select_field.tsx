@@ -1,0 +1,70 @@
+import { ChevronDown } from 'lucide-react';
+import { useId, type SelectHTMLAttributes } from 'react';
+import type { IconComponent } from './icon.ts';
+import styles from './select_field.module.css';
+
+export interface SelectOption {
+  readonly value: string;
+  readonly label: string;
+  /** The language of the label when it differs from the page's (a fixed French text). */
+  readonly lang?: string;
+}
+
+export interface SelectFieldProps extends Omit<
+  SelectHTMLAttributes<HTMLSelectElement>,
+  'children' | 'onChange' | 'value'
+> {
+  label: string;
+  value: string;
+  options: readonly SelectOption[];
+  onValueChange: (value: string) => void;
+  startIcon?: IconComponent;
+  /** The language of the label when it differs from the page's. */
+  labelLang?: string;
+}
+
+/** A choice among a few entries, shown like the text fields: the platform's own list. */
+export function SelectField({
+  label,
+  value,
+  options,
+  onValueChange,
+  startIcon: StartIcon,
+  labelLang,
+  id,
+  className,
+  ...rest
+}: SelectFieldProps) {
+  const generatedId = useId();
+  const selectId = id ?? `${generatedId}-select`;
+  return (
+    <div className={[styles.field, className].filter(Boolean).join(' ')}>
+      <label className={styles.label} htmlFor={selectId} lang={labelLang}>
+        {label}
+      </label>
+      <div className={styles.box}>
+        {StartIcon && (
+          <span className={styles.startIcon}>
+            <StartIcon size={20} aria-hidden="true" />
+          </span>
+        )}
+        <select
+          {...rest}
+          id={selectId}
+          className={styles.select}
+          value={value}
+          onChange={(event) => onValueChange(event.target.value)}
+        >
+          {options.map((option) => (
+            <option key={option.value} value={option.value} lang={option.lang}>
+              {option.label}
+            </option>
+          ))}
+        </select>
+        <span className={styles.chevron}>
+          <ChevronDown size={20} aria-hidden="true" />
+        </span>
+      </div>
+    </div>
+  );
+}

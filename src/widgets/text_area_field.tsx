@@ -1,0 +1,33 @@
+import { useId, type Ref, type TextareaHTMLAttributes } from 'react';
+import styles from './text_area_field.module.css';
+
+export interface TextAreaFieldProps extends Omit<
+  TextareaHTMLAttributes<HTMLTextAreaElement>,
+  'children'
+> {
+  label: string;
+  /** Visible lines. */
+  rows?: number;
+  ref?: Ref<HTMLTextAreaElement>;
+}
+
+/** A text field of several lines: white, outlined, rounded, with its label above. */
+export function TextAreaField({
+  label,
+  rows = 4,
+  id,
+  className,
+  ref,
+  ...rest
+}: TextAreaFieldProps) {
+  const generatedId = useId();
+  const inputId = id ?? `${generatedId}-area`;
+  return (
+    <div className={[styles.field, className].filter(Boolean).join(' ')}>
+      <label className={styles.label} htmlFor={inputId}>
+        {label}
+      </label>
+      <textarea {...rest} ref={ref} id={inputId} rows={rows} className={styles.input} />
+    </div>
+  );
+}
