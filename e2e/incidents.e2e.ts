@@ -5,7 +5,7 @@ import type { RecordedRequest } from '../standin/control_types.ts';
 import { expectNoSeriousA11yViolations } from './support/accessibility.ts';
 import { appText, type CheckedLanguage } from './support/app_texts.ts';
 import { IncidentPageDriver, messageBar } from './support/drivers/photo_form_drivers.ts';
-import { openRoute, prepareSession, signInAsAgent } from './support/drivers/session_route.ts';
+import { signInAsAgent } from './support/drivers/session_route.ts';
 import { expect, test } from './support/fixtures.ts';
 import { waitForServiceWorkerControl } from './support/offline.ts';
 import { HEIC_PHOTO, SMALL_JPEG, sha256Of } from './support/photo_fixture.ts';
@@ -31,11 +31,9 @@ test('an incident with a photo goes as a form with its bytes; the checks before 
   appUrl,
   control,
 }) => {
-  await prepareSession(page);
   await signInAsAgent(page, appUrl);
-  await openRoute(page, 'incidents');
   const incidents = new IncidentPageDriver(page);
-  await incidents.expectShown();
+  await incidents.open();
   await expect(incidents.text(appText('fr', 'incidents', 'noIncidents'))).toBeVisible();
   const posts = () => control.requests({ path: INCIDENTS, method: 'POST' });
 
@@ -90,11 +88,9 @@ test('offline: queued with its photo, the form emptied; the periodic replay brin
   control,
 }) => {
   await page.clock.install();
-  await prepareSession(page);
   await signInAsAgent(page, appUrl);
-  await openRoute(page, 'incidents');
   const incidents = new IncidentPageDriver(page);
-  await incidents.expectShown();
+  await incidents.open();
 
   const outage = await control.addFault({
     path: INCIDENTS,
@@ -129,15 +125,42 @@ test('offline: queued with its photo, the form emptied; the periodic replay brin
   await expect(incidents.cards.first()).toContainText('Vitre brisée');
 });
 
+test('while a declaration is sent, the chooser ignores taps and is dimmed', async ({
+  page,
+  appUrl,
+  control,
+}) => {
+  await signInAsAgent(page, appUrl);
+  const incidents = new IncidentPageDriver(page);
+  await incidents.open();
+  let choosers = 0;
+  page.on('filechooser', () => (choosers += 1));
+
+  await control.addFault({ path: INCIDENTS, method: 'POST', delayMs: 1500 });
+  await incidents.fillForm('Porte ouverte', 'Local technique');
+  await incidents.send.click();
+  await expect(incidents.root.getByRole('button', { name: 'Envoi...' })).toBeDisabled();
+  const chooser = incidents.root.locator('[data-blocked]');
+  await expect(chooser).toHaveCSS('opacity', '0.55');
+  await expect(incidents.title).toBeDisabled();
+  await incidents.photo.gallery.tap({ force: true });
+  await incidents.photo.camera.tap({ force: true });
+
+  await expect(messageBar(page, 'success')).toHaveText('Incident déclaré.');
+  expect(choosers).toBe(0);
+  await expect(chooser).toHaveCount(0);
+  // Once sent, the same tap opens the chooser.
+  await incidents.photo.choose('gallery', SMALL_JPEG);
+  expect(choosers).toBe(1);
+});
+
 test('the page opens offline once the app has loaded', async ({ page, context, appUrl }) => {
-  await prepareSession(page);
   await signInAsAgent(page, appUrl);
   await waitForServiceWorkerControl(page);
   await context.setOffline(true);
 
-  await openRoute(page, 'incidents');
   const incidents = new IncidentPageDriver(page);
-  await incidents.expectShown();
+  await incidents.open();
   await expect(incidents.send).toBeEnabled();
   // The list needs the network: its failure is said, the form is there.
   await expect(messageBar(page, 'error')).toBeVisible();
@@ -148,11 +171,9 @@ for (const language of ['fr', 'ar'] as CheckedLanguage[]) {
     page,
     appUrl,
   }) => {
-    await prepareSession(page, language);
     await signInAsAgent(page, appUrl, language);
-    await openRoute(page, 'incidents');
     const incidents = new IncidentPageDriver(page, language);
-    await incidents.expectShown();
+    await incidents.open();
     await incidents.fillForm('Alarme', 'Déclenchement sans cause');
     await incidents.send.click();
     await expect(incidents.cards).toHaveCount(1);

@@ -4,7 +4,7 @@ import { expectNoSeriousA11yViolations } from './support/accessibility.ts';
 import { appText, type CheckedLanguage } from './support/app_texts.ts';
 import { readPreferences } from './support/drivers/app_storage.ts';
 import { messageBar, ReportPageDriver } from './support/drivers/photo_form_drivers.ts';
-import { openRoute, prepareSession, signInAsAgent } from './support/drivers/session_route.ts';
+import { signInAsAgent } from './support/drivers/session_route.ts';
 import { expect, test } from './support/fixtures.ts';
 import { waitForServiceWorkerControl } from './support/offline.ts';
 import { SMALL_JPEG, sha256Of } from './support/photo_fixture.ts';
@@ -20,11 +20,9 @@ test('an hourly report: its content, type and source as a form without a photo; 
   appUrl,
   control,
 }) => {
-  await prepareSession(page);
   await signInAsAgent(page, appUrl);
-  await openRoute(page, 'reports');
   const reports = new ReportPageDriver(page);
-  await reports.expectShown('service');
+  await reports.open();
   await expect(reports.text(fr('reports', 'noReport'))).toBeVisible();
   const posts = () => control.requests({ path: REPORTS, method: 'POST' });
 
@@ -85,11 +83,9 @@ test('a vehicle report of the driver alone and one problem; the tab rules; a ser
     status: 500,
     json: { success: false, message: 'Exception: Base des rapports indisponible.' },
   });
-  await prepareSession(page);
   await signInAsAgent(page, appUrl);
-  await openRoute(page, 'reports', { initialTab: 'vehicle' });
   const reports = new ReportPageDriver(page);
-  await reports.expectShown('vehicle');
+  await reports.open({ initialTab: 'vehicle' });
   await expect(messageBar(page, 'error')).toHaveText('Base des rapports indisponible.');
   await expect(reports.vehicleTab).toHaveAttribute('aria-pressed', 'true');
   await expect(reports.text('Mes rapports véhicule')).toBeVisible();
@@ -159,11 +155,9 @@ test('the chooser: the camera asks for a capture, a photo goes with a report, re
   appUrl,
   control,
 }) => {
-  await prepareSession(page);
   await signInAsAgent(page, appUrl);
-  await openRoute(page, 'reports');
   const reports = new ReportPageDriver(page);
-  await reports.expectShown('service');
+  await reports.open();
   const photo = reports.photo(reports.serviceForm);
 
   const camera = await photo.choose('camera', SMALL_JPEG);
@@ -189,14 +183,12 @@ test('the page opens offline once the app has loaded, on either tab', async ({
   context,
   appUrl,
 }) => {
-  await prepareSession(page);
   await signInAsAgent(page, appUrl);
   await waitForServiceWorkerControl(page);
   await context.setOffline(true);
 
-  await openRoute(page, 'reports');
   const reports = new ReportPageDriver(page);
-  await reports.expectShown('service');
+  await reports.open();
   await expect(reports.submitService).toBeEnabled();
   await reports.vehicleTab.click();
   await expect(reports.submitVehicle).toBeEnabled();
@@ -208,11 +200,9 @@ for (const language of ['fr', 'ar'] as CheckedLanguage[]) {
     page,
     appUrl,
   }) => {
-    await prepareSession(page, language);
     await signInAsAgent(page, appUrl, language);
-    await openRoute(page, 'reports');
     const reports = new ReportPageDriver(page, language);
-    await reports.expectShown('service');
+    await reports.open();
     await reports.reportText.fill('RAS');
     await reports.submitService.click();
     await expect(reports.serviceCards).toHaveCount(1);

@@ -2,6 +2,7 @@ import { ChevronDown } from 'lucide-react';
 import { useId, type SelectHTMLAttributes } from 'react';
 import type { IconComponent } from './icon.ts';
 import styles from './select_field.module.css';
+import frame from './text_field.module.css';
 
 export interface SelectOption {
   readonly value: string;
@@ -38,13 +39,13 @@ export function SelectField({
   const generatedId = useId();
   const selectId = id ?? `${generatedId}-select`;
   return (
-    <div className={[styles.field, className].filter(Boolean).join(' ')}>
-      <label className={styles.label} htmlFor={selectId} lang={labelLang}>
+    <div className={[frame.field, className].filter(Boolean).join(' ')}>
+      <label className={frame.label} htmlFor={selectId} lang={labelLang}>
         {label}
       </label>
-      <div className={styles.box}>
+      <div className={[frame.box, styles.box].join(' ')}>
         {StartIcon && (
-          <span className={styles.startIcon}>
+          <span className={frame.startIcon}>
             <StartIcon size={20} aria-hidden="true" />
           </span>
         )}

@@ -1,5 +1,6 @@
 import { useId, type Ref, type TextareaHTMLAttributes } from 'react';
 import styles from './text_area_field.module.css';
+import frame from './text_field.module.css';
 
 export interface TextAreaFieldProps extends Omit<
   TextareaHTMLAttributes<HTMLTextAreaElement>,
@@ -23,8 +24,8 @@ export function TextAreaField({
   const generatedId = useId();
   const inputId = id ?? `${generatedId}-area`;
   return (
-    <div className={[styles.field, className].filter(Boolean).join(' ')}>
-      <label className={styles.label} htmlFor={inputId}>
+    <div className={[frame.field, className].filter(Boolean).join(' ')}>
+      <label className={frame.label} htmlFor={inputId}>
         {label}
       </label>
       <textarea {...rest} ref={ref} id={inputId} rows={rows} className={styles.input} />

@@ -1,8 +1,10 @@
 import { expect, type ElementHandle, type Locator, type Page } from '@playwright/test';
 import type { CheckedLanguage } from '../app_texts.ts';
 import { appText } from '../app_texts.ts';
+import type { ReportPageProps } from '../../../src/screens/reports/report_page.tsx';
 import type { ChosenFile } from '../photo_fixture.ts';
 import { PageDriver } from './page_driver.ts';
+import { openRoute } from './session_route.ts';
 
 /** The photo chooser of a form: camera, gallery, preview and removal. */
 export class PhotoChooserDriver {
@@ -65,6 +67,12 @@ export class IncidentPageDriver extends PageDriver {
     return this.page.locator('main[data-page="incidents"]');
   }
 
+  /** Opens the page over the home, as its tile does. */
+  async open(): Promise<void> {
+    await openRoute(this.page, 'incidents');
+    await this.expectShown();
+  }
+
   async expectShown(): Promise<void> {
     await expect(this.root).toBeVisible();
   }
@@ -93,6 +101,12 @@ export class ReportPageDriver extends PageDriver {
 
   get root(): Locator {
     return this.page.locator('main[data-page="reports"]');
+  }
+
+  /** Opens the page over the home, as its tile does. */
+  async open(props?: ReportPageProps): Promise<void> {
+    await openRoute(this.page, 'reports', props);
+    await this.expectShown(props?.initialTab);
   }
 
   async expectShown(tab: 'service' | 'vehicle' = 'service'): Promise<void> {

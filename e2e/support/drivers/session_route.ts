@@ -30,8 +30,12 @@ export async function prepareSession(page: Page, language: CheckedLanguage = 'fr
   });
 }
 
-/** Signs the demo agent in through the form and waits for the agent home. */
+/**
+ * Prepares the tab (`prepareSession`), signs the demo agent in through the form and waits
+ * for the agent home.
+ */
 export async function signInAsAgent(page: Page, appUrl: string, language: CheckedLanguage = 'fr') {
+  await prepareSession(page, language);
   const login = new LoginPageDriver(
     page,
     language === 'ar' ? ARABIC_LOGIN_TEXTS : FRENCH_LOGIN_TEXTS,

@@ -2,22 +2,20 @@ import { AlertTriangle } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useTr, useZentrovaLocale } from '../../core/i18n/zentrova_locale_scope.tsx';
 import { useMessageBars } from '../../core/navigation/navigation_scope.tsx';
-import { RefreshableScroll } from '../../core/navigation/refreshable_scroll.tsx';
 import { useProvider } from '../../core/state/container.tsx';
 import { useNotifier } from '../../core/state/use_notifier.ts';
 import { incidentProvider, type IncidentState } from '../../state/incident_provider.ts';
-import { FIELD_COLORS, member, valueText } from '../../utils/field_labels.ts';
+import { member, valueText } from '../../utils/field_labels.ts';
 import { IncidentUtils } from '../../utils/incident_utils.ts';
-import { isJsonObject, type JsonMap } from '../../utils/json_types.ts';
-import { AppBar } from '../../widgets/app_bar.tsx';
-import { CenteredProgress } from '../../widgets/progress_indicator.tsx';
+import type { JsonMap } from '../../utils/json_types.ts';
 import { SelectField } from '../../widgets/select_field.tsx';
 import { TextAreaField } from '../../widgets/text_area_field.tsx';
 import { TextField } from '../../widgets/text_field.tsx';
 import shared from '../field_page.module.css';
 import { useFeedback, useHolderMessages } from '../reports/widgets/field_form_hooks.ts';
 import form from '../reports/widgets/form_card.module.css';
-import { RecordBadge, RecordPill } from '../reports/widgets/record_parts.tsx';
+import { RecordBadge, RecordHistory, RecordPill } from '../reports/widgets/record_parts.tsx';
+import { FieldPageFrame } from '../reports/widgets/field_page_frame.tsx';
 import { BlockedWhile, ReportImagePicker } from '../reports/widgets/report_image_picker.tsx';
 import { SubmitButton } from '../reports/widgets/submit_button.tsx';
 import { usePageColors } from '../session_page.tsx';
@@ -95,102 +93,88 @@ export function IncidentPage({ primaryColor }: IncidentPageProps) {
 
   const submitting = state.isSubmitting;
   return (
-    <div className={shared.page}>
-      <AppBar
-        title={tr('incidents', 'incident')}
-        color={colors.primary}
-        backLabel={tr('core', 'back')}
-      />
-      <RefreshableScroll
-        onRefresh={refresh}
-        refreshLabel={tr('core', 'refresh')}
-        color={colors.primary}
-      >
-        <main className={shared.body} data-page="incidents">
-          <section className={shared.card} aria-labelledby="incident-form-title">
-            <div className={form.form}>
-              <h2 id="incident-form-title" className={form.formTitle}>
-                {tr('incidents', 'declareIncident')}
-              </h2>
-              <TextField
-                label={tr('incidents', 'fieldTitle')}
-                value={title}
-                onChange={(event) => setTitle(event.target.value)}
-                disabled={submitting}
-                enterKeyHint="next"
-                onKeyDown={(event) => {
-                  if (event.key !== 'Enter') return;
-                  event.preventDefault();
-                  descriptionField.current?.focus();
-                }}
-              />
-              <TextAreaField
-                ref={descriptionField}
-                label={tr('incidents', 'description')}
-                rows={4}
-                value={description}
-                onChange={(event) => setDescription(event.target.value)}
-                disabled={submitting}
-              />
-              <SelectField
-                label={tr('incidents', 'severity')}
-                value={severity}
-                disabled={submitting}
-                // The choice list names HIGH "high"; the history's pill names it "highLabel".
-                options={[
-                  { value: 'LOW', label: tr('incidents', 'low') },
-                  { value: 'MEDIUM', label: tr('incidents', 'medium') },
-                  { value: 'HIGH', label: tr('incidents', 'high') },
-                  { value: 'CRITICAL', label: tr('incidents', 'critical') },
-                ]}
-                onValueChange={(value) => {
-                  feel.selection();
-                  setSeverity(value);
-                }}
-              />
-              <BlockedWhile blocked={submitting}>
-                <ReportImagePicker image={photo} onChanged={changePhoto} />
-              </BlockedWhile>
-              <SubmitButton
-                label={INCIDENT_PAGE_TEXTS.send}
-                lang="fr"
-                icon={AlertTriangle}
-                color={colors.primary}
-                submitting={submitting}
-                onSubmit={() => void submitIncident()}
-              />
-            </div>
-          </section>
+    <FieldPageFrame
+      title={tr('incidents', 'incident')}
+      color={colors.primary}
+      onRefresh={refresh}
+      page="incidents"
+    >
+      <section className={shared.card} aria-labelledby="incident-form-title">
+        <div className={form.form}>
+          <h2 id="incident-form-title" className={form.formTitle}>
+            {tr('incidents', 'declareIncident')}
+          </h2>
+          <TextField
+            label={tr('incidents', 'fieldTitle')}
+            value={title}
+            onChange={(event) => setTitle(event.target.value)}
+            disabled={submitting}
+            enterKeyHint="next"
+            onKeyDown={(event) => {
+              if (event.key !== 'Enter') return;
+              event.preventDefault();
+              descriptionField.current?.focus();
+            }}
+          />
+          <TextAreaField
+            ref={descriptionField}
+            label={tr('incidents', 'description')}
+            rows={4}
+            value={description}
+            onChange={(event) => setDescription(event.target.value)}
+            disabled={submitting}
+          />
+          <SelectField
+            label={tr('incidents', 'severity')}
+            value={severity}
+            disabled={submitting}
+            // The choice list names HIGH "high"; the history's pill names it "highLabel".
+            options={[
+              { value: 'LOW', label: tr('incidents', 'low') },
+              { value: 'MEDIUM', label: tr('incidents', 'medium') },
+              { value: 'HIGH', label: tr('incidents', 'high') },
+              { value: 'CRITICAL', label: tr('incidents', 'critical') },
+            ]}
+            onValueChange={(value) => {
+              feel.selection();
+              setSeverity(value);
+            }}
+          />
+          <BlockedWhile blocked={submitting}>
+            <ReportImagePicker image={photo} onChanged={changePhoto} />
+          </BlockedWhile>
+          <SubmitButton
+            label={INCIDENT_PAGE_TEXTS.send}
+            lang="fr"
+            icon={AlertTriangle}
+            color={colors.primary}
+            submitting={submitting}
+            onSubmit={() => void submitIncident()}
+          />
+        </div>
+      </section>
 
-          <h2 className={shared.heading}>{tr('incidents', 'history')}</h2>
-          <IncidentHistory state={state} color={colors.primary} />
-        </main>
-      </RefreshableScroll>
-    </div>
+      <h2 className={shared.heading}>{tr('incidents', 'history')}</h2>
+      <IncidentHistory state={state} color={colors.primary} />
+    </FieldPageFrame>
   );
 }
 
 function IncidentHistory({ state, color }: { state: IncidentState; color: string }) {
   const tr = useTr();
-  if (state.isHistoryLoading) {
-    return <CenteredProgress color={color} label={tr('core', 'loading', 'Chargement…')} />;
-  }
-  const records = state.incidents.filter(isJsonObject);
-  if (records.length === 0) {
-    return (
-      <div className={shared.emptyCard}>
-        <AlertTriangle size={48} color={FIELD_COLORS.grey} aria-hidden="true" />
-        <p className={shared.emptyTitle}>{tr('incidents', 'noIncidents')}</p>
-        <p className={shared.muted}>{tr('incidents', 'incidentsHint')}</p>
-      </div>
-    );
-  }
   return (
-    <ul className={shared.list}>
-      {records.map((record, index) => (
-        <IncidentCard key={index} incident={record} />
-      ))}
-    </ul>
+    <RecordHistory
+      loading={state.isHistoryLoading}
+      records={state.incidents}
+      color={color}
+      empty={{
+        icon: AlertTriangle,
+        title: tr('incidents', 'noIncidents'),
+        hint: tr('incidents', 'incidentsHint'),
+      }}
+    >
+      {(record, index) => <IncidentCard key={index} incident={record} />}
+    </RecordHistory>
   );
 }
 

@@ -1,13 +1,11 @@
 import { useEffect, useState } from 'react';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
-import { RefreshableScroll } from '../../core/navigation/refreshable_scroll.tsx';
 import { useProvider } from '../../core/state/container.tsx';
 import { reportProvider } from '../../state/report_provider.ts';
 import { vehicleReportProvider } from '../../state/vehicle_report_provider.ts';
-import { AppBar } from '../../widgets/app_bar.tsx';
-import shared from '../field_page.module.css';
 import { usePageColors } from '../session_page.tsx';
 import { useFeedback, useHolderMessages } from './widgets/field_form_hooks.ts';
+import { FieldPageFrame } from './widgets/field_page_frame.tsx';
 import { ReportTypeSelector, type ReportTab } from './widgets/report_type_selector.tsx';
 import { ServiceReportForm } from './widgets/service_report_form.tsx';
 import { ServiceReportHistory } from './widgets/service_report_history.tsx';
@@ -60,30 +58,23 @@ export function ReportPage({ primaryColor, initialTab = 'service' }: ReportPageP
   };
 
   return (
-    <div className={shared.page}>
-      <AppBar
-        title={tr('reports', 'reportsTitle')}
-        color={colors.primary}
-        backLabel={tr('core', 'back')}
-      />
-      <RefreshableScroll
-        onRefresh={refresh}
-        refreshLabel={tr('core', 'refresh')}
-        color={colors.primary}
-      >
-        <main className={shared.body} data-page="reports" data-tab={tab}>
-          <ReportTypeSelector selected={tab} onChanged={changeTab} color={colors.primary} />
-          {tab === 'service' ? (
-            <ServiceReportForm color={colors.primary} />
-          ) : (
-            <VehicleReportForm color={colors.primary} />
-          )}
-          <h2 className={styles.historyHeading} lang="fr">
-            {REPORT_HISTORY_HEADINGS[tab]}
-          </h2>
-          {tab === 'service' ? <ServiceReportHistory /> : <VehicleReportHistory />}
-        </main>
-      </RefreshableScroll>
-    </div>
+    <FieldPageFrame
+      title={tr('reports', 'reportsTitle')}
+      color={colors.primary}
+      onRefresh={refresh}
+      page="reports"
+      tab={tab}
+    >
+      <ReportTypeSelector selected={tab} onChanged={changeTab} color={colors.primary} />
+      {tab === 'service' ? (
+        <ServiceReportForm color={colors.primary} />
+      ) : (
+        <VehicleReportForm color={colors.primary} />
+      )}
+      <h2 className={styles.historyHeading} lang="fr">
+        {REPORT_HISTORY_HEADINGS[tab]}
+      </h2>
+      {tab === 'service' ? <ServiceReportHistory /> : <VehicleReportHistory />}
+    </FieldPageFrame>
   );
 }

@@ -1,5 +1,11 @@
+import type { ReactNode } from 'react';
+import { useTr } from '../../../core/i18n/zentrova_locale_scope.tsx';
 import { readableOn, tintOnWhite } from '../../../core/theme/readable_color.ts';
+import { FIELD_COLORS } from '../../../utils/field_labels.ts';
+import { isJsonObject, type JsonMap } from '../../../utils/json_types.ts';
 import type { IconComponent } from '../../../widgets/icon.ts';
+import { CenteredProgress } from '../../../widgets/progress_indicator.tsx';
+import shared from '../../field_page.module.css';
 import styles from './record_parts.module.css';
 
 /** What the history cards of incidents and reports share: their round badge and their pills. */
@@ -27,4 +33,34 @@ export function RecordPill({ text, color, lang }: { text: string; color: string;
       <bdi>{text}</bdi>
     </span>
   );
+}
+
+export interface RecordHistoryProps {
+  loading: boolean;
+  records: readonly unknown[];
+  /** What an empty list shows: its icon, what is missing and a hint. */
+  empty: { icon: IconComponent; title: string; hint: string };
+  /** The spinner's colour. */
+  color?: string;
+  children: (record: JsonMap, index: number) => ReactNode;
+}
+
+/** A history under a form: a spinner while it loads, a card when empty, else one item per record. */
+export function RecordHistory({ loading, records, empty, color, children }: RecordHistoryProps) {
+  const tr = useTr();
+  if (loading) {
+    return <CenteredProgress color={color} label={tr('core', 'loading', 'Chargement…')} />;
+  }
+  const shown = records.filter(isJsonObject);
+  if (shown.length === 0) {
+    const Icon = empty.icon;
+    return (
+      <div className={shared.emptyCard}>
+        <Icon size={48} color={FIELD_COLORS.grey} aria-hidden="true" />
+        <p className={shared.emptyTitle}>{empty.title}</p>
+        <p className={shared.muted}>{empty.hint}</p>
+      </div>
+    );
+  }
+  return <ul className={shared.list}>{shown.map((record, index) => children(record, index))}</ul>;
 }

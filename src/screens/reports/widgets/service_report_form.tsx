@@ -85,7 +85,7 @@ export function ServiceReportForm({ color }: { color: string }) {
     setPhoto(null);
   };
 
-  const fullName = (authUser ?? sessionUser)?.fullName?.trim() || SERVICE_FORM_TEXTS.nameUnknown;
+  const fullName = (authUser ?? sessionUser).fullName.trim() || SERVICE_FORM_TEXTS.nameUnknown;
   return (
     <section className={shared.card} aria-labelledby="service-report-title" data-form="service">
       <div className={form.form}>

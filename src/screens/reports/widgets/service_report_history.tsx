@@ -4,14 +4,13 @@ import { useProvider } from '../../../core/state/container.tsx';
 import { useNotifier } from '../../../core/state/use_notifier.ts';
 import { authProvider } from '../../../state/auth_provider.ts';
 import { reportProvider } from '../../../state/report_provider.ts';
-import { FIELD_COLORS, member, valueText } from '../../../utils/field_labels.ts';
-import { isJsonObject, type JsonMap } from '../../../utils/json_types.ts';
+import { member, valueText } from '../../../utils/field_labels.ts';
+import type { JsonMap } from '../../../utils/json_types.ts';
 import { ReportUtils } from '../../../utils/report_utils.ts';
-import { CenteredProgress } from '../../../widgets/progress_indicator.tsx';
 import { useSignedInSession } from '../../session_page.tsx';
 import shared from '../../field_page.module.css';
 import form from './form_card.module.css';
-import { RecordBadge } from './record_parts.tsx';
+import { RecordBadge, RecordHistory } from './record_parts.tsx';
 
 /** Fixed French texts of the list. */
 export const SERVICE_HISTORY_TEXTS = { agent: 'Agent', noSite: 'Site non affecté' } as const;
@@ -23,25 +22,20 @@ export function ServiceReportHistory() {
   const authUser = useNotifier(useProvider(authProvider)).user;
   const sessionUser = useSignedInSession().home.user;
   const signedInName = (authUser ?? sessionUser).fullName;
-  if (state.isHistoryLoading) {
-    return <CenteredProgress label={tr('core', 'loading', 'Chargement…')} />;
-  }
-  const records = state.reports.filter(isJsonObject);
-  if (records.length === 0) {
-    return (
-      <div className={shared.emptyCard}>
-        <FileText size={48} color={FIELD_COLORS.grey} aria-hidden="true" />
-        <p className={shared.emptyTitle}>{tr('reports', 'noReport')}</p>
-        <p className={shared.muted}>{tr('reports', 'reportHint')}</p>
-      </div>
-    );
-  }
   return (
-    <ul className={shared.list}>
-      {records.map((record, index) => (
+    <RecordHistory
+      loading={state.isHistoryLoading}
+      records={state.reports}
+      empty={{
+        icon: FileText,
+        title: tr('reports', 'noReport'),
+        hint: tr('reports', 'reportHint'),
+      }}
+    >
+      {(record, index) => (
         <ServiceReportCard key={index} report={record} signedInName={signedInName} />
-      ))}
-    </ul>
+      )}
+    </RecordHistory>
   );
 }
 

@@ -4,37 +4,29 @@ import { useProvider } from '../../../core/state/container.tsx';
 import { useNotifier } from '../../../core/state/use_notifier.ts';
 import { vehicleReportProvider } from '../../../state/vehicle_report_provider.ts';
 import { FIELD_COLORS, firstPresent, member, valueText } from '../../../utils/field_labels.ts';
-import { isJsonObject, type JsonMap } from '../../../utils/json_types.ts';
+import type { JsonMap } from '../../../utils/json_types.ts';
 import { ReportUtils } from '../../../utils/report_utils.ts';
 import { countProblems } from '../../../utils/vehicle_report_items.ts';
-import { CenteredProgress } from '../../../widgets/progress_indicator.tsx';
 import shared from '../../field_page.module.css';
 import form from './form_card.module.css';
-import { RecordBadge, RecordPill } from './record_parts.tsx';
+import { RecordBadge, RecordHistory, RecordPill } from './record_parts.tsx';
 
 /** The agent's vehicle reports, each with its number of problems. */
 export function VehicleReportHistory() {
   const tr = useTr();
   const state = useNotifier(useProvider(vehicleReportProvider));
-  if (state.isHistoryLoading) {
-    return <CenteredProgress label={tr('core', 'loading', 'Chargement…')} />;
-  }
-  const records = state.reports.filter(isJsonObject);
-  if (records.length === 0) {
-    return (
-      <div className={shared.emptyCard}>
-        <Car size={48} color={FIELD_COLORS.grey} aria-hidden="true" />
-        <p className={shared.emptyTitle}>{tr('reports', 'noVehicleReport')}</p>
-        <p className={shared.muted}>{tr('reports', 'vehicleReportHint')}</p>
-      </div>
-    );
-  }
   return (
-    <ul className={shared.list}>
-      {records.map((record, index) => (
-        <VehicleReportCard key={index} report={record} />
-      ))}
-    </ul>
+    <RecordHistory
+      loading={state.isHistoryLoading}
+      records={state.reports}
+      empty={{
+        icon: Car,
+        title: tr('reports', 'noVehicleReport'),
+        hint: tr('reports', 'vehicleReportHint'),
+      }}
+    >
+      {(record, index) => <VehicleReportCard key={index} report={record} />}
+    </RecordHistory>
   );
 }
 
