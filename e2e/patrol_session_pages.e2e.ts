@@ -5,7 +5,7 @@ import {
   patrolDeviceSessions,
   seedPatrolDeviceSession,
 } from '../standin/routes/patrol_sessions.ts';
-import { DEMO_ACCOUNTS, DEMO_PATROL_DEVICE_ID } from '../standin/seed.ts';
+import { DEMO_ACCOUNTS } from '../standin/seed.ts';
 import { expectNoSeriousA11yViolations } from './support/accessibility.ts';
 import { appText, type CheckedLanguage } from './support/app_texts.ts';
 import {
