@@ -78,9 +78,11 @@ test('the crew opens the session: created once, photos in order, a failed upload
   await opening.submit.click();
   await expect(opening.root.getByText(fr('fieldRequired'))).toHaveCount(3);
   await expect(opening.root.getByText(fr('mileageRequired'))).toBeVisible();
-  await opening.input('chiefOfBoardName').fill('Karim Haddad');
-  await opening.input('chiefOfBoardPhone').fill('+33 6 12 34 56 78');
-  await opening.input('driverName').fill('Lina Roche');
+  await opening.fillCrew({
+    chief: 'Karim Haddad',
+    phone: '+33 6 12 34 56 78',
+    driver: 'Lina Roche',
+  });
   await opening.fillVehicleState({ mileage: '48 210', fuel: '75', condition: 'Bon état' });
   await opening.submit.click();
   await expect(opening.root.getByText(fr('mileageInvalid'))).toBeVisible();
@@ -141,9 +143,7 @@ test('a second creation refused with 409 shows the backend’s message and keeps
   const home = await signInPatrolCar(page, appUrl);
   await sessionButton(home, 'fr', 'openPatrolSession').click();
   const opening = new PatrolSessionPageDriver(page, 'patrolStartSession');
-  await opening.input('chiefOfBoardName').fill('Karim Haddad');
-  await opening.input('chiefOfBoardPhone').fill('0612345678');
-  await opening.input('driverName').fill('Lina Roche');
+  await opening.fillCrew({ chief: 'Karim Haddad', phone: '0612345678', driver: 'Lina Roche' });
   await opening.fillVehicleState({ mileage: '1200', fuel: '50', condition: 'Rayure portière' });
   await opening.choosePhotos('fuelPhotoLabel');
   // Another phone of the vehicle opened it meanwhile.
@@ -262,9 +262,7 @@ test('opened offline once loaded, the opening page shows and tells why it cannot
   await sessionButton(home, 'fr', 'openPatrolSession').click();
   const opening = new PatrolSessionPageDriver(page, 'patrolStartSession');
   await opening.expectShown();
-  await opening.input('chiefOfBoardName').fill('Karim Haddad');
-  await opening.input('chiefOfBoardPhone').fill('0612345678');
-  await opening.input('driverName').fill('Lina Roche');
+  await opening.fillCrew({ chief: 'Karim Haddad', phone: '0612345678', driver: 'Lina Roche' });
   await opening.fillVehicleState({ mileage: '1200', fuel: '50', condition: 'Bon état' });
   await opening.choosePhotos('fuelPhotoLabel');
   await opening.submit.click();

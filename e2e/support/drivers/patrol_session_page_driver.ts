@@ -59,6 +59,12 @@ export class PatrolSessionPageDriver extends PageDriver {
     return this.root.getByRole('button', { name: this.t(key), exact: true });
   }
 
+  async fillCrew(crew: { chief: string; phone: string; driver: string }) {
+    await this.input('chiefOfBoardName').fill(crew.chief);
+    await this.input('chiefOfBoardPhone').fill(crew.phone);
+    await this.input('driverName').fill(crew.driver);
+  }
+
   async fillVehicleState(state: { mileage: string; fuel: string; condition: string }) {
     await this.mileage.fill(state.mileage);
     await this.root

@@ -1,5 +1,5 @@
-import { CircleAlert, CircleStop } from 'lucide-react';
-import { useEffect, useRef, useState, type CSSProperties, type FormEvent } from 'react';
+import { CircleStop } from 'lucide-react';
+import { useState, type CSSProperties, type FormEvent } from 'react';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
 import { useMessageBars, useNavigator } from '../../core/navigation/navigation_scope.tsx';
 import { useProvider } from '../../core/state/container.tsx';
@@ -17,10 +17,9 @@ import {
 import { argbColorToCss } from '../../utils/argb_color.ts';
 import type { JsonMap } from '../../utils/json_types.ts';
 import { AppBar } from '../../widgets/app_bar.tsx';
-import { PrimaryButton } from '../../widgets/primary_button.tsx';
-import { ProgressIndicator } from '../../widgets/progress_indicator.tsx';
 import type { RouteProps } from '../routes.tsx';
 import { PatrolSessionEvidenceSection } from './patrol_session_evidence_section.tsx';
+import { PatrolSessionSubmit, useStillShown } from './patrol_session_submit.tsx';
 import { PATROL_SESSION_DEFAULT_PRIMARY } from './patrol_start_session_page.tsx';
 import {
   hasVehicleStateErrors,
@@ -56,13 +55,7 @@ export function PatrolCloseSessionPage({
   const [vehicle, setVehicle] = useState(EMPTY_VEHICLE_STATE);
   const [evidence, setEvidence] = useState<PatrolEvidenceSelection>(EMPTY_EVIDENCE);
   const [validated, setValidated] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useStillShown();
 
   const primary = branding ? argbColorToCss(branding.primaryColor) : PATROL_SESSION_DEFAULT_PRIMARY;
   const startMileage = holder.startMileage;
@@ -125,31 +118,14 @@ export function PatrolCloseSessionPage({
               enabled={!busy}
               phaseLabel={tr('patrols', 'atClose', 'à la clôture')}
             />
-            {errorMessage !== null && !busy && (
-              <p className={styles.error} role="alert" data-testid="session-error">
-                <CircleAlert size={20} aria-hidden="true" />
-                <span dir="auto">{errorMessage}</span>
-              </p>
-            )}
-            <PrimaryButton
-              type="submit"
+            <PatrolSessionSubmit
+              busy={busy}
+              errorMessage={errorMessage}
               color={SESSION_CLOSE_RED}
-              icon={busy ? undefined : CircleStop}
-              aria-disabled={busy || undefined}
-            >
-              {busy ? (
-                <span className={styles.busyLabel}>
-                  <ProgressIndicator
-                    size={18}
-                    color="#ffffff"
-                    label={tr('patrols', 'closing', 'Clôture en cours...')}
-                  />
-                  {tr('patrols', 'closing', 'Clôture en cours...')}
-                </span>
-              ) : (
-                tr('patrols', 'closeSession', 'Terminer la session')
-              )}
-            </PrimaryButton>
+              icon={CircleStop}
+              busyLabel={tr('patrols', 'closing', 'Clôture en cours...')}
+              label={tr('patrols', 'closeSession', 'Terminer la session')}
+            />
           </form>
         </div>
       </div>

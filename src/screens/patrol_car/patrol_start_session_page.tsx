@@ -1,14 +1,5 @@
-import {
-  CarFront,
-  CircleAlert,
-  CircleCheck,
-  Info,
-  Phone,
-  User,
-  UserRound,
-  Users,
-} from 'lucide-react';
-import { useEffect, useRef, useState, type CSSProperties, type FormEvent } from 'react';
+import { CarFront, CircleCheck, Info, Phone, User, UserRound, Users } from 'lucide-react';
+import { useState, type CSSProperties, type FormEvent } from 'react';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
 import { useMessageBars, useNavigator } from '../../core/navigation/navigation_scope.tsx';
 import { useBackBlocker } from '../../core/navigation/navigator_host.tsx';
@@ -30,11 +21,10 @@ import { firstPresent, valueText } from '../../utils/field_labels.ts';
 import type { JsonMap } from '../../utils/json_types.ts';
 import { parseStrictInteger } from '../../utils/strict_integer.ts';
 import { AppBar } from '../../widgets/app_bar.tsx';
-import { PrimaryButton } from '../../widgets/primary_button.tsx';
-import { ProgressIndicator } from '../../widgets/progress_indicator.tsx';
 import type { RouteProps } from '../routes.tsx';
 import { PatrolField } from './patrol_field.tsx';
 import { PatrolSessionEvidenceSection } from './patrol_session_evidence_section.tsx';
+import { PatrolSessionSubmit, useStillShown } from './patrol_session_submit.tsx';
 import {
   hasVehicleStateErrors,
   PatrolVehicleStateForm,
@@ -110,13 +100,7 @@ export function PatrolStartSessionPage({
   const [vehicle, setVehicle] = useState(initial.vehicle);
   const [evidence, setEvidence] = useState<PatrolEvidenceSelection>(EMPTY_EVIDENCE);
   const [validated, setValidated] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useStillShown();
   useBackBlocker(true);
 
   const legacy = isLegacyExistingSession(openingSession);
@@ -253,34 +237,18 @@ export function PatrolStartSessionPage({
               enabled={!busy}
               phaseLabel={tr('patrols', 'atStart', 'au départ')}
             />
-            {errorMessage !== null && !busy && (
-              <p className={styles.error} role="alert" data-testid="session-error">
-                <CircleAlert size={20} aria-hidden="true" />
-                {/* The backend's French reason keeps its own direction on a right-to-left page. */}
-                <span dir="auto">{errorMessage}</span>
-              </p>
-            )}
-            <PrimaryButton
-              type="submit"
+            <PatrolSessionSubmit
+              busy={busy}
+              errorMessage={errorMessage}
               color={primary}
-              icon={busy ? undefined : CircleCheck}
-              aria-disabled={busy || undefined}
-            >
-              {busy ? (
-                <span className={styles.busyLabel}>
-                  <ProgressIndicator
-                    size={18}
-                    color="#ffffff"
-                    label={tr('patrols', 'opening', 'Ouverture...')}
-                  />
-                  {tr('patrols', 'opening', 'Ouverture...')}
-                </span>
-              ) : openingSession ? (
-                tr('patrols', 'resumeOpening', 'Reprendre l’ouverture')
-              ) : (
-                tr('patrols', 'openPatrolSession', 'Ouvrir la session de patrouille')
-              )}
-            </PrimaryButton>
+              icon={CircleCheck}
+              busyLabel={tr('patrols', 'opening', 'Ouverture...')}
+              label={
+                openingSession
+                  ? tr('patrols', 'resumeOpening', 'Reprendre l’ouverture')
+                  : tr('patrols', 'openPatrolSession', 'Ouvrir la session de patrouille')
+              }
+            />
           </form>
         </div>
       </div>
