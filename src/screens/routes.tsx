@@ -7,6 +7,8 @@ import type { IncidentPageProps } from './incidents/incident_page.tsx';
 import { lazyPage, LazyPageBoundary } from './lazy_page_boundary.tsx';
 import type { PatrolCarHomePageProps } from './patrol_car/patrol_car_home_page.tsx';
 import type { ReportPageProps } from './reports/report_page.tsx';
+import type { PatrolCloseSessionPageProps } from './patrol_car/patrol_close_session_page.tsx';
+import type { PatrolStartSessionPageProps } from './patrol_car/patrol_start_session_page.tsx';
 import { RoleHome } from './role_home.tsx';
 import { SessionPage } from './session_page.tsx';
 import type { TerminalPermissionsPageProps } from './setup/terminal_permissions_page.tsx';
@@ -26,6 +28,10 @@ export type RouteProps = {
   supervisorHome: SupervisorHomePageProps;
   sitePhoneHome: SitePhoneHomePageProps;
   patrolCarHome: PatrolCarHomePageProps;
+  /** Opens the patrol device session (or finishes one still opening); answers true once done. */
+  patrolStartSession: PatrolStartSessionPageProps;
+  /** Closes the active patrol device session; answers true once the backend has closed it. */
+  patrolCloseSession: PatrolCloseSessionPageProps;
   /** The site phone's passage QR code, for the patrol phone to scan. */
   passageQr: SitePhoneQrPageProps;
   // The agent's incident and report pages, opened from the agent and supervisor homes.
@@ -82,6 +88,16 @@ export const routes: RouteTable<RouteProps> = {
   ),
   patrolCarHome: lazyRoute(() =>
     import('./patrol_car/patrol_car_home_page.tsx').then((module) => module.PatrolCarHomePage),
+  ),
+  patrolStartSession: lazyRoute(() =>
+    import('./patrol_car/patrol_start_session_page.tsx').then(
+      (module) => module.PatrolStartSessionPage,
+    ),
+  ),
+  patrolCloseSession: lazyRoute(() =>
+    import('./patrol_car/patrol_close_session_page.tsx').then(
+      (module) => module.PatrolCloseSessionPage,
+    ),
   ),
   passageQr: lazyRoute(() =>
     import('./site_phone/site_phone_qr_page.tsx').then((module) => module.SitePhoneQrPage),

@@ -1,0 +1,64 @@
+import { CircleAlert } from 'lucide-react';
+import { useEffect, useRef, type RefObject } from 'react';
+import type { IconComponent } from '../../widgets/icon.ts';
+import { PrimaryButton } from '../../widgets/primary_button.tsx';
+import { ProgressIndicator } from '../../widgets/progress_indicator.tsx';
+import styles from './patrol_session.module.css';
+
+/** False once the calling page is removed: a late outcome then changes nothing. */
+export function useStillShown(): RefObject<boolean> {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+export interface PatrolSessionSubmitProps {
+  busy: boolean;
+  errorMessage: string | null;
+  color: string;
+  icon: IconComponent;
+  label: string;
+  busyLabel: string;
+}
+
+/** The last failure in place, above the form's submit button (a ring while it runs). */
+export function PatrolSessionSubmit({
+  busy,
+  errorMessage,
+  color,
+  icon,
+  label,
+  busyLabel,
+}: PatrolSessionSubmitProps) {
+  return (
+    <>
+      {errorMessage !== null && !busy && (
+        <p className={styles.error} role="alert" data-testid="session-error">
+          <CircleAlert size={20} aria-hidden="true" />
+          {/* The backend's French reason keeps its own direction on a right-to-left page. */}
+          <span dir="auto">{errorMessage}</span>
+        </p>
+      )}
+      <PrimaryButton
+        type="submit"
+        color={color}
+        icon={busy ? undefined : icon}
+        aria-disabled={busy || undefined}
+      >
+        {busy ? (
+          <span className={styles.busyLabel}>
+            <ProgressIndicator size={18} color="#ffffff" label={busyLabel} />
+            {busyLabel}
+          </span>
+        ) : (
+          label
+        )}
+      </PrimaryButton>
+    </>
+  );
+}

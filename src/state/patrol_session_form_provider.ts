@@ -1,0 +1,256 @@
+import { i18nProvider, type ZentrovaI18n } from '../core/i18n/zentrova_i18n.ts';
+import { errorTextWithoutException } from '../core/network/http.ts';
+import { provider } from '../core/state/container.tsx';
+import { platformProvider } from '../core/state/platform_provider.ts';
+import { StateNotifier } from '../core/state/state_notifier.ts';
+import type { DeviceModel } from '../models/device_model.ts';
+import {
+  evidenceUploads,
+  type PatrolEvidenceSelection,
+} from '../models/patrol_evidence_selection.ts';
+import type { Haptics } from '../platform/haptics.ts';
+import {
+  patrolDeviceSessionServiceProvider,
+  type PatrolDeviceSessionService,
+} from '../services/patrol_device_session_service.ts';
+import { valueText } from '../utils/field_labels.ts';
+import type { JsonMap } from '../utils/json_types.ts';
+import { parseStrictInteger, parseWholeNumberField } from '../utils/strict_integer.ts';
+
+/** The crew typed on the opening page. */
+export interface PatrolCrewValues {
+  readonly chiefOfBoardName: string;
+  readonly chiefOfBoardPhone: string;
+  readonly driverName: string;
+  readonly otherCrewMembers: string;
+}
+
+/** The vehicle state typed on the opening or the closing page, as typed. */
+export interface PatrolVehicleStateValues {
+  readonly mileage: string;
+  readonly fuel: string;
+  readonly condition: string;
+  readonly notes: string;
+}
+
+export const EMPTY_VEHICLE_STATE: PatrolVehicleStateValues = Object.freeze({
+  mileage: '',
+  fuel: '',
+  condition: '',
+  notes: '',
+});
+
+export interface PatrolSessionFormState {
+  /** A submission is under way: the page's actions wait. */
+  readonly busy: boolean;
+  /** The failure of the last submission, for the crew; null after a new start. */
+  readonly errorMessage: string | null;
+}
+
+const IDLE: PatrolSessionFormState = Object.freeze({ busy: false, errorMessage: null });
+
+/** A session record's id, "taken as text and read as an integer"; null when it is none. */
+export function sessionIdOf(session: JsonMap | null | undefined): number | null {
+  const text = valueText(session?.id);
+  return text === null ? null : parseStrictInteger(text.trim());
+}
+
+/** The whole number of a field the page has already validated. */
+function wholeNumber(text: string, what: string): number {
+  const value = parseWholeNumberField(text);
+  if (value === null) throw new RangeError(`${what} is not a whole number`);
+  return value;
+}
+
+/**
+ * What the opening and the closing page share: one submission at a time, the light tap,
+ * and the photo uploads one after the other. Photos already accepted for a session are
+ * not sent again by a new attempt, so a retry after a failed upload does not duplicate
+ * the evidence the backend holds.
+ */
+abstract class PatrolSessionFormNotifier extends StateNotifier<PatrolSessionFormState> {
+  private readonly uploaded = new Set<string>();
+
+  constructor(
+    protected readonly sessions: PatrolDeviceSessionService,
+    private readonly haptics: Haptics,
+    protected readonly i18n: Pick<ZentrovaI18n, 'tr'>,
+  ) {
+    super(IDLE);
+  }
+
+  /** Runs one submission; false, with its error in the state, when it failed. */
+  protected async run(work: () => Promise<void>): Promise<boolean> {
+    if (this.state.busy) return false;
+    // The tap is a courtesy: a phone that cannot give it still submits.
+    this.haptics.impact('light').catch(() => undefined);
+    this.state = { busy: true, errorMessage: null };
+    try {
+      await work();
+      this.state = IDLE;
+      return true;
+    } catch (error) {
+      this.state = { busy: false, errorMessage: errorTextWithoutException(error) };
+      return false;
+    }
+  }
+
+  protected refuse(errorMessage: string): false {
+    this.state = { busy: false, errorMessage };
+    return false;
+  }
+
+  protected async uploadEvidence(
+    sessionId: number,
+    phase: 'OPEN' | 'CLOSE',
+    selection: PatrolEvidenceSelection,
+  ): Promise<void> {
+    for (const upload of evidenceUploads(selection)) {
+      const sent = `${sessionId} ${phase} ${upload.type} ${upload.path}`;
+      if (this.uploaded.has(sent)) continue;
+      await this.sessions.uploadSessionPhoto(sessionId, phase, upload.type, upload.path);
+      this.uploaded.add(sent);
+    }
+  }
+
+  protected invalidSession(): string {
+    return this.i18n.tr('patrols', 'invalidSession', 'Session invalide.');
+  }
+}
+
+/**
+ * The opening of a device's session: created from the crew and vehicle state (or the
+ * session still "OPENING" that the home handed in), then its opening photos. A session
+ * created by an attempt whose photos failed is kept and completed by the next attempt:
+ * creating another would be refused while the first one is open.
+ */
+export class PatrolSessionOpeningNotifier extends PatrolSessionFormNotifier {
+  private created: JsonMap | null = null;
+
+  constructor(
+    sessions: PatrolDeviceSessionService,
+    haptics: Haptics,
+    i18n: Pick<ZentrovaI18n, 'tr'>,
+    private readonly device: DeviceModel,
+    private readonly openingSession: JsonMap | null,
+  ) {
+    super(sessions, haptics, i18n);
+  }
+
+  /** The session this page completes without creating one, if any. */
+  get sessionInProgress(): JsonMap | null {
+    const handedIn = this.openingSession;
+    if (handedIn && (sessionIdOf(handedIn) ?? 0) >= 1) return handedIn;
+    return this.created;
+  }
+
+  open(
+    crew: PatrolCrewValues,
+    vehicle: PatrolVehicleStateValues,
+    selection: PatrolEvidenceSelection,
+  ): Promise<boolean> {
+    return this.run(async () => {
+      let session = this.sessionInProgress;
+      if (!session) {
+        session = await this.sessions.createSession({
+          deviceId: this.device.id,
+          chiefOfBoardName: crew.chiefOfBoardName,
+          chiefOfBoardPhone: crew.chiefOfBoardPhone,
+          driverName: crew.driverName,
+          otherCrewMembers: crew.otherCrewMembers,
+          startMileage: wholeNumber(vehicle.mileage, 'startMileage'),
+          startFuelPercent: wholeNumber(vehicle.fuel, 'startFuelPercent'),
+          startVehicleCondition: vehicle.condition,
+          startNotes: vehicle.notes,
+        });
+        this.created = session;
+      }
+      const sessionId = sessionIdOf(session);
+      if (sessionId === null) {
+        this.created = null;
+        throw new Error(this.invalidSession());
+      }
+      await this.uploadEvidence(sessionId, 'OPEN', selection);
+    });
+  }
+}
+
+/** The close of the active session: its closing photos first, then the close. */
+export class PatrolSessionClosingNotifier extends PatrolSessionFormNotifier {
+  constructor(
+    sessions: PatrolDeviceSessionService,
+    haptics: Haptics,
+    i18n: Pick<ZentrovaI18n, 'tr'>,
+    private readonly session: JsonMap,
+  ) {
+    super(sessions, haptics, i18n);
+  }
+
+  /** The session's start mileage, when it holds a readable one. */
+  get startMileage(): number | null {
+    const text = valueText(this.session.startMileage);
+    return text === null ? null : parseWholeNumberField(text);
+  }
+
+  close(vehicle: PatrolVehicleStateValues, selection: PatrolEvidenceSelection): Promise<boolean> {
+    if (this.session.id === undefined || this.session.id === null) {
+      return Promise.resolve(this.refuse(this.invalidSession()));
+    }
+    return this.run(async () => {
+      const sessionId = sessionIdOf(this.session);
+      if (sessionId === null) throw new Error(this.invalidSession());
+      await this.uploadEvidence(sessionId, 'CLOSE', selection);
+      await this.sessions.closeSession(sessionId, {
+        endMileage: wholeNumber(vehicle.mileage, 'endMileage'),
+        endFuelPercent: wholeNumber(vehicle.fuel, 'endFuelPercent'),
+        endVehicleCondition: vehicle.condition,
+        endNotes: vehicle.notes,
+      });
+    });
+  }
+}
+
+/** One opening holder per page: a new page starts with nothing created. */
+export const patrolSessionOpeningFactoryProvider = provider(
+  'patrolSessionOpeningFactory',
+  (container) => (device: DeviceModel, openingSession: JsonMap | null) =>
+    new PatrolSessionOpeningNotifier(
+      container.read(patrolDeviceSessionServiceProvider),
+      container.read(platformProvider).haptics,
+      container.read(i18nProvider),
+      device,
+      openingSession,
+    ),
+);
+
+export const patrolSessionClosingFactoryProvider = provider(
+  'patrolSessionClosingFactory',
+  (container) => (session: JsonMap) =>
+    new PatrolSessionClosingNotifier(
+      container.read(patrolDeviceSessionServiceProvider),
+      container.read(platformProvider).haptics,
+      container.read(i18nProvider),
+      session,
+    ),
+);
+
+/** The device's current session, for the home to pick the opening or the closing page. */
+export class PatrolSessionCheckActions {
+  constructor(private readonly sessions: PatrolDeviceSessionService) {}
+
+  /** The device's session ("ACTIVE" or "OPENING"), null when it has none. */
+  currentSession(deviceId: number): Promise<JsonMap | null> {
+    return this.sessions.getActiveSession(deviceId);
+  }
+}
+
+export const patrolSessionCheckActionsProvider = provider(
+  'patrolSessionCheckActions',
+  (container) => new PatrolSessionCheckActions(container.read(patrolDeviceSessionServiceProvider)),
+);
+
+/** A session's status as the home reads it: trimmed, upper case; other values count as none. */
+export function sessionStatusOf(session: JsonMap | null): 'ACTIVE' | 'OPENING' | null {
+  const status = valueText(session?.status)?.trim().toUpperCase();
+  return status === 'ACTIVE' || status === 'OPENING' ? status : null;
+}
