@@ -12,6 +12,8 @@ import { MessageBarHost } from './core/navigation/message_bar_host.tsx';
 import { createNavigation } from './core/navigation/navigation.ts';
 import { NavigationScope, useNavigator } from './core/navigation/navigation_scope.tsx';
 import { NavigatorHost } from './core/navigation/navigator_host.tsx';
+import type { Navigator } from './core/navigation/navigator.ts';
+import { exposeTestNavigation } from './core/navigation/test_navigation_hook.ts';
 import { useProvider, type ProviderContainer } from './core/state/container.tsx';
 import { platformProvider } from './core/state/platform_provider.ts';
 import { useNotifier } from './core/state/use_notifier.ts';
@@ -116,6 +118,12 @@ function AppShell({
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
+
+  // Inert unless an end-to-end test prepared it before the start.
+  useEffect(
+    () => exposeTestNavigation(navigation.navigator as Navigator<object>),
+    [navigation.navigator],
+  );
 
   return (
     <div className={styles.shell} lang={code} dir={textDirectionOf(code)} style={themeStyle}>
