@@ -15,6 +15,7 @@ import { RefreshableScroll } from '../../core/navigation/refreshable_scroll.tsx'
 import { errorTextWithoutException } from '../../core/network/http.ts';
 import { useProvider } from '../../core/state/container.tsx';
 import { colorWithOpacity } from '../../core/theme/color.ts';
+import { AppTheme } from '../../core/theme/app_theme.ts';
 import { readableOn, tintOnWhite } from '../../core/theme/readable_color.ts';
 import { missionActionsProvider } from '../../state/mission_provider.ts';
 import { FIELD_COLORS } from '../../utils/field_labels.ts';
@@ -132,7 +133,7 @@ function MissionErrorView({
   onRetry: () => void;
 }) {
   const tr = useTr();
-  const red = readableOn(FIELD_COLORS.red);
+  const red = readableOn(FIELD_COLORS.red, AppTheme.lightTheme.pageBackground);
   return (
     <div className={styles.errorView}>
       <AlertCircle size={56} color={red} aria-hidden="true" />
