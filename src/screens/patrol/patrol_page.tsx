@@ -5,6 +5,7 @@ import { RefreshableScroll } from '../../core/navigation/refreshable_scroll.tsx'
 import { useProvider } from '../../core/state/container.tsx';
 import { platformProvider } from '../../core/state/platform_provider.ts';
 import { useNotifier } from '../../core/state/use_notifier.ts';
+import { AppTheme } from '../../core/theme/app_theme.ts';
 import { colorWithOpacity } from '../../core/theme/color.ts';
 import { readableOn, tintOnWhite } from '../../core/theme/readable_color.ts';
 import { patrolProvider } from '../../state/patrol_provider.ts';
@@ -32,7 +33,8 @@ export const STATUS_BOX_COLORS = {
   success: { text: readableOn(FIELD_COLORS.green, SUCCESS_TINT), background: SUCCESS_TINT },
   error: { text: readableOn(FIELD_COLORS.red, ERROR_TINT), background: ERROR_TINT },
 } as const;
-const STEP_DONE_GREEN = readableOn(FIELD_COLORS.green);
+const PAGE_BACKGROUND = AppTheme.lightTheme.pageBackground;
+const STEP_DONE_GREEN = readableOn(FIELD_COLORS.green, PAGE_BACKGROUND);
 
 /**
  * The checkpoint scan of a round: the camera reads a checkpoint's QR code, which is sent
@@ -71,7 +73,7 @@ export function PatrolPage({ primaryColor, accentColor }: PatrolPageProps) {
             <StepDot
               number={1}
               label={tr('patrols', 'scanQr')}
-              color={colors.primary}
+              color={readableOn(colors.primary, PAGE_BACKGROUND)}
               current={!saved}
               done={saved}
             />
