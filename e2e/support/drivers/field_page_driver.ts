@@ -40,7 +40,7 @@ export abstract class FieldPageDriver extends PageDriver {
     const x = box.x + box.width / 2;
     const startY = box.y + 20;
     const cdp = await this.page.context().newCDPSession(this.page);
-    const touch = (type: string, y: number | null) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number | null) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: y === null ? [] : [{ x, y }],

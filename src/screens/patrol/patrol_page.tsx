@@ -199,8 +199,10 @@ function CameraView({ flow, running }: { flow: PatrolScanFlow; running: boolean 
   useEffect(() => {
     const element = video.current;
     if (!element) return;
-    element.srcObject = running ? flow.mediaStream : null;
-    if (running) element.play().catch(() => undefined);
+    const stream = running ? flow.mediaStream : null;
+    element.srcObject = stream;
+    // A picture that cannot play leaves the box black; the scanner reads frames itself.
+    if (stream) element.play().catch(() => undefined);
   }, [flow, running]);
   return (
     <video
