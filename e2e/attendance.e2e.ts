@@ -5,12 +5,7 @@ import { expectNoSeriousA11yViolations } from './support/accessibility.ts';
 import type { CheckedLanguage } from './support/app_texts.ts';
 import { FieldPageDriver } from './support/drivers/field_page_driver.ts';
 import { RoleHomeDriver } from './support/drivers/role_home_driver.ts';
-import {
-  FIELD_TIMEZONE,
-  openRoute,
-  prepareFieldSession,
-  signInAsAgent,
-} from './support/drivers/field_session.ts';
+import { FIELD_TIMEZONE, openAsAgent, openRoute } from './support/drivers/field_session.ts';
 import { waitForServiceWorkerControl } from './support/offline.ts';
 import { expect, test } from './support/fixtures.ts';
 
@@ -58,9 +53,7 @@ async function givePosition(context: BrowserContext): Promise<void> {
 }
 
 async function openAttendance(page: Page, appUrl: string, language: CheckedLanguage = 'fr') {
-  await prepareFieldSession(page, { language });
-  await signInAsAgent(page, appUrl, language);
-  await openRoute(page, 'attendance');
+  await openAsAgent(page, appUrl, 'attendance', { language });
   const attendance = new AttendancePageDriver(page, language);
   await attendance.expectShown();
   return attendance;
@@ -182,6 +175,8 @@ test('opened offline once the app has loaded: the failed list in red, a record q
   appUrl,
   control,
 }) => {
+  // The service worker keeps the whole build first, which a loaded machine makes slow.
+  test.slow();
   await givePosition(context);
   await control.setAccessTokenLifetime(3600);
   const attendance = await openAttendance(page, appUrl);

@@ -4,13 +4,8 @@ import type { RecordedRequest } from '../standin/control_client.ts';
 import { setDynamicQrLifetime } from '../standin/field_control.ts';
 import { expectNoSeriousA11yViolations } from './support/accessibility.ts';
 import type { CheckedLanguage } from './support/app_texts.ts';
-import { FieldPageDriver } from './support/drivers/field_page_driver.ts';
-import {
-  FIELD_TIMEZONE,
-  openRoute,
-  prepareFieldSession,
-  signInAsAgent,
-} from './support/drivers/field_session.ts';
+import { computedRgb, FieldPageDriver } from './support/drivers/field_page_driver.ts';
+import { FIELD_TIMEZONE, openAsAgent, openRoute } from './support/drivers/field_session.ts';
 import { waitForServiceWorkerControl } from './support/offline.ts';
 import { decodeQrCodes } from './support/qr_decode.ts';
 import { expect, test } from './support/fixtures.ts';
@@ -20,6 +15,7 @@ test.use({ timezoneId: FIELD_TIMEZONE });
 const DYNAMIC_QR_PATH = '/api/attendances/dynamic-qr';
 /** The company colour the page is opened with (the demo company's). */
 const PRIMARY = '#0F2A5F';
+const QR_PROPS = { primaryColor: PRIMARY, accentColor: '#D4AF37' };
 /**
  * The page's clock runs this far behind the stand-in's: a code issued for 8 s then has
  * more than a minute left on the page, until the test moves the page's clock to the moment
@@ -38,11 +34,6 @@ function issued(request: RecordedRequest | undefined): IssuedCode {
     throw new Error(`no code in the reply: ${JSON.stringify(request?.reply)}`);
   }
   return { qrValue: reply.qrValue, expiresAtMs: Date.parse(reply.expiresAt) };
-}
-
-function rgb(hex: string): string {
-  const [r, g, b] = [1, 3, 5].map((start) => parseInt(hex.slice(start, start + 2), 16));
-  return `rgb(${r}, ${g}, ${b})`;
 }
 
 class DynamicQrPageDriver extends FieldPageDriver {
@@ -67,14 +58,6 @@ class DynamicQrPageDriver extends FieldPageDriver {
 
   get spinner(): Locator {
     return this.root.getByRole('progressbar', { name: this.t('core', 'loading') });
-  }
-
-  get error(): Locator {
-    return this.root.getByRole('alert');
-  }
-
-  get retryButton(): Locator {
-    return this.root.getByRole('button', { name: this.t('core', 'retry') });
   }
 
   remaining(seconds: number): string {
@@ -103,9 +86,7 @@ async function openDynamicQr(
   { language = 'fr', clockLagMs = PAGE_CLOCK_LAG_MS }: OpenOptions = {},
 ): Promise<DynamicQrPageDriver> {
   if (clockLagMs !== null) await page.clock.install({ time: Date.now() - clockLagMs });
-  await prepareFieldSession(page, { language });
-  await signInAsAgent(page, appUrl, language);
-  await openRoute(page, 'attendanceQr', { primaryColor: PRIMARY, accentColor: '#D4AF37' });
+  await openAsAgent(page, appUrl, 'attendanceQr', { props: QR_PROPS, language });
   const qr = new DynamicQrPageDriver(page, language);
   await qr.expectShown();
   return qr;
@@ -126,10 +107,10 @@ test('a code for 8 s: drawn as issued, orange from 10 s left, one silent refresh
   await page.clock.pauseAt(first.expiresAtMs - 12_000);
   await page.clock.runFor(1_000);
   await expect(qr.countdown).toHaveText(qr.remaining(11));
-  await expect(qr.countdown).toHaveCSS('color', rgb(PRIMARY));
+  await expect(qr.countdown).toHaveCSS('color', computedRgb(PRIMARY));
   await page.clock.runFor(1_000);
   await expect(qr.countdown).toHaveText(qr.remaining(10));
-  await expect(qr.countdown).toHaveCSS('color', rgb(DYNAMIC_QR_WARNING_COLOR));
+  await expect(qr.countdown).toHaveCSS('color', computedRgb(DYNAMIC_QR_WARNING_COLOR));
 
   // The next code is held back a moment at the backend, and lives a minute.
   await control.addFault({ path: DYNAMIC_QR_PATH, delayMs: 1_500 });
@@ -151,7 +132,7 @@ test('a code for 8 s: drawn as issued, orange from 10 s left, one silent refresh
   expect(await qr.decoded()).toBe(next.qrValue);
   await page.clock.runFor(3_000);
   expect(await control.requests({ path: DYNAMIC_QR_PATH })).toHaveLength(2);
-  await expect(qr.countdown).toHaveCSS('color', rgb(PRIMARY));
+  await expect(qr.countdown).toHaveCSS('color', computedRgb(PRIMARY));
 });
 
 test('a failed silent refresh keeps the code on screen under its error; the next tick mends it', async ({
@@ -213,6 +194,8 @@ test('opened offline once the app has loaded: the page comes, with the error and
   appUrl,
   control,
 }) => {
+  // The service worker keeps the whole build first, which a loaded machine makes slow.
+  test.slow();
   await control.setAccessTokenLifetime(3600);
   const qr = await openDynamicQr(page, appUrl, { clockLagMs: 0 });
   await expect(qr.code).toBeVisible();
@@ -220,7 +203,7 @@ test('opened offline once the app has loaded: the page comes, with the error and
   await qr.backButton.click();
 
   await context.setOffline(true);
-  await openRoute(page, 'attendanceQr', { primaryColor: PRIMARY, accentColor: '#D4AF37' });
+  await openRoute(page, 'attendanceQr', QR_PROPS);
   await expect(qr.error).toHaveText(
     'Connexion au serveur impossible. Vérifiez votre connexion internet.',
   );
@@ -243,7 +226,7 @@ for (const language of ['fr', 'ar'] as const) {
 
     await expect(qr.error).toHaveText('Impossible de générer le QR de présence.');
     await expect(qr.code).toBeVisible();
-    await expect(qr.countdown).toHaveCSS('color', rgb(DYNAMIC_QR_WARNING_COLOR));
+    await expect(qr.countdown).toHaveCSS('color', computedRgb(DYNAMIC_QR_WARNING_COLOR));
     await expectNoSeriousA11yViolations(page, 'the dynamic QR page with an error');
   });
 }

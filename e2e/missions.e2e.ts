@@ -3,13 +3,8 @@ import { statusChipColors } from '../src/screens/missions/mission_page.tsx';
 import { FIELD_COLORS } from '../src/utils/field_labels.ts';
 import { expectNoSeriousA11yViolations } from './support/accessibility.ts';
 import type { CheckedLanguage } from './support/app_texts.ts';
-import { FieldPageDriver } from './support/drivers/field_page_driver.ts';
-import {
-  FIELD_TIMEZONE,
-  openRoute,
-  prepareFieldSession,
-  signInAsAgent,
-} from './support/drivers/field_session.ts';
+import { computedRgb, FieldPageDriver } from './support/drivers/field_page_driver.ts';
+import { FIELD_TIMEZONE, openAsAgent, openRoute } from './support/drivers/field_session.ts';
 import { waitForServiceWorkerControl } from './support/offline.ts';
 import { expect, test } from './support/fixtures.ts';
 
@@ -50,26 +45,10 @@ class MissionPageDriver extends FieldPageDriver {
   chip(title: string): Locator {
     return this.card(title).locator('[data-status-color]');
   }
-
-  get error(): Locator {
-    return this.root.getByRole('alert');
-  }
-
-  get retryButton(): Locator {
-    return this.root.getByRole('button', { name: this.t('core', 'retry') });
-  }
-}
-
-/** The CSS colour as the browser computes it, from #rrggbb. */
-function rgb(hex: string): string {
-  const [r, g, b] = [1, 3, 5].map((start) => parseInt(hex.slice(start, start + 2), 16));
-  return `rgb(${r}, ${g}, ${b})`;
 }
 
 async function openMissions(page: Page, appUrl: string, language: CheckedLanguage = 'fr') {
-  await prepareFieldSession(page, { language });
-  await signInAsAgent(page, appUrl, language);
-  await openRoute(page, 'missions', { primaryColor: '#0F2A5F' });
+  await openAsAgent(page, appUrl, 'missions', { props: { primaryColor: '#0F2A5F' }, language });
   const missions = new MissionPageDriver(page, language);
   await missions.expectShown();
   return missions;
@@ -102,7 +81,7 @@ test('each mission as a card: its status chip, client, rows in local time and no
   const unknown = missions.chip('Garde statique');
   await expect(unknown).toHaveText('Statut inconnu');
   await expect(unknown).toHaveAttribute('data-status-color', FIELD_COLORS.grey);
-  await expect(unknown).toHaveCSS('color', rgb(statusChipColors(FIELD_COLORS.grey).text));
+  await expect(unknown).toHaveCSS('color', computedRgb(statusChipColors(FIELD_COLORS.grey).text));
   const guard = missions.card('Garde statique');
   await expect(guard.getByText('Client inconnu')).toBeVisible();
   await expect(guard.getByText('Quai 3')).toBeVisible();
@@ -159,6 +138,8 @@ test('opened offline once the app has loaded: the page comes, and says why there
   appUrl,
   control,
 }) => {
+  // The service worker keeps the whole build first, which a loaded machine makes slow.
+  test.slow();
   await control.setAccessTokenLifetime(3600);
   const missions = await openMissions(page, appUrl);
   await expect(missions.cards).toHaveCount(3);

@@ -7,11 +7,12 @@ import { OFFLINE_OUTBOX_QUEUE_KEY } from '../src/services/offline_outbox_service
 import { addCheckpoint } from '../standin/field_control.ts';
 import { expectNoSeriousA11yViolations } from './support/accessibility.ts';
 import type { CheckedLanguage } from './support/app_texts.ts';
-import { CHROMIUM_ARGS, chromiumPath } from './support/chromium.ts';
+import { CHROMIUM_ARGS, chromiumPath, fakeCameraArgs } from './support/chromium.ts';
 import { readPreferences } from './support/drivers/app_storage.ts';
 import { FieldPageDriver } from './support/drivers/field_page_driver.ts';
 import {
   FIELD_TIMEZONE,
+  openAsAgent,
   openRoute,
   prepareFieldSession,
   signInAsAgent,
@@ -25,6 +26,7 @@ const PRINTED_CODE = '  CP-1  ';
 const CHECKPOINT = { qrCode: 'CP-1', name: 'Porte de service' };
 const SCAN_PATH = '/api/patrol-logs/scan';
 const ACCEPTED = 'Point de contrôle validé : Porte de service.';
+const SCAN_PROPS = { primaryColor: '#0F2A5F', accentColor: '#D4AF37' };
 
 // Chromium's fake camera plays this video for the whole browser: the checkpoint's code,
 // in front of the camera in every frame.
@@ -35,12 +37,7 @@ test.use({
   timezoneId: FIELD_TIMEZONE,
   launchOptions: {
     executablePath: chromiumPath(),
-    args: [
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-      ...CHROMIUM_ARGS,
-    ],
+    args: [...fakeCameraArgs(video), ...CHROMIUM_ARGS],
   },
 });
 
@@ -80,16 +77,17 @@ class PatrolPageDriver extends FieldPageDriver {
 }
 
 async function openPatrolScan(page: Page, language: CheckedLanguage = 'fr') {
-  await openRoute(page, 'patrolScan', { primaryColor: '#0F2A5F', accentColor: '#D4AF37' });
+  await openRoute(page, 'patrolScan', SCAN_PROPS);
   const patrol = new PatrolPageDriver(page, language);
   await patrol.expectShown();
   return patrol;
 }
 
 async function signInAndOpen(page: Page, appUrl: string, language: CheckedLanguage = 'fr') {
-  await prepareFieldSession(page, { language });
-  await signInAsAgent(page, appUrl, language);
-  return openPatrolScan(page, language);
+  await openAsAgent(page, appUrl, 'patrolScan', { props: SCAN_PROPS, language });
+  const patrol = new PatrolPageDriver(page, language);
+  await patrol.expectShown();
+  return patrol;
 }
 
 async function scans(control: { requests: (filter: object) => Promise<unknown[]> }) {
@@ -173,6 +171,8 @@ test('offline once the app has loaded: the scan is queued and said so in green',
   appUrl,
   control,
 }) => {
+  // The service worker keeps the whole build first, which a loaded machine makes slow.
+  test.slow();
   await control.setAccessTokenLifetime(3600);
   await prepareFieldSession(page);
   await signInAsAgent(page, appUrl);

@@ -2,6 +2,12 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { appText, type CheckedLanguage } from '../app_texts.ts';
 import { PageDriver } from './page_driver.ts';
 
+/** A #rrggbb colour as the browser computes it ("rgb(r, g, b)"). */
+export function computedRgb(hex: string): string {
+  const [red, green, blue] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+  return `rgb(${red}, ${green}, ${blue})`;
+}
+
 /** What the field pages' drivers share: the page by its route, its texts, refreshing it. */
 export abstract class FieldPageDriver extends PageDriver {
   constructor(
@@ -27,6 +33,15 @@ export abstract class FieldPageDriver extends PageDriver {
 
   get refreshButton(): Locator {
     return this.page.getByRole('button', { name: this.t('core', 'refresh'), exact: true });
+  }
+
+  /** The page's own error (not a message bar). */
+  get error(): Locator {
+    return this.root.getByRole('alert');
+  }
+
+  get retryButton(): Locator {
+    return this.root.getByRole('button', { name: this.t('core', 'retry') });
   }
 
   get backButton(): Locator {

@@ -67,7 +67,14 @@ export async function openRoute<N extends FieldRoute>(
   );
 }
 
-/** The back action, as the device's back button gives it. */
-export async function goBack(page: Page): Promise<void> {
-  await page.goBack();
+/** A fresh tab of the demo agent: prepared, signed in through the form, the page pushed. */
+export async function openAsAgent<N extends FieldRoute>(
+  page: Page,
+  appUrl: string,
+  route: N,
+  { props, language = 'fr' }: { props?: RouteProps[N]; language?: CheckedLanguage } = {},
+): Promise<void> {
+  await prepareFieldSession(page, { language });
+  await signInAsAgent(page, appUrl, language);
+  await openRoute(page, route, props);
 }

@@ -29,11 +29,6 @@ async function openQr() {
   return screen.findByRole('img', { name: 'QR dynamique' });
 }
 
-function hexToRgb(hex: string): string {
-  const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
-  return `rgb(${r}, ${g}, ${b})`;
-}
-
 const countdown = () => screen.getByTestId('dynamic-qr-countdown');
 const bar = () => screen.getByRole('progressbar', { name: /Valide encore/ });
 const fill = () => bar().firstElementChild as HTMLElement;
@@ -44,7 +39,7 @@ test('90 s left: the number 90 in the primary colour and a full bar', async () =
   await setDynamicQrLifetime(harness.standin.control, 90);
   await openQr();
   await waitFor(() => expect(countdown()).toHaveTextContent('Valide encore 90 s'));
-  expect(countdown()).toHaveStyle({ color: hexToRgb(PRIMARY) });
+  expect(countdown()).toHaveStyle({ color: PRIMARY });
   expect(bar()).toHaveAttribute('aria-valuenow', '60');
   expect(fill().style.width).toBe('100%');
   expect(screen.getByTestId('dynamic-qr-caption')).toHaveTextContent(
@@ -56,7 +51,7 @@ test('an expiry already past: 0 in orange, an empty bar, and a request each seco
   await codeReply(-5_000, { standing: true });
   await openQr();
   expect(countdown()).toHaveTextContent('Valide encore 0 s');
-  expect(countdown()).toHaveStyle({ color: hexToRgb(DYNAMIC_QR_WARNING_COLOR) });
+  expect(countdown()).toHaveStyle({ color: DYNAMIC_QR_WARNING_COLOR });
   expect(fill().style.width).toBe('0%');
   await harness.standin.control.waitForRequests({ path: PATH }, 2);
   // Still the trimmed code of the replies; never the loading indicator in its place.

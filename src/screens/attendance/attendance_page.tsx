@@ -14,11 +14,12 @@ import { logger } from '../../platform/logger.ts';
 import { attendanceProvider, type AttendanceState } from '../../state/attendance_provider.ts';
 import { AttendanceUtils, type AttendanceTypeIcon } from '../../utils/attendance_utils.ts';
 import { FIELD_COLORS, member, valueText } from '../../utils/field_labels.ts';
-import { isJsonObject, type JsonMap } from '../../utils/json_types.ts';
+import type { JsonMap } from '../../utils/json_types.ts';
 import { AppBar } from '../../widgets/app_bar.tsx';
 import type { IconComponent } from '../../widgets/icon.ts';
 import { PrimaryButton } from '../../widgets/primary_button.tsx';
-import { CenteredProgress, ProgressIndicator } from '../../widgets/progress_indicator.tsx';
+import { ProgressIndicator } from '../../widgets/progress_indicator.tsx';
+import { FieldHistory } from '../field_history.tsx';
 import type { RouteProps } from '../routes.tsx';
 import { usePageColors, useSignedInSession } from '../session_page.tsx';
 import shared from '../field_page.module.css';
@@ -197,34 +198,21 @@ export function AttendancePage({
           )}
 
           <h2 className={shared.heading}>{tr('attendance', 'attendanceHistory')}</h2>
-          <AttendanceHistory state={state} color={colors.primary} />
+          <FieldHistory
+            loading={state.isHistoryLoading}
+            entries={state.attendances}
+            color={colors.primary}
+            empty={{
+              icon: Clock,
+              title: tr('attendance', 'noAttendance'),
+              hint: tr('attendance', 'attendanceHistoryHint'),
+            }}
+          >
+            {(record, index) => <AttendanceItem key={index} record={record} />}
+          </FieldHistory>
         </main>
       </RefreshableScroll>
     </div>
-  );
-}
-
-function AttendanceHistory({ state, color }: { state: AttendanceState; color: string }) {
-  const tr = useTr();
-  if (state.isHistoryLoading) {
-    return <CenteredProgress color={color} label={tr('core', 'loading', 'Chargement…')} />;
-  }
-  const records = state.attendances.filter(isJsonObject);
-  if (records.length === 0) {
-    return (
-      <div className={shared.emptyCard}>
-        <Clock size={40} color={FIELD_COLORS.grey} aria-hidden="true" />
-        <p className={shared.emptyTitle}>{tr('attendance', 'noAttendance')}</p>
-        <p className={shared.muted}>{tr('attendance', 'attendanceHistoryHint')}</p>
-      </div>
-    );
-  }
-  return (
-    <ul className={shared.list}>
-      {records.map((record, index) => (
-        <AttendanceItem key={index} record={record} />
-      ))}
-    </ul>
   );
 }
 

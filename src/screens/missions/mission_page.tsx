@@ -25,6 +25,7 @@ import { AppBar } from '../../widgets/app_bar.tsx';
 import type { IconComponent } from '../../widgets/icon.ts';
 import { PrimaryButton } from '../../widgets/primary_button.tsx';
 import { CenteredProgress } from '../../widgets/progress_indicator.tsx';
+import { EmptyNotice } from '../field_history.tsx';
 import { usePageColors } from '../session_page.tsx';
 import shared from '../field_page.module.css';
 import styles from './mission_page.module.css';
@@ -93,7 +94,15 @@ export function MissionPage({ primaryColor }: MissionPageProps) {
       <MissionErrorView message={state.errorMessage} color={primary} onRetry={loadMissions} />
     );
   } else if (state.missions.length === 0) {
-    content = <MissionEmptyView />;
+    content = (
+      <EmptyNotice
+        icon={ClipboardList}
+        iconSize={72}
+        title={tr('missions', 'noMission')}
+        hint={tr('missions', 'pullRefresh')}
+        className={styles.emptyView}
+      />
+    );
   } else {
     content = state.missions
       .filter(isJsonObject)
@@ -143,17 +152,6 @@ function MissionErrorView({
       <PrimaryButton icon={RefreshCw} color={color} fullWidth={false} onClick={onRetry}>
         {tr('core', 'retry')}
       </PrimaryButton>
-    </div>
-  );
-}
-
-function MissionEmptyView() {
-  const tr = useTr();
-  return (
-    <div className={styles.emptyView}>
-      <ClipboardList size={72} color={FIELD_COLORS.grey} aria-hidden="true" />
-      <p className={shared.emptyTitle}>{tr('missions', 'noMission')}</p>
-      <p className={shared.muted}>{tr('missions', 'pullRefresh')}</p>
     </div>
   );
 }

@@ -11,11 +11,12 @@ import { readableOn, tintOnWhite } from '../../core/theme/readable_color.ts';
 import { patrolProvider } from '../../state/patrol_provider.ts';
 import { PatrolScanFlow } from '../../state/patrol_scan_flow.ts';
 import { FIELD_COLORS } from '../../utils/field_labels.ts';
-import { isJsonObject, type JsonMap } from '../../utils/json_types.ts';
+import type { JsonMap } from '../../utils/json_types.ts';
 import { PatrolUtils } from '../../utils/patrol_utils.ts';
 import { AppBar } from '../../widgets/app_bar.tsx';
 import { PrimaryButton } from '../../widgets/primary_button.tsx';
-import { CenteredProgress, ProgressIndicator } from '../../widgets/progress_indicator.tsx';
+import { ProgressIndicator } from '../../widgets/progress_indicator.tsx';
+import { FieldHistory } from '../field_history.tsx';
 import { usePageColors } from '../session_page.tsx';
 import shared from '../field_page.module.css';
 import styles from './patrol_page.module.css';
@@ -134,11 +135,18 @@ export function PatrolPage({ primaryColor, accentColor }: PatrolPageProps) {
           </div>
 
           <h2 className={shared.heading}>{tr('patrols', 'scanHistory')}</h2>
-          {patrolState.isHistoryLoading ? (
-            <CenteredProgress color={colors.primary} label={tr('core', 'loading', 'Chargement…')} />
-          ) : (
-            <PatrolHistory logs={patrolState.logs} />
-          )}
+          <FieldHistory
+            loading={patrolState.isHistoryLoading}
+            entries={patrolState.logs}
+            color={colors.primary}
+            empty={{
+              icon: QrCode,
+              title: tr('patrols', 'noScan'),
+              hint: tr('patrols', 'scanHint'),
+            }}
+          >
+            {(log, index) => <PatrolLogItem key={index} log={log} />}
+          </FieldHistory>
         </main>
       </RefreshableScroll>
     </div>
@@ -214,27 +222,6 @@ function CameraView({ flow, running }: { flow: PatrolScanFlow; running: boolean 
       aria-hidden="true"
       data-running={running || undefined}
     />
-  );
-}
-
-function PatrolHistory({ logs }: { logs: readonly unknown[] }) {
-  const tr = useTr();
-  const entries = logs.filter(isJsonObject);
-  if (entries.length === 0) {
-    return (
-      <div className={shared.emptyCard}>
-        <QrCode size={40} color={FIELD_COLORS.grey} aria-hidden="true" />
-        <p className={shared.emptyTitle}>{tr('patrols', 'noScan')}</p>
-        <p className={shared.muted}>{tr('patrols', 'scanHint')}</p>
-      </div>
-    );
-  }
-  return (
-    <ul className={shared.list}>
-      {entries.map((log, index) => (
-        <PatrolLogItem key={index} log={log} />
-      ))}
-    </ul>
   );
 }
 
