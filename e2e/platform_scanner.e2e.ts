@@ -1,5 +1,5 @@
 import { chromium, type Browser } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from './support/chromium.ts';
+import { CHROMIUM_ARGS, chromiumPath, fakeCameraArgs } from './support/chromium.ts';
 import { writeQrVideo } from './support/qr_video.ts';
 import { expect, recordOutsideRequests, test } from './platform_harness/harness_fixtures.ts';
 
@@ -19,12 +19,7 @@ test('the camera scanner reads the QR code of the fake camera, fetching nothing 
   writeQrVideo(video, CHECKPOINT_CODE);
   browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-      ...CHROMIUM_ARGS,
-    ],
+    args: [...fakeCameraArgs(video), ...CHROMIUM_ARGS],
   });
   const context = await browser.newContext();
   const outside = await recordOutsideRequests(context);

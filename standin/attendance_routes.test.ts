@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, test } from 'vitest';
+import { setDynamicQrLifetime } from './field_control.ts';
 import { DYNAMIC_QR_LIFETIME_SECONDS } from './routes/attendance.ts';
 import { DEMO_BADGE_CODES } from './seed.ts';
 import { jsonRequest, sentTwiceWithOneKey, setUpStandin, signIn } from './test_support.ts';
@@ -170,6 +171,25 @@ describe('a site phone’s record of an agent', () => {
     clock += (DYNAMIC_QR_LIFETIME_SECONDS + 1) * 1000;
     const late = await siteAttendance(next.qrValue);
     expect(late.status).toBe(410);
+  });
+
+  test('a test sets the lifetime of the codes issued next, until a reset', async () => {
+    const { control } = backend.standin;
+    await setDynamicQrLifetime(control, 8);
+    const short = await dynamicCode();
+    expect(Date.parse(short.expiresAt)).toBe(START + 8_000);
+    clock += 8_000;
+    expect((await siteAttendance(short.qrValue)).status).toBe(410);
+
+    for (const seconds of [0, 2.5, '8', 3601]) {
+      await expect(
+        control.call('PUT', '/attendance/dynamic-qr-lifetime', { seconds }),
+      ).rejects.toThrow(/answered 400/);
+    }
+    await control.reset();
+    expect(Date.parse((await dynamicCode()).expiresAt)).toBe(
+      clock + DYNAMIC_QR_LIFETIME_SECONDS * 1000,
+    );
   });
 
   test('a badge names its agent; an agent away from its planned site is a replacement', async () => {

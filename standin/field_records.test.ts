@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, test } from 'vitest';
+import { addCheckpoint } from './field_control.ts';
 import type { DemoAccountKey } from './seed.ts';
 import {
   formRequest,
@@ -107,6 +108,22 @@ describe('checkpoint scans', () => {
       token: await tokenOf('agent'),
     });
     expect(logs.body.logs).toEqual([first.body.log]);
+  });
+
+  test('a checkpoint added by a test is scanned like the seed’s, until a reset', async () => {
+    const { control } = backend.standin;
+    const checkpoint = await addCheckpoint(control, { qrCode: 'CP-1', name: 'Porte de service' });
+    expect(checkpoint).toMatchObject({ siteId: 11, name: 'Porte de service', qrCode: 'CP-1' });
+    const accepted = await scan('agent', { agentId: 501, qrCode: 'CP-1' });
+    expect([accepted.status, accepted.body.message]).toEqual([
+      201,
+      'Point de contrôle validé : Porte de service.',
+    ]);
+    await expect(
+      addCheckpoint(control, { qrCode: 'CP-2', name: 'X', siteId: 999 }),
+    ).rejects.toThrow(/answered 404/);
+    await control.reset();
+    expect((await scan('agent', { agentId: 501, qrCode: 'CP-1' })).status).toBe(404);
   });
 
   test('a device scans under its own id, given or not', async () => {

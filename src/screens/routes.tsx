@@ -1,14 +1,18 @@
 import { createElement, Suspense, type ComponentType } from 'react';
 import type { RouteBuilder, RouteTable } from '../core/navigation/navigator.ts';
 import { AgentProfileGate } from './agent_profile_gate.tsx';
+import type { AttendanceDynamicQrPageProps } from './attendance/attendance_dynamic_qr_page.tsx';
+import type { AttendancePageProps } from './attendance/attendance_page.tsx';
 import { LoginPage } from './auth/login_page.tsx';
 import type { AgentHomePageProps } from './home/agent_home_page.tsx';
 import type { IncidentPageProps } from './incidents/incident_page.tsx';
 import { lazyPage, LazyPageBoundary } from './lazy_page_boundary.tsx';
+import type { MissionPageProps } from './missions/mission_page.tsx';
 import type { PatrolCarHomePageProps } from './patrol_car/patrol_car_home_page.tsx';
 import type { ReportPageProps } from './reports/report_page.tsx';
 import type { PatrolCloseSessionPageProps } from './patrol_car/patrol_close_session_page.tsx';
 import type { PatrolStartSessionPageProps } from './patrol_car/patrol_start_session_page.tsx';
+import type { PatrolPageProps } from './patrol/patrol_page.tsx';
 import { RoleHome } from './role_home.tsx';
 import { SessionPage } from './session_page.tsx';
 import type { TerminalPermissionsPageProps } from './setup/terminal_permissions_page.tsx';
@@ -34,7 +38,11 @@ export type RouteProps = {
   patrolCloseSession: PatrolCloseSessionPageProps;
   /** The site phone's passage QR code, for the patrol phone to scan. */
   passageQr: SitePhoneQrPageProps;
-  // The agent's incident and report pages, opened from the agent and supervisor homes.
+  // The agent's field pages, opened from the agent and supervisor homes.
+  missions: MissionPageProps;
+  attendance: AttendancePageProps;
+  attendanceQr: AttendanceDynamicQrPageProps;
+  patrolScan: PatrolPageProps;
   incidents: IncidentPageProps;
   reports: ReportPageProps;
 };
@@ -52,6 +60,17 @@ export function lazyRoute<P extends object>(
       <Suspense fallback={<StartScreen />}>{createElement(page, props)}</Suspense>
     </LazyPageBoundary>
   );
+}
+
+/**
+ * A page of a signed-in session pushed over its home: a chunk of its own, shown inside the
+ * scope of the session it was opened in.
+ */
+export function sessionRoute<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): RouteBuilder<P> {
+  const build = lazyRoute(load);
+  return (props) => <SessionPage>{build(props)}</SessionPage>;
 }
 
 /** A session page that works on the agent's own records: shown once the agent profile is settled. */
@@ -101,6 +120,21 @@ export const routes: RouteTable<RouteProps> = {
   ),
   passageQr: lazyRoute(() =>
     import('./site_phone/site_phone_qr_page.tsx').then((module) => module.SitePhoneQrPage),
+  ),
+  missions: agentFieldRoute(() =>
+    import('./missions/mission_page.tsx').then((module) => module.MissionPage),
+  ),
+  attendance: agentFieldRoute(() =>
+    import('./attendance/attendance_page.tsx').then((module) => module.AttendancePage),
+  ),
+  // The code is the session's, so this page needs no agent profile.
+  attendanceQr: sessionRoute(() =>
+    import('./attendance/attendance_dynamic_qr_page.tsx').then(
+      (module) => module.AttendanceDynamicQrPage,
+    ),
+  ),
+  patrolScan: agentFieldRoute(() =>
+    import('./patrol/patrol_page.tsx').then((module) => module.PatrolPage),
   ),
   incidents: agentFieldRoute(() =>
     import('./incidents/incident_page.tsx').then((module) => module.IncidentPage),

@@ -24,6 +24,7 @@ import {
   API_PREFIX,
   CONTROL_PREFIX,
   bodyObject,
+  controlRoute,
   isJsonObject,
   optionalText,
   refuse,
@@ -55,6 +56,8 @@ export const BADGE_CODE_PREFIX = 'ZENTROVA_AGENT:';
 export const DYNAMIC_CODE_PREFIX = 'ZENTROVA_ATTENDANCE:';
 /** How long an agent's dynamic code can be scanned; the phone fetches the next one before. */
 export const DYNAMIC_QR_LIFETIME_SECONDS = 60;
+/** Bounds of the lifetime a test may set (`PUT /__control/attendance/dynamic-qr-lifetime`). */
+export const DYNAMIC_QR_LIFETIME_RANGE = { min: 1, max: 3600 } as const;
 export const CHECKLIST_FLAGS = [
   'uniformOk',
   'shoesOk',
@@ -75,10 +78,16 @@ interface DynamicCode {
 interface AttendanceBook {
   records: JsonObject[];
   codes: Map<string, DynamicCode>;
+  /** Of the next codes issued; back to the default at a reset. */
+  lifetimeSeconds: number;
 }
 
 function book(ctx: StandinContext): AttendanceBook {
-  return ctx.state.slot('attendance', () => ({ records: [], codes: new Map() }));
+  return ctx.state.slot('attendance', () => ({
+    records: [],
+    codes: new Map(),
+    lifetimeSeconds: DYNAMIC_QR_LIFETIME_SECONDS,
+  }));
 }
 
 function identityMode(ctx: StandinContext, companyId: number): string {
@@ -285,7 +294,8 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: StandinConte
     const nowMs = ctx.state.now();
     for (const [code, issued] of codes) if (issued.expiresAtMs <= nowMs) codes.delete(code);
     const qrValue = `${DYNAMIC_CODE_PREFIX}${randomBytes(18).toString('base64url')}`;
-    const expiresAtMs = nowMs + DYNAMIC_QR_LIFETIME_SECONDS * 1000;
+    const { lifetimeSeconds } = book(ctx);
+    const expiresAtMs = nowMs + lifetimeSeconds * 1000;
     codes.set(qrValue, {
       agentId: caller.agentId,
       companyId: caller.companyId,
@@ -296,8 +306,24 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: StandinConte
       success: true,
       qrValue,
       expiresAt: new Date(expiresAtMs).toISOString(),
-      validitySeconds: DYNAMIC_QR_LIFETIME_SECONDS,
+      validitySeconds: lifetimeSeconds,
     };
+  });
+
+  // The lifetime of the codes issued from now on, so that a test sees one expire soon.
+  app.put(controlRoute('attendance', '/dynamic-qr-lifetime'), async (request) => {
+    const { seconds } = bodyObject(request);
+    const { min, max } = DYNAMIC_QR_LIFETIME_RANGE;
+    if (
+      typeof seconds !== 'number' ||
+      !Number.isInteger(seconds) ||
+      seconds < min ||
+      seconds > max
+    ) {
+      refuse(400, `seconds must be an integer from ${min} to ${max}`);
+    }
+    book(ctx).lifetimeSeconds = seconds;
+    return { seconds };
   });
 
   app.post(`${CONTROL_PREFIX}/attendance/seed`, async (request) => {

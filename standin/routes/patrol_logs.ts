@@ -14,8 +14,13 @@ import {
   type AgentRef,
   type FieldCaller,
 } from '../field_support.ts';
-import { API_PREFIX, bodyObject, refuse, requiredText } from '../http_support.ts';
+import { API_PREFIX, bodyObject, controlRoute, refuse, requiredText } from '../http_support.ts';
+import { DEMO_SITE_ID } from '../seed.ts';
 import type { CheckpointRecord, JsonObject, SiteRecord } from '../store.ts';
+import type { AddCheckpointRequest } from '../field_control.ts';
+
+/** Above the seed's checkpoint ids. */
+const FIRST_ADDED_CHECKPOINT_ID = 1901;
 
 export const PATROL_LOG_MESSAGES = {
   codeRequired: 'Code QR du point de contrôle requis.',
@@ -103,5 +108,23 @@ export function registerPatrolLogRoutes(app: FastifyInstance, ctx: StandinContex
   app.get(`${API_PREFIX}/patrol-logs`, async (request) => {
     const { agent } = listedAgent(ctx, request);
     return { success: true, logs: recordsOf(logs(), agent.agentId) };
+  });
+
+  // A checkpoint of a test's own, with the code its printed QR carries (a reset drops it).
+  app.post(controlRoute('patrol-logs', '/checkpoints'), async (request) => {
+    const body = bodyObject(request) as Partial<AddCheckpointRequest>;
+    const site = ctx.state.data.sites.get(body.siteId ?? DEMO_SITE_ID);
+    if (!site) refuse(404, 'unknown site');
+    if (typeof body.qrCode !== 'string' || body.qrCode === '') refuse(400, 'qrCode is required');
+    if (typeof body.name !== 'string' || body.name === '') refuse(400, 'name is required');
+    const checkpoint: CheckpointRecord = {
+      id: nextId(ctx, 'checkpoints', FIRST_ADDED_CHECKPOINT_ID),
+      siteId: site.id,
+      name: body.name,
+      qrCode: body.qrCode,
+      sequence: site.checkpoints.length + 1,
+    };
+    site.checkpoints.push(checkpoint);
+    return { checkpoint };
   });
 }

@@ -1,0 +1,240 @@
+import { Check, QrCode, RefreshCw } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
+import { RefreshableScroll } from '../../core/navigation/refreshable_scroll.tsx';
+import { useProvider } from '../../core/state/container.tsx';
+import { platformProvider } from '../../core/state/platform_provider.ts';
+import { useNotifier } from '../../core/state/use_notifier.ts';
+import { AppTheme } from '../../core/theme/app_theme.ts';
+import { colorWithOpacity } from '../../core/theme/color.ts';
+import { readableOn, tintOnWhite } from '../../core/theme/readable_color.ts';
+import { patrolProvider } from '../../state/patrol_provider.ts';
+import { PatrolScanFlow } from '../../state/patrol_scan_flow.ts';
+import { FIELD_COLORS } from '../../utils/field_labels.ts';
+import type { JsonMap } from '../../utils/json_types.ts';
+import { PatrolUtils } from '../../utils/patrol_utils.ts';
+import { AppBar } from '../../widgets/app_bar.tsx';
+import { PrimaryButton } from '../../widgets/primary_button.tsx';
+import { ProgressIndicator } from '../../widgets/progress_indicator.tsx';
+import { FieldHistory } from '../field_history.tsx';
+import { usePageColors } from '../session_page.tsx';
+import shared from '../field_page.module.css';
+import styles from './patrol_page.module.css';
+
+export interface PatrolPageProps {
+  primaryColor?: string;
+  /** The aiming frame over the camera picture. */
+  accentColor?: string;
+}
+
+const SUCCESS_TINT = tintOnWhite(FIELD_COLORS.green, 0.12);
+const ERROR_TINT = tintOnWhite(FIELD_COLORS.red, 0.12);
+/** The status boxes: their text in a readable shade of green or red on a light tint of it. */
+export const STATUS_BOX_COLORS = {
+  success: { text: readableOn(FIELD_COLORS.green, SUCCESS_TINT), background: SUCCESS_TINT },
+  error: { text: readableOn(FIELD_COLORS.red, ERROR_TINT), background: ERROR_TINT },
+} as const;
+const PAGE_BACKGROUND = AppTheme.lightTheme.pageBackground;
+const STEP_DONE_GREEN = readableOn(FIELD_COLORS.green, PAGE_BACKGROUND);
+
+/**
+ * The checkpoint scan of a round: the camera reads a checkpoint's QR code, which is sent
+ * once; the result shows in place, over the guard's patrol log.
+ */
+export function PatrolPage({ primaryColor, accentColor }: PatrolPageProps) {
+  const tr = useTr();
+  const colors = usePageColors({ primaryColor, accentColor });
+  const patrol = useProvider(patrolProvider);
+  const patrolState = useNotifier(patrol);
+  const { scanner, haptics } = useProvider(platformProvider);
+  const [flow] = useState(() => new PatrolScanFlow(patrol, scanner, haptics));
+  const flowState = useNotifier(flow);
+
+  useEffect(() => {
+    void flow.open();
+    return () => flow.close();
+  }, [flow]);
+
+  const saved = flowState.step === 'saved';
+
+  return (
+    <div className={shared.page}>
+      <AppBar
+        title={tr('patrols', 'qrRound')}
+        color={colors.primary}
+        backLabel={tr('core', 'back')}
+      />
+      <RefreshableScroll
+        onRefresh={() => flow.refresh()}
+        refreshLabel={tr('core', 'refresh')}
+        color={colors.primary}
+      >
+        <main className={shared.body} data-page="patrolScan" data-step={flowState.step}>
+          <ol className={styles.steps}>
+            <StepDot
+              number={1}
+              label={tr('patrols', 'scanQr')}
+              color={readableOn(colors.primary, PAGE_BACKGROUND)}
+              current={!saved}
+              done={saved}
+            />
+            <li
+              className={styles.stepLine}
+              style={{ background: colorWithOpacity(colors.primary, 0.25) }}
+              aria-hidden="true"
+            />
+            <StepDot
+              number={2}
+              label={tr('patrols', 'validated')}
+              color={STEP_DONE_GREEN}
+              current={saved}
+              done={saved}
+            />
+          </ol>
+
+          <div className={styles.scanner}>
+            <CameraView flow={flow} running={flowState.cameraRunning} />
+            <span
+              className={styles.aim}
+              style={{ borderColor: colors.accent }}
+              aria-hidden="true"
+            />
+            <p className={styles.caption}>{tr('patrols', 'placeCheckpointQr')}</p>
+          </div>
+
+          <div className={styles.status} aria-live="polite">
+            {patrolState.isProcessing && (
+              <div className={styles.center}>
+                <ProgressIndicator
+                  color={colors.primary}
+                  label={tr('core', 'loading', 'Chargement…')}
+                />
+              </div>
+            )}
+            {patrolState.successMessage !== null && (
+              <StatusBox tone="success" text={patrolState.successMessage} />
+            )}
+            {patrolState.errorMessage !== null && (
+              <StatusBox tone="error" text={patrolState.errorMessage} />
+            )}
+            {flowState.lastCode !== null && (
+              <div className={shared.card} data-testid="qr-result">
+                <p className={styles.resultLabel}>{tr('patrols', 'qrRead')}</p>
+                <p className={`${shared.clamp2} ${styles.resultCode}`}>
+                  <bdi>{flowState.lastCode}</bdi>
+                </p>
+              </div>
+            )}
+            <PrimaryButton
+              icon={RefreshCw}
+              color={colors.primary}
+              onClick={() => void flow.restartFlow()}
+            >
+              {saved ? tr('patrols', 'scanAnother') : tr('patrols', 'resetScanner')}
+            </PrimaryButton>
+          </div>
+
+          <h2 className={shared.heading}>{tr('patrols', 'scanHistory')}</h2>
+          <FieldHistory
+            loading={patrolState.isHistoryLoading}
+            entries={patrolState.logs}
+            color={colors.primary}
+            empty={{
+              icon: QrCode,
+              title: tr('patrols', 'noScan'),
+              hint: tr('patrols', 'scanHint'),
+            }}
+          >
+            {(log, index) => <PatrolLogItem key={index} log={log} />}
+          </FieldHistory>
+        </main>
+      </RefreshableScroll>
+    </div>
+  );
+}
+
+function StepDot({
+  number,
+  label,
+  color,
+  current,
+  done,
+}: {
+  number: number;
+  label: string;
+  color: string;
+  current: boolean;
+  done: boolean;
+}) {
+  const filled = current || done;
+  return (
+    <li
+      className={styles.step}
+      aria-current={current ? 'step' : undefined}
+      data-done={done || undefined}
+    >
+      <span
+        className={styles.dot}
+        style={filled ? { background: color, borderColor: color, color: '#fff' } : undefined}
+        aria-hidden="true"
+      >
+        {done ? <Check size={16} /> : number}
+      </span>
+      <span className={styles.stepLabel} style={filled ? { color } : undefined}>
+        {label}
+      </span>
+    </li>
+  );
+}
+
+function StatusBox({ tone, text }: { tone: 'success' | 'error'; text: string }) {
+  const colors = STATUS_BOX_COLORS[tone];
+  return (
+    <p
+      className={styles.statusBox}
+      style={{ color: colors.text, background: colors.background }}
+      role={tone === 'error' ? 'alert' : 'status'}
+      data-tone={tone}
+    >
+      {text}
+    </p>
+  );
+}
+
+/** The live camera picture while the camera runs; black otherwise. */
+function CameraView({ flow, running }: { flow: PatrolScanFlow; running: boolean }) {
+  const video = useRef<HTMLVideoElement>(null);
+  useEffect(() => {
+    const element = video.current;
+    if (!element) return;
+    const stream = running ? flow.mediaStream : null;
+    element.srcObject = stream;
+    // A picture that cannot play leaves the box black; the scanner reads frames itself.
+    if (stream) element.play().catch(() => undefined);
+  }, [flow, running]);
+  return (
+    <video
+      ref={video}
+      className={styles.video}
+      muted
+      playsInline
+      autoPlay
+      aria-hidden="true"
+      data-running={running || undefined}
+    />
+  );
+}
+
+function PatrolLogItem({ log }: { log: JsonMap }) {
+  const site = PatrolUtils.siteName(log);
+  return (
+    <li className={shared.card} data-patrol-log="">
+      <p className={`${shared.itemTitle} ${shared.clamp2}`}>{PatrolUtils.checkpointName(log)}</p>
+      <p className={shared.clamp2}>{PatrolUtils.patrolName(log)}</p>
+      {site !== null && site.trim() !== '' && <p className={shared.clamp2}>{site}</p>}
+      <p className={shared.date}>
+        <bdi dir="ltr">{PatrolUtils.scanDate(log)}</bdi>
+      </p>
+    </li>
+  );
+}

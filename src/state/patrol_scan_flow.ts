@@ -1,0 +1,162 @@
+import { StateNotifier } from '../core/state/state_notifier.ts';
+import type { BarcodeScanner, BarcodeScannerController } from '../platform/barcode_scanner.ts';
+import type { Haptics, ImpactStrength } from '../platform/haptics.ts';
+import { logger } from '../platform/logger.ts';
+import type { Subscription } from '../platform/stream.ts';
+import type { PatrolNotifier } from './patrol_provider.ts';
+
+/** Step 1: the camera looks for a code; step 2: the scan was accepted, the camera stopped. */
+export type AgentPatrolScanStep = 'scanQr' | 'saved';
+
+export interface PatrolScanFlowState {
+  readonly step: AgentPatrolScanStep;
+  /** The last code read, shown in the result card. */
+  readonly lastCode: string | null;
+  /** Whether the camera is running (its picture can be shown). */
+  readonly cameraRunning: boolean;
+}
+
+const INITIAL: PatrolScanFlowState = Object.freeze({
+  step: 'scanQr',
+  lastCode: null,
+  cameraRunning: false,
+});
+
+/**
+ * The checkpoint scan page's two steps over the camera, for as long as the page is shown.
+ * A code held in front of the camera is sent once: the camera stops while it is sent,
+ * stays stopped once it is accepted (until "scan another"), and starts again after a
+ * refusal, so that the same checkpoint can be presented again. Detections count only at
+ * step 1 while no scan is being sent, and never for the code just handed over. Failures of
+ * the camera are only logged: the page stays usable with the button.
+ */
+export class PatrolScanFlow extends StateNotifier<PatrolScanFlowState> {
+  private camera: BarcodeScannerController | null = null;
+  private subscriptions: Subscription[] = [];
+  /** The code last handed to the state holder; new detections are compared with it. */
+  private handledCode: string | null = null;
+  /** Raised at every opening and closing: what an earlier opening awaited is dropped. */
+  private opening = 0;
+
+  constructor(
+    private readonly patrol: PatrolNotifier,
+    private readonly scanner: BarcodeScanner,
+    private readonly haptics: Haptics,
+  ) {
+    super(INITIAL);
+  }
+
+  /** The live picture of the camera, or null. */
+  get mediaStream(): MediaStream | null {
+    return this.camera?.mediaStream ?? null;
+  }
+
+  /** Makes the camera (back camera, started at once) and reloads the patrol log. */
+  open(): Promise<void> {
+    this.close();
+    this.opening += 1;
+    this.handledCode = null;
+    this.state = INITIAL;
+    const camera = this.scanner.createController();
+    this.camera = camera;
+    this.subscriptions = [
+      camera.detections.listen(this.onDetection, (error) =>
+        logger.warn('PATROL scanner detection failed', error),
+      ),
+      camera.stateChanges.listen((cameraState) => {
+        if (this.camera === camera) this.change({ cameraRunning: cameraState.running });
+      }),
+    ];
+    void this.startCamera();
+    return this.patrol.loadLogs();
+  }
+
+  /** Releases the camera; a scan still under way ends without touching the page. */
+  close(): void {
+    const camera = this.camera;
+    if (!camera) return;
+    this.opening += 1;
+    this.camera = null;
+    for (const subscription of this.subscriptions.splice(0)) subscription.cancel();
+    camera.dispose().catch((error: unknown) => logger.warn('PATROL camera release failed', error));
+  }
+
+  override dispose(): void {
+    this.close();
+    super.dispose();
+  }
+
+  /** One code of a detection, as read. */
+  async handleQrScan(raw: string): Promise<void> {
+    const code = raw.trim();
+    if (this.patrol.state.isProcessing || code === '') return;
+    if (this.state.step !== 'scanQr' || code === this.handledCode) return;
+    const opening = this.opening;
+    this.feel('medium');
+    this.handledCode = code;
+    this.change({ lastCode: code });
+    await this.stopCamera();
+    await this.patrol.scanCheckpoint(code);
+    if (opening !== this.opening) return;
+    if (this.patrol.state.errorMessage === null) {
+      this.feel('heavy');
+      this.change({ step: 'saved' });
+      return;
+    }
+    // Refused (or accepted with a failed log reload): the same code may be read again.
+    this.handledCode = null;
+    await this.startCamera();
+  }
+
+  /** The button under the status: back to step 1 with a fresh camera and no last code. */
+  async restartFlow(): Promise<void> {
+    const opening = this.opening;
+    this.feel('light');
+    this.patrol.clearMessages();
+    this.patrol.resetLastScan();
+    await this.stopCamera();
+    if (opening !== this.opening || !this.camera) return;
+    this.handledCode = null;
+    this.change({ step: 'scanQr', lastCode: null });
+    await this.startCamera();
+  }
+
+  /** Pull-to-refresh. */
+  async refresh(): Promise<void> {
+    this.feel('light');
+    await this.patrol.loadLogs();
+  }
+
+  private readonly onDetection = (codes: readonly string[]): void => {
+    const first = codes[0];
+    if (first === undefined || first.trim() === '') return;
+    if (this.state.step !== 'scanQr' || this.patrol.state.isProcessing) return;
+    void this.handleQrScan(first);
+  };
+
+  private async startCamera(): Promise<void> {
+    try {
+      await this.camera?.start();
+    } catch (error) {
+      logger.warn('PATROL camera could not start', error);
+    }
+  }
+
+  private async stopCamera(): Promise<void> {
+    try {
+      await this.camera?.stop();
+    } catch (error) {
+      logger.warn('PATROL camera could not stop', error);
+    }
+  }
+
+  private feel(strength: ImpactStrength): void {
+    this.haptics.impact(strength).catch((error: unknown) => {
+      logger.warn('PATROL haptics failed', error);
+    });
+  }
+
+  private change(change: Partial<PatrolScanFlowState>): void {
+    this.state = Object.freeze({ ...this.state, ...change });
+  }
+}
