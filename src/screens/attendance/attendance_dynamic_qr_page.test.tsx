@@ -1,6 +1,5 @@
 import { screen, waitFor } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
-import { setDynamicQrLifetime } from '../../../standin/field_control.ts';
 import { setUpFieldPageHarness } from '../../test_support/field_page_harness.tsx';
 import { DYNAMIC_QR_WARNING_COLOR } from './attendance_dynamic_qr_page.tsx';
 
@@ -34,9 +33,10 @@ const bar = () => screen.getByRole('progressbar', { name: /Valide encore/ });
 const fill = () => bar().firstElementChild as HTMLElement;
 
 test('90 s left: the number 90 in the primary colour and a full bar', async () => {
-  // The time stands still for the page and the stand-in alike (timers still run).
+  // The page's time stands still (timers still run), and the expiry is written from it: on a
+  // loaded machine the stand-in's own clock may have moved on by the time the page reads it.
   vi.useFakeTimers({ toFake: ['Date'] });
-  await setDynamicQrLifetime(harness.standin.control, 90);
+  await codeReply(90_000);
   await openQr();
   await waitFor(() => expect(countdown()).toHaveTextContent('Valide encore 90 s'));
   expect(countdown()).toHaveStyle({ color: PRIMARY });
