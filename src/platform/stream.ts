@@ -87,3 +87,41 @@ export class BroadcastStream<T> implements Stream<T> {
     }
   }
 }
+
+/**
+ * A broadcast stream that hands each event on in a later microtask, never inside the call
+ * that added it, to the listeners present when it was added that are still listening. An
+ * event added while nobody listens is lost.
+ */
+export class AsyncBroadcastStream<T> implements Stream<T> {
+  private listeners: Listener<T>[] = [];
+
+  get hasListeners(): boolean {
+    return this.listeners.length > 0;
+  }
+
+  listen(onData: (value: T) => void, onError?: ErrorListener): Subscription {
+    const listener: Listener<T> = { onData, onError };
+    this.listeners = [...this.listeners, listener];
+    return {
+      cancel: () => {
+        this.listeners = this.listeners.filter((entry) => entry !== listener);
+      },
+    };
+  }
+
+  add(value: T): void {
+    const audience = this.listeners;
+    if (audience.length === 0) return;
+    queueMicrotask(() => {
+      for (const listener of audience) {
+        if (!this.listeners.includes(listener)) continue;
+        try {
+          listener.onData(value);
+        } catch (error) {
+          logger.error('Platform stream listener error: ', error);
+        }
+      }
+    });
+  }
+}
