@@ -2,6 +2,12 @@ import { createElement, Suspense, type ComponentType } from 'react';
 import type { RouteBuilder, RouteTable } from '../core/navigation/navigator.ts';
 import { LoginPage } from './auth/login_page.tsx';
 import type { AgentHomePageProps } from './home/agent_home_page.tsx';
+import type {
+  AgentProfilePageProps,
+  AttendancePageProps,
+  BrandColorsProps,
+  PrimaryColorProps,
+} from './home/pending_pages.tsx';
 import { lazyPage, LazyPageBoundary } from './lazy_page_boundary.tsx';
 import type { PatrolCarHomePageProps } from './patrol_car/patrol_car_home_page.tsx';
 import { RoleHome } from './role_home.tsx';
@@ -24,7 +30,22 @@ export type RouteProps = {
   patrolCarHome: PatrolCarHomePageProps;
   /** The site phone's passage QR code, for the patrol phone to scan. */
   passageQr: SitePhoneQrPageProps;
+  // The agent's pages, opened from its home.
+  missions: PrimaryColorProps;
+  attendance: AttendancePageProps;
+  attendanceQr: BrandColorsProps;
+  patrol: BrandColorsProps;
+  incident: PrimaryColorProps;
+  report: PrimaryColorProps;
+  communications: PrimaryColorProps;
+  notifications: PrimaryColorProps;
+  agentProfile: AgentProfilePageProps;
+  workforce: BrandColorsProps;
+  competences: BrandColorsProps;
 };
+
+/** The agent's pages not built yet, in their least form: one chunk for all of them. */
+const pendingPages = () => import('./home/pending_pages.tsx');
 
 /**
  * A page whose code is a chunk of its own, fetched at its first showing: the start screen
@@ -69,4 +90,15 @@ export const routes: RouteTable<RouteProps> = {
   passageQr: lazyRoute(() =>
     import('./site_phone/site_phone_qr_page.tsx').then((module) => module.SitePhoneQrPage),
   ),
+  missions: lazyRoute(() => pendingPages().then((module) => module.MissionPage)),
+  attendance: lazyRoute(() => pendingPages().then((module) => module.AttendancePage)),
+  attendanceQr: lazyRoute(() => pendingPages().then((module) => module.AttendanceDynamicQrPage)),
+  patrol: lazyRoute(() => pendingPages().then((module) => module.PatrolPage)),
+  incident: lazyRoute(() => pendingPages().then((module) => module.IncidentPage)),
+  report: lazyRoute(() => pendingPages().then((module) => module.ReportPage)),
+  communications: lazyRoute(() => pendingPages().then((module) => module.CommunicationPage)),
+  notifications: lazyRoute(() => pendingPages().then((module) => module.NotificationsPage)),
+  agentProfile: lazyRoute(() => pendingPages().then((module) => module.AgentProfilePage)),
+  workforce: lazyRoute(() => pendingPages().then((module) => module.WorkforcePage)),
+  competences: lazyRoute(() => pendingPages().then((module) => module.CompetencesPage)),
 };
