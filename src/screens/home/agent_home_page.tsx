@@ -239,10 +239,14 @@ export function AgentHomePage({ user, branding = null }: AgentHomePageProps) {
     feel('light');
     try {
       await home.logout();
-    } finally {
-      if (mounted.current) navigator.replaceAllNamed('login');
-      home.endSession();
+    } catch (error) {
+      // Its steps do not fail; should one, the agent stays here and can press again.
+      leaving.current = false;
+      logger.error('HOME agent logout failed', error);
+      return;
     }
+    if (mounted.current) navigator.replaceAllNamed('login');
+    home.endSession();
   };
 
   let body;
