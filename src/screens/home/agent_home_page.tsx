@@ -221,12 +221,15 @@ export function AgentHomePage({ user, branding = null }: AgentHomePageProps) {
     });
   }, [sos, messageBars]);
 
-  // The pages the home opens come with it, so that they open without a network.
+  // The pages the home opens come with it, so that they open without a network; fetched
+  // once the profile is in, so as not to hold up the home itself.
+  const profileLoaded = sessionState.profile !== null;
   useEffect(() => {
+    if (!profileLoaded) return;
     import('./pending_pages.tsx').catch((error: unknown) =>
       logger.warn('HOME agent pages not fetched ahead', error),
     );
-  }, []);
+  }, [profileLoaded]);
 
   const triggerSos = async () => {
     feel('heavy');

@@ -1,4 +1,5 @@
 import { BadgeCheck, ChevronRight, Clock, Store } from 'lucide-react';
+import type { ReactNode } from 'react';
 import { useTr } from '../../../core/i18n/zentrova_locale_scope.tsx';
 import { colorWithOpacity } from '../../../core/theme/color.ts';
 import type { AgentProfileModel } from '../../../models/agent_profile_model.ts';
@@ -44,7 +45,7 @@ function MissionInfoTile({
   icon: IconComponent;
   color: string;
   title: string;
-  subtitle: string;
+  subtitle: ReactNode;
 }) {
   return (
     <span className={styles.tile}>
@@ -73,9 +74,12 @@ export function AgentCurrentMissionCard({
   const siteSubtitle = client
     ? `${textOf(client, 'companyName') ?? '-'} • ${textOf(site, 'address') ?? '-'}`
     : tr('dashboard', 'noSiteAssigned');
-  const shiftSubtitle = assignment
-    ? `${formatMissionDate(assignment.startTime)} → ${formatMissionDate(assignment.endTime)}`
-    : '-';
+  // Start to end reads left to right in every language.
+  const shiftSubtitle = assignment ? (
+    <bdi dir="ltr">{`${formatMissionDate(assignment.startTime)} → ${formatMissionDate(assignment.endTime)}`}</bdi>
+  ) : (
+    '-'
+  );
   return (
     <button type="button" className={styles.card} onClick={onTap}>
       <span className={styles.titleRow}>

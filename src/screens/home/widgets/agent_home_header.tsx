@@ -104,7 +104,9 @@ export function AgentHomeHeader({
       <div className={styles.companyBand}>
         <CompanyLogo logoUrl={logoUrl} origin={backendOrigin} />
         <div className={styles.companyTexts}>
-          <h1 className={styles.companyName}>{companyName}</h1>
+          <h1 className={styles.companyName} dir="auto">
+            {companyName}
+          </h1>
           <span className={styles.caption}>{tr('dashboard', 'agentApp')}</span>
         </div>
         <HeaderIconButton
@@ -137,7 +139,9 @@ export function AgentHomeHeader({
           <span className={styles.activeAgent} style={{ color: accentColor }}>
             {tr('agents', 'activeAgent', 'AGENT ACTIF').toUpperCase()}
           </span>
-          <h2 className={styles.fullName}>{user.fullName}</h2>
+          <h2 className={styles.fullName} dir="auto">
+            {user.fullName}
+          </h2>
         </div>
       </div>
       <div className={styles.statusBand}>
