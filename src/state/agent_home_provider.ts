@@ -1,7 +1,6 @@
 import { sessionProvider } from '../core/state/container.tsx';
 import type { StateNotifier } from '../core/state/state_notifier.ts';
 import type { AgentAppEvent } from '../models/agent_app_event.ts';
-import type { AgentNotificationRecord } from '../models/agent_notification_record.ts';
 import type { CompanyBrandingModel } from '../models/company_branding_model.ts';
 import type { UserModel } from '../models/user_model.ts';
 import { logger } from '../platform/logger.ts';
@@ -72,11 +71,6 @@ export class AgentHomeActions {
 
   loadProfile(userId: number): Promise<void> {
     return this.agentSession.loadProfile(userId);
-  }
-
-  /** Marks an inbox record read (the notifications page hands back the one tapped). */
-  markRead(record: AgentNotificationRecord): Promise<void> {
-    return this.inbox.markRead(record.id);
   }
 
   /**
