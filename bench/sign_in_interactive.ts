@@ -77,8 +77,7 @@ export async function waitForSignInInteractive(
   page: Page,
   timeoutMs: number,
 ): Promise<Interactive> {
-  // A function, not a string: the app's Content-Security-Policy refuses evaluated strings.
-  await page.waitForFunction(() => window.__bench?.interactiveAt != null, undefined, {
+  await page.waitForFunction('window.__bench && window.__bench.interactiveAt !== null', undefined, {
     timeout: timeoutMs,
     polling: 20,
   });

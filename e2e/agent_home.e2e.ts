@@ -57,7 +57,7 @@ test('the home of an agent on duty: tiles, matricule, mission time in Paris, log
   await expect(home.tiles).toHaveText(AGENT_TILES.map(({ tile }) => new RegExp(`^${tile}`)));
   await expect(home.missionCard).toContainText('05/03/2024 08:04 → 05/03/2024 20:04');
   await expect(home.missionCard).toContainText('Siège Atlas');
-  await expect(home.notificationsButton).toHaveText('99+');
+  await expect(home.notificationsButton).toHaveAccessibleName('Notifications 99+');
 
   // A relative logo address is the backend's own: fetched at its origin, with no token.
   await expect(home.logo).toHaveAttribute('src', new URL(DEMO_LOGO_PATH, appUrl).href);

@@ -52,7 +52,7 @@ test('a communication pushed in the foreground shows a bar that stays; its actio
   const bar = home.messageBar;
   await expect(bar).toContainText('Note de service');
   await expect(bar).toContainText('Badge visible');
-  await expect(home.notificationsButton).toHaveText('1');
+  await expect(home.notificationsButton).toHaveAccessibleName('Notifications 1');
   await bar.getByRole('button', { name: 'Ouvrir' }).click();
   await expect(page.locator('[data-page-depth="2"]').getByRole('heading', { level: 1 })).toHaveText(
     'Communication',

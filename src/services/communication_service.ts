@@ -4,7 +4,9 @@ import {
   type AuthenticatedHttpClient,
 } from '../core/network/authenticated_http_client.ts';
 import {
+  listOfFirstPresent,
   messageOrError,
+  replyAccepted,
   replyObjectOrEmpty,
   replyTextLatin1Default,
 } from '../core/network/backend_reply.ts';
@@ -62,8 +64,9 @@ export class CommunicationService {
         this.config.apiUri(`/communications/mine?limit=${COMMUNICATIONS_LIST_LIMIT}`),
       ),
     );
-    const list = reply.communications;
-    return Array.isArray(list) ? list.filter(isJsonObject).map((item) => ({ ...item })) : [];
+    return listOfFirstPresent(reply, ['communications'])
+      .filter(isJsonObject)
+      .map((item) => ({ ...item }));
   }
 
   async markRead(communicationId: number): Promise<JsonMap> {
@@ -122,7 +125,7 @@ export class CommunicationService {
   private async judged(fallback: string, send: () => Promise<HttpResponse>): Promise<JsonMap> {
     const response = await send();
     const reply = { ...replyObjectOrEmpty(replyTextLatin1Default(response)) };
-    if (!response.isSuccess || reply.success === false) {
+    if (!replyAccepted(response.status, reply)) {
       throw new CommunicationError(
         messageOrError(reply, fallback, { trim: true, skipEmpty: true }),
       );

@@ -5,9 +5,11 @@ import {
   type AuthenticatedHttpClient,
 } from '../core/network/authenticated_http_client.ts';
 import {
+  listOfFirstPresent,
   messageOrError,
-  readReplyJson,
-  replyTextUtf8OrLatin1,
+  readReplyObject,
+  replyAccepted,
+  type ReplyObjectRule,
 } from '../core/network/backend_reply.ts';
 import {
   RequestTimeoutError,
@@ -53,9 +55,9 @@ function pathId(id: number): string {
   return String(id);
 }
 
-function copyObjects(value: unknown): JsonMap[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter(isJsonObject).map((item) => ({ ...item }));
+/** The objects of a list, each copied, in their order; other values are left out. */
+function copyObjects(list: readonly unknown[]): JsonMap[] {
+  return list.filter(isJsonObject).map((item) => ({ ...item }));
 }
 
 /**
@@ -178,7 +180,7 @@ export class SosService {
       },
       () => this.client.get(this.config.apiUri(`/sos?${query}`)),
     );
-    return copyObjects(reply.alerts ?? reply.data);
+    return copyObjects(listOfFirstPresent(reply, ['alerts', 'data']));
   }
 
   acknowledgeSos(sosId: number, userId: number): Promise<JsonMap> {
@@ -217,7 +219,7 @@ export class SosService {
       },
       () => this.client.get(this.config.apiUri(`/sos/${pathId(sosId)}/nearest-patrol-agents`)),
     );
-    return copyObjects(reply.agents ?? reply.data);
+    return copyObjects(listOfFirstPresent(reply, ['agents', 'data']));
   }
 
   assignPatrolToSos(patrolId: number, sosId: number, userId: number): Promise<JsonMap> {
@@ -246,7 +248,7 @@ export class SosService {
       { fallback: () => this.i18n.tr('sos', 'dispatchActiveLoadError') },
       () => this.client.get(this.config.apiUri('/sos/patrol-dispatches/active')),
     );
-    return copyObjects(reply.interventions);
+    return copyObjects(listOfFirstPresent(reply, ['interventions']));
   }
 
   async getPendingPatrolDispatch(): Promise<JsonMap | null> {
@@ -313,29 +315,24 @@ export class SosService {
 
   /**
    * The reply as an object, read before its status is looked at: an empty body or a JSON
-   * value that is not an object gives {}; text that is not JSON fails with its beginning.
+   * value that is not an object gives {}; text that is not JSON fails with its beginning,
+   * so that a proxy's error page says what it is rather than the call's failure text.
    */
   _decodeResponse(response: HttpResponse): JsonMap {
-    const text = replyTextUtf8OrLatin1(response);
-    if (text === '') return {};
-    let decoded: unknown;
-    try {
-      decoded = readReplyJson(text);
-    } catch {
-      throw new SosServiceError(
+    const rule: ReplyObjectRule = {
+      invalidText: (text) =>
         this.i18n.tr('sos', 'nonJsonResponse', undefined, {
           preview: text.slice(0, SOS_NON_JSON_PREVIEW_LENGTH),
         }),
-      );
-    }
-    return isJsonObject(decoded) ? { ...decoded } : {};
+    };
+    return { ...readReplyObject(response, rule) };
   }
 
   /** Sends, reads and judges one reply; a refusal fails with its message, else `error`, else the fallback. */
   private async judged(texts: CallTexts, send: () => Promise<HttpResponse>): Promise<JsonMap> {
     const response = await send();
     const reply = this._decodeResponse(response);
-    if (!response.isSuccess || reply.success === false) {
+    if (!replyAccepted(response.status, reply)) {
       throw new SosServiceError(messageOrError(reply, texts.fallback()));
     }
     return reply;

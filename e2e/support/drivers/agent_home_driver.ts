@@ -54,8 +54,12 @@ export class AgentHomeDriver extends RoleHomeDriver {
     return this.root.getByRole('navigation').getByRole('button');
   }
 
+  /** A tile, named by its title and its subtitle. */
   tile(title: string): Locator {
-    return this.root.getByRole('navigation').getByRole('button', { name: title, exact: true });
+    const escaped = title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    return this.root
+      .getByRole('navigation')
+      .getByRole('button', { name: new RegExp(`^${escaped} `) });
   }
 
   get missionCard(): Locator {

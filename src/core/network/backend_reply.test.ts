@@ -21,7 +21,6 @@ import {
   replyObjectOrEmpty,
   replyObjectOrFailWith,
   replyObjectOrJsonError,
-  replyTextUtf8OrLatin1,
 } from './backend_reply.ts';
 import { HttpResponse } from './http.ts';
 
@@ -80,20 +79,6 @@ describe('decodeBodyText', () => {
   test('charsetOf reads the parameter whatever its case and quotes', () => {
     expect(charsetOf('application/json;Charset="UTF-8"')).toBe('utf-8');
     expect(charsetOf('application/json')).toBeNull();
-  });
-});
-
-describe('replyTextUtf8OrLatin1', () => {
-  test.each([
-    ['application/json', UTF8_CAFE, 'café €'],
-    ['text/plain; charset=UTF-8', UTF8_CAFE, 'café €'],
-    ['text/plain', LATIN1_BYTES, 'caf\u00e9\u0080\u009f'],
-    [null, LATIN1_BYTES, 'caf\u00e9\u0080\u009f'],
-    ['application/json; charset=windows-1252', LATIN1_BYTES, 'caf\u00e9\u0080\u009f'],
-    ['text/plain; charset=us-ascii', new TextEncoder().encode('ok'), 'ok'],
-  ])('%s', (contentType, bytes, expected) => {
-    const headers = new Headers(contentType === null ? {} : { 'content-type': contentType });
-    expect(replyTextUtf8OrLatin1(new HttpResponse(200, headers, bytes))).toBe(expected);
   });
 });
 

@@ -153,21 +153,6 @@ export function replyTextLatin1Default(
   );
 }
 
-/**
- * UTF-8 when the Content-Type names UTF-8 or is "application/json" without a charset;
- * every other reply, whatever other charset it names, byte for byte in Latin-1 (ASCII
- * being part of it).
- */
-export function replyTextUtf8OrLatin1(response: HttpResponse): string {
-  const contentType = response.contentType;
-  const charset = charsetOf(contentType);
-  const utf8 =
-    charset === null ? mediaTypeOf(contentType) === 'application/json' : UTF8_LABELS.has(charset);
-  return utf8
-    ? new TextDecoder('utf-8').decode(response.bodyBytes)
-    : decodeLatin1(response.bodyBytes);
-}
-
 // ---------------------------------------------------------------------------------------
 // Body as JSON
 

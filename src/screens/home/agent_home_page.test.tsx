@@ -109,7 +109,7 @@ test('a foreground push shows a bar that stays; its action opens the communicati
   await waitFor(() => expect(topPageTitle(navigator)).toBe('Communication'));
   expect(navigator.depth).toBe(2);
   // The badge counted both before the home heard of them.
-  expect(screen.getByRole('button', { name: 'Notifications (2)', hidden: true })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Notifications 2', hidden: true })).toBeTruthy();
 });
 
 test('tiles that need the profile say so while it loads; a communication opens all the same', async () => {

@@ -43,19 +43,16 @@ function HeaderIconButton({
   mirrorInRtl?: boolean;
 }) {
   const badge = badgeText(count);
+  // Named by its texts, the badge included, so that what is seen is what is heard.
   return (
-    <button
-      type="button"
-      className={styles.iconButton}
-      aria-label={badge === null ? label : `${label} (${badge})`}
-      title={label}
-      onClick={onClick}
-    >
+    <button type="button" className={styles.iconButton} title={label} onClick={onClick}>
       <Icon size={20} aria-hidden="true" className={mirrorInRtl ? styles.mirrored : undefined} />
+      <span className={styles.hiddenLabel}>{label}</span>
       {badge !== null && (
-        <span className={styles.badge} aria-hidden="true">
-          {badge}
-        </span>
+        <>
+          {' '}
+          <span className={styles.badge}>{badge}</span>
+        </>
       )}
     </button>
   );

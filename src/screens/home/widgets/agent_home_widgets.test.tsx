@@ -48,8 +48,10 @@ test.each([
 
 test('the notifications button carries its badge; the logout button none', () => {
   header({ notificationCount: 100 });
-  expect(screen.getByRole('button', { name: 'Notifications (99+)' })).toHaveTextContent('99+');
-  expect(screen.getByRole('button', { name: 'Se déconnecter' })).toHaveTextContent('');
+  expect(screen.getByRole('button', { name: 'Notifications 99+' })).toBeVisible();
+  expect(screen.getByRole('button', { name: 'Se déconnecter' })).toHaveTextContent(
+    /^Se déconnecter$/,
+  );
 });
 
 test.each([
@@ -108,16 +110,16 @@ test('ten tiles in order with the workforce tile, nine without it', () => {
   expect(
     grid(true).map((tile) => tile.getAttribute('aria-labelledby') && tile.textContent),
   ).toEqual([
-    'MissionVoir le service',
-    'PointageArrivée / départ',
-    'QR dynamiquePrésenter mon QR',
-    'Ronde QRScanner un point',
-    'IncidentSignaler un problème',
-    'RapportRapport horaire',
-    'CommunicationRH et superviseur',
-    'CompétencesCertifications',
-    'Planning et échangesCréneaux, affectations',
-    'ProfilMon compte agent',
+    'Mission Voir le service',
+    'Pointage Arrivée / départ',
+    'QR dynamique Présenter mon QR',
+    'Ronde QR Scanner un point',
+    'Incident Signaler un problème',
+    'Rapport Rapport horaire',
+    'Communication RH et superviseur',
+    'Compétences Certifications',
+    'Planning et échanges Créneaux, affectations',
+    'Profil Mon compte agent',
   ]);
   document.body.innerHTML = '';
   expect(grid(false)).toHaveLength(9);
