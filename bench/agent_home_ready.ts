@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { BrowserContext, ElementHandle, Page } from '@playwright/test';
 import { DEMO_ACCOUNTS } from '../standin/seed.ts';
 import { PROJECT_ROOT } from './build_bundles.ts';
-import type { Interactive } from './sign_in_interactive.ts';
+import { probeSource, type Interactive } from './sign_in_interactive.ts';
 
 /** The SOS button's idle title (fixed French, whatever the language). */
 export const SOS_IDLE_TITLE = 'MAINTENIR 3 SEC POUR SOS';
@@ -11,9 +11,7 @@ export const SOS_IDLE_TITLE = 'MAINTENIR 3 SEC POUR SOS';
 const HOLDING_TITLE = 'MAINTENEZ';
 const HOLD_ATTEMPTS = 5;
 const HOLD_RETRY_MS = 50;
-const PROBE_SOURCE = readFileSync(path.join(import.meta.dirname, 'probe', 'agent_home_probe.js'), {
-  encoding: 'utf8',
-});
+const PROBE_SOURCE = probeSource('agent_home_probe.js');
 
 /** The demo agent, signed in once through the form before the measured start. */
 export const BENCH_AGENT = DEMO_ACCOUNTS.agent;
@@ -57,7 +55,6 @@ export async function signInAgent(page: Page, url: string, timeoutMs: number): P
  * released at once: nothing is raised.
  */
 export async function waitForAgentHomeReady(page: Page, timeoutMs: number): Promise<Interactive> {
-  // A function, not a string: the app's Content-Security-Policy refuses evaluated strings.
   await page.waitForFunction(() => window.__bench?.interactiveAt != null, undefined, {
     timeout: timeoutMs,
     polling: 20,

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { agentPushTokens } from '../standin/routes/communications.ts';
 import { DEMO_ACCOUNTS } from '../standin/seed.ts';
 import { expectNoSeriousA11yViolations } from './support/accessibility.ts';
+import { registeredAgentToken } from './support/agent_push.ts';
 import { appText, type CheckedLanguage } from './support/app_texts.ts';
 import { AgentHomeDriver } from './support/drivers/agent_home_driver.ts';
 import {
@@ -52,9 +52,7 @@ for (const language of LANGUAGES) {
       await expect(home.root).toHaveCSS('direction', language === 'ar' ? 'rtl' : 'ltr');
       await expectNoSeriousA11yViolations(page, 'the agent home');
 
-      await expect.poll(async () => (await agentPushTokens(control)).length).toBe(1);
-      const [{ token }] = (await agentPushTokens(control)) as [{ token: string }];
-      await control.waitForPushListeners(token);
+      const token = await registeredAgentToken(control);
       await control.push(token, {
         data: { action: 'OPEN_COMMUNICATION', title: 'Note de service', message: 'Badge visible' },
       });

@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
-import type { StandinControl } from '../standin/control_client.ts';
 import { agentPushTokens } from '../standin/routes/communications.ts';
 import { DEMO_ACCOUNTS } from '../standin/seed.ts';
 import { PUSH_RELAY_TOKEN_KEY } from '../src/platform/relay_push_messaging.ts';
 import { PREFERENCES_PREFIX } from '../src/platform/local_storage_preferences.ts';
+import { registeredAgentToken } from './support/agent_push.ts';
 import { AgentHomeDriver } from './support/drivers/agent_home_driver.ts';
 import { seedPermissionsDone } from './support/drivers/app_storage.ts';
 import { LoginPageDriver } from './support/drivers/login_page_driver.ts';
@@ -26,24 +26,13 @@ async function agentHome(page: Page, appUrl: string): Promise<AgentHomeDriver> {
   return home;
 }
 
-/** The push token this phone registered for the agent, once its relay listens for it. */
-async function registeredToken(control: StandinControl): Promise<string> {
-  await expect.poll(async () => (await agentPushTokens(control)).length).toBe(1);
-  const [{ token, userId }] = (await agentPushTokens(control)) as [
-    { token: string; userId: number },
-  ];
-  expect(userId).toBe(agent.userId);
-  await control.waitForPushListeners(token);
-  return token;
-}
-
 test('a communication pushed in the foreground shows a bar that stays; its action opens the page', async ({
   page,
   appUrl,
   control,
 }) => {
   const home = await agentHome(page, appUrl);
-  const token = await registeredToken(control);
+  const token = await registeredAgentToken(control);
 
   await control.push(token, {
     data: { action: 'OPEN_COMMUNICATION', title: 'Note de service', message: 'Badge visible' },
@@ -66,7 +55,7 @@ test('logout withdraws the push token, signs out, and the back action stays out 
   control,
 }) => {
   const home = await agentHome(page, appUrl);
-  const token = await registeredToken(control);
+  const token = await registeredAgentToken(control);
 
   await home.logout();
 

@@ -1,21 +1,10 @@
-// Runs in the page before any of its own scripts. It records the long tasks and the first
+// Runs in the page before any of its own scripts, after long_tasks.js. It records the first
 // moment the agent home's SOS button can be held: on screen with its idle title, enabled,
 // not inert, with the agent profile loaded (its matricule shown). Plain JavaScript sent as
 // text, like the sign-in probe.
 (() => {
   const config = window.__BENCH_AGENT_HOME || { sosTitle: '', matricule: '' };
-  const state = { interactiveAt: null, field: null, longTasks: [], longTaskObserver: true };
-  window.__bench = state;
-
-  try {
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) {
-        state.longTasks.push({ start: entry.startTime, duration: entry.duration });
-      }
-    }).observe({ type: 'longtask', buffered: true });
-  } catch {
-    state.longTaskObserver = false;
-  }
+  const state = window.__bench;
 
   function visible(element) {
     if (element.closest('[inert]') || element.getClientRects().length === 0) return false;

@@ -174,7 +174,8 @@ test('three patrol SOS in one millisecond carry three event ids and raise three 
   expect(sent.map((request) => request.reply?.status)).toEqual([201, 201, 201]);
 });
 
-test('the supervisor calls: paths, verbs, bodies, and the lists they answer', async () => {
+/** An SOS of the demo agent at the demo site; answers its id. */
+async function raisedByTheAgent(): Promise<number> {
   await harness.signIn(agent.userId);
   const raised = await sos().sendSos(
     DEMO_AGENT_ID,
@@ -184,7 +185,11 @@ test('the supervisor calls: paths, verbs, bodies, and the lists they answer', as
     45.7579,
     4.8352,
   );
-  const sosId = (raised.sos as { sosId: number }).sosId;
+  return (raised.sos as { sosId: number }).sosId;
+}
+
+test('the supervisor calls: paths, verbs, bodies, and the lists they answer', async () => {
+  const sosId = await raisedByTheAgent();
   await harness.signIn(supervisor.userId);
 
   const alerts = await sos().getSosAlerts(DEMO_COMPANY_ID);
@@ -216,16 +221,7 @@ test('the supervisor calls: paths, verbs, bodies, and the lists they answer', as
 });
 
 test('the patrol car side of a dispatch: offer, answer, arrival, resolution', async () => {
-  await harness.signIn(agent.userId);
-  const raised = await sos().sendSos(
-    DEMO_AGENT_ID,
-    'Yanis Morel',
-    'AG-1001',
-    DEMO_SITE_ID,
-    45.7579,
-    4.8352,
-  );
-  const sosId = (raised.sos as { sosId: number }).sosId;
+  const sosId = await raisedByTheAgent();
   await harness.signIn(supervisor.userId);
   await sos().assignPatrolToSos(DEMO_PATROL_ID, sosId, supervisor.userId);
   await harness.signIn(patrolCar.userId);
