@@ -46,7 +46,8 @@ async function openHome() {
   return { ...shell, session };
 }
 
-const topPageTitle = (navigator: { depth: number }) => {
+/** The title of the page on top of the stack. */
+const topPageTitle = () => {
   const pages = document.querySelectorAll<HTMLElement>('[data-page-depth]');
   const top = pages[pages.length - 1];
   return top ? within(top).queryByRole('heading', { level: 1 })?.textContent : undefined;
@@ -106,7 +107,7 @@ test('a foreground push shows a bar that stays; its action opens the communicati
   await waitFor(() => expect(bar).toHaveTextContent(/^Note de service/));
   expect(within(bar).queryByText('Première')).toBeNull();
   await userEvent.click(within(bar).getByRole('button', { name: 'Ouvrir' }));
-  await waitFor(() => expect(topPageTitle(navigator)).toBe('Communication'));
+  await waitFor(() => expect(topPageTitle()).toBe('Communication'));
   expect(navigator.depth).toBe(2);
   // The badge counted both before the home heard of them.
   expect(screen.getByRole('button', { name: 'Notifications 2', hidden: true })).toBeTruthy();
@@ -129,7 +130,7 @@ test('tiles that need the profile say so while it loads; a communication opens a
   expect(shell.navigator.depth).toBe(1);
   await screen.findByRole('heading', { name: 'Yanis Morel' });
   await userEvent.click(screen.getByRole('button', { name: /^Communication/ }));
-  await waitFor(() => expect(topPageTitle(shell.navigator)).toBe('Communication'));
+  await waitFor(() => expect(topPageTitle()).toBe('Communication'));
 });
 
 test('an SOS confirmation shows on red and the SOS state forgets it at once', async () => {
