@@ -38,14 +38,11 @@ for (const language of LANGUAGES) {
   const text = (namespace: string, key: string) => appText(language, namespace, key);
 
   test.describe(`in ${language === 'fr' ? 'French' : 'Arabic'}`, () => {
-    test('the agent home, a push bar, the pages it opens and the SOS confirmation', async ({
+    test('the agent home, a push bar and the page its action opens', async ({
       page,
       appUrl,
       control,
-      context,
     }) => {
-      await context.setGeolocation({ latitude: 48.85, longitude: 2.35, accuracy: 12 });
-      await page.clock.install();
       await signIn(page, appUrl, language);
       const home = new AgentHomeDriver(page);
       await home.expectProfileShown();
@@ -65,17 +62,28 @@ for (const language of LANGUAGES) {
         text('dashboard', 'communication'),
       );
       await expectNoSeriousA11yViolations(page, 'a page of the agent home');
-      await opened.getByRole('button', { name: text('core', 'back') }).click();
+    });
 
+    test('the notifications page', async ({ page, appUrl }) => {
+      await signIn(page, appUrl, language);
+      const home = new AgentHomeDriver(page);
+      await home.expectProfileShown();
       await home.root
         .getByRole('button', { name: new RegExp(`^${text('communication', 'notifications')}`) })
         .click();
+      const opened = page.locator('[data-page-depth="2"]');
       await expect(opened.getByRole('heading', { level: 1 })).toHaveText(
         text('self_service', 'notificationsTitle'),
       );
       await expectNoSeriousA11yViolations(page, 'the notifications page');
-      await opened.getByRole('button', { name: text('core', 'back') }).click();
+    });
 
+    test('the SOS confirmation', async ({ page, appUrl, context }) => {
+      await context.setGeolocation({ latitude: 48.85, longitude: 2.35, accuracy: 12 });
+      await page.clock.install();
+      await signIn(page, appUrl, language);
+      const home = new AgentHomeDriver(page);
+      await home.expectProfileShown();
       await page.clock.pauseAt(Date.now() + 1000);
       await home.holdSos(3100);
       await expect(home.messageBar).toHaveText(text('sos', 'sentPrecise'));
