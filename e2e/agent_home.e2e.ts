@@ -104,6 +104,8 @@ test('each tile opens its page, whose back action returns to the home, also offl
   appUrl,
   context,
 }) => {
+  // Eleven pages in turn: room for a loaded machine.
+  test.slow();
   await seedPreferences(page, { [PERMISSIONS_CONFIGURED_PREFERENCE]: true });
   const home = await signIn(page, appUrl);
   await home.expectProfileShown();

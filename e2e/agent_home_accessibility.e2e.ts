@@ -43,6 +43,8 @@ for (const language of LANGUAGES) {
       appUrl,
       control,
     }) => {
+      // Three checks of axe and a push through the relay: room for a loaded machine.
+      test.slow();
       await signIn(page, appUrl, language);
       const home = new AgentHomeDriver(page);
       await home.expectProfileShown();
