@@ -1,17 +1,10 @@
 import type { PushMessage } from '../platform/push_messaging.ts';
-import { parseStrictInteger } from '../utils/strict_integer.ts';
+import { looseInteger } from '../utils/json_loose_read.ts';
 import { DEFAULT_COMPANY_NAME } from './company_branding_model.ts';
 
 /** The two push actions an agent's phone opens a page for. */
 export const AGENT_APP_EVENT_ACTIONS = ['OPEN_MISSION', 'OPEN_COMMUNICATION'] as const;
 export type AgentAppEventAction = (typeof AGENT_APP_EVENT_ACTIONS)[number];
-
-/** An integer as it is; any other value read as decimal text; none otherwise. */
-export function lenientInteger(value: unknown): number | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
-  return parseStrictInteger(String(value).trim());
-}
 
 function notBlank(value: string | undefined): string | null {
   if (value === undefined) return null;
@@ -50,8 +43,8 @@ export class AgentAppEvent {
       action as AgentAppEventAction,
       title,
       text,
-      lenientInteger(data.missionId),
-      lenientInteger(data.communicationId),
+      looseInteger(data.missionId),
+      looseInteger(data.communicationId),
     );
   }
 }

@@ -1,6 +1,6 @@
 import { formatIsoMicros, parseIsoMicros } from '../utils/micro_time.ts';
 import { isJsonObject, jsonValueText, type JsonMap } from '../utils/json_types.ts';
-import { lenientInteger } from './agent_app_event.ts';
+import { looseInteger } from '../utils/json_loose_read.ts';
 
 export interface AgentNotificationRecordInit {
   id: string;
@@ -76,8 +76,8 @@ export class AgentNotificationRecord {
       action: text(value.action),
       title: text(value.title),
       message: text(value.message),
-      missionId: lenientInteger(value.missionId),
-      communicationId: lenientInteger(value.communicationId),
+      missionId: looseInteger(value.missionId),
+      communicationId: looseInteger(value.communicationId),
       receivedAtMicros:
         received === undefined || received === null ? 0 : (parseIsoMicros(text(received)) ?? 0),
       read: value.read === true,

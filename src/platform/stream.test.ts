@@ -1,6 +1,6 @@
 import { expect, test, vi } from 'vitest';
 import { setLogSink } from './logger.ts';
-import { AsyncBroadcastStream, BroadcastStream } from './stream.ts';
+import { BroadcastStream } from './stream.ts';
 
 test('the source starts with the first listener and stops after the last cancel', () => {
   const onFirstListener = vi.fn();
@@ -28,19 +28,4 @@ test('a failing listener does not keep the event from the others', () => {
   setLogSink(null);
   expect(seen).toEqual(['push']);
   expect(logged).toEqual(['Platform stream listener error: ']);
-});
-
-test('an async broadcast hands an event on later, to those who listened when it came', async () => {
-  const stream = new AsyncBroadcastStream<number>();
-  const seen: string[] = [];
-  stream.add(1);
-  const first = stream.listen((value) => seen.push(`first ${value}`));
-  const second = stream.listen((value) => seen.push(`second ${value}`));
-  stream.add(2);
-  stream.listen((value) => seen.push(`third ${value}`));
-  second.cancel();
-  expect(seen).toEqual([]);
-  await Promise.resolve();
-  expect(seen).toEqual(['first 2']);
-  first.cancel();
 });

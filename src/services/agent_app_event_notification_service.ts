@@ -4,7 +4,7 @@ import { AgentAppEvent } from '../models/agent_app_event.ts';
 import type { LocalNotifications, NotificationChannel } from '../platform/local_notifications.ts';
 import { logger } from '../platform/logger.ts';
 import type { PushMessage, PushMessaging } from '../platform/push_messaging.ts';
-import { AsyncBroadcastStream, type Stream, type Subscription } from '../platform/stream.ts';
+import { BroadcastStream, type Stream, type Subscription } from '../platform/stream.ts';
 import {
   agentNotificationInboxServiceProvider,
   type AgentNotificationInboxService,
@@ -42,8 +42,9 @@ export const agentAppEventProcessFlagsProvider = provider(
  * the application). Every other push is left to the push router. It shows nothing itself.
  */
 export class AgentAppEventNotificationService {
-  private readonly foreground = new AsyncBroadcastStream<AgentAppEvent>();
-  private readonly opened = new AsyncBroadcastStream<AgentAppEvent>();
+  // Events reach their listeners in a later step, never inside the push client's callback.
+  private readonly foreground = new BroadcastStream<AgentAppEvent>();
+  private readonly opened = new BroadcastStream<AgentAppEvent>();
   private foregroundSubscription: Subscription | null = null;
   private openedSubscription: Subscription | null = null;
   private starting: Promise<void> | null = null;
@@ -132,7 +133,7 @@ export class AgentAppEventNotificationService {
     } catch (error) {
       logger.warn('AGENT notification inbox persistence error: ', error);
     }
-    (kind === 'opened' ? this.opened : this.foreground).add(event);
+    (kind === 'opened' ? this.opened : this.foreground).addLater(event);
   }
 }
 
