@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import type { FaultSpec, StandinControl } from '../standin/control_client.ts';
 import { DEMO_ACCOUNTS, DEMO_AGENT_ID, DEMO_SITE_ID } from '../standin/seed.ts';
 import { DEFAULT_MAP_SEARCH_URL, isMapSearchUrl } from '../src/core/config/app_config.ts';
+import { EXPECTED_AGENT_SOS_KEYS } from '../src/test_support/sos_body_keys.ts';
 import {
   AgentHomeDriver,
   recordVibrations,
@@ -77,22 +78,7 @@ test('a hold of 2.9 s raises nothing; one of 3.1 s raises one SOS; a hold at onc
   const posts = await sosPosts(control);
   expect(posts).toHaveLength(1);
   const body = posts[0]?.body as Record<string, unknown>;
-  expect(Object.keys(body)).toEqual([
-    'agentId',
-    'siteId',
-    'agentName',
-    'matricule',
-    'message',
-    'latitude',
-    'longitude',
-    'timestamp',
-    'mapUrl',
-    'priority',
-    'source',
-    'notifySupervisors',
-    'notifyGmSelectedRecipients',
-    'includeClosestLivePatrol',
-  ]);
+  expect(Object.keys(body)).toEqual(EXPECTED_AGENT_SOS_KEYS);
   expect(body).toMatchObject({
     agentId: DEMO_AGENT_ID,
     siteId: DEMO_SITE_ID,

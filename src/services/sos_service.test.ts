@@ -17,6 +17,10 @@ import { RequestTimeoutError } from '../core/network/http.ts';
 import { appConfigProvider } from '../core/config/app_config.ts';
 import { MonotonicMicroClock } from '../core/time/monotonic_clock.ts';
 import { loadShippedTranslations } from '../test_support/bundled_translations.ts';
+import {
+  EXPECTED_AGENT_SOS_KEYS,
+  EXPECTED_SOS_COMMON_KEYS,
+} from '../test_support/sos_body_keys.ts';
 import { setUpStandinHarness } from '../test_support/standin_harness.ts';
 import { SosService, realText, sosServiceProvider } from './sos_service.ts';
 
@@ -40,18 +44,6 @@ async function lastRequest(path: string): Promise<RecordedRequest> {
   return last;
 }
 
-const COMMON_KEYS = [
-  'latitude',
-  'longitude',
-  'timestamp',
-  'mapUrl',
-  'priority',
-  'source',
-  'notifySupervisors',
-  'notifyGmSelectedRecipients',
-  'includeClosestLivePatrol',
-];
-
 test('an agent SOS: the keys in order, the texts trimmed, the map link and the common flags', async () => {
   await harness.signIn(agent.userId);
   const reply = await sos().sendSos(
@@ -66,14 +58,7 @@ test('an agent SOS: the keys in order, the texts trimmed, the map link and the c
   const sent = await lastRequest('/api/sos');
   expect(sent.method).toBe('POST');
   const body = sent.body as Record<string, unknown>;
-  expect(Object.keys(body)).toEqual([
-    'agentId',
-    'siteId',
-    'agentName',
-    'matricule',
-    'message',
-    ...COMMON_KEYS,
-  ]);
+  expect(Object.keys(body)).toEqual(EXPECTED_AGENT_SOS_KEYS);
   expect(body).toMatchObject({
     agentId: DEMO_AGENT_ID,
     siteId: DEMO_SITE_ID,
@@ -101,7 +86,7 @@ test('an agent without a current site sends no siteId, the other keys in the sam
     'agentName',
     'matricule',
     'message',
-    ...COMMON_KEYS,
+    ...EXPECTED_SOS_COMMON_KEYS,
   ]);
   expect(body.mapUrl).toMatch(/\?api=1&query=48\.8566,2\.3522$/);
 });
@@ -124,7 +109,7 @@ test('the site phone and the patrol car raise theirs with their own keys', async
     'agentName',
     'matricule',
     'message',
-    ...COMMON_KEYS,
+    ...EXPECTED_SOS_COMMON_KEYS,
   ]);
   expect(site).toMatchObject({
     agentName: 'Téléphone poste Atlas - Siège Atlas',
@@ -146,7 +131,7 @@ test('the site phone and the patrol car raise theirs with their own keys', async
     'agentName',
     'matricule',
     'message',
-    ...COMMON_KEYS,
+    ...EXPECTED_SOS_COMMON_KEYS,
   ]);
   expect(patrol.sourceEventId).toMatch(new RegExp(`^patrol-${DEMO_PATROL_DEVICE_ID}-\\d{16}$`));
   expect(patrol.source).toBe('PATROL_DEVICE_APP');
