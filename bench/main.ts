@@ -16,7 +16,15 @@ import { measureOutbox, OUTBOX_SIZES, type OutboxRun } from './outbox_bench.ts';
 import { measureConcurrentRefresh, type RefreshRun } from './refresh_bench.ts';
 import { report, type BenchResults, type PairedStartup } from './report.ts';
 import { signInFieldLabel, SIGN_IN_FIELD_KEY } from './sign_in_interactive.ts';
-import { measureStartup, type NetworkProfile, type StartupRun } from './startup_bench.ts';
+import {
+  INTERACTIVE_TIMEOUT_MS,
+  fieldReadiness,
+  measureStartup,
+  type NetworkProfile,
+  type Readiness,
+  type StartupRun,
+} from './startup_bench.ts';
+import { installAgentHomeProbe, signInAgent, waitForAgentHomeReady } from './agent_home_ready.ts';
 
 export const MIN_RUNS = 5;
 const RUNS = Math.max(MIN_RUNS, Number.parseInt(process.env.BENCH_RUNS ?? '', 10) || MIN_RUNS);
@@ -43,6 +51,9 @@ async function serve(bundle: BuiltBundle): Promise<Served> {
   return { standin, front: await startCompressingProxy(standin.origin) };
 }
 
+/** The agent home is ready when its SOS button can be held, with the agent profile in. */
+const AGENT_HOME_READY: Readiness = { install: installAgentHomeProbe, wait: waitForAgentHomeReady };
+
 async function measureStartups(
   app: Served,
   bare: Served,
@@ -57,30 +68,51 @@ async function measureStartups(
     for (let run = 0; run < RUNS; run += 1) {
       for (const network of NETWORKS) {
         await app.standin.control.reset();
+        const appUrl = `${app.front.origin}/`;
         const measureApp = () =>
           measureStartup(
             browser,
-            `${app.front.origin}/`,
+            appUrl,
             'app',
             network,
-            appLabel,
+            fieldReadiness(appLabel),
             APP_STORAGE_SEED,
           );
         const measureBare = () =>
-          measureStartup(browser, `${bare.front.origin}/`, 'bare', network, BARE_PAGE_FIELD_LABEL);
+          measureStartup(
+            browser,
+            `${bare.front.origin}/`,
+            'bare',
+            network,
+            fieldReadiness(BARE_PAGE_FIELD_LABEL),
+          );
+        // A guard's usual start: signed in earlier, the home opens on the stored session.
+        const measureAgentHome = () =>
+          measureStartup(
+            browser,
+            appUrl,
+            'agentHome',
+            network,
+            AGENT_HOME_READY,
+            APP_STORAGE_SEED,
+            (tab) => signInAgent(tab, appUrl, INTERACTIVE_TIMEOUT_MS),
+          );
         // Alternating which goes first keeps a drift of the machine out of the ratio.
         let appRun: StartupRun;
         let bareRun: StartupRun;
+        let agentHomeRun: StartupRun;
         if (run % 2 === 0) {
           appRun = await measureApp();
+          agentHomeRun = await measureAgentHome();
           bareRun = await measureBare();
         } else {
           bareRun = await measureBare();
+          agentHomeRun = await measureAgentHome();
           appRun = await measureApp();
         }
-        pairs.push({ run, network, app: appRun, bare: bareRun });
+        pairs.push({ run, network, app: appRun, bare: bareRun, agentHome: agentHomeRun });
         progress(
-          `start-up ${run + 1}/${RUNS} ${network}: app ${appRun.interactiveMs.toFixed(0)} ms, bare ${bareRun.interactiveMs.toFixed(0)} ms`,
+          `start-up ${run + 1}/${RUNS} ${network}: app ${appRun.interactiveMs.toFixed(0)} ms, agent home ${agentHomeRun.interactiveMs.toFixed(0)} ms, bare ${bareRun.interactiveMs.toFixed(0)} ms`,
         );
       }
     }
@@ -174,6 +206,14 @@ function summaryJson(results: BenchResults): unknown {
           ratio: median(pairs.map((pair) => pair.app.interactiveMs / pair.bare.interactiveMs)),
           appJsCssBytes: median(pairs.map((pair) => pair.app.jsBytes + pair.app.cssBytes)),
           bareJsCssBytes: median(pairs.map((pair) => pair.bare.jsBytes + pair.bare.cssBytes)),
+          agentHomeReadyMs: spreadOf(pairs, (pair) => pair.agentHome.interactiveMs),
+          agentHomeRatio: median(
+            pairs.map((pair) => pair.agentHome.interactiveMs / pair.bare.interactiveMs),
+          ),
+          agentHomeJsCssBytes: median(
+            pairs.map((pair) => pair.agentHome.jsBytes + pair.agentHome.cssBytes),
+          ),
+          agentHomeAllBytes: median(pairs.map((pair) => pair.agentHome.allBytes)),
           appTotalBlockingMs: spreadOf(pairs, (pair) => pair.app.totalBlockingMs),
           bareTotalBlockingMs: spreadOf(pairs, (pair) => pair.bare.totalBlockingMs),
         },

@@ -22,6 +22,8 @@ export interface PairedStartup {
   network: NetworkProfile;
   app: StartupRun;
   bare: StartupRun;
+  /** The agent home opened on a stored session, in the same run. */
+  agentHome: StartupRun;
 }
 
 export interface BenchResults {
@@ -78,8 +80,39 @@ function startupSection(results: BenchResults): string {
   ].join('\n');
 }
 
+function agentHomeSection(results: BenchResults): string {
+  const rows = [['network', 'agent home', 'bare page', 'home/bare', 'JS + CSS', 'every request']];
+  for (const network of ['unlimited', 'slow'] as const) {
+    const pairs = pairsOf(results, network);
+    rows.push([
+      NETWORK_NAMES[network],
+      msSpread(spread(pairs.map((pair) => pair.agentHome.interactiveMs))),
+      msSpread(spread(pairs.map((pair) => pair.bare.interactiveMs))),
+      ratio(median(pairs.map((pair) => pair.agentHome.interactiveMs / pair.bare.interactiveMs))),
+      kB(median(pairs.map((pair) => pair.agentHome.jsBytes + pair.agentHome.cssBytes))),
+      kB(median(pairs.map((pair) => pair.agentHome.allBytes))),
+    ]);
+  }
+  const late = results.startups.filter((pair) => !pair.agentHome.typedAtFirstTry).length;
+  const pairs = pairsOf(results, 'unlimited');
+  const blocking = spread(pairs.map((pair) => pair.agentHome.totalBlockingMs));
+  return [
+    '1b. Start-up to the agent home with a stored session, its SOS button ready to hold (same runs)',
+    table(rows),
+    '  ready: the SOS button on screen, enabled, with the agent profile in (matricule shown), and a press starts a hold',
+    `  bytes: received before ready (CDP encodedDataLength, through the gzip front); blocking time, no network limit: ${msSpread(blocking)}`,
+    `  agent home, ${NETWORK_NAMES.unlimited}: ${criticalPath(pairs, (pair) => pair.agentHome)}`,
+    late > 0 ? `  ${late} agent home run(s) took a hold only after a retry` : '',
+  ]
+    .filter((line) => line !== '')
+    .join('\n');
+}
+
 /** Where the app's time before interactive goes, by the requests it waited for. */
-function criticalPath(pairs: readonly PairedStartup[]): string {
+function criticalPath(
+  pairs: readonly PairedStartup[],
+  pick: (pair: PairedStartup) => StartupRun = (pair) => pair.app,
+): string {
   const before = (run: StartupRun) =>
     run.resources.filter((resource) => resource.beforeInteractive && resource.path !== '/');
   const lastEnd = (run: StartupRun, code: boolean) =>
@@ -92,13 +125,13 @@ function criticalPath(pairs: readonly PairedStartup[]): string {
   const count = (run: StartupRun, test: (path: string) => boolean) =>
     before(run).filter((resource) => resource.kind === 'other' && test(resource.path)).length;
   const translations = median(
-    pairs.map((pair) => count(pair.app, (path) => path.endsWith('.arb'))),
+    pairs.map((pair) => count(pick(pair), (path) => path.endsWith('.arb'))),
   );
-  const api = median(pairs.map((pair) => count(pair.app, (path) => path.startsWith('/api/'))));
+  const api = median(pairs.map((pair) => count(pick(pair), (path) => path.startsWith('/api/'))));
   return (
-    `last JS/CSS in at ${ms(median(pairs.map((pair) => lastEnd(pair.app, true))))}, ` +
+    `last JS/CSS in at ${ms(median(pairs.map((pair) => lastEnd(pick(pair), true))))}, ` +
     `then ${translations} translation file(s) and ${api} API request(s), the last in at ` +
-    `${ms(median(pairs.map((pair) => lastEnd(pair.app, false))))}`
+    `${ms(median(pairs.map((pair) => lastEnd(pick(pair), false))))}`
   );
 }
 
@@ -262,6 +295,18 @@ function chunksSection(results: BenchResults): string {
   const lazy = chunks.filter(
     (chunk) => chunk.isDynamicEntry && chunk.facadeModuleId?.startsWith('src/screens/'),
   );
+  // The homes' code must stay out of what the sign-in page loads.
+  const homeAtSignIn = [...screens].filter((id) => id.startsWith('src/screens/home/'));
+  const agentHomePaths = new Set(
+    results.startups.flatMap((pair) =>
+      pair.agentHome.resources
+        .filter((resource) => resource.beforeInteractive && resource.kind === 'js')
+        .map((resource) => resource.path),
+    ),
+  );
+  const agentHomeChunks = chunks
+    .filter((chunk) => agentHomePaths.has(chunkPath(chunk)) && !before.has(chunkPath(chunk)))
+    .map((chunk) => `${chunk.fileName} (${kB(chunk.gzipBytes)})`);
   return [
     '6. Chunks of the app build and which ones the sign-in page loads',
     table(rows),
@@ -271,6 +316,10 @@ function chunksSection(results: BenchResults): string {
     lazy.length === 0
       ? '  no screen of the build is loaded by import() yet'
       : `  screens loaded by import(): ${lazy.map((chunk) => chunk.facadeModuleId).join(', ')}`,
+    homeAtSignIn.length === 0
+      ? "  the homes' code (src/screens/home/) is in no chunk the sign-in page loads"
+      : `  HOME CODE LOADED AT SIGN-IN: ${homeAtSignIn.join(', ')}`,
+    `  the agent home's start adds: ${agentHomeChunks.join(', ') || 'nothing'}`,
   ].join('\n');
 }
 
@@ -333,6 +382,8 @@ export function report(results: BenchResults): string {
     `Performance figures: median of ${results.runs} runs, the app paired with a bare React 19 page in each run`,
     '',
     startupSection(results),
+    '',
+    agentHomeSection(results),
     '',
     bytesSection(results),
     '',

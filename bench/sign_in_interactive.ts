@@ -12,9 +12,14 @@ export const SIGN_IN_FIELD_TRANSLATIONS = path.join(
   'i18n',
   'auth_fr.arb',
 );
-const PROBE_SOURCE = readFileSync(path.join(import.meta.dirname, 'probe', 'sign_in_probe.js'), {
-  encoding: 'utf8',
-});
+/** The long-task recording every probe starts with, then this one's readiness. */
+export function probeSource(file: string): string {
+  const read = (name: string) =>
+    readFileSync(path.join(import.meta.dirname, 'probe', name), { encoding: 'utf8' });
+  return `${read('long_tasks.js')}\n${read(file)}`;
+}
+
+const PROBE_SOURCE = probeSource('sign_in_probe.js');
 /** Typed into the field to prove it takes input. */
 const TYPED_TEXT = 'A7';
 const TYPING_ATTEMPTS = 5;

@@ -1,8 +1,15 @@
-import { devices, type Browser, type CDPSession } from '@playwright/test';
+import {
+  devices,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from '@playwright/test';
 import {
   installSignInProbe,
   readProbe,
   waitForSignInInteractive,
+  type Interactive,
   type ProbeReadings,
 } from './sign_in_interactive.ts';
 
@@ -33,8 +40,23 @@ export interface LoadedResource {
   beforeInteractive: boolean;
 }
 
+/** What "ready" means for one start: a probe in every page, and the wait for it. */
+export interface Readiness {
+  install(context: BrowserContext): Promise<void>;
+  wait(tab: Page, timeoutMs: number): Promise<Interactive>;
+}
+
+/** Ready when the field labelled `label` takes typed text (the sign-in page, the bare page). */
+export function fieldReadiness(label: string | null): Readiness {
+  return {
+    install: (context) => installSignInProbe(context, label),
+    wait: waitForSignInInteractive,
+  };
+}
+
 export interface StartupRun {
-  page: 'app' | 'bare';
+  /** The sign-in page, the bare page, or the agent home started with a stored session. */
+  page: 'app' | 'bare' | 'agentHome';
   network: NetworkProfile;
   interactiveMs: number;
   typedAtFirstTry: boolean;
@@ -93,15 +115,17 @@ export function totalBlockingTime(probe: ProbeReadings, interactiveMs: number): 
 /**
  * One cold start of `url` in a fresh context (empty cache) with the CPU slowed down and,
  * for the slow profile, the mobile network emulated. `storageSeed` is written to
- * localStorage before the page's scripts run.
+ * localStorage before the page's scripts run. `prepare` runs first, unmeasured and without
+ * slowing down (a sign-in that stores a session); the measured start is then a new load.
  */
 export async function measureStartup(
   browser: Browser,
   url: string,
   page: StartupRun['page'],
   network: NetworkProfile,
-  label: string | null,
+  readiness: Readiness,
   storageSeed: readonly (readonly [string, string])[] = [],
+  prepare?: (tab: Page) => Promise<void>,
 ): Promise<StartupRun> {
   const { defaultBrowserType: _browserType, ...phone } = devices['Pixel 7'];
   const context = await browser.newContext({
@@ -119,8 +143,9 @@ export async function measureStartup(
         content: `if (location.protocol === 'http:') for (const [key, value] of ${JSON.stringify(storageSeed)}) localStorage.setItem(key, value);`,
       });
     }
-    await installSignInProbe(context, label);
+    await readiness.install(context);
     const tab = await context.newPage();
+    if (prepare) await prepare(tab);
     const cdp = await context.newCDPSession(tab);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -129,7 +154,7 @@ export async function measureStartup(
     const requests = recordRequests(cdp);
 
     await tab.goto(url, { waitUntil: 'commit', timeout: INTERACTIVE_TIMEOUT_MS });
-    const interactive = await waitForSignInInteractive(tab, INTERACTIVE_TIMEOUT_MS);
+    const interactive = await readiness.wait(tab, INTERACTIVE_TIMEOUT_MS);
     await tab.waitForTimeout(SETTLE_MS);
     const probe = await readProbe(tab);
     const timings = (await tab.evaluate(

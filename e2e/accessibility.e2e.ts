@@ -178,6 +178,10 @@ for (const language of LANGUAGES) {
         await expect(
           home.root.getByRole('button', { name: appText(language, 'core', 'logout') }),
         ).toBeVisible();
+        // The agent home with its profile in (its own checks are in agent_home_accessibility).
+        if (kind === 'agent') {
+          await expect(home.root.getByText(DEMO_ACCOUNTS.agent.identifier)).toBeVisible();
+        }
         await expectNoSeriousA11yViolations(page, `the ${kind} home`);
 
         if (kind !== 'agent') return;

@@ -47,10 +47,15 @@ test('once loaded, the application starts offline from the stored session, with 
   await context.setOffline(true);
   await page.reload();
 
-  await home.expectShown();
+  // The agent home opens on the stored session; its agent profile needs the network.
+  await expect(page.getByRole('heading', { name: 'Erreur de chargement' })).toBeVisible();
   expect(await sawStartScreen()).toBe(true);
+  await context.setOffline(false);
+  await page.getByRole('button', { name: 'Réessayer' }).click();
+  await home.expectShown();
   await home.expectSignedIn({ fullName: 'Yanis Morel', role: 'AGENT' });
 
+  await context.setOffline(true);
   await home.logout();
   const login = new LoginPageDriver(page);
   await login.expectShown();

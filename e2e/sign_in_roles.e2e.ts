@@ -91,11 +91,16 @@ test('an empty identifier shows its translated text without calling the backend'
 });
 
 test.describe('roles as the backend writes them', () => {
-  const CASES: { account: keyof typeof DEMO_ACCOUNTS; role: string; kind: HomeKind }[] = [
-    { account: 'supervisor', role: ' SUPERVISOR', kind: 'agent' },
-    { account: 'sitePhone', role: 'site_device', kind: 'sitePhone' },
+  const CASES: {
+    account: keyof typeof DEMO_ACCOUNTS;
+    role: string;
+    kind: HomeKind;
+    fullName: string;
+  }[] = [
+    { account: 'supervisor', role: ' SUPERVISOR', kind: 'agent', fullName: 'Inès Garnier' },
+    { account: 'sitePhone', role: 'site_device', kind: 'sitePhone', fullName: 'Poste Siège Atlas' },
   ];
-  for (const { account, role, kind } of CASES) {
+  for (const { account, role, kind, fullName } of CASES) {
     test(`role "${role}" lands on the ${kind} home`, async ({ page, appUrl, control }) => {
       const demo = DEMO_ACCOUNTS[account];
       await control.updateUser(demo.userId, { patch: { role } });
@@ -105,7 +110,7 @@ test.describe('roles as the backend writes them', () => {
 
       const home = new RoleHomeDriver(page, kind);
       await home.expectShown();
-      await home.expectSignedIn({ role });
+      await home.expectSignedIn({ role, fullName });
     });
   }
 });

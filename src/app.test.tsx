@@ -322,7 +322,8 @@ describe('session restore and routing', () => {
 
     const home = await homeShown();
     expect(home.dataset.home).toBe(kind);
-    expect(screen.getByRole('heading', { name: 'Zentrova Démo Sécurité' })).toBeVisible();
+    // The agent home shows its header once the agent profile is in.
+    expect(await screen.findByRole('heading', { name: 'Zentrova Démo Sécurité' })).toBeVisible();
   });
 
   test('the role is upper-cased but not trimmed', async () => {
@@ -342,7 +343,7 @@ describe('session restore and routing', () => {
     await startApp();
 
     await homeShown();
-    expect(screen.getByRole('heading', { name: 'Zentrova Security' })).toBeVisible();
+    expect(await screen.findByRole('heading', { name: 'Zentrova Security' })).toBeVisible();
   });
 
   test('a user without company opens the home without a branding request', async () => {
@@ -371,7 +372,7 @@ describe('session restore and routing', () => {
     await startApp();
     await homeShown();
 
-    await userEvent.click(screen.getByRole('button', { name: 'Se déconnecter' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Se déconnecter' }));
 
     expect(await loginHeading()).toBeVisible();
     expect(await app.read(localStorageProvider).getToken()).toBeNull();

@@ -2,7 +2,12 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { prepareApplication, ZentrovaAgentApp } from './app.tsx';
 import { FirstPageSignal } from './core/navigation/first_page.ts';
-import { AppConfig, appConfigProvider, buildApiBaseUrl } from './core/config/app_config.ts';
+import {
+  AppConfig,
+  appConfigProvider,
+  buildApiBaseUrl,
+  buildMapSearchUrl,
+} from './core/config/app_config.ts';
 import { overrideWith, ProviderContainer, ProviderScope } from './core/state/container.tsx';
 import { platformProvider } from './core/state/platform_provider.ts';
 import './core/theme/global.css';
@@ -25,7 +30,7 @@ const PUSH_PROJECT_OPTIONS: PushProjectOptions = {
 async function main(): Promise<void> {
   // What the first page does not need (the push relay's socket, some ports' code) waits for it.
   const firstPage = new FirstPageSignal();
-  const config = new AppConfig(buildApiBaseUrl());
+  const config = new AppConfig(buildApiBaseUrl(), buildMapSearchUrl());
   const platform = createBrowserPlatform({
     afterFirstPage: firstPage.firstPageShownOrLater(),
     backendOrigin: () => config.backendOrigin(),

@@ -1,20 +1,9 @@
-// Runs in the page before any of its own scripts. It records the long tasks and the first
+// Runs in the page before any of its own scripts, after long_tasks.js. It records the first
 // moment the sign-in identifier field can take input. Plain JavaScript sent as text: a
 // function handed to the page would carry the transpiler's helpers with it.
 (() => {
   const wanted = normalize(window.__BENCH_FIELD_LABEL);
-  const state = { interactiveAt: null, field: null, longTasks: [], longTaskObserver: true };
-  window.__bench = state;
-
-  try {
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) {
-        state.longTasks.push({ start: entry.startTime, duration: entry.duration });
-      }
-    }).observe({ type: 'longtask', buffered: true });
-  } catch {
-    state.longTaskObserver = false;
-  }
+  const state = window.__bench;
 
   function normalize(text) {
     return (text || '').replace(/\s+/g, ' ').trim().toLowerCase();

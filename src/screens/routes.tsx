@@ -6,6 +6,11 @@ import type { AttendancePageProps } from './attendance/attendance_page.tsx';
 import { LoginPage } from './auth/login_page.tsx';
 import type { AgentHomePageProps } from './home/agent_home_page.tsx';
 import type { IncidentPageProps } from './incidents/incident_page.tsx';
+import type {
+  AgentProfilePageProps,
+  BrandColorsProps,
+  PrimaryColorProps,
+} from './home/pending_pages.tsx';
 import { lazyPage, LazyPageBoundary } from './lazy_page_boundary.tsx';
 import type { MissionPageProps } from './missions/mission_page.tsx';
 import type { PatrolCarHomePageProps } from './patrol_car/patrol_car_home_page.tsx';
@@ -45,7 +50,16 @@ export type RouteProps = {
   patrolScan: PatrolPageProps;
   incidents: IncidentPageProps;
   reports: ReportPageProps;
+  // Pages of the agent home still in their least form.
+  communications: PrimaryColorProps;
+  notifications: PrimaryColorProps;
+  agentProfile: AgentProfilePageProps;
+  workforce: BrandColorsProps;
+  competences: BrandColorsProps;
 };
+
+/** The agent's pages not built yet, in their least form: one chunk for all of them. */
+const pendingPages = () => import('./home/pending_pages.tsx');
 
 /**
  * A page whose code is a chunk of its own, fetched at its first showing: the start screen
@@ -142,4 +156,9 @@ export const routes: RouteTable<RouteProps> = {
   reports: agentFieldRoute(() =>
     import('./reports/report_page.tsx').then((module) => module.ReportPage),
   ),
+  communications: lazyRoute(() => pendingPages().then((module) => module.CommunicationPage)),
+  notifications: lazyRoute(() => pendingPages().then((module) => module.NotificationsPage)),
+  agentProfile: lazyRoute(() => pendingPages().then((module) => module.AgentProfilePage)),
+  workforce: lazyRoute(() => pendingPages().then((module) => module.WorkforcePage)),
+  competences: lazyRoute(() => pendingPages().then((module) => module.CompetencesPage)),
 };

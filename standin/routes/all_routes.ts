@@ -1,6 +1,7 @@
 import { registerAttendanceRoutes } from './attendance.ts';
 import { registerAuthRoutes } from './auth.ts';
 import { registerBrandingRoutes } from './branding.ts';
+import { registerCommunicationRoutes } from './communications.ts';
 import { registerDeviceRoutes } from './devices.ts';
 import { registerIncidentRoutes } from './incidents.ts';
 import { registerMissionRoutes } from './missions.ts';
@@ -34,4 +35,5 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerSiteControlVisitRoutes,
   registerPatrolDeviceSessionRoutes,
   registerSitePhoneReminderRoutes,
+  registerCommunicationRoutes,
 ];

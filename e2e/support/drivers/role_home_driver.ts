@@ -24,8 +24,17 @@ export class RoleHomeDriver extends PageDriver {
     await expect(this.logoutButton).toBeVisible();
   }
 
-  /** The signed-in user's name and role (and device name, for the terminals). */
+  /**
+   * The signed-in user's name and role (and device name, for the terminals). The agent home
+   * shows the name in its header and no role.
+   */
   async expectSignedIn(who: { fullName?: string; role: string; deviceName?: string }) {
+    if (this.kind === 'agent') {
+      if (who.fullName !== undefined) {
+        await expect(this.root.getByRole('heading', { name: who.fullName })).toBeVisible();
+      }
+      return;
+    }
     const card = this.root.getByRole('region', { name: 'Connecté en tant que' });
     if (who.fullName !== undefined) {
       await expect(card.getByRole('heading', { name: who.fullName })).toBeVisible();

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { AppConfig } from './app_config.ts';
+import { AppConfig, isMapSearchUrl } from './app_config.ts';
 
 test.each([
   ['http://127.0.0.1:4000/api', 'http://127.0.0.1:4000'],
@@ -13,4 +13,14 @@ test.each([
 
 test('addresses under the base address lose a trailing slash of the base', () => {
   expect(new AppConfig('http://h/api/').apiUri('/auth/login')).toBe('http://h/api/auth/login');
+});
+
+test.each([
+  ['https://maps.example.com/maps/search/', true],
+  ['http://maps.example.com/maps/search/', false],
+  ['https://maps.example.com/maps/', false],
+  ['https://maps.example.com/maps/search/?q=1', false],
+  ['javascript:alert(1)', false],
+])('%s may be the map search address: %s', (text, accepted) => {
+  expect(isMapSearchUrl(text)).toBe(accepted);
 });

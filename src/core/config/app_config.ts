@@ -5,7 +5,11 @@ import { provider } from '../state/container.tsx';
  * origin serves the realtime channel and relative logo addresses.
  */
 export class AppConfig {
-  constructor(readonly apiBaseUrl: string) {}
+  constructor(
+    readonly apiBaseUrl: string,
+    /** Search address of the public map service of the SOS links (`?api=1&query=` follows). */
+    readonly mapSearchUrl: string = DEFAULT_MAP_SEARCH_URL,
+  ) {}
 
   /** The base address less its trailing "/api" (and any trailing "/"). */
   backendOrigin(): string {
@@ -36,6 +40,28 @@ export class AppConfig {
   }
 }
 
+/** The map service whose search links the SOS alerts carry, unless the build names another. */
+export const DEFAULT_MAP_SEARCH_URL = 'https://www.google.com/maps/search/';
+
+/** A map search address the SOS links may use: a secure web address whose path is /maps/search/. */
+export function isMapSearchUrl(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return (
+      url.protocol === 'https:' && url.pathname === '/maps/search/' && !url.search && !url.hash
+    );
+  } catch {
+    return false;
+  }
+}
+
+/** The map search address the build names, when it is one; else the default. */
+export function buildMapSearchUrl(): string {
+  const fromBuild = import.meta.env?.VITE_MAP_SEARCH_URL;
+  if (typeof fromBuild === 'string' && isMapSearchUrl(fromBuild.trim())) return fromBuild.trim();
+  return DEFAULT_MAP_SEARCH_URL;
+}
+
 /** The base address the build names, else the page's own origin's "/api". */
 export function buildApiBaseUrl(): string {
   const fromBuild = import.meta.env?.VITE_API_BASE_URL;
@@ -49,5 +75,5 @@ export function buildApiBaseUrl(): string {
 /** The settings in force; `main` and tests give them to the application scope. */
 export const appConfigProvider = provider<AppConfig>(
   'appConfig',
-  () => new AppConfig(buildApiBaseUrl()),
+  () => new AppConfig(buildApiBaseUrl(), buildMapSearchUrl()),
 );

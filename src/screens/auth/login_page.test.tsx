@@ -102,7 +102,8 @@ describe('a successful sign-in replaces the page with the home of the role', () 
 
       const home = await homeShown();
       expect(home.dataset.home).toBe(kind);
-      expect(within(home).getByRole('heading', { name: fullName })).toBeInTheDocument();
+      // The agent home shows its header once the agent profile is in.
+      expect(await within(home).findByRole('heading', { name: fullName })).toBeInTheDocument();
       expect(
         within(home).getByRole('heading', { name: 'Zentrova Démo Sécurité' }),
       ).toBeInTheDocument();
@@ -213,7 +214,9 @@ test('without branding the home opens all the same', async () => {
   await signInAs(DEMO_ACCOUNTS.agent);
 
   const home = await homeShown();
-  expect(within(home).getByRole('heading', { name: 'Zentrova Security' })).toBeInTheDocument();
+  expect(
+    await within(home).findByRole('heading', { name: 'Zentrova Security' }),
+  ).toBeInTheDocument();
 });
 
 test('a user without company opens the home without asking for a branding', async () => {

@@ -1,46 +1,321 @@
-import { useNavigator } from '../../core/navigation/navigation_scope.tsx';
-import { useProvider } from '../../core/state/container.tsx';
+import { useCallback, useEffect, useRef } from 'react';
+import { appConfigProvider } from '../../core/config/app_config.ts';
+import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
+import { useMessageBars, useNavigator } from '../../core/navigation/navigation_scope.tsx';
+import type { RoutePropsArg } from '../../core/navigation/navigator.ts';
+import { RefreshableScroll } from '../../core/navigation/refreshable_scroll.tsx';
+import { ProviderScope, useContainer, useProvider } from '../../core/state/container.tsx';
+import { platformProvider } from '../../core/state/platform_provider.ts';
+import { useNotifier } from '../../core/state/use_notifier.ts';
+import type { AgentAppEvent } from '../../models/agent_app_event.ts';
+import { AgentNotificationRecord } from '../../models/agent_notification_record.ts';
 import {
+  DEFAULT_ATTENDANCE_IDENTITY_MODE,
   DEFAULT_COMPANY_NAME,
   type CompanyBrandingModel,
 } from '../../models/company_branding_model.ts';
 import type { UserModel } from '../../models/user_model.ts';
+import { logger } from '../../platform/logger.ts';
+import { agentHomeProvider } from '../../state/agent_home_provider.ts';
 import { agentSessionProvider } from '../../state/agent_session_provider.ts';
-import { authProvider } from '../../state/auth_provider.ts';
-import { sessionStartProvider } from '../../state/session_start_provider.ts';
+import { sosProvider, type SosState } from '../../state/sos_provider.ts';
 import { argbColorToCss } from '../../utils/argb_color.ts';
+import { CenteredProgress } from '../../widgets/progress_indicator.tsx';
 import type { RouteProps } from '../routes.tsx';
-import { SignedInSummary } from './signed_in_summary.tsx';
+import { AgentActionsGrid } from './widgets/agent_actions_grid.tsx';
+import { AgentCurrentMissionCard } from './widgets/agent_current_mission_card.tsx';
+import { AgentHomeErrorView } from './widgets/agent_home_error_view.tsx';
+import { AgentHomeHeader } from './widgets/agent_home_header.tsx';
+import { AgentSosButton } from './widgets/agent_sos_button.tsx';
+import styles from './agent_home_page.module.css';
 
-/** The agent home's colour when the company has no branding. */
+/** The agent home's colours when the company has no branding. */
 export const AGENT_HOME_FALLBACK_PRIMARY = '#8B6329';
+export const AGENT_HOME_FALLBACK_ACCENT = '#DCCB95';
 
 export interface AgentHomePageProps {
   user: UserModel;
   branding?: CompanyBrandingModel | null;
 }
 
-/** The guard's home. */
-export function AgentHomePage({ user, branding = null }: AgentHomePageProps) {
-  const navigator = useNavigator<RouteProps>();
-  const auth = useProvider(authProvider);
-  const agentSession = useProvider(agentSessionProvider);
-  const sessionStart = useProvider(sessionStartProvider);
+/** What the home derives from the branding and hands to every page it opens. */
+export function agentHomeLook(branding: CompanyBrandingModel | null) {
+  return {
+    primaryColor: branding ? argbColorToCss(branding.primaryColor) : AGENT_HOME_FALLBACK_PRIMARY,
+    accentColor: branding ? argbColorToCss(branding.accentColor) : AGENT_HOME_FALLBACK_ACCENT,
+    companyName: branding?.name ?? DEFAULT_COMPANY_NAME,
+    logoUrl: branding?.logoUrl ?? null,
+    attendanceIdentityMode: (branding?.attendanceIdentityMode ?? DEFAULT_ATTENDANCE_IDENTITY_MODE)
+      .trim()
+      .toUpperCase(),
+  };
+}
 
-  const logout = async () => {
-    agentSession.clearSession();
-    await auth.logout();
-    navigator.replaceAllNamed('login');
-    sessionStart.endSession();
+type PageRoute = Exclude<
+  keyof RouteProps,
+  'login' | 'sessionHome' | 'terminalPermissions' | `${string}Home`
+>;
+
+/**
+ * The guard's home: header, hold-to-send SOS, the tiles of every agent page and the current
+ * mission. It starts the agent's push services and loads the profile, turns push events and
+ * inbox choices into pages, and runs the agent's logout.
+ */
+export function AgentHomePage({ user, branding = null }: AgentHomePageProps) {
+  const tr = useTr();
+  const navigator = useNavigator<RouteProps>();
+  const messageBars = useMessageBars();
+  const session = useContainer();
+  const home = useProvider(agentHomeProvider);
+  const agentSession = useProvider(agentSessionProvider);
+  const sos = useProvider(sosProvider);
+  const { haptics } = useProvider(platformProvider);
+  const backendOrigin = useProvider(appConfigProvider).backendOrigin();
+  const sessionState = useNotifier(agentSession);
+  const sosState = useNotifier(sos);
+  const unreadCount = useNotifier(home.unreadCount);
+  const look = agentHomeLook(branding);
+  const { primaryColor, accentColor } = look;
+
+  const mounted = useRef(false);
+  const started = useRef(false);
+  const leaving = useRef(false);
+
+  const feel = useCallback(
+    (kind: 'light' | 'heavy' | 'selection') => {
+      const done = kind === 'selection' ? haptics.selectionClick() : haptics.impact(kind);
+      done.catch(() => undefined);
+    },
+    [haptics],
+  );
+
+  // Pages open in the session's scope, so that they read its holders as the home does.
+  const open = useCallback(
+    <N extends PageRoute>(name: N, ...props: RoutePropsArg<RouteProps, N>) =>
+      navigator.push(
+        <ProviderScope container={session}>{navigator.buildNamed(name, ...props)}</ProviderScope>,
+      ),
+    [navigator, session],
+  );
+
+  const loadAgentProfile = useCallback(() => home.loadProfile(user.id), [home, user.id]);
+
+  const ensureProfileLoaded = (): boolean => {
+    if (agentSession.state.profile) return true;
+    feel('light');
+    messageBars.show(tr('sos', 'agentProfileNotLoaded'), { queue: true });
+    return false;
   };
 
+  // Tiles whose page works on the agent's own records need the agent profile.
+  const withProfile = (haptic: 'light' | 'selection', openPage: () => void) => (): void => {
+    feel(haptic);
+    if (ensureProfileLoaded()) openPage();
+  };
+  const without = (haptic: 'light' | 'selection', openPage: () => void) => (): void => {
+    feel(haptic);
+    openPage();
+  };
+
+  const openMission = withProfile('light', () => void open('missions', { primaryColor }));
+  const openAttendance = withProfile(
+    'light',
+    () =>
+      void open('attendance', {
+        primaryColor,
+        accentColor,
+        attendanceIdentityMode: look.attendanceIdentityMode,
+      }),
+  );
+  const openAttendanceQr = withProfile(
+    'light',
+    () => void open('attendanceQr', { primaryColor, accentColor }),
+  );
+  const openPatrol = withProfile(
+    'light',
+    () => void open('patrolScan', { primaryColor, accentColor }),
+  );
+  const openIncident = withProfile('light', () => void open('incidents', { primaryColor }));
+  const openReport = withProfile('light', () => void open('reports', { primaryColor }));
+  const openWorkforce = withProfile(
+    'selection',
+    () => void open('workforce', { primaryColor, accentColor }),
+  );
+  const openCommunication = without(
+    'selection',
+    () => void open('communications', { primaryColor }),
+  );
+  const openCompetences = without(
+    'selection',
+    () => void open('competences', { primaryColor, accentColor }),
+  );
+  const openProfile = without(
+    'selection',
+    () => void open('agentProfile', { user, primaryColor, accentColor }),
+  );
+
+  const openByAction = (action: string) => {
+    if (action === 'OPEN_MISSION') openMission();
+    else if (action === 'OPEN_COMMUNICATION') openCommunication();
+  };
+
+  const openNotifications = async () => {
+    feel('selection');
+    const record = await open('notifications', { primaryColor });
+    if (mounted.current && record instanceof AgentNotificationRecord) openByAction(record.action);
+  };
+
+  // Kept fresh for the subscriptions made once below.
+  const openLabel = tr('core', 'open', 'Ouvrir');
+  const latest = useRef({ openByAction, openLabel });
+  useEffect(() => {
+    latest.current = { openByAction, openLabel };
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    const openAppEvent = (event: AgentAppEvent) => {
+      if (mounted.current) latest.current.openByAction(event.action);
+    };
+    const showForegroundEvent = (event: AgentAppEvent) => {
+      if (!mounted.current) return;
+      messageBars.hide();
+      messageBars.show(event.message, {
+        title: event.title,
+        durationMs: Infinity,
+        action: {
+          label: latest.current.openLabel,
+          onAction: () => openAppEvent(event),
+        },
+      });
+    };
+    // Both before the services start: the push that launched the application is heard.
+    const foreground = home.foregroundEvents.listen(showForegroundEvent);
+    const opened = home.openedEvents.listen(openAppEvent);
+    if (!started.current) {
+      started.current = true;
+      home.startServices();
+      queueMicrotask(() => {
+        home.setSession(user, branding);
+        void loadAgentProfile();
+      });
+    }
+    return () => {
+      mounted.current = false;
+      foreground.cancel();
+      opened.cancel();
+    };
+  }, [home, messageBars, user, branding, loadAgentProfile]);
+
+  // Each new SOS outcome once, on red, then the holder forgets it.
+  useEffect(() => {
+    let previous: SosState = sos.state;
+    return sos.addListener((next) => {
+      const before = previous;
+      previous = next;
+      if (next.successMessage && next.successMessage !== before.successMessage) {
+        messageBars.show(next.successMessage, { tone: 'error', queue: true });
+        sos.clearMessages();
+      }
+      if (next.errorMessage && next.errorMessage !== before.errorMessage) {
+        messageBars.show(next.errorMessage, { tone: 'error', queue: true });
+        sos.clearMessages();
+      }
+    });
+  }, [sos, messageBars]);
+
+  // The pages the home opens come with it, so that they open without a network; fetched
+  // once the profile is in, so as not to hold up the home itself.
+  const profileLoaded = sessionState.profile !== null;
+  useEffect(() => {
+    if (!profileLoaded) return;
+    import('./pending_pages.tsx').catch((error: unknown) =>
+      logger.warn('HOME agent pages not fetched ahead', error),
+    );
+  }, [profileLoaded]);
+
+  const triggerSos = async () => {
+    feel('heavy');
+    await sos.sendSos(user.fullName);
+  };
+
+  const logout = async () => {
+    if (leaving.current) return;
+    leaving.current = true;
+    feel('light');
+    try {
+      await home.logout();
+    } catch (error) {
+      // Its steps do not fail; should one, the agent stays here and can press again.
+      leaving.current = false;
+      logger.error('HOME agent logout failed', error);
+      return;
+    }
+    if (mounted.current) navigator.replaceAllNamed('login');
+    home.endSession();
+  };
+
+  let body;
+  if (sessionState.isLoading) {
+    body = <CenteredProgress color={primaryColor} label={tr('core', 'loading', 'Chargement…')} />;
+  } else if (sessionState.errorMessage !== null) {
+    body = (
+      <AgentHomeErrorView
+        message={sessionState.errorMessage}
+        onRetry={() => void loadAgentProfile()}
+        color={primaryColor}
+      />
+    );
+  } else {
+    const profile = sessionState.profile;
+    body = (
+      <RefreshableScroll
+        onRefresh={loadAgentProfile}
+        color={primaryColor}
+        refreshLabel={tr('core', 'refresh', 'Actualiser')}
+        showRefreshButton={false}
+      >
+        <div className={styles.list}>
+          <AgentHomeHeader
+            companyName={look.companyName}
+            logoUrl={look.logoUrl}
+            backendOrigin={backendOrigin}
+            user={user}
+            profile={profile}
+            accentColor={accentColor}
+            onNotifications={() => void openNotifications()}
+            onProfile={openProfile}
+            onLogout={() => void logout()}
+            notificationCount={unreadCount}
+          />
+          <AgentSosButton isSending={sosState.isSending} onTrigger={triggerSos} />
+          <AgentActionsGrid
+            primaryColor={primaryColor}
+            onMission={openMission}
+            onAttendance={openAttendance}
+            onAttendanceQr={openAttendanceQr}
+            onPatrol={openPatrol}
+            onIncident={openIncident}
+            onReport={openReport}
+            onCommunication={openCommunication}
+            onCompetences={openCompetences}
+            onWorkforce={openWorkforce}
+            onProfile={openProfile}
+          />
+          <AgentCurrentMissionCard
+            profile={profile}
+            primaryColor={primaryColor}
+            accentColor={accentColor}
+            onTap={openMission}
+          />
+        </div>
+      </RefreshableScroll>
+    );
+  }
+
   return (
-    <SignedInSummary
-      home="agent"
-      user={user}
-      companyName={branding?.name ?? DEFAULT_COMPANY_NAME}
-      primaryColor={branding ? argbColorToCss(branding.primaryColor) : AGENT_HOME_FALLBACK_PRIMARY}
-      onLogout={logout}
-    />
+    <main className={styles.page} data-home="agent">
+      {body}
+    </main>
   );
 }

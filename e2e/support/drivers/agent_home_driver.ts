@@ -1,0 +1,100 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { RoleHomeDriver } from './role_home_driver.ts';
+
+/** The French texts of the SOS button, fixed whatever the language. */
+export const SOS_IDLE_TITLE = 'MAINTENIR 3 SEC POUR SOS';
+
+/** The tiles of the agent home, in order: their titles and the title of the page each opens. */
+export const AGENT_TILES = [
+  { tile: 'Mission', page: 'Mission' },
+  { tile: 'Pointage', page: 'Pointage' },
+  { tile: 'QR dynamique', page: 'QR dynamique' },
+  { tile: 'Ronde QR', page: 'Ronde QR' },
+  { tile: 'Incident', page: 'Incident' },
+  { tile: 'Rapport', page: 'Rapport' },
+  { tile: 'Communication', page: 'Communication' },
+  { tile: 'Compétences', page: 'Compétences' },
+  { tile: 'Planning et échanges', page: 'Planning et échanges' },
+  { tile: 'Profil', page: 'Profil' },
+] as const;
+
+/**
+ * Records what the page asks of `navigator.vibrate`, in ms (the haptics of the browser
+ * platform): 10 light, 20 medium, 40 heavy, 5 a selection click.
+ */
+export async function recordVibrations(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const log: unknown[] = [];
+    (window as unknown as { __vibrations: unknown[] }).__vibrations = log;
+    Object.defineProperty(navigator, 'vibrate', {
+      configurable: true,
+      value: (pattern: unknown) => {
+        log.push(pattern);
+        return true;
+      },
+    });
+  });
+}
+
+export function vibrations(page: Page): Promise<unknown[]> {
+  return page.evaluate(() => (window as unknown as { __vibrations: unknown[] }).__vibrations);
+}
+
+/** The guard's home. */
+export class AgentHomeDriver extends RoleHomeDriver {
+  constructor(page: Page) {
+    super(page, 'agent');
+  }
+
+  get sosButton(): Locator {
+    return this.root.getByRole('button', { name: /MAINTENIR 3 SEC POUR SOS|MAINTENEZ|Envoi SOS/ });
+  }
+
+  get tiles(): Locator {
+    return this.root.getByRole('navigation').getByRole('button');
+  }
+
+  /** A tile, named by its title and its subtitle. */
+  tile(title: string): Locator {
+    const escaped = title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    return this.root
+      .getByRole('navigation')
+      .getByRole('button', { name: new RegExp(`^${escaped} `) });
+  }
+
+  get missionCard(): Locator {
+    return this.root.getByRole('button', { name: /Mission en cours/ });
+  }
+
+  get notificationsButton(): Locator {
+    return this.root.getByRole('button', { name: /^Notifications/ });
+  }
+
+  get logo(): Locator {
+    return this.root.locator('header img');
+  }
+
+  /** The message bar on screen. */
+  get messageBar(): Locator {
+    return this.page.locator('[data-tone]');
+  }
+
+  /** The home with its agent profile: the matricule is shown. */
+  async expectProfileShown(matricule = 'AG-1001'): Promise<void> {
+    await expect(this.root.getByText(matricule, { exact: true })).toBeVisible();
+    await expect(this.sosButton).toHaveText(new RegExp(SOS_IDLE_TITLE));
+  }
+
+  /**
+   * Holds the SOS button for `ms` on the page's clock (installed and paused by the caller),
+   * then releases it unless told otherwise.
+   */
+  async holdSos(ms: number, { release = true } = {}): Promise<void> {
+    const box = await this.sosButton.boundingBox();
+    if (!box) throw new Error('the SOS button is not on screen');
+    await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await this.page.mouse.down();
+    await this.page.clock.runFor(ms);
+    if (release) await this.page.mouse.up();
+  }
+}

@@ -1,0 +1,114 @@
+import { BadgeCheck, ChevronRight, Clock, Store } from 'lucide-react';
+import type { ReactNode } from 'react';
+import { useTr } from '../../../core/i18n/zentrova_locale_scope.tsx';
+import { colorWithOpacity } from '../../../core/theme/color.ts';
+import type { AgentProfileModel } from '../../../models/agent_profile_model.ts';
+import { parseIsoDateTime } from '../../../utils/iso_date_time.ts';
+import { isJsonObject, jsonValueText, type JsonMap } from '../../../utils/json_types.ts';
+import type { IconComponent } from '../../../widgets/icon.ts';
+import styles from './agent_current_mission_card.module.css';
+
+/** Green of the status line. */
+export const MISSION_STATUS_GREEN = '#3D7A52';
+
+export interface AgentCurrentMissionCardProps {
+  profile?: AgentProfileModel | null;
+  primaryColor: string;
+  accentColor: string;
+  onTap: () => void;
+}
+
+const two = (value: number) => String(value).padStart(2, '0');
+
+/** An ISO-8601 time in local time as dd/MM/yyyy HH:mm; "-" when absent or unreadable. */
+export function formatMissionDate(value: unknown): string {
+  if (value === undefined || value === null) return '-';
+  const time = parseIsoDateTime(jsonValueText(value));
+  if (time === null) return '-';
+  return (
+    `${two(time.getDate())}/${two(time.getMonth() + 1)}/${time.getFullYear()} ` +
+    `${two(time.getHours())}:${two(time.getMinutes())}`
+  );
+}
+
+function textOf(map: JsonMap | null, key: string): string | null {
+  const value = map?.[key];
+  return value === undefined || value === null ? null : jsonValueText(value);
+}
+
+function MissionInfoTile({
+  icon: Icon,
+  color,
+  title,
+  subtitle,
+}: {
+  icon: IconComponent;
+  color: string;
+  title: string;
+  subtitle: ReactNode;
+}) {
+  return (
+    <span className={styles.tile}>
+      <span className={styles.tileIcon} style={{ background: colorWithOpacity(color, 0.12) }}>
+        <Icon size={20} color={color} aria-hidden="true" />
+      </span>
+      <span className={styles.tileTexts}>
+        <span className={styles.tileTitle}>{title}</span>
+        <span className={styles.tileSubtitle}>{subtitle}</span>
+      </span>
+    </span>
+  );
+}
+
+/** The agent's current assignment: site and client, shift and times, status. */
+export function AgentCurrentMissionCard({
+  profile,
+  primaryColor,
+  accentColor,
+  onTap,
+}: AgentCurrentMissionCardProps) {
+  const tr = useTr();
+  const assignment = profile?.currentAssignment ?? null;
+  const site = assignment && isJsonObject(assignment.site) ? assignment.site : null;
+  const client = site && isJsonObject(site.client) ? site.client : null;
+  const siteSubtitle = client
+    ? `${textOf(client, 'companyName') ?? '-'} • ${textOf(site, 'address') ?? '-'}`
+    : tr('dashboard', 'noSiteAssigned');
+  // Start to end reads left to right in every language.
+  const shiftSubtitle = assignment ? (
+    <bdi dir="ltr">{`${formatMissionDate(assignment.startTime)} → ${formatMissionDate(assignment.endTime)}`}</bdi>
+  ) : (
+    '-'
+  );
+  return (
+    <button type="button" className={styles.card} onClick={onTap}>
+      <span className={styles.titleRow}>
+        <span className={styles.title}>{tr('dashboard', 'currentMission')}</span>
+        <ChevronRight
+          size={22}
+          color={primaryColor}
+          aria-hidden="true"
+          className={styles.chevron}
+        />
+      </span>
+      <MissionInfoTile
+        icon={Store}
+        color={primaryColor}
+        title={textOf(site, 'name') ?? tr('dashboard', 'noMission')}
+        subtitle={siteSubtitle}
+      />
+      <MissionInfoTile
+        icon={Clock}
+        color={accentColor}
+        title={textOf(assignment, 'shift') ?? tr('dashboard', 'shiftUndefined')}
+        subtitle={shiftSubtitle}
+      />
+      <MissionInfoTile
+        icon={BadgeCheck}
+        color={MISSION_STATUS_GREEN}
+        title={tr('dashboard', 'agentStatus')}
+        subtitle={profile ? profile.status : '-'}
+      />
+    </button>
+  );
+}
