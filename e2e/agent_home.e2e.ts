@@ -7,6 +7,7 @@ import {
 } from './support/drivers/app_storage.ts';
 import { LoginPageDriver } from './support/drivers/login_page_driver.ts';
 import { expect, test } from './support/fixtures.ts';
+import { waitForServiceWorkerControl } from './support/offline.ts';
 
 const INBOX_PREFERENCE = 'agent_notification_inbox_v1';
 const BUNDLED_LOGO = '/assets/images/zentrova_logo.png';
@@ -109,21 +110,13 @@ test('each tile opens its page, whose back action returns to the home, also offl
   await seedPreferences(page, { [PERMISSIONS_CONFIGURED_PREFERENCE]: true });
   const home = await signIn(page, appUrl);
   await home.expectProfileShown();
-  // Once the home is in, its pages open without a network.
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        performance
-          .getEntriesByType('resource')
-          .some((entry) => entry.name.includes('pending_pages')),
-      ),
-    )
-    .toBe(true);
+  // Once the application is kept by its service worker, its pages open without a network.
+  await waitForServiceWorkerControl(page);
   await context.setOffline(true);
 
   for (const { tile, page: title } of [
     ...AGENT_TILES,
-    { tile: 'Mission en cours', page: 'Mission' },
+    { tile: 'Mission en cours', page: 'Mes missions' },
   ]) {
     const target = tile === 'Mission en cours' ? home.missionCard : home.tile(tile);
     await target.click();

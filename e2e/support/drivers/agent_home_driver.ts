@@ -6,12 +6,12 @@ export const SOS_IDLE_TITLE = 'MAINTENIR 3 SEC POUR SOS';
 
 /** The tiles of the agent home, in order: their titles and the title of the page each opens. */
 export const AGENT_TILES = [
-  { tile: 'Mission', page: 'Mission' },
-  { tile: 'Pointage', page: 'Pointage' },
+  { tile: 'Mission', page: 'Mes missions' },
+  { tile: 'Pointage', page: 'Pointage GPS' },
   { tile: 'QR dynamique', page: 'QR dynamique' },
   { tile: 'Ronde QR', page: 'Ronde QR' },
   { tile: 'Incident', page: 'Incident' },
-  { tile: 'Rapport', page: 'Rapport' },
+  { tile: 'Rapport', page: 'Rapports' },
   { tile: 'Communication', page: 'Communication' },
   { tile: 'Compétences', page: 'Compétences' },
   { tile: 'Planning et échanges', page: 'Planning et échanges' },
