@@ -1,6 +1,6 @@
 import { BellRing, MapPin, ScanQrCode, Volume2, VolumeX } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { useTr, type TrFunction } from '../core/i18n/zentrova_locale_scope.tsx';
+import { useTr } from '../core/i18n/zentrova_locale_scope.tsx';
 import type { DialogController } from '../core/navigation/dialogs.tsx';
 import { useDialogs } from '../core/navigation/navigation_scope.tsx';
 import type {
@@ -20,7 +20,7 @@ export const REMINDER_ALARM_BARRIER_COLOR = 'rgb(16 18 20 / 90%)';
  */
 export function reminderAlarmDialogContext(
   dialogs: DialogController,
-  tr: TrFunction,
+  barrierLabel: () => string,
   isMounted: () => boolean,
 ): ReminderAlarmPageContext {
   return {
@@ -32,7 +32,7 @@ export function reminderAlarmDialogContext(
         dismissible: false,
         fullScreen: true,
         barrierColor: REMINDER_ALARM_BARRIER_COLOR,
-        label: tr('devices', 'operationalReminder'),
+        label: barrierLabel(),
       });
     },
   };
@@ -43,8 +43,11 @@ export function useReminderAlarmDialogContext(): ReminderAlarmPageContext {
   const dialogs = useDialogs();
   const tr = useTr();
   const mounted = useRef(false);
-  const trRef = useRef(tr);
-  trRef.current = tr;
+  const label = tr('devices', 'operationalReminder');
+  const labelRef = useRef(label);
+  useEffect(() => {
+    labelRef.current = label;
+  }, [label]);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -55,7 +58,7 @@ export function useReminderAlarmDialogContext(): ReminderAlarmPageContext {
     () =>
       reminderAlarmDialogContext(
         dialogs,
-        (...args) => trRef.current(...args),
+        () => labelRef.current,
         () => mounted.current,
       ),
     [dialogs],
@@ -127,7 +130,7 @@ function ReminderAlarmView({ model, close }: ReminderAlarmViewProps) {
           </button>
           <p className={styles.sound} data-loud={loud}>
             {loud ? <Volume2 size={18} aria-hidden /> : <VolumeX size={18} aria-hidden />}
-            <span>{tr('devices', loud ? 'ringOnce' : 'silentReminder')}</span>
+            <span>{loud ? tr('devices', 'ringOnce') : tr('devices', 'silentReminder')}</span>
           </p>
         </div>
       </div>
