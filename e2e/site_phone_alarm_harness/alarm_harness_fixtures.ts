@@ -1,18 +1,12 @@
 import { test as base } from '@playwright/test';
-import path from 'node:path';
-import react from '@vitejs/plugin-react';
-import { startPlatformHarness, type PlatformHarness } from '../platform_harness/harness_server.ts';
+import { startAppHarness, type PlatformHarness } from '../platform_harness/harness_server.ts';
 
 /** The alarm harness page (the application's modules and translation files), once per worker. */
 export const test = base.extend<object, { alarmHarness: PlatformHarness }>({
   alarmHarness: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const harness = await startPlatformHarness({
-        root: import.meta.dirname,
-        publicDir: path.resolve(import.meta.dirname, '../../public'),
-        plugins: [react()],
-      });
+      const harness = await startAppHarness(import.meta.dirname);
       await use(harness);
       await harness.close();
     },
