@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import react from '@vitejs/plugin-react';
 import { build, type PluginOption } from 'vite';
 
 const HARNESS_ROOT = import.meta.dirname;
@@ -87,4 +88,13 @@ export async function startPlatformHarness(
       page.remove();
     },
   };
+}
+
+/** A harness page made of the application's React modules and its translation files. */
+export function startAppHarness(root: string): Promise<PlatformHarness> {
+  return startPlatformHarness({
+    root,
+    publicDir: path.resolve(HARNESS_ROOT, '../../public'),
+    plugins: [react()],
+  });
 }

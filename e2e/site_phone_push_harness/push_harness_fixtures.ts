@@ -1,6 +1,4 @@
-import path from 'node:path';
-import react from '@vitejs/plugin-react';
-import { startPlatformHarness, type PlatformHarness } from '../platform_harness/harness_server.ts';
+import { startAppHarness, type PlatformHarness } from '../platform_harness/harness_server.ts';
 import { test as base } from '../support/fixtures.ts';
 
 /**
@@ -11,11 +9,7 @@ export const test = base.extend<object, { pushHarness: PlatformHarness }>({
   pushHarness: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const harness = await startPlatformHarness({
-        root: import.meta.dirname,
-        publicDir: path.resolve(import.meta.dirname, '../../public'),
-        plugins: [react()],
-      });
+      const harness = await startAppHarness(import.meta.dirname);
       await use(harness);
       await harness.close();
     },
