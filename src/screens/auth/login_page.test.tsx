@@ -100,10 +100,13 @@ describe('a successful sign-in replaces the page with the home of the role', () 
       const navigator = renderLogin();
       await signInAs(account);
 
+      // The agent home shows its header once the agent profile is in; it may draw its page
+      // anew on the way, so the home is looked up again until the header is there.
+      await waitFor(async () =>
+        expect(within(await homeShown()).getByRole('heading', { name: fullName })).toBeVisible(),
+      );
       const home = await homeShown();
       expect(home.dataset.home).toBe(kind);
-      // The agent home shows its header once the agent profile is in.
-      expect(await within(home).findByRole('heading', { name: fullName })).toBeInTheDocument();
       expect(
         within(home).getByRole('heading', { name: 'Zentrova Démo Sécurité' }),
       ).toBeInTheDocument();
