@@ -1,0 +1,38 @@
+import { formatLocalDayMonthYear, parseIsoDateTime } from '../../utils/iso_date_time.ts';
+import { isJsonObject, jsonValueText, type JsonMap } from '../../utils/json_types.ts';
+
+/** A value as text, trimmed; null when missing or empty. */
+export function optionalText(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  const text = jsonValueText(value).trim();
+  return text === '' ? null : text;
+}
+
+/** An ISO-8601 date or time as its local day, "08/03/2025"; "-" when it cannot be read. */
+export function localDateText(value: unknown): string {
+  const text = value === undefined || value === null ? '' : jsonValueText(value);
+  const time = parseIsoDateTime(text);
+  return time ? formatLocalDayMonthYear(time) : '-';
+}
+
+export type CertificateStatus = 'expired' | 'expiringSoon' | 'valid';
+
+/** The backend's word for a certificate, trimmed and upper-cased; any other word is valid. */
+export function certificateStatus(value: unknown): CertificateStatus {
+  const status = (optionalText(value) ?? 'VALID').toUpperCase();
+  if (status === 'EXPIRED') return 'expired';
+  if (status === 'EXPIRING_SOON') return 'expiringSoon';
+  return 'valid';
+}
+
+export const CERTIFICATE_STATUS_COLORS: Readonly<Record<CertificateStatus, string>> = {
+  expired: '#B91C1C',
+  expiringSoon: '#9A3412',
+  valid: '#166534',
+};
+
+/** The object elements of the record's `competences`, in order; none when it is no list. */
+export function competencesOf(record: Readonly<JsonMap>): JsonMap[] {
+  const list = record.competences;
+  return Array.isArray(list) ? list.filter(isJsonObject).map((item) => ({ ...item })) : [];
+}
