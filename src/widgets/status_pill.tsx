@@ -4,7 +4,7 @@ import styles from './status_pill.module.css';
 export function StatusPill({ text, color }: { text: string; color: string }) {
   return (
     <span className={styles.pill} style={{ color, background: tint(color) }} data-color={color}>
-      {text}
+      <bdi>{text}</bdi>
     </span>
   );
 }

@@ -1,7 +1,12 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { DEMO_ACCOUNTS } from '../../../standin/seed.ts';
-import { seedPermissionsDone, seedPreferences, LOCALE_PREFERENCE } from './app_storage.ts';
-import type { RoleHomeDriver } from './role_home_driver.ts';
+import {
+  LOCALE_PREFERENCE,
+  PERMISSIONS_CONFIGURED_PREFERENCE,
+  seedPreferences,
+} from './app_storage.ts';
+import { ARABIC_LOGIN_TEXTS, LoginPageDriver } from './login_page_driver.ts';
+import { RoleHomeDriver } from './role_home_driver.ts';
 import { signInThroughForm } from './sign_in_flow.ts';
 
 /** The day the self-service tests live on: 15 March 2026, noon in Paris. */
@@ -28,8 +33,11 @@ export async function prepareSelfService(
   { language = 'fr' }: { language?: 'fr' | 'en' | 'ar' } = {},
 ): Promise<void> {
   await page.clock.setFixedTime(SELF_SERVICE_NOW);
-  await seedPermissionsDone(page);
-  if (language !== 'fr') await seedPreferences(page, { [LOCALE_PREFERENCE]: language });
+  // One seeding: the seed is written once per tab.
+  await seedPreferences(page, {
+    [PERMISSIONS_CONFIGURED_PREFERENCE]: true,
+    [LOCALE_PREFERENCE]: language,
+  });
   await page.addInitScript(() => {
     window.zentrovaTestNavigation = {};
     window.recordedVibrations = [];
@@ -43,9 +51,17 @@ export async function prepareSelfService(
   });
 }
 
-/** Signs the demo agent in through the form and waits for the agent home. */
+/** Signs the demo agent in through the French form and waits for the agent home. */
 export function signInAsAgent(page: Page, appUrl: string): Promise<RoleHomeDriver> {
   return signInThroughForm(page, appUrl, DEMO_ACCOUNTS.agent, 'agent');
+}
+
+/** The same through the Arabic form. */
+export async function signInAsAgentInArabic(page: Page, appUrl: string): Promise<void> {
+  const login = new LoginPageDriver(page, ARABIC_LOGIN_TEXTS);
+  await login.open(appUrl);
+  await login.signInAs(DEMO_ACCOUNTS.agent);
+  await expect(new RoleHomeDriver(page, 'agent').root).toBeVisible();
 }
 
 /** Pushes a page by route name, as the agent home's tiles will. */

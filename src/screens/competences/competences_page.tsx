@@ -8,6 +8,7 @@ import type { JsonMap } from '../../utils/json_types.ts';
 import { AppBar } from '../../widgets/app_bar.tsx';
 import { ErrorView } from '../../widgets/error_views.tsx';
 import { LabelValueRow } from '../../widgets/label_value_row.tsx';
+import { LtrText } from '../../widgets/ltr_text.tsx';
 import { CenteredProgress } from '../../widgets/progress_indicator.tsx';
 import { StatusPill } from '../../widgets/status_pill.tsx';
 import { useOpenWhileShown, usePageColors, type PageColorProps } from '../session_page.tsx';
@@ -104,7 +105,11 @@ function ProfileHeader({
           <h2 className={styles.subtitle}>
             {tr('competences', 'subtitle', 'Compétences et certificats validés par les RH')}
           </h2>
-          {matricule !== null && <p className={styles.matricule}>{matricule}</p>}
+          {matricule !== null && (
+            <p className={styles.matricule}>
+              <LtrText>{matricule}</LtrText>
+            </p>
+          )}
         </div>
       </div>
       {hasRows && (
@@ -128,7 +133,7 @@ function ProfileHeader({
             {hireDate !== '-' && (
               <LabelValueRow
                 label={tr('competences', 'hireDate', "Date d'embauche")}
-                value={hireDate}
+                value={<LtrText>{hireDate}</LtrText>}
                 strong
               />
             )}
@@ -162,12 +167,12 @@ function CompetenceCard({ competence, primary }: { competence: JsonMap; primary:
       <dl className={styles.rows}>
         <LabelValueRow
           label={tr('competences', 'issueDate', "Date d'émission")}
-          value={localDateText(competence.issueDate)}
+          value={<LtrText>{localDateText(competence.issueDate)}</LtrText>}
           strong
         />
         <LabelValueRow
           label={tr('competences', 'expiryDate', "Date d'expiration")}
-          value={localDateText(competence.expiryDate)}
+          value={<LtrText>{localDateText(competence.expiryDate)}</LtrText>}
           strong
         />
       </dl>

@@ -12,6 +12,7 @@ import { ErrorBanner } from '../../widgets/error_views.tsx';
 import { IconButton } from '../../widgets/icon_button.tsx';
 import { LinearProgress } from '../../widgets/linear_progress.tsx';
 import { CenteredProgress } from '../../widgets/progress_indicator.tsx';
+import { LtrText } from '../../widgets/ltr_text.tsx';
 import { StatusPill, tint } from '../../widgets/status_pill.tsx';
 import { useOpenWhileShown, usePageColors, type PageColorProps } from '../session_page.tsx';
 import {
@@ -83,7 +84,7 @@ export function AgentFinancePage(props: AgentFinancePageProps) {
           <div className={styles.month}>
             <span className={styles.periodLabel}>{tr('self_service', 'period')}</span>
             <strong className={styles.period} data-testid="finance-period">
-              {period}
+              <LtrText>{period}</LtrText>
             </strong>
           </div>
           <IconButton
@@ -185,7 +186,9 @@ function TimesheetView({
           {totals.map(([label, field]) => (
             <div key={field} className={styles.total}>
               <dt>{labels[label]}</dt>
-              <dd>{totalHoursText(days, field)}</dd>
+              <dd>
+                <LtrText>{totalHoursText(days, field)}</LtrText>
+              </dd>
             </div>
           ))}
         </dl>
@@ -194,7 +197,9 @@ function TimesheetView({
           return (
             <article key={index} className={styles.card} data-testid="timesheet-day">
               <div className={styles.dayTop}>
-                <strong>{textOf(day.workDate)}</strong>
+                <strong>
+                  <LtrText>{textOf(day.workDate)}</LtrText>
+                </strong>
                 <StatusPill text={status} color={dayStatusColor(status)} />
               </div>
               <p className={styles.dayLine}>
@@ -208,7 +213,9 @@ function TimesheetView({
                 {DAY_FIELDS.map(([label, field]) => (
                   <div key={field} className={styles.dayValue}>
                     <dt>{labels[label]}</dt>
-                    <dd>{hoursText(minutesOf(day[field]))}</dd>
+                    <dd>
+                      <LtrText>{hoursText(minutesOf(day[field]))}</LtrText>
+                    </dd>
                   </div>
                 ))}
               </dl>
@@ -248,7 +255,9 @@ function PayslipView({
   const line = (label: string, amount: string, kind?: 'strong' | 'net') => (
     <div className={styles.amountLine} data-kind={kind}>
       <dt>{label}</dt>
-      <dd>{amount}</dd>
+      <dd>
+        <LtrText>{amount}</LtrText>
+      </dd>
     </div>
   );
   const pillPeriod =
@@ -264,7 +273,10 @@ function PayslipView({
         {notice}
         <article className={styles.card}>
           <div className={styles.payslipHeader}>
-            <strong>{`${tr('self_service', 'payslip')} · ${period}`}</strong>
+            <strong>
+              {`${tr('self_service', 'payslip')} · `}
+              <LtrText>{period}</LtrText>
+            </strong>
             <StatusPill text={pillPeriod} color={primary} />
           </div>
           <dl className={styles.amounts}>

@@ -11,6 +11,7 @@ import { AppBar } from '../../widgets/app_bar.tsx';
 import { ErrorView } from '../../widgets/error_views.tsx';
 import { IconButton } from '../../widgets/icon_button.tsx';
 import { LabelValueRow } from '../../widgets/label_value_row.tsx';
+import { LtrText } from '../../widgets/ltr_text.tsx';
 import { CenteredProgress } from '../../widgets/progress_indicator.tsx';
 import type { RouteProps } from '../routes.tsx';
 import {
@@ -79,16 +80,25 @@ export function AgentProfilePage(props: AgentProfilePageProps) {
               <div className={styles.identityTexts}>
                 <h2 className={styles.name}>{user.fullName}</h2>
                 <p className={styles.matricule} style={{ color: primary }}>
-                  {matricule}
+                  <LtrText>{matricule}</LtrText>
                 </p>
               </div>
             </div>
             <hr className={styles.divider} />
             <dl className={styles.rows}>
               <LabelValueRow label={tr('self_service', 'fullName')} value={user.fullName} />
-              <LabelValueRow label={tr('self_service', 'email')} value={user.email} />
-              <LabelValueRow label={tr('self_service', 'phone')} value={user.phone ?? '-'} />
-              <LabelValueRow label={tr('self_service', 'matricule')} value={matricule} />
+              <LabelValueRow
+                label={tr('self_service', 'email')}
+                value={<LtrText>{user.email}</LtrText>}
+              />
+              <LabelValueRow
+                label={tr('self_service', 'phone')}
+                value={<LtrText>{user.phone ?? '-'}</LtrText>}
+              />
+              <LabelValueRow
+                label={tr('self_service', 'matricule')}
+                value={<LtrText>{matricule}</LtrText>}
+              />
               <LabelValueRow
                 label={tr('self_service', 'jobTitle')}
                 value={valueText(record.jobTitle)}
@@ -99,7 +109,7 @@ export function AgentProfilePage(props: AgentProfilePageProps) {
               />
               <LabelValueRow
                 label={tr('self_service', 'hireDate')}
-                value={dateOnlyText(record.hireDate)}
+                value={<LtrText>{dateOnlyText(record.hireDate)}</LtrText>}
               />
             </dl>
           </section>
@@ -140,7 +150,8 @@ export function AgentProfilePage(props: AgentProfilePageProps) {
                         </span>
                         {expiry !== '-' && (
                           <span className={styles.competenceDate}>
-                            {`${tr('self_service', 'date')}: ${expiry}`}
+                            {`${tr('self_service', 'date')}: `}
+                            <LtrText>{expiry}</LtrText>
                           </span>
                         )}
                       </div>

@@ -30,6 +30,7 @@ import { AppBar } from '../../widgets/app_bar.tsx';
 import { ErrorBanner } from '../../widgets/error_views.tsx';
 import { IconButton } from '../../widgets/icon_button.tsx';
 import { LinearProgress } from '../../widgets/linear_progress.tsx';
+import { LtrText } from '../../widgets/ltr_text.tsx';
 import { OutlinedButton } from '../../widgets/outlined_button.tsx';
 import { PrimaryButton } from '../../widgets/primary_button.tsx';
 import { tint } from '../../widgets/status_pill.tsx';
@@ -136,13 +137,15 @@ export function WorkforcePage(props: WorkforcePageProps) {
           <Chip
             icon={Timer}
             color={primary}
-            text={`${tr('workforce', 'overtime')}: ${overtimeHours(shift)} h`}
+            text={tr('workforce', 'overtime')}
+            value={`${overtimeHours(shift)} h`}
           />
           {cost !== null && (
             <Chip
               icon={Coins}
               color={primary}
-              text={`${tr('workforce', 'estimatedCost')}: ${cost}`}
+              text={tr('workforce', 'estimatedCost')}
+              value={cost}
             />
           )}
         </div>
@@ -186,7 +189,10 @@ export function WorkforcePage(props: WorkforcePageProps) {
     const id = cardId(swap);
     return (
       <Card key={index} record={swap} testId="available-swap">
-        <p className={styles.grey}>{`${tr('workforce', 'overtime')}: ${overtimeHours(swap)} h`}</p>
+        <p className={styles.grey}>
+          {`${tr('workforce', 'overtime')}: `}
+          <LtrText>{`${overtimeHours(swap)} h`}</LtrText>
+        </p>
         <div className={styles.action}>
           <PrimaryButton
             icon={Handshake}
@@ -343,17 +349,33 @@ function Card({
   return (
     <article className={styles.card} data-testid={testId}>
       <h3 className={styles.siteShift}>{siteShiftLine(record)}</h3>
-      <p className={styles.period}>{periodLine(record.startDateTime, record.endDateTime)}</p>
+      <p className={styles.period}>
+        <LtrText>{periodLine(record.startDateTime, record.endDateTime)}</LtrText>
+      </p>
       {children}
     </article>
   );
 }
 
-function Chip({ icon: Icon, color, text }: { icon: LucideIcon; color: string; text: string }) {
+/** A chip: its icon, its text and, after ": ", a figure written left to right. */
+function Chip({
+  icon: Icon,
+  color,
+  text,
+  value,
+}: {
+  icon: LucideIcon;
+  color: string;
+  text: string;
+  value?: string;
+}) {
   return (
     <span className={styles.chip}>
       <Icon size={16} color={color} aria-hidden="true" />
-      <span>{text}</span>
+      <span>
+        {value === undefined ? text : `${text}: `}
+        {value !== undefined && <LtrText>{value}</LtrText>}
+      </span>
     </span>
   );
 }
