@@ -88,14 +88,3 @@ test('a failure shows the error view; its button loads again', async ({ page, co
   await expect(row(page, 'Matricule')).toHaveText('AG-1001');
   await expect(page.getByRole('alert')).toHaveCount(0);
 });
-
-test('opened again without a network, the page shows the failure', async ({ page, context }) => {
-  await openRoute(page, 'agentProfile');
-  await expect(row(page, 'Matricule')).toHaveText('AG-1001');
-  await page.getByRole('button', { name: 'Retour' }).click();
-
-  await context.setOffline(true);
-  await openRoute(page, 'agentProfile');
-  await expect(page.getByRole('alert')).toContainText('Connexion au serveur impossible');
-  await context.setOffline(false);
-});

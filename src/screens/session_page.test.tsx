@@ -15,6 +15,19 @@ function Probe() {
   return <p>{`dans la session de ${useSignedInSession().home.user.fullName}`}</p>;
 }
 
+/** The probe pushed over a first page, as a home pushes a self-service page. */
+function pushProbe() {
+  const { ui, navigator } = inShell(<p>accueil</p>);
+  render(ui);
+  act(() => {
+    void navigator.push(
+      <SessionPage>
+        <Probe />
+      </SessionPage>,
+    );
+  });
+}
+
 beforeEach(() => {
   freshProcess(backend.standin.apiBase);
 });
@@ -23,16 +36,7 @@ test('a pushed page reads the holders of the session it was opened in, until it 
   const sessionStart = currentApp().read(sessionStartProvider);
   const { identifier, password, companyCode } = DEMO_ACCOUNTS.agent;
   await sessionStart.signIn(companyCode, identifier, password);
-  const { ui, navigator } = inShell(<p>accueil</p>);
-  render(ui);
-
-  act(() => {
-    void navigator.push(
-      <SessionPage>
-        <Probe />
-      </SessionPage>,
-    );
-  });
+  pushProbe();
   expect(screen.getByText('dans la session de Yanis Morel')).toBeInTheDocument();
 
   act(() => sessionStart.endSession());
@@ -40,14 +44,6 @@ test('a pushed page reads the holders of the session it was opened in, until it 
 });
 
 test('without a session the page shows nothing', () => {
-  const { ui, navigator } = inShell(<p>accueil</p>);
-  render(ui);
-  act(() => {
-    void navigator.push(
-      <SessionPage>
-        <Probe />
-      </SessionPage>,
-    );
-  });
+  pushProbe();
   expect(screen.queryByText(/dans la session/)).not.toBeInTheDocument();
 });

@@ -1,6 +1,7 @@
 import { expect, test } from 'vitest';
 import { DEMO_ACCOUNTS } from '../../standin/seed.ts';
 import { setFinanceMonth } from '../../standin/self_service_control.ts';
+import { settled } from '../test_support/field_harness.ts';
 import { setUpStandinHarness } from '../test_support/standin_harness.ts';
 import {
   FINANCE_INVALID_REPLY_TEXT,
@@ -16,15 +17,6 @@ const harness = setUpStandinHarness({
 });
 const finance = () => harness.read(agentFinanceSelfServiceProvider);
 const control = () => harness.standin.control;
-
-async function failureOf(call: Promise<unknown>): Promise<string> {
-  const error = await call.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  if (!(error instanceof Error)) throw new Error('the call succeeded');
-  return error.message;
-}
 
 test('a month’s day records and payslip, with the period sent trimmed in the query', async () => {
   await setFinanceMonth(control(), {
@@ -57,8 +49,8 @@ test('a month’s day records and payslip, with the period sent trimmed in the q
 test.each(['2025-00', '2025-13', '25-03', '2025-3', '2025-03-01', '２０２５-03', '2025−03', ''])(
   'period %j is refused without a request',
   async (period) => {
-    expect(await failureOf(finance().getTimesheet(period))).toBe(FINANCE_PERIOD_INVALID_TEXT);
-    expect(await failureOf(finance().getPayslip(period))).toBe(FINANCE_PERIOD_INVALID_TEXT);
+    expect(await settled(finance().getTimesheet(period))).toBe(FINANCE_PERIOD_INVALID_TEXT);
+    expect(await settled(finance().getPayslip(period))).toBe(FINANCE_PERIOD_INVALID_TEXT);
     expect(await control().requests({ path: '/api/hr/*' })).toEqual([]);
   },
 );
@@ -101,8 +93,8 @@ test.each([
   ['400 with a numeric message', { status: 400, json: { message: 42 } }, '42'],
 ])('%s', async (_name, fault, expected) => {
   await control().addFault({ path: '/api/hr/finance/me/*', times: 2, ...fault });
-  expect(await failureOf(finance().getTimesheet('2025-03'))).toBe(expected);
-  expect(await failureOf(finance().getPayslip('2025-03'))).toBe(expected);
+  expect(await settled(finance().getTimesheet('2025-03'))).toBe(expected);
+  expect(await settled(finance().getPayslip('2025-03'))).toBe(expected);
 });
 
 test('each call reads its own path', async () => {
@@ -112,6 +104,6 @@ test('each call reads its own path', async () => {
     json: { message: 'Paie indisponible' },
   });
   expect(await finance().getTimesheet('2025-03')).toEqual([]);
-  expect(await failureOf(finance().getPayslip('2025-03'))).toBe('Paie indisponible');
+  expect(await settled(finance().getPayslip('2025-03'))).toBe('Paie indisponible');
   expect((await control().requests({ path: TIMESHEET_PATH })).length).toBe(1);
 });

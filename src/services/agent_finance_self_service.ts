@@ -3,13 +3,7 @@ import {
   authenticatedHttpClientProvider,
   type AuthenticatedHttpClient,
 } from '../core/network/authenticated_http_client.ts';
-import {
-  InvalidReplyError,
-  messageOrError,
-  replyObjectOrJsonError,
-  replyTextLatin1Default,
-} from '../core/network/backend_reply.ts';
-import type { HttpResponse } from '../core/network/http.ts';
+import { messageOrError, readReplyObject, replyAccepted } from '../core/network/backend_reply.ts';
 import { provider } from '../core/state/container.tsx';
 import { isJsonObject, type JsonMap } from '../utils/json_types.ts';
 
@@ -53,8 +47,9 @@ export class AgentFinanceSelfService {
     const uri = new URL(this.config.apiUri(path));
     uri.searchParams.set('period', checked);
     const response = await this.client.get(uri.toString());
-    const body = decode(response);
-    if (!response.isSuccess || body.success === false) {
+    // Blank is {}; text that is not JSON fails, whatever the status.
+    const body = readReplyObject(response, { trim: true, invalidText: FINANCE_INVALID_REPLY_TEXT });
+    if (!replyAccepted(response.status, body)) {
       throw new Error(
         messageOrError(body, FINANCE_LOAD_ERROR_TEXT, { trim: true, skipEmpty: true }),
       );
@@ -68,15 +63,6 @@ function normalizePeriod(period: string): string {
   const trimmed = period.trim();
   if (!PERIOD.test(trimmed)) throw new FinancePeriodError();
   return trimmed;
-}
-
-/** Blank is {}; text that is not JSON fails, whatever the status. */
-function decode(response: HttpResponse): JsonMap {
-  try {
-    return replyObjectOrJsonError(replyTextLatin1Default(response));
-  } catch {
-    throw new InvalidReplyError(FINANCE_INVALID_REPLY_TEXT);
-  }
 }
 
 export const agentFinanceSelfServiceProvider = provider(

@@ -2,6 +2,7 @@ import { expect, test } from 'vitest';
 import { DEMO_ACCOUNTS } from '../../standin/seed.ts';
 import { removeHrProfile } from '../../standin/self_service_control.ts';
 import { localStorageProvider } from '../core/storage/local_storage.ts';
+import { settled } from '../test_support/field_harness.ts';
 import { setUpStandinHarness } from '../test_support/standin_harness.ts';
 import {
   HR_LOAD_ERROR_TEXT,
@@ -18,15 +19,6 @@ const control = () => harness.standin.control;
 
 function cacheUser(id: unknown) {
   return harness.read(localStorageProvider).saveUser({ id, fullName: 'Cache', role: 'AGENT' });
-}
-
-async function failureOf(call: Promise<unknown>): Promise<string> {
-  const error = await call.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  if (!(error instanceof Error)) throw new Error('the call succeeded');
-  return error.message;
 }
 
 test('the demo agent’s record as /hr/me holds it', async () => {
@@ -108,7 +100,7 @@ test.each([
   await cacheUser(17);
   await control().addFault({ path: HR_PATH, status: 404, json: { message: 'Absent' } });
   await control().addFault({ path: LEGACY_PATH(17), ...fallback });
-  expect(await failureOf(hr().getMyHr())).toBe('Absent');
+  expect(await settled(hr().getMyHr())).toBe('Absent');
 });
 
 test.each([
@@ -123,7 +115,7 @@ test.each([
 ])('%s fails without trying the older endpoint', async (_name, fault, expected) => {
   await cacheUser(17);
   await control().addFault({ path: HR_PATH, ...fault });
-  expect(await failureOf(hr().getMyHr())).toBe(expected);
+  expect(await settled(hr().getMyHr())).toBe(expected);
   expect(await control().requests({ path: '/api/staff/*' })).toEqual([]);
 });
 
@@ -135,7 +127,7 @@ test.each([
 ])('404 with %s: no second request', async (_name, id) => {
   if (id !== null) await cacheUser(id);
   await control().addFault({ path: HR_PATH, status: 404, text: '' });
-  expect(await failureOf(hr().getMyHr())).toBe(HR_LOAD_ERROR_TEXT);
+  expect(await settled(hr().getMyHr())).toBe(HR_LOAD_ERROR_TEXT);
   expect(await control().requests({ path: '/api/staff/*' })).toEqual([]);
 });
 

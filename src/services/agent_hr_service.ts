@@ -5,6 +5,7 @@ import {
 } from '../core/network/authenticated_http_client.ts';
 import {
   messageOrError,
+  replyAccepted,
   replyObjectOrEmpty,
   replyTextLatin1Default,
 } from '../core/network/backend_reply.ts';
@@ -61,7 +62,7 @@ export class AgentHrService {
   async getMyHr(): Promise<JsonMap> {
     const response = await this.client.get(this.config.apiUri('/hr/me'));
     const body = replyMap(response);
-    if (response.isSuccess && body.success !== false) {
+    if (replyAccepted(response.status, body)) {
       return isJsonObject(body.profile) ? { ...body.profile } : {};
     }
     if (response.status === 404) {
@@ -80,6 +81,7 @@ export class AgentHrService {
       this.config.apiUri(`/staff/agent-profile/${encodeURIComponent(String(userId))}`),
     );
     const profile = replyMap(response).agentProfile;
+    // Its `success` is not looked at: older backends did not always send it.
     if (!response.isSuccess || !isJsonObject(profile)) return null;
     const user = isJsonObject(profile.user) ? profile.user : {};
     return {

@@ -1,6 +1,7 @@
 import { expect, test } from 'vitest';
 import { DEMO_ACCOUNTS } from '../../standin/seed.ts';
 import { seedWorkforce } from '../../standin/self_service_control.ts';
+import { settled } from '../test_support/field_harness.ts';
 import { setUpStandinHarness } from '../test_support/standin_harness.ts';
 import {
   WORKFORCE_FALLBACK_TEXTS,
@@ -13,15 +14,6 @@ const harness = setUpStandinHarness({
 });
 const workforce = () => harness.read(workforceSelfServiceProvider);
 const control = () => harness.standin.control;
-
-async function failureOf(call: Promise<unknown>): Promise<string> {
-  const error = await call.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  if (!(error instanceof Error)) throw new Error('the call succeeded');
-  return error.message;
-}
 
 test('the five reads take their lists from their own replies', async () => {
   await seedWorkforce(control(), {
@@ -80,7 +72,7 @@ test.each([
   ],
 ])('%s', async (_name, fault, expected) => {
   await control().addFault({ path: `${BASE}/assignments`, ...fault });
-  expect(await failureOf(workforce().getAssignments())).toBe(expected);
+  expect(await settled(workforce().getAssignments())).toBe(expected);
 });
 
 test.each([
@@ -112,7 +104,7 @@ test.each([
   '%s posts {} to its path and fails with its own fallback',
   async (_name, act, path, fallback) => {
     await control().addFault({ path: BASE + path, status: 500, text: '' });
-    expect(await failureOf(act(7))).toBe(fallback);
+    expect(await settled(act(7))).toBe(fallback);
     const [sent] = await control().requests({ path: BASE + path });
     expect([sent?.method, sent?.rawBody ?? JSON.stringify(sent?.body)]).toEqual(['POST', '{}']);
   },
@@ -139,7 +131,7 @@ test('the real backend: apply, then the application is listed', async () => {
   expect(applications).toEqual(
     expect.arrayContaining([expect.objectContaining({ openShiftId: 8101, status: 'PENDING' })]),
   );
-  expect(await failureOf(workforce().applyForOpenShift(8101))).toBe(
+  expect(await settled(workforce().applyForOpenShift(8101))).toBe(
     'Vous avez déjà candidaté à ce poste.',
   );
 });

@@ -5,6 +5,7 @@ import {
 } from '../core/network/authenticated_http_client.ts';
 import {
   messageOrError,
+  replyAccepted,
   replyObjectOrEmpty,
   replyTextLatin1Default,
 } from '../core/network/backend_reply.ts';
@@ -119,7 +120,7 @@ function idText(id: number): string {
 /** The reply as a map (unreadable: {}), when it is a success; else its text as an error. */
 function ensure(response: HttpResponse, fallback: string): JsonMap {
   const body = replyObjectOrEmpty(replyTextLatin1Default(response));
-  if (response.isSuccess && body.success !== false) return body;
+  if (replyAccepted(response.status, body)) return body;
   throw new Error(messageOrError(body, fallback, { skipBlank: true }));
 }
 

@@ -34,12 +34,18 @@ export function ErrorView({
 export function ErrorBanner({
   message,
   bordered = false,
+  className,
 }: {
   message: string;
   bordered?: boolean;
+  className?: string;
 }) {
   return (
-    <div className={styles.banner} data-bordered={bordered || undefined} role="alert">
+    <div
+      className={[styles.banner, className].filter(Boolean).join(' ')}
+      data-bordered={bordered || undefined}
+      role="alert"
+    >
       {message}
     </div>
   );

@@ -1,17 +1,15 @@
+import { valueText } from '../../utils/field_labels.ts';
 import { formatLocalDayMonthYear, parseIsoDateTime } from '../../utils/iso_date_time.ts';
-import { isJsonObject, jsonValueText, type JsonMap } from '../../utils/json_types.ts';
+import { isJsonObject, type JsonMap } from '../../utils/json_types.ts';
 
 /** A value as text, trimmed; null when missing or empty. */
 export function optionalText(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  const text = jsonValueText(value).trim();
-  return text === '' ? null : text;
+  return valueText(value)?.trim() || null;
 }
 
 /** An ISO-8601 date or time as its local day, "08/03/2025"; "-" when it cannot be read. */
 export function localDateText(value: unknown): string {
-  const text = value === undefined || value === null ? '' : jsonValueText(value);
-  const time = parseIsoDateTime(text);
+  const time = parseIsoDateTime(valueText(value) ?? '');
   return time ? formatLocalDayMonthYear(time) : '-';
 }
 

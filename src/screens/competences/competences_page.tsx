@@ -19,6 +19,7 @@ import {
   localDateText,
   optionalText,
 } from './competence_texts.ts';
+import layout from '../self_service_layout.module.css';
 import styles from './competences_page.module.css';
 
 export type CompetencesPageProps = PageColorProps;
@@ -64,14 +65,14 @@ export function CompetencesPage(props: CompetencesPageProps) {
   }
 
   return (
-    <div className={styles.page}>
+    <div className={layout.page}>
       <AppBar title={tr('competences', 'title', 'Compétences')} color={primary} />
       <RefreshableScroll
         onRefresh={() => holder.load()}
         color={primary}
         refreshLabel={tr('competences', 'refresh', 'Actualiser')}
       >
-        <div className={styles.list}>
+        <div className={`${layout.list} ${styles.roomForButton}`}>
           <ProfileHeader record={record} primary={primary} accent={accent} />
           {content}
         </div>

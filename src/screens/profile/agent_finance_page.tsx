@@ -24,6 +24,7 @@ import {
   textOf,
   totalHoursText,
 } from './finance_texts.ts';
+import layout from '../self_service_layout.module.css';
 import styles from './agent_finance_page.module.css';
 
 export interface AgentFinancePageProps extends PageColorProps {
@@ -54,7 +55,7 @@ export function AgentFinancePage(props: AgentFinancePageProps) {
   );
 
   return (
-    <div className={styles.page}>
+    <div className={layout.page}>
       <AppBar title={tr('self_service', 'timesheet')} color={primary} />
       <Tabs.Root
         className={styles.tabsRoot}
@@ -134,6 +135,29 @@ export function AgentFinancePage(props: AgentFinancePageProps) {
   );
 }
 
+/** A tab's content that refreshes by pulling (the header has the refresh button). */
+function FinanceList({
+  primary,
+  onRefresh,
+  children,
+}: {
+  primary: string;
+  onRefresh: () => Promise<void>;
+  children: ReactNode;
+}) {
+  const tr = useTr();
+  return (
+    <RefreshableScroll
+      onRefresh={onRefresh}
+      showRefreshButton={false}
+      color={primary}
+      refreshLabel={tr('self_service', 'refresh')}
+    >
+      <div className={layout.list}>{children}</div>
+    </RefreshableScroll>
+  );
+}
+
 function EmptyView({ text, color }: { text: string; color: string }) {
   return (
     <div className={styles.empty}>
@@ -174,56 +198,49 @@ function TimesheetView({
   };
   const totals = DAY_FIELDS.filter(([label]) => label !== 'regularHours');
   return (
-    <RefreshableScroll
-      onRefresh={onRefresh}
-      showRefreshButton={false}
-      color={primary}
-      refreshLabel={tr('self_service', 'refresh')}
-    >
-      <div className={styles.list}>
-        {notice}
-        <dl className={styles.totals}>
-          {totals.map(([label, field]) => (
-            <div key={field} className={styles.total}>
-              <dt>{labels[label]}</dt>
-              <dd>
-                <LtrText>{totalHoursText(days, field)}</LtrText>
-              </dd>
+    <FinanceList primary={primary} onRefresh={onRefresh}>
+      {notice}
+      <dl className={styles.totals}>
+        {totals.map(([label, field]) => (
+          <div key={field} className={styles.total}>
+            <dt>{labels[label]}</dt>
+            <dd>
+              <LtrText>{totalHoursText(days, field)}</LtrText>
+            </dd>
+          </div>
+        ))}
+      </dl>
+      {days.map((day, index) => {
+        const status = textOf(day.status).toUpperCase();
+        return (
+          <article key={index} className={styles.card} data-testid="timesheet-day">
+            <div className={styles.dayTop}>
+              <strong>
+                <LtrText>{textOf(day.workDate)}</LtrText>
+              </strong>
+              <StatusPill text={status} color={dayStatusColor(status)} />
             </div>
-          ))}
-        </dl>
-        {days.map((day, index) => {
-          const status = textOf(day.status).toUpperCase();
-          return (
-            <article key={index} className={styles.card} data-testid="timesheet-day">
-              <div className={styles.dayTop}>
-                <strong>
-                  <LtrText>{textOf(day.workDate)}</LtrText>
-                </strong>
-                <StatusPill text={status} color={dayStatusColor(status)} />
-              </div>
-              <p className={styles.dayLine}>
-                {`${tr('self_service', 'site')}: ${textOf(day.siteName) || '-'}`}
-              </p>
-              <p className={styles.dayLine}>
-                {`${tr('self_service', 'shift')}: ${textOf(day.shiftName) || '-'}`}
-              </p>
-              <hr className={styles.divider} />
-              <dl className={styles.dayValues}>
-                {DAY_FIELDS.map(([label, field]) => (
-                  <div key={field} className={styles.dayValue}>
-                    <dt>{labels[label]}</dt>
-                    <dd>
-                      <LtrText>{hoursText(minutesOf(day[field]))}</LtrText>
-                    </dd>
-                  </div>
-                ))}
-              </dl>
-            </article>
-          );
-        })}
-      </div>
-    </RefreshableScroll>
+            <p className={styles.dayLine}>
+              {`${tr('self_service', 'site')}: ${textOf(day.siteName) || '-'}`}
+            </p>
+            <p className={styles.dayLine}>
+              {`${tr('self_service', 'shift')}: ${textOf(day.shiftName) || '-'}`}
+            </p>
+            <hr className={styles.divider} />
+            <dl className={styles.dayValues}>
+              {DAY_FIELDS.map(([label, field]) => (
+                <div key={field} className={styles.dayValue}>
+                  <dt>{labels[label]}</dt>
+                  <dd>
+                    <LtrText>{hoursText(minutesOf(day[field]))}</LtrText>
+                  </dd>
+                </div>
+              ))}
+            </dl>
+          </article>
+        );
+      })}
+    </FinanceList>
   );
 }
 
@@ -263,37 +280,30 @@ function PayslipView({
   const pillPeriod =
     payslip.period === undefined || payslip.period === null ? period : textOf(payslip.period);
   return (
-    <RefreshableScroll
-      onRefresh={onRefresh}
-      showRefreshButton={false}
-      color={primary}
-      refreshLabel={tr('self_service', 'refresh')}
-    >
-      <div className={styles.list}>
-        {notice}
-        <article className={styles.card}>
-          <div className={styles.payslipHeader}>
-            <strong>
-              {`${tr('self_service', 'payslip')} · `}
-              <LtrText>{period}</LtrText>
-            </strong>
-            <StatusPill text={pillPeriod} color={primary} />
-          </div>
-          <dl className={styles.amounts}>
-            {line(tr('self_service', 'basePay'), money('basePay'))}
-            {line(tr('self_service', 'overtimePay'), money('overtimePay'))}
-            {line(tr('self_service', 'premiums'), moneyLine(premiums, currency))}
-            {line(tr('self_service', 'allowances'), money('allowances'))}
-            {line(tr('self_service', 'bonuses'), money('bonuses'))}
-            {line(tr('self_service', 'deductions'), money('deductions', true))}
-          </dl>
-          <hr className={styles.divider} />
-          <dl className={styles.amounts}>
-            {line(tr('self_service', 'grossPay'), money('grossPay'), 'strong')}
-            {line(tr('self_service', 'netPay'), money('netPay'), 'net')}
-          </dl>
-        </article>
-      </div>
-    </RefreshableScroll>
+    <FinanceList primary={primary} onRefresh={onRefresh}>
+      {notice}
+      <article className={styles.card}>
+        <div className={styles.payslipHeader}>
+          <strong>
+            {`${tr('self_service', 'payslip')} · `}
+            <LtrText>{period}</LtrText>
+          </strong>
+          <StatusPill text={pillPeriod} color={primary} />
+        </div>
+        <dl className={styles.amounts}>
+          {line(tr('self_service', 'basePay'), money('basePay'))}
+          {line(tr('self_service', 'overtimePay'), money('overtimePay'))}
+          {line(tr('self_service', 'premiums'), moneyLine(premiums, currency))}
+          {line(tr('self_service', 'allowances'), money('allowances'))}
+          {line(tr('self_service', 'bonuses'), money('bonuses'))}
+          {line(tr('self_service', 'deductions'), money('deductions', true))}
+        </dl>
+        <hr className={styles.divider} />
+        <dl className={styles.amounts}>
+          {line(tr('self_service', 'grossPay'), money('grossPay'), 'strong')}
+          {line(tr('self_service', 'netPay'), money('netPay'), 'net')}
+        </dl>
+      </article>
+    </FinanceList>
   );
 }

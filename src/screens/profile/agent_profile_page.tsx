@@ -20,7 +20,8 @@ import {
   useSignedInSession,
   type PageColorProps,
 } from '../session_page.tsx';
-import { dateOnlyText, initialsOf, valueText } from './profile_texts.ts';
+import { dateOnlyText, initialsOf, textOrDash } from './profile_texts.ts';
+import layout from '../self_service_layout.module.css';
 import styles from './agent_profile_page.module.css';
 
 export interface AgentProfilePageProps extends PageColorProps {
@@ -46,7 +47,7 @@ export function AgentProfilePage(props: AgentProfilePageProps) {
       initialTab,
     });
   };
-  const matricule = valueText(record.matricule);
+  const matricule = textOrDash(record.matricule);
   const competences = Array.isArray(record.competences)
     ? record.competences.filter(isJsonObject)
     : [];
@@ -71,7 +72,7 @@ export function AgentProfilePage(props: AgentProfilePageProps) {
         color={primary}
         refreshLabel={tr('self_service', 'refresh')}
       >
-        <div className={styles.list}>
+        <div className={layout.list}>
           <section className={styles.card} aria-label={tr('self_service', 'profileTitle')}>
             <div className={styles.identity}>
               <span className={styles.avatar} style={{ background: primary }} aria-hidden="true">
@@ -101,11 +102,11 @@ export function AgentProfilePage(props: AgentProfilePageProps) {
               />
               <LabelValueRow
                 label={tr('self_service', 'jobTitle')}
-                value={valueText(record.jobTitle)}
+                value={textOrDash(record.jobTitle)}
               />
               <LabelValueRow
                 label={tr('self_service', 'department')}
-                value={valueText(record.department)}
+                value={textOrDash(record.department)}
               />
               <LabelValueRow
                 label={tr('self_service', 'hireDate')}
@@ -146,7 +147,7 @@ export function AgentProfilePage(props: AgentProfilePageProps) {
                       <Award size={22} color={primary} aria-hidden="true" />
                       <div className={styles.competenceTexts}>
                         <span className={styles.competenceTitle}>
-                          {valueText(competence.title)}
+                          {textOrDash(competence.title)}
                         </span>
                         {expiry !== '-' && (
                           <span className={styles.competenceDate}>
@@ -156,7 +157,7 @@ export function AgentProfilePage(props: AgentProfilePageProps) {
                         )}
                       </div>
                       <span className={styles.competenceStatus}>
-                        {valueText(competence.status)}
+                        {textOrDash(competence.status)}
                       </span>
                     </li>
                   );
@@ -170,7 +171,7 @@ export function AgentProfilePage(props: AgentProfilePageProps) {
   }
 
   return (
-    <div className={styles.page}>
+    <div className={layout.page}>
       <AppBar
         title={tr('self_service', 'profileTitle')}
         color={primary}

@@ -1,4 +1,5 @@
-import { jsonValueText, type JsonMap } from '../../utils/json_types.ts';
+import { valueText } from '../../utils/field_labels.ts';
+import type { JsonMap } from '../../utils/json_types.ts';
 import { lenientNumber, lenientTruncatedInteger } from '../../utils/lenient_number.ts';
 import { amountText, minutesAsHours } from '../../utils/number_text.ts';
 
@@ -24,7 +25,7 @@ export function totalHoursText(days: readonly JsonMap[], field: string): string 
 
 /** A value as text, "" when missing. */
 export function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : jsonValueText(value);
+  return valueText(value) ?? '';
 }
 
 /**

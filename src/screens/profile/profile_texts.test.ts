@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { dateOnlyText, initialsOf, valueText } from './profile_texts.ts';
+import { dateOnlyText, initialsOf, textOrDash } from './profile_texts.ts';
 
 test.each([
   ['  jean  de la  fontaine ', 'JF'],
@@ -31,5 +31,5 @@ test.each([
   ['', '-'],
   [null, '-'],
 ])('the value %j is shown %j', (value, shown) => {
-  expect(valueText(value)).toBe(shown);
+  expect(textOrDash(value)).toBe(shown);
 });

@@ -1,11 +1,9 @@
+import { valueText } from '../../utils/field_labels.ts';
 import { formatCalendarDate, isoCalendarDate } from '../../utils/iso_date_time.ts';
-import { jsonValueText } from '../../utils/json_types.ts';
 
 /** A record's value as text, trimmed; "-" when missing or blank. */
-export function valueText(value: unknown): string {
-  if (value === undefined || value === null) return '-';
-  const text = jsonValueText(value).trim();
-  return text === '' ? '-' : text;
+export function textOrDash(value: unknown): string {
+  return valueText(value)?.trim() || '-';
 }
 
 /**
@@ -13,7 +11,7 @@ export function valueText(value: unknown): string {
  * a text that is not ISO-8601 as it is; "-" when missing or blank.
  */
 export function dateOnlyText(value: unknown): string {
-  const text = valueText(value);
+  const text = textOrDash(value);
   if (text === '-') return text;
   const day = isoCalendarDate(text);
   return day ? formatCalendarDate(day) : text;

@@ -46,6 +46,7 @@ import {
   requestWait,
   siteShiftLine,
 } from './workforce_texts.ts';
+import layout from '../self_service_layout.module.css';
 import styles from './workforce_page.module.css';
 
 export type WorkforcePageProps = PageColorProps;
@@ -249,7 +250,7 @@ export function WorkforcePage(props: WorkforcePageProps) {
   };
 
   return (
-    <div className={styles.page}>
+    <div className={layout.page}>
       <AppBar
         title={tr('workforce', 'title')}
         color={primary}
@@ -269,8 +270,10 @@ export function WorkforcePage(props: WorkforcePageProps) {
         color={primary}
         refreshLabel={tr('workforce', 'refresh')}
       >
-        <div className={styles.list}>
-          {state.error !== null && <ErrorBanner message={state.error} />}
+        <div className={layout.list}>
+          {state.error !== null && (
+            <ErrorBanner message={state.error} className={styles.errorBox} />
+          )}
           <p className={styles.notice} style={{ background: tint(accent, 16) }}>
             <Info size={20} aria-hidden="true" />
             <span>{tr('workforce', 'managerApproval')}</span>

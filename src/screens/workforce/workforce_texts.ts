@@ -3,13 +3,14 @@ import {
   formatLocalHoursMinutes,
   parseIsoDateTime,
 } from '../../utils/iso_date_time.ts';
-import { isJsonObject, jsonValueText, type JsonMap } from '../../utils/json_types.ts';
+import { valueText } from '../../utils/field_labels.ts';
+import { isJsonObject, type JsonMap } from '../../utils/json_types.ts';
 import { lenientId, lenientNumber, lenientTruncatedInteger } from '../../utils/lenient_number.ts';
 import { minutesAsHours, roundHalfAwayFromZero } from '../../utils/number_text.ts';
 
 /** A value as text; "" when missing. */
 function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : jsonValueText(value);
+  return valueText(value) ?? '';
 }
 
 /** A member that is an object, else the empty map. */
@@ -24,7 +25,7 @@ export function cardId(record: JsonMap): number | null {
 
 /** "Siège Atlas • Jour", a dash for what is missing. */
 export function siteShiftLine(record: JsonMap): string {
-  const part = (value: unknown) => (value === undefined || value === null ? '—' : textOf(value));
+  const part = (value: unknown) => valueText(value) ?? '—';
   return `${part(record.siteName)} • ${part(record.shiftName)}`;
 }
 
