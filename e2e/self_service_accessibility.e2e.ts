@@ -19,10 +19,6 @@ function title(page: Page, text: string) {
   return page.getByRole('heading', { level: 1, name: text });
 }
 
-async function back(page: Page) {
-  await page.getByRole('button', { name: 'Retour' }).click();
-}
-
 for (const language of LANGUAGES) {
   test.describe(`in ${language === 'fr' ? 'French' : 'Arabic'}`, () => {
     const text = (namespace: string, key: string) => appText(language, namespace, key);
@@ -37,13 +33,23 @@ for (const language of LANGUAGES) {
       else await signInAsAgent(page, appUrl);
     });
 
-    test('the profile and finance pages', async ({ page, control }) => {
+    test('the profile page and its error view', async ({ page, control }) => {
       await openRoute(page, 'agentProfile');
       await expect(title(page, text('self_service', 'profileTitle'))).toBeVisible();
       await expect(page.getByText('AG-1001').first()).toBeVisible();
       await expectNoSeriousA11yViolations(page, 'the profile page');
 
-      await page.getByRole('button', { name: new RegExp(text('self_service', 'payslip')) }).click();
+      await control.addFault({ path: '/api/hr/me', status: 500, json: { message: 'Panne' } });
+      await page
+        .getByRole('banner')
+        .getByRole('button', { name: text('self_service', 'refresh') })
+        .click();
+      await expect(page.getByRole('alert')).toContainText('Panne');
+      await expectNoSeriousA11yViolations(page, 'the profile page’s error view');
+    });
+
+    test('the finance page: both tabs and the error banner', async ({ page, control }) => {
+      await openRoute(page, 'agentFinance', { initialTab: 1 });
       await expect(page.getByText('1583.89 EUR')).toBeVisible();
       await expectNoSeriousA11yViolations(page, 'the payslip tab');
       await page.getByRole('tab', { name: text('self_service', 'timesheet') }).click();
@@ -65,15 +71,6 @@ for (const language of LANGUAGES) {
       await page.getByRole('button', { name: text('self_service', 'previousMonth') }).click();
       await expect(page.getByRole('alert')).toHaveText('Panne');
       await expectNoSeriousA11yViolations(page, 'the finance page with its error banner');
-      await back(page);
-
-      await control.addFault({ path: '/api/hr/me', status: 500, json: { message: 'Panne' } });
-      await page
-        .getByRole('banner')
-        .getByRole('button', { name: text('self_service', 'refresh') })
-        .click();
-      await expect(page.getByRole('alert')).toContainText('Panne');
-      await expectNoSeriousA11yViolations(page, 'the profile page’s error view');
     });
 
     test('the competences page', async ({ page, control }) => {
