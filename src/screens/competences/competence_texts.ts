@@ -1,5 +1,6 @@
 import { valueText } from '../../utils/field_labels.ts';
-import { formatLocalDayMonthYear, parseIsoDateTime } from '../../utils/iso_date_time.ts';
+import { formatLocalDayMonthYear } from '../../utils/iso_date_time.ts';
+import { looseTime } from '../../utils/json_loose_read.ts';
 import { isJsonObject, type JsonMap } from '../../utils/json_types.ts';
 
 /** A value as text, trimmed; null when missing or empty. */
@@ -9,7 +10,7 @@ export function optionalText(value: unknown): string | null {
 
 /** An ISO-8601 date or time as its local day, "08/03/2025"; "-" when it cannot be read. */
 export function localDateText(value: unknown): string {
-  const time = parseIsoDateTime(valueText(value) ?? '');
+  const time = looseTime(value);
   return time ? formatLocalDayMonthYear(time) : '-';
 }
 

@@ -1,16 +1,16 @@
 import { valueText } from '../../utils/field_labels.ts';
 import type { JsonMap } from '../../utils/json_types.ts';
-import { lenientNumber, lenientTruncatedInteger } from '../../utils/lenient_number.ts';
+import { looseIntegerTruncating, looseReal } from '../../utils/json_loose_read.ts';
 import { amountText, minutesAsHours } from '../../utils/number_text.ts';
 
 /** Minutes of a day record: cut toward zero, 0 when unreadable. */
 export function minutesOf(value: unknown): number {
-  return lenientTruncatedInteger(value) ?? 0;
+  return looseIntegerTruncating(value) ?? 0;
 }
 
 /** An amount of the payslip: 0 when unreadable ("1500,5" included). */
 export function amountOf(value: unknown): number {
-  return lenientNumber(value) ?? 0;
+  return looseReal(value) ?? 0;
 }
 
 /** "17.0 h". */

@@ -1,11 +1,12 @@
-import {
-  formatLocalDayMonthYear,
-  formatLocalHoursMinutes,
-  parseIsoDateTime,
-} from '../../utils/iso_date_time.ts';
+import { formatLocalDayMonthYear, formatLocalHoursMinutes } from '../../utils/iso_date_time.ts';
 import { valueText } from '../../utils/field_labels.ts';
 import { isJsonObject, type JsonMap } from '../../utils/json_types.ts';
-import { lenientId, lenientNumber, lenientTruncatedInteger } from '../../utils/lenient_number.ts';
+import {
+  looseInteger,
+  looseIntegerTruncating,
+  looseReal,
+  looseTime,
+} from '../../utils/json_loose_read.ts';
 import { minutesAsHours, roundHalfAwayFromZero } from '../../utils/number_text.ts';
 
 /** A value as text; "" when missing. */
@@ -20,7 +21,7 @@ export function mapOf(value: unknown): JsonMap {
 
 /** The id a card acts on: a whole number or its digits; none disables the card's buttons. */
 export function cardId(record: JsonMap): number | null {
-  return lenientId(record.id);
+  return looseInteger(record.id);
 }
 
 /** "Siège Atlas • Jour", a dash for what is missing. */
@@ -31,23 +32,23 @@ export function siteShiftLine(record: JsonMap): string {
 
 /** "07/03/2025 23:00 → 07:00" in local time; the end's day is not shown; "—" without a start. */
 export function periodLine(start: unknown, end: unknown): string {
-  const from = parseIsoDateTime(textOf(start));
+  const from = looseTime(start);
   if (!from) return '—';
-  const to = parseIsoDateTime(textOf(end));
+  const to = looseTime(end);
   const head = `${formatLocalDayMonthYear(from)} ${formatLocalHoursMinutes(from)}`;
   return to ? `${head} → ${formatLocalHoursMinutes(to)}` : head;
 }
 
 /** The overtime hours of a record's `score.cost.overtimeMinutes`: "1.5", "0.0" without. */
 export function overtimeHours(record: JsonMap): string {
-  const minutes = lenientTruncatedInteger(mapOf(mapOf(record.score).cost).overtimeMinutes);
+  const minutes = looseIntegerTruncating(mapOf(mapOf(record.score).cost).overtimeMinutes);
   return minutesAsHours(minutes ?? 0);
 }
 
 /** "121 EUR" of an open shift's estimated cost; none when there is no readable cost. */
 export function estimatedCostText(record: JsonMap): string | null {
   const cost = mapOf(mapOf(record.score).cost);
-  const amount = lenientNumber(cost.estimatedCost);
+  const amount = looseReal(cost.estimatedCost);
   if (amount === null) return null;
   return `${roundHalfAwayFromZero(amount)} ${textOf(cost.currency)}`;
 }
@@ -59,7 +60,7 @@ export function estimatedCostText(record: JsonMap): string | null {
 export function applicationStatusFor(openShift: JsonMap, applications: readonly JsonMap[]): string {
   const id = cardId(openShift);
   if (id === null) return '';
-  const application = applications.find((item) => lenientId(item.openShiftId) === id);
+  const application = applications.find((item) => looseInteger(item.openShiftId) === id);
   return application ? textOf(application.status).toUpperCase() : '';
 }
 
