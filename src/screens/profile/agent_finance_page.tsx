@@ -5,6 +5,7 @@ import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
 import { RefreshableScroll } from '../../core/navigation/refreshable_scroll.tsx';
 import { useProvider } from '../../core/state/container.tsx';
 import { useNotifier } from '../../core/state/use_notifier.ts';
+import { colorWithOpacity } from '../../core/theme/color.ts';
 import { agentFinanceProvider, periodOf } from '../../state/agent_finance_provider.ts';
 import { isJsonObject, type JsonMap } from '../../utils/json_types.ts';
 import { AppBar } from '../../widgets/app_bar.tsx';
@@ -13,7 +14,7 @@ import { IconButton } from '../../widgets/icon_button.tsx';
 import { LinearProgress } from '../../widgets/linear_progress.tsx';
 import { CenteredProgress } from '../../widgets/progress_indicator.tsx';
 import { LtrText } from '../../widgets/ltr_text.tsx';
-import { StatusPill, tint } from '../../widgets/status_pill.tsx';
+import { StatusPill } from '../../widgets/status_pill.tsx';
 import { useOpenWhileShown, usePageColors, type PageColorProps } from '../session_page.tsx';
 import {
   amountOf,
@@ -49,7 +50,7 @@ export function AgentFinancePage(props: AgentFinancePageProps) {
   const refresh = () => holder.load();
 
   const notice = (
-    <p className={styles.notice} style={{ background: tint(primary, 10) }}>
+    <p className={styles.notice} style={{ background: colorWithOpacity(primary, 0.1) }}>
       {tr('self_service', 'financeSourceNotice')}
     </p>
   );

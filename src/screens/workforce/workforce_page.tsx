@@ -23,6 +23,7 @@ import { useDialogs, useMessageBars } from '../../core/navigation/navigation_sco
 import { RefreshableScroll } from '../../core/navigation/refreshable_scroll.tsx';
 import { useProvider } from '../../core/state/container.tsx';
 import { useNotifier } from '../../core/state/use_notifier.ts';
+import { colorWithOpacity } from '../../core/theme/color.ts';
 import { workforceProvider, type ActionReport } from '../../state/workforce_provider.ts';
 import type { JsonMap } from '../../utils/json_types.ts';
 import { jsonValueText } from '../../utils/json_types.ts';
@@ -33,7 +34,6 @@ import { LinearProgress } from '../../widgets/linear_progress.tsx';
 import { LtrText } from '../../widgets/ltr_text.tsx';
 import { OutlinedButton } from '../../widgets/outlined_button.tsx';
 import { PrimaryButton } from '../../widgets/primary_button.tsx';
-import { tint } from '../../widgets/status_pill.tsx';
 import { useOpenWhileShown, usePageColors, type PageColorProps } from '../session_page.tsx';
 import { SwapRequestDialog } from './swap_request_dialog.tsx';
 import {
@@ -274,7 +274,7 @@ export function WorkforcePage(props: WorkforcePageProps) {
           {state.error !== null && (
             <ErrorBanner message={state.error} className={styles.errorBox} />
           )}
-          <p className={styles.notice} style={{ background: tint(accent, 16) }}>
+          <p className={styles.notice} style={{ background: colorWithOpacity(accent, 0.16) }}>
             <Info size={20} aria-hidden="true" />
             <span>{tr('workforce', 'managerApproval')}</span>
           </p>
