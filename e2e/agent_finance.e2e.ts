@@ -1,10 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { setFinanceMonth } from '../standin/self_service_control.ts';
-import {
-  openRoute,
-  prepareSelfService,
-  signInAsAgent,
-} from './support/drivers/self_service_session.ts';
+import { openRoute, signInAsAgent } from './support/drivers/self_service_session.ts';
 import { expect, test } from './support/fixtures.ts';
 
 test.use({ timezoneId: 'Europe/Paris' });
@@ -13,7 +9,6 @@ const TIMESHEET_PATH = '/api/hr/finance/me/timesheet';
 const PAYSLIP_PATH = '/api/hr/finance/me/payslip';
 
 test.beforeEach(async ({ page, appUrl }) => {
-  await prepareSelfService(page);
   await signInAsAgent(page, appUrl);
 });
 

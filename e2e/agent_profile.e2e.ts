@@ -1,10 +1,6 @@
 import { removeHrProfile } from '../standin/self_service_control.ts';
 import { DEMO_ACCOUNTS } from '../standin/seed.ts';
-import {
-  openRoute,
-  prepareSelfService,
-  signInAsAgent,
-} from './support/drivers/self_service_session.ts';
+import { openRoute, signInAsAgent } from './support/drivers/self_service_session.ts';
 import { expect, test } from './support/fixtures.ts';
 
 test.use({ timezoneId: 'Europe/Paris' });
@@ -12,7 +8,6 @@ test.use({ timezoneId: 'Europe/Paris' });
 const HR_PATH = '/api/hr/me';
 
 test.beforeEach(async ({ page, appUrl }) => {
-  await prepareSelfService(page);
   await signInAsAgent(page, appUrl);
 });
 

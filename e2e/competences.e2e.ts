@@ -2,12 +2,7 @@ import type { Page } from '@playwright/test';
 import { demoHrProfile } from '../standin/routes/hr.ts';
 import { DEMO_ACCOUNTS } from '../standin/seed.ts';
 import { setHrProfile } from '../standin/self_service_control.ts';
-import {
-  nextFrames,
-  openRoute,
-  prepareSelfService,
-  signInAsAgent,
-} from './support/drivers/self_service_session.ts';
+import { nextFrames, openRoute, signInAsAgent } from './support/drivers/self_service_session.ts';
 import { expect, test } from './support/fixtures.ts';
 
 test.use({ timezoneId: 'Europe/Paris' });
@@ -16,7 +11,6 @@ const HR_PATH = '/api/hr/me';
 const AGENT_ID = DEMO_ACCOUNTS.agent.userId;
 
 test.beforeEach(async ({ page, appUrl }) => {
-  await prepareSelfService(page);
   await signInAsAgent(page, appUrl);
 });
 

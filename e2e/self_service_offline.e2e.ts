@@ -1,6 +1,5 @@
 import {
   openRoute,
-  prepareSelfService,
   signInAsAgent,
   type SelfServiceRoute,
 } from './support/drivers/self_service_session.ts';
@@ -16,7 +15,6 @@ test('once the application has loaded, each page opens without a network and say
   context,
   appUrl,
 }) => {
-  await prepareSelfService(page);
   await signInAsAgent(page, appUrl);
   await waitForServiceWorkerControl(page);
   await context.setOffline(true);

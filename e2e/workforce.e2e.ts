@@ -1,11 +1,6 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { seedWorkforce } from '../standin/self_service_control.ts';
-import {
-  openRoute,
-  prepareSelfService,
-  signInAsAgent,
-  vibrations,
-} from './support/drivers/self_service_session.ts';
+import { openRoute, signInAsAgent, vibrations } from './support/drivers/self_service_session.ts';
 import { expect, test } from './support/fixtures.ts';
 
 test.use({ timezoneId: 'Europe/Paris' });
@@ -22,7 +17,6 @@ const READ_PATHS = [
 const DEMO_PRIMARY = 'rgb(15, 42, 95)';
 
 test.beforeEach(async ({ page, appUrl }) => {
-  await prepareSelfService(page);
   await signInAsAgent(page, appUrl);
 });
 
