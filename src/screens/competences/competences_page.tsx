@@ -10,7 +10,6 @@ import { ErrorView } from '../../widgets/error_views.tsx';
 import { LabelValueRow } from '../../widgets/label_value_row.tsx';
 import { LtrText } from '../../widgets/ltr_text.tsx';
 import { CenteredProgress } from '../../widgets/progress_indicator.tsx';
-import { StatusPill } from '../../widgets/status_pill.tsx';
 import { useOpenWhileShown, usePageColors, type PageColorProps } from '../session_page.tsx';
 import {
   CERTIFICATE_STATUS_COLORS,
@@ -19,7 +18,8 @@ import {
   localDateText,
   optionalText,
 } from './competence_texts.ts';
-import layout from '../self_service_layout.module.css';
+import layout from '../field_page.module.css';
+import { RecordPill } from '../reports/widgets/record_parts.tsx';
 import styles from './competences_page.module.css';
 
 export type CompetencesPageProps = PageColorProps;
@@ -72,7 +72,7 @@ export function CompetencesPage(props: CompetencesPageProps) {
         color={primary}
         refreshLabel={tr('competences', 'refresh', 'Actualiser')}
       >
-        <div className={`${layout.list} ${styles.roomForButton}`}>
+        <div className={layout.body}>
           <ProfileHeader record={record} primary={primary} accent={accent} />
           {content}
         </div>
@@ -163,7 +163,7 @@ function CompetenceCard({ competence, primary }: { competence: JsonMap; primary:
         <h3 className={styles.title}>
           {optionalText(competence.title) ?? tr('competences', 'certificate', 'Certificat')}
         </h3>
-        <StatusPill text={label} color={CERTIFICATE_STATUS_COLORS[status]} />
+        <RecordPill text={label} color={CERTIFICATE_STATUS_COLORS[status]} />
       </div>
       <dl className={styles.rows}>
         <LabelValueRow

@@ -14,7 +14,6 @@ import { IconButton } from '../../widgets/icon_button.tsx';
 import { LinearProgress } from '../../widgets/linear_progress.tsx';
 import { CenteredProgress } from '../../widgets/progress_indicator.tsx';
 import { LtrText } from '../../widgets/ltr_text.tsx';
-import { StatusPill } from '../../widgets/status_pill.tsx';
 import { useOpenWhileShown, usePageColors, type PageColorProps } from '../session_page.tsx';
 import {
   amountOf,
@@ -25,7 +24,8 @@ import {
   textOf,
   totalHoursText,
 } from './finance_texts.ts';
-import layout from '../self_service_layout.module.css';
+import layout from '../field_page.module.css';
+import { RecordPill } from '../reports/widgets/record_parts.tsx';
 import styles from './agent_finance_page.module.css';
 
 export interface AgentFinancePageProps extends PageColorProps {
@@ -154,7 +154,7 @@ function FinanceList({
       color={primary}
       refreshLabel={tr('self_service', 'refresh')}
     >
-      <div className={layout.list}>{children}</div>
+      <div className={layout.body}>{children}</div>
     </RefreshableScroll>
   );
 }
@@ -219,7 +219,7 @@ function TimesheetView({
               <strong>
                 <LtrText>{textOf(day.workDate)}</LtrText>
               </strong>
-              <StatusPill text={status} color={dayStatusColor(status)} />
+              <RecordPill text={status} color={dayStatusColor(status)} />
             </div>
             <p className={styles.dayLine}>
               {`${tr('self_service', 'site')}: ${textOf(day.siteName) || '-'}`}
@@ -289,7 +289,7 @@ function PayslipView({
             {`${tr('self_service', 'payslip')} · `}
             <LtrText>{period}</LtrText>
           </strong>
-          <StatusPill text={pillPeriod} color={primary} />
+          <RecordPill text={pillPeriod} color={primary} />
         </div>
         <dl className={styles.amounts}>
           {line(tr('self_service', 'basePay'), money('basePay'))}

@@ -21,7 +21,7 @@ import {
   type PageColorProps,
 } from '../session_page.tsx';
 import { dateOnlyText, initialsOf, textOrDash } from './profile_texts.ts';
-import layout from '../self_service_layout.module.css';
+import layout from '../field_page.module.css';
 import styles from './agent_profile_page.module.css';
 
 export interface AgentProfilePageProps extends PageColorProps {
@@ -72,7 +72,7 @@ export function AgentProfilePage(props: AgentProfilePageProps) {
         color={primary}
         refreshLabel={tr('self_service', 'refresh')}
       >
-        <div className={layout.list}>
+        <div className={layout.body}>
           <section className={styles.card} aria-label={tr('self_service', 'profileTitle')}>
             <div className={styles.identity}>
               <span className={styles.avatar} style={{ background: primary }} aria-hidden="true">

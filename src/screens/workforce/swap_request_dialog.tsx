@@ -1,6 +1,7 @@
-import { useId, useState } from 'react';
+import { useState } from 'react';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
 import { DialogActions, DialogButton, DialogTitle } from '../../core/navigation/dialog_parts.tsx';
+import { TextAreaField } from '../../widgets/text_area_field.tsx';
 import styles from './swap_request_dialog.module.css';
 
 /**
@@ -16,16 +17,11 @@ export function SwapRequestDialog({
 }) {
   const tr = useTr();
   const [reason, setReason] = useState('');
-  const fieldId = useId();
   return (
     <div className={styles.dialog}>
       <DialogTitle>{tr('workforce', 'requestSwap')}</DialogTitle>
-      <label className={styles.label} htmlFor={fieldId}>
-        {tr('workforce', 'reasonOptional')}
-      </label>
-      <textarea
-        id={fieldId}
-        className={styles.field}
+      <TextAreaField
+        label={tr('workforce', 'reasonOptional')}
         rows={3}
         value={reason}
         onChange={(event) => setReason(event.target.value)}

@@ -46,7 +46,7 @@ import {
   requestWait,
   siteShiftLine,
 } from './workforce_texts.ts';
-import layout from '../self_service_layout.module.css';
+import layout from '../field_page.module.css';
 import styles from './workforce_page.module.css';
 
 export type WorkforcePageProps = PageColorProps;
@@ -270,7 +270,7 @@ export function WorkforcePage(props: WorkforcePageProps) {
         color={primary}
         refreshLabel={tr('workforce', 'refresh')}
       >
-        <div className={layout.list}>
+        <div className={layout.body}>
           {state.error !== null && (
             <ErrorBanner message={state.error} className={styles.errorBox} />
           )}
