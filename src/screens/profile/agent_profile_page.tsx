@@ -139,7 +139,7 @@ export function AgentProfilePage(props: AgentProfilePageProps) {
             {competences.length === 0 ? (
               <p className={styles.none}>{tr('self_service', 'noCompetence')}</p>
             ) : (
-              <ul className={styles.competences}>
+              <ul className={layout.list}>
                 {competences.map((competence, index) => {
                   const expiry = dateOnlyText(competence.expiryDate);
                   return (
