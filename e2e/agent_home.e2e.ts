@@ -110,12 +110,23 @@ test('each tile opens its page, whose back action returns to the home, also offl
   const home = await signIn(page, appUrl);
   await home.expectProfileShown();
   // Once the home is in, its pages open without a network.
+  const aheadOfTime = [
+    'pending_pages',
+    'agent_profile_page',
+    'agent_finance_page',
+    'competences_page',
+    'workforce_page',
+  ];
   await expect
     .poll(() =>
-      page.evaluate(() =>
-        performance
-          .getEntriesByType('resource')
-          .some((entry) => entry.name.includes('pending_pages')),
+      page.evaluate(
+        (names) =>
+          names.every((name) =>
+            performance
+              .getEntriesByType('resource')
+              .some((entry) => entry.name.includes(`/${name}-`) && entry.name.endsWith('.js')),
+          ),
+        aheadOfTime,
       ),
     )
     .toBe(true);

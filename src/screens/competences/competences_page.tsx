@@ -66,7 +66,11 @@ export function CompetencesPage(props: CompetencesPageProps) {
 
   return (
     <div className={layout.page}>
-      <AppBar title={tr('competences', 'title', 'Compétences')} color={primary} />
+      <AppBar
+        backLabel={tr('core', 'back', 'Retour')}
+        title={tr('competences', 'title', 'Compétences')}
+        color={primary}
+      />
       <RefreshableScroll
         onRefresh={() => holder.load()}
         color={primary}

@@ -57,7 +57,11 @@ export function AgentFinancePage(props: AgentFinancePageProps) {
 
   return (
     <div className={layout.page}>
-      <AppBar title={tr('self_service', 'timesheet')} color={primary} />
+      <AppBar
+        backLabel={tr('core', 'back', 'Retour')}
+        title={tr('self_service', 'timesheet')}
+        color={primary}
+      />
       <Tabs.Root
         className={styles.tabsRoot}
         value={tab}

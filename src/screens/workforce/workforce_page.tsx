@@ -252,6 +252,7 @@ export function WorkforcePage(props: WorkforcePageProps) {
   return (
     <div className={layout.page}>
       <AppBar
+        backLabel={tr('core', 'back', 'Retour')}
         title={tr('workforce', 'title')}
         color={primary}
         actions={
