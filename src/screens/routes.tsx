@@ -4,13 +4,10 @@ import { AgentProfileGate } from './agent_profile_gate.tsx';
 import type { AttendanceDynamicQrPageProps } from './attendance/attendance_dynamic_qr_page.tsx';
 import type { AttendancePageProps } from './attendance/attendance_page.tsx';
 import { LoginPage } from './auth/login_page.tsx';
+import type { CompetencesPageProps } from './competences/competences_page.tsx';
 import type { AgentHomePageProps } from './home/agent_home_page.tsx';
 import type { IncidentPageProps } from './incidents/incident_page.tsx';
-import type {
-  AgentProfilePageProps,
-  BrandColorsProps,
-  PrimaryColorProps,
-} from './home/pending_pages.tsx';
+import type { PrimaryColorProps } from './home/pending_pages.tsx';
 import { lazyPage, LazyPageBoundary } from './lazy_page_boundary.tsx';
 import type { MissionPageProps } from './missions/mission_page.tsx';
 import type { PatrolCarHomePageProps } from './patrol_car/patrol_car_home_page.tsx';
@@ -18,6 +15,8 @@ import type { ReportPageProps } from './reports/report_page.tsx';
 import type { PatrolCloseSessionPageProps } from './patrol_car/patrol_close_session_page.tsx';
 import type { PatrolStartSessionPageProps } from './patrol_car/patrol_start_session_page.tsx';
 import type { PatrolPageProps } from './patrol/patrol_page.tsx';
+import type { AgentFinancePageProps } from './profile/agent_finance_page.tsx';
+import type { AgentProfilePageProps } from './profile/agent_profile_page.tsx';
 import { RoleHome } from './role_home.tsx';
 import { SessionPage } from './session_page.tsx';
 import type { TerminalPermissionsPageProps } from './setup/terminal_permissions_page.tsx';
@@ -25,6 +24,7 @@ import type { SitePhoneHomePageProps } from './site_phone/site_phone_home_page.t
 import type { SitePhoneQrPageProps } from './site_phone/site_phone_qr_page.tsx';
 import { StartScreen } from './start_screen.tsx';
 import type { SupervisorHomePageProps } from './supervisor_home_page.tsx';
+import type { WorkforcePageProps } from './workforce/workforce_page.tsx';
 import type { SignedInSession } from '../state/session_start_provider.ts';
 
 /** Every page reachable by name, with the props it takes (undefined: none). */
@@ -53,9 +53,12 @@ export type RouteProps = {
   // Pages of the agent home still in their least form.
   communications: PrimaryColorProps;
   notifications: PrimaryColorProps;
+  /** The agent's HR record and profile; opened from the agent home. */
   agentProfile: AgentProfilePageProps;
-  workforce: BrandColorsProps;
-  competences: BrandColorsProps;
+  /** Timesheet and payslip of a month (`initialTab` 0 or 1); opened from the profile. */
+  agentFinance: AgentFinancePageProps;
+  competences: CompetencesPageProps;
+  workforce: WorkforcePageProps;
 };
 
 /** The agent's pages not built yet, in their least form: one chunk for all of them. */
@@ -158,7 +161,17 @@ export const routes: RouteTable<RouteProps> = {
   ),
   communications: lazyRoute(() => pendingPages().then((module) => module.CommunicationPage)),
   notifications: lazyRoute(() => pendingPages().then((module) => module.NotificationsPage)),
-  agentProfile: lazyRoute(() => pendingPages().then((module) => module.AgentProfilePage)),
-  workforce: lazyRoute(() => pendingPages().then((module) => module.WorkforcePage)),
-  competences: lazyRoute(() => pendingPages().then((module) => module.CompetencesPage)),
+  // The agent's self-service pages, each fetched when first opened.
+  agentProfile: sessionRoute(() =>
+    import('./profile/agent_profile_page.tsx').then((module) => module.AgentProfilePage),
+  ),
+  agentFinance: sessionRoute(() =>
+    import('./profile/agent_finance_page.tsx').then((module) => module.AgentFinancePage),
+  ),
+  competences: sessionRoute(() =>
+    import('./competences/competences_page.tsx').then((module) => module.CompetencesPage),
+  ),
+  workforce: sessionRoute(() =>
+    import('./workforce/workforce_page.tsx').then((module) => module.WorkforcePage),
+  ),
 };

@@ -1,5 +1,12 @@
-import { expect, test } from 'vitest';
-import { formatIsoUtcMillis, parseIsoDateTime } from './iso_date_time.ts';
+import { describe, expect, test } from 'vitest';
+import {
+  formatCalendarDate,
+  formatIsoUtcMillis,
+  formatLocalDayMonthYear,
+  formatLocalHoursMinutes,
+  isoCalendarDate,
+  parseIsoDateTime,
+} from './iso_date_time.ts';
 
 test.each([
   ['2025-03-05T10:15:30Z', Date.UTC(2025, 2, 5, 10, 15, 30)],
@@ -50,4 +57,31 @@ test.each([
 
 test('a year beyond 9999 is written with its sign and six digits', () => {
   expect(formatIsoUtcMillis(new Date(Date.UTC(10000, 0, 1)))).toBe('+010000-01-01T00:00:00.000Z');
+});
+
+describe('the calendar day a text names, not moved to local time', () => {
+  test.each([
+    ['2021-09-01T00:00:00Z', '2021-09-01'],
+    ['2021-09-01', '2021-09-01'],
+    ['2021-09-01T23:30:00-02:00', '2021-09-02'],
+    ['2021-09-01T00:30:00+02:00', '2021-08-31'],
+    ['2021-09-01T23:30:00', '2021-09-01'],
+    ['0099-01-01', '0099-01-01'],
+  ])('%j is %j', (text, expected) => {
+    const day = isoCalendarDate(text);
+    expect(day && formatCalendarDate(day)).toBe(expected);
+  });
+
+  test.each(['01/09/2021', '2021-02-30', '', 'bientôt'])('%j names no day', (text) => {
+    expect(isoCalendarDate(text)).toBeNull();
+  });
+});
+
+test.each([
+  ['2025-03-07T23:30:00', '07/03/2025', '23:30'],
+  ['2025-12-31T00:05', '31/12/2025', '00:05'],
+  ['0099-01-02T09:08:00', '02/01/99', '09:08'],
+])('local %j is written %j at %j', (text, day, time) => {
+  const parsed = parseIsoDateTime(text)!;
+  expect([formatLocalDayMonthYear(parsed), formatLocalHoursMinutes(parsed)]).toEqual([day, time]);
 });

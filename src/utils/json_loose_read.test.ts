@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { looseIntegerTruncating, looseTime } from './json_loose_read.ts';
+import { looseInteger, looseIntegerTruncating, looseReal, looseTime } from './json_loose_read.ts';
 
 test.each([
   ['an integer', 42, 42],
@@ -37,4 +37,25 @@ test.each([
   ['nothing', undefined, null],
 ])('a backend value that is %s reads as its time or none', (_label, value, expected) => {
   expect(looseTime(value)?.getTime() ?? null).toBe(expected);
+});
+
+// Ids a card acts on, and amounts: columns the value, as an id, as an amount.
+test.each([
+  [17, 17, 17],
+  [5.0, 5, 5],
+  ['17', 17, 17],
+  [17.9, null, 17.9],
+  ['17.9', null, 17.9],
+  ['-2.5', null, -2.5],
+  ['1500,5', null, null],
+  ['abc', null, null],
+  ['12abc', null, null],
+  ['', null, null],
+  [true, null, null],
+  [{ value: 1 }, null, null],
+  [null, null, null],
+  [Number.MAX_SAFE_INTEGER + 2, null, Number.MAX_SAFE_INTEGER + 2],
+])('%j reads as the id %j and the amount %j', (value, id, amount) => {
+  expect(looseInteger(value)).toBe(id);
+  expect(looseReal(value)).toBe(amount);
 });

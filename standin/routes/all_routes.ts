@@ -3,6 +3,8 @@ import { registerAuthRoutes } from './auth.ts';
 import { registerBrandingRoutes } from './branding.ts';
 import { registerCommunicationRoutes } from './communications.ts';
 import { registerDeviceRoutes } from './devices.ts';
+import { registerFinanceRoutes } from './finance.ts';
+import { registerHrRoutes } from './hr.ts';
 import { registerIncidentRoutes } from './incidents.ts';
 import { registerMissionRoutes } from './missions.ts';
 import { registerPasswordResetRoutes } from './password_reset.ts';
@@ -16,6 +18,7 @@ import { registerSiteControlVisitRoutes } from './site_control_visits.ts';
 import { registerSitePhoneReminderRoutes } from './site_phone_reminders.ts';
 import { registerSosRoutes } from './sos.ts';
 import { registerVehicleReportRoutes } from './vehicle_reports.ts';
+import { registerWorkforceRoutes } from './workforce.ts';
 
 /** Every feature's endpoints; a new feature adds its module here. */
 export const ROUTE_MODULES: readonly RouteModule[] = [
@@ -36,4 +39,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerPatrolDeviceSessionRoutes,
   registerSitePhoneReminderRoutes,
   registerCommunicationRoutes,
+  registerHrRoutes,
+  registerFinanceRoutes,
+  registerWorkforceRoutes,
 ];

@@ -15,7 +15,7 @@ export const AGENT_TILES = [
   { tile: 'Communication', page: 'Communication' },
   { tile: 'Compétences', page: 'Compétences' },
   { tile: 'Planning et échanges', page: 'Planning et échanges' },
-  { tile: 'Profil', page: 'Profil' },
+  { tile: 'Profil', page: 'Mon profil' },
 ] as const;
 
 /**

@@ -51,6 +51,17 @@ describe('message bars', () => {
     expect(screen.getByRole('status')).toHaveStyle({ backgroundColor: 'rgb(47, 48, 54)' });
   });
 
+  test('a bar in a company colour keeps the tone’s role', () => {
+    const controller = renderHost();
+    act(() => {
+      controller.show('Candidature envoyée.', { tone: 'success', color: '#0F2A5F' });
+    });
+    expect(screen.getByRole('status')).toHaveStyle({
+      backgroundColor: 'rgb(15, 42, 95)',
+      color: 'rgb(255, 255, 255)',
+    });
+  });
+
   test('a new bar replaces the one on screen, and the old timer does not cut it short', () => {
     const controller = renderHost();
     act(() => {

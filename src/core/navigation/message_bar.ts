@@ -21,6 +21,8 @@ export interface MessageBarOptions {
   action?: MessageBarAction;
   /** Wait until the bar on screen has gone instead of replacing it. */
   queue?: boolean;
+  /** Background in place of the tone's (a company colour); the text stays white. */
+  color?: string;
 }
 
 export interface MessageBar {
@@ -30,6 +32,7 @@ export interface MessageBar {
   readonly durationMs: number;
   readonly title?: string;
   readonly action?: MessageBarAction;
+  readonly color?: string;
 }
 
 /** The bar on screen and the bars queued behind it. */
@@ -64,6 +67,7 @@ export class MessageBarController extends StateNotifier<MessageBarState> {
       durationMs: options.durationMs ?? MESSAGE_BAR_DURATION_MS,
       ...(options.title !== undefined ? { title: options.title } : {}),
       ...(options.action ? { action: options.action } : {}),
+      ...(options.color !== undefined ? { color: options.color } : {}),
     };
     this.nextId += 1;
     if (options.queue && this.state.current) {

@@ -22,7 +22,7 @@ export function MessageBarHost({ closeLabel = 'Fermer' }: { closeLabel?: string 
           role={bar.tone === 'error' ? 'alert' : 'status'}
           data-tone={bar.tone}
           style={{
-            background: messageBarColor(bar.tone),
+            background: bar.color ?? messageBarColor(bar.tone),
             color: AppTheme.lightTheme.messageBar.foreground,
           }}
         >

@@ -126,7 +126,8 @@ export function RefreshableScroll({
 
   return (
     <div className={[styles.root, className].filter(Boolean).join(' ')}>
-      <div ref={scroller} className={styles.scroller} aria-busy={refreshing}>
+      {/* Focusable, so that a keyboard can scroll a list that holds no control. */}
+      <div ref={scroller} className={styles.scroller} aria-busy={refreshing} tabIndex={0}>
         <div
           className={styles.pullSlot}
           style={{ height: refreshing ? 56 : pull }}

@@ -183,21 +183,32 @@ test.each([
 
 describe('message rules', () => {
   const trimmedNonEmpty = { trim: true, skipEmpty: true };
-  // Columns: messageOrError as it is, messageOrError trimmed and skipping empty texts, messageAlone.
+  const skippingBlank = { skipBlank: true };
+  // Columns: messageOrError as it is, trimmed and skipping empty texts, skipping blank texts
+  // but untrimmed, messageAlone.
   test.each([
-    ['a message', { message: ' Refusé ', error: 'x' }, ' Refusé ', 'Refusé', ' Refusé '],
-    ['an empty message', { message: '', error: ' Jeton ' }, '', 'Jeton', ''],
-    ['a blank message', { message: '  ', error: 'E' }, '  ', 'E', '  '],
-    ['a null message', { message: null, error: 'E' }, 'E', 'E', 'repli'],
-    ['only an error', { error: 'E' }, 'E', 'E', 'repli'],
-    ['nothing', {}, 'repli', 'repli', 'repli'],
-    ['a number', { message: 42 }, '42', '42', '42'],
-    ['a boolean error', { error: false }, 'false', 'false', 'repli'],
-    ['a list', { message: ['a', 1] }, '["a",1]', '["a",1]', '["a",1]'],
-    ['an object', { message: { code: 7 } }, '{"code":7}', '{"code":7}', '{"code":7}'],
-  ])('%s', (_name, body, plain, trimmed, alone) => {
+    [
+      'a message',
+      { message: ' Refusé ', error: 'x' },
+      ' Refusé ',
+      'Refusé',
+      ' Refusé ',
+      ' Refusé ',
+    ],
+    ['an empty message', { message: '', error: ' Jeton ' }, '', 'Jeton', ' Jeton ', ''],
+    ['a blank message', { message: '  ', error: 'E' }, '  ', 'E', 'E', '  '],
+    ['blank both', { message: '  ', error: '\t' }, '  ', 'repli', 'repli', '  '],
+    ['a null message', { message: null, error: 'E' }, 'E', 'E', 'E', 'repli'],
+    ['only an error', { error: 'E' }, 'E', 'E', 'E', 'repli'],
+    ['nothing', {}, 'repli', 'repli', 'repli', 'repli'],
+    ['a number', { message: 42 }, '42', '42', '42', '42'],
+    ['a boolean error', { error: false }, 'false', 'false', 'false', 'repli'],
+    ['a list', { message: ['a', 1] }, '["a",1]', '["a",1]', '["a",1]', '["a",1]'],
+    ['an object', { message: { code: 7 } }, '{"code":7}', '{"code":7}', '{"code":7}', '{"code":7}'],
+  ])('%s', (_name, body, plain, trimmed, blankSkipped, alone) => {
     expect(messageOrError(body, 'repli')).toBe(plain);
     expect(messageOrError(body, 'repli', trimmedNonEmpty)).toBe(trimmed);
+    expect(messageOrError(body, 'repli', skippingBlank)).toBe(blankSkipped);
     expect(messageAlone(body, 'repli')).toBe(alone);
   });
 

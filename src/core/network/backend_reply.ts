@@ -273,6 +273,8 @@ export interface MessageRule {
   trim?: boolean;
   /** An empty text (after trimming, with `trim`) passes to the next key instead of being used. */
   skipEmpty?: boolean;
+  /** A text that is blank once trimmed passes to the next key; a text used stays untrimmed. */
+  skipBlank?: boolean;
 }
 
 /**
@@ -296,13 +298,14 @@ function firstMessage(
   body: JsonMap,
   keys: readonly string[],
   fallback: string,
-  { trim = false, skipEmpty = false }: MessageRule,
+  { trim = false, skipEmpty = false, skipBlank = false }: MessageRule,
 ): string {
   for (const key of keys) {
     const value = body[key];
     if (value === undefined || value === null) continue;
     const text = trim ? jsonValueText(value).trim() : jsonValueText(value);
     if (skipEmpty && text === '') continue;
+    if (skipBlank && text.trim() === '') continue;
     return text;
   }
   return fallback;

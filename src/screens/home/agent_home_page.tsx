@@ -229,9 +229,13 @@ export function AgentHomePage({ user, branding = null }: AgentHomePageProps) {
   const profileLoaded = sessionState.profile !== null;
   useEffect(() => {
     if (!profileLoaded) return;
-    import('./pending_pages.tsx').catch((error: unknown) =>
-      logger.warn('HOME agent pages not fetched ahead', error),
-    );
+    Promise.all([
+      import('./pending_pages.tsx'),
+      import('../profile/agent_profile_page.tsx'),
+      import('../profile/agent_finance_page.tsx'),
+      import('../competences/competences_page.tsx'),
+      import('../workforce/workforce_page.tsx'),
+    ]).catch((error: unknown) => logger.warn('HOME agent pages not fetched ahead', error));
   }, [profileLoaded]);
 
   const triggerSos = async () => {

@@ -1,5 +1,4 @@
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
-import type { UserModel } from '../../models/user_model.ts';
 import { AppBar } from '../../widgets/app_bar.tsx';
 import styles from './pending_pages.module.css';
 
@@ -11,15 +10,6 @@ import styles from './pending_pages.module.css';
 
 export interface PrimaryColorProps {
   primaryColor: string;
-}
-
-export interface BrandColorsProps {
-  primaryColor: string;
-  accentColor: string;
-}
-
-export interface AgentProfilePageProps extends BrandColorsProps {
-  user: UserModel;
 }
 
 function PendingPage({ title, color }: { title: string; color: string }) {
@@ -41,19 +31,4 @@ export function CommunicationPage({ primaryColor }: PrimaryColorProps) {
 export function NotificationsPage({ primaryColor }: PrimaryColorProps) {
   const tr = useTr();
   return <PendingPage title={tr('self_service', 'notificationsTitle')} color={primaryColor} />;
-}
-
-export function AgentProfilePage({ primaryColor }: AgentProfilePageProps) {
-  const tr = useTr();
-  return <PendingPage title={tr('dashboard', 'profile')} color={primaryColor} />;
-}
-
-export function WorkforcePage({ primaryColor }: BrandColorsProps) {
-  const tr = useTr();
-  return <PendingPage title={tr('workforce', 'homeTitle')} color={primaryColor} />;
-}
-
-export function CompetencesPage({ primaryColor }: BrandColorsProps) {
-  const tr = useTr();
-  return <PendingPage title={tr('dashboard', 'skills')} color={primaryColor} />;
 }

@@ -1,0 +1,36 @@
+import { expect, test } from 'vitest';
+import { certificateStatus, competencesOf, localDateText } from './competence_texts.ts';
+
+test.each([
+  [' expiring_soon ', 'expiringSoon'],
+  ['EXPIRED', 'expired'],
+  ['expired', 'expired'],
+  ['', 'valid'],
+  ['   ', 'valid'],
+  [undefined, 'valid'],
+  ['REVOKED', 'valid'],
+  ['VALID', 'valid'],
+])('the status %j is %s', (status, expected) => {
+  expect(certificateStatus(status)).toBe(expected);
+});
+
+test.each([
+  ['2025-03-07', '07/03/2025'],
+  ['2025-03-07T10:00:00', '07/03/2025'],
+  ['bientôt', '-'],
+  ['07/03/2025', '-'],
+  ['', '-'],
+  [undefined, '-'],
+  [true, '-'],
+])('the date %j is written %j', (value, text) => {
+  expect(localDateText(value)).toBe(text);
+});
+
+test.each([
+  ['missing', {}, 0],
+  ['an object', { competences: { title: 'SSIAP' } }, 0],
+  ['a text', { competences: 'SSIAP' }, 0],
+  ['one object and one number', { competences: [{ title: 'SSIAP' }, 3] }, 1],
+])('competences %s: %d card(s)', (_name, record, count) => {
+  expect(competencesOf(record)).toHaveLength(count);
+});

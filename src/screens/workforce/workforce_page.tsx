@@ -1,0 +1,385 @@
+import {
+  ArrowLeftRight,
+  BadgeCheck,
+  BriefcaseBusiness,
+  CalendarDays,
+  Check,
+  Coins,
+  Handshake,
+  Hourglass,
+  Info,
+  MailClock,
+  RefreshCw,
+  Repeat,
+  Send,
+  Timer,
+  Undo2,
+  X,
+  type LucideIcon,
+} from 'lucide-react';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
+import { useDialogs, useMessageBars } from '../../core/navigation/navigation_scope.tsx';
+import { RefreshableScroll } from '../../core/navigation/refreshable_scroll.tsx';
+import { useProvider } from '../../core/state/container.tsx';
+import { useNotifier } from '../../core/state/use_notifier.ts';
+import { colorWithOpacity } from '../../core/theme/color.ts';
+import { workforceProvider, type ActionReport } from '../../state/workforce_provider.ts';
+import type { JsonMap } from '../../utils/json_types.ts';
+import { jsonValueText } from '../../utils/json_types.ts';
+import { AppBar } from '../../widgets/app_bar.tsx';
+import { ErrorBanner } from '../../widgets/error_views.tsx';
+import { IconButton } from '../../widgets/icon_button.tsx';
+import { LinearProgress } from '../../widgets/linear_progress.tsx';
+import { LtrText } from '../../widgets/ltr_text.tsx';
+import { OutlinedButton } from '../../widgets/outlined_button.tsx';
+import { PrimaryButton } from '../../widgets/primary_button.tsx';
+import { useOpenWhileShown, usePageColors, type PageColorProps } from '../session_page.tsx';
+import { SwapRequestDialog } from './swap_request_dialog.tsx';
+import {
+  applicationStatusFor,
+  assignmentSwapWait,
+  cardId,
+  estimatedCostText,
+  overtimeHours,
+  periodLine,
+  requestWait,
+  siteShiftLine,
+} from './workforce_texts.ts';
+import layout from '../field_page.module.css';
+import styles from './workforce_page.module.css';
+
+export type WorkforcePageProps = PageColorProps;
+
+/** Open shifts, own shifts and swaps in one list; apply, withdraw, request, take over, cancel. */
+export function WorkforcePage(props: WorkforcePageProps) {
+  const tr = useTr();
+  const { primary, accent } = usePageColors(props);
+  const holder = useProvider(workforceProvider);
+  const state = useNotifier(holder);
+  const bars = useMessageBars();
+  const dialogs = useDialogs();
+  const shown = useRef(true);
+  useOpenWhileShown(holder);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const report = (confirmation: () => string): ActionReport => ({
+    confirmed: () => bars.show(confirmation(), { tone: 'success', color: primary }),
+    failed: (text) => bars.show(text, { tone: 'error' }),
+  });
+  const busy = state.busy;
+  const disabledFor = (id: number | null): id is null => busy || id === null;
+
+  const requestSwap = async (assignmentId: number) => {
+    const reason = await dialogs.show<string>((close) => (
+      <SwapRequestDialog close={close} primaryColor={primary} />
+    ));
+    if (reason === undefined || !shown.current) return;
+    await holder.requestSwap(
+      assignmentId,
+      reason,
+      report(() => tr('workforce', 'swapRequested')),
+    );
+  };
+
+  const openShiftCard = (shift: JsonMap, index: number) => {
+    const id = cardId(shift);
+    const status = applicationStatusFor(shift, state.applications);
+    const cost = estimatedCostText(shift);
+    let action: ReactNode;
+    if (status === 'PENDING') {
+      action = (
+        <OutlinedButton
+          icon={Undo2}
+          color={primary}
+          disabled={disabledFor(id)}
+          onClick={() =>
+            id !== null &&
+            void holder.withdrawOpenShift(
+              id,
+              report(() => tr('workforce', 'applicationWithdrawn')),
+            )
+          }
+        >
+          {tr('workforce', 'withdraw')}
+        </OutlinedButton>
+      );
+    } else if (status === 'APPROVED') {
+      action = <Chip icon={Check} color={primary} text={tr('workforce', 'approved')} />;
+    } else {
+      action = (
+        <PrimaryButton
+          icon={Send}
+          color={primary}
+          fullWidth={false}
+          height={40}
+          disabled={disabledFor(id)}
+          onClick={() =>
+            id !== null &&
+            void holder.applyForOpenShift(
+              id,
+              report(() => tr('workforce', 'applicationSent')),
+            )
+          }
+        >
+          {tr('workforce', 'apply')}
+        </PrimaryButton>
+      );
+    }
+    return (
+      <Card key={index} record={shift} testId="open-shift">
+        <div className={styles.chips}>
+          <Chip icon={BadgeCheck} color={primary} text={tr('workforce', 'qualified')} />
+          <Chip
+            icon={Timer}
+            color={primary}
+            text={tr('workforce', 'overtime')}
+            value={`${overtimeHours(shift)} h`}
+          />
+          {cost !== null && (
+            <Chip
+              icon={Coins}
+              color={primary}
+              text={tr('workforce', 'estimatedCost')}
+              value={cost}
+            />
+          )}
+        </div>
+        <div className={styles.action}>{action}</div>
+      </Card>
+    );
+  };
+
+  const assignmentCard = (assignment: JsonMap, index: number) => {
+    const id = cardId(assignment);
+    const wait = assignmentSwapWait(assignment);
+    return (
+      <Card key={index} record={assignment} testId="assignment">
+        <div className={styles.action}>
+          {wait === null ? (
+            <OutlinedButton
+              icon={ArrowLeftRight}
+              color={primary}
+              disabled={disabledFor(id)}
+              onClick={() => id !== null && void requestSwap(id)}
+            >
+              {tr('workforce', 'requestSwap')}
+            </OutlinedButton>
+          ) : (
+            <Chip
+              icon={Hourglass}
+              color={primary}
+              text={
+                wait === 'waitingManager'
+                  ? tr('workforce', 'waitingManager')
+                  : tr('workforce', 'waitingAgent')
+              }
+            />
+          )}
+        </div>
+      </Card>
+    );
+  };
+
+  const swapCard = (swap: JsonMap, index: number) => {
+    const id = cardId(swap);
+    return (
+      <Card key={index} record={swap} testId="available-swap">
+        <p className={styles.grey}>
+          {`${tr('workforce', 'overtime')}: `}
+          <LtrText>{`${overtimeHours(swap)} h`}</LtrText>
+        </p>
+        <div className={styles.action}>
+          <PrimaryButton
+            icon={Handshake}
+            color={primary}
+            fullWidth={false}
+            height={40}
+            disabled={disabledFor(id)}
+            onClick={() =>
+              id !== null &&
+              void holder.claimSwap(
+                id,
+                report(() => tr('workforce', 'swapClaimed')),
+              )
+            }
+          >
+            {tr('workforce', 'claimSwap')}
+          </PrimaryButton>
+        </div>
+      </Card>
+    );
+  };
+
+  const requestCard = (request: JsonMap, index: number) => {
+    const id = cardId(request);
+    const claimedBy = request.claimedByName;
+    return (
+      <Card key={index} record={request} testId="swap-request">
+        <p className={styles.wait}>
+          {requestWait(request) === 'waitingManager'
+            ? tr('workforce', 'waitingManager')
+            : tr('workforce', 'waitingAgent')}
+        </p>
+        {claimedBy !== undefined && claimedBy !== null && (
+          <p className={styles.grey}>{jsonValueText(claimedBy)}</p>
+        )}
+        <div className={styles.action}>
+          <OutlinedButton
+            icon={X}
+            color={primary}
+            disabled={disabledFor(id)}
+            onClick={() =>
+              id !== null &&
+              void holder.cancelSwap(
+                id,
+                report(() => tr('workforce', 'swapCancelled')),
+              )
+            }
+          >
+            {tr('workforce', 'cancelRequest')}
+          </OutlinedButton>
+        </div>
+      </Card>
+    );
+  };
+
+  return (
+    <div className={layout.page}>
+      <AppBar
+        backLabel={tr('core', 'back', 'Retour')}
+        title={tr('workforce', 'title')}
+        color={primary}
+        actions={
+          <IconButton
+            icon={RefreshCw}
+            label={tr('workforce', 'refresh')}
+            disabled={state.loading || busy}
+            onClick={() => void holder.load()}
+          />
+        }
+      />
+      {(state.loading || busy) && <LinearProgress color={primary} />}
+      <RefreshableScroll
+        onRefresh={() => holder.load()}
+        showRefreshButton={false}
+        color={primary}
+        refreshLabel={tr('workforce', 'refresh')}
+      >
+        <div className={layout.body}>
+          {state.error !== null && (
+            <ErrorBanner message={state.error} className={styles.errorBox} />
+          )}
+          <p className={styles.notice} style={{ background: colorWithOpacity(accent, 0.16) }}>
+            <Info size={20} aria-hidden="true" />
+            <span>{tr('workforce', 'managerApproval')}</span>
+          </p>
+          <Section
+            icon={BriefcaseBusiness}
+            color={primary}
+            title={tr('workforce', 'openShifts')}
+            empty={tr('workforce', 'noOpenShifts')}
+          >
+            {state.openShifts.map(openShiftCard)}
+          </Section>
+          <Section
+            icon={CalendarDays}
+            color={primary}
+            title={tr('workforce', 'myShifts')}
+            empty={tr('workforce', 'noAssignments')}
+          >
+            {state.assignments.map(assignmentCard)}
+          </Section>
+          <Section
+            icon={Repeat}
+            color={primary}
+            title={tr('workforce', 'availableSwaps')}
+            empty={tr('workforce', 'noAvailableSwaps')}
+          >
+            {state.availableSwaps.map(swapCard)}
+          </Section>
+          <Section
+            icon={MailClock}
+            color={primary}
+            title={tr('workforce', 'myRequests')}
+            empty={tr('workforce', 'noRequests')}
+          >
+            {state.mySwapRequests.map(requestCard)}
+          </Section>
+        </div>
+      </RefreshableScroll>
+    </div>
+  );
+}
+
+function Section({
+  icon: Icon,
+  color,
+  title,
+  empty,
+  children,
+}: {
+  icon: LucideIcon;
+  color: string;
+  title: string;
+  empty: string;
+  children: ReactNode[];
+}) {
+  return (
+    <section className={styles.section} aria-label={title}>
+      <h2 className={styles.sectionTitle}>
+        <Icon size={20} color={color} aria-hidden="true" />
+        <span>{title}</span>
+      </h2>
+      {children.length === 0 ? <p className={styles.empty}>{empty}</p> : children}
+    </section>
+  );
+}
+
+function Card({
+  record,
+  testId,
+  children,
+}: {
+  record: JsonMap;
+  testId: string;
+  children: ReactNode;
+}) {
+  return (
+    <article className={styles.card} data-testid={testId}>
+      <h3 className={styles.siteShift}>{siteShiftLine(record)}</h3>
+      <p className={styles.period}>
+        <LtrText>{periodLine(record.startDateTime, record.endDateTime)}</LtrText>
+      </p>
+      {children}
+    </article>
+  );
+}
+
+/** A chip: its icon, its text and, after ": ", a figure written left to right. */
+function Chip({
+  icon: Icon,
+  color,
+  text,
+  value,
+}: {
+  icon: LucideIcon;
+  color: string;
+  text: string;
+  value?: string;
+}) {
+  return (
+    <span className={styles.chip}>
+      <Icon size={16} color={color} aria-hidden="true" />
+      <span>
+        {value === undefined ? text : `${text}: `}
+        {value !== undefined && <LtrText>{value}</LtrText>}
+      </span>
+    </span>
+  );
+}
