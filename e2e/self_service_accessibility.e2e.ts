@@ -29,7 +29,10 @@ for (const language of LANGUAGES) {
     test('the profile page and its error view', async ({ page, control }) => {
       await openRoute(page, 'agentProfile');
       await expect(title(page, text('self_service', 'profileTitle'))).toBeVisible();
-      await expect(page.getByText('AG-1001').first()).toBeVisible();
+      // The home under it shows the matricule too: the profile page is the one on top.
+      await expect(
+        page.locator('[data-page-depth="2"]').getByText('AG-1001').first(),
+      ).toBeVisible();
       await expectNoSeriousA11yViolations(page, 'the profile page');
 
       await control.addFault({ path: '/api/hr/me', status: 500, json: { message: 'Panne' } });
