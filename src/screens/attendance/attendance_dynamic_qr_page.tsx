@@ -61,7 +61,8 @@ export function AttendanceDynamicQrPage({
         color={colors.primary}
         backLabel={tr('core', 'back')}
       />
-      <main className={styles.scroller} data-page="attendanceQr">
+      {/* Focusable so that a keyboard can scroll it when an error makes it overflow. */}
+      <main className={styles.scroller} data-page="attendanceQr" tabIndex={0}>
         <div className={shared.body}>
           <section className={shared.banner} style={{ background: colors.primary }}>
             <ShieldCheck size={30} aria-hidden="true" />
