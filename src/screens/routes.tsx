@@ -20,6 +20,7 @@ import type { AgentProfilePageProps } from './profile/agent_profile_page.tsx';
 import { RoleHome } from './role_home.tsx';
 import { SessionPage } from './session_page.tsx';
 import type { TerminalPermissionsPageProps } from './setup/terminal_permissions_page.tsx';
+import type { SitePhoneAgentAttendancePageProps } from './site_phone/site_phone_agent_attendance_page.tsx';
 import type { SitePhoneHomePageProps } from './site_phone/site_phone_home_page.tsx';
 import type { SitePhoneQrPageProps } from './site_phone/site_phone_qr_page.tsx';
 import { StartScreen } from './start_screen.tsx';
@@ -43,6 +44,8 @@ export type RouteProps = {
   patrolCloseSession: PatrolCloseSessionPageProps;
   /** The site phone's passage QR code, for the patrol phone to scan. */
   passageQr: SitePhoneQrPageProps;
+  /** The site phone's record of agents' arrivals and departures by badge or dynamic QR. */
+  sitePhoneAttendance: SitePhoneAgentAttendancePageProps;
   // The agent's field pages, opened from the agent and supervisor homes.
   missions: MissionPageProps;
   attendance: AttendancePageProps;
@@ -137,6 +140,11 @@ export const routes: RouteTable<RouteProps> = {
   ),
   passageQr: lazyRoute(() =>
     import('./site_phone/site_phone_qr_page.tsx').then((module) => module.SitePhoneQrPage),
+  ),
+  sitePhoneAttendance: lazyRoute(() =>
+    import('./site_phone/site_phone_agent_attendance_page.tsx').then(
+      (module) => module.SitePhoneAgentAttendancePage,
+    ),
   ),
   missions: agentFieldRoute(() =>
     import('./missions/mission_page.tsx').then((module) => module.MissionPage),

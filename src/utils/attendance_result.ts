@@ -40,3 +40,30 @@ export function resultIsReplacement(reply: JsonMap): boolean {
     isReplacement(assignmentFromResult(reply).staffingType)
   );
 }
+
+const trimmedText = (value: unknown) => (valueText(value) ?? '').trim();
+
+function agentOf(reply: JsonMap): JsonMap {
+  return objectMember(attendanceFromResult(reply), 'agent');
+}
+
+/** Who a site phone recorded: the agent's full name, else the matricule, else "Agent". */
+export function agentNameFromResult(reply: JsonMap): string {
+  const agent = agentOf(reply);
+  const fullName = trimmedText(objectMember(agent, 'user').fullName);
+  if (fullName !== '') return fullName;
+  const matricule = trimmedText(agent.matricule);
+  return matricule === '' ? 'Agent' : matricule;
+}
+
+/** The recorded agent's matricule; empty when the reply has none (a queued record). */
+export function matriculeFromResult(reply: JsonMap): string {
+  return trimmedText(agentOf(reply).matricule);
+}
+
+/** The assignment's site, else the phone's own site name (which may be empty), else "Site". */
+export function siteNameFromResult(reply: JsonMap, deviceSiteName: string | null): string {
+  const fromAssignment = trimmedText(assignmentFromResult(reply).siteName);
+  if (fromAssignment !== '') return fromAssignment;
+  return deviceSiteName ?? 'Site';
+}

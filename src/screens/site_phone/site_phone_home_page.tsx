@@ -1,4 +1,4 @@
-import { QrCode } from 'lucide-react';
+import { QrCode, UserCheck } from 'lucide-react';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
 import { useNavigator } from '../../core/navigation/navigation_scope.tsx';
 import { AppTheme } from '../../core/theme/app_theme.ts';
@@ -44,15 +44,27 @@ export function SitePhoneHomePage({ user, branding = null, device }: SitePhoneHo
       primaryColor={primaryColor}
       onLogout={logout}
     >
-      {/* A passage proves a patrol came to this site: a phone without a site has none to give. */}
+      {/*
+        A passage proves a patrol came to this site, and attendance is recorded at a site: a
+        phone without a site offers neither.
+      */}
       {device.siteId !== null && (
-        <PrimaryButton
-          icon={QrCode}
-          color={primaryColor}
-          onClick={() => void navigator.pushNamed('passageQr', { device, branding })}
-        >
-          {tr('sites', 'passageQr')}
-        </PrimaryButton>
+        <>
+          <PrimaryButton
+            icon={QrCode}
+            color={primaryColor}
+            onClick={() => void navigator.pushNamed('passageQr', { device, branding })}
+          >
+            {tr('sites', 'passageQr')}
+          </PrimaryButton>
+          <PrimaryButton
+            icon={UserCheck}
+            color={primaryColor}
+            onClick={() => void navigator.pushNamed('sitePhoneAttendance', { device, branding })}
+          >
+            {tr('attendance', 'agentAttendance')}
+          </PrimaryButton>
+        </>
       )}
     </SignedInSummary>
   );
