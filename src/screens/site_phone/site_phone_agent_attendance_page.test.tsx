@@ -138,7 +138,9 @@ function mediumImpacts(): number {
 }
 
 async function setCompanyMode(mode: string) {
-  await standin.control.updateBranding(DEMO_COMPANY_ID, { patch: { attendanceIdentityMode: mode } });
+  await standin.control.updateBranding(DEMO_COMPANY_ID, {
+    patch: { attendanceIdentityMode: mode },
+  });
 }
 
 const currentStation = () =>
