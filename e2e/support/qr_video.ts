@@ -36,7 +36,15 @@ export function qrLumaPlane(text: string): Uint8Array {
  * `text` in every frame, for Chromium's fake camera.
  */
 export function writeQrVideo(file: string, text: string, frames = 10): void {
-  const luma = qrLumaPlane(text);
+  writeLumaVideo(file, qrLumaPlane(text), frames);
+}
+
+/** A Y4M video of a white page: a camera that sees no code. */
+export function writeBlankVideo(file: string, frames = 10): void {
+  writeLumaVideo(file, new Uint8Array(QR_VIDEO_WIDTH * QR_VIDEO_HEIGHT).fill(255), frames);
+}
+
+function writeLumaVideo(file: string, luma: Uint8Array, frames: number): void {
   const chroma = new Uint8Array((QR_VIDEO_WIDTH / 2) * (QR_VIDEO_HEIGHT / 2)).fill(128);
   const frameHeader = Buffer.from('FRAME\n', 'ascii');
   const parts: Uint8Array[] = [Buffer.from(QR_VIDEO_HEADER, 'ascii')];
