@@ -3,18 +3,8 @@ import type { RecordedRequest } from '../standin/control_client.ts';
 import { DEMO_ACCOUNTS } from '../standin/seed.ts';
 import { expectNoSeriousA11yViolations } from './support/accessibility.ts';
 import { type CheckedLanguage } from './support/app_texts.ts';
-import {
-  LOCALE_PREFERENCE,
-  PERMISSIONS_CONFIGURED_PREFERENCE,
-  seedPreferences,
-} from './support/drivers/app_storage.ts';
-import {
-  ARABIC_LOGIN_TEXTS,
-  FRENCH_LOGIN_TEXTS,
-  LoginPageDriver,
-} from './support/drivers/login_page_driver.ts';
 import { PASSAGE_QR_TEXTS, PassageQrPageDriver } from './support/drivers/passage_qr_page_driver.ts';
-import { RoleHomeDriver } from './support/drivers/role_home_driver.ts';
+import { signInInstalled } from './support/drivers/sign_in_flow.ts';
 import { expect, test } from './support/fixtures.ts';
 
 const START_PATH = '/api/site-control-visits/start';
@@ -44,17 +34,7 @@ async function openPassageQr(
   appUrl: string,
   language: CheckedLanguage = 'fr',
 ): Promise<PassageQrPageDriver> {
-  await seedPreferences(page, {
-    [PERMISSIONS_CONFIGURED_PREFERENCE]: true,
-    [LOCALE_PREFERENCE]: language,
-  });
-  const login = new LoginPageDriver(
-    page,
-    language === 'ar' ? ARABIC_LOGIN_TEXTS : FRENCH_LOGIN_TEXTS,
-  );
-  await login.open(appUrl);
-  await login.signInAs(DEMO_ACCOUNTS.sitePhone);
-  await expect(new RoleHomeDriver(page, 'sitePhone').root).toBeVisible();
+  await signInInstalled(page, appUrl, DEMO_ACCOUNTS.sitePhone, 'sitePhone', { language });
   const qr = new PassageQrPageDriver(page, language);
   await qr.openFromHome();
   return qr;
@@ -164,12 +144,9 @@ test('opened offline, the page comes from the kept build and says why there is n
   control,
 }) => {
   await control.setAccessTokenLifetime(3600);
-  await seedPreferences(page, { [PERMISSIONS_CONFIGURED_PREFERENCE]: true });
-  const login = new LoginPageDriver(page);
-  await login.open(appUrl);
-  await page.waitForFunction(() => navigator.serviceWorker?.controller != null);
-  await login.signInAs(DEMO_ACCOUNTS.sitePhone);
-  await expect(new RoleHomeDriver(page, 'sitePhone').root).toBeVisible();
+  await signInInstalled(page, appUrl, DEMO_ACCOUNTS.sitePhone, 'sitePhone', {
+    keepBuildOffline: true,
+  });
 
   await context.setOffline(true);
   const qr = new PassageQrPageDriver(page);

@@ -5,26 +5,14 @@ import { DEMO_ACCOUNTS, DEMO_BADGE_CODES, DEMO_COMPANY_ID } from '../standin/see
 import { OFFLINE_OUTBOX_QUEUE_KEY } from '../src/services/offline_outbox_service.ts';
 import { CHECKLIST_KEYS, type ChecklistKey } from '../src/state/site_phone_attendance_provider.ts';
 import { expectNoSeriousA11yViolations } from './support/accessibility.ts';
-import { type CheckedLanguage } from './support/app_texts.ts';
-import {
-  LOCALE_PREFERENCE,
-  PERMISSIONS_CONFIGURED_PREFERENCE,
-  readPreferences,
-  seedPreferences,
-} from './support/drivers/app_storage.ts';
-import {
-  ARABIC_LOGIN_TEXTS,
-  FRENCH_LOGIN_TEXTS,
-  LoginPageDriver,
-} from './support/drivers/login_page_driver.ts';
-import { RoleHomeDriver } from './support/drivers/role_home_driver.ts';
+import { readPreferences } from './support/drivers/app_storage.ts';
+import { signInInstalled, type SignInOptions } from './support/drivers/sign_in_flow.ts';
 import {
   DYNAMIC_BADGE_LABEL,
   SITE_ATTENDANCE_TEXTS as TEXTS,
   SiteAttendancePageDriver,
 } from './support/drivers/site_attendance_page_driver.ts';
-import { expect, test } from './support/fake_camera.ts';
-import { waitForServiceWorkerControl } from './support/offline.ts';
+import { expect, test, type FakeCamera } from './support/fake_camera.ts';
 
 const ATTENDANCES = '/api/attendances';
 const AGENT_BADGE = DEMO_BADGE_CODES[501]!;
@@ -38,28 +26,26 @@ async function givePosition(context: BrowserContext): Promise<void> {
   await context.setGeolocation(SITE_POSITION);
 }
 
-/** Signs the demo site phone in (in the given language) and opens the attendance page. */
-async function openAttendance(
-  page: Page,
-  appUrl: string,
-  {
-    language = 'fr',
-    waitForOfflineBuild = false,
-  }: { language?: CheckedLanguage; waitForOfflineBuild?: boolean } = {},
+interface PageFixtures {
+  page: Page;
+  context: BrowserContext;
+  appUrl: string;
+  camera: FakeCamera;
+}
+
+/**
+ * The demo site phone signed in (in the given language) at its site's position, on the
+ * attendance page, its camera seeing `code` when it opens.
+ */
+async function openAtSite(
+  { page, context, appUrl, camera }: PageFixtures,
+  code: string,
+  options: SignInOptions = {},
 ): Promise<SiteAttendancePageDriver> {
-  await seedPreferences(page, {
-    [PERMISSIONS_CONFIGURED_PREFERENCE]: true,
-    [LOCALE_PREFERENCE]: language,
-  });
-  const login = new LoginPageDriver(
-    page,
-    language === 'ar' ? ARABIC_LOGIN_TEXTS : FRENCH_LOGIN_TEXTS,
-  );
-  await login.open(appUrl);
-  if (waitForOfflineBuild) await waitForServiceWorkerControl(page);
-  await login.signInAs(DEMO_ACCOUNTS.sitePhone);
-  await expect(new RoleHomeDriver(page, 'sitePhone').root).toBeVisible();
-  const attendance = new SiteAttendancePageDriver(page, language);
+  await givePosition(context);
+  camera.show(code);
+  await signInInstalled(page, appUrl, DEMO_ACCOUNTS.sitePhone, 'sitePhone', options);
+  const attendance = new SiteAttendancePageDriver(page, options.language);
   await attendance.openFromHome();
   return attendance;
 }
@@ -90,9 +76,7 @@ test('an arrival by badge through the camera: the checklist, then who was record
   control,
   camera,
 }) => {
-  await givePosition(context);
-  camera.show(`  ${AGENT_BADGE}  `);
-  const attendance = await openAttendance(page, appUrl);
+  const attendance = await openAtSite({ page, context, appUrl, camera }, `  ${AGENT_BADGE}  `);
   await expect(
     attendance.text('Choisissez l’action puis scannez le badge ou le QR dynamique.'),
   ).toBeVisible();
@@ -156,9 +140,7 @@ test('dynamic codes only: a badge is refused while the camera runs; the agent’
   camera,
 }) => {
   await setCompanyMode(control, 'DYNAMIC_QR_ONLY');
-  await givePosition(context);
-  camera.show(AGENT_BADGE);
-  const attendance = await openAttendance(page, appUrl);
+  const attendance = await openAtSite({ page, context, appUrl, camera }, AGENT_BADGE);
   await expect(
     attendance.text('Choisissez l’action puis scannez le QR dynamique de l’agent.'),
   ).toBeVisible();
@@ -209,9 +191,7 @@ test('a departure: a failure comes back to the running camera, which sends the n
   control,
   camera,
 }) => {
-  await givePosition(context);
-  camera.show(AGENT_BADGE);
-  const attendance = await openAttendance(page, appUrl);
+  const attendance = await openAtSite({ page, context, appUrl, camera }, AGENT_BADGE);
   // Held a moment, so that the next code is in view when the camera opens again.
   await control.addFault({
     path: ATTENDANCES,
@@ -256,12 +236,10 @@ test('a failed arrival keeps its answers; a reply saying success false is no rec
   control,
   camera,
 }) => {
-  await givePosition(context);
-  camera.show(AGENT_BADGE);
-  const attendance = await openAttendance(page, appUrl);
+  const attendance = await openAtSite({ page, context, appUrl, camera }, AGENT_BADGE);
   await attendance.chooseArrival();
   await expect(attendance.checklistHeading).toBeVisible();
-  for (const key of CHECKLIST_KEYS) await attendance.answer(key, key === 'shoesOk' ? 'Non' : 'Oui');
+  await attendance.answerAll({ no: ['shoesOk'] });
   await attendance.observation.fill('Retard de 10 min');
   await control.addFault({
     path: ATTENDANCES,
@@ -292,13 +270,11 @@ test('offline: the record is queued with its offline text, then replayed with it
   control,
   camera,
 }) => {
-  await givePosition(context);
   await page.clock.install();
-  camera.show(AGENT_BADGE);
-  const attendance = await openAttendance(page, appUrl);
+  const attendance = await openAtSite({ page, context, appUrl, camera }, AGENT_BADGE);
   await attendance.chooseArrival();
   await expect(attendance.checklistHeading).toBeVisible();
-  for (const key of CHECKLIST_KEYS) await attendance.answer(key, 'Oui');
+  await attendance.answerAll();
 
   await context.setOffline(true);
   await attendance.validateButton.click();
@@ -341,12 +317,9 @@ test('opened offline once loaded, the page comes from the kept build and reads c
 }) => {
   await control.setAccessTokenLifetime(3600);
   camera.show(AGENT_BADGE);
-  await seedPreferences(page, { [PERMISSIONS_CONFIGURED_PREFERENCE]: true });
-  const login = new LoginPageDriver(page);
-  await login.open(appUrl);
-  await waitForServiceWorkerControl(page);
-  await login.signInAs(DEMO_ACCOUNTS.sitePhone);
-  await expect(new RoleHomeDriver(page, 'sitePhone').root).toBeVisible();
+  await signInInstalled(page, appUrl, DEMO_ACCOUNTS.sitePhone, 'sitePhone', {
+    keepBuildOffline: true,
+  });
 
   await context.setOffline(true);
   const attendance = new SiteAttendancePageDriver(page);
@@ -363,9 +336,11 @@ for (const language of ['fr', 'ar'] as const) {
     control,
     camera,
   }) => {
-    await givePosition(context);
-    camera.show('ZEN-CP-ATLAS-01');
-    const attendance = await openAttendance(page, appUrl, { language });
+    // Six checks of the whole page, one per step.
+    test.slow();
+    const attendance = await openAtSite({ page, context, appUrl, camera }, 'ZEN-CP-ATLAS-01', {
+      language,
+    });
     await expectNoSeriousA11yViolations(page, 'the choice of action');
 
     await attendance.chooseArrival();
@@ -377,8 +352,7 @@ for (const language of ['fr', 'ar'] as const) {
     await attendance.changeActionButton.click();
     await attendance.chooseArrival();
     await expect(attendance.checklistHeading).toBeVisible();
-    for (const key of CHECKLIST_KEYS)
-      await attendance.answer(key, key === 'badgeOk' ? 'Non' : 'Oui');
+    await attendance.answerAll({ no: ['badgeOk'] });
     await expectNoSeriousA11yViolations(page, 'the checklist');
 
     await control.addFault({ path: ATTENDANCES, status: 422, json: { message: 'Refusé.' } });

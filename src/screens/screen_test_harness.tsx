@@ -1,4 +1,7 @@
+import { waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { startStandin, type Standin } from '../../standin/server.ts';
 import { localeControllerProvider } from '../core/i18n/zentrova_locale_controller.ts';
 import { ZentrovaLocaleScope } from '../core/i18n/zentrova_locale_scope.tsx';
 import { DialogHost } from '../core/navigation/dialogs.tsx';
@@ -7,6 +10,8 @@ import { createNavigation, type Navigation } from '../core/navigation/navigation
 import { NavigationScope } from '../core/navigation/navigation_scope.tsx';
 import { NavigatorHost } from '../core/navigation/navigator_host.tsx';
 import { ProviderScope, type ProviderContainer } from '../core/state/container.tsx';
+import { localStorageProvider } from '../core/storage/local_storage.ts';
+import { setLogSink } from '../platform/logger.ts';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform.ts';
 import { putBundledTranslations } from '../test_support/bundled_translations.ts';
 import { createTestApp, type TestApp } from '../test_support/test_app.ts';
@@ -43,6 +48,63 @@ export async function loadLanguage(platform: MemoryPlatform, language?: string):
   await currentApp().read(localeControllerProvider).initialize();
 }
 
+export interface PageTestBackend {
+  /** The stand-in of the file, back to its seed before each test. */
+  readonly standin: Standin;
+  /** This test's memory platform (`freshProcess`). */
+  readonly platform: MemoryPlatform;
+}
+
+/**
+ * A stand-in for a file of page tests: before each test it is back to its seed, a fresh
+ * process points at it with French loaded and, with `signedInUserId`, that account's
+ * session stored; log lines are silenced while the tests run.
+ */
+export function setUpPageTestBackend({
+  signedInUserId,
+}: { signedInUserId?: number } = {}): PageTestBackend {
+  let standin: Standin | null = null;
+  let platform: MemoryPlatform | null = null;
+  const started = (): Standin => {
+    if (!standin) throw new Error('the stand-in starts in beforeAll');
+    return standin;
+  };
+  beforeAll(async () => {
+    standin = await startStandin();
+  });
+  afterAll(async () => {
+    // The last scope still points at the stand-in: its timers and sockets stop first.
+    current?.dispose();
+    current = null;
+    await standin?.close();
+  });
+  beforeEach(async () => {
+    setLogSink(() => undefined);
+    const backend = started();
+    await backend.control.reset();
+    platform = freshProcess(backend.apiBase);
+    if (signedInUserId !== undefined) {
+      const tokens = await backend.control.issueTokens(signedInUserId, 3600);
+      await currentApp()
+        .read(localStorageProvider)
+        .saveAuthTokens(tokens.token, tokens.refreshToken);
+    }
+    await loadLanguage(platform);
+  });
+  afterEach(() => {
+    setLogSink(null);
+  });
+  return {
+    get standin() {
+      return started();
+    },
+    get platform() {
+      if (!platform) throw new Error('the process is made in beforeEach');
+      return platform;
+    },
+  };
+}
+
 /** A page alone on a stack of its own, inside the shell's scopes and hosts. */
 export function inShell(
   page: ReactNode,
@@ -61,4 +123,13 @@ export function inShell(
     </ProviderScope>
   );
   return { ui, ...navigation };
+}
+
+/** The page of that `data-page` name, once it is shown. */
+export function findPage(name: string): Promise<HTMLElement> {
+  return waitFor(() => {
+    const found = document.querySelector<HTMLElement>(`main[data-page="${name}"]`);
+    if (!found) throw new Error(`no ${name} page yet`);
+    return found;
+  });
 }

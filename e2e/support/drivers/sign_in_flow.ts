@@ -1,6 +1,13 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import type { DemoAccount } from '../../../standin/seed.ts';
-import { LoginPageDriver } from './login_page_driver.ts';
+import type { CheckedLanguage } from '../app_texts.ts';
+import { waitForServiceWorkerControl } from '../offline.ts';
+import {
+  LOCALE_PREFERENCE,
+  PERMISSIONS_CONFIGURED_PREFERENCE,
+  seedPreferences,
+} from './app_storage.ts';
+import { ARABIC_LOGIN_TEXTS, FRENCH_LOGIN_TEXTS, LoginPageDriver } from './login_page_driver.ts';
 import { RoleHomeDriver, type HomeKind } from './role_home_driver.ts';
 
 /**
@@ -18,5 +25,39 @@ export async function signInThroughForm(
   await login.signInAs(account);
   const home = new RoleHomeDriver(page, kind);
   await home.expectShown();
+  return home;
+}
+
+export interface SignInOptions {
+  /** The interface language saved by an earlier start; French by default. */
+  language?: CheckedLanguage;
+  /** Waits until the service worker keeps the build before signing in (offline tests). */
+  keepBuildOffline?: boolean;
+}
+
+/**
+ * As an installation past its permission step: the saved language, sign-in through the
+ * form in that language, and the home on screen.
+ */
+export async function signInInstalled(
+  page: Page,
+  appUrl: string,
+  account: DemoAccount,
+  kind: HomeKind,
+  { language = 'fr', keepBuildOffline = false }: SignInOptions = {},
+): Promise<RoleHomeDriver> {
+  await seedPreferences(page, {
+    [PERMISSIONS_CONFIGURED_PREFERENCE]: true,
+    [LOCALE_PREFERENCE]: language,
+  });
+  const login = new LoginPageDriver(
+    page,
+    language === 'ar' ? ARABIC_LOGIN_TEXTS : FRENCH_LOGIN_TEXTS,
+  );
+  await login.open(appUrl);
+  if (keepBuildOffline) await waitForServiceWorkerControl(page);
+  await login.signInAs(account);
+  const home = new RoleHomeDriver(page, kind);
+  await expect(home.root).toBeVisible();
   return home;
 }

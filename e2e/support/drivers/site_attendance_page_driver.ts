@@ -4,7 +4,10 @@ import {
   DYNAMIC_BADGE_LABEL,
   SITE_ATTENDANCE_TEXTS,
 } from '../../../src/screens/site_phone/site_phone_agent_attendance_page.tsx';
-import type { ChecklistKey } from '../../../src/state/site_phone_attendance_provider.ts';
+import {
+  CHECKLIST_KEYS,
+  type ChecklistKey,
+} from '../../../src/state/site_phone_attendance_provider.ts';
 import { appText, type CheckedLanguage } from '../app_texts.ts';
 import { PageDriver } from './page_driver.ts';
 
@@ -86,6 +89,11 @@ export class SiteAttendancePageDriver extends PageDriver {
 
   async answer(key: ChecklistKey, answer: 'Oui' | 'Non', row = CHECKLIST_LABELS[key]) {
     await this.choice(row, answer).click();
+  }
+
+  /** Answers every check, "Oui" but for those given. */
+  async answerAll({ no = [] }: { no?: readonly ChecklistKey[] } = {}) {
+    for (const key of CHECKLIST_KEYS) await this.answer(key, no.includes(key) ? 'Non' : 'Oui');
   }
 
   get observation(): Locator {

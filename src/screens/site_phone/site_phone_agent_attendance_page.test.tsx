@@ -1,16 +1,14 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { issueDynamicAttendanceCode } from '../../../standin/attendance_control.ts';
 import type { RecordedRequest } from '../../../standin/control_types.ts';
 import { DEMO_ACCOUNTS, DEMO_BADGE_CODES, DEMO_COMPANY_ID } from '../../../standin/seed.ts';
-import { startStandin, type Standin } from '../../../standin/server.ts';
-import { localStorageProvider } from '../../core/storage/local_storage.ts';
+import type { Standin } from '../../../standin/server.ts';
 import { CompanyBrandingModel } from '../../models/company_branding_model.ts';
 import { DeviceModel } from '../../models/device_model.ts';
 import { UserModel } from '../../models/user_model.ts';
 import type { MemoryBarcodeScannerController } from '../../platform/barcode_scanner.ts';
-import { setLogSink } from '../../platform/logger.ts';
 import type { MemoryPlatform } from '../../platform/memory_platform.ts';
 import { offlineOutboxServiceProvider } from '../../services/offline_outbox_service.ts';
 import {
@@ -18,7 +16,7 @@ import {
   SITE_ATTENDANCE_MESSAGES,
   type ChecklistKey,
 } from '../../state/site_phone_attendance_provider.ts';
-import { currentApp, freshProcess, inShell, loadLanguage } from '../screen_test_harness.tsx';
+import { currentApp, findPage, inShell, setUpPageTestBackend } from '../screen_test_harness.tsx';
 import {
   CHECKLIST_LABELS,
   DYNAMIC_BADGE_LABEL,
@@ -44,28 +42,14 @@ const QUEUED_AFTER_REFUSAL =
 const QUEUED_OFFLINE =
   'Pointage enregistré hors ligne. Synchronisation automatique dès le retour du réseau.';
 
+const backend = setUpPageTestBackend({ signedInUserId: DEMO_ACCOUNTS.sitePhone.userId });
 let standin: Standin;
 let platform: MemoryPlatform;
 let user: UserEvent;
 
-beforeAll(async () => {
-  standin = await startStandin();
-});
-afterAll(async () => {
-  currentApp().dispose();
-  await standin.close();
-});
-beforeEach(async () => {
-  setLogSink(() => undefined);
-  await standin.control.reset();
-  platform = freshProcess(standin.apiBase);
-  const tokens = await standin.control.issueTokens(DEMO_ACCOUNTS.sitePhone.userId, 3600);
-  await currentApp().read(localStorageProvider).saveAuthTokens(tokens.token, tokens.refreshToken);
-  await loadLanguage(platform);
+beforeEach(() => {
+  ({ standin, platform } = backend);
   user = userEvent.setup();
-});
-afterEach(() => {
-  setLogSink(null);
 });
 
 function openPage({
@@ -603,11 +587,7 @@ describe('the site phone home', () => {
     const shell = inShell(<SitePhoneHomePage user={siteUser} device={DEVICE} />);
     render(shell.ui);
     await user.click(screen.getByRole('button', { name: 'Pointage des agents' }));
-    const page = await waitFor(() => {
-      const found = document.querySelector<HTMLElement>('main[data-page="sitePhoneAttendance"]');
-      if (!found) throw new Error('no page yet');
-      return found;
-    });
+    const page = await findPage('sitePhoneAttendance');
     await within(page).findByRole('heading', { name: TEXTS.chooseTitle });
     await user.click(within(page).getByRole('button', { name: 'Retour' }));
     await waitFor(() => expect(shell.navigator.depth).toBe(1));

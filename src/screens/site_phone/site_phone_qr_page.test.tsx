@@ -1,14 +1,12 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { DEMO_ACCOUNTS } from '../../../standin/seed.ts';
-import { startStandin, type Standin } from '../../../standin/server.ts';
-import { localStorageProvider } from '../../core/storage/local_storage.ts';
+import type { Standin } from '../../../standin/server.ts';
 import { DeviceModel } from '../../models/device_model.ts';
 import { UserModel } from '../../models/user_model.ts';
-import { setLogSink } from '../../platform/logger.ts';
 import type { MemoryPlatform } from '../../platform/memory_platform.ts';
-import { currentApp, freshProcess, inShell, loadLanguage } from '../screen_test_harness.tsx';
+import { findPage, inShell, setUpPageTestBackend } from '../screen_test_harness.tsx';
 import { SitePhoneHomePage } from './site_phone_home_page.tsx';
 import { PASSAGE_QR_TEXTS, SitePhoneQrPage } from './site_phone_qr_page.tsx';
 
@@ -21,28 +19,14 @@ const DEVICE = new DeviceModel({
   siteName: 'Siège Atlas',
 });
 
+const backend = setUpPageTestBackend({ signedInUserId: DEMO_ACCOUNTS.sitePhone.userId });
 let standin: Standin;
 let platform: MemoryPlatform;
 
-beforeAll(async () => {
-  standin = await startStandin();
-});
-afterAll(async () => {
-  currentApp().dispose();
-  await standin.close();
-});
-beforeEach(async () => {
-  setLogSink(() => undefined);
-  await standin.control.reset();
-  platform = freshProcess(standin.apiBase);
+beforeEach(() => {
+  ({ standin, platform } = backend);
   // No position on this phone unless a test gives one: the visit goes without it.
   platform.geolocation.permission = 'deniedForever';
-  const tokens = await standin.control.issueTokens(DEMO_ACCOUNTS.sitePhone.userId, 3600);
-  await currentApp().read(localStorageProvider).saveAuthTokens(tokens.token, tokens.refreshToken);
-  await loadLanguage(platform);
-});
-afterEach(() => {
-  setLogSink(null);
 });
 
 function openPage(device: DeviceModel | null = DEVICE) {
@@ -134,11 +118,7 @@ describe('the site phone home', () => {
     render(shell.ui);
     const clicks = userEvent.setup();
     await clicks.click(screen.getByRole('button', { name: 'QR de passage' }));
-    const page = await waitFor(() => {
-      const found = document.querySelector<HTMLElement>('main[data-page="passageQr"]');
-      if (!found) throw new Error('no page yet');
-      return found;
-    });
+    const page = await findPage('passageQr');
     await within(page).findByRole('button', { name: PASSAGE_QR_TEXTS.generateNew });
     await clicks.click(within(page).getByRole('button', { name: 'Retour' }));
     await waitFor(() => expect(shell.navigator.depth).toBe(1));
