@@ -479,6 +479,50 @@ describe('a departure', () => {
   });
 });
 
+describe('the camera', () => {
+  test('codes seen while an accepted one is handled are ignored', async () => {
+    openPage();
+    await choose('departure');
+    giveFix();
+    await waitForCamera(true);
+    act(() => {
+      camera().show(AGENT_BADGE);
+      camera().show(SUPERVISOR_BADGE);
+      camera().show('ZEN-CP-ATLAS-01');
+    });
+    await screen.findByTestId('attendance-result');
+    expect(alertBox()).toBeNull();
+    expect((await sent()).map((request) => (request.body as { qrToken: string }).qrToken)).toEqual([
+      AGENT_BADGE,
+    ]);
+  });
+
+  test('a camera that cannot stop: its error, the code dropped, the camera started again', async () => {
+    openPage();
+    await choose('arrival');
+    await waitForCamera(true);
+    camera().failNext(new Error('Exception: Caméra occupée'));
+    await present(AGENT_BADGE);
+    expect(await screen.findByRole('alert')).toHaveTextContent(/^Caméra occupée$/);
+    expect(screen.getByRole('heading', { name: TEXTS.scanArrivalTitle })).toBeVisible();
+    expect(camera().startCount).toBe(2);
+
+    await present(AGENT_BADGE);
+    await screen.findByRole('heading', { name: TEXTS.checklistTitle });
+    expect(alertBox()).toBeNull();
+  });
+
+  test('a reading error of a frame changes nothing', async () => {
+    openPage();
+    await choose('arrival');
+    await waitForCamera(true);
+    act(() => camera().failDetection(new Error('frame unreadable')));
+    expect(alertBox()).toBeNull();
+    await present(AGENT_BADGE);
+    await screen.findByRole('heading', { name: TEXTS.checklistTitle });
+  });
+});
+
 describe('the result', () => {
   test.each([
     ['planning.type', { planning: { type: ' replacement ' } }],
