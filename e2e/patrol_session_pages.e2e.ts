@@ -8,44 +8,25 @@ import {
 import { DEMO_ACCOUNTS } from '../standin/seed.ts';
 import { expectNoSeriousA11yViolations } from './support/accessibility.ts';
 import { appText, type CheckedLanguage } from './support/app_texts.ts';
-import {
-  LOCALE_PREFERENCE,
-  PERMISSIONS_CONFIGURED_PREFERENCE,
-  seedPreferences,
-} from './support/drivers/app_storage.ts';
-import {
-  ARABIC_LOGIN_TEXTS,
-  FRENCH_LOGIN_TEXTS,
-  LoginPageDriver,
-} from './support/drivers/login_page_driver.ts';
 import { PatrolSessionPageDriver } from './support/drivers/patrol_session_page_driver.ts';
 import { RoleHomeDriver } from './support/drivers/role_home_driver.ts';
+import { signInInstalled } from './support/drivers/sign_in_flow.ts';
 import { expect, test } from './support/fixtures.ts';
 
 const SESSIONS_PATH = '/api/patrol-device-sessions';
 const fr = (key: string) => appText('fr', 'patrols', key);
 
 /** Signs the demo patrol phone in; answers its home once the session check is done. */
-async function signInPatrolCar(
+function signInPatrolCar(
   page: Page,
   appUrl: string,
   language: CheckedLanguage = 'fr',
   waitForWorker = false,
 ): Promise<RoleHomeDriver> {
-  await seedPreferences(page, {
-    [PERMISSIONS_CONFIGURED_PREFERENCE]: true,
-    [LOCALE_PREFERENCE]: language,
+  return signInInstalled(page, appUrl, DEMO_ACCOUNTS.patrolCar, 'patrolCar', {
+    language,
+    keepBuildOffline: waitForWorker,
   });
-  const login = new LoginPageDriver(
-    page,
-    language === 'ar' ? ARABIC_LOGIN_TEXTS : FRENCH_LOGIN_TEXTS,
-  );
-  await login.open(appUrl);
-  if (waitForWorker) await page.waitForFunction(() => navigator.serviceWorker?.controller != null);
-  await login.signInAs(DEMO_ACCOUNTS.patrolCar);
-  const home = new RoleHomeDriver(page, 'patrolCar');
-  await expect(home.root).toBeVisible();
-  return home;
 }
 
 function sessionButton(home: RoleHomeDriver, language: CheckedLanguage, key: string) {

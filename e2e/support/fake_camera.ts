@@ -1,6 +1,7 @@
 import { mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fakeCameraArgs } from './chromium.ts';
 import { test as base } from './fixtures.ts';
 import { writeBlankVideo, writeQrVideo } from './qr_video.ts';
 
@@ -56,12 +57,7 @@ export const test = base.extend<CameraFixtures, CameraWorkerFixtures>({
     async ({ launchOptions, cameraVideo }, use) => {
       await use({
         ...launchOptions,
-        args: [
-          ...(launchOptions.args ?? []),
-          '--use-fake-device-for-media-stream',
-          '--use-fake-ui-for-media-stream',
-          `--use-file-for-fake-video-capture=${cameraVideo}`,
-        ],
+        args: [...(launchOptions.args ?? []), ...fakeCameraArgs(cameraVideo)],
       });
     },
     { scope: 'worker' },

@@ -36,20 +36,16 @@ export interface SignInOptions {
 }
 
 /**
- * As an installation past its permission step: the saved language, sign-in through the
- * form in that language, and the home on screen.
+ * Signs a demo account in through the form of the language and waits for its home root;
+ * the tab's preferences are the caller's (`seedPreferences` before the first load).
  */
-export async function signInInstalled(
+export async function signInInLanguage(
   page: Page,
   appUrl: string,
   account: DemoAccount,
   kind: HomeKind,
   { language = 'fr', keepBuildOffline = false }: SignInOptions = {},
 ): Promise<RoleHomeDriver> {
-  await seedPreferences(page, {
-    [PERMISSIONS_CONFIGURED_PREFERENCE]: true,
-    [LOCALE_PREFERENCE]: language,
-  });
   const login = new LoginPageDriver(
     page,
     language === 'ar' ? ARABIC_LOGIN_TEXTS : FRENCH_LOGIN_TEXTS,
@@ -60,4 +56,22 @@ export async function signInInstalled(
   const home = new RoleHomeDriver(page, kind);
   await expect(home.root).toBeVisible();
   return home;
+}
+
+/**
+ * As an installation past its permission step: the saved language, sign-in through the
+ * form in that language, and the home on screen.
+ */
+export async function signInInstalled(
+  page: Page,
+  appUrl: string,
+  account: DemoAccount,
+  kind: HomeKind,
+  options: SignInOptions = {},
+): Promise<RoleHomeDriver> {
+  await seedPreferences(page, {
+    [PERMISSIONS_CONFIGURED_PREFERENCE]: true,
+    [LOCALE_PREFERENCE]: options.language ?? 'fr',
+  });
+  return signInInLanguage(page, appUrl, account, kind, options);
 }

@@ -1,5 +1,5 @@
 import { Check, QrCode, RefreshCw } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
 import { RefreshableScroll } from '../../core/navigation/refreshable_scroll.tsx';
 import { useProvider } from '../../core/state/container.tsx';
@@ -14,6 +14,7 @@ import { FIELD_COLORS } from '../../utils/field_labels.ts';
 import type { JsonMap } from '../../utils/json_types.ts';
 import { PatrolUtils } from '../../utils/patrol_utils.ts';
 import { AppBar } from '../../widgets/app_bar.tsx';
+import { CameraView } from '../../widgets/camera_view.tsx';
 import { PrimaryButton } from '../../widgets/primary_button.tsx';
 import { ProgressIndicator } from '../../widgets/progress_indicator.tsx';
 import { FieldHistory } from '../field_history.tsx';
@@ -92,15 +93,13 @@ export function PatrolPage({ primaryColor, accentColor }: PatrolPageProps) {
             />
           </ol>
 
-          <div className={styles.scanner}>
-            <CameraView flow={flow} running={flowState.cameraRunning} />
-            <span
-              className={styles.aim}
-              style={{ borderColor: colors.accent }}
-              aria-hidden="true"
-            />
-            <p className={styles.caption}>{tr('patrols', 'placeCheckpointQr')}</p>
-          </div>
+          <CameraView
+            stream={flowState.cameraRunning ? flow.mediaStream : null}
+            aimColor={colors.accent}
+            caption={tr('patrols', 'placeCheckpointQr')}
+            height={300}
+            aimSize={200}
+          />
 
           <div className={styles.status} aria-live="polite">
             {patrolState.isProcessing && (
@@ -198,30 +197,6 @@ function StatusBox({ tone, text }: { tone: 'success' | 'error'; text: string }) 
     >
       {text}
     </p>
-  );
-}
-
-/** The live camera picture while the camera runs; black otherwise. */
-function CameraView({ flow, running }: { flow: PatrolScanFlow; running: boolean }) {
-  const video = useRef<HTMLVideoElement>(null);
-  useEffect(() => {
-    const element = video.current;
-    if (!element) return;
-    const stream = running ? flow.mediaStream : null;
-    element.srcObject = stream;
-    // A picture that cannot play leaves the box black; the scanner reads frames itself.
-    if (stream) element.play().catch(() => undefined);
-  }, [flow, running]);
-  return (
-    <video
-      ref={video}
-      className={styles.video}
-      muted
-      playsInline
-      autoPlay
-      aria-hidden="true"
-      data-running={running || undefined}
-    />
   );
 }
 

@@ -11,7 +11,7 @@ import {
   ScanQrCode,
   Shield,
 } from 'lucide-react';
-import { useEffect, useId, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useId, useState, type CSSProperties, type ReactNode } from 'react';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
 import { useProvider } from '../../core/state/container.tsx';
 import { useNotifier } from '../../core/state/use_notifier.ts';
@@ -38,6 +38,7 @@ import {
 } from '../../utils/attendance_result.ts';
 import { AgentActionCard } from '../../widgets/agent_action_card.tsx';
 import { AppBar } from '../../widgets/app_bar.tsx';
+import { CameraView } from '../../widgets/camera_view.tsx';
 import type { IconComponent } from '../../widgets/icon.ts';
 import { PrimaryButton } from '../../widgets/primary_button.tsx';
 import { ProgressIndicator } from '../../widgets/progress_indicator.tsx';
@@ -45,6 +46,10 @@ import styles from './site_phone_agent_attendance_page.module.css';
 
 export const ATTENDANCE_DEFAULT_PRIMARY = '#1E3A8A';
 export const ATTENDANCE_DEFAULT_ACCENT = '#22C55E';
+
+/** The camera's box and its aiming square, in pixels. */
+export const CAMERA_HEIGHT = 330;
+export const CAMERA_AIM_SIZE = 220;
 
 export const ATTENDANCE_COLORS = {
   green: '#16A34A',
@@ -266,7 +271,8 @@ function SectionTitle({
   return (
     <div className={styles.sectionTitle} lang="fr">
       <Icon size={24} aria-hidden="true" />
-      <div>
+      {/* French sentences keep their own direction on a right-to-left page. */}
+      <div dir="auto">
         <h3 className={styles.sectionHeading}>{title}</h3>
         <p className={styles.sectionLine}>{line}</p>
       </div>
@@ -327,46 +333,20 @@ function ScanView({
         }
         line={texts.scan}
       />
-      <div className={styles.camera} data-running={state.cameraRunning || undefined}>
-        <CameraPicture holder={holder} running={state.cameraRunning} />
-        <span className={styles.aim} style={{ borderColor: palette.accent }} aria-hidden="true" />
-        <span className={styles.caption} lang="fr">
-          {texts.caption}
-        </span>
-      </div>
+      <CameraView
+        stream={state.cameraRunning ? holder.mediaStream : null}
+        aimColor={palette.accent}
+        caption={texts.caption}
+        captionLang="fr"
+        height={CAMERA_HEIGHT}
+        aimSize={CAMERA_AIM_SIZE}
+        data-testid="attendance-camera"
+      />
       <button type="button" className={styles.outlined} onClick={() => void holder.restart()}>
         <ArrowLeft size={18} aria-hidden="true" className={styles.mirrored} />
         <span>{tr('attendance', 'changeAction')}</span>
       </button>
     </section>
-  );
-}
-
-/** The live camera picture while the camera runs; black otherwise. */
-function CameraPicture({
-  holder,
-  running,
-}: {
-  holder: SitePhoneAgentAttendanceNotifier;
-  running: boolean;
-}) {
-  const video = useRef<HTMLVideoElement>(null);
-  useEffect(() => {
-    const element = video.current;
-    if (!element) return;
-    // Autoplay starts the picture as soon as it has a source.
-    element.srcObject = running ? holder.mediaStream : null;
-  }, [holder, running]);
-  return (
-    <video
-      ref={video}
-      className={styles.video}
-      muted
-      playsInline
-      autoPlay
-      aria-hidden="true"
-      data-testid="attendance-camera"
-    />
   );
 }
 
