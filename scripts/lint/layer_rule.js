@@ -52,20 +52,24 @@ export const layerRule = {
     const check = (node) => {
       const source = node?.source;
       if (!source || source.type !== 'Literal' || typeof source.value !== 'string') return;
-      const spec = source.value;
-      if (spec.startsWith('.')) {
-        const to = layerOf(path.resolve(path.dirname(file), spec));
+      const specifier = source.value;
+      if (specifier.startsWith('.')) {
+        const to = layerOf(path.resolve(path.dirname(file), specifier));
         if (to && to !== from && FORBIDDEN_IMPORTS[from].includes(to)) {
-          context.report({ node: source, messageId: 'layer', data: { from, to, source: spec } });
+          context.report({
+            node: source,
+            messageId: 'layer',
+            data: { from, to, source: specifier },
+          });
         }
         return;
       }
-      const packageName = spec.split('/')[0];
+      const packageName = specifier.split('/')[0];
       if ((FORBIDDEN_PACKAGES[from] ?? []).includes(packageName)) {
         context.report({
           node: source,
           messageId: 'layer',
-          data: { from, to: spec, source: spec },
+          data: { from, to: specifier, source: specifier },
         });
       }
     };
