@@ -280,6 +280,7 @@ describe.each(CASES)('$name', (c) => {
     await c.submit();
     // The original photo goes: the replay sends the outbox's copy.
     await harness.platform.files.delete(PHOTO_PATH);
+    expect((await outboxCopies(harness)).length).toBe(c.withPhoto ? 2 : 0);
 
     await harness.read(offlineOutboxServiceProvider).flush();
 

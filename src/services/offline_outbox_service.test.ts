@@ -627,7 +627,7 @@ describe('photo copies', () => {
     ]);
     expect(await storedList(OFFLINE_OUTBOX_QUEUE_KEY)).toEqual([]);
     expect(await harness.platform.files.exists(copy)).toBe(false);
-    expect(await harness.platform.files.exists(folder)).toBe(true);
+    expect(await harness.platform.files.exists(folder)).toBe(false);
   });
 
   test('stored content types and field names: valid types lower-cased, others left to the extension', async () => {

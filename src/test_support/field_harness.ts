@@ -49,10 +49,11 @@ export async function storedQueue(harness: StandinHarness): Promise<Record<strin
   return text === null ? [] : (JSON.parse(text) as Record<string, unknown>[]);
 }
 
-/** The paths of the photo copies the outbox holds. */
+/** The photo copies the outbox holds, and their sub-folders. */
 export async function outboxCopies(harness: StandinHarness): Promise<string[]> {
   const folder = `${await harness.platform.files.supportDirectory()}/${OFFLINE_OUTBOX_FOLDER}/`;
-  return [...harness.platform.files.files.keys()].filter((path) => path.startsWith(folder));
+  const { files, directories } = harness.platform.files;
+  return [...directories, ...files.keys()].filter((path) => path.startsWith(folder));
 }
 
 /** The requests of a path the stand-in recorded, oldest first. */
