@@ -1,5 +1,5 @@
-import { isJsonInteger } from '../utils/json_types.ts';
-import { parseStrictInteger } from '../utils/strict_integer.ts';
+import { parseIsoDateTime } from '../utils/iso_date_time.ts';
+import { looseInteger } from '../utils/json_loose_read.ts';
 
 /**
  * One request kept by the offline outbox until the backend accepts or refuses it for good.
@@ -144,27 +144,12 @@ function textMap(value: Record<string, unknown>): Record<string, string> {
   return out;
 }
 
-const BARE_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-const DATE_TIME = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/i;
-
-/** ISO-8601 text; a bare date is a local date; anything else is "now". */
+/** ISO-8601 text (a time without a zone is local); anything else is "now". */
 function readTime(value: unknown): Date {
-  if (typeof value === 'string') {
-    const text = value.trim();
-    const bare = BARE_DATE.exec(text);
-    if (bare) {
-      const date = new Date(Number(bare[1]), Number(bare[2]) - 1, Number(bare[3]));
-      if (!Number.isNaN(date.getTime())) return date;
-    } else if (DATE_TIME.test(text)) {
-      const millis = Date.parse(text.replace(' ', 'T'));
-      if (!Number.isNaN(millis)) return new Date(millis);
-    }
-  }
-  return new Date();
+  return (typeof value === 'string' ? parseIsoDateTime(value.trim()) : null) ?? new Date();
 }
 
 /** The value's text form read strictly as a decimal integer; 0 otherwise. */
 function readInteger(value: unknown): number {
-  if (typeof value === 'number') return isJsonInteger(value) ? value : 0;
-  return (typeof value === 'string' ? parseStrictInteger(value) : null) ?? 0;
+  return looseInteger(value) ?? 0;
 }

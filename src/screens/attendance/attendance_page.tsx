@@ -1,17 +1,13 @@
 import { ChevronRight, Clock, LogIn, LogOut, MapPin, QrCode } from 'lucide-react';
-import { useCallback, useEffect } from 'react';
+import { useEffect } from 'react';
 import { useTr, useZentrovaLocale } from '../../core/i18n/zentrova_locale_scope.tsx';
-import type { MessageBarTone } from '../../core/navigation/message_bar.ts';
-import { useMessageBars, useNavigator } from '../../core/navigation/navigation_scope.tsx';
+import { useNavigator } from '../../core/navigation/navigation_scope.tsx';
 import { RefreshableScroll } from '../../core/navigation/refreshable_scroll.tsx';
 import { useProvider } from '../../core/state/container.tsx';
-import { platformProvider } from '../../core/state/platform_provider.ts';
 import { useNotifier } from '../../core/state/use_notifier.ts';
 import { readableOn, tintOnWhite } from '../../core/theme/readable_color.ts';
 import { DEFAULT_ATTENDANCE_IDENTITY_MODE } from '../../models/company_branding_model.ts';
-import type { ImpactStrength } from '../../platform/haptics.ts';
-import { logger } from '../../platform/logger.ts';
-import { attendanceProvider, type AttendanceState } from '../../state/attendance_provider.ts';
+import { attendanceProvider } from '../../state/attendance_provider.ts';
 import { AttendanceUtils, type AttendanceTypeIcon } from '../../utils/attendance_utils.ts';
 import { FIELD_COLORS, member, valueText } from '../../utils/field_labels.ts';
 import type { JsonMap } from '../../utils/json_types.ts';
@@ -20,6 +16,7 @@ import type { IconComponent } from '../../widgets/icon.ts';
 import { PrimaryButton } from '../../widgets/primary_button.tsx';
 import { ProgressIndicator } from '../../widgets/progress_indicator.tsx';
 import { FieldHistory } from '../field_history.tsx';
+import { useFeedback, useHolderMessages } from '../reports/widgets/field_form_hooks.ts';
 import type { RouteProps } from '../routes.tsx';
 import { usePageColors, useSignedInSession } from '../session_page.tsx';
 import shared from '../field_page.module.css';
@@ -70,36 +67,10 @@ export function AttendancePage({
     (branding?.attendanceIdentityMode ?? DEFAULT_ATTENDANCE_IDENTITY_MODE).trim().toUpperCase();
   const attendance = useProvider(attendanceProvider);
   const state = useNotifier(attendance);
-  const messageBars = useMessageBars();
   const navigator = useNavigator<RouteProps>();
-  const { haptics } = useProvider(platformProvider);
-
-  const feel = useCallback(
-    (strength: ImpactStrength) => {
-      haptics.impact(strength).catch((error: unknown) => logger.warn('Haptics failed', error));
-    },
-    [haptics],
-  );
-
-  // Each new message once, in its colour, then cleared in the holder; a bar waits for the
-  // one on screen, so a queued record's text is not hidden at once by a failed reload.
-  useEffect(() => {
-    const show = (text: string, tone: MessageBarTone) => {
-      messageBars.show(text, { tone, queue: true });
-      attendance.clearMessages();
-    };
-    let previous: AttendanceState = attendance.state;
-    return attendance.addListener((next) => {
-      const before = previous;
-      previous = next;
-      if (next.successMessage !== null && next.successMessage !== before.successMessage) {
-        show(next.successMessage, 'success');
-      }
-      if (next.errorMessage !== null && next.errorMessage !== before.errorMessage) {
-        show(next.errorMessage, 'error');
-      }
-    });
-  }, [attendance, messageBars]);
+  const { impact: feel } = useFeedback();
+  // A queued record's text is not hidden at once by a failed reload.
+  useHolderMessages(attendance);
 
   useEffect(() => {
     void attendance.loadAttendances();
