@@ -10,13 +10,8 @@ import type { CheckedLanguage } from './support/app_texts.ts';
 import { CHROMIUM_ARGS, chromiumPath, fakeCameraArgs } from './support/chromium.ts';
 import { readPreferences } from './support/drivers/app_storage.ts';
 import { FieldPageDriver } from './support/drivers/field_page_driver.ts';
-import {
-  FIELD_TIMEZONE,
-  openAsAgent,
-  openRoute,
-  prepareFieldSession,
-  signInAsAgent,
-} from './support/drivers/field_session.ts';
+import { FIELD_TIMEZONE, openAsAgent, openRoute } from './support/drivers/field_session.ts';
+import { signInAsAgent } from './support/drivers/session_route.ts';
 import { waitForServiceWorkerControl } from './support/offline.ts';
 import { writeQrVideo } from './support/qr_video.ts';
 import { expect, test } from './support/fixtures.ts';
@@ -174,7 +169,6 @@ test('offline once the app has loaded: the scan is queued and said so in green',
   // The service worker keeps the whole build first, which a loaded machine makes slow.
   test.slow();
   await control.setAccessTokenLifetime(3600);
-  await prepareFieldSession(page);
   await signInAsAgent(page, appUrl);
   await waitForServiceWorkerControl(page);
   // Another page of the agent first, online: the agent profile is loaded then, as by the home.

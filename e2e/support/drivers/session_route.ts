@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { RouteProps } from '../../../src/screens/routes.tsx';
 import { DEMO_ACCOUNTS } from '../../../standin/seed.ts';
 import type { CheckedLanguage } from '../app_texts.ts';
@@ -7,8 +7,7 @@ import {
   PERMISSIONS_CONFIGURED_PREFERENCE,
   seedPreferences,
 } from './app_storage.ts';
-import { ARABIC_LOGIN_TEXTS, FRENCH_LOGIN_TEXTS, LoginPageDriver } from './login_page_driver.ts';
-import { RoleHomeDriver } from './role_home_driver.ts';
+import { signInInLanguage } from './sign_in_flow.ts';
 
 declare global {
   interface Window {
@@ -36,13 +35,7 @@ export async function prepareSession(page: Page, language: CheckedLanguage = 'fr
  */
 export async function signInAsAgent(page: Page, appUrl: string, language: CheckedLanguage = 'fr') {
   await prepareSession(page, language);
-  const login = new LoginPageDriver(
-    page,
-    language === 'ar' ? ARABIC_LOGIN_TEXTS : FRENCH_LOGIN_TEXTS,
-  );
-  await login.open(appUrl);
-  await login.signInAs(DEMO_ACCOUNTS.agent);
-  await expect(new RoleHomeDriver(page, 'agent').root).toBeVisible();
+  await signInInLanguage(page, appUrl, DEMO_ACCOUNTS.agent, 'agent', { language });
 }
 
 /** Pushes a page by its route name over the home, as the home's tiles do. */
