@@ -189,31 +189,33 @@ export function CommunicationPage({ primaryColor }: CommunicationPageProps) {
         title={tr('communication', 'title', 'Communication')}
         color={primaryColor}
       />
-      <RefreshableScroll
-        onRefresh={() => holder.load()}
-        color={primaryColor}
-        refreshLabel={tr('core', 'refresh', 'Actualiser')}
-        showRefreshButton={false}
-      >
-        <div className={[layout.body, styles.body].join(' ')}>
-          <section className={[layout.card, styles.summary].join(' ')}>
-            <MessagesSquare size={28} color={primaryColor} aria-hidden="true" />
-            <div>
-              <h2 className={styles.summaryTitle}>
-                {tr('communication', 'inbox', 'Messages et notes de service')}
-              </h2>
-              <p className={layout.muted} data-testid="communication-summary">
-                {unread > 0
-                  ? tr('communication', 'unreadCount', '{count} message(s) non lu(s).', {
-                      count: unread,
-                    })
-                  : tr('communication', 'allRead', 'Tous les messages sont lus.')}
-              </p>
-            </div>
-          </section>
-          {content}
-        </div>
-      </RefreshableScroll>
+      <main className={styles.main} data-page="communications">
+        <RefreshableScroll
+          onRefresh={() => holder.load()}
+          color={primaryColor}
+          refreshLabel={tr('core', 'refresh', 'Actualiser')}
+          showRefreshButton={false}
+        >
+          <div className={[layout.body, styles.body].join(' ')}>
+            <section className={[layout.card, styles.summary].join(' ')}>
+              <MessagesSquare size={28} color={primaryColor} aria-hidden="true" />
+              <div>
+                <h2 className={styles.summaryTitle}>
+                  {tr('communication', 'inbox', 'Messages et notes de service')}
+                </h2>
+                <p className={layout.muted} data-testid="communication-summary">
+                  {unread > 0
+                    ? tr('communication', 'unreadCount', '{count} message(s) non lu(s).', {
+                        count: unread,
+                      })
+                    : tr('communication', 'allRead', 'Tous les messages sont lus.')}
+                </p>
+              </div>
+            </section>
+            {content}
+          </div>
+        </RefreshableScroll>
+      </main>
       <button
         type="button"
         className={styles.fab}
