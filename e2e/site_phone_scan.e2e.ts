@@ -10,6 +10,7 @@ import { PATROL_SCAN_QUEUED_TEXT } from '../src/services/patrol_service.ts';
 import { expectNoSeriousA11yViolations } from './support/accessibility.ts';
 import { readPreferences } from './support/drivers/app_storage.ts';
 import {
+  SCAN_PAGE_TEXTS,
   SCAN_PATH,
   SITE_SCAN_TEXTS,
   SitePhoneScanPageDriver,
@@ -43,6 +44,16 @@ const SCAN_HOLD_MS = 1200;
 
 function validated(name: string): string {
   return `Point de contrôle validé : ${name}.`;
+}
+
+/** The camera sees `code` from the scanner's reset on. */
+async function scanNext(
+  scan: SitePhoneScanPageDriver,
+  camera: FakeCamera,
+  code: string,
+): Promise<void> {
+  camera.show(code);
+  await scan.root.getByRole('button', { name: SCAN_PAGE_TEXTS.resetScanner }).click();
 }
 
 async function scansSent(control: StandinControl): Promise<number> {
@@ -101,16 +112,19 @@ test('a planned round scanned in any order: progress, each scan recorded then it
     json: { message: 'Erreur serveur.' },
   });
 
+  // Each code is read once: the camera sees nothing once it has read it, and the next
+  // code from its next opening (the scanner's reset).
   await expect.poll(() => scansSent(control)).toBe(1);
-  camera.show(third.code);
+  camera.showNothing();
   await expect(scan.result).toHaveText(
     [validated(second.name), 'SCAN PLANIFIÉ • 1/3 validés.', '2 points restants.'].join('\n'),
   );
   await expect(scan.title).toHaveText(roundTitle(1, 3));
   await expect(scan.warning).toHaveCount(0);
+  await scanNext(scan, camera, third.code);
 
   await expect.poll(() => scansSent(control)).toBe(2);
-  camera.show(first.code);
+  camera.showNothing();
   await expect(scan.result).toHaveText(
     [validated(third.name), 'SCAN PLANIFIÉ • 2/3 validés.', '1 point restant.'].join('\n'),
   );
@@ -118,6 +132,7 @@ test('a planned round scanned in any order: progress, each scan recorded then it
   await expect(scan.root.getByTestId('remaining-points').getByRole('listitem')).toHaveText([
     first.name,
   ]);
+  await scanNext(scan, camera, first.code);
 
   await expect(scan.result).toHaveText(
     [validated(first.name), 'RONDE TERMINÉE • 3/3 points validés.'].join('\n'),
