@@ -8,17 +8,12 @@ import { DeviceModel } from '../../models/device_model.ts';
 import { SitePhoneQrReminder } from '../../models/site_phone_qr_reminder_model.ts';
 import { UserModel } from '../../models/user_model.ts';
 import type { MemoryPlatform } from '../../platform/memory_platform.ts';
+import { DEMO_SITE_PHONE_DEVICE } from '../../test_support/site_phone_device.ts';
 import { currentApp, findPage, inShell, setUpPageTestBackend } from '../screen_test_harness.tsx';
 import { SitePhoneHomePage } from './site_phone_home_page.tsx';
 import { SCAN_PAGE_TEXTS, SitePhoneScanPage } from './site_phone_scan_page.tsx';
 
-const DEVICE = new DeviceModel({
-  id: 201,
-  deviceCode: 'TEL-SITE-01',
-  deviceType: 'SITE_PHONE',
-  siteId: 11,
-  siteName: 'Siège Atlas',
-});
+const DEVICE = DEMO_SITE_PHONE_DEVICE;
 
 const backend = setUpPageTestBackend({ signedInUserId: DEMO_ACCOUNTS.sitePhone.userId });
 let standin: Standin;
