@@ -76,7 +76,8 @@ test('a pushed point of a planned round: one look-up after 450 ms, a second 350 
 
   // Another reminder on the socket while the round is being presented: not presented.
   await seedSitePhoneReminders(control, [{ title: 'Rappel du socket' }]);
-  await control.waitForEmittedEvents({ event: QR_REMINDER_EVENT });
+  const [event] = await control.waitForEmittedEvents({ event: QR_REMINDER_EVENT });
+  expect(event?.reached).toBe(1);
 
   await page.clock.runFor(REMINDER_LOOKUP_DELAY_MS - 1);
   expect(await pendingLookups(control)).toBe(before);
