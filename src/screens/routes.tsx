@@ -30,6 +30,7 @@ import type { SitePhoneIncidentPageProps } from './site_phone/site_phone_inciden
 import type { SitePhoneQrPageProps } from './site_phone/site_phone_qr_page.tsx';
 import type { SitePhoneReportPageProps } from './site_phone/site_phone_report_page.tsx';
 import type { SitePhoneSettingsPageProps } from './site_phone/site_phone_settings_page.tsx';
+import type { SitePhoneScanPageProps } from './site_phone/site_phone_scan_page.tsx';
 import { StartScreen } from './start_screen.tsx';
 import type { SupervisorHomePageProps } from './supervisor_home_page.tsx';
 import type { WorkforcePageProps } from './workforce/workforce_page.tsx';
@@ -64,6 +65,8 @@ export type RouteProps = {
   sitePhoneSettings: SitePhoneSettingsPageProps;
   sitePhoneActivity: SitePhoneActivityPageProps;
   sitePhoneContacts: SitePhoneContactsPageProps;
+  /** The site phone's round scan, for one batch of reminders or none (a free scan). */
+  sitePhoneScan: SitePhoneScanPageProps;
   // The agent's field pages, opened from the agent and supervisor homes.
   missions: MissionPageProps;
   attendance: AttendancePageProps;
@@ -190,6 +193,9 @@ export const routes: RouteTable<RouteProps> = {
     import('./site_phone/site_phone_contacts_page.tsx').then(
       (module) => module.SitePhoneContactsPage,
     ),
+  ),
+  sitePhoneScan: lazyRoute(() =>
+    import('./site_phone/site_phone_scan_page.tsx').then((module) => module.SitePhoneScanPage),
   ),
   missions: agentFieldRoute(() =>
     import('./missions/mission_page.tsx').then((module) => module.MissionPage),
