@@ -70,11 +70,12 @@ export function SupervisorHomePage({ user, branding = null }: SupervisorHomePage
   const started = useRef(false);
   const leaving = useRef(false);
 
+  // A new bar replaces the one on screen: a tap is answered at once.
   const red = useCallback(
-    (text: string) => messageBars.show(text, { tone: 'error', queue: true }),
+    (text: string) => messageBars.show(text, { tone: 'error' }),
     [messageBars],
   );
-  const plain = (text: string) => messageBars.show(text, { queue: true });
+  const plain = (text: string) => messageBars.show(text);
 
   const loadAgentProfile = useCallback(() => home.loadProfile(user.id), [home, user.id]);
 

@@ -1,0 +1,184 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { DEMO_ACCOUNTS, DEMO_COMPANY_ID } from '../../../standin/seed.ts';
+import { ProviderScope, type ProviderContainer } from '../../core/state/container.tsx';
+import { localStorageProvider } from '../../core/storage/local_storage.ts';
+import { UserModel } from '../../models/user_model.ts';
+import { agentSessionProvider } from '../../state/agent_session_provider.ts';
+import { supervisorSosProvider } from '../../state/supervisor_sos_provider.ts';
+import type { JsonMap } from '../../utils/json_types.ts';
+import { currentApp, inShell, setUpPageTestBackend } from '../screen_test_harness.tsx';
+import { SupervisorHomePage } from './supervisor_home_page.tsx';
+import { SupervisorSosPanel } from './supervisor_sos_panel.tsx';
+
+const SUPERVISOR = DEMO_ACCOUNTS.supervisor;
+const backend = setUpPageTestBackend({ signedInUserId: SUPERVISOR.userId });
+const control = () => backend.standin.control;
+
+function supervisor(companyId: number | null = DEMO_COMPANY_ID): UserModel {
+  return new UserModel({
+    id: SUPERVISOR.userId,
+    fullName: 'Inès Garnier',
+    role: 'SUPERVISOR',
+    companyId,
+  });
+}
+
+let session: ProviderContainer;
+beforeAll(async () => {
+  await import('./supervisor_home_page.tsx');
+});
+beforeEach(() => {
+  session = currentApp().openSession();
+  return () => session.dispose();
+});
+
+function renderHome(user: UserModel = supervisor()) {
+  const shell = inShell(
+    <ProviderScope container={session}>
+      <SupervisorHomePage user={user} />
+    </ProviderScope>,
+  );
+  render(shell.ui);
+  return shell;
+}
+
+const haptics = () => backend.platform.haptics.events;
+
+describe('start', () => {
+  test('without a company id: no alert load, the red message, no socket', async () => {
+    renderHome(supervisor(null));
+    expect(
+      await screen.findByText('Impossible de connecter les alertes SOS : companyId manquant.'),
+    ).toBeVisible();
+    expect(screen.getByRole('alert').dataset.tone).toBe('error');
+    expect(await control().requests({ path: '/api/sos', method: 'GET' })).toEqual([]);
+    expect(await control().handshakes('/')).toEqual([]);
+    expect(screen.getByText('Aucune alerte SOS active.')).toBeVisible();
+  });
+
+  test('without a stored token: the alerts loaded are shown, the red message, no socket', async () => {
+    await control().seedSosAlerts([{ agentName: 'Yanis Morel' }]);
+    await currentApp().read(localStorageProvider).clearSession();
+    renderHome();
+    expect(
+      await screen.findByText('Impossible de connecter les alertes SOS : token manquant.'),
+    ).toBeVisible();
+    expect(await control().handshakes('/')).toEqual([]);
+  });
+});
+
+test('a tile without the profile: two light haptics and the message; announced features answer all the same', async () => {
+  const shell = renderHome();
+  await screen.findByText('SUP-2001');
+  // As between a fresh sign-in and its profile load: no profile, nothing loading.
+  act(() => session.read(agentSessionProvider).clearSession());
+  haptics().length = 0;
+  const nav = () => screen.getByRole('navigation');
+  await userEvent.click(within(nav()).getByRole('button', { name: /^Mission / }));
+  expect(await screen.findByText('Profil superviseur non chargé.')).toBeVisible();
+  expect(haptics()).toEqual([
+    { kind: 'impact', strength: 'light' },
+    { kind: 'impact', strength: 'light' },
+  ]);
+  expect(shell.navigator.depth).toBe(1);
+
+  for (const [name, text] of [
+    [/^Notifications/, 'Notifications superviseur bientôt disponibles.'],
+    [/^Communication /, 'Communication interne bientôt disponible.'],
+    [/^Compétences /, 'Compétences bientôt disponibles.'],
+    [/^Profil /, 'Profil superviseur bientôt disponible.'],
+  ] as const) {
+    haptics().length = 0;
+    await userEvent.click(screen.getAllByRole('button', { name })[0]!);
+    expect(await screen.findByText(text)).toBeVisible();
+    expect(haptics()).toEqual([{ kind: 'selection' }]);
+  }
+  expect(
+    screen.getByText('Profil superviseur bientôt disponible.').closest('[data-tone]'),
+  ).toHaveAttribute('data-tone', 'info');
+  // Nine tiles: no workforce tile.
+  expect(within(nav()).getAllByRole('button')).toHaveLength(9);
+});
+
+test('the bell counts every alert of the list, resolved ones included; a new alert on the socket comes first', async () => {
+  await control().seedSosAlerts([{ status: 'RESOLVED' }, { agentName: 'Lina Haddad' }]);
+  renderHome();
+  const bell = () => screen.getByRole('button', { name: /^Notifications/ });
+  await waitFor(() => expect(bell()).toHaveTextContent('2'));
+  await waitFor(async () =>
+    expect((await control().joins()).filter((join) => join.accepted)).toHaveLength(1),
+  );
+
+  haptics().length = 0;
+  await control().emit('sos:new', { sosId: 90, agentName: 'Agent Direct' }, { companyId: 1 });
+  expect(await screen.findByRole('heading', { name: 'Agent Direct' })).toBeVisible();
+  expect(bell()).toHaveTextContent('3');
+  expect(haptics()).toEqual([{ kind: 'impact', strength: 'heavy' }]);
+  expect(await screen.findByText('Nouvelle alerte SOS reçue')).toBeVisible();
+});
+
+test('logout: socket closed, list emptied, the sign-in page', async () => {
+  await control().seedSosAlerts([{}]);
+  renderHome();
+  await waitFor(() => expect(currentApp().read(supervisorSosProvider).state).toHaveLength(1));
+  await waitFor(async () => expect(await control().socketClients()).toHaveLength(1));
+  await userEvent.click(await screen.findByRole('button', { name: 'Se déconnecter' }));
+  expect(await screen.findByRole('heading', { name: 'Connexion sécurisée' })).toBeVisible();
+  expect(currentApp().read(supervisorSosProvider).state).toEqual([]);
+  await waitFor(async () => expect(await control().socketClients()).toEqual([]));
+  expect(await control().requests({ path: '/api/auth/logout' })).toHaveLength(1);
+});
+
+describe('the panel', () => {
+  function renderPanel(alerts: JsonMap[]) {
+    render(
+      inShell(
+        <ProviderScope container={session}>
+          <SupervisorSosPanel alerts={alerts} />
+        </ProviderScope>,
+      ).ui,
+    );
+  }
+  const enabled = (label: string) =>
+    !screen.getByRole('button', { name: label }).hasAttribute('disabled');
+
+  test.each([
+    ['OPEN', ['Prendre en charge', 'Affecter patrouille', 'Marquer résolu'], []],
+    ['acknowledged', ['Prendre en charge', 'Affecter patrouille', 'Marquer résolu'], []],
+    ['ACKNOWLEDGED', ['Affecter patrouille', 'Marquer résolu'], ['Déjà pris en charge']],
+    ['PATROL_ASSIGNED', ['Marquer résolu'], ['Déjà pris en charge', 'Patrouille déjà affectée']],
+    ['RESOLVED', [], ['Déjà pris en charge', 'Patrouille déjà affectée', 'SOS déjà résolu']],
+  ])('status %s', (status, on, off) => {
+    renderPanel([{ sosId: 1, status }]);
+    expect(enabled('Ouvrir la position')).toBe(true);
+    for (const label of on) expect(enabled(label)).toBe(true);
+    for (const label of off) expect(enabled(label)).toBe(false);
+  });
+
+  test('an empty list: the lighter card, no pill, no alert buttons', () => {
+    renderPanel([]);
+    const panel = screen.getByTestId('sos-panel');
+    expect(panel.style.background).toBe('rgb(239, 83, 80)');
+    expect(within(panel).getByText('Aucune alerte SOS active.')).toBeVisible();
+    expect(within(panel).queryByTestId('sos-count')).toBeNull();
+    expect(within(panel).queryAllByRole('button')).toEqual([]);
+  });
+
+  test('one alert has no button for the others; two read "Voir les 1 autres alertes"', () => {
+    renderPanel([{ sosId: 1 }]);
+    expect(screen.queryByRole('button', { name: /^Voir les/ })).toBeNull();
+    expect(screen.getByTestId('sos-latest')).toHaveTextContent(
+      'Agent inconnuSOS AgentSite non précisé • OPEN',
+    );
+  });
+
+  test('two alerts', () => {
+    renderPanel([{ sosId: 2, agentName: 'B', site: { name: 'Dépôt' } }, { sosId: 1 }]);
+    expect(screen.getByRole('button', { name: 'Voir les 1 autres alertes' })).toBeVisible();
+    expect(screen.getByTestId('sos-count')).toHaveTextContent('2');
+    expect(screen.getByTestId('sos-panel').style.background).toBe('rgb(211, 47, 47)');
+    expect(screen.getByTestId('sos-latest')).toHaveTextContent('Dépôt • OPEN');
+  });
+});
