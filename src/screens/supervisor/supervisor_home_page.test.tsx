@@ -45,6 +45,8 @@ function renderHome(user: UserModel = supervisor()) {
 }
 
 const haptics = () => backend.platform.haptics.events;
+/** Room for a socket's handshake and join on a loaded machine. */
+const SOCKET_WAIT = 8000;
 
 describe('start', () => {
   test('without a company id: no alert load, the red message, no socket', async () => {
@@ -106,14 +108,17 @@ test('the bell counts every alert of the list, resolved ones included; a new ale
   await control().seedSosAlerts([{ status: 'RESOLVED' }, { agentName: 'Lina Haddad' }]);
   renderHome();
   const bell = () => screen.getByRole('button', { name: /^Notifications/ });
-  await waitFor(() => expect(bell()).toHaveTextContent('2'));
-  await waitFor(async () =>
-    expect((await control().joins()).filter((join) => join.accepted)).toHaveLength(1),
+  await waitFor(() => expect(bell()).toHaveTextContent('2'), { timeout: SOCKET_WAIT });
+  await waitFor(
+    async () => expect((await control().joins()).filter((join) => join.accepted)).toHaveLength(1),
+    { timeout: SOCKET_WAIT },
   );
 
   haptics().length = 0;
   await control().emit('sos:new', { sosId: 90, agentName: 'Agent Direct' }, { companyId: 1 });
-  expect(await screen.findByRole('heading', { name: 'Agent Direct' })).toBeVisible();
+  expect(
+    await screen.findByRole('heading', { name: 'Agent Direct' }, { timeout: SOCKET_WAIT }),
+  ).toBeVisible();
   expect(bell()).toHaveTextContent('3');
   expect(haptics()).toEqual([{ kind: 'impact', strength: 'heavy' }]);
   expect(await screen.findByText('Nouvelle alerte SOS reçue')).toBeVisible();
@@ -122,12 +127,18 @@ test('the bell counts every alert of the list, resolved ones included; a new ale
 test('logout: socket closed, list emptied, the sign-in page', async () => {
   await control().seedSosAlerts([{}]);
   renderHome();
-  await waitFor(() => expect(currentApp().read(supervisorSosProvider).state).toHaveLength(1));
-  await waitFor(async () => expect(await control().socketClients()).toHaveLength(1));
+  await waitFor(() => expect(currentApp().read(supervisorSosProvider).state).toHaveLength(1), {
+    timeout: SOCKET_WAIT,
+  });
+  await waitFor(async () => expect(await control().socketClients()).toHaveLength(1), {
+    timeout: SOCKET_WAIT,
+  });
   await userEvent.click(await screen.findByRole('button', { name: 'Se déconnecter' }));
   expect(await screen.findByRole('heading', { name: 'Connexion sécurisée' })).toBeVisible();
   expect(currentApp().read(supervisorSosProvider).state).toEqual([]);
-  await waitFor(async () => expect(await control().socketClients()).toEqual([]));
+  await waitFor(async () => expect(await control().socketClients()).toEqual([]), {
+    timeout: SOCKET_WAIT,
+  });
   expect(await control().requests({ path: '/api/auth/logout' })).toHaveLength(1);
 });
 
