@@ -6,9 +6,11 @@ import { ProviderScope, type ProviderContainer } from '../../core/state/containe
 import { localStorageProvider } from '../../core/storage/local_storage.ts';
 import { UserModel } from '../../models/user_model.ts';
 import { agentSessionProvider } from '../../state/agent_session_provider.ts';
+import { sessionStartProvider } from '../../state/session_start_provider.ts';
 import { supervisorSosProvider } from '../../state/supervisor_sos_provider.ts';
+import { RoleHome } from '../role_home.tsx';
 import type { JsonMap } from '../../utils/json_types.ts';
-import { currentApp, inShell, setUpPageTestBackend } from '../screen_test_harness.tsx';
+import { currentApp, findPage, inShell, setUpPageTestBackend } from '../screen_test_harness.tsx';
 import { SupervisorHomePage } from './supervisor_home_page.tsx';
 import { SupervisorSosPanel } from './supervisor_sos_panel.tsx';
 
@@ -27,7 +29,11 @@ function supervisor(companyId: number | null = DEMO_COMPANY_ID): UserModel {
 
 let session: ProviderContainer;
 beforeAll(async () => {
-  await import('./supervisor_home_page.tsx');
+  // Fetched on demand by the app: once here, not inside a test's waits.
+  await Promise.all([
+    import('./supervisor_home_page.tsx'),
+    import('../attendance/attendance_page.tsx'),
+  ]);
 });
 beforeEach(() => {
   session = currentApp().openSession();
@@ -104,6 +110,23 @@ test('a tile without the profile: two light haptics and the message; announced f
   expect(within(nav()).getAllByRole('button')).toHaveLength(9);
 });
 
+test.each(['DYNAMIC_QR_ONLY', 'BOTH'])(
+  'with the company in %s the attendance tile opens the page by badge only',
+  async (mode) => {
+    await control().updateBranding(DEMO_COMPANY_ID, { patch: { attendanceIdentityMode: mode } });
+    const signedIn = await currentApp()
+      .read(sessionStartProvider)
+      .signIn(SUPERVISOR.companyCode, SUPERVISOR.identifier, SUPERVISOR.password);
+    expect(signedIn.home.branding?.attendanceIdentityMode).toBe(mode);
+    render(inShell(<RoleHome session={signedIn} />).ui);
+    await screen.findByText('SUP-2001');
+    const nav = screen.getByRole('navigation');
+    await userEvent.click(within(nav).getByRole('button', { name: /^Pointage / }));
+    const page = await findPage('attendance');
+    expect(page.querySelector('[data-testid="dynamic-qr-card"]')).toBeNull();
+  },
+);
+
 test('the bell counts every alert of the list, resolved ones included; a new alert on the socket comes first', async () => {
   await control().seedSosAlerts([{ status: 'RESOLVED' }, { agentName: 'Lina Haddad' }]);
   renderHome();
@@ -122,6 +145,17 @@ test('the bell counts every alert of the list, resolved ones included; a new ale
   expect(bell()).toHaveTextContent('3');
   expect(haptics()).toEqual([{ kind: 'impact', strength: 'heavy' }]);
   expect(await screen.findByText('Nouvelle alerte SOS reçue')).toBeVisible();
+
+  // The same alert again: still one entry, first, and a second haptic.
+  await control().emit('sos:new', { sosId: 90, agentName: 'Agent Repris' }, { companyId: 1 });
+  expect(
+    await screen.findByRole('heading', { name: 'Agent Repris' }, { timeout: SOCKET_WAIT }),
+  ).toBeVisible();
+  expect(bell()).toHaveTextContent('3');
+  expect(haptics()).toEqual([
+    { kind: 'impact', strength: 'heavy' },
+    { kind: 'impact', strength: 'heavy' },
+  ]);
 });
 
 test('logout: socket closed, list emptied, the sign-in page', async () => {
