@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { DEMO_ACCOUNTS, DEMO_COMPANY_ID } from '../../../standin/seed.ts';
@@ -156,6 +156,39 @@ test('the bell counts every alert of the list, resolved ones included; a new ale
     { kind: 'impact', strength: 'heavy' },
     { kind: 'impact', strength: 'heavy' },
   ]);
+});
+
+test('a pull reloads the profile, then the alerts; a failed reload keeps the list; the socket is left alone', async () => {
+  await control().seedSosAlerts([{ agentName: 'Yanis Morel' }]);
+  renderHome();
+  await screen.findByRole('heading', { name: 'Yanis Morel' }, { timeout: SOCKET_WAIT });
+  await waitFor(async () => expect(await control().joins()).toHaveLength(1), {
+    timeout: SOCKET_WAIT,
+  });
+  await control().clearRequests();
+  const pullDown = () => {
+    const list = screen.getByText('SUP-2001').closest('[aria-busy]') as HTMLElement;
+    fireEvent.touchStart(list, { touches: [{ clientX: 50, clientY: 100 }] });
+    fireEvent.touchMove(list, { touches: [{ clientX: 50, clientY: 200 }] });
+    fireEvent.touchMove(list, { touches: [{ clientX: 50, clientY: 400 }] });
+    fireEvent.touchEnd(list, { touches: [] });
+  };
+
+  await control().addFault({
+    path: '/api/sos',
+    method: 'GET',
+    status: 500,
+    json: { message: 'X' },
+  });
+  pullDown();
+  await waitFor(async () =>
+    expect(
+      (await control().requests({ path: '/api/*' })).map((r) => `${r.method} ${r.path}`),
+    ).toEqual([`GET /api/staff/agent-profile/${SUPERVISOR.userId}`, 'GET /api/sos']),
+  );
+  expect(await screen.findByRole('heading', { name: 'Yanis Morel' })).toBeVisible();
+  expect(screen.queryByText('X')).toBeNull();
+  expect(await control().handshakes('/')).toHaveLength(1);
 });
 
 test('logout: socket closed, list emptied, the sign-in page', async () => {
