@@ -165,15 +165,17 @@ describe('communications page', () => {
     expect(list.getByText(text('sites', 'allCommunicationsRead'))).toBeVisible();
   });
 
-  test('a failed load: the error and retry, which loads again', async () => {
+  test('a failed load: the backend’s message as text and retry, which loads again', async () => {
     await standin.control.addFault({
       path: '/api/communications/mine',
       status: 500,
-      json: { message: 'Service indisponible' },
+      json: { message: '<i>Service</i> indisponible' },
     });
     const { page } = openPage(<SitePhoneCommunicationPage />, 'sitePhoneCommunications');
     const view = within(await page);
-    expect(await view.findByText('Service indisponible')).toBeVisible();
+    // The backend's message is text too.
+    expect(await view.findByText('<i>Service</i> indisponible')).toBeVisible();
+    expect(document.querySelector('i')).toBeNull();
     await user.click(view.getByRole('button', { name: text('core', 'retry') }));
     expect(await view.findByText(text('sites', 'noCommunication'))).toBeVisible();
   });
