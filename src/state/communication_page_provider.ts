@@ -1,6 +1,4 @@
-import { errorTextWithoutFirstException } from '../core/network/http.ts';
 import { sessionProvider } from '../core/state/container.tsx';
-import { StateNotifier } from '../core/state/state_notifier.ts';
 import {
   communicationServiceProvider,
   type CommunicationService,
@@ -8,11 +6,9 @@ import {
 import { communicationId, isUnread } from '../utils/communication_fields.ts';
 import type { JsonMap } from '../utils/json_types.ts';
 import { authProvider, type AuthNotifier } from './auth_provider.ts';
+import { PageLoadNotifier, type PageLoadState } from './page_load_notifier.ts';
 
-export interface CommunicationPageState {
-  readonly loading: boolean;
-  /** The last load's failure, "Exception: " removed once; the list stays beside it. */
-  readonly error: string | null;
+export interface CommunicationPageState extends PageLoadState {
   /** As the backend listed them, in its order. */
   readonly communications: readonly JsonMap[];
 }
@@ -28,9 +24,7 @@ export const COMMUNICATION_PAGE_OPENING: CommunicationPageState = {
  * messages to HR. Of overlapping loads the one started last decides; once the page has
  * closed, nothing that comes back changes anything.
  */
-export class CommunicationPageNotifier extends StateNotifier<CommunicationPageState> {
-  private generation = 0;
-  private shown = false;
+export class CommunicationPageNotifier extends PageLoadNotifier<CommunicationPageState> {
   private opening = false;
 
   constructor(
@@ -50,30 +44,8 @@ export class CommunicationPageNotifier extends StateNotifier<CommunicationPageSt
     return isUnread(communication, this.userId);
   }
 
-  open(): Promise<void> {
-    this.shown = true;
-    this.state = COMMUNICATION_PAGE_OPENING;
-    return this.load();
-  }
-
-  close(): void {
-    this.shown = false;
-    this.generation += 1;
-  }
-
-  async load(): Promise<void> {
-    if (!this.shown) return;
-    this.generation += 1;
-    const generation = this.generation;
-    this.state = { ...this.state, loading: true, error: null };
-    try {
-      const communications = await this.communications.getMine();
-      if (generation !== this.generation) return;
-      this.state = { loading: false, error: null, communications };
-    } catch (error) {
-      if (generation !== this.generation) return;
-      this.state = { ...this.state, loading: false, error: errorTextWithoutFirstException(error) };
-    }
+  protected async fetch(): Promise<{ communications: CommunicationPageState['communications'] }> {
+    return { communications: await this.communications.getMine() };
   }
 
   /**

@@ -1,17 +1,13 @@
-import { errorTextWithoutFirstException } from '../core/network/http.ts';
 import { sessionProvider } from '../core/state/container.tsx';
-import { StateNotifier } from '../core/state/state_notifier.ts';
 import type { AgentNotificationRecord } from '../models/agent_notification_record.ts';
 import { logger } from '../platform/logger.ts';
 import {
   agentNotificationInboxServiceProvider,
   type AgentNotificationInboxService,
 } from '../services/agent_notification_inbox_service.ts';
+import { PageLoadNotifier, type PageLoadState } from './page_load_notifier.ts';
 
-export interface NotificationsPageState {
-  readonly loading: boolean;
-  /** The last load's failure, "Exception: " removed once; the records stay beside it. */
-  readonly error: string | null;
+export interface NotificationsPageState extends PageLoadState {
   /** The inbox as last read, newest first. */
   readonly records: readonly AgentNotificationRecord[];
 }
@@ -27,38 +23,13 @@ export const NOTIFICATIONS_PAGE_OPENING: NotificationsPageState = {
  * reads it again. Of overlapping reads the one started last decides; once the page has
  * closed, nothing changes.
  */
-export class NotificationsPageNotifier extends StateNotifier<NotificationsPageState> {
-  private generation = 0;
-  private shown = false;
-
+export class NotificationsPageNotifier extends PageLoadNotifier<NotificationsPageState> {
   constructor(private readonly inbox: AgentNotificationInboxService) {
     super(NOTIFICATIONS_PAGE_OPENING);
   }
 
-  open(): Promise<void> {
-    this.shown = true;
-    this.state = NOTIFICATIONS_PAGE_OPENING;
-    return this.load();
-  }
-
-  close(): void {
-    this.shown = false;
-    this.generation += 1;
-  }
-
-  async load(): Promise<void> {
-    if (!this.shown) return;
-    this.generation += 1;
-    const generation = this.generation;
-    this.state = { ...this.state, loading: true, error: null };
-    try {
-      const records = await this.inbox.list();
-      if (generation !== this.generation) return;
-      this.state = { loading: false, error: null, records };
-    } catch (error) {
-      if (generation !== this.generation) return;
-      this.state = { ...this.state, loading: false, error: errorTextWithoutFirstException(error) };
-    }
+  protected async fetch(): Promise<{ records: NotificationsPageState['records'] }> {
+    return { records: await this.inbox.list() };
   }
 
   /** Marks the record read; true when the page may close with it. */
