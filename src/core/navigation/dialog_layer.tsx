@@ -27,7 +27,13 @@ export function DialogLayer({ dialogs }: DialogLayerProps) {
               }
             />
             <Dialog.Popup
-              className={entry.options.fullScreen ? styles.fullScreen : styles.popup}
+              className={
+                entry.options.fullScreen
+                  ? styles.fullScreen
+                  : entry.options.sheet
+                    ? styles.sheet
+                    : styles.popup
+              }
               aria-label={entry.options.label}
             >
               {entry.builder(entry.close)}
