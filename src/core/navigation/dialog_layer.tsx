@@ -27,13 +27,7 @@ export function DialogLayer({ dialogs }: DialogLayerProps) {
               }
             />
             <Dialog.Popup
-              className={
-                entry.options.fullScreen
-                  ? styles.fullScreen
-                  : entry.options.sheet
-                    ? styles.sheet
-                    : styles.popup
-              }
+              className={entry.options.fullScreen ? styles.fullScreen : styles.popup}
               aria-label={entry.options.label}
             >
               {entry.builder(entry.close)}

@@ -12,8 +12,6 @@ export interface DialogOptions {
   label?: string;
   /** Covers the whole screen instead of a centred card. */
   fullScreen?: boolean;
-  /** Rises from the bottom edge, full width, its content giving its height. */
-  sheet?: boolean;
   /** Colour of the backdrop behind the dialog. */
   barrierColor?: string;
 }
