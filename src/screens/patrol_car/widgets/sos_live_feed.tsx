@@ -8,13 +8,13 @@ import {
   TriangleAlert,
   X,
 } from 'lucide-react';
-import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { useTr, useZentrovaLocale } from '../../../core/i18n/zentrova_locale_scope.tsx';
 import { DialogTitle } from '../../../core/navigation/dialog_parts.tsx';
 import { colorWithOpacity } from '../../../core/theme/color.ts';
 import { readableOn, tintOnWhite } from '../../../core/theme/readable_color.ts';
 import { FIELD_COLORS } from '../../../utils/field_labels.ts';
 import type { JsonMap } from '../../../utils/json_types.ts';
+import { DraggableSheet } from '../../../widgets/draggable_sheet.tsx';
 import { IconButton } from '../../../widgets/icon_button.tsx';
 import { ProgressIndicator } from '../../../widgets/progress_indicator.tsx';
 import {
@@ -154,89 +154,62 @@ export function SosFeedSheet({
   onClose,
 }: SosFeedSheetProps) {
   const tr = useTr();
-  const [height, setHeight] = useState(SOS_SHEET_INITIAL_HEIGHT);
-  const drag = useRef<{ startY: number; startHeight: number } | null>(null);
-
-  const onDragStart = (event: ReactPointerEvent<HTMLDivElement>) => {
-    drag.current = { startY: event.clientY, startHeight: height };
-    event.currentTarget.setPointerCapture(event.pointerId);
-  };
-  const onDragMove = (event: ReactPointerEvent<HTMLDivElement>) => {
-    const start = drag.current;
-    if (!start) return;
-    const moved = (start.startY - event.clientY) / window.innerHeight;
-    setHeight(
-      Math.min(SOS_SHEET_MAX_HEIGHT, Math.max(SOS_SHEET_MIN_HEIGHT, start.startHeight + moved)),
-    );
-  };
-  const onDragEnd = () => {
-    drag.current = null;
-  };
-
   return (
-    <div
-      className={styles.sheet}
-      style={{ height: `${Math.round(height * 100)}dvh` }}
-      data-sos-feed-sheet=""
-      data-height={height.toFixed(2)}
+    <DraggableSheet
+      initialFraction={SOS_SHEET_INITIAL_HEIGHT}
+      minFraction={SOS_SHEET_MIN_HEIGHT}
+      maxFraction={SOS_SHEET_MAX_HEIGHT}
+      onDismiss={onClose}
     >
-      <div
-        className={styles.handleArea}
-        onPointerDown={onDragStart}
-        onPointerMove={onDragMove}
-        onPointerUp={onDragEnd}
-        onPointerCancel={onDragEnd}
-        aria-hidden="true"
-      >
-        <span className={styles.handle} />
-      </div>
-      <div className={styles.sheetHead}>
-        <Siren size={22} color={SOS_RED} aria-hidden="true" />
-        <div className={styles.sheetTitle}>
-          <DialogTitle>{tr('patrols', 'liveSosFeed')}</DialogTitle>
-        </div>
-        {connectingSocket ? (
-          <span className={styles.reconnecting}>
-            <IconButton
-              icon={RefreshCw}
-              label={tr('patrols', 'reconnect')}
-              disabled
-              className={styles.hiddenIcon}
-            />
-            <span className={styles.ringOver} aria-hidden="true">
-              <ProgressIndicator size={18} color={primaryColor} />
+      <div className={styles.sheet} data-sos-feed-sheet="">
+        <div className={styles.sheetHead}>
+          <Siren size={22} color={SOS_RED} aria-hidden="true" />
+          <div className={styles.sheetTitle}>
+            <DialogTitle>{tr('patrols', 'liveSosFeed')}</DialogTitle>
+          </div>
+          {connectingSocket ? (
+            <span className={styles.reconnecting}>
+              <IconButton
+                icon={RefreshCw}
+                label={tr('patrols', 'reconnect')}
+                disabled
+                className={styles.hiddenIcon}
+              />
+              <span className={styles.ringOver} aria-hidden="true">
+                <ProgressIndicator size={18} color={primaryColor} />
+              </span>
             </span>
-          </span>
-        ) : (
-          <IconButton icon={RefreshCw} label={tr('patrols', 'reconnect')} onClick={onReconnect} />
-        )}
-        <IconButton icon={X} label={tr('core', 'close', 'Fermer')} onClick={onClose} />
-      </div>
-      <div className={styles.sheetStatus}>
-        <ConnectionLine connected={isConnected} />
-        <span className={styles.alertCount}>
-          {tr('patrols', 'alertCount', undefined, { count: alerts.length })}
-        </span>
-      </div>
-      {socketError !== null && (
-        <p className={styles.errorBox} role="alert" dir="auto">
-          {socketError}
-        </p>
-      )}
-      {alerts.length === 0 ? (
-        <div className={styles.empty}>
-          <ShieldCheck size={48} color="#9CA3AF" aria-hidden="true" />
-          <p className={styles.emptyTitle}>{tr('patrols', 'noSosAlert')}</p>
-          <p className={styles.emptyLine}>{tr('patrols', 'newAlertsAppear')}</p>
+          ) : (
+            <IconButton icon={RefreshCw} label={tr('patrols', 'reconnect')} onClick={onReconnect} />
+          )}
+          <IconButton icon={X} label={tr('core', 'close', 'Fermer')} onClick={onClose} />
         </div>
-      ) : (
-        <ul className={styles.alertList}>
-          {alerts.map((alert, index) => (
-            // Ids may be missing, and 1 and "1" are two alerts: the place is the key.
-            <SosAlertCard key={index} alert={alert} primaryColor={primaryColor} />
-          ))}
-        </ul>
-      )}
-    </div>
+        <div className={styles.sheetStatus}>
+          <ConnectionLine connected={isConnected} />
+          <span className={styles.alertCount}>
+            {tr('patrols', 'alertCount', undefined, { count: alerts.length })}
+          </span>
+        </div>
+        {socketError !== null && (
+          <p className={styles.errorBox} role="alert" dir="auto">
+            {socketError}
+          </p>
+        )}
+        {alerts.length === 0 ? (
+          <div className={styles.empty}>
+            <ShieldCheck size={48} color="#9CA3AF" aria-hidden="true" />
+            <p className={styles.emptyTitle}>{tr('patrols', 'noSosAlert')}</p>
+            <p className={styles.emptyLine}>{tr('patrols', 'newAlertsAppear')}</p>
+          </div>
+        ) : (
+          <ul className={styles.alertList}>
+            {alerts.map((alert, index) => (
+              // Ids may be missing, and 1 and "1" are two alerts: the place is the key.
+              <SosAlertCard key={index} alert={alert} primaryColor={primaryColor} />
+            ))}
+          </ul>
+        )}
+      </div>
+    </DraggableSheet>
   );
 }
