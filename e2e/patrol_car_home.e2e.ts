@@ -12,6 +12,7 @@ import {
   openSessionOnPage,
   signInPatrolPhone,
   signInToken,
+  signInWithActiveSession,
   watchMessageBars,
   type PatrolCarHomeDriver,
 } from './support/drivers/patrol_car_home_driver.ts';
@@ -99,9 +100,7 @@ test('a device without a patrol: tracking runs, the status says unassigned, guar
   await control.updateDevice(DEMO_PATROL_DEVICE_ID, {
     patch: { interventionPatrolId: null, interventionPatrolName: null },
   });
-  await seedPatrolDeviceSession(control);
-  const home = await signInPatrolPhone(page, appUrl);
-  await home.expectShown();
+  const home = await signInWithActiveSession(page, appUrl, control);
 
   // The header's readable shade of its green.
   await expect(home.header.getByText(fr('patrols', 'liveGps'), { exact: true })).toHaveCSS(
@@ -139,9 +138,7 @@ test('six tiles in order, the SOS one red, the others the branding colour', asyn
   appUrl,
   control,
 }) => {
-  await seedPatrolDeviceSession(control);
-  const home = await signInPatrolPhone(page, appUrl);
-  await home.expectShown();
+  const home = await signInWithActiveSession(page, appUrl, control);
   const titles = [
     fr('patrols', 'scanQr'),
     fr('patrols', 'vehicleReport'),
@@ -170,6 +167,32 @@ test('six tiles in order, the SOS one red, the others the branding colour', asyn
   }
 });
 
+test('the tiles open the device pages; settings from the header or its tile, without logout', async ({
+  page,
+  appUrl,
+  control,
+}) => {
+  test.slow();
+  const home = await signInWithActiveSession(page, appUrl, control);
+  const opened = [
+    { tile: () => home.tile('patrols', 'vehicleReport'), route: 'sitePhoneReport' },
+    { tile: () => home.tile('incidents', 'incident'), route: 'sitePhoneIncident' },
+    { tile: () => home.tile('core', 'history'), route: 'sitePhoneActivity' },
+    { tile: () => home.tile('core', 'settings'), route: 'sitePhoneSettings' },
+    { tile: () => home.settingsButton, route: 'sitePhoneSettings' },
+  ];
+  for (const { tile, route } of opened) {
+    await tile().click();
+    const shown = page.locator(`main[data-page="${route}"]`);
+    await expect(shown).toBeVisible();
+    if (route === 'sitePhoneSettings') {
+      await expect(shown.getByRole('button', { name: fr('auth', 'logout') })).toHaveCount(0);
+    }
+    await page.goBack();
+    await home.expectShown();
+  }
+});
+
 test('the live feed: new alerts ring, updates replace in place, ids compared as sent', async ({
   page,
   appUrl,
@@ -177,9 +200,7 @@ test('the live feed: new alerts ring, updates replace in place, ids compared as 
 }) => {
   // Several pages and a backend round trip per step: long on a busy machine.
   test.slow();
-  await seedPatrolDeviceSession(control);
-  const home = await signInPatrolPhone(page, appUrl);
-  await home.expectShown();
+  const home = await signInWithActiveSession(page, appUrl, control);
   await control.waitForJoins(1);
   const emit = (event: string, payload: unknown) =>
     control.emit(event, payload, { companyId: DEMO_COMPANY_ID });
@@ -239,9 +260,7 @@ test('the feed sheet: the connection down, a reconnect, and a return to the fore
   control,
 }) => {
   await page.clock.install();
-  await seedPatrolDeviceSession(control);
-  const home = await signInPatrolPhone(page, appUrl);
-  await home.expectShown();
+  const home = await signInWithActiveSession(page, appUrl, control);
   await control.waitForJoins(1);
   await home.openFeed();
   await expect(home.feedSheet.getByText(fr('patrols', 'realtimeActive'))).toBeVisible();
@@ -288,10 +307,8 @@ test('the patrol SOS: refused sends nothing; confirmed sends one SOS with the fi
 }) => {
   // Several pages and a backend round trip per step: long on a busy machine.
   test.slow();
-  await seedPatrolDeviceSession(control);
   const messageBars = await watchMessageBars(page);
-  const home = await signInPatrolPhone(page, appUrl);
-  await home.expectShown();
+  const home = await signInWithActiveSession(page, appUrl, control);
   const dialog = page.getByRole('dialog', { name: appText('fr', 'sos', 'triggerPatrolSosTitle') });
 
   await home.tile('sos', 'title').click();
@@ -355,9 +372,7 @@ test('logout with a session: the closing page first; left by back the phone stay
   // Several pages and a backend round trip per step: long on a busy machine.
   test.slow();
   await page.clock.install();
-  await seedPatrolDeviceSession(control);
-  const home = await signInPatrolPhone(page, appUrl);
-  await home.expectShown();
+  const home = await signInWithActiveSession(page, appUrl, control);
   await control.waitForJoins(1);
 
   await home.logoutButton.click();
@@ -412,9 +427,7 @@ test('pull-to-refresh with a failing check: the red text, the session kept', asy
   appUrl,
   control,
 }) => {
-  await seedPatrolDeviceSession(control);
-  const home = await signInPatrolPhone(page, appUrl);
-  await home.expectShown();
+  const home = await signInWithActiveSession(page, appUrl, control);
   await control.addFault({
     path: SESSIONS_ACTIVE_PATH,
     status: 500,
@@ -467,9 +480,7 @@ test('opened offline once loaded: the home shows, its check tells why it failed'
   control,
 }) => {
   await control.setAccessTokenLifetime(3600);
-  await seedPatrolDeviceSession(control);
-  const home = await signInPatrolPhone(page, appUrl, { keepBuildOffline: true });
-  await home.expectShown();
+  const home = await signInWithActiveSession(page, appUrl, control, { keepBuildOffline: true });
   await context.setOffline(true);
   await page.reload();
   await expect(home.root).toBeVisible();

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { StandinControl } from '../../../standin/control_client.ts';
+import { seedPatrolDeviceSession } from '../../../standin/routes/patrol_sessions.ts';
 import { DEMO_ACCOUNTS } from '../../../standin/seed.ts';
 import type { CheckedLanguage } from '../app_texts.ts';
 import { FieldPageDriver } from './field_page_driver.ts';
@@ -148,6 +149,19 @@ export async function signInPatrolPhone(
     waitForHome: false,
   });
   return new PatrolCarHomeDriver(page, options.language ?? 'fr');
+}
+
+/** Signs the patrol phone in over an active session; answers its home once shown. */
+export async function signInWithActiveSession(
+  page: Page,
+  appUrl: string,
+  control: StandinControl,
+  options: { language?: CheckedLanguage; keepBuildOffline?: boolean } = {},
+): Promise<PatrolCarHomeDriver> {
+  await seedPatrolDeviceSession(control);
+  const home = await signInPatrolPhone(page, appUrl, options);
+  await home.expectShown();
+  return home;
 }
 
 /** Opens the session on the opening page with a complete crew and vehicle state. */
