@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { StandinControl } from '../standin/control_client.ts';
 import { seedPatrolDeviceSession } from '../standin/routes/patrol_sessions.ts';
+import { EXPECTED_PATROL_SOS_KEYS } from '../src/test_support/sos_body_keys.ts';
 import { DEMO_COMPANY_ID, DEMO_PATROL_DEVICE_ID } from '../standin/seed.ts';
 import { expectNoSeriousA11yViolations } from './support/accessibility.ts';
 import { appText } from './support/app_texts.ts';
@@ -326,21 +327,7 @@ test('the patrol SOS: refused sends nothing; confirmed sends one SOS with the fi
   // Its own alert comes back on the feed at once: the bar is replaced by that one's.
   await expect.poll(messageBars).toContainEqual(['error', appText('fr', 'sos', 'patrolSosSent')]);
   const body = sent!.body as Record<string, unknown>;
-  expect(Object.keys(body)).toEqual([
-    'sourceEventId',
-    'agentName',
-    'matricule',
-    'message',
-    'latitude',
-    'longitude',
-    'timestamp',
-    'mapUrl',
-    'priority',
-    'source',
-    'notifySupervisors',
-    'notifyGmSelectedRecipients',
-    'includeClosestLivePatrol',
-  ]);
+  expect(Object.keys(body)).toEqual(EXPECTED_PATROL_SOS_KEYS);
   expect(body).toMatchObject({
     agentName: 'Téléphone véhicule Alpha',
     matricule: 'TEL-PATROL-01',
