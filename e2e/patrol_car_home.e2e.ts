@@ -351,6 +351,30 @@ test('the patrol SOS: refused sends nothing; confirmed sends one SOS with the fi
   expect(new Set(ids).size).toBe(3);
 });
 
+test('the patrol SOS without a usable fix: the position error in red, nothing sent', async ({
+  page,
+  appUrl,
+  control,
+}) => {
+  await page.clock.install();
+  const messageBars = await watchMessageBars(page);
+  const home = await signInWithActiveSession(page, appUrl, control);
+  await home.tile('sos', 'title').click();
+  await page
+    .getByRole('dialog')
+    .getByRole('button', { name: appText('fr', 'sos', 'triggerNow') })
+    .click();
+  // The vehicle stands still: no new fix comes before the limits (10 s, then 10 s) run out.
+  const unavailable = ['error', fr('patrols', 'patrolGpsUnavailable')];
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(2_000);
+      return messageBars();
+    })
+    .toContainEqual(unavailable);
+  expect(await control.requests({ path: '/api/sos', method: 'POST' })).toEqual([]);
+});
+
 test('logout with a session: the closing page first; left by back the phone stays signed in; closed it signs out', async ({
   page,
   appUrl,
