@@ -354,7 +354,13 @@ export function registerPatrolDeviceSessionRoutes(app: FastifyInstance, ctx: Sta
     const session = newSession(ctx, device, opening, status);
     // Members of a record as an older or odd backend would keep it, taken unchecked.
     if (isJsonObject(body.record)) {
-      const { id: _id, deviceId: _device, status: _status, photos: _photos, ...record } = body.record;
+      const {
+        id: _id,
+        deviceId: _device,
+        status: _status,
+        photos: _photos,
+        ...record
+      } = body.record;
       Object.assign(session, record);
     }
     return { success: true, session: sessionJson(session) };
