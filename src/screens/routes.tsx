@@ -31,7 +31,7 @@ import type { SitePhoneQrPageProps } from './site_phone/site_phone_qr_page.tsx';
 import type { SitePhoneReportPageProps } from './site_phone/site_phone_report_page.tsx';
 import type { SitePhoneSettingsPageProps } from './site_phone/site_phone_settings_page.tsx';
 import { StartScreen } from './start_screen.tsx';
-import type { SupervisorHomePageProps } from './supervisor_home_page.tsx';
+import type { SupervisorHomePageProps } from './supervisor/supervisor_home_page.tsx';
 import type { WorkforcePageProps } from './workforce/workforce_page.tsx';
 import type { SignedInSession } from '../state/session_start_provider.ts';
 
@@ -136,7 +136,7 @@ export const routes: RouteTable<RouteProps> = {
     import('./home/agent_home_page.tsx').then((module) => module.AgentHomePage),
   ),
   supervisorHome: lazyRoute(() =>
-    import('./supervisor_home_page.tsx').then((module) => module.SupervisorHomePage),
+    import('./supervisor/supervisor_home_page.tsx').then((module) => module.SupervisorHomePage),
   ),
   sitePhoneHome: lazyRoute(() =>
     import('./site_phone/site_phone_home_page.tsx').then((module) => module.SitePhoneHomePage),
