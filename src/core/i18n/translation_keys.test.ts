@@ -277,6 +277,25 @@ describe('translation files', () => {
     expect(faults).toEqual([]);
   });
 
+  // JSON keeps the last of two equal keys: a second one, as two merged branches may write,
+  // would silently replace the first text.
+  test('no key is written twice in a file', () => {
+    const repeated: string[] = [];
+    for (const namespace of ZENTROVA_NAMESPACES) {
+      for (const code of ZENTROVA_LANGUAGE_CODES) {
+        const file = path.join(root, 'public', translationAssetPath(namespace, code));
+        const seen = new Set<string>();
+        for (const [, key] of readFileSync(file, 'utf8').matchAll(
+          /^\s*"((?:[^"\\]|\\.)*)"\s*:/gm,
+        )) {
+          if (seen.has(key!)) repeated.push(`${namespace}_${code}: ${key}`);
+          seen.add(key!);
+        }
+      }
+    }
+    expect(repeated).toEqual([]);
+  });
+
   test('every lookup of the source tree is readable and found in the three languages', () => {
     const { lookups, problems } = scanTree();
     expect(problems).toEqual([]);
