@@ -23,6 +23,7 @@ import type { TerminalPermissionsPageProps } from './setup/terminal_permissions_
 import type { SitePhoneAgentAttendancePageProps } from './site_phone/site_phone_agent_attendance_page.tsx';
 import type { SitePhoneHomePageProps } from './site_phone/site_phone_home_page.tsx';
 import type { SitePhoneQrPageProps } from './site_phone/site_phone_qr_page.tsx';
+import type { SitePhoneScanPageProps } from './site_phone/site_phone_scan_page.tsx';
 import { StartScreen } from './start_screen.tsx';
 import type { SupervisorHomePageProps } from './supervisor_home_page.tsx';
 import type { WorkforcePageProps } from './workforce/workforce_page.tsx';
@@ -46,6 +47,8 @@ export type RouteProps = {
   passageQr: SitePhoneQrPageProps;
   /** The site phone's record of agents' arrivals and departures by badge or dynamic QR. */
   sitePhoneAttendance: SitePhoneAgentAttendancePageProps;
+  /** The site phone's round scan, for one batch of reminders or none (a free scan). */
+  sitePhoneScan: SitePhoneScanPageProps;
   // The agent's field pages, opened from the agent and supervisor homes.
   missions: MissionPageProps;
   attendance: AttendancePageProps;
@@ -145,6 +148,9 @@ export const routes: RouteTable<RouteProps> = {
     import('./site_phone/site_phone_agent_attendance_page.tsx').then(
       (module) => module.SitePhoneAgentAttendancePage,
     ),
+  ),
+  sitePhoneScan: lazyRoute(() =>
+    import('./site_phone/site_phone_scan_page.tsx').then((module) => module.SitePhoneScanPage),
   ),
   missions: agentFieldRoute(() =>
     import('./missions/mission_page.tsx').then((module) => module.MissionPage),

@@ -1,16 +1,12 @@
-import { Check, QrCode, RefreshCw } from 'lucide-react';
+import { QrCode, RefreshCw } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
 import { RefreshableScroll } from '../../core/navigation/refreshable_scroll.tsx';
 import { useProvider } from '../../core/state/container.tsx';
 import { platformProvider } from '../../core/state/platform_provider.ts';
 import { useNotifier } from '../../core/state/use_notifier.ts';
-import { AppTheme } from '../../core/theme/app_theme.ts';
-import { colorWithOpacity } from '../../core/theme/color.ts';
-import { readableOn, tintOnWhite } from '../../core/theme/readable_color.ts';
 import { patrolProvider } from '../../state/patrol_provider.ts';
 import { PatrolScanFlow } from '../../state/patrol_scan_flow.ts';
-import { FIELD_COLORS } from '../../utils/field_labels.ts';
 import type { JsonMap } from '../../utils/json_types.ts';
 import { PatrolUtils } from '../../utils/patrol_utils.ts';
 import { AppBar } from '../../widgets/app_bar.tsx';
@@ -18,6 +14,7 @@ import { CameraView } from '../../widgets/camera_view.tsx';
 import { PrimaryButton } from '../../widgets/primary_button.tsx';
 import { ProgressIndicator } from '../../widgets/progress_indicator.tsx';
 import { FieldHistory } from '../field_history.tsx';
+import { ScanStatusBox, ScanStepIndicator } from '../scan_steps.tsx';
 import { usePageColors } from '../session_page.tsx';
 import shared from '../field_page.module.css';
 import styles from './patrol_page.module.css';
@@ -27,16 +24,6 @@ export interface PatrolPageProps {
   /** The aiming frame over the camera picture. */
   accentColor?: string;
 }
-
-const SUCCESS_TINT = tintOnWhite(FIELD_COLORS.green, 0.12);
-const ERROR_TINT = tintOnWhite(FIELD_COLORS.red, 0.12);
-/** The status boxes: their text in a readable shade of green or red on a light tint of it. */
-export const STATUS_BOX_COLORS = {
-  success: { text: readableOn(FIELD_COLORS.green, SUCCESS_TINT), background: SUCCESS_TINT },
-  error: { text: readableOn(FIELD_COLORS.red, ERROR_TINT), background: ERROR_TINT },
-} as const;
-const PAGE_BACKGROUND = AppTheme.lightTheme.pageBackground;
-const STEP_DONE_GREEN = readableOn(FIELD_COLORS.green, PAGE_BACKGROUND);
 
 /**
  * The checkpoint scan of a round: the camera reads a checkpoint's QR code, which is sent
@@ -71,27 +58,12 @@ export function PatrolPage({ primaryColor, accentColor }: PatrolPageProps) {
         color={colors.primary}
       >
         <main className={shared.body} data-page="patrolScan" data-step={flowState.step}>
-          <ol className={styles.steps}>
-            <StepDot
-              number={1}
-              label={tr('patrols', 'scanQr')}
-              color={readableOn(colors.primary, PAGE_BACKGROUND)}
-              current={!saved}
-              done={saved}
-            />
-            <li
-              className={styles.stepLine}
-              style={{ background: colorWithOpacity(colors.primary, 0.25) }}
-              aria-hidden="true"
-            />
-            <StepDot
-              number={2}
-              label={tr('patrols', 'validated')}
-              color={STEP_DONE_GREEN}
-              current={saved}
-              done={saved}
-            />
-          </ol>
+          <ScanStepIndicator
+            saved={saved}
+            primaryColor={colors.primary}
+            scanLabel={tr('patrols', 'scanQr')}
+            savedLabel={tr('patrols', 'validated')}
+          />
 
           <CameraView
             stream={flowState.cameraRunning ? flow.mediaStream : null}
@@ -111,10 +83,10 @@ export function PatrolPage({ primaryColor, accentColor }: PatrolPageProps) {
               </div>
             )}
             {patrolState.successMessage !== null && (
-              <StatusBox tone="success" text={patrolState.successMessage} />
+              <ScanStatusBox tone="success" text={patrolState.successMessage} />
             )}
             {patrolState.errorMessage !== null && (
-              <StatusBox tone="error" text={patrolState.errorMessage} />
+              <ScanStatusBox tone="error" text={patrolState.errorMessage} />
             )}
             {flowState.lastCode !== null && (
               <div className={shared.card} data-testid="qr-result">
@@ -149,54 +121,6 @@ export function PatrolPage({ primaryColor, accentColor }: PatrolPageProps) {
         </main>
       </RefreshableScroll>
     </div>
-  );
-}
-
-function StepDot({
-  number,
-  label,
-  color,
-  current,
-  done,
-}: {
-  number: number;
-  label: string;
-  color: string;
-  current: boolean;
-  done: boolean;
-}) {
-  const filled = current || done;
-  return (
-    <li
-      className={styles.step}
-      aria-current={current ? 'step' : undefined}
-      data-done={done || undefined}
-    >
-      <span
-        className={styles.dot}
-        style={filled ? { background: color, borderColor: color, color: '#fff' } : undefined}
-        aria-hidden="true"
-      >
-        {done ? <Check size={16} /> : number}
-      </span>
-      <span className={styles.stepLabel} style={filled ? { color } : undefined}>
-        {label}
-      </span>
-    </li>
-  );
-}
-
-function StatusBox({ tone, text }: { tone: 'success' | 'error'; text: string }) {
-  const colors = STATUS_BOX_COLORS[tone];
-  return (
-    <p
-      className={styles.statusBox}
-      style={{ color: colors.text, background: colors.background }}
-      role={tone === 'error' ? 'alert' : 'status'}
-      data-tone={tone}
-    >
-      {text}
-    </p>
   );
 }
 

@@ -628,7 +628,10 @@ describe('the site phone home', () => {
   const siteUser = new UserModel({ id: 104, fullName: 'Poste Siège Atlas', role: 'SITE_DEVICE' });
 
   test('opens the page from its attendance button, and back', async () => {
-    const shell = inShell(<SitePhoneHomePage user={siteUser} device={DEVICE} />);
+    const shell = inShell(
+      <SitePhoneHomePage user={siteUser} device={DEVICE} />,
+      currentApp().openSession(),
+    );
     render(shell.ui);
     await user.click(screen.getByRole('button', { name: 'Pointage des agents' }));
     const page = await findPage('sitePhoneAttendance');
@@ -640,7 +643,9 @@ describe('the site phone home', () => {
 
   test('offers no attendance on a phone without a site', () => {
     const noSite = new DeviceModel({ id: 201, deviceType: 'SITE_PHONE' });
-    render(inShell(<SitePhoneHomePage user={siteUser} device={noSite} />).ui);
+    render(
+      inShell(<SitePhoneHomePage user={siteUser} device={noSite} />, currentApp().openSession()).ui,
+    );
     expect(screen.queryByRole('button', { name: 'Pointage des agents' })).toBeNull();
   });
 });

@@ -1,19 +1,14 @@
-import { QrCode, UserCheck } from 'lucide-react';
-import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
+import { useEffect, useRef } from 'react';
 import { useNavigator } from '../../core/navigation/navigation_scope.tsx';
-import { AppTheme } from '../../core/theme/app_theme.ts';
-import {
-  DEFAULT_COMPANY_NAME,
-  type CompanyBrandingModel,
-} from '../../models/company_branding_model.ts';
+import { ProviderScope, useContainer, useProvider } from '../../core/state/container.tsx';
+import type { CompanyBrandingModel } from '../../models/company_branding_model.ts';
 import type { DeviceModel } from '../../models/device_model.ts';
 import type { UserModel } from '../../models/user_model.ts';
-import { useProvider } from '../../core/state/container.tsx';
-import { sessionStartProvider } from '../../state/session_start_provider.ts';
-import { argbColorToCss } from '../../utils/argb_color.ts';
+import { logger } from '../../platform/logger.ts';
+import { sitePhoneHomeControllerProvider } from '../../state/site_phone_home_controller.ts';
+import { useReminderAlarmDialogContext } from '../../widgets/site_phone_reminder_alarm_view.tsx';
 import type { RouteProps } from '../routes.tsx';
-import { SignedInSummary } from '../home/signed_in_summary.tsx';
-import { PrimaryButton } from '../../widgets/primary_button.tsx';
+import { SitePhoneHomeScreen } from './site_phone_home_screen.tsx';
 
 export interface SitePhoneHomePageProps {
   user: UserModel;
@@ -21,51 +16,64 @@ export interface SitePhoneHomePageProps {
   device: DeviceModel;
 }
 
-/** The fixed site phone's home. */
+/**
+ * The fixed site phone's home: while it is on screen the session's home controller keeps
+ * the heartbeat, the reminder push and socket running and turns reminders into alarms; the
+ * screen below runs its refresh, scan and logout.
+ */
 export function SitePhoneHomePage({ user, branding = null, device }: SitePhoneHomePageProps) {
-  const tr = useTr();
   const navigator = useNavigator<RouteProps>();
-  const sessionStart = useProvider(sessionStartProvider);
-  const primaryColor = branding
-    ? argbColorToCss(branding.primaryColor)
-    : AppTheme.lightTheme.colorScheme.primary;
+  const session = useContainer();
+  const controller = useProvider(sitePhoneHomeControllerProvider);
+  const alarmContext = useReminderAlarmDialogContext();
+  const mounted = useRef(false);
+  const leaving = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    controller.start(
+      {
+        alarmContext,
+        // In the session's scope, as the home itself, and answered once the page is closed.
+        openScanPage: async (reminders) => {
+          await navigator.push(
+            <ProviderScope container={session}>
+              {navigator.buildNamed('sitePhoneScan', { branding, device, reminders })}
+            </ProviderScope>,
+          );
+        },
+      },
+      { user, device },
+    );
+    return () => {
+      mounted.current = false;
+      controller.stop();
+    };
+  }, [controller, alarmContext, navigator, session, user, branding, device]);
 
   const logout = async () => {
-    await sessionStart.signOut();
-    navigator.replaceAllNamed('login');
+    if (leaving.current) return;
+    leaving.current = true;
+    try {
+      await controller.logout();
+    } catch (error) {
+      // Its steps do not fail; should one, the phone stays here and can press again.
+      leaving.current = false;
+      logger.error('SITE_PHONE logout failed', error);
+      return;
+    }
+    if (mounted.current) navigator.replaceAllNamed('login');
+    controller.endSession();
   };
 
   return (
-    <SignedInSummary
-      home="sitePhone"
+    <SitePhoneHomeScreen
       user={user}
+      branding={branding}
       device={device}
-      companyName={branding?.name ?? DEFAULT_COMPANY_NAME}
-      primaryColor={primaryColor}
+      onRefresh={() => controller.refresh()}
+      onScanQr={() => void controller.openSmartScanner()}
       onLogout={logout}
-    >
-      {/*
-        A passage proves a patrol came to this site, and attendance is recorded at a site: a
-        phone without a site offers neither.
-      */}
-      {device.siteId !== null && (
-        <>
-          <PrimaryButton
-            icon={QrCode}
-            color={primaryColor}
-            onClick={() => void navigator.pushNamed('passageQr', { device, branding })}
-          >
-            {tr('sites', 'passageQr')}
-          </PrimaryButton>
-          <PrimaryButton
-            icon={UserCheck}
-            color={primaryColor}
-            onClick={() => void navigator.pushNamed('sitePhoneAttendance', { device, branding })}
-          >
-            {tr('attendance', 'agentAttendance')}
-          </PrimaryButton>
-        </>
-      )}
-    </SignedInSummary>
+    />
   );
 }

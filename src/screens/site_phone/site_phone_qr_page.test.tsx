@@ -6,7 +6,7 @@ import type { Standin } from '../../../standin/server.ts';
 import { DeviceModel } from '../../models/device_model.ts';
 import { UserModel } from '../../models/user_model.ts';
 import type { MemoryPlatform } from '../../platform/memory_platform.ts';
-import { findPage, inShell, setUpPageTestBackend } from '../screen_test_harness.tsx';
+import { currentApp, findPage, inShell, setUpPageTestBackend } from '../screen_test_harness.tsx';
 import { SitePhoneHomePage } from './site_phone_home_page.tsx';
 import { PASSAGE_QR_TEXTS, SitePhoneQrPage } from './site_phone_qr_page.tsx';
 
@@ -114,7 +114,10 @@ describe('the site phone home', () => {
   const user = new UserModel({ id: 104, fullName: 'Poste Siège Atlas', role: 'SITE_DEVICE' });
 
   test('opens the page from its passage button, and back', async () => {
-    const shell = inShell(<SitePhoneHomePage user={user} device={DEVICE} />);
+    const shell = inShell(
+      <SitePhoneHomePage user={user} device={DEVICE} />,
+      currentApp().openSession(),
+    );
     render(shell.ui);
     const clicks = userEvent.setup();
     await clicks.click(screen.getByRole('button', { name: 'QR de passage' }));
@@ -126,7 +129,9 @@ describe('the site phone home', () => {
 
   test('offers no passage code on a phone without a site', () => {
     const noSite = new DeviceModel({ id: 201, deviceType: 'SITE_PHONE' });
-    render(inShell(<SitePhoneHomePage user={user} device={noSite} />).ui);
+    render(
+      inShell(<SitePhoneHomePage user={user} device={noSite} />, currentApp().openSession()).ui,
+    );
     expect(screen.queryByRole('button', { name: /QR de passage/ })).toBeNull();
   });
 });
