@@ -18,7 +18,8 @@ import type { UserModel } from '../../models/user_model.ts';
 import { logger } from '../../platform/logger.ts';
 import { agentHomeProvider } from '../../state/agent_home_provider.ts';
 import { agentSessionProvider } from '../../state/agent_session_provider.ts';
-import { sosProvider, type SosState } from '../../state/sos_provider.ts';
+import { sosProvider } from '../../state/sos_provider.ts';
+import { useSosOutcomeBars } from '../sos_outcome_bars.ts';
 import { argbColorToCss } from '../../utils/argb_color.ts';
 import { CenteredProgress } from '../../widgets/progress_indicator.tsx';
 import type { RouteProps } from '../routes.tsx';
@@ -207,22 +208,8 @@ export function AgentHomePage({ user, branding = null }: AgentHomePageProps) {
     };
   }, [home, messageBars, user, branding, loadAgentProfile]);
 
-  // Each new SOS outcome once, on red, then the holder forgets it.
-  useEffect(() => {
-    let previous: SosState = sos.state;
-    return sos.addListener((next) => {
-      const before = previous;
-      previous = next;
-      if (next.successMessage && next.successMessage !== before.successMessage) {
-        messageBars.show(next.successMessage, { tone: 'error', queue: true });
-        sos.clearMessages();
-      }
-      if (next.errorMessage && next.errorMessage !== before.errorMessage) {
-        messageBars.show(next.errorMessage, { tone: 'error', queue: true });
-        sos.clearMessages();
-      }
-    });
-  }, [sos, messageBars]);
+  // Each new SOS outcome once, a confirmation on red as a failure.
+  useSosOutcomeBars('error');
 
   // The pages the home opens come with it, so that they open without a network; fetched
   // once the profile is in, so as not to hold up the home itself.
