@@ -162,6 +162,7 @@ export function HoldToSendButton({
     <button
       type="button"
       className={styles.button}
+      data-testid="sos-hold-button"
       data-holding={holding || undefined}
       aria-busy={isSending || undefined}
       onPointerDown={(event) => {

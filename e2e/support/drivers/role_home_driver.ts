@@ -26,9 +26,15 @@ export class RoleHomeDriver extends PageDriver {
 
   /**
    * The signed-in user's name and role (and device name, for the terminals). The agent home
-   * shows the name in its header and no role.
+   * shows the name in its header and no role; the site phone's header the device alone.
    */
   async expectSignedIn(who: { fullName?: string; role: string; deviceName?: string }) {
+    if (this.kind === 'sitePhone') {
+      if (who.deviceName !== undefined) {
+        await expect(this.root.locator('header').getByText(who.deviceName)).toBeVisible();
+      }
+      return;
+    }
     if (this.kind === 'agent') {
       if (who.fullName !== undefined) {
         await expect(this.root.getByRole('heading', { name: who.fullName })).toBeVisible();
