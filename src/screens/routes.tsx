@@ -4,10 +4,11 @@ import { AgentProfileGate } from './agent_profile_gate.tsx';
 import type { AttendanceDynamicQrPageProps } from './attendance/attendance_dynamic_qr_page.tsx';
 import type { AttendancePageProps } from './attendance/attendance_page.tsx';
 import { LoginPage } from './auth/login_page.tsx';
+import type { CommunicationPageProps } from './communication/communication_page.tsx';
+import type { NotificationsPageProps } from './communication/notifications_page.tsx';
 import type { CompetencesPageProps } from './competences/competences_page.tsx';
 import type { AgentHomePageProps } from './home/agent_home_page.tsx';
 import type { IncidentPageProps } from './incidents/incident_page.tsx';
-import type { PrimaryColorProps } from './home/pending_pages.tsx';
 import { lazyPage, LazyPageBoundary } from './lazy_page_boundary.tsx';
 import type { MissionPageProps } from './missions/mission_page.tsx';
 import type { PatrolCarHomePageProps } from './patrol_car/patrol_car_home_page.tsx';
@@ -20,10 +21,16 @@ import type { AgentProfilePageProps } from './profile/agent_profile_page.tsx';
 import { RoleHome } from './role_home.tsx';
 import { SessionPage } from './session_page.tsx';
 import type { TerminalPermissionsPageProps } from './setup/terminal_permissions_page.tsx';
+import type { SitePhoneActivityPageProps } from './site_phone/site_phone_activity_page.tsx';
 import type { SitePhoneAgentAttendancePageProps } from './site_phone/site_phone_agent_attendance_page.tsx';
+import type { SitePhoneCommunicationPageProps } from './site_phone/site_phone_communications_page.tsx';
+import type { SitePhoneContactsPageProps } from './site_phone/site_phone_contacts_page.tsx';
 import type { SitePhoneHomePageProps } from './site_phone/site_phone_home_page.tsx';
+import type { SitePhoneIncidentPageProps } from './site_phone/site_phone_incident_page.tsx';
 import type { SitePhoneQrPageProps } from './site_phone/site_phone_qr_page.tsx';
 import type { SitePhoneScanPageProps } from './site_phone/site_phone_scan_page.tsx';
+import type { SitePhoneReportPageProps } from './site_phone/site_phone_report_page.tsx';
+import type { SitePhoneSettingsPageProps } from './site_phone/site_phone_settings_page.tsx';
 import { StartScreen } from './start_screen.tsx';
 import type { SupervisorHomePageProps } from './supervisor_home_page.tsx';
 import type { WorkforcePageProps } from './workforce/workforce_page.tsx';
@@ -49,6 +56,17 @@ export type RouteProps = {
   sitePhoneAttendance: SitePhoneAgentAttendancePageProps;
   /** The site phone's round scan, for one batch of reminders or none (a free scan). */
   sitePhoneScan: SitePhoneScanPageProps;
+  // The device terminals' own pages: the site phone's, which the patrol car reuses.
+  /** An incident declared in the name of the device account (`user`), at its site. */
+  sitePhoneIncident: SitePhoneIncidentPageProps;
+  /** An hourly report of the device, filed without an agent. */
+  sitePhoneReport: SitePhoneReportPageProps;
+  /** The communications addressed to the device account. */
+  sitePhoneCommunications: SitePhoneCommunicationPageProps;
+  /** The terminal, the language, and the logout when `showLogout` (false on the patrol car). */
+  sitePhoneSettings: SitePhoneSettingsPageProps;
+  sitePhoneActivity: SitePhoneActivityPageProps;
+  sitePhoneContacts: SitePhoneContactsPageProps;
   // The agent's field pages, opened from the agent and supervisor homes.
   missions: MissionPageProps;
   attendance: AttendancePageProps;
@@ -56,9 +74,10 @@ export type RouteProps = {
   patrolScan: PatrolPageProps;
   incidents: IncidentPageProps;
   reports: ReportPageProps;
-  // Pages of the agent home still in their least form.
-  communications: PrimaryColorProps;
-  notifications: PrimaryColorProps;
+  /** The agent's communications and the message to HR. */
+  communications: CommunicationPageProps;
+  /** The phone's inbox of pushes; answers the tapped `AgentNotificationRecord`, if any. */
+  notifications: NotificationsPageProps;
   /** The agent's HR record and profile; opened from the agent home. */
   agentProfile: AgentProfilePageProps;
   /** Timesheet and payslip of a month (`initialTab` 0 or 1); opened from the profile. */
@@ -66,9 +85,6 @@ export type RouteProps = {
   competences: CompetencesPageProps;
   workforce: WorkforcePageProps;
 };
-
-/** The agent's pages not built yet, in their least form: one chunk for all of them. */
-const pendingPages = () => import('./home/pending_pages.tsx');
 
 /**
  * A page whose code is a chunk of its own, fetched at its first showing: the start screen
@@ -152,6 +168,35 @@ export const routes: RouteTable<RouteProps> = {
   sitePhoneScan: lazyRoute(() =>
     import('./site_phone/site_phone_scan_page.tsx').then((module) => module.SitePhoneScanPage),
   ),
+  // The device pages run in the session's scope: they read its holders and sign it out.
+  sitePhoneIncident: sessionRoute(() =>
+    import('./site_phone/site_phone_incident_page.tsx').then(
+      (module) => module.SitePhoneIncidentPage,
+    ),
+  ),
+  sitePhoneReport: sessionRoute(() =>
+    import('./site_phone/site_phone_report_page.tsx').then((module) => module.SitePhoneReportPage),
+  ),
+  sitePhoneCommunications: sessionRoute(() =>
+    import('./site_phone/site_phone_communications_page.tsx').then(
+      (module) => module.SitePhoneAnnouncementsPage,
+    ),
+  ),
+  sitePhoneSettings: sessionRoute(() =>
+    import('./site_phone/site_phone_settings_page.tsx').then(
+      (module) => module.SitePhoneSettingsPage,
+    ),
+  ),
+  sitePhoneActivity: sessionRoute(() =>
+    import('./site_phone/site_phone_activity_page.tsx').then(
+      (module) => module.SitePhoneActivityPage,
+    ),
+  ),
+  sitePhoneContacts: sessionRoute(() =>
+    import('./site_phone/site_phone_contacts_page.tsx').then(
+      (module) => module.SitePhoneContactsPage,
+    ),
+  ),
   missions: agentFieldRoute(() =>
     import('./missions/mission_page.tsx').then((module) => module.MissionPage),
   ),
@@ -173,8 +218,12 @@ export const routes: RouteTable<RouteProps> = {
   reports: agentFieldRoute(() =>
     import('./reports/report_page.tsx').then((module) => module.ReportPage),
   ),
-  communications: lazyRoute(() => pendingPages().then((module) => module.CommunicationPage)),
-  notifications: lazyRoute(() => pendingPages().then((module) => module.NotificationsPage)),
+  communications: sessionRoute(() =>
+    import('./communication/communication_page.tsx').then((module) => module.CommunicationPage),
+  ),
+  notifications: sessionRoute(() =>
+    import('./communication/notifications_page.tsx').then((module) => module.NotificationsPage),
+  ),
   // The agent's self-service pages, each fetched when first opened.
   agentProfile: sessionRoute(() =>
     import('./profile/agent_profile_page.tsx').then((module) => module.AgentProfilePage),

@@ -143,7 +143,8 @@ export function SitePhoneHomeScreen({
     await sos.sendSiteDeviceSos(device.deviceCode, device.deviceName, siteId, siteName, user.id);
   };
 
-  const openSettings = () => undefined;
+  const openSettings = () =>
+    open('sitePhoneSettings', { user, branding, device, showLogout: true });
 
   return (
     <main className={homeStyles.page} data-home="sitePhone">
@@ -176,11 +177,11 @@ export function SitePhoneHomeScreen({
             onAttendance={requireSite(() => open('sitePhoneAttendance', { branding, device }))}
             onScanQr={requireSite(onScanQr)}
             onSiteQr={requireSite(() => open('passageQr', { branding, device }))}
-            onIncident={requireSite(() => undefined)}
-            onReport={requireSite(() => undefined)}
-            onActivity={requireSite(() => undefined)}
-            onCommunication={() => undefined}
-            onContacts={() => undefined}
+            onIncident={requireSite(() => open('sitePhoneIncident', { user, branding, device }))}
+            onReport={requireSite(() => open('sitePhoneReport', { branding, device }))}
+            onActivity={requireSite(() => open('sitePhoneActivity', { branding, device }))}
+            onCommunication={() => open('sitePhoneCommunications', { branding, device })}
+            onContacts={() => open('sitePhoneContacts', { branding, device })}
             onSettings={openSettings}
           />
           <SectionHeader

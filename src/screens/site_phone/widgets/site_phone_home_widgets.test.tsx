@@ -221,7 +221,7 @@ test('nine tiles in order, each named by its title and subtitle', () => {
     'Rapport Rapport horaire',
     'Activité Historique du site',
     'Communication Messages reçus',
-    'Contacts Contacts utiles',
+    'Contacts utiles Numéros du site et d’urgence',
     'Paramètres Appareil et session',
   ]);
   expect(screen.getByRole('navigation', { name: 'Actions du site' })).toBeVisible();
