@@ -14,6 +14,7 @@ import {
   SITE_PHONE_TILES,
   SITE_TILES,
   SitePhoneHomeDriver,
+  type SitePhoneTile,
 } from './support/drivers/site_phone_home_driver.ts';
 import { expect, test } from './support/fixtures.ts';
 
@@ -21,6 +22,21 @@ const LANGUAGES: CheckedLanguage[] = ['fr', 'ar'];
 const BUNDLED_LOGO = '/assets/images/zentrova_logo.png';
 const SITE_POSITION = { latitude: 45.7578, longitude: 4.8351, accuracy: 8 };
 const SOS_PATH = '/api/sos';
+const PUSH_TOKEN_PATH = '/api/site-phone-reminders/push-token';
+const PENDING_PATH = '/api/site-phone-reminders/pending';
+const LOGOUT_PATH = '/api/auth/logout';
+/** The page each tile opens. */
+const TILE_PAGES: Record<SitePhoneTile, string> = {
+  attendance: 'sitePhoneAttendance',
+  scanQr: 'sitePhoneScan',
+  siteQr: 'passageQr',
+  incident: 'sitePhoneIncident',
+  report: 'sitePhoneReport',
+  activity: 'sitePhoneActivity',
+  communication: 'sitePhoneCommunications',
+  contacts: 'sitePhoneContacts',
+  settings: 'sitePhoneSettings',
+};
 
 test.use({ permissions: ['geolocation', 'notifications'], geolocation: SITE_POSITION });
 
@@ -189,4 +205,111 @@ test('the site SOS: 74 ticks send nothing, the 75th one request, sending until t
   });
   await page.clock.resume();
   await expectNoSeriousA11yViolations(page, 'site phone SOS confirmation');
+});
+
+test('each tile and the settings button open their page, whose back action returns home, also offline', async ({
+  page,
+  appUrl,
+  context,
+}) => {
+  // Ten pages in turn: room for a loaded machine.
+  test.slow();
+  await signInInstalled(page, appUrl, DEMO_ACCOUNTS.sitePhone, 'sitePhone', {
+    keepBuildOffline: true,
+  });
+  const home = new SitePhoneHomeDriver(page);
+  await home.expectShown();
+  // Once the application is kept by its service worker, its pages open without a network.
+  await context.setOffline(true);
+  await page.reload();
+  await home.expectShown();
+
+  const opened = page.locator('[data-page-depth="2"]');
+  const pages: [Locator, string][] = [
+    ...SITE_PHONE_TILES.map(({ name }) => [home.tile(name), TILE_PAGES[name]] as [Locator, string]),
+    [home.settingsButton, 'sitePhoneSettings'],
+  ];
+  for (const [button, name] of pages) {
+    await button.click();
+    await expect(opened.locator(`main[data-page="${name}"]`)).toBeVisible();
+    await opened.getByRole('button', { name: 'Retour', exact: true }).first().click();
+    await expect(opened).toHaveCount(0);
+  }
+});
+
+test('pull-to-refresh sends a heartbeat, reopens the reminder socket, renews the push token and looks for reminders', async ({
+  page,
+  appUrl,
+  control,
+}) => {
+  // The first registration is refused for the moment: the pull renews it.
+  await control.addFault({ path: PUSH_TOKEN_PATH, method: 'PUT', status: 503 });
+  const home = await openHome(page, appUrl);
+  await control.waitForJoins(1);
+  await expect
+    .poll(async () => (await control.requests({ path: PUSH_TOKEN_PATH, method: 'PUT' })).length)
+    .toBe(1);
+  const before = {
+    heartbeats: (await control.heartbeats()).length,
+    pending: (await control.requests({ path: PENDING_PATH })).length,
+    joins: (await control.joins()).length,
+  };
+  await control.disconnectSockets('/');
+
+  await home.pullToRefresh();
+
+  await expect.poll(async () => (await control.heartbeats()).length).toBe(before.heartbeats + 1);
+  await control.waitForJoins(before.joins + 1);
+  await expect
+    .poll(async () =>
+      (await control.requests({ path: PUSH_TOKEN_PATH, method: 'PUT' })).map(
+        (request) => request.status,
+      ),
+    )
+    .toEqual([503, 200]);
+  await expect
+    .poll(async () => (await control.requests({ path: PENDING_PATH })).length)
+    .toBeGreaterThan(before.pending);
+});
+
+test('the header’s logout: socket closed and token withdrawn, then the heartbeat stops and the backend signs out', async ({
+  page,
+  appUrl,
+  control,
+}) => {
+  await page.clock.install();
+  const home = await openHome(page, appUrl);
+  await control.waitForJoins(1);
+  await expect
+    .poll(async () => (await control.requests({ path: PUSH_TOKEN_PATH, method: 'PUT' })).length)
+    .toBe(1);
+  const siteSockets = async () =>
+    (await control.socketClients()).filter(
+      (client) => client.namespace === '/' && client.userId === DEMO_ACCOUNTS.sitePhone.userId,
+    );
+  expect(await siteSockets()).toHaveLength(1);
+
+  // While the token's withdrawal is on its way, the socket is already closed and the
+  // backend logout not sent yet.
+  await control.addFault({ path: PUSH_TOKEN_PATH, method: 'DELETE', delayMs: 1_500 });
+  await home.logoutButton.click();
+  await expect
+    .poll(async () => (await control.requests({ path: PUSH_TOKEN_PATH, method: 'DELETE' })).length)
+    .toBe(1);
+  await expect.poll(siteSockets).toHaveLength(0);
+  expect(await control.requests({ path: LOGOUT_PATH })).toEqual([]);
+
+  await expect(page.getByRole('heading', { name: 'Connexion sécurisée' })).toBeVisible();
+  const order = (await control.requests({ path: '/api/*' }))
+    .map((request) => `${request.method} ${request.path}`)
+    .filter((line) => line.includes('push-token') || line.includes('logout'));
+  expect(order).toEqual([
+    `PUT ${PUSH_TOKEN_PATH}`,
+    `DELETE ${PUSH_TOKEN_PATH}`,
+    `POST ${LOGOUT_PATH}`,
+  ]);
+
+  const heartbeats = (await control.heartbeats()).length;
+  await page.clock.runFor(61_000);
+  expect(await control.heartbeats()).toHaveLength(heartbeats);
 });

@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { appText, type CheckedLanguage } from '../app_texts.ts';
-import { PageDriver } from './page_driver.ts';
+import { PageDriver, pullDown } from './page_driver.ts';
 
 /** The site phone's tiles in their order: title and subtitle keys. */
 export const SITE_PHONE_TILES = [
@@ -90,6 +90,11 @@ export class SitePhoneHomeDriver extends PageDriver {
 
   get logoutButton(): Locator {
     return this.header.getByRole('button', { name: this.tr('auth', 'logout') });
+  }
+
+  /** Pulls the home's list down from its top and lets go. */
+  async pullToRefresh(): Promise<void> {
+    await pullDown(this.page, this.root, 'the site phone home');
   }
 
   async expectShown(): Promise<void> {
