@@ -1,315 +1,242 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import type { StandinControl } from '../standin/control_client.ts';
+import { DEMO_SITE_DEVICE_ID } from '../standin/seed.ts';
 import {
-  DEMO_ACCOUNTS,
-  DEMO_COMPANY_ID,
-  DEMO_LOGO_PATH,
-  DEMO_SITE_DEVICE_ID,
-  DEMO_SITE_ID,
-} from '../standin/seed.ts';
-import { SOS_HOLD_TICK_MS, SOS_REARM_MS } from '../src/widgets/hold_to_send_button.tsx';
+  pushSitePhoneReminder,
+  seedSitePhoneReminders,
+  sitePhoneReminders,
+} from '../standin/site_phone_reminder_control.ts';
+import {
+  REMINDER_LOOKUP_DELAY_MS,
+  ROUND_SECOND_LOOKUP_DELAY_MS,
+} from '../src/state/site_phone_home_controller.ts';
+import { PATROL_SCAN_QUEUED_TEXT } from '../src/services/patrol_service.ts';
 import { expectNoSeriousA11yViolations } from './support/accessibility.ts';
-import type { CheckedLanguage } from './support/app_texts.ts';
-import { signInInstalled } from './support/drivers/sign_in_flow.ts';
+import { LoginPageDriver } from './support/drivers/login_page_driver.ts';
 import {
-  SITE_PHONE_TILES,
-  SITE_TILES,
+  PENDING_PATH,
+  PUSH_TOKEN_PATH,
   SitePhoneHomeDriver,
-  type SitePhoneTile,
+  SitePhoneScanPageDriver,
+  openSitePhoneHome,
+  pendingLookups,
 } from './support/drivers/site_phone_home_driver.ts';
-import { expect, test } from './support/fixtures.ts';
+import { DEMO_ACCOUNTS } from '../standin/seed.ts';
+import { signInInstalled } from './support/drivers/sign_in_flow.ts';
+import { expect, test } from './support/fake_camera.ts';
 
-const LANGUAGES: CheckedLanguage[] = ['fr', 'ar'];
-const BUNDLED_LOGO = '/assets/images/zentrova_logo.png';
-const SITE_POSITION = { latitude: 45.7578, longitude: 4.8351, accuracy: 8 };
-const SOS_PATH = '/api/sos';
-const PUSH_TOKEN_PATH = '/api/site-phone-reminders/push-token';
-const PENDING_PATH = '/api/site-phone-reminders/pending';
-const LOGOUT_PATH = '/api/auth/logout';
-/** The page each tile opens. */
-const TILE_PAGES: Record<SitePhoneTile, string> = {
-  attendance: 'sitePhoneAttendance',
-  scanQr: 'sitePhoneScan',
-  siteQr: 'passageQr',
-  incident: 'sitePhoneIncident',
-  report: 'sitePhoneReport',
-  activity: 'sitePhoneActivity',
-  communication: 'sitePhoneCommunications',
-  contacts: 'sitePhoneContacts',
-  settings: 'sitePhoneSettings',
-};
+test.use({ permissions: ['notifications', 'camera'] });
 
-test.use({ permissions: ['geolocation', 'notifications'], geolocation: SITE_POSITION });
+const QR_REMINDER_EVENT = 'site-phone:qr-reminder';
+const ROUND_AT = '2026-12-26T12:30:00Z';
 
-async function openHome(
+/** Three points of one planned round, due at one instant. */
+const ROUND = [1101, 1102, 1103].map((checkpointId, index) => ({
+  title: `Point ${index + 1}`,
+  source: 'PATROL_REQUIREMENT',
+  expectedAt: ROUND_AT,
+  checkpointId,
+  patrolRequirementId: 71 + index,
+}));
+
+async function reminderSocketClients(control: StandinControl): Promise<number> {
+  return (await control.socketClients()).filter((client) => client.namespace === '/').length;
+}
+
+test('once signed in, the site phone beats, registers its token, joins its room and finds nothing pending', async ({
+  page,
+  appUrl,
+  control,
+}) => {
+  const { home, token } = await openSitePhoneHome(page, appUrl, control);
+  await control.waitForHeartbeats(1);
+  const [join] = await control.joins();
+  expect(join).toMatchObject({ userId: DEMO_ACCOUNTS.sitePhone.userId, accepted: true });
+  const registrations = await control.requests({ path: PUSH_TOKEN_PATH, method: 'PUT' });
+  expect(registrations.map((request) => request.body)).toEqual([{ fcmToken: token }]);
+  expect(await pendingLookups(control)).toBe(2);
+  await expect(home.flow).toHaveAttribute('data-reminder-presenting', 'false');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});
+
+test('a pushed point of a planned round: one look-up after 450 ms, a second 350 ms later, one alarm for the three points; a socket reminder meanwhile is dropped', async ({
+  page,
+  appUrl,
+  control,
+}) => {
+  await page.clock.install();
+  const { home } = await openSitePhoneHome(page, appUrl, control);
+  await page.clock.pauseAt(Date.now() + 1000);
+  const before = await pendingLookups(control);
+
+  const round = await seedSitePhoneReminders(control, ROUND, { emit: false });
+  const pushed = await pushSitePhoneReminder(control, round[1]!.id);
+  expect(pushed.delivered).toBe(1);
+  await expect(home.flow).toHaveAttribute('data-reminder-presenting', 'true');
+
+  // Another reminder on the socket while the round is being presented: not presented.
+  await seedSitePhoneReminders(control, [{ title: 'Rappel du socket' }]);
+  const [event] = await control.waitForEmittedEvents({ event: QR_REMINDER_EVENT });
+  expect(event?.reached).toBe(1);
+
+  await page.clock.runFor(REMINDER_LOOKUP_DELAY_MS - 1);
+  expect(await pendingLookups(control)).toBe(before);
+  await page.clock.runFor(1);
+  await expect.poll(() => pendingLookups(control)).toBe(before + 1);
+  await page.clock.runFor(ROUND_SECOND_LOOKUP_DELAY_MS - 1);
+  expect(await pendingLookups(control)).toBe(before + 1);
+  // The second wait starts once the first answer is in: a millisecond at a time from here.
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(1);
+      return pendingLookups(control);
+    })
+    .toBe(before + 2);
+
+  await expect(home.alarm.getByRole('heading', { name: '3 POINTS QR À SCANNER' })).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(1);
+  await expect(home.alarm.getByText('Rappel du socket')).toHaveCount(0);
+  expect(await pendingLookups(control)).toBe(before + 2);
+});
+
+test('reminders for another device are never shown, by socket, push or look-up', async ({
+  page,
+  appUrl,
+  control,
+}) => {
+  const { home } = await openSitePhoneHome(page, appUrl, control);
+  const [foreign] = await seedSitePhoneReminders(control, [
+    { title: 'Rappel d’un autre poste', targetDeviceId: DEMO_SITE_DEVICE_ID + 500 },
+  ]);
+  await control.waitForEmittedEvents({ event: QR_REMINDER_EVENT });
+  expect((await pushSitePhoneReminder(control, foreign!.id)).delivered).toBe(1);
+  // A pull-to-refresh looks the pending reminders up: the foreign one is among them.
+  const before = await pendingLookups(control);
+  await home.refreshButton.click();
+  await control.waitForRequests({ path: PENDING_PATH, method: 'GET' }, before + 1);
+
+  const [own] = await seedSitePhoneReminders(control, [{ title: 'Rappel du poste' }]);
+  await expect(home.alarm.getByRole('heading', { name: 'RAPPEL DU POSTE' })).toBeVisible();
+  await expect(home.alarm.getByText('RAPPEL D’UN AUTRE POSTE')).toHaveCount(0);
+  expect((await sitePhoneReminders(control)).reminders.map((reminder) => reminder.id)).toEqual([
+    foreign!.id,
+    own!.id,
+  ]);
+});
+
+/**
+ * Signed in with the first token registration refused and the reminder socket then cut:
+ * what a refresh has to mend.
+ */
+async function homeWithMendsDue(
   page: Page,
   appUrl: string,
-  language: CheckedLanguage = 'fr',
+  control: StandinControl,
 ): Promise<SitePhoneHomeDriver> {
-  await signInInstalled(page, appUrl, DEMO_ACCOUNTS.sitePhone, 'sitePhone', { language });
-  const home = new SitePhoneHomeDriver(page, language);
-  await home.expectShown();
+  await control.addFault({ path: PUSH_TOKEN_PATH, method: 'PUT', status: 500 });
+  await signInInstalled(page, appUrl, DEMO_ACCOUNTS.sitePhone, 'sitePhone');
+  const home = new SitePhoneHomeDriver(page);
+  await control.waitForJoins(1);
+  await control.waitForRequests({ path: PENDING_PATH, method: 'GET' }, 2);
+  await control.waitForRequests({ path: PUSH_TOKEN_PATH, method: 'PUT' }, 1);
+  await control.waitForHeartbeats(1);
+  expect((await sitePhoneReminders(control)).pushTokens).toEqual({});
+  await control.disconnectSockets('/');
+  await expect.poll(() => reminderSocketClients(control)).toBe(0);
   return home;
 }
 
-/** The tiles' boxes, row by row from the top. */
-async function tileRows(tiles: Locator): Promise<{ x: number; y: number }[][]> {
-  const boxes = [];
-  for (const tile of await tiles.all()) {
-    const box = await tile.boundingBox();
-    if (!box) throw new Error('a tile is not on screen');
-    boxes.push({ x: box.x, y: box.y });
-  }
-  const rows: { x: number; y: number }[][] = [];
-  for (const box of boxes) {
-    const row = rows.find((each) => Math.abs((each[0]?.y ?? 0) - box.y) < 2);
-    if (row) row.push(box);
-    else rows.push([box]);
-  }
-  return rows;
+async function expectMended(control: StandinControl, lookupsBefore: number): Promise<void> {
+  await control.waitForHeartbeats(2);
+  await control.waitForJoins(2);
+  await expect
+    .poll(async () => (await sitePhoneReminders(control)).pushTokens[String(DEMO_SITE_DEVICE_ID)])
+    .toHaveLength(1);
+  await control.waitForRequests({ path: PENDING_PATH, method: 'GET' }, lookupsBefore + 1);
 }
 
-/** Holds the SOS button down for that many ticks of the paused page clock, then lets go. */
-async function holdSos(page: Page, button: Locator, ticks: number, release = true) {
-  const box = await button.boundingBox();
-  if (!box) throw new Error('the SOS button is not on screen');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.clock.runFor(ticks * SOS_HOLD_TICK_MS);
-  if (release) await page.mouse.up();
-}
+test('the return to the foreground beats, reconnects the socket, renews the token and looks for pending reminders', async ({
+  page,
+  appUrl,
+  control,
+}) => {
+  const home = await homeWithMendsDue(page, appUrl, control);
+  const lookups = await pendingLookups(control);
+  await home.resume();
+  await expectMended(control, lookups);
+});
 
-async function withoutSite(control: import('../standin/control_client.ts').StandinControl) {
-  await control.updateDevice(DEMO_SITE_DEVICE_ID, { patch: { siteId: null, siteName: null } });
-}
+test('pull-to-refresh beats, reconnects the socket, renews the token and looks for pending reminders', async ({
+  page,
+  appUrl,
+  control,
+}) => {
+  const home = await homeWithMendsDue(page, appUrl, control);
+  const lookups = await pendingLookups(control);
+  await home.refreshButton.click();
+  await expectMended(control, lookups);
+});
 
-for (const language of LANGUAGES) {
-  test(`a phone with a site (${language}): logo from the origin, nine tiles in five rows of two, ready`, async ({
-    page,
-    appUrl,
-  }) => {
-    const logoRequests: string[] = [];
-    page.on('request', (request) => {
-      const url = new URL(request.url());
-      if (url.pathname.startsWith('/uploads/')) logoRequests.push(url.href);
-    });
-    const home = await openHome(page, appUrl, language);
+test('logout withdraws the token after closing the socket, signs out, and there is no way back', async ({
+  page,
+  appUrl,
+  control,
+}) => {
+  const { home, token } = await openSitePhoneHome(page, appUrl, control);
+  await home.logoutButton.click();
 
-    await expect(home.logo).toHaveAttribute('src', new URL(DEMO_LOGO_PATH, appUrl).href);
-    await expect
-      .poll(() => home.logo.evaluate((image: HTMLImageElement) => image.naturalWidth))
-      .toBeGreaterThan(0);
-    expect(logoRequests).toEqual([new URL(DEMO_LOGO_PATH, appUrl).href]);
-    await expect(home.header.getByRole('heading', { name: 'Siège Atlas' })).toBeVisible();
-    await expect(home.header.getByText('Téléphone poste Atlas')).toBeVisible();
-    await expect(home.header.getByText(DEMO_ACCOUNTS.sitePhone.identifier)).toBeVisible();
+  const login = new LoginPageDriver(page);
+  await login.expectShown();
+  const calls = (await control.requests({ path: '/api/*' }))
+    .filter((request) => request.path === PUSH_TOKEN_PATH || request.path === '/api/auth/logout')
+    .map((request) => [request.method, request.path, request.body]);
+  expect(calls).toEqual([
+    ['PUT', PUSH_TOKEN_PATH, { fcmToken: token }],
+    ['DELETE', PUSH_TOKEN_PATH, { fcmToken: token }],
+    ['POST', '/api/auth/logout', expect.objectContaining({ refreshToken: expect.any(String) })],
+  ]);
+  expect((await sitePhoneReminders(control)).pushTokens).toEqual({ [DEMO_SITE_DEVICE_ID]: [] });
+  await expect.poll(() => reminderSocketClients(control)).toBe(0);
 
-    await expect(home.tiles).toHaveText(SITE_PHONE_TILES.map(({ name }) => home.tileName(name)));
-    const rows = await tileRows(home.tiles);
-    expect(rows.map((row) => row.length)).toEqual([2, 2, 2, 2, 1]);
-    // Rows start on the side where lines begin: the left in French, the right in Arabic.
-    for (const row of rows.slice(0, 4)) {
-      const [first, second] = row.map((box) => box.x);
-      if (language === 'ar') expect(first).toBeGreaterThan(second ?? Infinity);
-      else expect(first).toBeLessThan(second ?? -Infinity);
-    }
-    expect(rows[4]?.[0]?.x).toBe(rows[0]?.[0]?.x);
+  await page.goBack().catch(() => undefined);
+  await expect(home.root).toHaveCount(0);
+  await page.goto(appUrl);
+  await login.expectShown();
+  await expect(home.root).toHaveCount(0);
+});
 
-    await expect(home.verdict).toHaveAttribute('data-verdict', 'ready');
-    await expect(home.verdict).toHaveText(home.tr('devices', 'phoneReady'));
-    await expect(home.statusCard).toContainText(home.tr('sites', 'assigned'));
-    await expectNoSeriousA11yViolations(page, `site phone home (${language})`);
-  });
-
-  test(`a phone without a site (${language}): the site tiles and the SOS refuse in red, the card warns`, async ({
+for (const language of ['fr', 'ar'] as const) {
+  test(`accessibility of the home and its alarm in ${language === 'fr' ? 'French' : 'Arabic'}`, async ({
     page,
     appUrl,
     control,
   }) => {
-    await withoutSite(control);
-    await page.clock.install();
-    const home = await openHome(page, appUrl, language);
-    const refusal = page.getByRole('alert');
-    const notAssigned = home.tr('sites', 'phoneNotAssignedSite');
-
-    await expect(home.header.getByRole('heading', { level: 2 })).toHaveText(
-      home.tr('sites', 'siteNotAssigned'),
-    );
-    await expect(home.verdict).toHaveAttribute('data-verdict', 'unassigned');
-    await expect(home.verdict).toHaveText(home.tr('devices', 'phoneUnassigned'));
-    await expect(home.statusCard).toContainText(home.tr('sites', 'unassigned'));
-    await expectNoSeriousA11yViolations(page, `site phone home without a site (${language})`);
-
-    for (const tile of SITE_TILES) {
-      await home.tile(tile).click();
-      await expect(refusal).toHaveText(notAssigned);
-      await expect(page.locator('[data-page-depth="2"]')).toHaveCount(0);
-      await page.clock.runFor(5_000);
-      await expect(refusal).toHaveCount(0);
-    }
-
-    await page.clock.pauseAt(Date.now() + 60_000);
-    await holdSos(page, home.sosButton, 75);
-    await expect(refusal).toHaveText(home.tr('sos', 'unassignedPhoneError'));
-    // The checker runs on timers of its own: the page's time flows again.
-    await page.clock.resume();
-    await expectNoSeriousA11yViolations(page, `site phone SOS refusal (${language})`);
-    expect(await control.requests({ path: SOS_PATH })).toEqual([]);
+    const { home } = await openSitePhoneHome(page, appUrl, control, { language });
+    await expect(home.scanTile).toBeVisible();
+    await expectNoSeriousA11yViolations(page, `the site phone home in ${language}`);
+    await seedSitePhoneReminders(control, [{ title: 'Rappel' }]);
+    await expect(home.alarm).toBeVisible();
+    await expectNoSeriousA11yViolations(page, `the site phone home's alarm in ${language}`);
   });
 }
 
-test('a logo that cannot be loaded shows the bundled one', async ({ page, appUrl, control }) => {
-  await control.updateBranding(DEMO_COMPANY_ID, { patch: { logoUrl: 'uploads/absent.png' } });
-  const home = await openHome(page, appUrl);
-  await expect(home.logo).toHaveAttribute('src', BUNDLED_LOGO);
-  await expect
-    .poll(() => home.logo.evaluate((image: HTMLImageElement) => image.naturalWidth))
-    .toBeGreaterThan(0);
-});
-
-test('the site SOS: 74 ticks send nothing, the 75th one request, sending until the reply, one confirmation, no second press in the lock', async ({
+test('opened offline from the stored session, the home shows; its scan tile opens a free scan, whose scan is queued', async ({
   page,
+  context,
   appUrl,
   control,
+  camera,
 }) => {
-  await page.clock.install();
-  const home = await openHome(page, appUrl);
-  // The page's time stands still: only the ticks run below pass on it.
-  await page.clock.pauseAt(Date.now() + 60_000);
-
-  await holdSos(page, home.sosButton, 74);
-  await expect(home.sosButton).toContainText(home.tr('sos', 'holdThreeSeconds'));
-  expect(await control.requests({ path: SOS_PATH })).toEqual([]);
-
-  await control.addFault({ path: SOS_PATH, delayMs: 1_500 });
-  await holdSos(page, home.sosButton, 75, false);
-  await expect(home.sosButton).toHaveText(home.tr('sos', 'sending'));
-  await expect(home.sosButton).toHaveAttribute('aria-busy', 'true');
-  const confirmation = page.getByRole('status').filter({ hasText: 'Alerte SOS envoyée' });
-  await expect(confirmation).toHaveText('Alerte SOS envoyée avec une position précise.');
-  await expect(home.sosButton).toContainText(home.tr('sos', 'holdThreeSeconds'));
-  await page.mouse.up();
-
-  // Less than 450 ms of the page's time have passed since it fired: a new hold is ignored.
-  const [sent] = await control.requests({ path: SOS_PATH });
-  await holdSos(page, home.sosButton, 80);
-  expect(80 * SOS_HOLD_TICK_MS).toBeGreaterThan(SOS_REARM_MS);
-  await expect(confirmation).toHaveCount(1);
-  expect(await control.requests({ path: SOS_PATH })).toHaveLength(1);
-  expect(sent?.method).toBe('POST');
-  expect(sent?.body).toMatchObject({
-    userId: DEMO_ACCOUNTS.sitePhone.userId,
-    siteId: DEMO_SITE_ID,
-    agentName: 'Téléphone poste Atlas - Siège Atlas',
-    source: 'SITE_DEVICE_APP',
-    priority: 'CRITICAL',
-  });
-  await page.clock.resume();
-  await expectNoSeriousA11yViolations(page, 'site phone SOS confirmation');
-});
-
-test('each tile and the settings button open their page, whose back action returns home, also offline', async ({
-  page,
-  appUrl,
-  context,
-}) => {
-  // Ten pages in turn: room for a loaded machine.
-  test.slow();
-  await signInInstalled(page, appUrl, DEMO_ACCOUNTS.sitePhone, 'sitePhone', {
-    keepBuildOffline: true,
-  });
-  const home = new SitePhoneHomeDriver(page);
-  await home.expectShown();
-  // Once the application is kept by its service worker, its pages open without a network.
+  await control.setAccessTokenLifetime(3600);
+  await openSitePhoneHome(page, appUrl, control, { keepBuildOffline: true });
   await context.setOffline(true);
   await page.reload();
+  const home = new SitePhoneHomeDriver(page);
   await home.expectShown();
-
-  const opened = page.locator('[data-page-depth="2"]');
-  const pages: [Locator, string][] = [
-    ...SITE_PHONE_TILES.map(({ name }) => [home.tile(name), TILE_PAGES[name]] as [Locator, string]),
-    [home.settingsButton, 'sitePhoneSettings'],
-  ];
-  for (const [button, name] of pages) {
-    await button.click();
-    await expect(opened.locator(`main[data-page="${name}"]`)).toBeVisible();
-    await opened.getByRole('button', { name: 'Retour', exact: true }).first().click();
-    await expect(opened).toHaveCount(0);
-  }
-});
-
-test('pull-to-refresh sends a heartbeat, reopens the reminder socket, renews the push token and looks for reminders', async ({
-  page,
-  appUrl,
-  control,
-}) => {
-  // The first registration is refused for the moment: the pull renews it.
-  await control.addFault({ path: PUSH_TOKEN_PATH, method: 'PUT', status: 503 });
-  const home = await openHome(page, appUrl);
-  await control.waitForJoins(1);
-  await expect
-    .poll(async () => (await control.requests({ path: PUSH_TOKEN_PATH, method: 'PUT' })).length)
-    .toBe(1);
-  const before = {
-    heartbeats: (await control.heartbeats()).length,
-    pending: (await control.requests({ path: PENDING_PATH })).length,
-    joins: (await control.joins()).length,
-  };
-  await control.disconnectSockets('/');
-
-  await home.pullToRefresh();
-
-  await expect.poll(async () => (await control.heartbeats()).length).toBe(before.heartbeats + 1);
-  await control.waitForJoins(before.joins + 1);
-  await expect
-    .poll(async () =>
-      (await control.requests({ path: PUSH_TOKEN_PATH, method: 'PUT' })).map(
-        (request) => request.status,
-      ),
-    )
-    .toEqual([503, 200]);
-  await expect
-    .poll(async () => (await control.requests({ path: PENDING_PATH })).length)
-    .toBeGreaterThan(before.pending);
-});
-
-test('the header’s logout: socket closed and token withdrawn, then the heartbeat stops and the backend signs out', async ({
-  page,
-  appUrl,
-  control,
-}) => {
-  await page.clock.install();
-  const home = await openHome(page, appUrl);
-  await control.waitForJoins(1);
-  await expect
-    .poll(async () => (await control.requests({ path: PUSH_TOKEN_PATH, method: 'PUT' })).length)
-    .toBe(1);
-  const siteSockets = async () =>
-    (await control.socketClients()).filter(
-      (client) => client.namespace === '/' && client.userId === DEMO_ACCOUNTS.sitePhone.userId,
-    );
-  expect(await siteSockets()).toHaveLength(1);
-
-  // While the token's withdrawal is on its way, the socket is already closed and the
-  // backend logout not sent yet.
-  await control.addFault({ path: PUSH_TOKEN_PATH, method: 'DELETE', delayMs: 1_500 });
-  await home.logoutButton.click();
-  await expect
-    .poll(async () => (await control.requests({ path: PUSH_TOKEN_PATH, method: 'DELETE' })).length)
-    .toBe(1);
-  await expect.poll(siteSockets).toHaveLength(0);
-  expect(await control.requests({ path: LOGOUT_PATH })).toEqual([]);
-
-  await expect(page.getByRole('heading', { name: 'Connexion sécurisée' })).toBeVisible();
-  const order = (await control.requests({ path: '/api/*' }))
-    .map((request) => `${request.method} ${request.path}`)
-    .filter((line) => line.includes('push-token') || line.includes('logout'));
-  expect(order).toEqual([
-    `PUT ${PUSH_TOKEN_PATH}`,
-    `DELETE ${PUSH_TOKEN_PATH}`,
-    `POST ${LOGOUT_PATH}`,
-  ]);
-
-  const heartbeats = (await control.heartbeats()).length;
-  await page.clock.runFor(61_000);
-  expect(await control.heartbeats()).toHaveLength(heartbeats);
+  camera.show('ZEN-CP-ATLAS-01');
+  await home.scanTile.click();
+  const scan = new SitePhoneScanPageDriver(page);
+  await expect(scan.title).toHaveText('Validation QR');
+  await expect(scan.result).toHaveText(PATROL_SCAN_QUEUED_TEXT);
+  await expect(scan.root).toHaveAttribute('data-step', 'saved');
 });

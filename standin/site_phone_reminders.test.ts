@@ -120,6 +120,37 @@ describe('pending reminders and their completion', () => {
     expect([reply.status, reply.body.message]).toEqual([status, message]);
   });
 
+  test('a site phone’s scan falls in the requirement of its pending reminder for the checkpoint', async () => {
+    const [planned] = await seedSitePhoneReminders(
+      backend.standin.control,
+      [
+        { checkpointId: 1101 },
+        { checkpointId: 1101, patrolRequirementId: 71 },
+        { checkpointId: 1102, patrolRequirementId: 72 },
+      ],
+      { emit: false },
+    );
+    const token = await sitePhone();
+    const scan = (qrCode: string) =>
+      jsonRequest(`${backend.standin.apiBase}/patrol-logs/scan`, {
+        method: 'POST',
+        token,
+        body: { deviceId: DEMO_SITE_DEVICE_ID, qrCode },
+      });
+    const requirementOf = async (qrCode: string) =>
+      ((await scan(qrCode)).body.log as { requirementId: unknown }).requirementId;
+
+    expect(await requirementOf('ZEN-CP-ATLAS-01')).toBe(71);
+    expect(await requirementOf('ZEN-CP-ATLAS-03')).toBeNull();
+    // Done, the reminder no longer ties the scan: it is off-plan.
+    await jsonRequest(api(`/${(planned?.id ?? 0) + 2}/complete`), {
+      method: 'PATCH',
+      token,
+      body: {},
+    });
+    expect(await requirementOf('ZEN-CP-ATLAS-02')).toBeNull();
+  });
+
   test('an account that is not a site phone, or none, is refused', async () => {
     const agent = (await signIn(backend.standin.apiBase, 'agent')).token;
     const refused = await jsonRequest(api('/pending'), { token: agent });

@@ -1,8 +1,11 @@
-import { Check } from 'lucide-react';
+import { Check, QrCode } from 'lucide-react';
+import { useTr } from '../core/i18n/zentrova_locale_scope.tsx';
 import { AppTheme } from '../core/theme/app_theme.ts';
 import { colorWithOpacity } from '../core/theme/color.ts';
 import { readableOn, tintOnWhite } from '../core/theme/readable_color.ts';
 import { FIELD_COLORS } from '../utils/field_labels.ts';
+import { ProgressIndicator } from '../widgets/progress_indicator.tsx';
+import shared from './field_page.module.css';
 import styles from './scan_steps.module.css';
 
 const SUCCESS_TINT = tintOnWhite(FIELD_COLORS.green, 0.12);
@@ -113,5 +116,31 @@ export function ScanStatusBox({
     >
       {text}
     </p>
+  );
+}
+
+/** The spinner shown while a scan is being recorded. */
+export function ScanBusy({ color }: { color: string }) {
+  const tr = useTr();
+  return (
+    <div className={styles.center}>
+      <ProgressIndicator color={color} label={tr('core', 'loading', 'Chargement…')} />
+    </div>
+  );
+}
+
+/** The code read last, on at most two lines; with `withIcon`, a QR icon before its label. */
+export function LastReadCard({ code, withIcon = false }: { code: string; withIcon?: boolean }) {
+  const tr = useTr();
+  return (
+    <div className={shared.card} data-testid="qr-result">
+      <p className={styles.resultLabel}>
+        {withIcon && <QrCode size={18} aria-hidden="true" />}
+        <span>{tr('patrols', 'qrRead')}</span>
+      </p>
+      <p className={`${shared.clamp2} ${styles.resultCode}`}>
+        <bdi>{code}</bdi>
+      </p>
+    </div>
   );
 }

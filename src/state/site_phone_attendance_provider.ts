@@ -4,10 +4,8 @@ import { provider } from '../core/state/container.tsx';
 import { platformProvider } from '../core/state/platform_provider.ts';
 import { StateNotifier } from '../core/state/state_notifier.ts';
 import { DEFAULT_ATTENDANCE_IDENTITY_MODE } from '../models/company_branding_model.ts';
-import type { BarcodeScanner, BarcodeScannerController } from '../platform/barcode_scanner.ts';
+import type { BarcodeScanner } from '../platform/barcode_scanner.ts';
 import type { Haptics, ImpactStrength } from '../platform/haptics.ts';
-import { logger } from '../platform/logger.ts';
-import type { Subscription } from '../platform/stream.ts';
 import {
   ATTENDANCE_TEXTS,
   attendanceServiceProvider,
@@ -15,6 +13,7 @@ import {
 } from '../services/attendance_service.ts';
 import { locationServiceProvider, type LocationService } from '../services/location_service.ts';
 import { resultMessage } from '../utils/attendance_result.ts';
+import { PageCamera } from './page_camera.ts';
 import type { JsonMap } from '../utils/json_types.ts';
 
 export const BADGE_CODE_PREFIX = 'ZENTROVA_AGENT:';
@@ -139,19 +138,27 @@ export function cleanError(error: unknown): string {
  */
 export class SitePhoneAgentAttendanceNotifier extends StateNotifier<SiteAttendanceState> {
   readonly identityMode: IdentityMode;
-  private camera: BarcodeScannerController | null = null;
-  private subscriptions: Subscription[] = [];
+  private readonly camera: PageCamera;
   private shown = false;
 
   constructor(
     private readonly attendance: AttendanceService,
     private readonly locations: LocationService,
-    private readonly scanner: BarcodeScanner,
+    scanner: BarcodeScanner,
     private readonly haptics: Haptics,
     identityMode: string | null,
   ) {
     super(INITIAL_SITE_ATTENDANCE_STATE);
     this.identityMode = identityModeOf(identityMode);
+    this.camera = new PageCamera(
+      scanner,
+      'ATTENDANCE',
+      (codes) => this.onDetection(codes),
+      (running) => {
+        if (this.state.cameraRunning !== running)
+          this.state = { ...this.state, cameraRunning: running };
+      },
+    );
   }
 
   get badgeQrAllowed(): boolean {
@@ -164,29 +171,13 @@ export class SitePhoneAgentAttendanceNotifier extends StateNotifier<SiteAttendan
 
   /** The live picture of the camera, or null. */
   get mediaStream(): MediaStream | null {
-    return this.camera?.mediaStream ?? null;
+    return this.camera.mediaStream;
   }
 
   /** The page is on screen: its camera is made, stopped until an action is chosen. */
   attach(): void {
     this.shown = true;
-    if (this.camera) return;
-    const camera = this.scanner.createController();
-    this.camera = camera;
-    this.subscriptions = [
-      camera.detections.listen(
-        (codes) => {
-          if (this.camera === camera) this.onDetection(codes);
-        },
-        // A frame the reader could not read is no event for the guard.
-        () => undefined,
-      ),
-      camera.stateChanges.listen((cameraState) => {
-        if (this.camera === camera && this.state.cameraRunning !== cameraState.running) {
-          this.state = { ...this.state, cameraRunning: cameraState.running };
-        }
-      }),
-    ];
+    this.camera.attach();
   }
 
   /**
@@ -195,10 +186,7 @@ export class SitePhoneAgentAttendanceNotifier extends StateNotifier<SiteAttendan
    */
   detach(): void {
     this.shown = false;
-    const camera = this.camera;
-    this.camera = null;
-    for (const subscription of this.subscriptions.splice(0)) subscription.cancel();
-    void camera?.dispose().catch((error: unknown) => logger.warn('ATTENDANCE camera', error));
+    this.camera.detach();
   }
 
   chooseAction(action: SiteAttendanceAction): void {
@@ -248,7 +236,7 @@ export class SitePhoneAgentAttendanceNotifier extends StateNotifier<SiteAttendan
       scannedCode: code,
     };
     try {
-      await this.camera?.stop();
+      await this.camera.stop();
     } catch (error) {
       if (!this.shown) return;
       this.state = {
@@ -384,15 +372,11 @@ export class SitePhoneAgentAttendanceNotifier extends StateNotifier<SiteAttendan
   }
 
   private startCamera(): void {
-    this.camera?.start().catch((error: unknown) => logger.warn('ATTENDANCE camera start', error));
+    this.camera.start();
   }
 
-  private async stopCamera(): Promise<void> {
-    try {
-      await this.camera?.stop();
-    } catch (error) {
-      logger.warn('ATTENDANCE camera stop', error);
-    }
+  private stopCamera(): Promise<void> {
+    return this.camera.stopQuietly();
   }
 
   private feel(strength: ImpactStrength): void {

@@ -1,6 +1,7 @@
 import { i18nProvider, type ZentrovaI18n } from '../core/i18n/zentrova_i18n.ts';
 import { sessionProvider } from '../core/state/container.tsx';
 import { platformProvider } from '../core/state/platform_provider.ts';
+import { StateNotifier } from '../core/state/state_notifier.ts';
 import type { DeviceModel } from '../models/device_model.ts';
 import {
   SCAN_QR_NOW_ACTION,
@@ -94,6 +95,14 @@ export function findBatchForReminder(
   );
 }
 
+/** Where the reminder road stands, for the page to show (and tests to read). */
+export interface SitePhoneHomeFlowState {
+  /** A presentation, or the smart scan's look-up, is under way. */
+  readonly presenting: boolean;
+  /** A scan page opened by this home is on screen. */
+  readonly scannerOpen: boolean;
+}
+
 /**
  * The site phone home's own work, for as long as the home is on screen: the heartbeat, the
  * reminder push registration and socket, and the road of every reminder (pushed, tapped,
@@ -104,25 +113,42 @@ export function findBatchForReminder(
  * dropped; it comes back through the next look-up of pending reminders while the backend
  * still holds it. No failure of this machinery reaches the guard: each is logged.
  */
-export class SitePhoneHomeController {
+export class SitePhoneHomeController extends StateNotifier<SitePhoneHomeFlowState> {
   private view: SitePhoneHomeView | null = null;
   private identity: SitePhoneHomeIdentity | null = null;
   private subscriptions: Subscription[] = [];
-  private _presenting = false;
-  private _scannerOpen = false;
 
-  constructor(private readonly services: SitePhoneHomeServices) {}
+  constructor(private readonly services: SitePhoneHomeServices) {
+    super({ presenting: false, scannerOpen: false });
+  }
 
   get presenting(): boolean {
-    return this._presenting;
+    return this.state.presenting;
   }
 
   get scannerOpen(): boolean {
-    return this._scannerOpen;
+    return this.state.scannerOpen;
+  }
+
+  // Each flag changes at once, before the caller's next wait.
+  private set _presenting(presenting: boolean) {
+    if (presenting !== this.state.presenting) this.state = { ...this.state, presenting };
+  }
+
+  private get _presenting(): boolean {
+    return this.state.presenting;
+  }
+
+  private set _scannerOpen(scannerOpen: boolean) {
+    if (scannerOpen !== this.state.scannerOpen) this.state = { ...this.state, scannerOpen };
+  }
+
+  private get _scannerOpen(): boolean {
+    return this.state.scannerOpen;
   }
 
   /** Whether a home page is attached (on screen). */
-  get mounted(): boolean {
+  get homeShown(): boolean {
     return this.view !== null;
   }
 
@@ -185,8 +211,9 @@ export class SitePhoneHomeController {
   }
 
   /** The session's end stops what a home left running. */
-  dispose(): void {
+  override dispose(): void {
     this.stop();
+    super.dispose();
   }
 
   private readonly onLifecycle = (state: LifecycleState): void => {
@@ -209,7 +236,7 @@ export class SitePhoneHomeController {
     } catch (error) {
       logger.warn('SITE_PHONE push initialization error: ', error);
     }
-    if (!this.mounted) return;
+    if (!this.homeShown) return;
     try {
       await realtime.connect(
         companyId,
@@ -222,13 +249,13 @@ export class SitePhoneHomeController {
     } catch (error) {
       logger.warn('SITE_PHONE reminder initialization error: ', error);
     }
-    if (this.mounted) await this.recoverPendingReminders();
+    if (this.homeShown) await this.recoverPendingReminders();
   }
 
   /** A reminder whose notification was opened: another device's is logged and dropped. */
   async handleOpenedPushReminder(reminder: SitePhoneQrReminder): Promise<void> {
     const deviceId = this.deviceId;
-    if (!this.mounted || deviceId === null || deviceId <= 0 || !this.hasSite) return;
+    if (!this.homeShown || deviceId === null || deviceId <= 0 || !this.hasSite) return;
     const target = reminder.targetDeviceId;
     if (target !== null && target !== deviceId) {
       logger.info(
@@ -242,7 +269,7 @@ export class SitePhoneHomeController {
   /** The pending batches this device may present, each kept to its eligible reminders. */
   async loadEligiblePendingBatches(): Promise<SitePhoneQrReminderBatch[]> {
     const deviceId = this.deviceId;
-    if (!this.mounted || !this.hasSite || deviceId === null || deviceId < 1) return [];
+    if (!this.homeShown || !this.hasSite || deviceId === null || deviceId < 1) return [];
     const batches = await this.services.reminders.getPendingReminderBatches();
     const eligible: SitePhoneQrReminderBatch[] = [];
     for (const batch of batches) {
@@ -260,7 +287,7 @@ export class SitePhoneHomeController {
 
   /** Nothing more is done once the home has gone or a scan page has opened. */
   private get mayGoOn(): boolean {
-    return this.mounted && !this._scannerOpen;
+    return this.homeShown && !this._scannerOpen;
   }
 
   /** Shows the alarm of a reminder and of the batch it belongs to; completes once closed. */
@@ -299,10 +326,10 @@ export class SitePhoneHomeController {
 
   /** Presents the first eligible pending batch, when nothing else is under way. */
   async recoverPendingReminders(): Promise<void> {
-    if (!this.mounted || !this.hasSite || this._presenting || this._scannerOpen) return;
+    if (!this.homeShown || !this.hasSite || this._presenting || this._scannerOpen) return;
     try {
       const [first] = await this.loadEligiblePendingBatches();
-      if (this.mounted && first && !this._presenting && !this._scannerOpen) {
+      if (this.homeShown && first && !this._presenting && !this._scannerOpen) {
         await this.presentReminder(first.first);
       }
     } catch (error) {
@@ -326,7 +353,7 @@ export class SitePhoneHomeController {
    * counts as none).
    */
   async openSmartScanner(): Promise<void> {
-    if (!this.mounted || !this.hasSite || this._scannerOpen || this._presenting) return;
+    if (!this.homeShown || !this.hasSite || this._scannerOpen || this._presenting) return;
     this._presenting = true;
     let first: SitePhoneQrReminderBatch | undefined;
     try {
@@ -334,7 +361,7 @@ export class SitePhoneHomeController {
     } catch (error) {
       logger.warn('SITE_PHONE smart scanner pending lookup error: ', error);
     }
-    if (!this.mounted) {
+    if (!this.homeShown) {
       this._presenting = false;
       return;
     }
@@ -358,7 +385,7 @@ export class SitePhoneHomeController {
     } finally {
       this._scannerOpen = false;
     }
-    if (this.mounted) await this.recoverPendingReminders();
+    if (this.homeShown) await this.recoverPendingReminders();
   }
 
   /** Pull-to-refresh: each step in turn, the indicator closing when all are done. */

@@ -3,10 +3,9 @@ import { provider } from '../core/state/container.tsx';
 import { platformProvider } from '../core/state/platform_provider.ts';
 import { StateNotifier } from '../core/state/state_notifier.ts';
 import type { SitePhoneQrReminder } from '../models/site_phone_qr_reminder_model.ts';
-import type { BarcodeScanner, BarcodeScannerController } from '../platform/barcode_scanner.ts';
+import type { BarcodeScanner } from '../platform/barcode_scanner.ts';
 import type { Haptics, ImpactStrength } from '../platform/haptics.ts';
 import { logger } from '../platform/logger.ts';
-import type { Subscription } from '../platform/stream.ts';
 import { patrolServiceProvider, type PatrolService } from '../services/patrol_service.ts';
 import {
   sitePhoneReminderServiceProvider,
@@ -15,6 +14,7 @@ import {
 import { valueText } from '../utils/field_labels.ts';
 import { isJsonObject, type JsonMap } from '../utils/json_types.ts';
 import { looseIntegerTruncating } from '../utils/json_loose_read.ts';
+import { PageCamera } from './page_camera.ts';
 
 /** The scan's own lines, fixed in French. */
 export const SITE_SCAN_TEXTS = {
@@ -89,8 +89,7 @@ type ScanReminders = Pick<SitePhoneReminderService, 'getPendingReminders' | 'com
  */
 export class SitePhoneScanNotifier extends StateNotifier<SitePhoneScanState> {
   readonly reminders: readonly SitePhoneQrReminder[];
-  private camera: BarcodeScannerController | null = null;
-  private subscriptions: Subscription[] = [];
+  private readonly camera: PageCamera;
   private shown = false;
   /** The code handed to the scan last; the same code again is ignored. */
   private lastProcessedCode: string | null = null;
@@ -98,13 +97,21 @@ export class SitePhoneScanNotifier extends StateNotifier<SitePhoneScanState> {
   constructor(
     private readonly patrol: Pick<PatrolService, 'scanCheckpoint'>,
     private readonly pending: ScanReminders,
-    private readonly scanner: BarcodeScanner,
+    scanner: BarcodeScanner,
     private readonly haptics: Haptics,
     private readonly deviceId: number | null,
     reminders: readonly SitePhoneQrReminder[],
   ) {
     super(INITIAL);
     this.reminders = Object.freeze([...reminders]);
+    this.camera = new PageCamera(
+      scanner,
+      'SITE_PHONE scan',
+      (codes) => this.onDetection(codes),
+      (running) => {
+        if (this.state.cameraRunning !== running) this.change({ cameraRunning: running });
+      },
+    );
   }
 
   get hasReminderBatch(): boolean {
@@ -135,39 +142,19 @@ export class SitePhoneScanNotifier extends StateNotifier<SitePhoneScanState> {
 
   /** The live picture of the camera, or null. */
   get mediaStream(): MediaStream | null {
-    return this.camera?.mediaStream ?? null;
+    return this.camera.mediaStream;
   }
 
   /** The page is on screen: its camera is made and started. */
   attach(): void {
     this.shown = true;
-    if (this.camera) return;
-    const camera = this.scanner.createController();
-    this.camera = camera;
-    this.subscriptions = [
-      camera.detections.listen(
-        (codes) => {
-          if (this.camera === camera) this.onDetection(codes);
-        },
-        // A frame the reader could not read is no event for the guard.
-        () => undefined,
-      ),
-      camera.stateChanges.listen((cameraState) => {
-        if (this.camera === camera && this.state.cameraRunning !== cameraState.running) {
-          this.change({ cameraRunning: cameraState.running });
-        }
-      }),
-    ];
-    this.startCamera();
+    if (this.camera.attach()) this.camera.start();
   }
 
   /** The page has gone: the camera is released and a scan under way changes nothing more. */
   detach(): void {
     this.shown = false;
-    const camera = this.camera;
-    this.camera = null;
-    for (const subscription of this.subscriptions.splice(0)) subscription.cancel();
-    void camera?.dispose().catch((error: unknown) => logger.warn('SITE_PHONE scan camera', error));
+    this.camera.detach();
   }
 
   private onDetection(codes: readonly string[]): void {
@@ -192,7 +179,7 @@ export class SitePhoneScanNotifier extends StateNotifier<SitePhoneScanState> {
       lastScannedCode: code,
     });
     try {
-      await this.camera?.stop();
+      await this.camera.stop();
       const reply = await this.patrol.scanCheckpoint(code, { deviceId: this.deviceId });
       if (!this.shown) return;
       this.feel('heavy');
@@ -335,11 +322,7 @@ export class SitePhoneScanNotifier extends StateNotifier<SitePhoneScanState> {
   async restartFlow(): Promise<void> {
     if (this.state.isProcessing) return;
     this.feel('light');
-    try {
-      await this.camera?.stop();
-    } catch (error) {
-      logger.warn('SITE_PHONE scan camera stop', error);
-    }
+    await this.camera.stopQuietly();
     if (!this.shown) return;
     this.lastProcessedCode = null;
     this.change({
@@ -354,9 +337,7 @@ export class SitePhoneScanNotifier extends StateNotifier<SitePhoneScanState> {
   }
 
   private startCamera(): void {
-    this.camera
-      ?.start()
-      .catch((error: unknown) => logger.warn('SITE_PHONE scan camera start', error));
+    this.camera.start();
   }
 
   private feel(strength: ImpactStrength): void {

@@ -18,6 +18,7 @@ import { API_PREFIX, bodyObject, controlRoute, refuse, requiredText } from '../h
 import { DEMO_SITE_ID } from '../seed.ts';
 import type { CheckpointRecord, JsonObject, SiteRecord } from '../store.ts';
 import type { AddCheckpointRequest } from '../field_control.ts';
+import { plannedRequirementOf } from './site_phone_reminders.ts';
 
 /** Above the seed's checkpoint ids. */
 const FIRST_ADDED_CHECKPOINT_ID = 1901;
@@ -97,7 +98,10 @@ export function registerPatrolLogRoutes(app: FastifyInstance, ctx: StandinContex
       },
       site: siteRef(site),
       qrCode,
-      requirementId: null,
+      requirementId:
+        deviceId === null
+          ? null
+          : plannedRequirementOf(ctx, caller.companyId, deviceId, checkpoint.id),
       scannedAt: now,
       createdAt: now,
     };

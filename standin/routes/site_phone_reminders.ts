@@ -109,6 +109,25 @@ function pendingOf(ctx: StandinContext, companyId: number, deviceId: number): Re
   );
 }
 
+/**
+ * The planned requirement a site phone's scan of a checkpoint falls in, as the backend
+ * ties a scan to its round: that of the device's first pending reminder for the checkpoint
+ * that has one, else none (the scan is off-plan).
+ */
+export function plannedRequirementOf(
+  ctx: StandinContext,
+  companyId: number,
+  deviceId: number,
+  checkpointId: number,
+): number | null {
+  for (const record of pendingOf(ctx, companyId, deviceId)) {
+    if (integerOrNull(record.json.checkpointId) !== checkpointId) continue;
+    const requirement = integerOrNull(record.json.patrolRequirementId);
+    if (requirement !== null) return requirement;
+  }
+  return null;
+}
+
 /** An optional positive id of a JSON body: missing or null is none. */
 function optionalPositive(value: unknown, message: string): number | null {
   if (value === undefined || value === null) return null;

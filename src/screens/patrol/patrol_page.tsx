@@ -12,12 +12,11 @@ import { PatrolUtils } from '../../utils/patrol_utils.ts';
 import { AppBar } from '../../widgets/app_bar.tsx';
 import { CameraView } from '../../widgets/camera_view.tsx';
 import { PrimaryButton } from '../../widgets/primary_button.tsx';
-import { ProgressIndicator } from '../../widgets/progress_indicator.tsx';
 import { FieldHistory } from '../field_history.tsx';
-import { ScanStatusBox, ScanStepIndicator } from '../scan_steps.tsx';
+import { LastReadCard, ScanBusy, ScanStatusBox, ScanStepIndicator } from '../scan_steps.tsx';
+import scanStyles from '../scan_steps.module.css';
 import { usePageColors } from '../session_page.tsx';
 import shared from '../field_page.module.css';
-import styles from './patrol_page.module.css';
 
 export interface PatrolPageProps {
   primaryColor?: string;
@@ -73,29 +72,15 @@ export function PatrolPage({ primaryColor, accentColor }: PatrolPageProps) {
             aimSize={200}
           />
 
-          <div className={styles.status} aria-live="polite">
-            {patrolState.isProcessing && (
-              <div className={styles.center}>
-                <ProgressIndicator
-                  color={colors.primary}
-                  label={tr('core', 'loading', 'Chargement…')}
-                />
-              </div>
-            )}
+          <div className={scanStyles.status} aria-live="polite">
+            {patrolState.isProcessing && <ScanBusy color={colors.primary} />}
             {patrolState.successMessage !== null && (
               <ScanStatusBox tone="success" text={patrolState.successMessage} />
             )}
             {patrolState.errorMessage !== null && (
               <ScanStatusBox tone="error" text={patrolState.errorMessage} />
             )}
-            {flowState.lastCode !== null && (
-              <div className={shared.card} data-testid="qr-result">
-                <p className={styles.resultLabel}>{tr('patrols', 'qrRead')}</p>
-                <p className={`${shared.clamp2} ${styles.resultCode}`}>
-                  <bdi>{flowState.lastCode}</bdi>
-                </p>
-              </div>
-            )}
+            {flowState.lastCode !== null && <LastReadCard code={flowState.lastCode} />}
             <PrimaryButton
               icon={RefreshCw}
               color={colors.primary}

@@ -16,6 +16,7 @@ import {
   SITE_ATTENDANCE_MESSAGES,
   type ChecklistKey,
 } from '../../state/site_phone_attendance_provider.ts';
+import { DEMO_SITE_PHONE_DEVICE } from '../../test_support/site_phone_device.ts';
 import { currentApp, findPage, inShell, setUpPageTestBackend } from '../screen_test_harness.tsx';
 import {
   CHECKLIST_LABELS,
@@ -30,13 +31,7 @@ const ATTENDANCES = '/api/attendances';
 const AGENT_BADGE = DEMO_BADGE_CODES[501]!;
 const SUPERVISOR_BADGE = DEMO_BADGE_CODES[502]!;
 const FIX = { latitude: 45.7578, longitude: 4.8351, accuracy: 7.5 };
-const DEVICE = new DeviceModel({
-  id: 201,
-  deviceCode: 'TEL-SITE-01',
-  deviceType: 'SITE_PHONE',
-  siteId: 11,
-  siteName: 'Siège Atlas',
-});
+const DEVICE = DEMO_SITE_PHONE_DEVICE;
 const QUEUED_AFTER_REFUSAL =
   'Pointage mis en file d’attente sécurisée. Il sera synchronisé automatiquement.';
 const QUEUED_OFFLINE =

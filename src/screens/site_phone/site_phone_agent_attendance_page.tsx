@@ -29,7 +29,6 @@ import {
   type SiteAttendanceState,
   type SiteAttendanceStep,
 } from '../../state/site_phone_attendance_provider.ts';
-import { argbColorToCss } from '../../utils/argb_color.ts';
 import {
   agentNameFromResult,
   matriculeFromResult,
@@ -42,10 +41,8 @@ import { CameraView } from '../../widgets/camera_view.tsx';
 import type { IconComponent } from '../../widgets/icon.ts';
 import { PrimaryButton } from '../../widgets/primary_button.tsx';
 import { ProgressIndicator } from '../../widgets/progress_indicator.tsx';
+import { sitePhonePalette, type SitePhonePalette } from './site_phone_palette.ts';
 import styles from './site_phone_agent_attendance_page.module.css';
-
-export const ATTENDANCE_DEFAULT_PRIMARY = '#1E3A8A';
-export const ATTENDANCE_DEFAULT_ACCENT = '#22C55E';
 
 /** The camera's box and its aiming square, in pixels. */
 export const CAMERA_HEIGHT = 330;
@@ -129,10 +126,7 @@ export interface SitePhoneAgentAttendancePageProps {
   device?: DeviceModel | null;
 }
 
-interface Palette {
-  readonly primary: string;
-  readonly accent: string;
-}
+type Palette = SitePhonePalette;
 
 /**
  * The site phone's record of an agent's arrival or departure: choose the action, read the
@@ -153,10 +147,7 @@ export function SitePhoneAgentAttendancePage({
     return () => holder.detach();
   }, [holder]);
 
-  const palette: Palette = {
-    primary: branding ? argbColorToCss(branding.primaryColor) : ATTENDANCE_DEFAULT_PRIMARY,
-    accent: branding ? argbColorToCss(branding.accentColor) : ATTENDANCE_DEFAULT_ACCENT,
-  };
+  const palette = sitePhonePalette(branding);
   const tint = { '--attendance-primary': palette.primary } as CSSProperties;
   const modeTexts = IDENTITY_MODE_TEXTS[holder.identityMode];
 

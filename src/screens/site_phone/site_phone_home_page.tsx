@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { useNavigator } from '../../core/navigation/navigation_scope.tsx';
 import { ProviderScope, useContainer, useProvider } from '../../core/state/container.tsx';
+import { useNotifier } from '../../core/state/use_notifier.ts';
 import type { CompanyBrandingModel } from '../../models/company_branding_model.ts';
 import type { DeviceModel } from '../../models/device_model.ts';
 import type { UserModel } from '../../models/user_model.ts';
@@ -9,6 +10,7 @@ import { sitePhoneHomeControllerProvider } from '../../state/site_phone_home_con
 import { useReminderAlarmDialogContext } from '../../widgets/site_phone_reminder_alarm_view.tsx';
 import type { RouteProps } from '../routes.tsx';
 import { SitePhoneHomeScreen } from './site_phone_home_screen.tsx';
+import styles from './site_phone_home_page.module.css';
 
 export interface SitePhoneHomePageProps {
   user: UserModel;
@@ -25,6 +27,7 @@ export function SitePhoneHomePage({ user, branding = null, device }: SitePhoneHo
   const navigator = useNavigator<RouteProps>();
   const session = useContainer();
   const controller = useProvider(sitePhoneHomeControllerProvider);
+  const flow = useNotifier(controller);
   const alarmContext = useReminderAlarmDialogContext();
   const mounted = useRef(false);
   const leaving = useRef(false);
@@ -66,14 +69,21 @@ export function SitePhoneHomePage({ user, branding = null, device }: SitePhoneHo
     controller.endSession();
   };
 
+  // Where the reminder road stands, for diagnostics; the box takes no room of its own.
   return (
-    <SitePhoneHomeScreen
-      user={user}
-      branding={branding}
-      device={device}
-      onRefresh={() => controller.refresh()}
-      onScanQr={() => void controller.openSmartScanner()}
-      onLogout={logout}
-    />
+    <div
+      className={styles.flow}
+      data-reminder-presenting={flow.presenting}
+      data-scanner-open={flow.scannerOpen}
+    >
+      <SitePhoneHomeScreen
+        user={user}
+        branding={branding}
+        device={device}
+        onRefresh={() => controller.refresh()}
+        onScanQr={() => void controller.openSmartScanner()}
+        onLogout={logout}
+      />
+    </div>
   );
 }

@@ -152,7 +152,6 @@ export function SitePhoneHomeScreen({
         onRefresh={onRefresh}
         color={primaryColor}
         refreshLabel={tr('core', 'refresh', 'Actualiser')}
-        showRefreshButton={false}
       >
         <div className={homeStyles.list}>
           <SitePhoneHomeHeader

@@ -6,18 +6,13 @@ import type { Standin } from '../../../standin/server.ts';
 import { DeviceModel } from '../../models/device_model.ts';
 import { UserModel } from '../../models/user_model.ts';
 import type { MemoryPlatform } from '../../platform/memory_platform.ts';
+import { DEMO_SITE_PHONE_DEVICE } from '../../test_support/site_phone_device.ts';
 import { currentApp, findPage, inShell, setUpPageTestBackend } from '../screen_test_harness.tsx';
 import { SitePhoneHomePage } from './site_phone_home_page.tsx';
 import { PASSAGE_QR_TEXTS, SitePhoneQrPage } from './site_phone_qr_page.tsx';
 
 const START_PATH = '/api/site-control-visits/start';
-const DEVICE = new DeviceModel({
-  id: 201,
-  deviceCode: 'TEL-SITE-01',
-  deviceType: 'SITE_PHONE',
-  siteId: 11,
-  siteName: 'Siège Atlas',
-});
+const DEVICE = DEMO_SITE_PHONE_DEVICE;
 
 const backend = setUpPageTestBackend({ signedInUserId: DEMO_ACCOUNTS.sitePhone.userId });
 let standin: Standin;

@@ -1,4 +1,4 @@
-import { BellRing, Check, Circle, QrCode, RefreshCw, Route, ShieldCheck } from 'lucide-react';
+import { BellRing, Check, Circle, RefreshCw, Route, ShieldCheck } from 'lucide-react';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
 import { useNavigator } from '../../core/navigation/navigation_scope.tsx';
@@ -12,17 +12,15 @@ import {
   sitePhoneScanNotifierFactoryProvider,
   type SitePhoneScanNotifier,
 } from '../../state/site_phone_scan_provider.ts';
-import { argbColorToCss } from '../../utils/argb_color.ts';
 import { AppBar } from '../../widgets/app_bar.tsx';
 import { CameraView } from '../../widgets/camera_view.tsx';
 import { PrimaryButton } from '../../widgets/primary_button.tsx';
-import { ProgressIndicator } from '../../widgets/progress_indicator.tsx';
-import { ScanStatusBox, ScanStepIndicator } from '../scan_steps.tsx';
+import { LastReadCard, ScanBusy, ScanStatusBox, ScanStepIndicator } from '../scan_steps.tsx';
+import scanStyles from '../scan_steps.module.css';
 import shared from '../field_page.module.css';
+import { sitePhonePalette, type SitePhonePalette } from './site_phone_palette.ts';
 import styles from './site_phone_scan_page.module.css';
 
-export const SCAN_DEFAULT_PRIMARY = '#1E3A8A';
-export const SCAN_DEFAULT_ACCENT = '#22C55E';
 /** The camera's box and its aiming square, in pixels. */
 export const SCAN_CAMERA_HEIGHT = 320;
 export const SCAN_CAMERA_AIM_SIZE = 210;
@@ -70,10 +68,7 @@ export interface SitePhoneScanPageProps {
   reminders: readonly SitePhoneQrReminder[];
 }
 
-interface Palette {
-  readonly primary: string;
-  readonly accent: string;
-}
+type Palette = SitePhonePalette;
 
 /**
  * The site phone's round scan: the camera reads checkpoint codes, each recorded as a scan
@@ -96,10 +91,7 @@ export function SitePhoneScanPage({
     return () => holder.detach();
   }, [holder]);
 
-  const palette: Palette = {
-    primary: branding ? argbColorToCss(branding.primaryColor) : SCAN_DEFAULT_PRIMARY,
-    accent: branding ? argbColorToCss(branding.accentColor) : SCAN_DEFAULT_ACCENT,
-  };
+  const palette = sitePhonePalette(branding);
   const title = holder.isBatchMode
     ? roundTitle(holder.batchCompletedCount, holder.batchTotal)
     : holder.hasReminderBatch
@@ -136,15 +128,8 @@ export function SitePhoneScanPage({
           aimSize={SCAN_CAMERA_AIM_SIZE}
           data-testid="site-scan-camera"
         />
-        <div className={styles.status} aria-live="polite">
-          {state.isProcessing && (
-            <div className={styles.center}>
-              <ProgressIndicator
-                color={palette.primary}
-                label={tr('core', 'loading', 'Chargement…')}
-              />
-            </div>
-          )}
+        <div className={scanStyles.status} aria-live="polite">
+          {state.isProcessing && <ScanBusy color={palette.primary} />}
           {state.resultMessage !== null && (
             <ScanStatusBox tone="success" text={state.resultMessage} lang="fr" />
           )}
@@ -152,17 +137,7 @@ export function SitePhoneScanPage({
             <ScanStatusBox tone="warning" text={state.warningMessage} lang="fr" />
           )}
           {state.errorMessage !== null && <ScanStatusBox tone="error" text={state.errorMessage} />}
-          {state.lastScannedCode !== null && (
-            <div className={shared.card} data-testid="qr-result">
-              <p className={styles.resultLabel}>
-                <QrCode size={18} aria-hidden="true" />
-                <span>{tr('patrols', 'qrRead')}</span>
-              </p>
-              <p className={`${shared.clamp2} ${styles.resultCode}`}>
-                <bdi>{state.lastScannedCode}</bdi>
-              </p>
-            </div>
-          )}
+          {state.lastScannedCode !== null && <LastReadCard code={state.lastScannedCode} withIcon />}
         </div>
         {closesRound ? (
           <PrimaryButton icon={Check} color={palette.primary} onClick={() => navigator.pop()}>
