@@ -46,10 +46,6 @@ export class NotificationsPageNotifier extends StateNotifier<NotificationsPageSt
     this.generation += 1;
   }
 
-  get isShown(): boolean {
-    return this.shown;
-  }
-
   async load(): Promise<void> {
     if (!this.shown) return;
     this.generation += 1;

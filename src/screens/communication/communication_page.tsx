@@ -11,7 +11,6 @@ import { readableOn } from '../../core/theme/readable_color.ts';
 import { communicationPageFactoryProvider } from '../../state/communication_page_provider.ts';
 import {
   communicationKind,
-  isUnread,
   localDateTimeText,
   memberText,
   senderName,
@@ -59,7 +58,6 @@ export function CommunicationPage({ primaryColor }: CommunicationPageProps) {
   // The page's dialogs go with it.
   const mounted = useRef(true);
   const openDialogs = useRef(new Set<OpenDialog<unknown>>());
-  const opening = useRef(false);
   useEffect(() => {
     mounted.current = true;
     const open = openDialogs.current;
@@ -82,30 +80,24 @@ export function CommunicationPage({ primaryColor }: CommunicationPageProps) {
   const fallbackSubject = tr('communication', 'message', 'Message');
 
   const openCommunication = async (communication: JsonMap) => {
-    // A second tap while the first one is marking it read would mark it twice.
-    if (opening.current) return;
-    opening.current = true;
-    try {
-      const shown = await holder.openCommunication(communication);
-      if (shown === null || !mounted.current) return;
-      const subject = memberText(shown, 'subject') ?? fallbackSubject;
-      await showDialog(
-        dialogs.open<void>(
-          (close) => (
-            <CommunicationDetailsSheet
-              subject={subject}
-              byline={byline(shown)}
-              message={memberText(shown, 'message') ?? '-'}
-              primaryColor={primaryColor}
-              close={() => close()}
-            />
-          ),
-          { sheet: true, ...(subject.trim() === '' ? { label: fallbackSubject } : {}) },
+    // None for a second tap while the first one is being marked read.
+    const shown = await holder.openCommunication(communication);
+    if (shown === null || !mounted.current) return;
+    const subject = memberText(shown, 'subject') ?? fallbackSubject;
+    await showDialog(
+      dialogs.open<void>(
+        (close) => (
+          <CommunicationDetailsSheet
+            subject={subject}
+            byline={byline(shown)}
+            message={memberText(shown, 'message') ?? '-'}
+            primaryColor={primaryColor}
+            close={() => close()}
+          />
         ),
-      );
-    } finally {
-      opening.current = false;
-    }
+        { sheet: true, ...(subject.trim() === '' ? { label: fallbackSubject } : {}) },
+      ),
+    );
   };
 
   const sendToHr = async (message: string, subject: string): Promise<boolean> => {
@@ -171,7 +163,7 @@ export function CommunicationPage({ primaryColor }: CommunicationPageProps) {
                 subject={subject === '' ? fallbackSubject : subject}
                 message={memberText(communication, 'message') ?? '-'}
                 footer={byline(communication)}
-                unread={isUnread(communication, userId)}
+                unread={holder.countsAsUnread(communication)}
                 primaryColor={primaryColor}
                 onTap={() => void openCommunication(communication)}
               />
@@ -189,31 +181,33 @@ export function CommunicationPage({ primaryColor }: CommunicationPageProps) {
         title={tr('communication', 'title', 'Communication')}
         color={primaryColor}
       />
-      <RefreshableScroll
-        onRefresh={() => holder.load()}
-        color={primaryColor}
-        refreshLabel={tr('core', 'refresh', 'Actualiser')}
-        showRefreshButton={false}
-      >
-        <div className={[layout.body, styles.body].join(' ')}>
-          <section className={[layout.card, styles.summary].join(' ')}>
-            <MessagesSquare size={28} color={primaryColor} aria-hidden="true" />
-            <div>
-              <h2 className={styles.summaryTitle}>
-                {tr('communication', 'inbox', 'Messages et notes de service')}
-              </h2>
-              <p className={layout.muted} data-testid="communication-summary">
-                {unread > 0
-                  ? tr('communication', 'unreadCount', '{count} message(s) non lu(s).', {
-                      count: unread,
-                    })
-                  : tr('communication', 'allRead', 'Tous les messages sont lus.')}
-              </p>
-            </div>
-          </section>
-          {content}
-        </div>
-      </RefreshableScroll>
+      <main className={styles.main} data-page="communications">
+        <RefreshableScroll
+          onRefresh={() => holder.load()}
+          color={primaryColor}
+          refreshLabel={tr('core', 'refresh', 'Actualiser')}
+          showRefreshButton={false}
+        >
+          <div className={[layout.body, styles.body].join(' ')}>
+            <section className={[layout.card, styles.summary].join(' ')}>
+              <MessagesSquare size={28} color={primaryColor} aria-hidden="true" />
+              <div>
+                <h2 className={styles.summaryTitle}>
+                  {tr('communication', 'inbox', 'Messages et notes de service')}
+                </h2>
+                <p className={layout.muted} data-testid="communication-summary">
+                  {unread > 0
+                    ? tr('communication', 'unreadCount', '{count} message(s) non lu(s).', {
+                        count: unread,
+                      })
+                    : tr('communication', 'allRead', 'Tous les messages sont lus.')}
+                </p>
+              </div>
+            </section>
+            {content}
+          </div>
+        </RefreshableScroll>
+      </main>
       <button
         type="button"
         className={styles.fab}

@@ -163,7 +163,9 @@ export function NotificationsPage({ primaryColor }: NotificationsPageProps) {
         color={primaryColor}
         actions={actions}
       />
-      {body}
+      <main className={styles.main} data-page="notifications">
+        {body}
+      </main>
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
 import { agentPushTokens } from '../../../standin/routes/communications.ts';
@@ -83,6 +83,34 @@ test('logout withdraws the push token, signs out and ends on the sign-in page', 
     'POST /api/auth/logout',
   ]);
   expect(await currentApp().read(localStorageProvider).getToken()).toBeNull();
+});
+
+test('logout withdraws the token registered last though the push client holds another; the next agent keeps the inbox', async () => {
+  platform.pushMessaging.token = 'tok-1';
+  await openHome();
+  await waitFor(async () => expect(await agentPushTokens(standin.control)).toHaveLength(1));
+  await act(async () => {
+    platform.pushMessaging.receiveInForeground(
+      pushMessage({ action: 'OPEN_MISSION', title: 'Ronde' }),
+    );
+  });
+  await screen.findByRole('button', { name: 'Notifications 1', hidden: true });
+  platform.pushMessaging.token = 'tok-9';
+
+  await userEvent.click(screen.getByRole('button', { name: 'Se déconnecter' }));
+  expect(await screen.findByRole('heading', { name: 'Connexion sécurisée' })).toBeVisible();
+  const calls = (await standin.control.requests({ path: '/api/*' }))
+    .filter((request) => /push-token|logout/.test(request.path))
+    .map((request) => [request.method, request.path, request.body]);
+  expect(calls).toEqual([
+    ['PUT', '/api/communications/push-token', { fcmToken: 'tok-1' }],
+    ['DELETE', '/api/communications/push-token', { fcmToken: 'tok-1' }],
+    ['POST', '/api/auth/logout', expect.objectContaining({ refreshToken: expect.any(String) })],
+  ]);
+
+  cleanup();
+  await openHome();
+  expect(await screen.findByRole('button', { name: 'Notifications 1', hidden: true })).toBeTruthy();
 });
 
 test('a push token that cannot be read at logout does not keep the agent signed in', async () => {

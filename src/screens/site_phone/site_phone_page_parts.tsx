@@ -2,6 +2,7 @@ import { CircleAlert, CircleCheck } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
 import { RefreshableScroll } from '../../core/navigation/refreshable_scroll.tsx';
+import { readableOn } from '../../core/theme/readable_color.ts';
 import type { CompanyBrandingModel } from '../../models/company_branding_model.ts';
 import { argbColorToCss } from '../../utils/argb_color.ts';
 import { AppBar } from '../../widgets/app_bar.tsx';
@@ -13,12 +14,15 @@ export const DEVICE_PAGE_PRIMARY = '#1E3A8A';
 /** What a device page shows for a phone without a device code. */
 export const NO_DEVICE_CODE = 'SITE_DEVICE';
 
-/** The branding's primary colour as CSS, else the page's own. */
+/**
+ * The branding's primary colour as CSS, else the page's own; a light company colour is
+ * darkened until white text reads on it (title bar, buttons).
+ */
 export function devicePagePrimary(
   branding: CompanyBrandingModel | null | undefined,
   fallback: string = DEVICE_PAGE_PRIMARY,
 ): string {
-  return branding ? argbColorToCss(branding.primaryColor) : fallback;
+  return readableOn(branding ? argbColorToCss(branding.primaryColor) : fallback);
 }
 
 export interface DevicePageProps {

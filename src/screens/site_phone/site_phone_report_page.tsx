@@ -2,6 +2,7 @@ import { FileText, History, Send } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
 import { useProvider } from '../../core/state/container.tsx';
+import { readableOn } from '../../core/theme/readable_color.ts';
 import { useNotifier } from '../../core/state/use_notifier.ts';
 import type { CompanyBrandingModel } from '../../models/company_branding_model.ts';
 import type { DeviceModel } from '../../models/device_model.ts';
@@ -29,6 +30,8 @@ export interface SitePhoneReportPageProps {
 /** This page's colour without branding, and its ground. */
 export const REPORT_PAGE_PRIMARY = '#8B6329';
 export const REPORT_PAGE_BACKGROUND = '#F5EED7';
+/** What white text needs on the header block, so that its dimmed line reads too. */
+const REPORT_HEADER_CONTRAST = 5.2;
 
 /**
  * The hourly report form of a device terminal (site phone, patrol car): situation, text and
@@ -59,7 +62,11 @@ export function SitePhoneReportPage({ branding = null, device = null }: SitePhon
       page="sitePhoneReport"
       onRefresh={pulled}
     >
-      <section className={report.header} style={{ background: primary }}>
+      <section
+        className={report.header}
+        // Its second line is white at 90 %: the ground is darkened further for it.
+        style={{ background: readableOn(primary, '#ffffff', REPORT_HEADER_CONTRAST) }}
+      >
         <span className={report.badge} aria-hidden="true">
           <FileText size={26} />
         </span>

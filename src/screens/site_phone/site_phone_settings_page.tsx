@@ -94,21 +94,21 @@ export function SitePhoneSettingsPage({
         lines={[{ text: facts.terminalName, oneLine: true }]}
       />
       <section className={styles.card}>
-        <dl className={settings.rows}>
+        <ul className={settings.rows}>
           {rows.map(({ icon: Icon, label, value }) => (
-            <div key={label} className={settings.row}>
+            <li key={label} className={settings.row}>
               <span className={settings.smallDisc} aria-hidden="true">
                 <Icon size={20} />
               </span>
               <div className={styles.rowTexts}>
-                <dt className={styles.strong}>{label}</dt>
-                <dd className={settings.value} dir="auto">
+                <p className={styles.strong}>{label}</p>
+                <p className={settings.value} dir="auto">
                   {value}
-                </dd>
+                </p>
               </div>
-            </div>
+            </li>
           ))}
-        </dl>
+        </ul>
       </section>
       <button
         type="button"
