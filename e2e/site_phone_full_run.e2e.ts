@@ -8,11 +8,18 @@ import { roundCompletedLine } from '../src/state/site_phone_scan_provider.ts';
 import { PassageQrPageDriver } from './support/drivers/passage_qr_page_driver.ts';
 import { signInInstalled } from './support/drivers/sign_in_flow.ts';
 import { SiteAttendancePageDriver } from './support/drivers/site_attendance_page_driver.ts';
-import { SitePhoneHomeDriver } from './support/drivers/site_phone_home_driver.ts';
+import {
+  SCAN_PAGE_TEXTS,
+  SitePhoneHomeDriver,
+  SitePhoneScanPageDriver,
+  roundTitle,
+} from './support/drivers/site_phone_home_driver.ts';
 import { expect, test } from './support/fake_camera.ts';
 
 const SITE_POSITION = { latitude: 45.7578, longitude: 4.8351, accuracy: 6 };
 const SCAN_PATH = '/api/patrol-logs/scan';
+/** The scan's reply is held this long: time enough to show the camera its next code. */
+const SCAN_HOLD_MS = 1200;
 const PUSH_TOKEN_PATH = '/api/site-phone-reminders/push-token';
 /** The demo site's three checkpoints: id and the code their QR carries. */
 const CHECKPOINTS = [
@@ -59,29 +66,34 @@ test('a site phone’s day: sign-in, a planned round rung by push and scanned wh
   );
   expect((await pushSitePhoneReminder(control, round[0]!.id)).delivered).toBe(1);
 
-  const alarm = page.getByRole('dialog', { name: 'Rappel opérationnel' });
+  const alarm = home.alarm;
   await expect(alarm.getByRole('heading', { name: '3 POINTS QR À SCANNER' })).toBeVisible();
   await expect(alarm.getByText('Une seule sonnerie pour ce rappel')).toBeVisible();
 
-  // Each reply comes late: the camera, stopped while a scan is sent, sees the next point's
-  // code when it opens again.
-  await control.addFault({ path: SCAN_PATH, delayMs: 800, times: CHECKPOINTS.length });
+  // Each code is read once: each reply is held, the camera then sees nothing, and the next
+  // code from the scanner's reset.
+  await control.addFault({ path: SCAN_PATH, delayMs: SCAN_HOLD_MS, standing: true });
   camera.show(CHECKPOINTS[0]!.code);
-  await alarm.getByRole('button', { name: 'Scanner maintenant' }).click();
-  const scan = page.locator('main[data-page="sitePhoneScan"]');
-  await expect(scan).toBeVisible();
+  await home.scanFromAlarm();
+  const scan = new SitePhoneScanPageDriver(page);
+  await scan.expectShown();
   for (const [index, checkpoint] of CHECKPOINTS.entries()) {
     await expect
-      .poll(async () => (await control.requests({ path: SCAN_PATH })).length)
+      .poll(async () => (await control.requests({ path: SCAN_PATH })).length, {
+        intervals: [50],
+      })
       .toBe(index + 1);
-    const next = CHECKPOINTS[index + 1];
-    if (next) camera.show(next.code);
-    else camera.showNothing();
+    camera.showNothing();
     expect((await control.requests({ path: SCAN_PATH }))[index]?.body).toMatchObject({
       qrCode: checkpoint.code,
     });
+    const next = CHECKPOINTS[index + 1];
+    if (!next) break;
+    await expect(scan.title).toHaveText(roundTitle(index + 1, CHECKPOINTS.length));
+    camera.show(next.code);
+    await scan.root.getByRole('button', { name: SCAN_PAGE_TEXTS.resetScanner }).click();
   }
-  await expect(scan.getByText(roundCompletedLine(3))).toBeVisible();
+  await expect(scan.root.getByText(roundCompletedLine(3))).toBeVisible();
   await expect
     .poll(async () => (await sitePhoneReminders(control)).reminders.map((each) => each.status))
     .toEqual(['COMPLETED', 'COMPLETED', 'COMPLETED']);
