@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { appText, type CheckedLanguage } from '../app_texts.ts';
-import { PageDriver } from './page_driver.ts';
+import { PageDriver, pullDown } from './page_driver.ts';
 
 /** A #rrggbb colour as the browser computes it ("rgb(r, g, b)"). */
 export function computedRgb(hex: string): string {
@@ -50,19 +50,6 @@ export abstract class FieldPageDriver extends PageDriver {
 
   /** A finger pulls the list down from its top and lets go, through real touch input. */
   async pullToRefresh(): Promise<void> {
-    const box = await this.root.boundingBox();
-    if (!box) throw new Error(`${this.route} is not on screen`);
-    const x = box.x + box.width / 2;
-    const startY = box.y + 20;
-    const cdp = await this.page.context().newCDPSession(this.page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number | null) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: y === null ? [] : [{ x, y }],
-      });
-    await touch('touchStart', startY);
-    for (let travel = 20; travel <= 240; travel += 20) await touch('touchMove', startY + travel);
-    await touch('touchEnd', null);
-    await cdp.detach();
+    await pullDown(this.page, this.root, this.route);
   }
 }

@@ -35,3 +35,21 @@ export abstract class PageDriver {
     await expect(this.text(text)).toBeVisible();
   }
 }
+
+/** A finger pulls `area` down from its top and lets go, through real touch input. */
+export async function pullDown(page: Page, area: Locator, what: string): Promise<void> {
+  const box = await area.boundingBox();
+  if (!box) throw new Error(`${what} is not on screen`);
+  const x = box.x + box.width / 2;
+  const startY = box.y + 20;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number | null) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: y === null ? [] : [{ x, y }],
+    });
+  await touch('touchStart', startY);
+  for (let travel = 20; travel <= 240; travel += 20) await touch('touchMove', startY + travel);
+  await touch('touchEnd', null);
+  await cdp.detach();
+}

@@ -3,6 +3,7 @@ import { PASSAGE_QR_TEXTS } from '../../../src/screens/site_phone/site_phone_qr_
 import { appText, type CheckedLanguage } from '../app_texts.ts';
 import { decodeQrCodes } from '../qr_decode.ts';
 import { PageDriver } from './page_driver.ts';
+import { SitePhoneHomeDriver } from './site_phone_home_driver.ts';
 
 export { PASSAGE_QR_TEXTS };
 
@@ -38,10 +39,9 @@ export class PassageQrPageDriver extends PageDriver {
     return this.root.getByRole('button', { name });
   }
 
-  /** Taps the home's passage button and waits for the page. */
+  /** Taps the home's site QR tile and waits for the page. */
   async openFromHome(): Promise<void> {
-    const name = appText(this.language, 'sites', 'passageQr');
-    await this.page.getByRole('button', { name, exact: true }).click();
+    await new SitePhoneHomeDriver(this.page, this.language).tile('siteQr').click();
     await this.expectShown();
   }
 

@@ -26,9 +26,16 @@ export class RoleHomeDriver extends PageDriver {
 
   /**
    * The signed-in user's name and role (and device name, for the terminals). The agent and
-   * supervisor homes show the name in their header and no role.
+   * supervisor homes show the name in their header and no role; the site phone's header the
+   * device alone.
    */
   async expectSignedIn(who: { fullName?: string; role: string; deviceName?: string }) {
+    if (this.kind === 'sitePhone') {
+      if (who.deviceName !== undefined) {
+        await expect(this.root.locator('header').getByText(who.deviceName)).toBeVisible();
+      }
+      return;
+    }
     if (this.kind === 'agent' || this.kind === 'supervisor') {
       if (who.fullName !== undefined) {
         await expect(this.root.getByRole('heading', { name: who.fullName })).toBeVisible();

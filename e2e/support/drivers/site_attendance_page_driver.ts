@@ -10,6 +10,7 @@ import {
 } from '../../../src/state/site_phone_attendance_provider.ts';
 import { appText, type CheckedLanguage } from '../app_texts.ts';
 import { PageDriver } from './page_driver.ts';
+import { SitePhoneHomeDriver } from './site_phone_home_driver.ts';
 
 export { CHECKLIST_LABELS, DYNAMIC_BADGE_LABEL, SITE_ATTENDANCE_TEXTS };
 
@@ -31,7 +32,7 @@ export class SiteAttendancePageDriver extends PageDriver {
   }
 
   async openFromHome(): Promise<void> {
-    await this.page.getByRole('button', { name: this.tr('agentAttendance'), exact: true }).click();
+    await new SitePhoneHomeDriver(this.page, this.language).tile('attendance').click();
     await this.expectShown();
   }
 

@@ -86,7 +86,8 @@ describe('a successful sign-in replaces the page with the home of the role', () 
     {
       kind: 'sitePhone',
       account: DEMO_ACCOUNTS.sitePhone,
-      fullName: 'Poste Siège Atlas',
+      // The site phone's header names its site, not the device account.
+      fullName: 'Siège Atlas',
       deviceName: 'Téléphone poste Atlas',
     },
     {

@@ -12,13 +12,9 @@ import { logger } from '../../platform/logger.ts';
 import { agentHomeProvider } from '../../state/agent_home_provider.ts';
 import { agentSessionProvider } from '../../state/agent_session_provider.ts';
 import { sosProvider } from '../../state/sos_provider.ts';
+import { useSosOutcomeBars } from '../sos_outcome_bars.ts';
 import { HomeBody } from './home_body.tsx';
-import {
-  useHomeHaptics,
-  useHomeLogout,
-  useSessionPageOpener,
-  useSosFeedbackBars,
-} from './home_hooks.tsx';
+import { useHomeHaptics, useHomeLogout, useSessionPageOpener } from './home_hooks.tsx';
 import { AgentActionsGrid } from './widgets/agent_actions_grid.tsx';
 import { AgentCurrentMissionCard } from './widgets/agent_current_mission_card.tsx';
 import { AgentHomeHeader } from './widgets/agent_home_header.tsx';
@@ -164,7 +160,8 @@ export function AgentHomePage({ user, branding = null }: AgentHomePageProps) {
     };
   }, [home, messageBars, user, branding, loadAgentProfile]);
 
-  useSosFeedbackBars(sos, messageBars);
+  // Each new SOS outcome once, a confirmation on red as a failure.
+  useSosOutcomeBars('error');
 
   // The pages the home opens come with it, so that they open without a network; fetched
   // once the profile is in, so as not to hold up the home itself.

@@ -1,11 +1,9 @@
-import { useCallback, useEffect, useRef, type RefObject } from 'react';
-import type { MessageBarController } from '../../core/navigation/message_bar.ts';
+import { useCallback, useRef, type RefObject } from 'react';
 import { useNavigator } from '../../core/navigation/navigation_scope.tsx';
 import type { RoutePropsArg } from '../../core/navigation/navigator.ts';
 import { ProviderScope, useContainer, useProvider } from '../../core/state/container.tsx';
 import { platformProvider } from '../../core/state/platform_provider.ts';
 import { logger } from '../../platform/logger.ts';
-import type { SosNotifier, SosState } from '../../state/sos_provider.ts';
 import type { RouteProps } from '../routes.tsx';
 
 /** What the homes feel on a tap; a failure of the vibration is of no interest. */
@@ -39,28 +37,6 @@ export function useSessionPageOpener() {
       ),
     [navigator, session],
   );
-}
-
-/**
- * Each new outcome of an SOS once, on red (confirmations share the error's bar on the
- * homes), then the holder forgets it.
- */
-export function useSosFeedbackBars(sos: SosNotifier, messageBars: MessageBarController): void {
-  useEffect(() => {
-    let previous: SosState = sos.state;
-    return sos.addListener((next) => {
-      const before = previous;
-      previous = next;
-      if (next.successMessage && next.successMessage !== before.successMessage) {
-        messageBars.show(next.successMessage, { tone: 'error', queue: true });
-        sos.clearMessages();
-      }
-      if (next.errorMessage && next.errorMessage !== before.errorMessage) {
-        messageBars.show(next.errorMessage, { tone: 'error', queue: true });
-        sos.clearMessages();
-      }
-    });
-  }, [sos, messageBars]);
 }
 
 /**

@@ -622,13 +622,13 @@ test('the header: the phone’s site and code, else what stands in', () => {
 describe('the site phone home', () => {
   const siteUser = new UserModel({ id: 104, fullName: 'Poste Siège Atlas', role: 'SITE_DEVICE' });
 
-  test('opens the page from its attendance button, and back', async () => {
+  test('opens the page from its attendance tile, and back', async () => {
     const shell = inShell(
       <SitePhoneHomePage user={siteUser} device={DEVICE} />,
       currentApp().openSession(),
     );
     render(shell.ui);
-    await user.click(screen.getByRole('button', { name: 'Pointage des agents' }));
+    await user.click(screen.getByRole('button', { name: 'Présence agents Arrivées / départs' }));
     const page = await findPage('sitePhoneAttendance');
     await within(page).findByRole('heading', { name: TEXTS.chooseTitle });
     await user.click(within(page).getByRole('button', { name: 'Retour' }));
@@ -636,11 +636,17 @@ describe('the site phone home', () => {
     await waitFor(() => expect(camera().disposed).toBe(true));
   });
 
-  test('offers no attendance on a phone without a site', () => {
+  test('refuses attendance on a phone without a site', async () => {
     const noSite = new DeviceModel({ id: 201, deviceType: 'SITE_PHONE' });
-    render(
-      inShell(<SitePhoneHomePage user={siteUser} device={noSite} />, currentApp().openSession()).ui,
+    const shell = inShell(
+      <SitePhoneHomePage user={siteUser} device={noSite} />,
+      currentApp().openSession(),
     );
-    expect(screen.queryByRole('button', { name: 'Pointage des agents' })).toBeNull();
+    render(shell.ui);
+    await user.click(screen.getByRole('button', { name: 'Présence agents Arrivées / départs' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Ce téléphone n’est assigné à aucun site.',
+    );
+    expect(shell.navigator.depth).toBe(1);
   });
 });

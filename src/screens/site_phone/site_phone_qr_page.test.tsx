@@ -108,25 +108,31 @@ test('without a device, the page says so', async () => {
 describe('the site phone home', () => {
   const user = new UserModel({ id: 104, fullName: 'Poste Siège Atlas', role: 'SITE_DEVICE' });
 
-  test('opens the page from its passage button, and back', async () => {
+  test('opens the page from its site QR tile, and back', async () => {
     const shell = inShell(
       <SitePhoneHomePage user={user} device={DEVICE} />,
       currentApp().openSession(),
     );
     render(shell.ui);
     const clicks = userEvent.setup();
-    await clicks.click(screen.getByRole('button', { name: 'QR de passage' }));
+    await clicks.click(screen.getByRole('button', { name: 'QR du site Code temporaire' }));
     const page = await findPage('passageQr');
     await within(page).findByRole('button', { name: PASSAGE_QR_TEXTS.generateNew });
     await clicks.click(within(page).getByRole('button', { name: 'Retour' }));
     await waitFor(() => expect(shell.navigator.depth).toBe(1));
   });
 
-  test('offers no passage code on a phone without a site', () => {
+  test('refuses the passage code on a phone without a site', async () => {
     const noSite = new DeviceModel({ id: 201, deviceType: 'SITE_PHONE' });
-    render(
-      inShell(<SitePhoneHomePage user={user} device={noSite} />, currentApp().openSession()).ui,
+    const shell = inShell(
+      <SitePhoneHomePage user={user} device={noSite} />,
+      currentApp().openSession(),
     );
-    expect(screen.queryByRole('button', { name: /QR de passage/ })).toBeNull();
+    render(shell.ui);
+    await userEvent.click(screen.getByRole('button', { name: 'QR du site Code temporaire' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Ce téléphone n’est assigné à aucun site.',
+    );
+    expect(shell.navigator.depth).toBe(1);
   });
 });

@@ -18,12 +18,12 @@ import {
   useHomeHaptics,
   useHomeLogout,
   useSessionPageOpener,
-  useSosFeedbackBars,
 } from '../home/home_hooks.tsx';
 import { AgentActionsGrid } from '../home/widgets/agent_actions_grid.tsx';
 import { AgentCurrentMissionCard } from '../home/widgets/agent_current_mission_card.tsx';
 import { AgentHomeHeader } from '../home/widgets/agent_home_header.tsx';
 import { AgentSosButton } from '../home/widgets/agent_sos_button.tsx';
+import { useSosOutcomeBars } from '../sos_outcome_bars.ts';
 import { SupervisorSosPanel } from './supervisor_sos_panel.tsx';
 
 /** The attendance page of a supervisor: its own gold, and badges only, whatever the company says. */
@@ -130,7 +130,7 @@ export function SupervisorHomePage({ user, branding = null }: SupervisorHomePage
   // A home that goes, however it goes, leaves no socket behind.
   useEffect(() => () => home.disconnectSocket(), [home]);
 
-  useSosFeedbackBars(sos, messageBars);
+  useSosOutcomeBars('error');
 
   const ensureProfileLoaded = (): boolean => {
     if (agentSession.state.profile) return true;

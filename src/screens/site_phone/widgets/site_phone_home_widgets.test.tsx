@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { beforeEach, expect, test, vi } from 'vitest';
+import { beforeEach, expect, test, vi, type Mock } from 'vitest';
 import { freshProcess, inShell, loadLanguage } from '../../screen_test_harness.tsx';
 import { BUNDLED_LOGO_PATH } from '../../home/widgets/company_logo.tsx';
 import {
@@ -9,6 +9,7 @@ import {
   SitePhoneHomeHeader,
   type SitePhoneHomeHeaderProps,
 } from './site_phone_home_header.tsx';
+import { SitePhoneActionsGrid } from './site_phone_actions_grid.tsx';
 import { SitePhoneStatusCard, type SitePhoneStatusCardProps } from './site_phone_status_card.tsx';
 
 const ORIGIN = 'http://backend.test';
@@ -190,3 +191,55 @@ test.each([
     expect(verdict).toHaveTextContent(text);
   },
 );
+
+const GRID_ACTIONS = [
+  'onAttendance',
+  'onScanQr',
+  'onSiteQr',
+  'onIncident',
+  'onReport',
+  'onActivity',
+  'onCommunication',
+  'onContacts',
+  'onSettings',
+] as const;
+
+function grid() {
+  const actions = Object.fromEntries(
+    GRID_ACTIONS.map((name) => [name, vi.fn<() => void>()]),
+  ) as Record<(typeof GRID_ACTIONS)[number], Mock<() => void>>;
+  show(<SitePhoneActionsGrid {...actions} />);
+  return { actions, tiles: within(screen.getByRole('navigation')).getAllByRole('button') };
+}
+
+test('nine tiles in order, each named by its title and subtitle', () => {
+  expect(grid().tiles.map((tile) => tile.textContent)).toEqual([
+    'Présence agents Arrivées / départs',
+    'Scanner QR Point de contrôle',
+    'QR du site Code temporaire',
+    'Incident Signaler un problème',
+    'Rapport Rapport horaire',
+    'Activité Historique du site',
+    'Communication Messages reçus',
+    'Contacts utiles Numéros du site et d’urgence',
+    'Paramètres Appareil et session',
+  ]);
+  expect(screen.getByRole('navigation', { name: 'Actions du site' })).toBeVisible();
+});
+
+test.each(GRID_ACTIONS.map((name, index) => [index, name] as const))(
+  'a tap on tile %d runs %s alone, once',
+  (index, name) => {
+    const { actions, tiles } = grid();
+    fireEvent.click(tiles[index] as HTMLElement);
+    for (const other of GRID_ACTIONS) {
+      expect(actions[other]).toHaveBeenCalledTimes(other === name ? 1 : 0);
+    }
+    expect(document.querySelector('[role="status"], [role="alert"]')).toBeNull();
+  },
+);
+
+test('the tiles follow the language', async () => {
+  await inLanguage('en');
+  expect(grid().tiles[8]).toHaveTextContent('Settings Device and session');
+});
