@@ -14,11 +14,7 @@ import type { JsonMap } from '../../utils/json_types.ts';
 import { agentHomeLook } from '../home/home_look.ts';
 import styles from '../home/agent_home_page.module.css';
 import { HomeBody } from '../home/home_body.tsx';
-import {
-  useHomeHaptics,
-  useHomeLogout,
-  useSessionPageOpener,
-} from '../home/home_hooks.tsx';
+import { useHomeHaptics, useHomeLogout, useSessionPageOpener } from '../home/home_hooks.tsx';
 import { AgentActionsGrid } from '../home/widgets/agent_actions_grid.tsx';
 import { AgentCurrentMissionCard } from '../home/widgets/agent_current_mission_card.tsx';
 import { AgentHomeHeader } from '../home/widgets/agent_home_header.tsx';
