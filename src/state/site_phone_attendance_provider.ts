@@ -4,10 +4,9 @@ import { provider } from '../core/state/container.tsx';
 import { platformProvider } from '../core/state/platform_provider.ts';
 import { StateNotifier } from '../core/state/state_notifier.ts';
 import { DEFAULT_ATTENDANCE_IDENTITY_MODE } from '../models/company_branding_model.ts';
-import type { BarcodeScanner, BarcodeScannerController } from '../platform/barcode_scanner.ts';
+import type { BarcodeScanner } from '../platform/barcode_scanner.ts';
 import type { Haptics, ImpactStrength } from '../platform/haptics.ts';
 import { logger } from '../platform/logger.ts';
-import type { Subscription } from '../platform/stream.ts';
 import {
   ATTENDANCE_TEXTS,
   attendanceServiceProvider,
@@ -15,6 +14,7 @@ import {
 } from '../services/attendance_service.ts';
 import { locationServiceProvider, type LocationService } from '../services/location_service.ts';
 import { resultMessage } from '../utils/attendance_result.ts';
+import { PageCamera } from './page_camera.ts';
 import type { JsonMap } from '../utils/json_types.ts';
 
 export const BADGE_CODE_PREFIX = 'ZENTROVA_AGENT:';
@@ -139,8 +139,7 @@ export function cleanError(error: unknown): string {
  */
 export class SitePhoneAgentAttendanceNotifier extends StateNotifier<SiteAttendanceState> {
   readonly identityMode: IdentityMode;
-  private camera: BarcodeScannerController | null = null;
-  private subscriptions: Subscription[] = [];
+  private camera: PageCamera | null = null;
   private shown = false;
 
   constructor(
@@ -171,22 +170,18 @@ export class SitePhoneAgentAttendanceNotifier extends StateNotifier<SiteAttendan
   attach(): void {
     this.shown = true;
     if (this.camera) return;
-    const camera = this.scanner.createController();
-    this.camera = camera;
-    this.subscriptions = [
-      camera.detections.listen(
-        (codes) => {
-          if (this.camera === camera) this.onDetection(codes);
+    this.camera = new PageCamera(
+      this.scanner,
+      {
+        onCodes: (codes) => this.onDetection(codes),
+        onState: (cameraState) => {
+          if (this.state.cameraRunning !== cameraState.running) {
+            this.state = { ...this.state, cameraRunning: cameraState.running };
+          }
         },
-        // A frame the reader could not read is no event for the guard.
-        () => undefined,
-      ),
-      camera.stateChanges.listen((cameraState) => {
-        if (this.camera === camera && this.state.cameraRunning !== cameraState.running) {
-          this.state = { ...this.state, cameraRunning: cameraState.running };
-        }
-      }),
-    ];
+      },
+      'ATTENDANCE camera',
+    );
   }
 
   /**
@@ -195,10 +190,8 @@ export class SitePhoneAgentAttendanceNotifier extends StateNotifier<SiteAttendan
    */
   detach(): void {
     this.shown = false;
-    const camera = this.camera;
+    this.camera?.close();
     this.camera = null;
-    for (const subscription of this.subscriptions.splice(0)) subscription.cancel();
-    void camera?.dispose().catch((error: unknown) => logger.warn('ATTENDANCE camera', error));
   }
 
   chooseAction(action: SiteAttendanceAction): void {
@@ -384,7 +377,7 @@ export class SitePhoneAgentAttendanceNotifier extends StateNotifier<SiteAttendan
   }
 
   private startCamera(): void {
-    this.camera?.start().catch((error: unknown) => logger.warn('ATTENDANCE camera start', error));
+    this.camera?.start();
   }
 
   private async stopCamera(): Promise<void> {
