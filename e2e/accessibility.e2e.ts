@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { seedPatrolDeviceSession } from '../standin/routes/patrol_sessions.ts';
 import { DEMO_ACCOUNTS } from '../standin/seed.ts';
 import { expectNoSeriousA11yViolations } from './support/accessibility.ts';
 import { appText, type CheckedLanguage } from './support/app_texts.ts';
@@ -170,6 +171,8 @@ for (const language of LANGUAGES) {
         control,
       }) => {
         await seed(page, { permissions: true });
+        // A patrol phone without an active session would open the opening page over its home.
+        if (kind === 'patrolCar') await seedPatrolDeviceSession(control);
         const login = loginDriver(page, language);
         await login.open(appUrl);
         await login.signInAs(DEMO_ACCOUNTS[account]);

@@ -16,16 +16,20 @@ import { expect, test } from './support/fixtures.ts';
 const SESSIONS_PATH = '/api/patrol-device-sessions';
 const fr = (key: string) => appText('fr', 'patrols', key);
 
-/** Signs the demo patrol phone in; answers its home once the session check is done. */
+/**
+ * Signs the demo patrol phone in. Without an active session its home opens the opening
+ * page over itself at once: the home is then left hidden under it.
+ */
 function signInPatrolCar(
   page: Page,
   appUrl: string,
   language: CheckedLanguage = 'fr',
-  waitForWorker = false,
+  { waitForWorker = false, waitForHome = true } = {},
 ): Promise<RoleHomeDriver> {
   return signInInstalled(page, appUrl, DEMO_ACCOUNTS.patrolCar, 'patrolCar', {
     language,
     keepBuildOffline: waitForWorker,
+    waitForHome,
   });
 }
 
@@ -45,8 +49,8 @@ test('the crew opens the session: created once, photos in order, a failed upload
   appUrl,
   control,
 }) => {
-  const home = await signInPatrolCar(page, appUrl);
-  await sessionButton(home, 'fr', 'openPatrolSession').click();
+  // Without a session, the home opens the opening page at once.
+  const home = await signInPatrolCar(page, appUrl, 'fr', { waitForHome: false });
   const opening = new PatrolSessionPageDriver(page, 'patrolStartSession');
   await opening.expectShown();
 
@@ -121,8 +125,7 @@ test('a second creation refused with 409 shows the backend’s message and keeps
   appUrl,
   control,
 }) => {
-  const home = await signInPatrolCar(page, appUrl);
-  await sessionButton(home, 'fr', 'openPatrolSession').click();
+  await signInPatrolCar(page, appUrl, 'fr', { waitForHome: false });
   const opening = new PatrolSessionPageDriver(page, 'patrolStartSession');
   await opening.fillCrew({ chief: 'Karim Haddad', phone: '0612345678', driver: 'Lina Roche' });
   await opening.fillVehicleState({ mileage: '1200', fuel: '50', condition: 'Rayure portière' });
@@ -150,8 +153,8 @@ test('a session still opening is finished with its recorded crew: the photos onl
       startVehicleCondition: 'Bon état',
     },
   });
-  const home = await signInPatrolCar(page, appUrl);
-  await sessionButton(home, 'fr', 'resumeOpening').click();
+  // The home hands the session still opening to the opening page at once.
+  const home = await signInPatrolCar(page, appUrl, 'fr', { waitForHome: false });
   const opening = new PatrolSessionPageDriver(page, 'patrolStartSession');
   await expect(
     opening.root.getByRole('heading', { name: fr('resumePatrolOpening') }),
@@ -203,7 +206,11 @@ test('the crew closes the session: end mileage not below the start, errors in pl
   await closing.submit.click();
 
   await expect(page.getByText(fr('sessionEnded'))).toBeVisible();
-  await expect(sessionButton(home, 'fr', 'openPatrolSession')).toBeVisible();
+  // Back home, the check that follows finds no session and opens no page.
+  await expect(home.root.getByRole('heading', { name: fr('noActiveSession') })).toBeVisible();
+  await expect(
+    home.root.getByRole('button', { name: appText('fr', 'core', 'open'), exact: true }),
+  ).toBeVisible();
   expect(await sessionRequests(control)).toEqual([
     `POST ${SESSIONS_PATH}/:id/photos`,
     `PATCH ${SESSIONS_PATH}/:id/close`,
@@ -230,19 +237,17 @@ test('the closing page leaves by back with the session still open', async ({
   expect((await patrolDeviceSessions(control))[0]).toMatchObject({ status: 'ACTIVE' });
 });
 
-test('opened offline once loaded, the opening page shows and tells why it cannot open', async ({
+test('the network gone once the opening page is up, it tells why it cannot open', async ({
   page,
   context,
   appUrl,
   control,
 }) => {
   await control.setAccessTokenLifetime(3600);
-  const home = await signInPatrolCar(page, appUrl, 'fr', true);
-  await expect(sessionButton(home, 'fr', 'openPatrolSession')).toBeVisible();
-  await context.setOffline(true);
-  await sessionButton(home, 'fr', 'openPatrolSession').click();
+  await signInPatrolCar(page, appUrl, 'fr', { waitForWorker: true, waitForHome: false });
   const opening = new PatrolSessionPageDriver(page, 'patrolStartSession');
   await opening.expectShown();
+  await context.setOffline(true);
   await opening.fillCrew({ chief: 'Karim Haddad', phone: '0612345678', driver: 'Lina Roche' });
   await opening.fillVehicleState({ mileage: '1200', fuel: '50', condition: 'Bon état' });
   await opening.choosePhotos('fuelPhotoLabel');
@@ -259,8 +264,9 @@ for (const language of ['fr', 'ar'] as const) {
     appUrl,
     control,
   }) => {
-    const home = await signInPatrolCar(page, appUrl, language);
-    await sessionButton(home, language, 'openPatrolSession').click();
+    // Three pages checked, with a restart between them.
+    test.slow();
+    await signInPatrolCar(page, appUrl, language, { waitForHome: false });
     const opening = new PatrolSessionPageDriver(page, 'patrolStartSession', language);
     await opening.expectShown();
     await opening.submit.click();

@@ -1,5 +1,6 @@
 import { DEMO_ACCOUNTS } from '../standin/seed.ts';
 import { AUTH_MESSAGES } from '../standin/routes/auth.ts';
+import { seedPatrolDeviceSession } from '../standin/routes/patrol_sessions.ts';
 import { LoginPageDriver } from './support/drivers/login_page_driver.ts';
 import { RoleHomeDriver, type HomeKind } from './support/drivers/role_home_driver.ts';
 import { expect, test } from './support/fixtures.ts';
@@ -35,7 +36,10 @@ for (const { account, kind, fullName, deviceName } of ROLES) {
   test(`${DEMO_ACCOUNTS[account].identifier} lands on the ${kind} home`, async ({
     page,
     appUrl,
+    control,
   }) => {
+    // A patrol phone without an active session would open the opening page over its home.
+    if (kind === 'patrolCar') await seedPatrolDeviceSession(control);
     const demo = DEMO_ACCOUNTS[account];
     const login = new LoginPageDriver(page);
     await login.open(appUrl);

@@ -1,3 +1,4 @@
+import { seedPatrolDeviceSession } from '../standin/routes/patrol_sessions.ts';
 import { DEMO_ACCOUNTS } from '../standin/seed.ts';
 import { seedPermissionsDone } from './support/drivers/app_storage.ts';
 import { LoginPageDriver } from './support/drivers/login_page_driver.ts';
@@ -9,13 +10,18 @@ test.beforeEach(async ({ page }) => {
 });
 
 test('a signed-in restart opens the same home again', async ({ page, appUrl, control }) => {
+  await seedPatrolDeviceSession(control);
   const home = await signInThroughForm(page, appUrl, DEMO_ACCOUNTS.patrolCar, 'patrolCar');
   await control.clearRequests();
 
   await page.reload();
 
   await home.expectShown();
-  await home.expectSignedIn({ fullName: 'Véhicule Patrouille Alpha', role: 'PATROL_DEVICE' });
+  await home.expectSignedIn({
+    fullName: 'Véhicule Patrouille Alpha',
+    role: 'PATROL_DEVICE',
+    deviceName: 'Téléphone véhicule Alpha',
+  });
   expect(await control.requests({ path: '/api/auth/session' })).toHaveLength(1);
 });
 

@@ -53,6 +53,29 @@ test('each user reads what is addressed to them or to the whole company, never a
   expect((await jsonRequest(api('/communications/mine'), { method: 'GET' })).status).toBe(401);
 });
 
+test('senders and receivers are named per user; seeded members are laid over the reply', async () => {
+  const { control } = backend.standin;
+  await seedCommunications(control, [
+    {
+      subject: 'Du superviseur',
+      message: 'Relève',
+      senderId: supervisor.userId,
+      receiverId: agent.userId,
+    },
+    { subject: 'Brut', message: 'x', fields: { receiver: String(agent.userId), id: null } },
+  ]);
+  const { token } = await signIn(backend.standin.apiBase, 'agent');
+  const mine = await jsonRequest(api('/communications/mine?limit=200'), { token });
+  const [raw, named] = mine.body.communications as Record<string, unknown>[];
+  expect(named).toMatchObject({
+    sender: { id: supervisor.userId, fullName: expect.any(String) },
+    receiver: { id: agent.userId, fullName: expect.any(String) },
+    isRead: false,
+  });
+  expect((named?.sender as { fullName: string }).fullName).not.toBe('');
+  expect(raw).toMatchObject({ receiver: String(agent.userId), id: null, subject: 'Brut' });
+});
+
 test('a push token moves to the user who registers it, and is withdrawn by name or all at once', async () => {
   const { control } = backend.standin;
   const asAgent = await signIn(backend.standin.apiBase, 'agent');

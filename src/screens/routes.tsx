@@ -4,10 +4,11 @@ import { AgentProfileGate } from './agent_profile_gate.tsx';
 import type { AttendanceDynamicQrPageProps } from './attendance/attendance_dynamic_qr_page.tsx';
 import type { AttendancePageProps } from './attendance/attendance_page.tsx';
 import { LoginPage } from './auth/login_page.tsx';
+import type { CommunicationPageProps } from './communication/communication_page.tsx';
+import type { NotificationsPageProps } from './communication/notifications_page.tsx';
 import type { CompetencesPageProps } from './competences/competences_page.tsx';
 import type { AgentHomePageProps } from './home/agent_home_page.tsx';
 import type { IncidentPageProps } from './incidents/incident_page.tsx';
-import type { PrimaryColorProps } from './home/pending_pages.tsx';
 import { lazyPage, LazyPageBoundary } from './lazy_page_boundary.tsx';
 import type { MissionPageProps } from './missions/mission_page.tsx';
 import type { PatrolCarHomePageProps } from './patrol_car/patrol_car_home_page.tsx';
@@ -56,9 +57,10 @@ export type RouteProps = {
   patrolScan: PatrolPageProps;
   incidents: IncidentPageProps;
   reports: ReportPageProps;
-  // Pages of the agent home still in their least form.
-  communications: PrimaryColorProps;
-  notifications: PrimaryColorProps;
+  /** The agent's communications and the message to HR. */
+  communications: CommunicationPageProps;
+  /** The phone's inbox of pushes; answers the tapped `AgentNotificationRecord`, if any. */
+  notifications: NotificationsPageProps;
   /** The agent's HR record and profile; opened from the agent home. */
   agentProfile: AgentProfilePageProps;
   /** Timesheet and payslip of a month (`initialTab` 0 or 1); opened from the profile. */
@@ -66,9 +68,6 @@ export type RouteProps = {
   competences: CompetencesPageProps;
   workforce: WorkforcePageProps;
 };
-
-/** The agent's pages not built yet, in their least form: one chunk for all of them. */
-const pendingPages = () => import('./home/pending_pages.tsx');
 
 /**
  * A page whose code is a chunk of its own, fetched at its first showing: the start screen
@@ -175,8 +174,12 @@ export const routes: RouteTable<RouteProps> = {
   reports: agentFieldRoute(() =>
     import('./reports/report_page.tsx').then((module) => module.ReportPage),
   ),
-  communications: lazyRoute(() => pendingPages().then((module) => module.CommunicationPage)),
-  notifications: lazyRoute(() => pendingPages().then((module) => module.NotificationsPage)),
+  communications: sessionRoute(() =>
+    import('./communication/communication_page.tsx').then((module) => module.CommunicationPage),
+  ),
+  notifications: sessionRoute(() =>
+    import('./communication/notifications_page.tsx').then((module) => module.NotificationsPage),
+  ),
   // The agent's self-service pages, each fetched when first opened.
   agentProfile: sessionRoute(() =>
     import('./profile/agent_profile_page.tsx').then((module) => module.AgentProfilePage),

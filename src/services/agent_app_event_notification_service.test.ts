@@ -151,3 +151,27 @@ test('the end of the session stops it listening, even with a start still under w
   expect(heard).not.toHaveBeenCalled();
   expect(app.platform.pushMessaging.foregroundMessages.hasListeners).toBe(false);
 });
+
+test('two pushes of one action handled in one millisecond keep two records', async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  try {
+    vi.setSystemTime(Date.UTC(2026, 2, 5, 7, 7));
+    const { service } = sessionService();
+    await service.initialize();
+    const push = app.platform.pushMessaging;
+    push.receiveInForeground(pushMessage({ action: 'OPEN_MISSION', title: 'Un' }));
+    push.receiveInForeground(pushMessage({ action: 'OPEN_MISSION', title: 'Deux' }));
+    const inbox = app.read(agentNotificationInboxServiceProvider);
+    await vi.waitFor(async () => expect((await inbox.list()).length).toBe(2));
+    const records = await inbox.list();
+    expect(new Set(records.map((record) => record.id)).size).toBe(2);
+    // One millisecond, two instants: the later one microsecond after the earlier.
+    const [later, earlier] = records.map((record) => record.receivedAtMicros);
+    expect(later! - earlier!).toBe(1);
+    expect(records.map((record) => record.title)).toEqual(['Deux', 'Un']);
+    expect(String(records[0]?.toJson().receivedAt)).toMatch(/^2026-03-05T07:07:00\.\d{6}Z$/);
+    expect(inbox.unreadCount.state).toBe(2);
+  } finally {
+    vi.useRealTimers();
+  }
+});

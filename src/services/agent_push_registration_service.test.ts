@@ -110,3 +110,33 @@ test('the end of the session stops following the renewals', async () => {
   push.refreshToken('phone-5');
   expect(await sent()).toEqual([]);
 });
+
+test('a refused renewal is logged, remembered nowhere, sent again at the next renewal, and never after logout', async () => {
+  const push = harness.platform.pushMessaging;
+  push.token = 'tok-1';
+  const unhandled: unknown[] = [];
+  const onUnhandled = (reason: unknown) => unhandled.push(reason);
+  process.on('unhandledRejection', onUnhandled);
+  try {
+    const { service } = registration();
+    await service.initialize();
+    push.refreshToken('tok-1');
+    await harness.standin.control.addFault({ path: TOKEN_PATH, method: 'PUT', status: 500 });
+    push.refreshToken('tok-2');
+    await vi.waitFor(() => expect(logged).toContain('AGENT push registration error: '));
+    push.refreshToken('tok-2');
+    await vi.waitFor(async () => expect((await sent()).length).toBe(3));
+    await service.unregisterCurrentToken();
+    await service.dispose();
+    push.refreshToken('tok-3');
+    expect(await sent()).toEqual([
+      ['PUT', { fcmToken: 'tok-1' }],
+      ['PUT', { fcmToken: 'tok-2' }],
+      ['PUT', { fcmToken: 'tok-2' }],
+      ['DELETE', { fcmToken: 'tok-2' }],
+    ]);
+    expect(unhandled).toEqual([]);
+  } finally {
+    process.off('unhandledRejection', onUnhandled);
+  }
+});

@@ -46,8 +46,9 @@ export class AgentPushRegistrationService {
       if (this.renewals === null && generation === this.generation) {
         this.renewals = this.tokens.tokenRefreshes.listen(
           (token) => {
+            // Caught here: a refused renewal must not end as an unhandled rejection.
             this.register(token).catch((error: unknown) => {
-              logger.warn('AGENT push token renewal registration error: ', error);
+              logger.warn('AGENT push registration error: ', error);
             });
           },
           (error) => logger.warn('AGENT push token refresh error: ', error),

@@ -115,6 +115,11 @@ export function formatLocalHoursMinutes(time: Date): string {
   return `${twoDigits(time.getHours())}:${twoDigits(time.getMinutes())}`;
 }
 
+/** The local day and time as "05/03/2026 08:07": every part but the year on two digits. */
+export function formatLocalDateTime(time: Date): string {
+  return `${formatLocalDayMonthYear(time)} ${formatLocalHoursMinutes(time)}`;
+}
+
 /**
  * The instant in UTC as YYYY-MM-DDTHH:MM:SS.mmmZ (a year beyond 0…9999 with its sign and
  * six digits). Always with milliseconds, so one instant always writes the same text,

@@ -16,6 +16,14 @@ export interface AgentActionCardProps {
   subtitle: string;
   color: string;
   onTap: () => void;
+  /** Opacity of the accent behind the icon; `ACTION_CARD_ICON_TINT` by default. */
+  iconTint?: number;
+  /** The icon on a disc instead of a rounded square. */
+  roundIcon?: boolean;
+  /** Without the forward arrow. */
+  hideArrow?: boolean;
+  /** The tile's size and look where a home draws it otherwise. */
+  className?: string;
 }
 
 /**
@@ -29,13 +37,17 @@ export function AgentActionCard({
   subtitle,
   color,
   onTap,
+  iconTint = ACTION_CARD_ICON_TINT,
+  roundIcon = false,
+  hideArrow = false,
+  className,
 }: AgentActionCardProps) {
   const ripple = useRipple();
   const id = useId();
   return (
     <button
       type="button"
-      className={styles.card}
+      className={[styles.card, className].filter(Boolean).join(' ')}
       // Named by both visible texts: a name that left one out would not match what is read
       // on the tile.
       aria-labelledby={`${id}-title ${id}-subtitle`}
@@ -44,17 +56,19 @@ export function AgentActionCard({
     >
       <span className={styles.top}>
         <span
-          className={styles.iconBox}
-          style={{ backgroundColor: colorWithOpacity(color, ACTION_CARD_ICON_TINT) }}
+          className={[styles.iconBox, roundIcon ? styles.round : ''].filter(Boolean).join(' ')}
+          style={{ backgroundColor: colorWithOpacity(color, iconTint) }}
         >
           <Icon size={20} color={color} aria-hidden="true" />
         </span>
-        <ArrowRight
-          size={16}
-          className={styles.arrow}
-          color={colorWithOpacity(color, ACTION_CARD_ARROW_OPACITY)}
-          aria-hidden="true"
-        />
+        {!hideArrow && (
+          <ArrowRight
+            size={16}
+            className={styles.arrow}
+            color={colorWithOpacity(color, ACTION_CARD_ARROW_OPACITY)}
+            aria-hidden="true"
+          />
+        )}
       </span>
       <span className={styles.texts}>
         <span id={`${id}-title`} className={styles.title}>

@@ -49,6 +49,8 @@ interface Communication {
   receiverId: number | null;
   createdAt: string;
   readBy: Set<number>;
+  /** Members laid over the reply as given, whatever their type (tests of odd records). */
+  fields: JsonObject;
 }
 
 interface CommunicationBook {
@@ -70,12 +72,25 @@ function visibleTo(communication: Communication, caller: FieldCaller): boolean {
   );
 }
 
-function communicationJson(communication: Communication, readerId: number): JsonObject {
-  const { readBy, receiverId, ...fields } = communication;
+/** A user as the backend names one in a communication; only the id when it is unknown. */
+function person(ctx: StandinContext, userId: number): JsonObject {
+  const user = ctx.state.data.users.get(userId);
+  return user ? { id: userId, fullName: String(user.json.fullName ?? '') } : { id: userId };
+}
+
+/** One communication as the reader sees it: their own read mark, sender and receiver named. */
+function communicationJson(
+  ctx: StandinContext,
+  communication: Communication,
+  readerId: number,
+): JsonObject {
+  const { readBy, receiverId, fields, ...members } = communication;
   return {
-    ...fields,
-    receiver: receiverId === null ? null : { id: receiverId },
+    ...members,
+    sender: { ...communication.sender },
+    receiver: receiverId === null ? null : person(ctx, receiverId),
     isRead: readBy.has(readerId),
+    ...fields,
   };
 }
 
@@ -131,7 +146,7 @@ export function registerCommunicationRoutes(app: FastifyInstance, ctx: StandinCo
       .communications.filter((communication) => visibleTo(communication, caller))
       .reverse()
       .slice(0, limit)
-      .map((communication) => communicationJson(communication, caller.user.id));
+      .map((communication) => communicationJson(ctx, communication, caller.user.id));
     return { success: true, communications };
   });
 
@@ -146,7 +161,7 @@ export function registerCommunicationRoutes(app: FastifyInstance, ctx: StandinCo
     return {
       success: true,
       message: COMMUNICATION_MESSAGES.markedRead,
-      communication: communicationJson(communication, caller.user.id),
+      communication: communicationJson(ctx, communication, caller.user.id),
     };
   });
 
@@ -166,13 +181,14 @@ export function registerCommunicationRoutes(app: FastifyInstance, ctx: StandinCo
       receiverId: null,
       createdAt: ctx.state.isoNow(),
       readBy: new Set([caller.user.id]),
+      fields: {},
     };
     book(ctx).communications.push(communication);
     return created(
       reply,
       COMMUNICATION_MESSAGES.sentToHr,
       'communication',
-      communicationJson(communication, caller.user.id),
+      communicationJson(ctx, communication, caller.user.id),
     );
   });
 
@@ -208,8 +224,12 @@ export interface SeedCommunication {
   type?: string;
   announcementType?: string;
   senderName?: string;
+  /** A user of the company who sent it (their name unless `senderName`); HR by default. */
+  senderId?: number;
   /** The user it is for; none for the whole company. */
   receiverId?: number | null;
+  /** Members laid over every reply as given (`{ receiver: '101' }`, `{ id: null }`). */
+  fields?: Record<string, unknown>;
   createdAt?: string;
   read?: boolean;
 }
@@ -232,6 +252,18 @@ function registerCommunicationControl(app: FastifyInstance, ctx: StandinContext)
     const seeded: Communication[] = body.communications.map((seed) => {
       if (typeof seed.message !== 'string') refuse(400, 'each communication needs a message');
       const receiverId = seed.receiverId ?? null;
+      const sender =
+        seed.senderId === undefined
+          ? { ...HR_SENDER, fullName: seed.senderName ?? HR_SENDER.fullName }
+          : {
+              id: seed.senderId,
+              fullName:
+                seed.senderName ??
+                String(ctx.state.data.users.get(seed.senderId)?.json.fullName ?? ''),
+            };
+      if (seed.fields !== undefined && !isJsonObject(seed.fields)) {
+        refuse(400, 'fields must be an object');
+      }
       return {
         id: nextId(ctx, 'communications', 1),
         companyId,
@@ -239,16 +271,19 @@ function registerCommunicationControl(app: FastifyInstance, ctx: StandinContext)
         message: seed.message,
         type: seed.type ?? 'NOTE_DE_SERVICE',
         announcementType: seed.announcementType ?? seed.type ?? 'NOTE_DE_SERVICE',
-        sender: { ...HR_SENDER, fullName: seed.senderName ?? HR_SENDER.fullName },
+        sender,
         receiverId,
         createdAt: seed.createdAt ?? ctx.state.isoNow(),
         readBy: new Set(seed.read && receiverId !== null ? [receiverId] : []),
+        fields: (seed.fields ?? {}) as JsonObject,
       };
     });
     book(ctx).communications.push(...seeded);
     if (body.push === true)
       for (const communication of seeded) await pushCommunication(ctx, communication);
-    return { communications: seeded.map((communication) => communicationJson(communication, 0)) };
+    return {
+      communications: seeded.map((communication) => communicationJson(ctx, communication, 0)),
+    };
   });
 
   app.get(controlRoute('communications', '/push-tokens'), async () =>

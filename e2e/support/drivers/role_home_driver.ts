@@ -35,6 +35,13 @@ export class RoleHomeDriver extends PageDriver {
       }
       return;
     }
+    if (this.kind === 'patrolCar') {
+      // Its header names the device; the account and its role are not shown.
+      if (who.deviceName !== undefined) {
+        await expect(this.root.getByText(who.deviceName, { exact: true })).toBeVisible();
+      }
+      return;
+    }
     const card = this.root.getByRole('region', { name: 'Connecté en tant que' });
     if (who.fullName !== undefined) {
       await expect(card.getByRole('heading', { name: who.fullName })).toBeVisible();

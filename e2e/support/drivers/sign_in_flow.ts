@@ -33,6 +33,8 @@ export interface SignInOptions {
   language?: CheckedLanguage;
   /** Waits until the service worker keeps the build before signing in (offline tests). */
   keepBuildOffline?: boolean;
+  /** Waits for the home to show; false for a home that opens a page over itself at once. */
+  waitForHome?: boolean;
 }
 
 /**
@@ -44,7 +46,7 @@ export async function signInInLanguage(
   appUrl: string,
   account: DemoAccount,
   kind: HomeKind,
-  { language = 'fr', keepBuildOffline = false }: SignInOptions = {},
+  { language = 'fr', keepBuildOffline = false, waitForHome = true }: SignInOptions = {},
 ): Promise<RoleHomeDriver> {
   const login = new LoginPageDriver(
     page,
@@ -54,7 +56,7 @@ export async function signInInLanguage(
   if (keepBuildOffline) await waitForServiceWorkerControl(page);
   await login.signInAs(account);
   const home = new RoleHomeDriver(page, kind);
-  await expect(home.root).toBeVisible();
+  if (waitForHome) await expect(home.root).toBeVisible();
   return home;
 }
 

@@ -27,7 +27,18 @@ export function DialogLayer({ dialogs }: DialogLayerProps) {
               }
             />
             <Dialog.Popup
-              className={entry.options.fullScreen ? styles.fullScreen : styles.popup}
+              className={
+                entry.options.fullScreen
+                  ? styles.fullScreen
+                  : entry.options.sheet
+                    ? styles.sheet
+                    : styles.popup
+              }
+              style={
+                entry.options.maxWidth !== undefined
+                  ? { width: `min(${entry.options.maxWidth}px, calc(100vw - 32px))` }
+                  : undefined
+              }
               aria-label={entry.options.label}
             >
               {entry.builder(entry.close)}

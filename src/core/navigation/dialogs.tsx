@@ -12,6 +12,10 @@ export interface DialogOptions {
   label?: string;
   /** Covers the whole screen instead of a centred card. */
   fullScreen?: boolean;
+  /** Rises from the bottom edge, the width of the screen; its content sets its height. */
+  sheet?: boolean;
+  /** Widest the centred card may be, in pixels (400 by default). */
+  maxWidth?: number;
   /** Colour of the backdrop behind the dialog. */
   barrierColor?: string;
 }

@@ -33,3 +33,13 @@ test('a colour that already reads stays; one that is not hexadecimal is left as 
   expect(tintOnWhite('#FF9800', 0.12)).toBe('#fff3e0');
   expect(tintOnWhite('nonsense', 0.5)).toBe('#ffffff');
 });
+
+test.each([
+  // The status green and red on the dark header cards: lightened towards white.
+  ['#3D7A52', '#181b1f'],
+  ['#B91C1C', '#101214'],
+])('%s on the dark %s becomes a lighter shade that reads', (color, background) => {
+  const shade = readableOn(color, background);
+  expect(contrastRatio(shade, background)).toBeGreaterThanOrEqual(TEXT_CONTRAST_RATIO);
+  expect(contrastRatio(shade, '#ffffff')).toBeLessThan(contrastRatio(color, '#ffffff'));
+});

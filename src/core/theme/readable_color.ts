@@ -49,8 +49,10 @@ export function tintOnWhite(color: string, opacity: number): string {
 }
 
 /**
- * `color` itself when text in it reads on `background`, else the lightest darker shade of
- * it that does. A colour that is not #rgb or #rrggbb is answered unchanged.
+ * `color` itself when text in it reads on `background`, else the nearest shade of it that
+ * does: darker on a background lighter than the colour, lighter on a darker one (the
+ * status colours on the dark header cards). A colour that is not #rgb or #rrggbb is
+ * answered unchanged.
  */
 export function readableOn(
   color: string,
@@ -58,11 +60,14 @@ export function readableOn(
   ratio = TEXT_CONTRAST_RATIO,
 ): string {
   const rgb = parseHex(color);
-  if (!rgb || !parseHex(background)) return color;
+  const ground = parseHex(background);
+  if (!rgb || !ground) return color;
+  const lighten = luminance(ground) < luminance(rgb);
+  const target = lighten ? 255 : 0;
   for (let step = 0; step <= DARKEN_STEPS; step += 1) {
     const keep = 1 - step / DARKEN_STEPS;
-    const shade = toHex(rgb.map((channel) => channel * keep) as unknown as Rgb);
+    const shade = toHex(rgb.map((channel) => target + (channel - target) * keep) as unknown as Rgb);
     if (contrastRatio(shade, background) >= ratio) return shade;
   }
-  return '#000000';
+  return lighten ? '#ffffff' : '#000000';
 }

@@ -22,7 +22,11 @@ let logged: string[];
 beforeAll(async () => {
   standin = await startStandin();
   // The home and its pages are fetched on demand: once here, not inside a test's waits.
-  await Promise.all([import('./agent_home_page.tsx'), import('./pending_pages.tsx')]);
+  await Promise.all([
+    import('./agent_home_page.tsx'),
+    import('../communication/communication_page.tsx'),
+    import('../communication/notifications_page.tsx'),
+  ]);
 });
 afterAll(async () => {
   currentApp().dispose();

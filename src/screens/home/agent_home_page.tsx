@@ -230,7 +230,8 @@ export function AgentHomePage({ user, branding = null }: AgentHomePageProps) {
   useEffect(() => {
     if (!profileLoaded) return;
     Promise.all([
-      import('./pending_pages.tsx'),
+      import('../communication/communication_page.tsx'),
+      import('../communication/notifications_page.tsx'),
       import('../profile/agent_profile_page.tsx'),
       import('../profile/agent_finance_page.tsx'),
       import('../competences/competences_page.tsx'),

@@ -1,118 +1,277 @@
-import { CarFront, CircleStop } from 'lucide-react';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
-import { useNavigator } from '../../core/navigation/navigation_scope.tsx';
-import { errorTextWithoutException } from '../../core/network/http.ts';
-import { AppTheme } from '../../core/theme/app_theme.ts';
+import {
+  useDialogs,
+  useMessageBars,
+  useNavigator,
+} from '../../core/navigation/navigation_scope.tsx';
+import type { RoutePropsArg } from '../../core/navigation/navigator.ts';
+import { RefreshableScroll } from '../../core/navigation/refreshable_scroll.tsx';
+import { ProviderScope, useContainer, useProvider } from '../../core/state/container.tsx';
+import { useNotifier } from '../../core/state/use_notifier.ts';
 import {
   DEFAULT_COMPANY_NAME,
   type CompanyBrandingModel,
 } from '../../models/company_branding_model.ts';
 import type { DeviceModel } from '../../models/device_model.ts';
 import type { UserModel } from '../../models/user_model.ts';
-import { useProvider } from '../../core/state/container.tsx';
 import {
-  patrolSessionCheckActionsProvider,
-  sessionStatusOf,
-} from '../../state/patrol_session_form_provider.ts';
-import { sessionStartProvider } from '../../state/session_start_provider.ts';
+  patrolCarHomeProvider,
+  type PatrolCarHomeController,
+  type PatrolCarHomeHost,
+} from '../../state/patrol_car_home_provider.ts';
 import { argbColorToCss } from '../../utils/argb_color.ts';
-import type { JsonMap } from '../../utils/json_types.ts';
-import { PrimaryButton } from '../../widgets/primary_button.tsx';
+import { FIELD_COLORS } from '../../utils/field_labels.ts';
+import { CenteredProgress } from '../../widgets/progress_indicator.tsx';
 import type { RouteProps } from '../routes.tsx';
-import { SignedInSummary } from '../home/signed_in_summary.tsx';
+import {
+  SITE_PHONE_READY_GREEN,
+  SitePhoneHomeHeader,
+} from '../site_phone/widgets/site_phone_home_header.tsx';
+import { SitePhoneStatusCard } from '../site_phone/widgets/site_phone_status_card.tsx';
+import { PatrolCarActionsGrid } from './widgets/patrol_car_actions_grid.tsx';
+import { PatrolSessionCard } from './widgets/patrol_session_card.tsx';
+import { PatrolSosConfirmDialog } from './widgets/patrol_sos_confirm_dialog.tsx';
+import { SosFeedSheet, SosLiveFeedCard } from './widgets/sos_live_feed.tsx';
+import styles from './patrol_car_home_page.module.css';
+
+/** The patrol car home's colours and name when the company has no branding. */
+export const PATROL_HOME_FALLBACK_PRIMARY = '#8B6329';
+export const PATROL_HOME_FALLBACK_ACCENT = '#DCCB95';
+/** The device code and type shown for a home without its device record. */
+export const PATROL_HOME_NO_DEVICE_CODE = 'PATROL_DEVICE';
 
 export interface PatrolCarHomePageProps {
   user: UserModel;
   branding?: CompanyBrandingModel | null;
-  device: DeviceModel;
+  device?: DeviceModel | null;
 }
 
-type SessionView =
-  | { kind: 'loading' }
-  | { kind: 'loaded'; session: JsonMap | null }
-  | { kind: 'failed'; message: string };
-
-/** The patrol vehicle phone's home. */
-export function PatrolCarHomePage({ user, branding = null, device }: PatrolCarHomePageProps) {
-  const tr = useTr();
-  const navigator = useNavigator<RouteProps>();
-  const sessionStart = useProvider(sessionStartProvider);
-  const sessionCheck = useProvider(patrolSessionCheckActionsProvider);
-  const [view, setView] = useState<SessionView>({ kind: 'loading' });
-
-  const check = useCallback(async () => {
-    setView({ kind: 'loading' });
-    try {
-      setView({ kind: 'loaded', session: await sessionCheck.currentSession(device.id) });
-    } catch (error) {
-      setView({ kind: 'failed', message: errorTextWithoutException(error) });
-    }
-  }, [sessionCheck, device.id]);
+/**
+ * The home of a patrol vehicle's phone. One controller per page: made when the page comes,
+ * disposed when it goes (its tracking, heartbeat, socket and alarm stop with it).
+ */
+export function PatrolCarHomePage({
+  user,
+  branding = null,
+  device = null,
+}: PatrolCarHomePageProps) {
+  const home = useProvider(patrolCarHomeProvider);
+  const [controller, setController] = useState<PatrolCarHomeController | null>(null);
 
   useEffect(() => {
-    void check();
-  }, [check]);
+    const made = home.create(user, device);
+    setController(made);
+    return () => made.dispose();
+  }, [home, user, device]);
+
+  const primaryColor = branding
+    ? argbColorToCss(branding.primaryColor)
+    : PATROL_HOME_FALLBACK_PRIMARY;
+  if (!controller) {
+    return (
+      <main className={styles.page} data-home="patrolCar">
+        <CenteredProgress color={primaryColor} />
+      </main>
+    );
+  }
+  return <PatrolCarHome controller={controller} user={user} branding={branding} device={device} />;
+}
+
+type PageRoute = Exclude<
+  keyof RouteProps,
+  'login' | 'sessionHome' | 'terminalPermissions' | `${string}Home`
+>;
+
+function PatrolCarHome({
+  controller,
+  user,
+  branding,
+  device,
+}: {
+  controller: PatrolCarHomeController;
+  user: UserModel;
+  branding: CompanyBrandingModel | null;
+  device: DeviceModel | null;
+}) {
+  const tr = useTr();
+  const navigator = useNavigator<RouteProps>();
+  const dialogs = useDialogs();
+  const messageBars = useMessageBars();
+  const session = useContainer();
+  const home = useProvider(patrolCarHomeProvider);
+  const state = useNotifier(controller);
+  const mounted = useRef(true);
+
+  const primaryColor = branding
+    ? argbColorToCss(branding.primaryColor)
+    : PATROL_HOME_FALLBACK_PRIMARY;
+  const accentColor = branding ? argbColorToCss(branding.accentColor) : PATROL_HOME_FALLBACK_ACCENT;
+  const companyName = branding?.name ?? DEFAULT_COMPANY_NAME;
+  const hasPatrol = controller.hasPatrol;
+  const active = state.activeSession !== null;
+  const patrolName = device?.interventionPatrolName ?? tr('patrols', 'patrolUnassigned');
+  const deviceCode = device?.deviceCode ?? PATROL_HOME_NO_DEVICE_CODE;
+
+  // Pages open in the session's scope, so that they read its holders as the home does.
+  const push = useCallback(
+    <N extends PageRoute>(name: N, ...props: RoutePropsArg<RouteProps, N>) =>
+      navigator.push(
+        <ProviderScope container={session}>{navigator.buildNamed(name, ...props)}</ProviderScope>,
+      ),
+    [navigator, session],
+  );
+
+  const host = useMemo<PatrolCarHomeHost>(
+    () => ({
+      openStartSession: (openingSession) =>
+        device
+          ? push('patrolStartSession', { branding, device, openingSession })
+          : Promise.resolve(false),
+      openCloseSession: (activeSession) =>
+        device
+          ? push('patrolCloseSession', { branding, device, session: activeSession })
+          : Promise.resolve(false),
+      confirmPatrolSos: async () =>
+        (await dialogs.show<boolean>((close) => <PatrolSosConfirmDialog close={close} />)) === true,
+      showMessage: (text, tone) => {
+        messageBars.show(text, { tone });
+      },
+    }),
+    [push, dialogs, messageBars, branding, device],
+  );
+
+  // Started once its first frame is drawn: the page shows its progress meanwhile.
+  useEffect(() => {
+    mounted.current = true;
+    controller.start(host);
+    return () => {
+      mounted.current = false;
+    };
+  }, [controller, host]);
+
+  /** A page of the home: a light tap, then the page; the home does not wait for it. */
+  const open = <N extends PageRoute>(name: N, ...props: RoutePropsArg<RouteProps, N>) => {
+    controller.feel('light');
+    void push(name, ...props);
+  };
+
+  const openSettings = () => {
+    void open;
+  };
+
+  const openSosFeed = () => {
+    controller.feel('light');
+    void dialogs.show(
+      (close) => (
+        <ConnectedSosFeedSheet controller={controller} primaryColor={primaryColor} close={close} />
+      ),
+      { sheet: true, label: tr('patrols', 'liveSosFeed') },
+    );
+  };
 
   const logout = async () => {
-    await sessionStart.signOut();
-    navigator.replaceAllNamed('login');
+    if (!(await controller.logout())) return;
+    if (mounted.current) navigator.replaceAllNamed('login');
+    home.endSession();
   };
 
-  const primary = branding
-    ? argbColorToCss(branding.primaryColor)
-    : AppTheme.lightTheme.colorScheme.primary;
+  if (state.checkingSession) {
+    return (
+      <main className={styles.page} data-home="patrolCar" aria-busy="true">
+        <CenteredProgress color={primaryColor} label={tr('core', 'loading', 'Chargement…')} />
+      </main>
+    );
+  }
 
-  // Until the home's own session card arrives: the session's pages from one button, the
-  // session checked again after each.
-  const session = view.kind === 'loaded' ? view.session : null;
-  const status = sessionStatusOf(session);
-  const openPage = async () => {
-    if (status === 'ACTIVE' && session) {
-      await navigator.pushNamed('patrolCloseSession', { branding, device, session });
-    } else {
-      await navigator.pushNamed('patrolStartSession', {
-        branding,
-        device,
-        openingSession: status === 'OPENING' ? session : null,
-      });
-    }
-    await check();
-  };
+  const guarded = (action: () => void) => () => controller.requirePatrol(action);
 
   return (
-    <SignedInSummary
-      home="patrolCar"
-      user={user}
-      device={device}
-      companyName={branding?.name ?? DEFAULT_COMPANY_NAME}
-      primaryColor={primary}
-      onLogout={logout}
-    >
-      <section
-        aria-label={tr('patrols', 'sessionTemporaryOpen')}
-        data-session-status={status ?? 'NONE'}
+    <main className={styles.page} data-home="patrolCar" data-session={active ? 'ACTIVE' : 'NONE'}>
+      <RefreshableScroll
+        onRefresh={() => controller.refresh()}
+        color={primaryColor}
+        refreshLabel={tr('core', 'refresh', 'Actualiser')}
+        showRefreshButton={false}
       >
-        {view.kind === 'failed' && (
-          <p role="alert" dir="auto">
-            {view.message}
-          </p>
-        )}
-        <PrimaryButton
-          color={primary}
-          busy={view.kind === 'loading'}
-          icon={status === 'ACTIVE' ? CircleStop : CarFront}
-          onClick={() => void (view.kind === 'failed' ? check() : openPage())}
-        >
-          {view.kind === 'failed'
-            ? tr('core', 'retry', 'Réessayer')
-            : status === 'ACTIVE'
-              ? tr('patrols', 'closeSession', 'Terminer la session')
-              : status === 'OPENING'
-                ? tr('patrols', 'resumeOpening', 'Reprendre l’ouverture')
-                : tr('patrols', 'openPatrolSession', 'Ouvrir la session de patrouille')}
-        </PrimaryButton>
-      </section>
-    </SignedInSummary>
+        <div className={styles.list}>
+          <SitePhoneHomeHeader
+            companyName={companyName}
+            logoUrl={branding?.logoUrl ?? null}
+            siteName={patrolName}
+            deviceName={device?.deviceName ?? user.fullName}
+            deviceCode={deviceCode}
+            label={tr('patrols', 'patrolPhone')}
+            hasSite={hasPatrol}
+            networkLabel={active ? tr('patrols', 'liveGps') : tr('patrols', 'lastPosition')}
+            networkColor={active ? SITE_PHONE_READY_GREEN : FIELD_COLORS.red}
+            onSettings={openSettings}
+            onLogout={() => void logout()}
+          />
+          <PatrolSessionCard
+            primaryColor={primaryColor}
+            accentColor={accentColor}
+            session={state.activeSession}
+            onOpen={() => void controller.checkPatrolSession(true)}
+            onClose={() => void controller.closeSessionOnly()}
+          />
+          <SosLiveFeedCard
+            primaryColor={primaryColor}
+            count={state.sosAlerts.length}
+            isConnected={controller.isSocketConnected}
+            onTap={guarded(openSosFeed)}
+          />
+          <PatrolCarActionsGrid
+            primaryColor={primaryColor}
+            onScanPassage={guarded(() => undefined)}
+            onVehicleReport={guarded(() => undefined)}
+            onIncident={guarded(() => undefined)}
+            onSos={guarded(() => void controller.launchPatrolSos())}
+            onHistory={guarded(() => undefined)}
+            onSettings={openSettings}
+          />
+          <SitePhoneStatusCard
+            primaryColor={primaryColor}
+            accentColor={accentColor}
+            siteName={patrolName}
+            deviceType={device?.deviceType ?? PATROL_HOME_NO_DEVICE_CODE}
+            deviceCode={deviceCode}
+            statusLabel={
+              !hasPatrol
+                ? tr('patrols', 'unassigned')
+                : active
+                  ? tr('patrols', 'sessionActive')
+                  : tr('patrols', 'sessionRequired')
+            }
+            statusColor={hasPatrol && active ? SITE_PHONE_READY_GREEN : FIELD_COLORS.orange}
+            unassigned={!hasPatrol}
+          />
+        </div>
+      </RefreshableScroll>
+    </main>
+  );
+}
+
+/** The feed sheet, redrawn with every change of the home's state while it is open. */
+function ConnectedSosFeedSheet({
+  controller,
+  primaryColor,
+  close,
+}: {
+  controller: PatrolCarHomeController;
+  primaryColor: string;
+  close: () => void;
+}) {
+  const state = useNotifier(controller);
+  return (
+    <SosFeedSheet
+      primaryColor={primaryColor}
+      alerts={state.sosAlerts}
+      isConnected={controller.isSocketConnected}
+      connectingSocket={state.connectingSocket}
+      socketError={state.socketError}
+      onReconnect={() => void controller.reconnectSosSocket()}
+      onClose={close}
+    />
   );
 }

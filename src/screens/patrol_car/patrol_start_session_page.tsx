@@ -32,6 +32,7 @@ import {
   type VehicleStateErrors,
 } from './patrol_vehicle_state_form.tsx';
 import styles from './patrol_session.module.css';
+import { SESSION_VALUE_KEYS, type SessionValueName } from './widgets/patrol_session_values.ts';
 
 export const PATROL_SESSION_DEFAULT_PRIMARY = '#8B6329';
 
@@ -49,8 +50,9 @@ export function isLegacyExistingSession(openingSession: JsonMap | null): boolean
   return version === null || parseStrictInteger(version.trim()) !== 2;
 }
 
-function keyText(session: JsonMap, key: string, olderKey?: string): string {
-  return valueText(firstPresent(session, olderKey ? [key, olderKey] : [key])) ?? '';
+/** The session's value as recorded (blanks kept), from its first key that holds one. */
+function keyText(session: JsonMap, name: SessionValueName): string {
+  return valueText(firstPresent(session, SESSION_VALUE_KEYS[name])) ?? '';
 }
 
 function prefill(session: JsonMap | null): {
@@ -61,14 +63,14 @@ function prefill(session: JsonMap | null): {
   return {
     crew: {
       chiefOfBoardName: keyText(s, 'chiefOfBoardName'),
-      chiefOfBoardPhone: keyText(s, 'chiefOfBoardPhone', 'operationalPhone'),
+      chiefOfBoardPhone: keyText(s, 'chiefOfBoardPhone'),
       driverName: keyText(s, 'driverName'),
-      otherCrewMembers: keyText(s, 'otherCrewMembers', 'onboardNames'),
+      otherCrewMembers: keyText(s, 'otherCrewMembers'),
     },
     vehicle: {
       mileage: keyText(s, 'startMileage'),
-      fuel: keyText(s, 'startFuelPercent', 'startFuelLevel'),
-      condition: keyText(s, 'startVehicleCondition', 'vehicleCondition'),
+      fuel: keyText(s, 'startFuel'),
+      condition: keyText(s, 'startVehicleCondition'),
       notes: keyText(s, 'startNotes'),
     },
   };

@@ -2,9 +2,13 @@ import { Bell, IdCard, LogOut, ShieldCheck, UserRound } from 'lucide-react';
 import { useTr } from '../../../core/i18n/zentrova_locale_scope.tsx';
 import type { AgentProfileModel } from '../../../models/agent_profile_model.ts';
 import type { UserModel } from '../../../models/user_model.ts';
+import { readableOn } from '../../../core/theme/readable_color.ts';
 import type { IconComponent } from '../../../widgets/icon.ts';
 import { CompanyLogo } from './company_logo.tsx';
 import styles from './agent_home_header.module.css';
+
+/** Background of the status boxes (the CSS module's). */
+const STATUS_BOX_BACKGROUND = '#181b1f';
 
 /** Colour of the status value. */
 export const STATUS_GREEN = '#3D7A52';
@@ -29,17 +33,18 @@ export function badgeText(count: number): string | null {
   return count > 99 ? '99+' : String(count);
 }
 
-function HeaderIconButton({
+/** A square button of the dark header cards, named by its label; with a badge for a count. */
+export function HeaderIconButton({
   label,
   icon: Icon,
   onClick,
-  count,
+  count = 0,
   mirrorInRtl = false,
 }: {
   label: string;
   icon: IconComponent;
   onClick: () => void;
-  count: number;
+  count?: number;
   mirrorInRtl?: boolean;
 }) {
   const badge = badgeText(count);
@@ -58,23 +63,33 @@ function HeaderIconButton({
   );
 }
 
-function StatusBox({
+/**
+ * A status of the dark header cards: icon, small label, value in the status colour.
+ * `stacked` puts the icon above the texts, for boxes three to a row.
+ */
+export function StatusBox({
   icon: Icon,
   label,
   value,
   color,
+  stacked = false,
 }: {
   icon: IconComponent;
   label: string;
   value: string;
   color: string;
+  stacked?: boolean;
 }) {
   return (
-    <div className={styles.statusBox}>
+    <div className={styles.statusBox} data-stacked={stacked || undefined}>
       <Icon size={18} aria-hidden="true" color={color} />
       <div className={styles.statusTexts}>
         <span className={styles.statusLabel}>{label.toUpperCase()}</span>
-        <span className={styles.statusValue} style={{ color }}>
+        {/* Smaller when stacked: a shade that reads as normal text on the dark box. */}
+        <span
+          className={styles.statusValue}
+          style={{ color: stacked ? readableOn(color, STATUS_BOX_BACKGROUND) : color }}
+        >
           {value}
         </span>
       </div>
@@ -116,7 +131,6 @@ export function AgentHomeHeader({
           label={tr('auth', 'logout')}
           icon={LogOut}
           onClick={onLogout}
-          count={0}
           mirrorInRtl
         />
       </div>

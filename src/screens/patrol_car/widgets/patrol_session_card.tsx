@@ -1,0 +1,181 @@
+import { Clock, Lock, Phone, ShieldCheck, User, Users, type LucideIcon } from 'lucide-react';
+import { useTr } from '../../../core/i18n/zentrova_locale_scope.tsx';
+import { colorWithOpacity } from '../../../core/theme/color.ts';
+import { readableOn } from '../../../core/theme/readable_color.ts';
+import { FIELD_COLORS } from '../../../utils/field_labels.ts';
+import type { JsonMap } from '../../../utils/json_types.ts';
+import { OutlinedButton } from '../../../widgets/outlined_button.tsx';
+import { PrimaryButton } from '../../../widgets/primary_button.tsx';
+import { sessionCardValues } from './patrol_session_values.ts';
+import styles from './patrol_session_card.module.css';
+
+/** Opacity of the accent colour behind the card's icon. */
+export const SESSION_CARD_AVATAR_TINT = 0.25;
+export const SESSION_ACTIVE_BORDER = '#3D7A52';
+export const SESSION_MISSING_BORDER = FIELD_COLORS.orange;
+/** The note under an older session's crew: dark orange. */
+export const LEGACY_NOTE_COLOR = '#B45309';
+
+export interface PatrolSessionCardProps {
+  primaryColor: string;
+  accentColor: string;
+  /** The active session, or none. */
+  session: JsonMap | null;
+  onOpen: () => void;
+  onClose: () => void;
+}
+
+/** One labelled value; nothing at all without a value. */
+function InfoLine({
+  label,
+  value,
+  icon: Icon,
+}: {
+  label: string;
+  value: string | null;
+  icon?: LucideIcon;
+}) {
+  if (value === null) return null;
+  return (
+    <p className={styles.infoLine}>
+      {Icon && <Icon size={15} className={styles.infoIcon} aria-hidden="true" />}
+      <span className={styles.infoText} dir="auto">
+        <strong>{label}: </strong>
+        {value}
+      </span>
+    </p>
+  );
+}
+
+function MiniChip({ label }: { label: string }) {
+  return (
+    <span className={styles.chip} dir="auto">
+      {label}
+    </span>
+  );
+}
+
+/**
+ * The patrol session on the home: its crew and start values with a close button, or, with
+ * none, the invitation to open one.
+ */
+export function PatrolSessionCard({
+  primaryColor,
+  accentColor,
+  session,
+  onOpen,
+  onClose,
+}: PatrolSessionCardProps) {
+  const tr = useTr();
+  const Icon = session ? ShieldCheck : Clock;
+  const avatar = (
+    <span
+      className={styles.avatar}
+      style={{ backgroundColor: colorWithOpacity(accentColor, SESSION_CARD_AVATAR_TINT) }}
+    >
+      <Icon size={24} color={primaryColor} aria-hidden="true" />
+      {!session && (
+        <Lock size={12} className={styles.lockBadge} color={primaryColor} aria-hidden="true" />
+      )}
+    </span>
+  );
+
+  if (!session) {
+    return (
+      <section
+        className={styles.card}
+        style={{ borderColor: SESSION_MISSING_BORDER }}
+        aria-labelledby="patrol-session-title"
+        data-session="none"
+      >
+        <div className={styles.row}>
+          {avatar}
+          <div className={styles.body}>
+            <h2 id="patrol-session-title" className={styles.title}>
+              {tr('patrols', 'noActiveSession')}
+            </h2>
+            <p className={styles.line}>{tr('patrols', 'openSessionBeforeAction')}</p>
+          </div>
+        </div>
+        <PrimaryButton color={primaryColor} height={44} onClick={onOpen}>
+          {tr('core', 'open')}
+        </PrimaryButton>
+      </section>
+    );
+  }
+
+  const values = sessionCardValues(session);
+  return (
+    <section
+      className={styles.card}
+      style={{ borderColor: SESSION_ACTIVE_BORDER }}
+      aria-labelledby="patrol-session-title"
+      data-session="active"
+    >
+      <div className={styles.row}>
+        {avatar}
+        <div className={styles.body}>
+          <h2 id="patrol-session-title" className={styles.title}>
+            {tr('patrols', 'sessionActive')}
+          </h2>
+          {values.currentCrew ? (
+            <>
+              <InfoLine
+                label={tr('patrols', 'chiefOfBoardName')}
+                value={values.chiefOfBoardName}
+                icon={User}
+              />
+              <InfoLine
+                label={tr('patrols', 'chiefOfBoardPhone')}
+                value={values.chiefOfBoardPhone}
+                icon={Phone}
+              />
+              <InfoLine label={tr('patrols', 'driver')} value={values.driverName} icon={User} />
+              <InfoLine
+                label={tr('patrols', 'otherCrewMembers')}
+                value={values.otherCrewMembers}
+                icon={Users}
+              />
+            </>
+          ) : (
+            <>
+              <InfoLine
+                label={tr('patrols', 'driver')}
+                value={values.driverName ?? tr('patrols', 'driverMissing')}
+                icon={User}
+              />
+              <InfoLine label={tr('patrols', 'phone')} value={values.driverPhone} icon={Phone} />
+              <InfoLine
+                label={tr('patrols', 'peopleOnBoard')}
+                value={values.otherCrewMembers}
+                icon={Users}
+              />
+              <p className={styles.legacyNote} style={{ color: readableOn(LEGACY_NOTE_COLOR) }}>
+                {tr('patrols', 'legacyCrewSession')}
+              </p>
+            </>
+          )}
+          {(values.startMileage !== null || values.startFuel !== null) && (
+            <div className={styles.chips}>
+              {values.startMileage !== null && (
+                <MiniChip
+                  label={tr('patrols', 'startMileage', undefined, {
+                    mileage: values.startMileage,
+                  })}
+                />
+              )}
+              {values.startFuel !== null && (
+                <MiniChip
+                  label={tr('patrols', 'fuelValue', undefined, { value: values.startFuel })}
+                />
+              )}
+            </div>
+          )}
+        </div>
+      </div>
+      <OutlinedButton color={readableOn(primaryColor)} icon={Lock} onClick={onClose}>
+        {tr('patrols', 'closeSession')}
+      </OutlinedButton>
+    </section>
+  );
+}

@@ -1,0 +1,87 @@
+import { apiHeaderProvider } from '../core/config/api_header.ts';
+import { appConfigProvider, type AppConfig } from '../core/config/app_config.ts';
+import { i18nProvider } from '../core/i18n/zentrova_i18n.ts';
+import { AuthenticatedSocketConnection } from '../core/network/authenticated_socket_connection.ts';
+import { sessionProvider, type ProviderContainer } from '../core/state/container.tsx';
+import { logger } from '../platform/logger.ts';
+import {
+  SosRealtimeBinding,
+  type SosRealtimeCallback,
+  type SosRealtimeCallbacks,
+} from './sos_realtime_binding.ts';
+
+/** What an SOS socket needs of the realtime connection it owns. */
+export type SosSocketConnection = Pick<
+  AuthenticatedSocketConnection,
+  'connect' | 'dispose' | 'on' | 'off' | 'isConnected'
+>;
+
+/**
+ * One realtime connection and the binding of the "sos:" events over it, owned by one home.
+ * Opening errors (an invalid company id, no session) reach the caller once the handlers
+ * are bound; what happens to the connection afterwards is only logged, under `logName`.
+ */
+export class OwnedSosSocket {
+  private binding: SosRealtimeBinding | null = null;
+
+  constructor(
+    private readonly connection: SosSocketConnection,
+    private readonly config: AppConfig,
+    private readonly logName: string,
+  ) {}
+
+  get isConnected(): boolean {
+    return this.connection.isConnected;
+  }
+
+  async connect(companyId: number, callbacks: SosRealtimeCallbacks, token: string): Promise<void> {
+    const { onNewSos, onSosUpdated, ...dispatch } = callbacks;
+    this.binding ??= new SosRealtimeBinding(this.connection);
+    this.binding.bind(onNewSos, onSosUpdated, dispatch);
+    await this.connection.connect(
+      this.config.apiBaseUrl,
+      companyId,
+      () => logger.info(`${this.logName} connected`),
+      (error) => logger.warn(`${this.logName} connection error: `, error),
+      (reason) => logger.info(`${this.logName} disconnected: `, reason),
+      { token },
+    );
+  }
+
+  /** Unbinds the events and closes the connection; `connect` may open it again later. */
+  disconnect(): void {
+    this.binding?.unbind();
+    this.connection.dispose();
+  }
+
+  /** The session's end closes it. */
+  dispose(): void {
+    this.disconnect();
+  }
+}
+
+/** The patrol car's SOS socket: every SOS and dispatch event. */
+export class SosSocketService extends OwnedSosSocket {
+  constructor(connection: SosSocketConnection, config: AppConfig) {
+    super(connection, config, 'SOSSOCKETSERVICE');
+  }
+}
+
+export type { SosRealtimeCallback, SosRealtimeCallbacks };
+
+/** A fresh connection of the session, with its token refresh. */
+export function sessionSocketConnection(
+  container: ProviderContainer,
+): AuthenticatedSocketConnection {
+  return new AuthenticatedSocketConnection(
+    container.read(apiHeaderProvider),
+    container.read(i18nProvider),
+  );
+}
+
+/** The patrol car session's own connection: the session's end closes it. */
+export const sosSocketServiceProvider = sessionProvider(
+  'sosSocketService',
+  (container) =>
+    new SosSocketService(sessionSocketConnection(container), container.read(appConfigProvider)),
+);

@@ -1,0 +1,46 @@
+import { appConfigProvider, type AppConfig } from '../core/config/app_config.ts';
+import { sessionProvider } from '../core/state/container.tsx';
+import type { SosRealtimeCallback } from './sos_realtime_binding.ts';
+import {
+  OwnedSosSocket,
+  sessionSocketConnection,
+  type SosSocketConnection,
+} from './sos_socket_service.ts';
+
+/**
+ * The supervisor's SOS socket: the nine events are bound, only new alerts reach a
+ * callback. Alerts changed elsewhere reach the supervisor through a reload of the list.
+ */
+export class SupervisorSocketService {
+  private readonly socket: OwnedSosSocket;
+
+  constructor(connection: SosSocketConnection, config: AppConfig) {
+    this.socket = new OwnedSosSocket(connection, config, 'SUPERVISORSOCKETSERVICE');
+  }
+
+  get isConnected(): boolean {
+    return this.socket.isConnected;
+  }
+
+  connect(companyId: number, onNewSos: SosRealtimeCallback, token: string): Promise<void> {
+    return this.socket.connect(companyId, { onNewSos }, token);
+  }
+
+  disconnect(): void {
+    this.socket.disconnect();
+  }
+
+  dispose(): void {
+    this.socket.dispose();
+  }
+}
+
+/** The supervisor session's own connection: the session's end closes it. */
+export const supervisorSocketServiceProvider = sessionProvider(
+  'supervisorSocketService',
+  (container) =>
+    new SupervisorSocketService(
+      sessionSocketConnection(container),
+      container.read(appConfigProvider),
+    ),
+);

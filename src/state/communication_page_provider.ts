@@ -1,0 +1,119 @@
+import { errorTextWithoutFirstException } from '../core/network/http.ts';
+import { sessionProvider } from '../core/state/container.tsx';
+import { StateNotifier } from '../core/state/state_notifier.ts';
+import {
+  communicationServiceProvider,
+  type CommunicationService,
+} from '../services/communication_service.ts';
+import { communicationId, isUnread } from '../utils/communication_fields.ts';
+import type { JsonMap } from '../utils/json_types.ts';
+import { authProvider, type AuthNotifier } from './auth_provider.ts';
+
+export interface CommunicationPageState {
+  readonly loading: boolean;
+  /** The last load's failure, "Exception: " removed once; the list stays beside it. */
+  readonly error: string | null;
+  /** As the backend listed them, in its order. */
+  readonly communications: readonly JsonMap[];
+}
+
+export const COMMUNICATION_PAGE_OPENING: CommunicationPageState = {
+  loading: true,
+  error: null,
+  communications: [],
+};
+
+/**
+ * The agent's communications page: the list, the read marks of what is opened, and the
+ * messages to HR. Of overlapping loads the one started last decides; once the page has
+ * closed, nothing that comes back changes anything.
+ */
+export class CommunicationPageNotifier extends StateNotifier<CommunicationPageState> {
+  private generation = 0;
+  private shown = false;
+
+  constructor(
+    private readonly communications: CommunicationService,
+    private readonly auth: AuthNotifier,
+  ) {
+    super(COMMUNICATION_PAGE_OPENING);
+  }
+
+  /** The signed-in user, whose communications count as incoming; none without a user. */
+  get userId(): number | null {
+    return this.auth.state.user?.id ?? null;
+  }
+
+  open(): Promise<void> {
+    this.shown = true;
+    this.state = COMMUNICATION_PAGE_OPENING;
+    return this.load();
+  }
+
+  close(): void {
+    this.shown = false;
+    this.generation += 1;
+  }
+
+  async load(): Promise<void> {
+    if (!this.shown) return;
+    this.generation += 1;
+    const generation = this.generation;
+    this.state = { ...this.state, loading: true, error: null };
+    try {
+      const communications = await this.communications.getMine();
+      if (generation !== this.generation) return;
+      this.state = { loading: false, error: null, communications };
+    } catch (error) {
+      if (generation !== this.generation) return;
+      this.state = { ...this.state, loading: false, error: errorTextWithoutFirstException(error) };
+    }
+  }
+
+  /**
+   * Marks an unread incoming communication read (a failure changes nothing and is not
+   * shown), then answers the version of it to show: the list's, else the one given. None
+   * once the page has closed.
+   */
+  async openCommunication(communication: JsonMap): Promise<JsonMap | null> {
+    const id = communicationId(communication);
+    if (id !== null && isUnread(communication, this.userId)) {
+      try {
+        const reply = await this.communications.markRead(id);
+        if (!this.shown) return null;
+        this.state = {
+          ...this.state,
+          communications: this.state.communications.map((entry) =>
+            communicationId(entry) === id ? { ...entry, ...reply, isRead: true } : entry,
+          ),
+        };
+      } catch {
+        // The communication stays unread; it opens all the same.
+      }
+    }
+    if (!this.shown) return null;
+    const current =
+      id === null
+        ? undefined
+        : this.state.communications.find((entry) => communicationId(entry) === id);
+    return current ?? communication;
+  }
+
+  /** Sends a message to HR; a failure reaches the caller with the text to show. */
+  async contactHr(message: string, subject: string): Promise<void> {
+    await this.communications.contactHr(message, subject);
+  }
+}
+
+/**
+ * Makes the holder of one communications page; of one session. Each page has its own: a
+ * push can open a second page over the first, and closing it must leave the first alone.
+ */
+export const communicationPageFactoryProvider = sessionProvider(
+  'communicationPageFactory',
+  (container) => () =>
+    new CommunicationPageNotifier(
+      container.read(communicationServiceProvider),
+      container.read(authProvider),
+    ),
+);

@@ -1,0 +1,96 @@
+import { sessionProvider } from '../core/state/container.tsx';
+import { localStorageProvider, type LocalStorage } from '../core/storage/local_storage.ts';
+import type { CompanyBrandingModel } from '../models/company_branding_model.ts';
+import type { UserModel } from '../models/user_model.ts';
+import { logger } from '../platform/logger.ts';
+import {
+  supervisorSocketServiceProvider,
+  type SupervisorSocketService,
+} from '../services/supervisor_socket_service.ts';
+import type { JsonMap } from '../utils/json_types.ts';
+import { agentSessionProvider, type AgentSessionNotifier } from './agent_session_provider.ts';
+import { authProvider, type AuthNotifier } from './auth_provider.ts';
+import { sessionStartProvider, type SessionStartNotifier } from './session_start_provider.ts';
+import { supervisorSosProvider, type SupervisorSosNotifier } from './supervisor_sos_provider.ts';
+
+/** Why the supervisor's socket could not be opened, or that it is being opened. */
+export type SupervisorSocketStart = 'connecting' | 'noCompany' | 'noToken' | 'gone';
+
+/**
+ * What the supervisor home asks of the session: the session state, the profile and alert
+ * loads, the live alerts socket and the logout steps.
+ */
+export class SupervisorHomeActions {
+  constructor(
+    private readonly socket: SupervisorSocketService,
+    private readonly alerts: SupervisorSosNotifier,
+    private readonly agentSession: AgentSessionNotifier,
+    private readonly auth: AuthNotifier,
+    private readonly storage: Pick<LocalStorage, 'getToken'>,
+    private readonly sessionStart: SessionStartNotifier,
+  ) {}
+
+  setSession(user: UserModel, branding: CompanyBrandingModel | null): void {
+    this.auth.setSession(user, branding);
+  }
+
+  loadProfile(userId: number): Promise<void> {
+    return this.agentSession.loadProfile(userId);
+  }
+
+  /** The company's alerts; without a company nothing. A failure reaches the caller. */
+  async loadSosHistory(user: UserModel): Promise<void> {
+    if (user.companyId === null) return;
+    await this.alerts.loadAlerts(user.companyId);
+  }
+
+  /**
+   * Opens the live alerts socket with the stored token, in the background: its own failures
+   * are only logged. `isShown` is asked again once the token is read.
+   */
+  async connectSocket(
+    user: UserModel,
+    onNewSos: (alert: JsonMap) => void,
+    isShown: () => boolean,
+  ): Promise<SupervisorSocketStart> {
+    const companyId = user.companyId;
+    if (companyId === null) return 'noCompany';
+    const token = await this.storage.getToken();
+    if (!isShown()) return 'gone';
+    if (token === null || token.trim() === '') return 'noToken';
+    this.socket.connect(companyId, onNewSos, token.trim()).catch((error: unknown) => {
+      logger.warn('SUPERVISORSOCKETSERVICE connection error: ', error);
+    });
+    return 'connecting';
+  }
+
+  /** Closes the socket; a second call does nothing more. */
+  disconnectSocket(): void {
+    this.socket.disconnect();
+  }
+
+  /** The alert list first: another supervisor signing in here never sees it. */
+  async logout(): Promise<void> {
+    this.socket.disconnect();
+    this.alerts.clear();
+    this.agentSession.clearSession();
+    await this.auth.logout();
+  }
+
+  endSession(): void {
+    this.sessionStart.endSession();
+  }
+}
+
+export const supervisorHomeProvider = sessionProvider(
+  'supervisorHome',
+  (container) =>
+    new SupervisorHomeActions(
+      container.read(supervisorSocketServiceProvider),
+      container.read(supervisorSosProvider),
+      container.read(agentSessionProvider),
+      container.read(authProvider),
+      container.read(localStorageProvider),
+      container.read(sessionStartProvider),
+    ),
+);

@@ -1,0 +1,70 @@
+import { provider } from '../core/state/container.tsx';
+import { StateNotifier } from '../core/state/state_notifier.ts';
+import { sosServiceProvider, type SosService } from '../services/sos_service.ts';
+import { jsonValueText, type JsonMap } from '../utils/json_types.ts';
+
+/** An alert's identity: `sosId`, else `id`, as received; undefined when it has neither. */
+export function sosIdentity(alert: JsonMap): unknown {
+  return alert.sosId ?? alert.id ?? undefined;
+}
+
+/**
+ * Identities compared as values: 7 and "7" differ, two alerts without one are the same.
+ * Objects and lists (never sent as ids, but possible) compare by their JSON text.
+ */
+function sameIdentity(a: unknown, b: unknown): boolean {
+  if (typeof a !== typeof b) return false;
+  if (typeof a === 'object' && a !== null && b !== null) {
+    return jsonValueText(a) === jsonValueText(b);
+  }
+  return a === b;
+}
+
+/**
+ * The supervisor's list of the company's SOS alerts: loaded from the backend, each alert
+ * announced live put first, marked in place once the backend accepted a change, emptied
+ * at logout. Application-wide; every change replaces the list.
+ */
+export class SupervisorSosNotifier extends StateNotifier<readonly JsonMap[]> {
+  // Raised by every clear: a load still under way at a logout drops what it brings back,
+  // so the next session never starts with the previous one's alerts.
+  private generation = 0;
+
+  constructor(private readonly service: Pick<SosService, 'getSosAlerts'>) {
+    super([]);
+  }
+
+  /** The list becomes the backend's; on failure it stays as it was and the error is raised. */
+  async loadAlerts(companyId: number): Promise<void> {
+    const generation = this.generation;
+    const alerts = await this.service.getSosAlerts(companyId);
+    if (generation !== this.generation) return;
+    this.state = alerts;
+  }
+
+  /** The alert first, in place of any earlier entry with its identity. */
+  addAlert(alert: JsonMap): void {
+    const identity = sosIdentity(alert);
+    this.state = [alert, ...this.state.filter((old) => !sameIdentity(sosIdentity(old), identity))];
+  }
+
+  /** A copy with the status for each alert whose identity, as text, is the id's digits. */
+  updateAlertStatus(sosId: number, status: string): void {
+    const wanted = String(sosId);
+    this.state = this.state.map((alert) => {
+      const identity = sosIdentity(alert);
+      if (identity === undefined || identity === null) return alert;
+      return jsonValueText(identity) === wanted ? { ...alert, status } : alert;
+    });
+  }
+
+  clear(): void {
+    this.generation += 1;
+    this.state = [];
+  }
+}
+
+export const supervisorSosProvider = provider(
+  'supervisorSos',
+  (container) => new SupervisorSosNotifier(container.read(sosServiceProvider)),
+);

@@ -1,0 +1,78 @@
+import { firstPresent, member, valueText } from './field_labels.ts';
+import { looseInteger } from './json_loose_read.ts';
+import type { JsonMap } from './json_types.ts';
+
+/*
+ * What the supervisor reads of an SOS alert and of a nearby patrol, each value as its text,
+ * with the fallback the panel shows when the alert has none.
+ */
+
+/** The first present value among `record`'s keys and `record[outer][inner]` paths, as text. */
+function textOf(record: JsonMap, paths: readonly (string | readonly string[])[]): string | null {
+  for (const path of paths) {
+    const value =
+      typeof path === 'string'
+        ? firstPresent(record, [path])
+        : path.reduce<unknown>((inner, key) => member(inner, key), record);
+    const text = valueText(value);
+    if (text !== null) return text;
+  }
+  return null;
+}
+
+export function getAgentName(alert: JsonMap): string {
+  return (
+    textOf(alert, [
+      'agentName',
+      ['agent', 'name'],
+      ['agent', 'fullName'],
+      ['agent', 'user', 'fullName'],
+    ]) ?? 'Agent inconnu'
+  );
+}
+
+export function getMessage(alert: JsonMap): string {
+  return textOf(alert, ['message']) ?? 'SOS Agent';
+}
+
+export function getStatus(alert: JsonMap): string {
+  return textOf(alert, ['status']) ?? 'OPEN';
+}
+
+export function getSiteName(alert: JsonMap): string {
+  return textOf(alert, ['siteName', ['site', 'name']]) ?? 'Site non précisé';
+}
+
+/** `sosId`, else `id`, read as a whole number; none for 42a, 42.5 or nothing. */
+export function getSosId(alert: JsonMap): number | null {
+  return looseInteger(firstPresent(alert, ['sosId', 'id']));
+}
+
+/** The alert's map link (`mapUrl`, else `location.mapUrl`), or none when missing or empty. */
+export function getMapUrl(alert: JsonMap): string | null {
+  const link = textOf(alert, ['mapUrl', ['location', 'mapUrl']]);
+  return link === null || link === '' ? null : link;
+}
+
+/** The three rules of the panel's buttons, by exact comparison of the status. */
+export function sosActionRules(status: string) {
+  return {
+    takenInCharge:
+      status === 'ACKNOWLEDGED' || status === 'PATROL_ASSIGNED' || status === 'RESOLVED',
+    patrolAssigned: status === 'PATROL_ASSIGNED' || status === 'RESOLVED',
+    resolved: status === 'RESOLVED',
+  };
+}
+
+/** One entry of the nearby patrols' list: name • code • distance, "m" right after it. */
+export function patrolEntryText(patrol: JsonMap): string {
+  const name = textOf(patrol, ['patrolName', 'fullName']) ?? 'Patrouille';
+  const code = textOf(patrol, ['patrolCode', 'matricule']) ?? '-';
+  const distance = textOf(patrol, ['distanceMeters']) ?? '?';
+  return `${name} • ${code} • ${distance}m`;
+}
+
+/** The id the backend is sent for a patrol: `interventionPatrolId`, else `id`. */
+export function patrolIdOf(patrol: JsonMap): number | null {
+  return looseInteger(firstPresent(patrol, ['interventionPatrolId', 'id']));
+}

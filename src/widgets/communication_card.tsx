@@ -1,0 +1,82 @@
+import { FileText, Headset, Megaphone, TriangleAlert } from 'lucide-react';
+import { colorWithOpacity } from '../core/theme/color.ts';
+import type { IconComponent } from './icon.ts';
+import styles from './communication_card.module.css';
+
+/** The icon of a communication's kind (upper-cased): urgent, service note, HR, or any other. */
+export function communicationKindIcon(kind: string): IconComponent {
+  switch (kind) {
+    case 'URGENT':
+      return TriangleAlert;
+    case 'NOTE_DE_SERVICE':
+      return FileText;
+    case 'HR':
+      return Headset;
+    default:
+      return Megaphone;
+  }
+}
+
+/** Pale amber ground of an unread card; white with a grey border otherwise. */
+export const UNREAD_CARD_BACKGROUND = '#FFFBEB';
+export const READ_CARD_BORDER = '#E5E7EB';
+
+export interface CommunicationCardProps {
+  icon: IconComponent;
+  subject: string;
+  message: string;
+  /** Sender and date, already joined. */
+  footer: string;
+  unread: boolean;
+  primaryColor: string;
+  /** Spoken after the subject of an unread card. */
+  unreadLabel?: string;
+  onTap: () => void;
+}
+
+/** One communication of a list; the whole card is one button. */
+export function CommunicationCard({
+  icon: Icon,
+  subject,
+  message,
+  footer,
+  unread,
+  primaryColor,
+  unreadLabel,
+  onTap,
+}: CommunicationCardProps) {
+  return (
+    <button
+      type="button"
+      className={styles.card}
+      data-unread={unread || undefined}
+      style={{
+        background: unread ? UNREAD_CARD_BACKGROUND : '#fff',
+        borderColor: unread ? colorWithOpacity(primaryColor, 0.32) : READ_CARD_BORDER,
+      }}
+      onClick={onTap}
+    >
+      <span className={styles.icon} aria-hidden="true">
+        <Icon size={24} color={primaryColor} />
+      </span>
+      <span className={styles.text}>
+        <span className={styles.subjectRow}>
+          <span className={styles.subject} data-unread={unread || undefined}>
+            {subject}
+          </span>
+          {unread && (
+            <span
+              className={styles.dot}
+              style={{ background: primaryColor }}
+              role={unreadLabel ? 'img' : undefined}
+              aria-label={unreadLabel}
+              aria-hidden={unreadLabel ? undefined : 'true'}
+            />
+          )}
+        </span>
+        <span className={styles.message}>{message}</span>
+        <span className={styles.footer}>{footer}</span>
+      </span>
+    </button>
+  );
+}
