@@ -41,9 +41,11 @@ test('with the backend unreachable, a token valid for an hour restores the home 
   });
   await page.reload();
 
-  await home.expectShown();
-  await home.expectSignedIn({ fullName: 'Inès Garnier', role: 'SUPERVISOR' });
+  // The supervisor home is back; without the backend its profile cannot load, so it says so.
+  await expect(home.root).toBeVisible();
+  await expect(home.root.getByRole('button', { name: 'Réessayer' })).toBeVisible();
   expect(refused).toContain('/api/auth/session');
+  expect(refused).toContain(`/api/staff/agent-profile/${DEMO_ACCOUNTS.supervisor.userId}`);
 });
 
 test('logout returns to sign-in and a restart stays there', async ({ page, appUrl, control }) => {

@@ -138,6 +138,13 @@ export function registerControlRoutes(app: FastifyInstance, ctx: StandinContext)
     const companyId = optionalInteger(body.companyId, 'companyId');
     const emit: EmitRequest = { event: body.event, payload: body.payload };
     if (companyId !== undefined) emit.companyId = companyId;
+    if (body.socketId !== undefined) {
+      if (typeof body.socketId !== 'string' || body.socketId === '') {
+        refuse(400, 'socketId must be a text');
+      }
+      if (companyId !== undefined) refuse(400, 'companyId or socketId, not both');
+      emit.socketId = body.socketId;
+    }
     return { reached: ctx.realtime.emit(emit) };
   });
   app.get(`${C}/socket/emitted`, async (request) => {

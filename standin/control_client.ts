@@ -199,11 +199,14 @@ export class StandinControl {
     return this.call('GET', '/socket/clients');
   }
 
-  /** Emits to a company room, or to every socket; answers how many sockets it reached. */
+  /**
+   * Emits to a company room, to one client (`socketId`, from `socketClients`), or to every
+   * socket; answers how many sockets it reached.
+   */
   async emit(
     event: string,
     payload?: unknown,
-    target: { companyId?: number } = {},
+    target: { companyId?: number; socketId?: string } = {},
   ): Promise<number> {
     const request: EmitRequest = { event, payload, ...target };
     return (await this.call<{ reached: number }>('POST', '/socket/emit', request)).reached;

@@ -201,6 +201,8 @@ export interface EmitRequest {
   payload?: unknown;
   /** Only the sockets that joined this company's room; every socket when absent. */
   companyId?: number;
+  /** Only this client of the company channel (a "session-expired" for one socket). */
+  socketId?: string;
 }
 
 /** One event the stand-in sent on a socket (through RealtimeHub, the only place that emits). */

@@ -113,6 +113,26 @@ describe('company channel', () => {
     await standin.control.disconnectSockets();
     expect(await dropped).toBe('io server disconnect');
   });
+
+  test('an event for one client reaches that socket only, and is logged with its id', async () => {
+    const { token } = await standin.control.issueTokens(102);
+    const [mine, other] = [open(token), open(token)];
+    expect(await outcome(mine)).toBe('connected');
+    expect(await outcome(other)).toBe('connected');
+    let otherGot = 0;
+    other.on('session-expired', () => (otherGot += 1));
+
+    const expired = next(mine, 'session-expired');
+    expect(
+      await standin.control.emit('session-expired', undefined, { socketId: String(mine.id) }),
+    ).toBe(1);
+    await expired;
+    expect(await standin.control.emit('session-expired', undefined, { socketId: 'gone' })).toBe(0);
+    expect(otherGot).toBe(0);
+    expect(
+      (await standin.control.emittedEvents({ event: 'session-expired' })).map((e) => e.socketId),
+    ).toEqual([mine.id, 'gone']);
+  });
 });
 
 describe('push relay', () => {

@@ -225,8 +225,11 @@ export class RealtimeHub {
     return this.send('/', 'all', event, payload);
   }
 
-  /** Emits to a company room, or to every socket of the company channel; answers how many. */
+  /** Emits to one client, a company room, or every socket of the company channel; answers how many. */
   emit(request: EmitRequest): number {
+    if (request.socketId !== undefined) {
+      return this.emitToSocket(request.socketId, request.event, request.payload);
+    }
     return request.companyId === undefined
       ? this.emitToAll(request.event, request.payload)
       : this.emitToCompany(request.companyId, request.event, request.payload);

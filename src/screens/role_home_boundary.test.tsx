@@ -33,7 +33,7 @@ const chunks = vi.hoisted(() => {
 vi.mock('./home/agent_home_page.tsx', () =>
   chunks.agent.arrive({ AgentHomePage: () => <h1>Accueil agent</h1> }),
 );
-vi.mock('./supervisor_home_page.tsx', () =>
+vi.mock('./supervisor/supervisor_home_page.tsx', () =>
   chunks.supervisor.arrive({
     SupervisorHomePage: ({ user }: { user: UserModel }) => <h1>Accueil de {user.fullName}</h1>,
   }),

@@ -26,7 +26,7 @@ import type { SitePhoneAgentAttendancePageProps } from './site_phone/site_phone_
 import type { SitePhoneHomePageProps } from './site_phone/site_phone_home_page.tsx';
 import type { SitePhoneQrPageProps } from './site_phone/site_phone_qr_page.tsx';
 import { StartScreen } from './start_screen.tsx';
-import type { SupervisorHomePageProps } from './supervisor_home_page.tsx';
+import type { SupervisorHomePageProps } from './supervisor/supervisor_home_page.tsx';
 import type { WorkforcePageProps } from './workforce/workforce_page.tsx';
 import type { SignedInSession } from '../state/session_start_provider.ts';
 
@@ -122,7 +122,7 @@ export const routes: RouteTable<RouteProps> = {
     import('./home/agent_home_page.tsx').then((module) => module.AgentHomePage),
   ),
   supervisorHome: lazyRoute(() =>
-    import('./supervisor_home_page.tsx').then((module) => module.SupervisorHomePage),
+    import('./supervisor/supervisor_home_page.tsx').then((module) => module.SupervisorHomePage),
   ),
   sitePhoneHome: lazyRoute(() =>
     import('./site_phone/site_phone_home_page.tsx').then((module) => module.SitePhoneHomePage),

@@ -40,10 +40,10 @@ export function vibrations(page: Page): Promise<unknown[]> {
   return page.evaluate(() => (window as unknown as { __vibrations: unknown[] }).__vibrations);
 }
 
-/** The guard's home. */
+/** The guard's home (and the supervisor's, which is built of the same pieces). */
 export class AgentHomeDriver extends RoleHomeDriver {
-  constructor(page: Page) {
-    super(page, 'agent');
+  constructor(page: Page, kind: 'agent' | 'supervisor' = 'agent') {
+    super(page, kind);
   }
 
   get sosButton(): Locator {

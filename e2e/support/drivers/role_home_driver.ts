@@ -25,11 +25,11 @@ export class RoleHomeDriver extends PageDriver {
   }
 
   /**
-   * The signed-in user's name and role (and device name, for the terminals). The agent home
-   * shows the name in its header and no role.
+   * The signed-in user's name and role (and device name, for the terminals). The agent and
+   * supervisor homes show the name in their header and no role.
    */
   async expectSignedIn(who: { fullName?: string; role: string; deviceName?: string }) {
-    if (this.kind === 'agent') {
+    if (this.kind === 'agent' || this.kind === 'supervisor') {
       if (who.fullName !== undefined) {
         await expect(this.root.getByRole('heading', { name: who.fullName })).toBeVisible();
       }

@@ -2,59 +2,32 @@ import { useCallback, useEffect, useRef } from 'react';
 import { appConfigProvider } from '../../core/config/app_config.ts';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
 import { useMessageBars, useNavigator } from '../../core/navigation/navigation_scope.tsx';
-import type { RoutePropsArg } from '../../core/navigation/navigator.ts';
 import { RefreshableScroll } from '../../core/navigation/refreshable_scroll.tsx';
-import { ProviderScope, useContainer, useProvider } from '../../core/state/container.tsx';
-import { platformProvider } from '../../core/state/platform_provider.ts';
+import { useProvider } from '../../core/state/container.tsx';
 import { useNotifier } from '../../core/state/use_notifier.ts';
 import type { AgentAppEvent } from '../../models/agent_app_event.ts';
 import { AgentNotificationRecord } from '../../models/agent_notification_record.ts';
-import {
-  DEFAULT_ATTENDANCE_IDENTITY_MODE,
-  DEFAULT_COMPANY_NAME,
-  type CompanyBrandingModel,
-} from '../../models/company_branding_model.ts';
+import type { CompanyBrandingModel } from '../../models/company_branding_model.ts';
 import type { UserModel } from '../../models/user_model.ts';
 import { logger } from '../../platform/logger.ts';
 import { agentHomeProvider } from '../../state/agent_home_provider.ts';
 import { agentSessionProvider } from '../../state/agent_session_provider.ts';
-import { sosProvider, type SosState } from '../../state/sos_provider.ts';
-import { argbColorToCss } from '../../utils/argb_color.ts';
+import { sosProvider } from '../../state/sos_provider.ts';
 import { CenteredProgress } from '../../widgets/progress_indicator.tsx';
 import type { RouteProps } from '../routes.tsx';
+import { useHomeHaptics, useSessionPageOpener, useSosFeedbackBars } from './home_hooks.tsx';
 import { AgentActionsGrid } from './widgets/agent_actions_grid.tsx';
 import { AgentCurrentMissionCard } from './widgets/agent_current_mission_card.tsx';
 import { AgentHomeErrorView } from './widgets/agent_home_error_view.tsx';
 import { AgentHomeHeader } from './widgets/agent_home_header.tsx';
 import { AgentSosButton } from './widgets/agent_sos_button.tsx';
 import styles from './agent_home_page.module.css';
-
-/** The agent home's colours when the company has no branding. */
-export const AGENT_HOME_FALLBACK_PRIMARY = '#8B6329';
-export const AGENT_HOME_FALLBACK_ACCENT = '#DCCB95';
+import { agentHomeLook } from './home_look.ts';
 
 export interface AgentHomePageProps {
   user: UserModel;
   branding?: CompanyBrandingModel | null;
 }
-
-/** What the home derives from the branding and hands to every page it opens. */
-export function agentHomeLook(branding: CompanyBrandingModel | null) {
-  return {
-    primaryColor: branding ? argbColorToCss(branding.primaryColor) : AGENT_HOME_FALLBACK_PRIMARY,
-    accentColor: branding ? argbColorToCss(branding.accentColor) : AGENT_HOME_FALLBACK_ACCENT,
-    companyName: branding?.name ?? DEFAULT_COMPANY_NAME,
-    logoUrl: branding?.logoUrl ?? null,
-    attendanceIdentityMode: (branding?.attendanceIdentityMode ?? DEFAULT_ATTENDANCE_IDENTITY_MODE)
-      .trim()
-      .toUpperCase(),
-  };
-}
-
-type PageRoute = Exclude<
-  keyof RouteProps,
-  'login' | 'sessionHome' | 'terminalPermissions' | `${string}Home`
->;
 
 /**
  * The guard's home: header, hold-to-send SOS, the tiles of every agent page and the current
@@ -65,11 +38,9 @@ export function AgentHomePage({ user, branding = null }: AgentHomePageProps) {
   const tr = useTr();
   const navigator = useNavigator<RouteProps>();
   const messageBars = useMessageBars();
-  const session = useContainer();
   const home = useProvider(agentHomeProvider);
   const agentSession = useProvider(agentSessionProvider);
   const sos = useProvider(sosProvider);
-  const { haptics } = useProvider(platformProvider);
   const backendOrigin = useProvider(appConfigProvider).backendOrigin();
   const sessionState = useNotifier(agentSession);
   const sosState = useNotifier(sos);
@@ -81,22 +52,8 @@ export function AgentHomePage({ user, branding = null }: AgentHomePageProps) {
   const started = useRef(false);
   const leaving = useRef(false);
 
-  const feel = useCallback(
-    (kind: 'light' | 'heavy' | 'selection') => {
-      const done = kind === 'selection' ? haptics.selectionClick() : haptics.impact(kind);
-      done.catch(() => undefined);
-    },
-    [haptics],
-  );
-
-  // Pages open in the session's scope, so that they read its holders as the home does.
-  const open = useCallback(
-    <N extends PageRoute>(name: N, ...props: RoutePropsArg<RouteProps, N>) =>
-      navigator.push(
-        <ProviderScope container={session}>{navigator.buildNamed(name, ...props)}</ProviderScope>,
-      ),
-    [navigator, session],
-  );
+  const feel = useHomeHaptics();
+  const open = useSessionPageOpener();
 
   const loadAgentProfile = useCallback(() => home.loadProfile(user.id), [home, user.id]);
 
@@ -207,22 +164,7 @@ export function AgentHomePage({ user, branding = null }: AgentHomePageProps) {
     };
   }, [home, messageBars, user, branding, loadAgentProfile]);
 
-  // Each new SOS outcome once, on red, then the holder forgets it.
-  useEffect(() => {
-    let previous: SosState = sos.state;
-    return sos.addListener((next) => {
-      const before = previous;
-      previous = next;
-      if (next.successMessage && next.successMessage !== before.successMessage) {
-        messageBars.show(next.successMessage, { tone: 'error', queue: true });
-        sos.clearMessages();
-      }
-      if (next.errorMessage && next.errorMessage !== before.errorMessage) {
-        messageBars.show(next.errorMessage, { tone: 'error', queue: true });
-        sos.clearMessages();
-      }
-    });
-  }, [sos, messageBars]);
+  useSosFeedbackBars(sos, messageBars);
 
   // The pages the home opens come with it, so that they open without a network; fetched
   // once the profile is in, so as not to hold up the home itself.

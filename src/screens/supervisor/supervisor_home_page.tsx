@@ -1,0 +1,255 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { appConfigProvider } from '../../core/config/app_config.ts';
+import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
+import { useMessageBars, useNavigator } from '../../core/navigation/navigation_scope.tsx';
+import { RefreshableScroll } from '../../core/navigation/refreshable_scroll.tsx';
+import { useProvider } from '../../core/state/container.tsx';
+import { useNotifier } from '../../core/state/use_notifier.ts';
+import type { CompanyBrandingModel } from '../../models/company_branding_model.ts';
+import type { UserModel } from '../../models/user_model.ts';
+import { logger } from '../../platform/logger.ts';
+import { agentSessionProvider } from '../../state/agent_session_provider.ts';
+import { sosProvider } from '../../state/sos_provider.ts';
+import { supervisorHomeProvider } from '../../state/supervisor_home_provider.ts';
+import { supervisorSosProvider } from '../../state/supervisor_sos_provider.ts';
+import type { JsonMap } from '../../utils/json_types.ts';
+import { CenteredProgress } from '../../widgets/progress_indicator.tsx';
+import { agentHomeLook } from '../home/home_look.ts';
+import styles from '../home/agent_home_page.module.css';
+import { useHomeHaptics, useSessionPageOpener, useSosFeedbackBars } from '../home/home_hooks.tsx';
+import { AgentActionsGrid } from '../home/widgets/agent_actions_grid.tsx';
+import { AgentCurrentMissionCard } from '../home/widgets/agent_current_mission_card.tsx';
+import { AgentHomeErrorView } from '../home/widgets/agent_home_error_view.tsx';
+import { AgentHomeHeader } from '../home/widgets/agent_home_header.tsx';
+import { AgentSosButton } from '../home/widgets/agent_sos_button.tsx';
+import type { RouteProps } from '../routes.tsx';
+import { SupervisorSosPanel } from './supervisor_sos_panel.tsx';
+
+/** The attendance page of a supervisor: its own gold, and badges only, whatever the company says. */
+export const SUPERVISOR_ATTENDANCE_ACCENT = '#D4AF37';
+export const SUPERVISOR_ATTENDANCE_MODE = 'BADGE_ONLY';
+
+export const SUPERVISOR_HOME_TEXTS = {
+  newAlert: 'Nouvelle alerte SOS reçue',
+  noCompany: 'Impossible de connecter les alertes SOS : companyId manquant.',
+  noToken: 'Impossible de connecter les alertes SOS : token manquant.',
+  profileNotLoaded: 'Profil superviseur non chargé.',
+  communicationSoon: 'Communication interne bientôt disponible.',
+  competencesSoon: 'Compétences bientôt disponibles.',
+  profileSoon: 'Profil superviseur bientôt disponible.',
+  notificationsSoon: 'Notifications superviseur bientôt disponibles.',
+} as const;
+
+export interface SupervisorHomePageProps {
+  user: UserModel;
+  branding?: CompanyBrandingModel | null;
+}
+
+/**
+ * The home of supervisors and site managers: the agent home's pieces, the live SOS panel
+ * fed by the company's alerts (loaded at start, then received on the supervisor's own
+ * socket), and the supervisor's logout.
+ */
+export function SupervisorHomePage({ user, branding = null }: SupervisorHomePageProps) {
+  const tr = useTr();
+  const navigator = useNavigator<RouteProps>();
+  const messageBars = useMessageBars();
+  const home = useProvider(supervisorHomeProvider);
+  const alertList = useProvider(supervisorSosProvider);
+  const agentSession = useProvider(agentSessionProvider);
+  const sos = useProvider(sosProvider);
+  const backendOrigin = useProvider(appConfigProvider).backendOrigin();
+  const sessionState = useNotifier(agentSession);
+  const sosState = useNotifier(sos);
+  const alerts = useNotifier(alertList);
+  const feel = useHomeHaptics();
+  const open = useSessionPageOpener();
+  const { primaryColor, accentColor, companyName } = agentHomeLook(branding);
+
+  const shown = useRef(false);
+  const started = useRef(false);
+  const leaving = useRef(false);
+
+  const red = useCallback(
+    (text: string) => messageBars.show(text, { tone: 'error', queue: true }),
+    [messageBars],
+  );
+  const plain = (text: string) => messageBars.show(text, { queue: true });
+
+  const loadAgentProfile = useCallback(() => home.loadProfile(user.id), [home, user.id]);
+
+  // A failed load shows nothing: the list keeps what it held.
+  const loadSosHistory = useCallback(async () => {
+    try {
+      await home.loadSosHistory(user);
+    } catch (error) {
+      logger.warn('SUPERVISOR SOS alerts not loaded: ', error);
+    }
+  }, [home, user]);
+
+  const loadInitialData = async () => {
+    await loadAgentProfile();
+    await loadSosHistory();
+  };
+
+  // Made once: the socket keeps this very callback for the life of the connection.
+  const onNewSos = useCallback(
+    (alert: JsonMap) => {
+      if (!shown.current) return;
+      alertList.addAlert(alert);
+      feel('heavy');
+      red(SUPERVISOR_HOME_TEXTS.newAlert);
+    },
+    [alertList, feel, red],
+  );
+
+  useEffect(() => {
+    shown.current = true;
+    const connectSupervisorSocket = async () => {
+      const start = await home.connectSocket(user, onNewSos, () => shown.current);
+      if (start === 'noCompany') red(SUPERVISOR_HOME_TEXTS.noCompany);
+      else if (start === 'noToken') red(SUPERVISOR_HOME_TEXTS.noToken);
+    };
+    if (!started.current) {
+      started.current = true;
+      // Once the first build is done. The socket is connected whatever the alert load
+      // gave: a backend that failed once must not keep live alerts away all day.
+      queueMicrotask(() => {
+        void (async () => {
+          home.setSession(user, branding);
+          await loadAgentProfile();
+          await loadSosHistory();
+          if (shown.current) await connectSupervisorSocket();
+        })().catch((error: unknown) => logger.warn('SUPERVISOR home start failed: ', error));
+      });
+    }
+    return () => {
+      shown.current = false;
+    };
+  }, [home, user, branding, loadAgentProfile, loadSosHistory, onNewSos, red]);
+
+  // A home that goes, however it goes, leaves no socket behind.
+  useEffect(() => () => home.disconnectSocket(), [home]);
+
+  useSosFeedbackBars(sos, messageBars);
+
+  const ensureProfileLoaded = (): boolean => {
+    if (agentSession.state.profile) return true;
+    feel('light');
+    plain(SUPERVISOR_HOME_TEXTS.profileNotLoaded);
+    return false;
+  };
+  const withProfile = (openPage: () => void) => (): void => {
+    feel('light');
+    if (ensureProfileLoaded()) openPage();
+  };
+  const announce = (text: string) => (): void => {
+    feel('selection');
+    plain(text);
+  };
+
+  const openMission = withProfile(() => void open('missions', { primaryColor }));
+  const openAttendance = withProfile(
+    () =>
+      void open('attendance', {
+        primaryColor,
+        accentColor: SUPERVISOR_ATTENDANCE_ACCENT,
+        attendanceIdentityMode: SUPERVISOR_ATTENDANCE_MODE,
+      }),
+  );
+  const openAttendanceQr = withProfile(
+    () => void open('attendanceQr', { primaryColor, accentColor }),
+  );
+  const openPatrol = withProfile(() => void open('patrolScan', { primaryColor, accentColor }));
+  const openIncident = withProfile(() => void open('incidents', { primaryColor }));
+  const openReport = withProfile(() => void open('reports', { primaryColor }));
+  const openCommunication = announce(SUPERVISOR_HOME_TEXTS.communicationSoon);
+  const openCompetences = announce(SUPERVISOR_HOME_TEXTS.competencesSoon);
+  const openProfile = announce(SUPERVISOR_HOME_TEXTS.profileSoon);
+  const openNotifications = announce(SUPERVISOR_HOME_TEXTS.notificationsSoon);
+
+  const triggerSos = async () => {
+    feel('heavy');
+    await sos.sendSos(user.fullName);
+  };
+
+  const logout = async () => {
+    if (leaving.current) return;
+    leaving.current = true;
+    feel('light');
+    try {
+      await home.logout();
+    } catch (error) {
+      // Its steps do not fail; should one, the supervisor stays here and can press again.
+      leaving.current = false;
+      logger.error('SUPERVISOR logout failed', error);
+      return;
+    }
+    if (shown.current) navigator.replaceAllNamed('login');
+    home.endSession();
+  };
+
+  let body;
+  if (sessionState.isLoading) {
+    body = <CenteredProgress color={primaryColor} label={tr('core', 'loading', 'Chargement…')} />;
+  } else if (sessionState.errorMessage !== null) {
+    body = (
+      <AgentHomeErrorView
+        message={sessionState.errorMessage}
+        onRetry={() => void loadAgentProfile()}
+        color={primaryColor}
+      />
+    );
+  } else {
+    const profile = sessionState.profile;
+    body = (
+      <RefreshableScroll
+        onRefresh={loadInitialData}
+        color={primaryColor}
+        refreshLabel={tr('core', 'refresh', 'Actualiser')}
+        showRefreshButton={false}
+      >
+        <div className={styles.list}>
+          <AgentHomeHeader
+            companyName={companyName}
+            logoUrl={null}
+            backendOrigin={backendOrigin}
+            user={user}
+            profile={profile}
+            accentColor={accentColor}
+            onNotifications={openNotifications}
+            onProfile={openProfile}
+            onLogout={() => void logout()}
+            notificationCount={alerts.length}
+          />
+          <AgentSosButton isSending={sosState.isSending} onTrigger={triggerSos} />
+          <SupervisorSosPanel alerts={alerts} />
+          <AgentActionsGrid
+            primaryColor={primaryColor}
+            onMission={openMission}
+            onAttendance={openAttendance}
+            onAttendanceQr={openAttendanceQr}
+            onPatrol={openPatrol}
+            onIncident={openIncident}
+            onReport={openReport}
+            onCommunication={openCommunication}
+            onCompetences={openCompetences}
+            onProfile={openProfile}
+          />
+          <AgentCurrentMissionCard
+            profile={profile}
+            primaryColor={primaryColor}
+            accentColor={accentColor}
+            onTap={openMission}
+          />
+        </div>
+      </RefreshableScroll>
+    );
+  }
+
+  return (
+    <main className={styles.page} data-home="supervisor">
+      {body}
+    </main>
+  );
+}
