@@ -95,7 +95,7 @@ function surroundings() {
     },
     storage: { getToken: vi.fn(async (): Promise<string | null> => ' access-1 ') },
     auth: { logout: vi.fn(async () => void calls.push('auth logout')) },
-    alarm: { dismiss: vi.fn(() => void calls.push('alarm dismiss')) },
+    alarm: { dismiss: vi.fn(async () => void calls.push('alarm dismiss')) },
     lifecycle,
     haptics,
     i18n: { tr: (namespace: string, key: string) => `${namespace}.${key}` },

@@ -22,6 +22,7 @@ import {
 } from '../services/patrol_sos_dispatch_notification_service.ts';
 import { sitePhoneNotificationServiceProvider } from '../services/site_phone_notification_service.ts';
 import { sosServiceProvider, type SosService } from '../services/sos_service.ts';
+import type { PatrolCarDispatchFactory } from './patrol_car_home_provider.ts';
 import { isJsonObject, jsonValueText, type JsonMap } from '../utils/json_types.ts';
 
 /** Statuses of an intervention under way: while one holds, the session cannot be closed. */
@@ -84,6 +85,7 @@ const INITIAL: PatrolDispatchState = Object.freeze({ activeInterventions: [] });
  */
 export class PatrolDispatchController extends StateNotifier<PatrolDispatchState> {
   private page: PatrolDispatchPage | null = null;
+  private alarmContext: DispatchAlarmContext | null = null;
   private queue: PatrolDispatchOffer[] = [];
   private presenting = false;
   /** Raised by each attach and detach: a presentation of an earlier page leaves the flag alone. */
@@ -119,14 +121,57 @@ export class PatrolDispatchController extends StateNotifier<PatrolDispatchState>
     return this.mounted && this.page !== null && this.page.alarm.mounted;
   }
 
+  /** Where the home's page shows alarms, given by the page once it is on screen. */
+  setAlarmContext(context: DispatchAlarmContext | null): void {
+    this.alarmContext = context;
+  }
+
+  /**
+   * The dispatch side of one patrol car home: the home calls it at its set-up, on each
+   * return to the foreground, before a close or a logout, on the socket's five dispatch
+   * events and at its end. Alarms go where the page said (`setAlarmContext`), while both
+   * the home and its page are up.
+   */
+  readonly homeFactory: PatrolCarDispatchFactory = (home) => {
+    const place = () => this.alarmContext;
+    const alarm: DispatchAlarmContext = {
+      get mounted() {
+        return home.mounted && (place()?.mounted ?? false);
+      },
+      pushAlarm(content) {
+        const context = place();
+        if (!context) throw new Error('The home shows no dispatch alarm yet');
+        return context.pushAlarm(content);
+      },
+    };
+    this.attachPage({ alarm, showMessage: (text, tone) => home.showMessage(text, tone) });
+    return {
+      initialize: () => this.initializePatrolDispatch(),
+      recoverPending: () => this.recoverPendingPatrolDispatch(),
+      hasBlockingIntervention: () => this.hasBlockingSosIntervention,
+      dispose: () => this.detach(),
+      onDispatchOffer: this.onDispatchOffer,
+      onDispatchUpdated: this.onDispatchUpdated,
+      onDispatchClosed: this.onDispatchClosed,
+      onDispatchAccepted: this.onDispatchAccepted,
+      onDispatchResolved: this.onDispatchResolved,
+    };
+  };
+
+  private attachPage(page: PatrolDispatchPage): void {
+    if (this.page === page) return;
+    this.page = page;
+    this.generation += 1;
+  }
+
   /**
    * The home's dispatch set-up, once per page: the offer streams, an offer opened before
    * the home existed, the push token for dispatches, then the interventions and the
    * pending offer. A failed registration is logged and the set-up goes on.
    */
-  async initializePatrolDispatch(page: PatrolDispatchPage): Promise<void> {
-    this.page = page;
-    this.generation += 1;
+  async initializePatrolDispatch(page: PatrolDispatchPage | null = this.page): Promise<void> {
+    if (!page) return;
+    this.attachPage(page);
     this.foregroundOfferSubscription ??= this.notifications.foregroundOffers.listen((offer) => {
       if (this.pageShown) this.enqueueDispatchOffer(offer);
     });
