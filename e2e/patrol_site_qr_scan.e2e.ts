@@ -6,12 +6,18 @@ import { DEMO_ACCOUNTS } from '../standin/seed.ts';
 import { seedSiteControlVisits } from '../standin/site_control_visits_control.ts';
 import { DEFAULT_VIBRATION_MS, IMPACT_DURATIONS_MS } from '../src/platform/haptics.ts';
 import { expectNoSeriousA11yViolations } from './support/accessibility.ts';
+import { recordVibrations, vibrations } from './support/drivers/agent_home_driver.ts';
 import { appText, type CheckedLanguage } from './support/app_texts.ts';
 import { PassageQrPageDriver } from './support/drivers/passage_qr_page_driver.ts';
 import {
   PASSAGE_TEXTS,
   PatrolSiteQrScanPageDriver,
 } from './support/drivers/patrol_site_qr_scan_page_driver.ts';
+import {
+  ARABIC_LOGIN_TEXTS,
+  FRENCH_LOGIN_TEXTS,
+  LoginPageDriver,
+} from './support/drivers/login_page_driver.ts';
 import { prepareSession } from './support/drivers/session_route.ts';
 import { signInInLanguage, signInInstalled } from './support/drivers/sign_in_flow.ts';
 import { expect, test } from './support/fake_camera.ts';
@@ -26,23 +32,11 @@ async function givePosition(context: BrowserContext): Promise<void> {
   await context.setGeolocation(PATROL_POSITION);
 }
 
-/** Records the page's vibrations (the phone's haptics) from its first load. */
-async function recordVibrations(page: Page): Promise<() => Promise<number[][]>> {
-  await page.addInitScript(() => {
-    const calls: number[][] = [];
-    (window as unknown as { e2eVibrations: number[][] }).e2eVibrations = calls;
-    (navigator as unknown as { vibrate: (pattern: number | number[]) => boolean }).vibrate = (
-      pattern,
-    ) => {
-      calls.push(typeof pattern === 'number' ? [pattern] : [...pattern]);
-      return true;
-    };
-  });
-  return () =>
-    page.evaluate(() => (window as unknown as { e2eVibrations: number[][] }).e2eVibrations);
-}
-
-/** The demo patrol phone, its session active, on the passage scan page. */
+/**
+ * The demo patrol phone on the passage scan page, over its home with an active session;
+ * with `position`, the phone has a position, and the page opens over the session's opening
+ * page instead.
+ */
 async function openScan(
   page: Page,
   appUrl: string,
@@ -50,14 +44,29 @@ async function openScan(
   {
     language = 'fr',
     keepBuildOffline = false,
-  }: { language?: CheckedLanguage; keepBuildOffline?: boolean } = {},
+    position = false,
+  }: { language?: CheckedLanguage; keepBuildOffline?: boolean; position?: boolean } = {},
 ): Promise<PatrolSiteQrScanPageDriver> {
-  await seedPatrolDeviceSession(control);
   await prepareSession(page, language);
-  await signInInLanguage(page, appUrl, DEMO_ACCOUNTS.patrolCar, 'patrolCar', {
-    language,
-    keepBuildOffline,
-  });
+  if (position) {
+    // Chromium's emulated position does not reach the page's own fix while the home's live
+    // tracking watches it: a scan that wants a position opens over the session's opening
+    // page, with no session (and no tracking) yet.
+    await givePosition(page.context());
+    const login = new LoginPageDriver(
+      page,
+      language === 'ar' ? ARABIC_LOGIN_TEXTS : FRENCH_LOGIN_TEXTS,
+    );
+    await login.open(appUrl);
+    await login.signInAs(DEMO_ACCOUNTS.patrolCar);
+    await expect(page.locator('main[data-page="patrolStartSession"]')).toBeVisible();
+  } else {
+    await seedPatrolDeviceSession(control);
+    await signInInLanguage(page, appUrl, DEMO_ACCOUNTS.patrolCar, 'patrolCar', {
+      language,
+      keepBuildOffline,
+    });
+  }
   const scan = new PatrolSiteQrScanPageDriver(page, language);
   if (!keepBuildOffline) await scan.open();
   return scan;
@@ -69,16 +78,14 @@ function confirmations(control: StandinControl): Promise<RecordedRequest[]> {
 
 test('the camera’s code is confirmed once with the position; another site sends it again and shows the refusal', async ({
   page,
-  context,
   appUrl,
   control,
   camera,
 }) => {
   await seedSiteControlVisits(control, [{ qrToken: 'a/b?' }]);
-  await givePosition(context);
-  const vibrations = await recordVibrations(page);
+  await recordVibrations(page);
   camera.show(' a/b? ');
-  const scan = await openScan(page, appUrl, control);
+  const scan = await openScan(page, appUrl, control, { position: true });
 
   await expect(scan.confirmed).toBeVisible();
   await expect(scan.root.getByText('Siège Atlas')).toBeVisible();
@@ -93,12 +100,12 @@ test('the camera’s code is confirmed once with the position; another site send
     '/api/site-control-visits/a%2Fb%3F/confirm',
     { latitude: PATROL_POSITION.latitude, longitude: PATROL_POSITION.longitude, note: NOTE },
   ]);
-  expect(await vibrations()).toContainEqual([IMPACT_DURATIONS_MS.heavy]);
+  expect(await vibrations(page)).toContain(IMPACT_DURATIONS_MS.heavy);
 
   await scan.action('scanAnotherSite').click();
   await expect(scan.error).toHaveText(SITE_CONTROL_VISIT_MESSAGES.usedToken);
   expect(await confirmations(control)).toHaveLength(2);
-  expect(await vibrations()).toContainEqual([DEFAULT_VIBRATION_MS]);
+  expect(await vibrations(page)).toContain(DEFAULT_VIBRATION_MS);
 });
 
 test('a success without a visit, then a dot-only code: the texts, the camera stopped until retry, the home button', async ({
@@ -137,7 +144,6 @@ test('a success without a visit, then a dot-only code: the texts, the camera sto
 
 test('a site phone’s passage code, scanned by the patrol phone, confirms that site', async ({
   page,
-  context,
   browser,
   appUrl,
   control,
@@ -154,9 +160,8 @@ test('a site phone’s passage code, scanned by the patrol phone, confirms that 
     await qr.openFromHome();
     const token = await qr.decodedCode();
 
-    await givePosition(context);
     camera.show(token);
-    const scan = await openScan(page, appUrl, control);
+    const scan = await openScan(page, appUrl, control, { position: true });
     await expect(scan.confirmed).toBeVisible();
     await expect(scan.root.getByText('Siège Atlas')).toBeVisible();
     expect((await confirmations(control)).map((request) => request.path)).toEqual([
@@ -189,19 +194,17 @@ test('opened offline, the page comes from the kept build and says why the code w
 for (const language of ['fr', 'ar'] as const) {
   test(`accessibility of the page in ${language === 'fr' ? 'French' : 'Arabic'}`, async ({
     page,
-    context,
     appUrl,
     control,
     camera,
   }) => {
-    await givePosition(context);
     await control.addFault({
       path: '/api/site-control-visits/PASS-6/confirm',
       status: 410,
       json: { message: SITE_CONTROL_VISIT_MESSAGES.expiredToken },
     });
     camera.show('PASS-6');
-    const scan = await openScan(page, appUrl, control, { language });
+    const scan = await openScan(page, appUrl, control, { language, position: true });
     await expect(scan.error).toHaveText(SITE_CONTROL_VISIT_MESSAGES.expiredToken);
     await expectNoSeriousA11yViolations(page, 'the passage scan with a refusal');
 

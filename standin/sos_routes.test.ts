@@ -240,10 +240,10 @@ describe('supervisor actions and patrol dispatch', () => {
 
     const nearest = await supervisorCall('GET', `/sos/${sosId}/nearest-patrol-agents`);
     const agents = nearest.body.agents as Record<string, unknown>[];
-    // Bravo has no phone to take the offer, the other company's patrol stands closer: only
-    // Alpha is listed.
-    expect(agents.map((entry) => entry.interventionPatrolId)).toEqual([301]);
+    // The other company's patrol stands closer, and is not offered.
+    expect(agents.map((entry) => entry.interventionPatrolId)).toEqual([301, 302]);
     expect(agents[0]).toMatchObject({ patrolName: 'Patrouille Alpha', patrolCode: 'PAT-ALPHA' });
+    expect(agents[0]!.distanceMeters as number).toBeLessThan(agents[1]!.distanceMeters as number);
 
     const assigned = await supervisorCall(
       'PATCH',

@@ -566,21 +566,6 @@ async function offerToPatrol(
   return { intervention, offer, pushed };
 }
 
-/** The ids of the patrols that one of the company's patrol phones serves. */
-function patrolsWithPhone(ctx: StandinContext, companyId: number): Set<number> {
-  const served = new Set<number>();
-  for (const device of ctx.state.data.devices.values()) {
-    const type = String(device.json.deviceType ?? '')
-      .trim()
-      .toUpperCase();
-    if (type !== 'PATROL_PHONE' && type !== 'PATROL_DEVICE') continue;
-    if (integerOrNull(device.json.companyId) !== companyId) continue;
-    const patrolId = integerOrNull(device.json.interventionPatrolId);
-    if (patrolId !== null) served.add(patrolId);
-  }
-  return served;
-}
-
 export function registerSosRoutes(app: FastifyInstance, ctx: StandinContext): void {
   const S = `${API_PREFIX}/sos`;
 
@@ -640,10 +625,8 @@ export function registerSosRoutes(app: FastifyInstance, ctx: StandinContext): vo
 
   app.get<{ Params: { sosId: string } }>(`${S}/:sosId/nearest-patrol-agents`, async (request) => {
     const { caller, alert } = supervisorAction(ctx, request, false);
-    // Only a patrol with a phone can receive the offer.
-    const served = patrolsWithPhone(ctx, caller.companyId);
     const agents = [...ctx.state.data.patrols.values()]
-      .filter((patrol) => patrol.companyId === caller.companyId && served.has(patrol.id))
+      .filter((patrol) => patrol.companyId === caller.companyId)
       .map((patrol) => ({ patrol, distance: patrolDistance(patrol, alert) }))
       .filter(
         (entry): entry is { patrol: PatrolRecord; distance: number } => entry.distance !== null,

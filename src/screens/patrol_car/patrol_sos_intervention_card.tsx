@@ -91,7 +91,7 @@ export function PatrolSosInterventionCard({
       </ul>
       <div className={styles.actions}>
         {!arrived && (
-          <OutlinedButton icon={Flag} color="#F9FAFB" onClick={onArrive}>
+          <OutlinedButton icon={Flag} color="#F9FAFB" className={styles.arrive} onClick={onArrive}>
             {tr('sos', 'arrivedOnSite')}
           </OutlinedButton>
         )}
