@@ -35,3 +35,30 @@ export abstract class PageDriver {
     await expect(this.text(text)).toBeVisible();
   }
 }
+
+/**
+ * Pulls the scrolling list that holds `target` down past its trigger with one finger, as
+ * on a phone: the list's pull-to-refresh runs.
+ */
+export async function pullToRefresh(target: Locator): Promise<void> {
+  await target.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const at = (y: number) => new Touch({ identifier: 1, target: element, clientX: x, clientY: y });
+    const send = (type: string, touches: Touch[], changed: Touch) =>
+      element.dispatchEvent(
+        new TouchEvent(type, {
+          bubbles: true,
+          cancelable: true,
+          touches,
+          targetTouches: touches,
+          changedTouches: [changed],
+        }),
+      );
+    const top = box.top + 5;
+    send('touchstart', [at(top)], at(top));
+    for (let step = 1; step <= 8; step += 1)
+      send('touchmove', [at(top + step * 50)], at(top + step * 50));
+    send('touchend', [], at(top + 400));
+  });
+}

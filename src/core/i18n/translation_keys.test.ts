@@ -318,4 +318,24 @@ describe('translation files', () => {
     }
     expect(mismatches).toEqual([]);
   });
+
+  // Two branches adding the same key each merge cleanly; JSON keeps only the last text.
+  // The files hold one entry a line, indented by two spaces.
+  test('no file holds a key twice', () => {
+    const repeated: string[] = [];
+    for (const namespace of ZENTROVA_NAMESPACES) {
+      for (const code of ZENTROVA_LANGUAGE_CODES) {
+        const file = path.join(root, 'public', translationAssetPath(namespace, code));
+        const keys = [...readFileSync(file, 'utf8').matchAll(/^ {2}"((?:[^"\\]|\\.)*)"\s*:/gm)].map(
+          (match) => match[1],
+        );
+        const seen = new Set<string>();
+        for (const key of keys) {
+          if (seen.has(key!)) repeated.push(`${namespace}_${code}: ${key}`);
+          seen.add(key!);
+        }
+      }
+    }
+    expect(repeated).toEqual([]);
+  });
 });

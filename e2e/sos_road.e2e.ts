@@ -1,0 +1,146 @@
+import type { Browser, Locator, Page } from '@playwright/test';
+import { waitUntil, type StandinControl } from '../standin/control_client.ts';
+import { DEMO_ACCOUNTS, DEMO_COMPANY_ID } from '../standin/seed.ts';
+import { AgentHomeDriver, openAgentPhone } from './support/drivers/agent_home_driver.ts';
+import { seedPermissionsDone } from './support/drivers/app_storage.ts';
+import { LoginPageDriver } from './support/drivers/login_page_driver.ts';
+import { pullToRefresh } from './support/drivers/page_driver.ts';
+import { PatrolCarHomeDriver, recordRingtone } from './support/drivers/patrol_car_home_driver.ts';
+import { SupervisorHomeDriver } from './support/drivers/supervisor_home_driver.ts';
+import { expect, test } from './support/fixtures.ts';
+
+/** Patrouille Alpha's position in the stand-in's seed. */
+const ALPHA = { latitude: 45.7605, longitude: 4.842 };
+/** 1200 m due north of Alpha: the great circle's length is the latitude's difference. */
+const AGENT_POSITION = {
+  latitude: ALPHA.latitude + ((1200 / 6_371_000) * 180) / Math.PI,
+  longitude: ALPHA.longitude,
+  accuracy: 8,
+};
+
+test.use({ permissions: ['geolocation', 'notifications'] });
+
+async function signInSupervisor(browser: Browser, appUrl: string, control: StandinControl) {
+  const context = await browser.newContext({ permissions: ['geolocation', 'notifications'] });
+  const page = await context.newPage();
+  await seedPermissionsDone(page);
+  const login = new LoginPageDriver(page);
+  await login.open(appUrl);
+  await login.signInAs(DEMO_ACCOUNTS.supervisor);
+  const home = new SupervisorHomeDriver(page);
+  await home.expectReady();
+  await waitUntil(
+    () => control.socketClients(),
+    (clients) =>
+      clients.some(
+        (client) =>
+          client.userId === DEMO_ACCOUNTS.supervisor.userId &&
+          client.rooms.includes(`company:${DEMO_COMPANY_ID}`),
+      ),
+    { what: 'the supervisor socket in the company room', timeoutMs: 15_000 },
+  );
+  return home;
+}
+
+/** The status of the newest alert in the patrol's feed sheet, the sheet closed again. */
+async function feedStatus(patrol: PatrolCarHomeDriver): Promise<string | null> {
+  await patrol.feedCard.click();
+  const sheet = patrol.page.getByRole('dialog', { name: patrol.tr('patrols', 'liveSosFeed') });
+  const first = sheet.locator('li[data-sos-status]').first();
+  await expect(first).toBeVisible();
+  const status = await first.getAttribute('data-sos-status');
+  await patrol.page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  return status;
+}
+
+async function expectFeedStatus(patrol: PatrolCarHomeDriver, status: string): Promise<void> {
+  await expect.poll(() => feedStatus(patrol)).toBe(status);
+}
+
+function closingPage(page: Page): Locator {
+  return page.locator('main[data-page="patrolCloseSession"]');
+}
+
+test('the road of one SOS: agent, supervisor and patrol car, from the hold to the resolution', async ({
+  page,
+  context,
+  browser,
+  appUrl,
+  control,
+}) => {
+  test.setTimeout(120_000);
+  await context.setGeolocation({ ...ALPHA, accuracy: 10 });
+  await recordRingtone(page);
+  const patrol = await PatrolCarHomeDriver.signIn(page, appUrl, control);
+  const supervisor = await signInSupervisor(browser, appUrl, control);
+  const agent = await openAgentPhone(browser, appUrl, AGENT_POSITION);
+  try {
+    // The agent holds SOS: within a second it heads the supervisor's panel and the feed.
+    await new AgentHomeDriver(agent).holdSos(3100);
+    await control.waitForRequests({ path: '/api/sos', method: 'POST' });
+    await expect(supervisor.latestAgentName).toHaveText('Yanis Morel', { timeout: 1000 });
+    await expect(
+      patrol.messageBar.filter({ hasText: patrol.tr('sos', 'newAlertReceived') }),
+    ).toHaveAttribute('data-tone', 'error', { timeout: 1000 });
+    await expectFeedStatus(patrol, 'OPEN');
+
+    await supervisor.cardButton('Prendre en charge').click();
+    await expect(supervisor.cardButton('Déjà pris en charge')).toBeDisabled();
+    await expectFeedStatus(patrol, 'ACKNOWLEDGED');
+
+    // The nearest patrol, preselected, is offered the SOS.
+    await supervisor.cardButton('Affecter patrouille').click();
+    const choice = supervisor.dialog.getByLabel('Patrouille proche');
+    await expect(choice.locator('option').first()).toHaveText(
+      'Patrouille Alpha • PAT-ALPHA • 1200m',
+    );
+    await supervisor.dialog.getByRole('button', { name: 'Affecter', exact: true }).click();
+    await expect(supervisor.messageBar).toHaveText(
+      'Proposition envoyée à la patrouille. En attente de confirmation.',
+    );
+
+    // The patrol's alarm rings, looping at full volume, with the site and the distance.
+    await patrol.alarm.expectShown();
+    await expect(patrol.alarm.dialog).toContainText('1.2 km');
+    const [raised] = await control.requests({ path: '/api/sos', method: 'POST' });
+    const siteName = (raised?.reply?.json as { sos: { siteName: string | null } }).sos.siteName;
+    await expect(patrol.alarm.dialog).toContainText(siteName ?? patrol.tr('sos', 'sosPosition'));
+    expect((await patrol.ringtone()).plays).toEqual([{ loop: true, volume: 1 }]);
+
+    await patrol.alarm.takeCharge();
+    await patrol.alarm.expectClosed();
+    const card = patrol.cards.first();
+    await expect(card).toContainText(patrol.tr('sos', 'enRoute'));
+    await expectFeedStatus(patrol, 'PATROL_ASSIGNED');
+    await pullToRefresh(supervisor.panel);
+    await expect(supervisor.cardButton('Patrouille déjà affectée')).toBeDisabled();
+
+    // While the intervention runs, neither the session close nor the logout goes through.
+    for (const leave of [patrol.closeSessionButton, patrol.logoutButton]) {
+      await leave.click();
+      await patrol.expectMessage(['patrols', 'activeSosBlocksClose'], 'error');
+      await expect(closingPage(page)).toHaveCount(0);
+    }
+
+    await patrol.arriveButton(card).click();
+    await expect(card).toContainText(patrol.tr('sos', 'onSite'));
+    await patrol.closeSessionButton.click();
+    await patrol.expectMessage(['patrols', 'activeSosBlocksClose'], 'error');
+    await expect(closingPage(page)).toHaveCount(0);
+
+    await patrol.resolve(card, 'Agent pris en charge, situation stable.');
+    await expect(patrol.cards).toHaveCount(0);
+    await patrol.closeSessionButton.click();
+    await expect(closingPage(page)).toBeVisible();
+    await page.goBack();
+    await expect(closingPage(page)).toHaveCount(0);
+
+    await supervisor.cardButton('Marquer résolu').click();
+    await expect(supervisor.cardButton('SOS déjà résolu')).toBeDisabled();
+    await expectFeedStatus(patrol, 'RESOLVED');
+  } finally {
+    await agent.context().close();
+    await supervisor.page.context().close();
+  }
+});
