@@ -1,11 +1,12 @@
 import type { Browser, Locator, Page } from '@playwright/test';
-import { waitUntil, type StandinControl } from '../standin/control_client.ts';
-import { DEMO_ACCOUNTS, DEMO_COMPANY_ID } from '../standin/seed.ts';
+import type { StandinControl } from '../standin/control_client.ts';
+import { DEMO_ACCOUNTS } from '../standin/seed.ts';
 import { AgentHomeDriver, openAgentPhone } from './support/drivers/agent_home_driver.ts';
 import { seedPermissionsDone } from './support/drivers/app_storage.ts';
 import { LoginPageDriver } from './support/drivers/login_page_driver.ts';
 import { pullToRefresh } from './support/drivers/page_driver.ts';
 import { PatrolCarHomeDriver, recordRingtone } from './support/drivers/patrol_car_home_driver.ts';
+import { waitForCompanySocket } from './support/drivers/role_home_driver.ts';
 import { SupervisorHomeDriver } from './support/drivers/supervisor_home_driver.ts';
 import { expect, test } from './support/fixtures.ts';
 
@@ -29,16 +30,7 @@ async function signInSupervisor(browser: Browser, appUrl: string, control: Stand
   await login.signInAs(DEMO_ACCOUNTS.supervisor);
   const home = new SupervisorHomeDriver(page);
   await home.expectReady();
-  await waitUntil(
-    () => control.socketClients(),
-    (clients) =>
-      clients.some(
-        (client) =>
-          client.userId === DEMO_ACCOUNTS.supervisor.userId &&
-          client.rooms.includes(`company:${DEMO_COMPANY_ID}`),
-      ),
-    { what: 'the supervisor socket in the company room', timeoutMs: 15_000 },
-  );
+  await waitForCompanySocket(control, DEMO_ACCOUNTS.supervisor.userId);
   return home;
 }
 

@@ -1,10 +1,10 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { waitUntil, type StandinControl } from '../../../standin/control_client.ts';
+import type { StandinControl } from '../../../standin/control_client.ts';
 import { seedPatrolDeviceSession } from '../../../standin/routes/patrol_sessions.ts';
-import { DEMO_ACCOUNTS, DEMO_COMPANY_ID } from '../../../standin/seed.ts';
+import { DEMO_ACCOUNTS } from '../../../standin/seed.ts';
 import { appText, type CheckedLanguage } from '../app_texts.ts';
 import { dispatchAlarmTexts, DispatchAlarmDriver } from './dispatch_alarm_driver.ts';
-import { RoleHomeDriver } from './role_home_driver.ts';
+import { RoleHomeDriver, waitForCompanySocket } from './role_home_driver.ts';
 import { signInInstalled, type SignInOptions } from './sign_in_flow.ts';
 
 export const DISPATCH_PUSH_TOKEN_PATH = '/api/sos/patrol-dispatches/push-token';
@@ -71,16 +71,7 @@ export class PatrolCarHomeDriver extends RoleHomeDriver {
     await control.waitForRequests({ path: PENDING_DISPATCH_PATH });
     // Offers made from now on reach it both ways: its relay and its socket listen.
     await registeredDispatchToken(control);
-    await waitUntil(
-      () => control.socketClients(),
-      (clients) =>
-        clients.some(
-          (client) =>
-            client.userId === DEMO_ACCOUNTS.patrolCar.userId &&
-            client.rooms.includes(`company:${DEMO_COMPANY_ID}`),
-        ),
-      { what: 'the patrol car socket in the company room', timeoutMs: 15_000 },
-    );
+    await waitForCompanySocket(control, DEMO_ACCOUNTS.patrolCar.userId);
     return home;
   }
 
