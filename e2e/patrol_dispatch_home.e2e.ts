@@ -4,11 +4,11 @@ import { expectNoSeriousA11yViolations } from './support/accessibility.ts';
 import {
   ACTIVE_INTERVENTIONS_PATH,
   DISPATCH_PUSH_TOKEN_PATH,
-  PatrolCarHomeDriver,
+  PatrolDispatchDriver,
   PENDING_DISPATCH_PATH,
   recordRingtone,
   registeredDispatchToken,
-} from './support/drivers/patrol_car_home_driver.ts';
+} from './support/drivers/patrol_dispatch_driver.ts';
 import { expect, test } from './support/fixtures.ts';
 
 const DISPATCHES = '/api/sos/patrol-dispatches/*';
@@ -29,7 +29,7 @@ async function lastSeq(control: StandinControl): Promise<number> {
 }
 
 async function signIn(page: Page, appUrl: string, control: StandinControl) {
-  return PatrolCarHomeDriver.signIn(page, appUrl, control);
+  return PatrolDispatchDriver.signIn(page, appUrl, control);
 }
 
 test('after the session check: the push token, the interventions, the pending offer; one offer by push and socket rings once', async ({
@@ -74,7 +74,7 @@ test('after the session check: the push token, the interventions, the pending of
   });
   expect(decline?.body).toEqual({
     decision: 'DECLINE',
-    reason: home.tr('sos', 'dispatchDeclineReason'),
+    reason: home.t('sos', 'dispatchDeclineReason'),
   });
   await home.expectMessage(['sos', 'dispatchUnavailableSent'], 'warning');
   expect((await home.ringtone()).plays).toHaveLength(2);
@@ -105,7 +105,7 @@ test('a refused acceptance keeps the alarm with its reason; accepted, the card c
   await home.alarm.expectClosed();
   await home.expectMessage(['sos', 'dispatchReceived'], 'success');
   const card = home.card(SITE);
-  await expect(card).toContainText(home.tr('sos', 'enRoute'));
+  await expect(card).toContainText(home.t('sos', 'enRoute'));
   await expect(card).toContainText('999 m');
   const [accept] = (
     await control.requests({ path: `/api/sos/patrol-dispatches/${dispatchId}/respond` })
@@ -146,7 +146,7 @@ test('a closed dispatch silences and closes its alarm; an unreadable id closes w
 });
 
 /** An offer taken in charge: its card on the home. */
-async function acceptedIntervention(home: PatrolCarHomeDriver, control: StandinControl) {
+async function acceptedIntervention(home: PatrolDispatchDriver, control: StandinControl) {
   const offered = await control.seedDispatchOffer();
   await home.alarm.expectShown();
   await home.alarm.takeCharge();
@@ -167,7 +167,7 @@ test('arrival, then resolution with a note: the card goes and the session can cl
   let since = await lastSeq(control);
   await home.arriveButton(card).click();
   await home.expectMessage(['sos', 'arrivalConfirmed'], 'success');
-  await expect(card).toContainText(home.tr('sos', 'onSite'));
+  await expect(card).toContainText(home.t('sos', 'onSite'));
   await expect(home.arriveButton(card)).toHaveCount(0);
   // The arrival, then the reload (the socket's "sos:dispatch_updated" may add one).
   const arrival = await control.requests({ path: DISPATCHES, sinceSeq: since });
@@ -186,10 +186,10 @@ test('arrival, then resolution with a note: the card goes and the session can cl
   since = await lastSeq(control);
   await home.resolve(card, '   ');
   await expect(home.resolutionDialog).toBeVisible();
-  const field = home.resolutionDialog.getByLabel(home.tr('sos', 'resolutionLabel'));
+  const field = home.resolutionDialog.getByLabel(home.t('sos', 'resolutionLabel'));
   await field.fill(' Fini ');
   await home.resolutionDialog
-    .getByRole('button', { name: home.tr('sos', 'closeIntervention') })
+    .getByRole('button', { name: home.t('sos', 'closeIntervention') })
     .click();
   await home.expectMessage(['sos', 'interventionClosed'], 'success');
   await expect(home.cards).toHaveCount(0);
@@ -211,7 +211,7 @@ test('offline once loaded, the resolution dialog opens and its failure is shown 
   appUrl,
   control,
 }) => {
-  const home = await PatrolCarHomeDriver.signIn(page, appUrl, control, { keepBuildOffline: true });
+  const home = await PatrolDispatchDriver.signIn(page, appUrl, control, { keepBuildOffline: true });
   await acceptedIntervention(home, control);
   await context.setOffline(true);
   await home.resolve(home.card(SITE), 'Fini');
@@ -228,7 +228,7 @@ for (const language of ['fr', 'ar'] as const) {
     appUrl,
     control,
   }) => {
-    const home = await PatrolCarHomeDriver.signIn(page, appUrl, control, { language });
+    const home = await PatrolDispatchDriver.signIn(page, appUrl, control, { language });
     await control.seedDispatchOffer({ alreadyEngaged: true, distanceMeters: 1500 });
     await home.alarm.expectShown();
     await expectNoSeriousA11yViolations(page, 'the dispatch alarm over the patrol home');
@@ -238,7 +238,7 @@ for (const language of ['fr', 'ar'] as const) {
     await expectNoSeriousA11yViolations(page, 'the patrol home with an intervention');
     await home.cards
       .first()
-      .getByRole('button', { name: home.tr('sos', 'resolutionAction') })
+      .getByRole('button', { name: home.t('sos', 'resolutionAction') })
       .click();
     await expect(home.resolutionDialog).toBeVisible();
     await expectNoSeriousA11yViolations(page, 'the resolution dialog');

@@ -5,7 +5,7 @@ import { AgentHomeDriver, openAgentPhone } from './support/drivers/agent_home_dr
 import { seedPermissionsDone } from './support/drivers/app_storage.ts';
 import { LoginPageDriver } from './support/drivers/login_page_driver.ts';
 import { pullToRefresh } from './support/drivers/page_driver.ts';
-import { PatrolCarHomeDriver, recordRingtone } from './support/drivers/patrol_car_home_driver.ts';
+import { PatrolDispatchDriver, recordRingtone } from './support/drivers/patrol_dispatch_driver.ts';
 import { waitForCompanySocket } from './support/drivers/role_home_driver.ts';
 import { SupervisorHomeDriver } from './support/drivers/supervisor_home_driver.ts';
 import { expect, test } from './support/fixtures.ts';
@@ -35,18 +35,14 @@ async function signInSupervisor(browser: Browser, appUrl: string, control: Stand
 }
 
 /** The status of the newest alert in the patrol's feed sheet, the sheet closed again. */
-async function feedStatus(patrol: PatrolCarHomeDriver): Promise<string | null> {
-  await patrol.feedCard.click();
-  const sheet = patrol.page.getByRole('dialog', { name: patrol.tr('patrols', 'liveSosFeed') });
-  const first = sheet.locator('li[data-sos-status]').first();
-  await expect(first).toBeVisible();
-  const status = await first.getAttribute('data-sos-status');
-  await patrol.page.keyboard.press('Escape');
-  await expect(sheet).toHaveCount(0);
+async function feedStatus(patrol: PatrolDispatchDriver): Promise<string | null> {
+  await patrol.openFeed();
+  const status = await patrol.alertCards.first().getAttribute('data-sos-status');
+  await patrol.closeFeed();
   return status;
 }
 
-async function expectFeedStatus(patrol: PatrolCarHomeDriver, status: string): Promise<void> {
+async function expectFeedStatus(patrol: PatrolDispatchDriver, status: string): Promise<void> {
   await expect.poll(() => feedStatus(patrol)).toBe(status);
 }
 
@@ -64,7 +60,7 @@ test('the road of one SOS: agent, supervisor and patrol car, from the hold to th
   test.setTimeout(120_000);
   await context.setGeolocation({ ...ALPHA, accuracy: 10 });
   await recordRingtone(page);
-  const patrol = await PatrolCarHomeDriver.signIn(page, appUrl, control);
+  const patrol = await PatrolDispatchDriver.signIn(page, appUrl, control);
   const supervisor = await signInSupervisor(browser, appUrl, control);
   const agent = await openAgentPhone(browser, appUrl, AGENT_POSITION);
   try {
@@ -72,9 +68,11 @@ test('the road of one SOS: agent, supervisor and patrol car, from the hold to th
     await new AgentHomeDriver(agent).holdSos(3100);
     await control.waitForRequests({ path: '/api/sos', method: 'POST' });
     await expect(supervisor.latestAgentName).toHaveText('Yanis Morel', { timeout: 1000 });
-    await expect(
-      patrol.messageBar.filter({ hasText: patrol.tr('sos', 'newAlertReceived') }),
-    ).toHaveAttribute('data-tone', 'error', { timeout: 1000 });
+    await expect(patrol.messageBar(patrol.t('sos', 'newAlertReceived'))).toHaveAttribute(
+      'data-tone',
+      'error',
+      { timeout: 1000 },
+    );
     await expectFeedStatus(patrol, 'OPEN');
 
     await supervisor.cardButton('Prendre en charge').click();
@@ -97,13 +95,13 @@ test('the road of one SOS: agent, supervisor and patrol car, from the hold to th
     await expect(patrol.alarm.dialog).toContainText('1.2 km');
     const [raised] = await control.requests({ path: '/api/sos', method: 'POST' });
     const siteName = (raised?.reply?.json as { sos: { siteName: string | null } }).sos.siteName;
-    await expect(patrol.alarm.dialog).toContainText(siteName ?? patrol.tr('sos', 'sosPosition'));
+    await expect(patrol.alarm.dialog).toContainText(siteName ?? patrol.t('sos', 'sosPosition'));
     expect((await patrol.ringtone()).plays).toEqual([{ loop: true, volume: 1 }]);
 
     await patrol.alarm.takeCharge();
     await patrol.alarm.expectClosed();
     const card = patrol.cards.first();
-    await expect(card).toContainText(patrol.tr('sos', 'enRoute'));
+    await expect(card).toContainText(patrol.t('sos', 'enRoute'));
     await expectFeedStatus(patrol, 'PATROL_ASSIGNED');
     await pullToRefresh(supervisor.panel);
     await expect(supervisor.cardButton('Patrouille déjà affectée')).toBeDisabled();
@@ -116,7 +114,7 @@ test('the road of one SOS: agent, supervisor and patrol car, from the hold to th
     }
 
     await patrol.arriveButton(card).click();
-    await expect(card).toContainText(patrol.tr('sos', 'onSite'));
+    await expect(card).toContainText(patrol.t('sos', 'onSite'));
     await patrol.closeSessionButton.click();
     await patrol.expectMessage(['patrols', 'activeSosBlocksClose'], 'error');
     await expect(closingPage(page)).toHaveCount(0);

@@ -1,3 +1,4 @@
+import { seedPatrolDeviceSession } from '../standin/routes/patrol_sessions.ts';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
@@ -316,6 +317,8 @@ describe('session restore and routing', () => {
     ['sitePhone', DEMO_ACCOUNTS.sitePhone],
     ['patrolCar', DEMO_ACCOUNTS.patrolCar],
   ])('a stored session opens the %s home with its branding', async (kind, account) => {
+    // Without an active session the patrol car opens the opening page over its home.
+    if (kind === 'patrolCar') await seedPatrolDeviceSession(standin.control);
     await permissionsAlreadyDone();
     await signedInBefore(account);
     await startApp();

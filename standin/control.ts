@@ -126,6 +126,10 @@ export function registerControlRoutes(app: FastifyInstance, ctx: StandinContext)
     state.realtime.refuseNext(count, body.message);
     return { success: true };
   });
+  app.delete(`${C}/socket/refuse`, async () => {
+    state.realtime.clearRefusals();
+    return { success: true };
+  });
   app.get(`${C}/socket/handshakes`, async (request) => {
     const namespace = queryText(request.query, 'namespace');
     return state.realtime.handshakes.filter((entry) => !namespace || entry.namespace === namespace);

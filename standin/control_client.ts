@@ -178,6 +178,11 @@ export class StandinControl {
     await this.call('POST', '/socket/refuse', { count, message });
   }
 
+  /** Refusals still pending are dropped: the server is back. */
+  async acceptHandshakes(): Promise<void> {
+    await this.call('DELETE', '/socket/refuse');
+  }
+
   handshakes(namespace?: string): Promise<HandshakeRecord[]> {
     const suffix = namespace ? `?namespace=${encodeURIComponent(namespace)}` : '';
     return this.call('GET', `/socket/handshakes${suffix}`);

@@ -29,6 +29,11 @@ export class RealtimeLog {
     this.refusals.push({ remaining: count, message });
   }
 
+  /** Handshakes are accepted again from now on. */
+  clearRefusals(): void {
+    this.refusals = [];
+  }
+
   /** The error text for this handshake when a refusal is pending. */
   takeRefusal(): string | undefined {
     const refusal = this.refusals[0];

@@ -22,9 +22,15 @@ import type { AgentProfilePageProps } from './profile/agent_profile_page.tsx';
 import { RoleHome } from './role_home.tsx';
 import { SessionPage } from './session_page.tsx';
 import type { TerminalPermissionsPageProps } from './setup/terminal_permissions_page.tsx';
+import type { SitePhoneActivityPageProps } from './site_phone/site_phone_activity_page.tsx';
 import type { SitePhoneAgentAttendancePageProps } from './site_phone/site_phone_agent_attendance_page.tsx';
+import type { SitePhoneCommunicationPageProps } from './site_phone/site_phone_communications_page.tsx';
+import type { SitePhoneContactsPageProps } from './site_phone/site_phone_contacts_page.tsx';
 import type { SitePhoneHomePageProps } from './site_phone/site_phone_home_page.tsx';
+import type { SitePhoneIncidentPageProps } from './site_phone/site_phone_incident_page.tsx';
 import type { SitePhoneQrPageProps } from './site_phone/site_phone_qr_page.tsx';
+import type { SitePhoneReportPageProps } from './site_phone/site_phone_report_page.tsx';
+import type { SitePhoneSettingsPageProps } from './site_phone/site_phone_settings_page.tsx';
 import { StartScreen } from './start_screen.tsx';
 import type { SupervisorHomePageProps } from './supervisor/supervisor_home_page.tsx';
 import type { WorkforcePageProps } from './workforce/workforce_page.tsx';
@@ -50,6 +56,17 @@ export type RouteProps = {
   passageQr: SitePhoneQrPageProps;
   /** The site phone's record of agents' arrivals and departures by badge or dynamic QR. */
   sitePhoneAttendance: SitePhoneAgentAttendancePageProps;
+  // The device terminals' own pages: the site phone's, which the patrol car reuses.
+  /** An incident declared in the name of the device account (`user`), at its site. */
+  sitePhoneIncident: SitePhoneIncidentPageProps;
+  /** An hourly report of the device, filed without an agent. */
+  sitePhoneReport: SitePhoneReportPageProps;
+  /** The communications addressed to the device account. */
+  sitePhoneCommunications: SitePhoneCommunicationPageProps;
+  /** The terminal, the language, and the logout when `showLogout` (false on the patrol car). */
+  sitePhoneSettings: SitePhoneSettingsPageProps;
+  sitePhoneActivity: SitePhoneActivityPageProps;
+  sitePhoneContacts: SitePhoneContactsPageProps;
   // The agent's field pages, opened from the agent and supervisor homes.
   missions: MissionPageProps;
   attendance: AttendancePageProps;
@@ -151,6 +168,35 @@ export const routes: RouteTable<RouteProps> = {
   sitePhoneAttendance: lazyRoute(() =>
     import('./site_phone/site_phone_agent_attendance_page.tsx').then(
       (module) => module.SitePhoneAgentAttendancePage,
+    ),
+  ),
+  // The device pages run in the session's scope: they read its holders and sign it out.
+  sitePhoneIncident: sessionRoute(() =>
+    import('./site_phone/site_phone_incident_page.tsx').then(
+      (module) => module.SitePhoneIncidentPage,
+    ),
+  ),
+  sitePhoneReport: sessionRoute(() =>
+    import('./site_phone/site_phone_report_page.tsx').then((module) => module.SitePhoneReportPage),
+  ),
+  sitePhoneCommunications: sessionRoute(() =>
+    import('./site_phone/site_phone_communications_page.tsx').then(
+      (module) => module.SitePhoneAnnouncementsPage,
+    ),
+  ),
+  sitePhoneSettings: sessionRoute(() =>
+    import('./site_phone/site_phone_settings_page.tsx').then(
+      (module) => module.SitePhoneSettingsPage,
+    ),
+  ),
+  sitePhoneActivity: sessionRoute(() =>
+    import('./site_phone/site_phone_activity_page.tsx').then(
+      (module) => module.SitePhoneActivityPage,
+    ),
+  ),
+  sitePhoneContacts: sessionRoute(() =>
+    import('./site_phone/site_phone_contacts_page.tsx').then(
+      (module) => module.SitePhoneContactsPage,
     ),
   ),
   missions: agentFieldRoute(() =>

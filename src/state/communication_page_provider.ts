@@ -31,6 +31,7 @@ export const COMMUNICATION_PAGE_OPENING: CommunicationPageState = {
 export class CommunicationPageNotifier extends StateNotifier<CommunicationPageState> {
   private generation = 0;
   private shown = false;
+  private opening = false;
 
   constructor(
     private readonly communications: CommunicationService,
@@ -42,6 +43,11 @@ export class CommunicationPageNotifier extends StateNotifier<CommunicationPageSt
   /** The signed-in user, whose communications count as incoming; none without a user. */
   get userId(): number | null {
     return this.auth.state.user?.id ?? null;
+  }
+
+  /** Whether the page shows it as unread, and marks it read when it is opened. */
+  countsAsUnread(communication: JsonMap): boolean {
+    return isUnread(communication, this.userId);
   }
 
   open(): Promise<void> {
@@ -73,11 +79,22 @@ export class CommunicationPageNotifier extends StateNotifier<CommunicationPageSt
   /**
    * Marks an unread incoming communication read (a failure changes nothing and is not
    * shown), then answers the version of it to show: the list's, else the one given. None
-   * once the page has closed.
+   * once the page has closed, and for a tap while another one is being opened.
    */
   async openCommunication(communication: JsonMap): Promise<JsonMap | null> {
+    // A second tap while the first one is marking it read would mark it twice.
+    if (this.opening) return null;
+    this.opening = true;
+    try {
+      return await this.markAndFind(communication);
+    } finally {
+      this.opening = false;
+    }
+  }
+
+  private async markAndFind(communication: JsonMap): Promise<JsonMap | null> {
     const id = communicationId(communication);
-    if (id !== null && isUnread(communication, this.userId)) {
+    if (id !== null && this.countsAsUnread(communication)) {
       try {
         const reply = await this.communications.markRead(id);
         if (!this.shown) return null;

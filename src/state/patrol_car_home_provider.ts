@@ -488,7 +488,7 @@ export class PatrolCarHomeController extends StateNotifier<PatrolCarHomeState> {
     } catch (error) {
       logger.warn('PATROL SOS dispatch could not end: ', error);
     }
-    this.services.alarm.dismiss();
+    this.unawaited('alarm dismiss', this.services.alarm.dismiss());
     this.host = null;
     super.dispose();
   }

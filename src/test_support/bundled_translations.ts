@@ -25,3 +25,13 @@ export async function loadShippedTranslations(app: TestApp, language?: string): 
   if (language) await app.platform.preferences.setString('zentrova_locale_code', language);
   await app.read(localeControllerProvider).initialize();
 }
+
+/** The text of a key in the shipped file of a language (French by default); fails when missing. */
+export function bundledText(namespace: string, key: string, code = 'fr'): string {
+  const file = Object.entries(BUNDLED_TRANSLATIONS).find(([path]) =>
+    path.endsWith(`/${namespace}_${code}.arb`),
+  );
+  const found = file ? (JSON.parse(file[1]) as Record<string, unknown>)[key] : undefined;
+  if (typeof found !== 'string') throw new Error(`${namespace}.${key} is not shipped in ${code}`);
+  return found;
+}

@@ -23,3 +23,12 @@ export const EXPECTED_AGENT_SOS_KEYS = [
   'message',
   ...EXPECTED_SOS_COMMON_KEYS,
 ] as const;
+
+/** A patrol phone's own SOS. */
+export const EXPECTED_PATROL_SOS_KEYS = [
+  'sourceEventId',
+  'agentName',
+  'matricule',
+  'message',
+  ...EXPECTED_SOS_COMMON_KEYS,
+] as const;

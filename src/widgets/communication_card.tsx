@@ -25,10 +25,14 @@ export interface CommunicationCardProps {
   icon: IconComponent;
   subject: string;
   message: string;
-  /** Sender and date, already joined. */
-  footer: string;
+  /** A line under the subject (its kind and date), if any. */
+  subtitle?: string;
+  /** Sender and date, already joined; none for no last line. */
+  footer?: string;
   unread: boolean;
   primaryColor: string;
+  /** Opacity of an unread card's border in the primary colour; 0.32 by default. */
+  unreadBorderOpacity?: number;
   /** Spoken after the subject of an unread card. */
   unreadLabel?: string;
   onTap: () => void;
@@ -39,9 +43,11 @@ export function CommunicationCard({
   icon: Icon,
   subject,
   message,
+  subtitle,
   footer,
   unread,
   primaryColor,
+  unreadBorderOpacity = 0.32,
   unreadLabel,
   onTap,
 }: CommunicationCardProps) {
@@ -52,7 +58,9 @@ export function CommunicationCard({
       data-unread={unread || undefined}
       style={{
         background: unread ? UNREAD_CARD_BACKGROUND : '#fff',
-        borderColor: unread ? colorWithOpacity(primaryColor, 0.32) : READ_CARD_BORDER,
+        borderColor: unread
+          ? colorWithOpacity(primaryColor, unreadBorderOpacity)
+          : READ_CARD_BORDER,
       }}
       onClick={onTap}
     >
@@ -74,8 +82,9 @@ export function CommunicationCard({
             />
           )}
         </span>
+        {subtitle !== undefined && <span className={styles.footer}>{subtitle}</span>}
         <span className={styles.message}>{message}</span>
-        <span className={styles.footer}>{footer}</span>
+        {footer !== undefined && <span className={styles.footer}>{footer}</span>}
       </span>
     </button>
   );

@@ -351,7 +351,19 @@ export function registerPatrolDeviceSessionRoutes(app: FastifyInstance, ctx: Sta
       startFuelPercent: 75,
       ...(isJsonObject(body.fields) ? body.fields : {}),
     });
-    return { success: true, session: sessionJson(newSession(ctx, device, opening, status)) };
+    const session = newSession(ctx, device, opening, status);
+    // Members of a record as an older or odd backend would keep it, taken unchecked.
+    if (isJsonObject(body.record)) {
+      const {
+        id: _id,
+        deviceId: _device,
+        status: _status,
+        photos: _photos,
+        ...record
+      } = body.record;
+      Object.assign(session, record);
+    }
+    return { success: true, session: sessionJson(session) };
   });
 
   app.get(controlRoute('patrol-device-sessions'), async () => ({
@@ -369,6 +381,11 @@ export interface SeedPatrolDeviceSession {
   status?: PatrolSessionStatus;
   /** Opening fields written over the seed's crew, mileage and fuel. */
   fields?: Record<string, unknown>;
+  /**
+   * Members laid over the stored record once made, unchecked (blank or missing crew, other
+   * value types), as an older backend may send them; its id, device, status and photos stay.
+   */
+  record?: Record<string, unknown>;
 }
 
 export async function seedPatrolDeviceSession(

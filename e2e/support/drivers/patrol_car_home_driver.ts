@@ -2,134 +2,196 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import type { StandinControl } from '../../../standin/control_client.ts';
 import { seedPatrolDeviceSession } from '../../../standin/routes/patrol_sessions.ts';
 import { DEMO_ACCOUNTS } from '../../../standin/seed.ts';
-import { appText, type CheckedLanguage } from '../app_texts.ts';
-import { dispatchAlarmTexts, DispatchAlarmDriver } from './dispatch_alarm_driver.ts';
-import { RoleHomeDriver, waitForCompanySocket } from './role_home_driver.ts';
-import { signInInstalled, type SignInOptions } from './sign_in_flow.ts';
+import type { CheckedLanguage } from '../app_texts.ts';
+import { FieldPageDriver } from './field_page_driver.ts';
+import { PatrolSessionPageDriver } from './patrol_session_page_driver.ts';
+import { signInInstalled } from './sign_in_flow.ts';
 
-export const DISPATCH_PUSH_TOKEN_PATH = '/api/sos/patrol-dispatches/push-token';
-export const ACTIVE_INTERVENTIONS_PATH = '/api/sos/patrol-dispatches/active';
-export const PENDING_DISPATCH_PATH = '/api/sos/patrol-dispatches/pending';
+/** Where the patrol car tests place the vehicle. */
+export const PATROL_POSITION = { latitude: 45.764, longitude: 4.8357, accuracy: 8 };
 
-/** The push token the home registered for dispatches, once its relay listens for it. */
-export async function registeredDispatchToken(control: StandinControl): Promise<string> {
-  const [registration] = await control.waitForRequests({ path: DISPATCH_PUSH_TOKEN_PATH });
-  const token = (registration?.body as { fcmToken: string }).fcmToken;
-  await control.waitForPushListeners(token);
-  return token;
-}
-
-/** A start of the page's ringtone (a looping audio element): its loop flag and volume. */
-export interface RingtoneStart {
-  loop: boolean;
-  volume: number;
-}
-
-/** Records every start and stop of the page's audio elements, from the first load. */
-export async function recordRingtone(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const log = { plays: [] as { loop: boolean; volume: number }[], pauses: 0 };
-    (window as unknown as { __ringtone: typeof log }).__ringtone = log;
-    const { play, pause } = HTMLMediaElement.prototype;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      log.plays.push({ loop: this.loop, volume: this.volume });
-      // The alarm's sound itself is not the test's business: the start is what counts.
-      return play.call(this).catch(() => undefined);
-    };
-    HTMLMediaElement.prototype.pause = function (this: HTMLMediaElement) {
-      log.pauses += 1;
-      pause.call(this);
-    };
-  });
-}
-
-/** The patrol car home with its dispatch side: interventions, alarm, session card. */
-export class PatrolCarHomeDriver extends RoleHomeDriver {
-  readonly alarm: DispatchAlarmDriver;
-
-  constructor(
-    page: Page,
-    readonly language: CheckedLanguage = 'fr',
-  ) {
-    super(page, 'patrolCar');
-    this.alarm = new DispatchAlarmDriver(page, dispatchAlarmTexts(language));
+/** The patrol car's home: header, session card, SOS feed, tiles and status card. */
+export class PatrolCarHomeDriver extends FieldPageDriver {
+  constructor(page: Page, language: CheckedLanguage = 'fr') {
+    super(page, 'patrolCarHome', language);
   }
 
-  /**
-   * The demo patrol phone signed in with an active session (so no opening page), its
-   * dispatch set-up done: the pending offer has been asked for.
-   */
-  static async signIn(
-    page: Page,
-    appUrl: string,
-    control: StandinControl,
-    options: SignInOptions = {},
-  ): Promise<PatrolCarHomeDriver> {
-    await seedPatrolDeviceSession(control);
-    await signInInstalled(page, appUrl, DEMO_ACCOUNTS.patrolCar, 'patrolCar', options);
-    const home = new PatrolCarHomeDriver(page, options.language);
-    await control.waitForRequests({ path: PENDING_DISPATCH_PATH });
-    // Offers made from now on reach it both ways: its relay and its socket listen.
-    await registeredDispatchToken(control);
-    await waitForCompanySocket(control, DEMO_ACCOUNTS.patrolCar.userId);
-    return home;
+  override get root(): Locator {
+    return this.page.locator('main[data-home="patrolCar"]');
   }
 
-  tr(namespace: string, key: string): string {
-    return appText(this.language, namespace, key);
+  override async expectShown(): Promise<void> {
+    await expect(this.root).toBeVisible();
+    await expect(this.sessionCard).toBeVisible();
   }
 
-  get interventions(): Locator {
-    return this.root.getByRole('region', { name: this.tr('sos', 'interventionsInProgress') });
+  get header(): Locator {
+    return this.root.locator('header').first();
   }
 
-  get cards(): Locator {
-    return this.interventions.getByRole('article');
+  /** The status card of the device, under the tiles. */
+  get statusCard(): Locator {
+    return this.root.getByRole('region', { name: this.t('sites', 'operationalState') });
   }
 
-  card(siteName: string): Locator {
-    return this.interventions.getByRole('article', { name: siteName });
-  }
-
-  get messageBar(): Locator {
-    return this.page.locator('[data-tone]');
-  }
-
-  async expectMessage(namespaceKey: [string, string] | string, tone: string): Promise<void> {
-    const text = typeof namespaceKey === 'string' ? namespaceKey : this.tr(...namespaceKey);
-    await expect(this.messageBar.filter({ hasText: text })).toHaveAttribute('data-tone', tone);
-  }
-
-  get closeSessionButton(): Locator {
-    return this.root.getByRole('button', { name: this.tr('patrols', 'closeSession') });
+  get sessionCard(): Locator {
+    return this.root.locator('section[data-session]');
   }
 
   get feedCard(): Locator {
-    return this.root.locator('[data-sos-feed-card]');
+    return this.root.locator('button[data-sos-feed-card]');
   }
 
-  get resolutionDialog(): Locator {
-    return this.page.getByRole('dialog', { name: this.tr('sos', 'resolutionTitle') });
+  get feedBadge(): Locator {
+    return this.feedCard.getByTestId('sos-feed-badge');
   }
 
-  /** Answers an intervention's resolution dialog with `note`. */
-  async resolve(card: Locator, note: string): Promise<void> {
-    await card.getByRole('button', { name: this.tr('sos', 'resolutionAction') }).click();
-    await this.resolutionDialog.getByLabel(this.tr('sos', 'resolutionLabel')).fill(note);
-    await this.resolutionDialog
-      .getByRole('button', { name: this.tr('sos', 'closeIntervention') })
-      .click();
+  /** A tile of the actions grid by its title. */
+  tile(namespace: string, key: string): Locator {
+    return this.root
+      .getByRole('navigation')
+      .getByRole('button', { name: new RegExp(`^${escapeRegExp(this.t(namespace, key))} `) });
   }
 
-  arriveButton(card: Locator): Locator {
-    return card.getByRole('button', { name: this.tr('sos', 'arrivedOnSite') });
+  get tiles(): Locator {
+    return this.root.getByRole('navigation').getByRole('button');
   }
 
-  ringtone(): Promise<{ plays: RingtoneStart[]; pauses: number }> {
-    return this.page.evaluate(
-      () =>
-        (window as unknown as { __ringtone: { plays: RingtoneStart[]; pauses: number } })
-          .__ringtone,
-    );
+  get logoutButton(): Locator {
+    return this.header.getByRole('button', { name: this.t('auth', 'logout'), exact: true });
   }
+
+  get settingsButton(): Locator {
+    return this.header.getByRole('button', { name: this.t('core', 'settings'), exact: true });
+  }
+
+  /** The message bar on screen with this text; its colour is its `data-tone`. */
+  messageBar(text: string): Locator {
+    return this.page.locator('[data-tone]').filter({ hasText: text });
+  }
+
+  get feedSheet(): Locator {
+    return this.page.getByRole('dialog', { name: this.t('patrols', 'liveSosFeed') });
+  }
+
+  get alertCards(): Locator {
+    return this.feedSheet.getByRole('listitem');
+  }
+
+  get reconnectButton(): Locator {
+    return this.feedSheet.getByRole('button', { name: this.t('patrols', 'reconnect') });
+  }
+
+  async openFeed(): Promise<void> {
+    await this.feedCard.click();
+    await expect(this.feedSheet).toBeVisible();
+  }
+
+  async closeFeed(): Promise<void> {
+    await this.feedSheet.getByRole('button', { name: this.t('core', 'close') }).click();
+    await expect(this.feedSheet).toBeHidden();
+  }
+
+  /** The device comes back to the foreground, as when the crew unlocks the phone. */
+  async returnToForeground(): Promise<void> {
+    for (const state of ['hidden', 'visible'] as const) {
+      await this.page.evaluate((visibility) => {
+        Object.defineProperty(document, 'visibilityState', {
+          configurable: true,
+          get: () => visibility,
+        });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    }
+  }
+}
+
+declare global {
+  interface Window {
+    e2eMessageBars?: [string, string][];
+  }
+}
+
+/**
+ * Records every message bar the app shows, with its tone, from the next load on: a bar
+ * replaced at once by the next one is still seen.
+ */
+export async function watchMessageBars(page: Page): Promise<() => Promise<[string, string][]>> {
+  await page.addInitScript(() => {
+    window.e2eMessageBars = [];
+    const seen = new WeakSet<Element>();
+    new MutationObserver(() => {
+      for (const bar of document.querySelectorAll('[data-tone]')) {
+        if (seen.has(bar)) continue;
+        seen.add(bar);
+        window.e2eMessageBars?.push([bar.getAttribute('data-tone') ?? '', bar.textContent ?? '']);
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => window.e2eMessageBars ?? []);
+}
+
+/**
+ * Signs the demo patrol phone in, the permissions granted and the vehicle placed. With
+ * `session`, an active session is seeded first, so the home shows at once; without one the
+ * opening page comes over it.
+ */
+export async function signInPatrolPhone(
+  page: Page,
+  appUrl: string,
+  options: { language?: CheckedLanguage; keepBuildOffline?: boolean } = {},
+): Promise<PatrolCarHomeDriver> {
+  const context = page.context();
+  await context.grantPermissions(['geolocation', 'camera', 'notifications']);
+  await context.setGeolocation(PATROL_POSITION);
+  await signInInstalled(page, appUrl, DEMO_ACCOUNTS.patrolCar, 'patrolCar', {
+    ...options,
+    waitForHome: false,
+  });
+  return new PatrolCarHomeDriver(page, options.language ?? 'fr');
+}
+
+/** Signs the patrol phone in over an active session; answers its home once shown. */
+export async function signInWithActiveSession(
+  page: Page,
+  appUrl: string,
+  control: StandinControl,
+  options: { language?: CheckedLanguage; keepBuildOffline?: boolean } = {},
+): Promise<PatrolCarHomeDriver> {
+  await seedPatrolDeviceSession(control);
+  const home = await signInPatrolPhone(page, appUrl, options);
+  await home.expectShown();
+  return home;
+}
+
+/** Opens the session on the opening page with a complete crew and vehicle state. */
+export async function openSessionOnPage(page: Page, language: CheckedLanguage = 'fr') {
+  const opening = new PatrolSessionPageDriver(page, 'patrolStartSession', language);
+  await opening.expectShown();
+  await opening.fillCrew({ chief: 'Karim Haddad', phone: '0612345678', driver: 'Lina Roche' });
+  await opening.fillVehicleState({ mileage: '48210', fuel: '75', condition: 'Bon état' });
+  await opening.choosePhotos('fuelPhotoLabel');
+  await opening.submit.click();
+  await expect(opening.root).toBeHidden();
+}
+
+/** Closes the session on the closing page. */
+export async function closeSessionOnPage(page: Page, language: CheckedLanguage = 'fr') {
+  const closing = new PatrolSessionPageDriver(page, 'patrolCloseSession', language);
+  await closing.expectShown();
+  await closing.fillVehicleState({ mileage: '48350', fuel: '40', condition: 'Bon état' });
+  await closing.choosePhotos('fuelPhotoLabel');
+  await closing.submit.click();
+}
+
+/** The access token the stand-in gave at the last sign-in. */
+export async function signInToken(control: StandinControl): Promise<string> {
+  const [login] = (await control.requests({ path: '/api/auth/login-badge' })).slice(-1);
+  const token = (login?.reply?.json as { token?: unknown } | undefined)?.token;
+  if (typeof token !== 'string') throw new Error('No sign-in reply with a token');
+  return token;
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }

@@ -1,3 +1,4 @@
+import { seedPatrolDeviceSession } from '../../../standin/routes/patrol_sessions.ts';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
@@ -91,12 +92,15 @@ describe('a successful sign-in replaces the page with the home of the role', () 
     {
       kind: 'patrolCar',
       account: DEMO_ACCOUNTS.patrolCar,
-      fullName: 'Véhicule Patrouille Alpha',
+      // Its header's name is the patrol it serves.
+      fullName: 'Patrouille Alpha',
       deviceName: 'Téléphone véhicule Alpha',
     },
   ])(
     '$account.identifier opens the $kind home',
     async ({ kind, account, fullName, deviceName }) => {
+      // Without an active session the patrol car opens the opening page over its home.
+      if (kind === 'patrolCar') await seedPatrolDeviceSession(standin.control);
       const navigator = renderLogin();
       await signInAs(account);
 

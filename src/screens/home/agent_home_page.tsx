@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { appConfigProvider } from '../../core/config/app_config.ts';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
-import { useMessageBars, useNavigator } from '../../core/navigation/navigation_scope.tsx';
-import { RefreshableScroll } from '../../core/navigation/refreshable_scroll.tsx';
+import { useMessageBars } from '../../core/navigation/navigation_scope.tsx';
 import { useProvider } from '../../core/state/container.tsx';
 import { useNotifier } from '../../core/state/use_notifier.ts';
 import type { AgentAppEvent } from '../../models/agent_app_event.ts';
@@ -13,12 +12,15 @@ import { logger } from '../../platform/logger.ts';
 import { agentHomeProvider } from '../../state/agent_home_provider.ts';
 import { agentSessionProvider } from '../../state/agent_session_provider.ts';
 import { sosProvider } from '../../state/sos_provider.ts';
-import { CenteredProgress } from '../../widgets/progress_indicator.tsx';
-import type { RouteProps } from '../routes.tsx';
-import { useHomeHaptics, useSessionPageOpener, useSosFeedbackBars } from './home_hooks.tsx';
+import { HomeBody } from './home_body.tsx';
+import {
+  useHomeHaptics,
+  useHomeLogout,
+  useSessionPageOpener,
+  useSosFeedbackBars,
+} from './home_hooks.tsx';
 import { AgentActionsGrid } from './widgets/agent_actions_grid.tsx';
 import { AgentCurrentMissionCard } from './widgets/agent_current_mission_card.tsx';
-import { AgentHomeErrorView } from './widgets/agent_home_error_view.tsx';
 import { AgentHomeHeader } from './widgets/agent_home_header.tsx';
 import { AgentSosButton } from './widgets/agent_sos_button.tsx';
 import styles from './agent_home_page.module.css';
@@ -36,7 +38,6 @@ export interface AgentHomePageProps {
  */
 export function AgentHomePage({ user, branding = null }: AgentHomePageProps) {
   const tr = useTr();
-  const navigator = useNavigator<RouteProps>();
   const messageBars = useMessageBars();
   const home = useProvider(agentHomeProvider);
   const agentSession = useProvider(agentSessionProvider);
@@ -50,7 +51,6 @@ export function AgentHomePage({ user, branding = null }: AgentHomePageProps) {
 
   const mounted = useRef(false);
   const started = useRef(false);
-  const leaving = useRef(false);
 
   const feel = useHomeHaptics();
   const open = useSessionPageOpener();
@@ -186,43 +186,17 @@ export function AgentHomePage({ user, branding = null }: AgentHomePageProps) {
     await sos.sendSos(user.fullName);
   };
 
-  const logout = async () => {
-    if (leaving.current) return;
-    leaving.current = true;
-    feel('light');
-    try {
-      await home.logout();
-    } catch (error) {
-      // Its steps do not fail; should one, the agent stays here and can press again.
-      leaving.current = false;
-      logger.error('HOME agent logout failed', error);
-      return;
-    }
-    if (mounted.current) navigator.replaceAllNamed('login');
-    home.endSession();
-  };
+  const logout = useHomeLogout(home, mounted, 'HOME agent');
 
-  let body;
-  if (sessionState.isLoading) {
-    body = <CenteredProgress color={primaryColor} label={tr('core', 'loading', 'Chargement…')} />;
-  } else if (sessionState.errorMessage !== null) {
-    body = (
-      <AgentHomeErrorView
-        message={sessionState.errorMessage}
-        onRetry={() => void loadAgentProfile()}
-        color={primaryColor}
-      />
-    );
-  } else {
-    const profile = sessionState.profile;
-    body = (
-      <RefreshableScroll
-        onRefresh={loadAgentProfile}
-        color={primaryColor}
-        refreshLabel={tr('core', 'refresh', 'Actualiser')}
-        showRefreshButton={false}
-      >
-        <div className={styles.list}>
+  const body = (
+    <HomeBody
+      session={sessionState}
+      primaryColor={primaryColor}
+      onRetry={() => void loadAgentProfile()}
+      onRefresh={loadAgentProfile}
+    >
+      {(profile) => (
+        <>
           <AgentHomeHeader
             companyName={look.companyName}
             logoUrl={look.logoUrl}
@@ -255,10 +229,10 @@ export function AgentHomePage({ user, branding = null }: AgentHomePageProps) {
             accentColor={accentColor}
             onTap={openMission}
           />
-        </div>
-      </RefreshableScroll>
-    );
-  }
+        </>
+      )}
+    </HomeBody>
+  );
 
   return (
     <main className={styles.page} data-home="agent">

@@ -1,9 +1,10 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useRef, type RefObject } from 'react';
 import type { MessageBarController } from '../../core/navigation/message_bar.ts';
 import { useNavigator } from '../../core/navigation/navigation_scope.tsx';
 import type { RoutePropsArg } from '../../core/navigation/navigator.ts';
 import { ProviderScope, useContainer, useProvider } from '../../core/state/container.tsx';
 import { platformProvider } from '../../core/state/platform_provider.ts';
+import { logger } from '../../platform/logger.ts';
 import type { SosNotifier, SosState } from '../../state/sos_provider.ts';
 import type { RouteProps } from '../routes.tsx';
 
@@ -60,4 +61,33 @@ export function useSosFeedbackBars(sos: SosNotifier, messageBars: MessageBarCont
       }
     });
   }, [sos, messageBars]);
+}
+
+/**
+ * A home's logout: a light haptic, the home's own steps, then the sign-in page (if the home
+ * is still shown) and the end of the session. A second press while it runs does nothing.
+ */
+export function useHomeLogout(
+  home: { logout(): Promise<void>; endSession(): void },
+  shown: RefObject<boolean>,
+  logName: string,
+): () => Promise<void> {
+  const navigator = useNavigator<RouteProps>();
+  const feel = useHomeHaptics();
+  const leaving = useRef(false);
+  return async () => {
+    if (leaving.current) return;
+    leaving.current = true;
+    feel('light');
+    try {
+      await home.logout();
+    } catch (error) {
+      // Its steps do not fail; should one, the user stays here and can press again.
+      leaving.current = false;
+      logger.error(`${logName} logout failed`, error);
+      return;
+    }
+    if (shown.current) navigator.replaceAllNamed('login');
+    home.endSession();
+  };
 }

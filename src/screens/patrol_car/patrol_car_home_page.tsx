@@ -166,9 +166,10 @@ function PatrolCarHome({
     void push(name, ...props);
   };
 
-  const openSettings = () => {
-    void open;
-  };
+  // The header's settings and the settings tile: the settings page without its logout,
+  // which on this terminal closes the session first. Not a patrol action: no guard.
+  const openSettings = () =>
+    open('sitePhoneSettings', { user, branding, device, showLogout: false });
 
   const openSosFeed = () => {
     controller.feel('light');
@@ -235,10 +236,10 @@ function PatrolCarHome({
           <PatrolCarActionsGrid
             primaryColor={primaryColor}
             onScanPassage={guarded(() => open('patrolSiteQrScan', { branding, device }))}
-            onVehicleReport={guarded(() => undefined)}
-            onIncident={guarded(() => undefined)}
+            onVehicleReport={guarded(() => open('sitePhoneReport', { branding, device }))}
+            onIncident={guarded(() => open('sitePhoneIncident', { user, branding, device }))}
             onSos={guarded(() => void controller.launchPatrolSos())}
-            onHistory={guarded(() => undefined)}
+            onHistory={guarded(() => open('sitePhoneActivity', { branding, device }))}
             onSettings={openSettings}
           />
           <SitePhoneStatusCard

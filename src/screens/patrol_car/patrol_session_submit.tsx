@@ -1,21 +1,10 @@
 import { CircleAlert } from 'lucide-react';
-import { useEffect, useRef, type RefObject } from 'react';
 import type { IconComponent } from '../../widgets/icon.ts';
 import { PrimaryButton } from '../../widgets/primary_button.tsx';
 import { ProgressIndicator } from '../../widgets/progress_indicator.tsx';
 import styles from './patrol_session.module.css';
 
-/** False once the calling page is removed: a late outcome then changes nothing. */
-export function useStillShown(): RefObject<boolean> {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
+export { useStillShown } from '../use_still_shown.ts';
 
 export interface PatrolSessionSubmitProps {
   busy: boolean;

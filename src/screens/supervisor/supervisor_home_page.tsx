@@ -1,8 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { appConfigProvider } from '../../core/config/app_config.ts';
-import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
-import { useMessageBars, useNavigator } from '../../core/navigation/navigation_scope.tsx';
-import { RefreshableScroll } from '../../core/navigation/refreshable_scroll.tsx';
+import { useMessageBars } from '../../core/navigation/navigation_scope.tsx';
 import { useProvider } from '../../core/state/container.tsx';
 import { useNotifier } from '../../core/state/use_notifier.ts';
 import type { CompanyBrandingModel } from '../../models/company_branding_model.ts';
@@ -13,16 +11,19 @@ import { sosProvider } from '../../state/sos_provider.ts';
 import { supervisorHomeProvider } from '../../state/supervisor_home_provider.ts';
 import { supervisorSosProvider } from '../../state/supervisor_sos_provider.ts';
 import type { JsonMap } from '../../utils/json_types.ts';
-import { CenteredProgress } from '../../widgets/progress_indicator.tsx';
 import { agentHomeLook } from '../home/home_look.ts';
 import styles from '../home/agent_home_page.module.css';
-import { useHomeHaptics, useSessionPageOpener, useSosFeedbackBars } from '../home/home_hooks.tsx';
+import { HomeBody } from '../home/home_body.tsx';
+import {
+  useHomeHaptics,
+  useHomeLogout,
+  useSessionPageOpener,
+  useSosFeedbackBars,
+} from '../home/home_hooks.tsx';
 import { AgentActionsGrid } from '../home/widgets/agent_actions_grid.tsx';
 import { AgentCurrentMissionCard } from '../home/widgets/agent_current_mission_card.tsx';
-import { AgentHomeErrorView } from '../home/widgets/agent_home_error_view.tsx';
 import { AgentHomeHeader } from '../home/widgets/agent_home_header.tsx';
 import { AgentSosButton } from '../home/widgets/agent_sos_button.tsx';
-import type { RouteProps } from '../routes.tsx';
 import { SupervisorSosPanel } from './supervisor_sos_panel.tsx';
 
 /** The attendance page of a supervisor: its own gold, and badges only, whatever the company says. */
@@ -51,8 +52,6 @@ export interface SupervisorHomePageProps {
  * socket), and the supervisor's logout.
  */
 export function SupervisorHomePage({ user, branding = null }: SupervisorHomePageProps) {
-  const tr = useTr();
-  const navigator = useNavigator<RouteProps>();
   const messageBars = useMessageBars();
   const home = useProvider(supervisorHomeProvider);
   const alertList = useProvider(supervisorSosProvider);
@@ -68,13 +67,13 @@ export function SupervisorHomePage({ user, branding = null }: SupervisorHomePage
 
   const shown = useRef(false);
   const started = useRef(false);
-  const leaving = useRef(false);
 
+  // A new bar replaces the one on screen: a tap is answered at once.
   const red = useCallback(
-    (text: string) => messageBars.show(text, { tone: 'error', queue: true }),
+    (text: string) => messageBars.show(text, { tone: 'error' }),
     [messageBars],
   );
-  const plain = (text: string) => messageBars.show(text, { queue: true });
+  const plain = (text: string) => messageBars.show(text);
 
   const loadAgentProfile = useCallback(() => home.loadProfile(user.id), [home, user.id]);
 
@@ -173,43 +172,17 @@ export function SupervisorHomePage({ user, branding = null }: SupervisorHomePage
     await sos.sendSos(user.fullName);
   };
 
-  const logout = async () => {
-    if (leaving.current) return;
-    leaving.current = true;
-    feel('light');
-    try {
-      await home.logout();
-    } catch (error) {
-      // Its steps do not fail; should one, the supervisor stays here and can press again.
-      leaving.current = false;
-      logger.error('SUPERVISOR logout failed', error);
-      return;
-    }
-    if (shown.current) navigator.replaceAllNamed('login');
-    home.endSession();
-  };
+  const logout = useHomeLogout(home, shown, 'SUPERVISOR');
 
-  let body;
-  if (sessionState.isLoading) {
-    body = <CenteredProgress color={primaryColor} label={tr('core', 'loading', 'Chargement…')} />;
-  } else if (sessionState.errorMessage !== null) {
-    body = (
-      <AgentHomeErrorView
-        message={sessionState.errorMessage}
-        onRetry={() => void loadAgentProfile()}
-        color={primaryColor}
-      />
-    );
-  } else {
-    const profile = sessionState.profile;
-    body = (
-      <RefreshableScroll
-        onRefresh={loadInitialData}
-        color={primaryColor}
-        refreshLabel={tr('core', 'refresh', 'Actualiser')}
-        showRefreshButton={false}
-      >
-        <div className={styles.list}>
+  const body = (
+    <HomeBody
+      session={sessionState}
+      primaryColor={primaryColor}
+      onRetry={() => void loadAgentProfile()}
+      onRefresh={loadInitialData}
+    >
+      {(profile) => (
+        <>
           <AgentHomeHeader
             companyName={companyName}
             logoUrl={null}
@@ -242,10 +215,10 @@ export function SupervisorHomePage({ user, branding = null }: SupervisorHomePage
             accentColor={accentColor}
             onTap={openMission}
           />
-        </div>
-      </RefreshableScroll>
-    );
-  }
+        </>
+      )}
+    </HomeBody>
+  );
 
   return (
     <main className={styles.page} data-home="supervisor">

@@ -7,7 +7,7 @@ import {
   Truck,
   type LucideIcon,
 } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
 import { DialogActions, DialogButton, DialogTitle } from '../../core/navigation/dialog_parts.tsx';
 import type { OpenDialog } from '../../core/navigation/dialogs.tsx';
@@ -29,6 +29,7 @@ import {
 import { OutlinedButton } from '../../widgets/outlined_button.tsx';
 import { PrimaryButton } from '../../widgets/primary_button.tsx';
 import { SelectField } from '../../widgets/select_field.tsx';
+import { useStillShown } from '../use_still_shown.ts';
 import styles from './supervisor_sos_panel.module.css';
 
 /** The card's red with alerts in the list, and the lighter red without. */
@@ -57,18 +58,6 @@ export function otherAlertsLabel(alertCount: number): string {
   return `Voir les ${alertCount - 1} autres alertes`;
 }
 
-/** Whether the component is still on screen, for what it does once a request is back. */
-function useShown() {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
-
 /**
  * The live SOS panel of the supervisor home: how many alerts the list holds, the newest of
  * them and the four actions on it, and a dialog of them all. It keeps nothing: each build
@@ -79,7 +68,7 @@ export function SupervisorSosPanel({ alerts }: { alerts: readonly JsonMap[] }) {
   const actions = useProvider(supervisorSosActionsProvider);
   const bars = useMessageBars();
   const dialogs = useDialogs();
-  const shown = useShown();
+  const shown = useStillShown();
   const latest = alerts[0];
 
   const report = (outcome: SosActionOutcome, confirmation: string) => {

@@ -1,4 +1,5 @@
 import { Clock, Lock, Phone, ShieldCheck, User, Users, type LucideIcon } from 'lucide-react';
+import { useId } from 'react';
 import { useTr } from '../../../core/i18n/zentrova_locale_scope.tsx';
 import { colorWithOpacity } from '../../../core/theme/color.ts';
 import { readableOn } from '../../../core/theme/readable_color.ts';
@@ -6,7 +7,7 @@ import { FIELD_COLORS } from '../../../utils/field_labels.ts';
 import type { JsonMap } from '../../../utils/json_types.ts';
 import { OutlinedButton } from '../../../widgets/outlined_button.tsx';
 import { PrimaryButton } from '../../../widgets/primary_button.tsx';
-import { sessionCardValues } from './patrol_session_values.ts';
+import { sessionCardValues, type SessionCardValues } from './patrol_session_values.ts';
 import styles from './patrol_session_card.module.css';
 
 /** Opacity of the accent colour behind the card's icon. */
@@ -68,114 +69,105 @@ export function PatrolSessionCard({
 }: PatrolSessionCardProps) {
   const tr = useTr();
   const Icon = session ? ShieldCheck : Clock;
-  const avatar = (
-    <span
-      className={styles.avatar}
-      style={{ backgroundColor: colorWithOpacity(accentColor, SESSION_CARD_AVATAR_TINT) }}
-    >
-      <Icon size={24} color={primaryColor} aria-hidden="true" />
-      {!session && (
-        <Lock size={12} className={styles.lockBadge} color={primaryColor} aria-hidden="true" />
-      )}
-    </span>
-  );
-
-  if (!session) {
-    return (
-      <section
-        className={styles.card}
-        style={{ borderColor: SESSION_MISSING_BORDER }}
-        aria-labelledby="patrol-session-title"
-        data-session="none"
-      >
-        <div className={styles.row}>
-          {avatar}
-          <div className={styles.body}>
-            <h2 id="patrol-session-title" className={styles.title}>
-              {tr('patrols', 'noActiveSession')}
-            </h2>
-            <p className={styles.line}>{tr('patrols', 'openSessionBeforeAction')}</p>
-          </div>
-        </div>
-        <PrimaryButton color={primaryColor} height={44} onClick={onOpen}>
-          {tr('core', 'open')}
-        </PrimaryButton>
-      </section>
-    );
-  }
-
-  const values = sessionCardValues(session);
+  const titleId = useId();
+  const values = session ? sessionCardValues(session) : null;
   return (
     <section
       className={styles.card}
-      style={{ borderColor: SESSION_ACTIVE_BORDER }}
-      aria-labelledby="patrol-session-title"
-      data-session="active"
+      style={{ borderColor: session ? SESSION_ACTIVE_BORDER : SESSION_MISSING_BORDER }}
+      aria-labelledby={titleId}
+      data-session={session ? 'active' : 'none'}
     >
       <div className={styles.row}>
-        {avatar}
-        <div className={styles.body}>
-          <h2 id="patrol-session-title" className={styles.title}>
-            {tr('patrols', 'sessionActive')}
-          </h2>
-          {values.currentCrew ? (
-            <>
-              <InfoLine
-                label={tr('patrols', 'chiefOfBoardName')}
-                value={values.chiefOfBoardName}
-                icon={User}
-              />
-              <InfoLine
-                label={tr('patrols', 'chiefOfBoardPhone')}
-                value={values.chiefOfBoardPhone}
-                icon={Phone}
-              />
-              <InfoLine label={tr('patrols', 'driver')} value={values.driverName} icon={User} />
-              <InfoLine
-                label={tr('patrols', 'otherCrewMembers')}
-                value={values.otherCrewMembers}
-                icon={Users}
-              />
-            </>
-          ) : (
-            <>
-              <InfoLine
-                label={tr('patrols', 'driver')}
-                value={values.driverName ?? tr('patrols', 'driverMissing')}
-                icon={User}
-              />
-              <InfoLine label={tr('patrols', 'phone')} value={values.driverPhone} icon={Phone} />
-              <InfoLine
-                label={tr('patrols', 'peopleOnBoard')}
-                value={values.otherCrewMembers}
-                icon={Users}
-              />
-              <p className={styles.legacyNote} style={{ color: readableOn(LEGACY_NOTE_COLOR) }}>
-                {tr('patrols', 'legacyCrewSession')}
-              </p>
-            </>
+        <span
+          className={styles.avatar}
+          style={{ backgroundColor: colorWithOpacity(accentColor, SESSION_CARD_AVATAR_TINT) }}
+        >
+          <Icon size={24} color={primaryColor} aria-hidden="true" />
+          {!session && (
+            <Lock size={12} className={styles.lockBadge} color={primaryColor} aria-hidden="true" />
           )}
-          {(values.startMileage !== null || values.startFuel !== null) && (
-            <div className={styles.chips}>
-              {values.startMileage !== null && (
-                <MiniChip
-                  label={tr('patrols', 'startMileage', undefined, {
-                    mileage: values.startMileage,
-                  })}
-                />
-              )}
-              {values.startFuel !== null && (
-                <MiniChip
-                  label={tr('patrols', 'fuelValue', undefined, { value: values.startFuel })}
-                />
-              )}
-            </div>
+        </span>
+        <div className={styles.body}>
+          <h2 id={titleId} className={styles.title}>
+            {session ? tr('patrols', 'sessionActive') : tr('patrols', 'noActiveSession')}
+          </h2>
+          {values ? (
+            <SessionValues values={values} />
+          ) : (
+            <p className={styles.line}>{tr('patrols', 'openSessionBeforeAction')}</p>
           )}
         </div>
       </div>
-      <OutlinedButton color={readableOn(primaryColor)} icon={Lock} onClick={onClose}>
-        {tr('patrols', 'closeSession')}
-      </OutlinedButton>
+      {session ? (
+        <OutlinedButton color={readableOn(primaryColor)} icon={Lock} onClick={onClose}>
+          {tr('patrols', 'closeSession')}
+        </OutlinedButton>
+      ) : (
+        <PrimaryButton color={primaryColor} height={44} onClick={onOpen}>
+          {tr('core', 'open')}
+        </PrimaryButton>
+      )}
     </section>
+  );
+}
+
+/** The crew, in the current or the older layout, and the start values. */
+function SessionValues({ values }: { values: SessionCardValues }) {
+  const tr = useTr();
+  return (
+    <>
+      {values.currentCrew ? (
+        <>
+          <InfoLine
+            label={tr('patrols', 'chiefOfBoardName')}
+            value={values.chiefOfBoardName}
+            icon={User}
+          />
+          <InfoLine
+            label={tr('patrols', 'chiefOfBoardPhone')}
+            value={values.chiefOfBoardPhone}
+            icon={Phone}
+          />
+          <InfoLine label={tr('patrols', 'driver')} value={values.driverName} icon={User} />
+          <InfoLine
+            label={tr('patrols', 'otherCrewMembers')}
+            value={values.otherCrewMembers}
+            icon={Users}
+          />
+        </>
+      ) : (
+        <>
+          <InfoLine
+            label={tr('patrols', 'driver')}
+            value={values.driverName ?? tr('patrols', 'driverMissing')}
+            icon={User}
+          />
+          <InfoLine label={tr('patrols', 'phone')} value={values.driverPhone} icon={Phone} />
+          <InfoLine
+            label={tr('patrols', 'peopleOnBoard')}
+            value={values.otherCrewMembers}
+            icon={Users}
+          />
+          <p className={styles.legacyNote} style={{ color: readableOn(LEGACY_NOTE_COLOR) }}>
+            {tr('patrols', 'legacyCrewSession')}
+          </p>
+        </>
+      )}
+      {(values.startMileage !== null || values.startFuel !== null) && (
+        <div className={styles.chips}>
+          {values.startMileage !== null && (
+            <MiniChip
+              label={tr('patrols', 'startMileage', undefined, {
+                mileage: values.startMileage,
+              })}
+            />
+          )}
+          {values.startFuel !== null && (
+            <MiniChip label={tr('patrols', 'fuelValue', undefined, { value: values.startFuel })} />
+          )}
+        </div>
+      )}
+    </>
   );
 }

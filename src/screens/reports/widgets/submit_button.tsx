@@ -14,9 +14,15 @@ export interface SubmitButtonProps {
   onSubmit: () => void;
   /** The language of the label when it differs from the page's (a fixed French text). */
   lang?: string;
+  /** What it reads while sending, in the page's language; "Envoi..." when not given. */
+  sendingLabel?: string;
+  /** Its colour while sending; the normal one when not given. */
+  sendingColor?: string;
+  /** Height in pixels; 54 by default. */
+  height?: number;
 }
 
-/** The send button of a field form, 54 high: while sending, a small spinner and "Envoi...". */
+/** The send button of a field form: while sending, disabled, with a small spinner. */
 export function SubmitButton({
   label,
   icon,
@@ -24,23 +30,26 @@ export function SubmitButton({
   submitting,
   onSubmit,
   lang,
+  sendingLabel,
+  sendingColor,
+  height = 54,
 }: SubmitButtonProps) {
   return (
     <PrimaryButton
       icon={submitting ? undefined : icon}
-      color={color}
-      height={54}
+      color={submitting ? (sendingColor ?? color) : color}
+      height={height}
       disabled={submitting}
       // Dimmed it would not read; the spinner says that it is busy.
       style={submitting ? { opacity: 1 } : undefined}
       onClick={onSubmit}
     >
       {submitting ? (
-        <span className={styles.sending} lang="fr">
+        <span className={styles.sending} lang={sendingLabel === undefined ? 'fr' : undefined}>
           <span aria-hidden="true" className={styles.spinner}>
             <ProgressIndicator size={18} color="#ffffff" />
           </span>
-          {SENDING_LABEL}
+          {sendingLabel ?? SENDING_LABEL}
         </span>
       ) : (
         <span lang={lang}>{label}</span>
