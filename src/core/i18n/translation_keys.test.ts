@@ -277,6 +277,25 @@ describe('translation files', () => {
     expect(faults).toEqual([]);
   });
 
+  // JSON keeps the last of two equal keys: a second one, as two merged branches may write,
+  // would silently replace the first text.
+  test('no key is written twice in a file', () => {
+    const repeated: string[] = [];
+    for (const namespace of ZENTROVA_NAMESPACES) {
+      for (const code of ZENTROVA_LANGUAGE_CODES) {
+        const file = path.join(root, 'public', translationAssetPath(namespace, code));
+        const seen = new Set<string>();
+        for (const [, key] of readFileSync(file, 'utf8').matchAll(
+          /^\s*"((?:[^"\\]|\\.)*)"\s*:/gm,
+        )) {
+          if (seen.has(key!)) repeated.push(`${namespace}_${code}: ${key}`);
+          seen.add(key!);
+        }
+      }
+    }
+    expect(repeated).toEqual([]);
+  });
+
   test('every lookup of the source tree is readable and found in the three languages', () => {
     const { lookups, problems } = scanTree();
     expect(problems).toEqual([]);
@@ -317,25 +336,5 @@ describe('translation files', () => {
       }
     }
     expect(mismatches).toEqual([]);
-  });
-
-  // Two branches adding the same key each merge cleanly; JSON keeps only the last text.
-  // The files hold one entry a line, indented by two spaces.
-  test('no file holds a key twice', () => {
-    const repeated: string[] = [];
-    for (const namespace of ZENTROVA_NAMESPACES) {
-      for (const code of ZENTROVA_LANGUAGE_CODES) {
-        const file = path.join(root, 'public', translationAssetPath(namespace, code));
-        const keys = [...readFileSync(file, 'utf8').matchAll(/^ {2}"((?:[^"\\]|\\.)*)"\s*:/gm)].map(
-          (match) => match[1],
-        );
-        const seen = new Set<string>();
-        for (const key of keys) {
-          if (seen.has(key!)) repeated.push(`${namespace}_${code}: ${key}`);
-          seen.add(key!);
-        }
-      }
-    }
-    expect(repeated).toEqual([]);
   });
 });

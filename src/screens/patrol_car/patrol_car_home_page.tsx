@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
 import {
   useDialogs,
@@ -7,7 +7,7 @@ import {
 } from '../../core/navigation/navigation_scope.tsx';
 import type { RoutePropsArg } from '../../core/navigation/navigator.ts';
 import { RefreshableScroll } from '../../core/navigation/refreshable_scroll.tsx';
-import { ProviderScope, useContainer, useProvider } from '../../core/state/container.tsx';
+import { useProvider } from '../../core/state/container.tsx';
 import { useNotifier } from '../../core/state/use_notifier.ts';
 import {
   DEFAULT_COMPANY_NAME,
@@ -30,6 +30,7 @@ import {
 } from '../site_phone/widgets/site_phone_home_header.tsx';
 import { SitePhoneStatusCard } from '../site_phone/widgets/site_phone_status_card.tsx';
 import { patrolDispatchControllerProvider } from '../../state/patrol_dispatch_provider.ts';
+import { useSessionPageOpener, type HomePageRoute } from '../home/home_hooks.tsx';
 import { useDispatchAlarmContext } from './patrol_dispatch_alarm_view.tsx';
 import { PatrolSosInterventionsPanel } from './patrol_sos_intervention_card.tsx';
 import { PatrolCarActionsGrid } from './widgets/patrol_car_actions_grid.tsx';
@@ -81,11 +82,6 @@ export function PatrolCarHomePage({
   return <PatrolCarHome controller={controller} user={user} branding={branding} device={device} />;
 }
 
-type PageRoute = Exclude<
-  keyof RouteProps,
-  'login' | 'sessionHome' | 'terminalPermissions' | `${string}Home`
->;
-
 function PatrolCarHome({
   controller,
   user,
@@ -101,7 +97,6 @@ function PatrolCarHome({
   const navigator = useNavigator<RouteProps>();
   const dialogs = useDialogs();
   const messageBars = useMessageBars();
-  const session = useContainer();
   const home = useProvider(patrolCarHomeProvider);
   const state = useNotifier(controller);
   const mounted = useRef(true);
@@ -118,14 +113,7 @@ function PatrolCarHome({
   const patrolName = device?.interventionPatrolName ?? tr('patrols', 'patrolUnassigned');
   const deviceCode = device?.deviceCode ?? PATROL_HOME_NO_DEVICE_CODE;
 
-  // Pages open in the session's scope, so that they read its holders as the home does.
-  const push = useCallback(
-    <N extends PageRoute>(name: N, ...props: RoutePropsArg<RouteProps, N>) =>
-      navigator.push(
-        <ProviderScope container={session}>{navigator.buildNamed(name, ...props)}</ProviderScope>,
-      ),
-    [navigator, session],
-  );
+  const push = useSessionPageOpener();
 
   const host = useMemo<PatrolCarHomeHost>(
     () => ({
@@ -161,7 +149,7 @@ function PatrolCarHome({
   }, [controller, host]);
 
   /** A page of the home: a light tap, then the page; the home does not wait for it. */
-  const open = <N extends PageRoute>(name: N, ...props: RoutePropsArg<RouteProps, N>) => {
+  const open = <N extends HomePageRoute>(name: N, ...props: RoutePropsArg<RouteProps, N>) => {
     controller.feel('light');
     void push(name, ...props);
   };
