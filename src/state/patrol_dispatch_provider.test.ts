@@ -24,7 +24,7 @@ const DISPATCH_PATH = '/api/sos/patrol-dispatches/*';
 
 /** The home as the controller sees it: the alarms it shows and its message bars. */
 function homePage() {
-  const { context, pushed, leave } = recordingAlarmContext();
+  const { context, pushed, leave, failPush } = recordingAlarmContext();
   const messages: [string, MessageBarTone][] = [];
   return {
     page: {
@@ -35,6 +35,7 @@ function homePage() {
     messages,
     openAlarms: () => pushed.filter((shown) => shown.dialog.isOpen),
     leave,
+    failPush,
   };
 }
 
@@ -174,6 +175,31 @@ describe('offers', () => {
       held.id,
       'answered',
     ]);
+  });
+
+  test('a presentation that fails is logged, not shown, and the interventions are reloaded', async () => {
+    const page = await setUp();
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      page.failPush(new Error('no dialog layer'));
+      const since = await lastSeq();
+      controller.onDispatchOffer({ dispatchId: 61 });
+      await vi.waitFor(() =>
+        expect(logs).toContain('PATROL SOS dispatch presentation failed: no dialog layer'),
+      );
+      await vi.waitFor(async () =>
+        expect(summary(await dispatchRequests(since))).toEqual([
+          'GET /api/sos/patrol-dispatches/active',
+        ]),
+      );
+      expect([controller.presentingDispatch, page.messages]).toEqual([false, []]);
+      await flushPromises();
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
   });
 
   test.each([
