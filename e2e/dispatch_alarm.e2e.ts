@@ -19,7 +19,7 @@ const respondPath = (id: number) => `/api/sos/patrol-dispatches/${id}/respond`;
 async function offersToDemoPatrol(standin: Standin, count: number): Promise<number> {
   let last = 0;
   for (let index = 0; index < count; index += 1) {
-    ({ dispatchId: last } = await offerDispatchToDemoPatrol(standin.control, standin.apiBase));
+    ({ dispatchId: last } = await offerDispatchToDemoPatrol(standin.control));
   }
   return last;
 }
@@ -110,7 +110,7 @@ test('offers by push: a background offer notifies, its tap and a foreground offe
   appUrl,
   standin,
 }) => {
-  const { dispatchId } = await offerDispatchToDemoPatrol(standin.control, standin.apiBase);
+  const { dispatchId } = await offerDispatchToDemoPatrol(standin.control);
   const alarm = await openHarness(page, appUrl, standin);
   const data = {
     action: 'SOS_DISPATCH_OFFER',
@@ -175,7 +175,7 @@ test('without network the alarm still comes up; the answer fails with its reason
   standin,
   context,
 }) => {
-  const { dispatchId } = await offerDispatchToDemoPatrol(standin.control, standin.apiBase);
+  const { dispatchId } = await offerDispatchToDemoPatrol(standin.control);
   const alarm = await openHarness(page, appUrl, standin);
   await context.setOffline(true);
 
@@ -201,7 +201,7 @@ for (const language of ['fr', 'ar'] as CheckedLanguage[]) {
     standin,
     control,
   }) => {
-    const { dispatchId } = await offerDispatchToDemoPatrol(standin.control, standin.apiBase);
+    const { dispatchId } = await offerDispatchToDemoPatrol(standin.control);
     const alarm = (await openHarness(page, appUrl, standin)).inLanguage(
       dispatchAlarmTexts(language),
     );

@@ -292,6 +292,15 @@ test('the feed sheet: the connection down, a reconnect, and a return to the fore
   await control.acceptHandshakes();
   await home.returnToForeground();
   await expect.poll(sockets).toBe(1);
+  // The server sees the socket before the phone does: count once the phone knows it too.
+  await expect
+    .poll(async () => {
+      await home.openFeed();
+      const live = await home.feedSheet.getByText(fr('patrols', 'realtimeActive')).isVisible();
+      await home.closeFeed();
+      return live;
+    })
+    .toBe(true);
   const connected = await handshakes();
   await home.returnToForeground();
   await home.openFeed();

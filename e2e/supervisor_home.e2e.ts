@@ -4,6 +4,7 @@ import { DEMO_ACCOUNTS, DEMO_COMPANY_ID } from '../standin/seed.ts';
 import { startStandin, type Standin } from '../standin/server.ts';
 import {
   AgentHomeDriver,
+  openAgentPhone,
   recordVibrations,
   vibrations,
 } from './support/drivers/agent_home_driver.ts';
@@ -89,20 +90,8 @@ test('signed in, the supervisor loads the alerts, then opens its socket with the
   expect(joins).toEqual([expect.objectContaining({ companyId: DEMO_COMPANY_ID, accepted: true })]);
 });
 
-async function agentPage(browser: Browser, appUrl: string): Promise<Page> {
-  const context = await browser.newContext({
-    permissions: ['geolocation', 'notifications'],
-    geolocation: { latitude: 45.764, longitude: 4.8357, accuracy: 12 },
-  });
-  const page = await context.newPage();
-  await seedPermissionsDone(page);
-  await page.clock.install();
-  const login = new LoginPageDriver(page);
-  await login.open(appUrl);
-  await login.signInAs(DEMO_ACCOUNTS.agent);
-  await new AgentHomeDriver(page).expectProfileShown();
-  await page.clock.pauseAt(Date.now() + 1000);
-  return page;
+function agentPage(browser: Browser, appUrl: string): Promise<Page> {
+  return openAgentPhone(browser, appUrl);
 }
 
 test('two phones: the agent holds SOS and within a second the alert heads the supervisor list; a repeat stays one entry, a list is dropped', async ({

@@ -15,6 +15,8 @@ import type {
   RefreshStats,
   RequestFilter,
   SeedAttendance,
+  SeedDispatchOfferRequest,
+  SeededDispatchOffer,
   SeedMissionsRequest,
   SeedSosAlert,
   SmsMessage,
@@ -308,6 +310,14 @@ export class StandinControl {
       companyId,
     });
     return reply.alerts;
+  }
+
+  /**
+   * Offers an SOS to a patrol (the demo patrol, a new seeded SOS by default) as the
+   * supervisor's route does: the socket event and the pushes go out.
+   */
+  seedDispatchOffer(request: SeedDispatchOfferRequest = {}): Promise<SeededDispatchOffer> {
+    return this.call('POST', '/sos/dispatch-offers/seed', request);
   }
 
   /** Adds missions to an agent (the demo agent by default), or replaces them. */

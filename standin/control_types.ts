@@ -290,6 +290,35 @@ export interface SeedSosAlertsRequest {
   companyId?: number;
 }
 
+/**
+ * A dispatch offer to seed: an SOS (the one named, else a new seeded alert announced with
+ * "sos:new") offered to a patrol as a supervisor's "assign-patrol" does: "sos:dispatch_offer"
+ * on the company room and a data-only push ("SOS_DISPATCH_OFFER") to the patrol's tokens.
+ */
+export interface SeedDispatchOfferRequest {
+  /** An existing alert of the patrol's company; a new one (`alert`) when absent. */
+  sosId?: number;
+  /** The alert seeded when no `sosId` is given. */
+  alert?: SeedSosAlert;
+  /** The demo patrol when absent. */
+  patrolId?: number;
+  /** The offer's distance in metres in place of the one computed (null for none). */
+  distanceMeters?: number | null;
+  /** In place of the computed flag (the patrol holds an intervention under way). */
+  alreadyEngaged?: boolean;
+}
+
+export interface SeededDispatchOffer {
+  dispatchId: number;
+  sosId: number;
+  /** The intervention as the dispatch endpoints send it ("OFFERED"). */
+  intervention: Record<string, unknown>;
+  /** The offer as the socket event carried it. */
+  offer: Record<string, unknown>;
+  /** How many relay sockets received its push. */
+  pushed: number;
+}
+
 export interface SeedMissionsRequest {
   /** Mission objects as the backend sends them; `id` is made when absent. */
   missions: Record<string, unknown>[];

@@ -306,7 +306,7 @@ describe('supervisor actions and patrol dispatch', () => {
       resolutionNote: 'Agent pris en charge.',
     });
 
-    expect(await supervisor.names(8)).toEqual([
+    expect(await supervisor.names(7)).toEqual([
       'sos:new',
       'sos:status_updated',
       'sos:dispatch_offer',
@@ -314,8 +314,12 @@ describe('supervisor actions and patrol dispatch', () => {
       'sos:patrol_assigned',
       'sos:dispatch_updated',
       'sos:dispatch_resolved',
-      'sos:resolved',
     ]);
+    // The patrol's resolution leaves the alert to the supervisor, who marks it resolved.
+    const open = await supervisorCall('GET', '/sos?companyId=1&status=PATROL_ASSIGNED');
+    expect((open.body.alerts as { sosId: number }[]).map((alert) => alert.sosId)).toEqual([sosId]);
+    await supervisorCall('PATCH', `/sos/${sosId}/resolve`, as102());
+    expect((await supervisor.names(8)).at(-1)).toBe('sos:resolved');
     expect(supervisor.last('sos:dispatch_offer')).toMatchObject({
       dispatchId,
       sosId,
@@ -445,5 +449,58 @@ describe('supervisor actions and patrol dispatch', () => {
     expect(supervisor.last('sos:new')).toEqual(seeded);
     const list = await supervisorCall('GET', '/sos?companyId=1&status=ACKNOWLEDGED');
     expect(list.body.alerts).toEqual([seeded]);
+  });
+
+  test('a seeded dispatch offer goes out as the supervisor’s offer does, and is answered as one', async () => {
+    const { control } = backend.standin;
+    const patrol = await signIn(backend.standin.apiBase, 'patrolCar');
+    await jsonRequest(api('/sos/patrol-dispatches/push-token'), {
+      token: patrol.token,
+      body: { fcmToken: 'patrol-install-2' },
+    });
+    const relay = connect(`${backend.standin.origin}${PUSH_RELAY_NAMESPACE}`, {
+      transports: ['websocket'],
+      auth: { token: 'patrol-install-2' },
+      reconnection: false,
+    });
+    sockets.push(relay);
+    await control.waitForPushListeners('patrol-install-2');
+    const pushed = new Promise((resolve) => relay.once('push', resolve));
+    await control.clearEmittedEvents();
+
+    const seeded = await control.seedDispatchOffer({
+      alert: { siteName: 'Dépôt Nord' },
+      distanceMeters: 1200,
+    });
+    expect(seeded).toMatchObject({
+      pushed: 1,
+      intervention: { id: seeded.dispatchId, status: 'OFFERED', distanceMeters: 1200 },
+      offer: { dispatchId: seeded.dispatchId, sosId: seeded.sosId, siteName: 'Dépôt Nord' },
+    });
+    expect(await pushed).toMatchObject({
+      data: { action: 'SOS_DISPATCH_OFFER', dispatchId: String(seeded.dispatchId) },
+    });
+    const events = await control.emittedEvents({ event: 'sos:*', companyId: 1 });
+    expect(events.map((event) => event.event)).toEqual(['sos:new', 'sos:dispatch_offer']);
+    expect(events[1]!.payload).toEqual(seeded.offer);
+
+    const pending = await jsonRequest(api('/sos/patrol-dispatches/pending'), {
+      token: patrol.token,
+    });
+    expect(pending.body.intervention).toMatchObject({ id: seeded.dispatchId, status: 'OFFERED' });
+    const accepted = await jsonRequest(api(`/sos/patrol-dispatches/${seeded.dispatchId}/respond`), {
+      method: 'PATCH',
+      token: patrol.token,
+      body: { decision: 'ACCEPT' },
+    });
+    expect(accepted.body.intervention).toMatchObject({ status: 'EN_ROUTE' });
+
+    // An existing alert offered again to the same patrol is refused, as by the supervisor.
+    await expect(control.seedDispatchOffer({ sosId: seeded.sosId })).rejects.toThrow(/409/);
+    const engaged = await control.seedDispatchOffer({});
+    expect(engaged.intervention).toMatchObject({ alreadyEngaged: true });
+    for (const bad of [{ patrolId: 999 }, { distanceMeters: 1.5 }, { sosId: 999 }]) {
+      await expect(control.seedDispatchOffer(bad)).rejects.toThrow();
+    }
   });
 });

@@ -14,6 +14,7 @@ import type { MissionPageProps } from './missions/mission_page.tsx';
 import type { PatrolCarHomePageProps } from './patrol_car/patrol_car_home_page.tsx';
 import type { ReportPageProps } from './reports/report_page.tsx';
 import type { PatrolCloseSessionPageProps } from './patrol_car/patrol_close_session_page.tsx';
+import type { PatrolSiteQrScanPageProps } from './patrol_car/patrol_site_qr_scan_page.tsx';
 import type { PatrolStartSessionPageProps } from './patrol_car/patrol_start_session_page.tsx';
 import type { PatrolPageProps } from './patrol/patrol_page.tsx';
 import type { AgentFinancePageProps } from './profile/agent_finance_page.tsx';
@@ -50,6 +51,8 @@ export type RouteProps = {
   patrolStartSession: PatrolStartSessionPageProps;
   /** Closes the active patrol device session; answers true once the backend has closed it. */
   patrolCloseSession: PatrolCloseSessionPageProps;
+  /** The patrol phone confirms its passage with a site phone's passage QR; true by its home button. */
+  patrolSiteQrScan: PatrolSiteQrScanPageProps;
   /** The site phone's passage QR code, for the patrol phone to scan. */
   passageQr: SitePhoneQrPageProps;
   /** The site phone's record of agents' arrivals and departures by badge or dynamic QR. */
@@ -155,6 +158,11 @@ export const routes: RouteTable<RouteProps> = {
   patrolCloseSession: lazyRoute(() =>
     import('./patrol_car/patrol_close_session_page.tsx').then(
       (module) => module.PatrolCloseSessionPage,
+    ),
+  ),
+  patrolSiteQrScan: lazyRoute(() =>
+    import('./patrol_car/patrol_site_qr_scan_page.tsx').then(
+      (module) => module.PatrolSiteQrScanPage,
     ),
   ),
   passageQr: lazyRoute(() =>

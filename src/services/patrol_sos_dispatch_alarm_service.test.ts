@@ -3,12 +3,10 @@ import type { PatrolDispatchOffer } from '../models/patrol_dispatch_offer_model.
 import { MemoryHaptics } from '../platform/haptics.ts';
 import { setLogSink } from '../platform/logger.ts';
 import { MemoryRingtonePlayer } from '../platform/ringtone_player.ts';
+import { recordingAlarmContext } from '../test_support/recording_alarm_context.ts';
 import {
   DISPATCH_ALARM_RINGTONE,
   PatrolSosDispatchAlarmService,
-  type DispatchAlarmContent,
-  type DispatchAlarmContext,
-  type DispatchAlarmDialog,
 } from './patrol_sos_dispatch_alarm_service.ts';
 
 const OFFER = {
@@ -18,53 +16,8 @@ const OFFER = {
   alreadyEngaged: 'TRUE',
 };
 
-interface Pushed {
-  content: DispatchAlarmContent;
-  dialog: DispatchAlarmDialog;
-}
-
 /** A calling page: records the alarms pushed, and can leave the screen. */
-function callingPage() {
-  let mounted = true;
-  const pushed: Pushed[] = [];
-  let failure: Error | null = null;
-  const context: DispatchAlarmContext = {
-    get mounted() {
-      return mounted;
-    },
-    pushAlarm(content) {
-      if (failure) throw failure;
-      let open = true;
-      let settle: () => void = () => undefined;
-      const closed = new Promise<void>((resolve) => {
-        settle = resolve;
-      });
-      const dialog: DispatchAlarmDialog = {
-        closed,
-        get isOpen() {
-          return open;
-        },
-        close() {
-          if (!open) return;
-          open = false;
-          settle();
-        },
-      };
-      pushed.push({ content, dialog });
-      return dialog;
-    },
-  };
-  return {
-    context,
-    pushed,
-    leave: () => {
-      mounted = false;
-    },
-    failPush: (error: Error) => {
-      failure = error;
-    },
-  };
-}
+const callingPage = recordingAlarmContext;
 
 /** Settles pending promise steps (no timers involved). */
 async function settle(): Promise<void> {

@@ -1,10 +1,14 @@
-import type { BarcodeScanner, BarcodeScannerController } from '../platform/barcode_scanner.ts';
+import type {
+  BarcodeScanner,
+  BarcodeScannerController,
+  BarcodeScannerState,
+} from '../platform/barcode_scanner.ts';
 import { logger } from '../platform/logger.ts';
 import type { Subscription } from '../platform/stream.ts';
 
 /**
  * The camera of a scanning page, made when the page shows and released when it goes: each
- * detection and each change of running reaches the page's holder, only from the camera of
+ * detection and each change of the camera's state reaches the page's holder, only from the camera of
  * the page's current showing. A frame the reader could not read is no event for the guard;
  * a camera that cannot start is only logged (the page stays usable with its buttons).
  */
@@ -16,7 +20,7 @@ export class PageCamera {
     private readonly scanner: BarcodeScanner,
     private readonly logLabel: string,
     private readonly onDetection: (codes: readonly string[]) => void,
-    private readonly onRunning: (running: boolean) => void,
+    private readonly onState: (state: BarcodeScannerState) => void,
   ) {}
 
   /** The live picture of the camera, or null. */
@@ -37,7 +41,7 @@ export class PageCamera {
         () => undefined,
       ),
       camera.stateChanges.listen((state) => {
-        if (this.camera === camera) this.onRunning(state.running);
+        if (this.camera === camera) this.onState(state);
       }),
     ];
     return true;
@@ -70,5 +74,17 @@ export class PageCamera {
     } catch (error) {
       logger.warn(`${this.logLabel} camera stop`, error);
     }
+  }
+
+  toggleTorch(): void {
+    this.camera
+      ?.toggleTorch()
+      .catch((error: unknown) => logger.warn(`${this.logLabel} torch`, error));
+  }
+
+  switchCamera(): void {
+    this.camera
+      ?.switchCamera()
+      .catch((error: unknown) => logger.warn(`${this.logLabel} camera switch`, error));
   }
 }

@@ -36,6 +36,7 @@ import {
 } from '../services/sos_socket_service.ts';
 import { valueText } from '../utils/field_labels.ts';
 import type { JsonMap } from '../utils/json_types.ts';
+import { patrolDispatchControllerProvider } from './patrol_dispatch_provider.ts';
 import { sessionStartProvider, type SessionStartNotifier } from './session_start_provider.ts';
 
 /** Shown in the feed sheet when the signed-in account names no company. */
@@ -95,7 +96,7 @@ export type PatrolCarDispatchFactory = (home: PatrolCarDispatchHome) => PatrolCa
  */
 export const patrolCarDispatchFactoryProvider = sessionProvider<PatrolCarDispatchFactory | null>(
   'patrolCarDispatchFactory',
-  () => null,
+  (container) => container.read(patrolDispatchControllerProvider).homeFactory,
 );
 
 /** What the home's page does for it: its pages, its dialog and its message bars. */

@@ -154,7 +154,7 @@ export class SitePhoneAgentAttendanceNotifier extends StateNotifier<SiteAttendan
       scanner,
       'ATTENDANCE',
       (codes) => this.onDetection(codes),
-      (running) => {
+      ({ running }) => {
         if (this.state.cameraRunning !== running)
           this.state = { ...this.state, cameraRunning: running };
       },

@@ -108,7 +108,7 @@ export class SitePhoneScanNotifier extends StateNotifier<SitePhoneScanState> {
       scanner,
       'SITE_PHONE scan',
       (codes) => this.onDetection(codes),
-      (running) => {
+      ({ running }) => {
         if (this.state.cameraRunning !== running) this.change({ cameraRunning: running });
       },
     );

@@ -1,6 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { StandinContext } from '../context.ts';
-import type { SeedSosAlert, SeedSosAlertsRequest } from '../control_types.ts';
+import type {
+  SeedDispatchOfferRequest,
+  SeedSosAlert,
+  SeedSosAlertsRequest,
+} from '../control_types.ts';
 import {
   FIELD_MESSAGES,
   companySite,
@@ -28,8 +32,14 @@ import {
   refuse,
   requiredText,
 } from '../http_support.ts';
-import { DEMO_ACCOUNTS, DEMO_AGENT_ID, DEMO_COMPANY_ID, DEMO_SITE_ID } from '../seed.ts';
-import { integerOrNull, type JsonObject, type PatrolRecord } from '../store.ts';
+import {
+  DEMO_ACCOUNTS,
+  DEMO_AGENT_ID,
+  DEMO_COMPANY_ID,
+  DEMO_PATROL_ID,
+  DEMO_SITE_ID,
+} from '../seed.ts';
+import { integerOrNull, userCompanyId, type JsonObject, type PatrolRecord } from '../store.ts';
 
 export const SOS_MESSAGES = {
   raised: 'Alerte SOS envoyée.',
@@ -493,13 +503,28 @@ function dispatchesOf(ctx: StandinContext, patrolId: number, statuses: readonly 
   );
 }
 
+interface OfferOptions {
+  notes?: string | undefined;
+  /** A test's distance in place of the computed one. */
+  distanceMeters?: number | null;
+  alreadyEngaged?: boolean;
+}
+
+interface MadeOffer {
+  intervention: JsonObject;
+  offer: JsonObject;
+  /** Relay sockets its pushes reached. */
+  pushed: number;
+}
+
+/** Offers the alert to the patrol's phone: "sos:dispatch_offer" and a push to each of its tokens. */
 async function offerToPatrol(
   ctx: StandinContext,
-  caller: FieldCaller,
+  offeredBy: number,
   alert: SosAlert,
   patrol: PatrolRecord,
-  notes: string | undefined,
-): Promise<JsonObject> {
+  options: OfferOptions = {},
+): Promise<MadeOffer> {
   const { dispatches, pushTokens } = book(ctx);
   const again = [...dispatches.values()].some(
     (dispatch) =>
@@ -508,15 +533,18 @@ async function offerToPatrol(
       OPEN_DISPATCH.includes(dispatch.status),
   );
   if (again) refuse(409, SOS_MESSAGES.alreadyDispatched);
+  const notes = options.notes;
   const dispatch: Dispatch = {
     id: nextId(ctx, 'sos-dispatch', 1),
     sosId: alert.id,
     patrolId: patrol.id,
     status: 'OFFERED',
-    distanceMeters: patrolDistance(patrol, alert),
-    alreadyEngaged: dispatchesOf(ctx, patrol.id, ACTIVE_DISPATCH).length > 0,
+    distanceMeters:
+      options.distanceMeters === undefined ? patrolDistance(patrol, alert) : options.distanceMeters,
+    alreadyEngaged:
+      options.alreadyEngaged ?? dispatchesOf(ctx, patrol.id, ACTIVE_DISPATCH).length > 0,
     offeredAt: ctx.state.isoNow(),
-    offeredBy: caller.user.id,
+    offeredBy,
     notes: notes || null,
     respondedAt: null,
     declineReason: null,
@@ -526,15 +554,16 @@ async function offerToPatrol(
     closedAt: null,
   };
   dispatches.set(dispatch.id, dispatch);
-  note(ctx, alert, 'PATROL_OFFERED', caller.user.id, notes);
+  note(ctx, alert, 'PATROL_OFFERED', offeredBy, notes);
   const intervention = interventionJson(ctx, dispatch);
   const offer = offerJson(intervention);
   await emitSos(ctx, alert.companyId, SOS_EVENTS.dispatchOffer, offer);
   // Data only: the patrol phone builds the alarm notification itself.
+  let pushed = 0;
   for (const token of pushTokens.get(patrol.id) ?? []) {
-    await ctx.realtime.push(token, { data: pushData(offer) });
+    pushed += (await ctx.realtime.push(token, { data: pushData(offer) })).delivered;
   }
-  return intervention;
+  return { intervention, offer, pushed };
 }
 
 export function registerSosRoutes(app: FastifyInstance, ctx: StandinContext): void {
@@ -624,7 +653,7 @@ export function registerSosRoutes(app: FastifyInstance, ctx: StandinContext): vo
     );
     if (!patrol || patrol.companyId !== caller.companyId) refuse(404, SOS_MESSAGES.unknownPatrol);
     if (alert.status === 'RESOLVED') refuse(409, SOS_MESSAGES.alreadyResolved);
-    const intervention = await offerToPatrol(ctx, caller, alert, patrol, notes);
+    const { intervention } = await offerToPatrol(ctx, caller.user.id, alert, patrol, { notes });
     return { success: true, message: SOS_MESSAGES.offerSent, intervention, sos: alertJson(alert) };
   });
 
@@ -697,7 +726,7 @@ export function registerSosRoutes(app: FastifyInstance, ctx: StandinContext): vo
 
   app.patch<{ Params: { id: string } }>(`${D}/:id/resolve`, async (request) => {
     const { caller, dispatch, alert } = patrolDispatch(ctx, request);
-    const note = requiredText(
+    const resolutionNote = requiredText(
       bodyObject(request),
       'resolutionNote',
       SOS_MESSAGES.resolutionRequired,
@@ -705,10 +734,11 @@ export function registerSosRoutes(app: FastifyInstance, ctx: StandinContext): vo
     if (!ACTIVE_DISPATCH.includes(dispatch.status)) refuse(409, SOS_MESSAGES.notActive);
     dispatch.status = 'RESOLVED';
     dispatch.resolvedAt = ctx.state.isoNow();
-    dispatch.resolutionNote = note;
+    dispatch.resolutionNote = resolutionNote;
+    note(ctx, alert, 'PATROL_RESOLVED', caller.user.id, resolutionNote);
     const intervention = interventionJson(ctx, dispatch);
+    // The alert stays with the supervisor, who marks it resolved once the patrol is done.
     await emitSos(ctx, alert.companyId, SOS_EVENTS.dispatchResolved, intervention);
-    if (alert.status !== 'RESOLVED') await resolveAlert(ctx, alert, caller.user.id, note);
     return { success: true, message: SOS_MESSAGES.interventionResolved, intervention };
   });
 
@@ -732,6 +762,38 @@ const SEEDED_MEMBERS = [
   'createdAt',
 ] as const satisfies readonly (keyof SeedSosAlert & keyof SosAlert)[];
 
+/** One seeded alert, announced with "sos:new" as a raised SOS is. */
+async function seedAlert(
+  ctx: StandinContext,
+  companyId: number,
+  seed: SeedSosAlert,
+): Promise<SosAlert> {
+  const { extra } = seed;
+  if (extra !== undefined && !isJsonObject(extra)) refuse(400, 'extra must be an object');
+  const site = ctx.state.data.sites.get(DEMO_SITE_ID);
+  const fields = Object.fromEntries(
+    SEEDED_MEMBERS.filter((key) => key in seed).map((key) => [key, seed[key]]),
+  ) as Partial<SosAlert>;
+  const latitude = fields.latitude ?? site?.latitude ?? 0;
+  const longitude = fields.longitude ?? site?.longitude ?? 0;
+  if (!isPosition(latitude, longitude)) refuse(400, 'latitude and longitude must be a position');
+  const alert = newAlert(ctx, companyId, {
+    agentId: companyId === DEMO_COMPANY_ID ? DEMO_AGENT_ID : null,
+    userId: companyId === DEMO_COMPANY_ID ? DEMO_ACCOUNTS.agent.userId : null,
+    agentName: 'Yanis Morel',
+    matricule: DEMO_ACCOUNTS.agent.identifier,
+    siteId: site?.id ?? null,
+    siteName: site?.name ?? null,
+    ...fields,
+    latitude,
+    longitude,
+    extra: extra ?? {},
+  });
+  book(ctx).alerts.set(alert.id, alert);
+  await emitSos(ctx, companyId, SOS_EVENTS.new, alertJson(alert));
+  return alert;
+}
+
 /** Alerts for tests, announced on the company's room as a raised SOS is. */
 function registerSosControl(app: FastifyInstance, ctx: StandinContext): void {
   app.post(`${CONTROL_PREFIX}/sos/seed`, async (request) => {
@@ -739,35 +801,63 @@ function registerSosControl(app: FastifyInstance, ctx: StandinContext): void {
     const companyId = body.companyId ?? DEMO_COMPANY_ID;
     if (!ctx.state.data.companies.has(companyId)) refuse(404, 'unknown company');
     if (!Array.isArray(body.alerts)) refuse(400, 'alerts must be a list');
-    const site = ctx.state.data.sites.get(DEMO_SITE_ID);
     const seeded: JsonObject[] = [];
     for (const seed of body.alerts) {
       if (!isJsonObject(seed)) refuse(400, 'each alert must be an object');
-      const { extra } = seed;
-      if (extra !== undefined && !isJsonObject(extra)) refuse(400, 'extra must be an object');
-      const fields = Object.fromEntries(
-        SEEDED_MEMBERS.filter((key) => key in seed).map((key) => [key, seed[key]]),
-      ) as Partial<SosAlert>;
-      const latitude = fields.latitude ?? site?.latitude ?? 0;
-      const longitude = fields.longitude ?? site?.longitude ?? 0;
-      if (!isPosition(latitude, longitude))
-        refuse(400, 'latitude and longitude must be a position');
-      const alert = newAlert(ctx, companyId, {
-        agentId: companyId === DEMO_COMPANY_ID ? DEMO_AGENT_ID : null,
-        userId: companyId === DEMO_COMPANY_ID ? DEMO_ACCOUNTS.agent.userId : null,
-        agentName: 'Yanis Morel',
-        matricule: DEMO_ACCOUNTS.agent.identifier,
-        siteId: site?.id ?? null,
-        siteName: site?.name ?? null,
-        ...fields,
-        latitude,
-        longitude,
-        extra: extra ?? {},
-      });
-      book(ctx).alerts.set(alert.id, alert);
-      await emitSos(ctx, companyId, SOS_EVENTS.new, alertJson(alert));
-      seeded.push(alertJson(alert));
+      seeded.push(alertJson(await seedAlert(ctx, companyId, seed)));
     }
     return { alerts: seeded };
   });
+
+  // An offer as the supervisor's "assign-patrol" makes it, by the company's first supervisor.
+  app.post(`${CONTROL_PREFIX}/sos/dispatch-offers/seed`, async (request) => {
+    const body = bodyObject(request) as unknown as SeedDispatchOfferRequest;
+    const patrolId = body.patrolId ?? DEMO_PATROL_ID;
+    const patrol = ctx.state.data.patrols.get(patrolId);
+    if (!patrol) refuse(404, 'unknown patrol');
+    if (body.distanceMeters !== undefined && body.distanceMeters !== null) {
+      if (!Number.isInteger(body.distanceMeters)) refuse(400, 'distanceMeters must be an integer');
+    }
+    if (body.alreadyEngaged !== undefined && typeof body.alreadyEngaged !== 'boolean') {
+      refuse(400, 'alreadyEngaged must be a boolean');
+    }
+    let alert: SosAlert | undefined;
+    if (body.sosId !== undefined) {
+      alert = book(ctx).alerts.get(body.sosId);
+      if (!alert || alert.companyId !== patrol.companyId) refuse(404, 'unknown SOS');
+    } else {
+      if (body.alert !== undefined && !isJsonObject(body.alert))
+        refuse(400, 'alert must be an object');
+      alert = await seedAlert(ctx, patrol.companyId, body.alert ?? {});
+    }
+    if (alert.status === 'RESOLVED') refuse(409, SOS_MESSAGES.alreadyResolved);
+    const made = await offerToPatrol(
+      ctx,
+      offeringSupervisor(ctx, patrol.companyId),
+      alert,
+      patrol,
+      {
+        distanceMeters: body.distanceMeters,
+        alreadyEngaged: body.alreadyEngaged,
+      },
+    );
+    return {
+      dispatchId: made.intervention.id,
+      sosId: alert.id,
+      intervention: made.intervention,
+      offer: made.offer,
+      pushed: made.pushed,
+    };
+  });
+}
+
+/** The user a seeded offer is made by: the company's first supervisor or site manager. */
+function offeringSupervisor(ctx: StandinContext, companyId: number): number {
+  for (const user of ctx.state.data.users.values()) {
+    const role = String(user.json.role ?? '').toUpperCase();
+    if (userCompanyId(user) === companyId && (role === 'SUPERVISOR' || role === 'SITE_MANAGER')) {
+      return user.id;
+    }
+  }
+  return DEMO_ACCOUNTS.supervisor.userId;
 }

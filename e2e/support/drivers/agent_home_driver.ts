@@ -1,4 +1,7 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Browser, type Locator, type Page } from '@playwright/test';
+import { DEMO_ACCOUNTS } from '../../../standin/seed.ts';
+import { seedPermissionsDone } from './app_storage.ts';
+import { LoginPageDriver } from './login_page_driver.ts';
 import { RoleHomeDriver } from './role_home_driver.ts';
 
 /** The French texts of the SOS button, fixed whatever the language. */
@@ -97,4 +100,32 @@ export class AgentHomeDriver extends RoleHomeDriver {
     await this.page.clock.runFor(ms);
     if (release) await this.page.mouse.up();
   }
+}
+
+/** Where the demo agent's phone stands unless told otherwise. */
+export const AGENT_PHONE_POSITION = { latitude: 45.764, longitude: 4.8357, accuracy: 12 };
+
+/**
+ * The demo agent's phone in a browser context of its own at `geolocation`, signed in with
+ * its profile shown, its page clock paused a second ahead (for `holdSos`). The caller
+ * closes its context.
+ */
+export async function openAgentPhone(
+  browser: Browser,
+  appUrl: string,
+  geolocation = AGENT_PHONE_POSITION,
+): Promise<Page> {
+  const context = await browser.newContext({
+    permissions: ['geolocation', 'notifications'],
+    geolocation,
+  });
+  const page = await context.newPage();
+  await seedPermissionsDone(page);
+  await page.clock.install();
+  const login = new LoginPageDriver(page);
+  await login.open(appUrl);
+  await login.signInAs(DEMO_ACCOUNTS.agent);
+  await new AgentHomeDriver(page).expectProfileShown();
+  await page.clock.pauseAt(Date.now() + 1000);
+  return page;
 }

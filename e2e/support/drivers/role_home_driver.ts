@@ -1,4 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { waitUntil, type StandinControl } from '../../../standin/control_client.ts';
+import { DEMO_COMPANY_ID } from '../../../standin/seed.ts';
 import { PageDriver } from './page_driver.ts';
 
 export type HomeKind = 'agent' | 'supervisor' | 'sitePhone' | 'patrolCar';
@@ -60,4 +62,20 @@ export class RoleHomeDriver extends PageDriver {
   async logout(): Promise<void> {
     await this.logoutButton.click();
   }
+}
+
+/** Waits until the user's home has a socket in its company's room (it hears "sos:" events). */
+export async function waitForCompanySocket(
+  control: StandinControl,
+  userId: number,
+  companyId: number = DEMO_COMPANY_ID,
+): Promise<void> {
+  await waitUntil(
+    () => control.socketClients(),
+    (clients) =>
+      clients.some(
+        (client) => client.userId === userId && client.rooms.includes(`company:${companyId}`),
+      ),
+    { what: `the socket of user ${userId} in the company room`, timeoutMs: 15_000 },
+  );
 }

@@ -29,7 +29,10 @@ import {
   SitePhoneHomeHeader,
 } from '../site_phone/widgets/site_phone_home_header.tsx';
 import { SitePhoneStatusCard } from '../site_phone/widgets/site_phone_status_card.tsx';
+import { patrolDispatchControllerProvider } from '../../state/patrol_dispatch_provider.ts';
 import { useSessionPageOpener, type HomePageRoute } from '../home/home_hooks.tsx';
+import { useDispatchAlarmContext } from './patrol_dispatch_alarm_view.tsx';
+import { PatrolSosInterventionsPanel } from './patrol_sos_intervention_card.tsx';
 import { PatrolCarActionsGrid } from './widgets/patrol_car_actions_grid.tsx';
 import { PatrolSessionCard } from './widgets/patrol_session_card.tsx';
 import { PatrolSosConfirmDialog } from './widgets/patrol_sos_confirm_dialog.tsx';
@@ -97,6 +100,8 @@ function PatrolCarHome({
   const home = useProvider(patrolCarHomeProvider);
   const state = useNotifier(controller);
   const mounted = useRef(true);
+  const dispatch = useProvider(patrolDispatchControllerProvider);
+  const alarms = useDispatchAlarmContext();
 
   const primaryColor = branding
     ? argbColorToCss(branding.primaryColor)
@@ -128,6 +133,11 @@ function PatrolCarHome({
     }),
     [push, dialogs, messageBars, branding, device],
   );
+
+  // Before the start: the dispatch side shows its alarms over this page.
+  useEffect(() => {
+    dispatch.setAlarmContext(alarms);
+  }, [dispatch, alarms]);
 
   // Started once its first frame is drawn: the page shows its progress meanwhile.
   useEffect(() => {
@@ -204,6 +214,7 @@ function PatrolCarHome({
             onOpen={() => void controller.checkPatrolSession(true)}
             onClose={() => void controller.closeSessionOnly()}
           />
+          <PatrolSosInterventionsPanel controller={dispatch} />
           <SosLiveFeedCard
             primaryColor={primaryColor}
             count={state.sosAlerts.length}
@@ -212,7 +223,7 @@ function PatrolCarHome({
           />
           <PatrolCarActionsGrid
             primaryColor={primaryColor}
-            onScanPassage={guarded(() => undefined)}
+            onScanPassage={guarded(() => open('patrolSiteQrScan', { branding, device }))}
             onVehicleReport={guarded(() => open('sitePhoneReport', { branding, device }))}
             onIncident={guarded(() => open('sitePhoneIncident', { user, branding, device }))}
             onSos={guarded(() => void controller.launchPatrolSos())}

@@ -75,7 +75,7 @@ const unavailable = () => screen.getByRole('button', { name: 'INDISPONIBLE' });
 
 test('the offer on screen; a refused take-charge stays open and silent, the next one closes it', async () => {
   const { standin, platform } = harness;
-  const { dispatchId } = await offerDispatchToDemoPatrol(standin.control, standin.apiBase);
+  const { dispatchId } = await offerDispatchToDemoPatrol(standin.control);
   const { context } = await renderCallingPage();
   const offer = {
     dispatchId: String(dispatchId),
@@ -121,7 +121,7 @@ test('the offer on screen; a refused take-charge stays open and silent, the next
 
 test('while an answer runs both buttons are disabled and a second press sends nothing', async () => {
   const { standin } = harness;
-  const { dispatchId } = await offerDispatchToDemoPatrol(standin.control, standin.apiBase);
+  const { dispatchId } = await offerDispatchToDemoPatrol(standin.control);
   const { context } = await renderCallingPage();
   await standin.control.addFault({ path: respondPath(dispatchId), delayMs: 300 });
   const { showing } = await showOffer(context, { dispatchId });
@@ -140,7 +140,7 @@ test('while an answer runs both buttons are disabled and a second press sends no
 
 test('the back action closes the alarm and silences it; the offer stays unanswered', async () => {
   const { standin, platform } = harness;
-  const { dispatchId } = await offerDispatchToDemoPatrol(standin.control, standin.apiBase);
+  const { dispatchId } = await offerDispatchToDemoPatrol(standin.control);
   const { context, dialogs } = await renderCallingPage();
   const { showing } = await showOffer(context, { dispatchId, siteName: '   ' });
   // A blank site name: the SOS position; no distance: a dash.

@@ -1,0 +1,135 @@
+import { Car, Flag, MapPin, Navigation, Siren, TriangleAlert, Users } from 'lucide-react';
+import { useDialogs } from '../../core/navigation/navigation_scope.tsx';
+import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
+import { useNotifier } from '../../core/state/use_notifier.ts';
+import {
+  dispatchDistanceMeters,
+  formatDispatchDistance,
+  offerText,
+} from '../../models/patrol_dispatch_offer_model.ts';
+import type { PatrolDispatchController } from '../../state/patrol_dispatch_provider.ts';
+import { isJsonObject, jsonValueText, type JsonMap } from '../../utils/json_types.ts';
+import type { IconComponent } from '../../widgets/icon.ts';
+import { OutlinedButton } from '../../widgets/outlined_button.tsx';
+import { PrimaryButton } from '../../widgets/primary_button.tsx';
+import { PatrolResolutionDialog, RESOLUTION_BUTTON_COLOR } from './patrol_resolution_dialog.tsx';
+import styles from './patrol_sos_intervention_card.module.css';
+
+export const INTERVENTION_ARRIVED_COLOR = '#22C55E';
+export const INTERVENTION_EN_ROUTE_COLOR = '#EF4444';
+
+/** The status as the card shows it: upper-cased but not trimmed, "EN_ROUTE" when missing. */
+export function interventionCardStatus(intervention: JsonMap): string {
+  return offerText(intervention, 'status')?.toUpperCase() ?? 'EN_ROUTE';
+}
+
+/** "999 m", "1.0 km", or none when `distanceMeters` is no whole number of metres. */
+export function interventionDistanceText(intervention: JsonMap): string | null {
+  const meters = dispatchDistanceMeters(intervention);
+  return meters === null ? null : formatDispatchDistance(meters);
+}
+
+function nested(intervention: JsonMap, key: string): JsonMap {
+  const value = intervention[key];
+  return isJsonObject(value) ? value : {};
+}
+
+function InterventionChip({ icon: Icon, label }: { icon: IconComponent; label: string }) {
+  return (
+    <li className={styles.chip}>
+      <Icon size={14} aria-hidden="true" />
+      <span>{label}</span>
+    </li>
+  );
+}
+
+export interface PatrolSosInterventionCardProps {
+  intervention: JsonMap;
+  onArrive: () => void;
+  onResolve: () => void;
+}
+
+/** One intervention of the patrol: where, how far, and its arrival and resolution. */
+export function PatrolSosInterventionCard({
+  intervention,
+  onArrive,
+  onResolve,
+}: PatrolSosInterventionCardProps) {
+  const tr = useTr();
+  const arrived = interventionCardStatus(intervention) === 'ARRIVED';
+  const color = arrived ? INTERVENTION_ARRIVED_COLOR : INTERVENTION_EN_ROUTE_COLOR;
+  const siteName = offerText(nested(intervention, 'destination'), 'siteName')?.trim() ?? '';
+  const title = siteName === '' ? tr('sos', 'sosPosition') : siteName;
+  const plate = nested(intervention, 'patrol').plateNumber;
+  const plateText = plate === undefined || plate === null ? '' : jsonValueText(plate);
+  const StatusIcon = arrived ? MapPin : Siren;
+  return (
+    <article
+      className={styles.card}
+      style={{ borderColor: color }}
+      aria-label={title}
+      data-arrived={arrived || undefined}
+    >
+      <div className={styles.heading}>
+        <StatusIcon className={styles.statusIcon} size={28} color={color} aria-hidden="true" />
+        <div>
+          <p className={styles.status} style={{ color }}>
+            {arrived ? tr('sos', 'onSite') : tr('sos', 'enRoute')}
+          </p>
+          <h3 className={styles.title}>{title}</h3>
+        </div>
+      </div>
+      <ul className={styles.chips}>
+        <InterventionChip
+          icon={Navigation}
+          label={interventionDistanceText(intervention) ?? tr('sos', 'distanceUnavailable')}
+        />
+        {plateText.trim() !== '' && <InterventionChip icon={Car} label={plateText} />}
+        {intervention.alreadyEngaged === true && (
+          <InterventionChip icon={Users} label={tr('sos', 'multipleTakeCharge')} />
+        )}
+      </ul>
+      <div className={styles.actions}>
+        {!arrived && (
+          <OutlinedButton icon={Flag} color="#F9FAFB" className={styles.arrive} onClick={onArrive}>
+            {tr('sos', 'arrivedOnSite')}
+          </OutlinedButton>
+        )}
+        <PrimaryButton icon={TriangleAlert} color={RESOLUTION_BUTTON_COLOR} onClick={onResolve}>
+          {tr('sos', 'resolutionAction')}
+        </PrimaryButton>
+      </div>
+    </article>
+  );
+}
+
+/**
+ * The patrol's interventions on the home, one card each in list order; nothing without
+ * any. The resolution asks for its note in a dialog first.
+ */
+export function PatrolSosInterventionsPanel({
+  controller,
+}: {
+  controller: PatrolDispatchController;
+}) {
+  const tr = useTr();
+  const dialogs = useDialogs();
+  const { activeInterventions } = useNotifier(controller);
+  if (activeInterventions.length === 0) return null;
+  const askNote = () =>
+    dialogs.show<string>((close) => <PatrolResolutionDialog close={close} />, {
+      label: tr('sos', 'resolutionTitle'),
+    });
+  return (
+    <section className={styles.panel} aria-label={tr('sos', 'interventionsInProgress')}>
+      {activeInterventions.map((intervention, index) => (
+        <PatrolSosInterventionCard
+          key={`${jsonValueText(intervention.id)}-${index}`}
+          intervention={intervention}
+          onArrive={() => void controller.markInterventionArrived(intervention)}
+          onResolve={() => void controller.resolveIntervention(intervention, askNote)}
+        />
+      ))}
+    </section>
+  );
+}
