@@ -82,6 +82,8 @@ export const DEMO_SITE_ID = 11;
 export const DEMO_SECOND_SITE_ID = 12;
 export const DEMO_SITE_DEVICE_ID = 201;
 export const DEMO_PATROL_DEVICE_ID = 202;
+/** The second patrol's phone: known to the company, no account of the demo signs in on it. */
+export const DEMO_SECOND_PATROL_DEVICE_ID = 203;
 export const DEMO_PATROL_ID = 301;
 export const DEMO_SECOND_PATROL_ID = 302;
 /** A patrol of the other company, parked next to the demo site: never offered for a demo SOS. */
@@ -223,6 +225,26 @@ export function createSeed(nowMs: number): StandinData {
           siteName: null,
           interventionPatrolId: DEMO_PATROL_ID,
           interventionPatrolName: 'Patrouille Alpha',
+          isActive: true,
+          lastSeen: null,
+        },
+      },
+    ],
+    [
+      DEMO_SECOND_PATROL_DEVICE_ID,
+      {
+        id: DEMO_SECOND_PATROL_DEVICE_ID,
+        userId: null,
+        json: {
+          id: DEMO_SECOND_PATROL_DEVICE_ID,
+          deviceName: 'Téléphone véhicule Bravo',
+          deviceCode: 'VEH-BRAVO',
+          deviceType: 'PATROL_PHONE',
+          companyId: DEMO_COMPANY_ID,
+          siteId: null,
+          siteName: null,
+          interventionPatrolId: DEMO_SECOND_PATROL_ID,
+          interventionPatrolName: 'Patrouille Bravo',
           isActive: true,
           lastSeen: null,
         },

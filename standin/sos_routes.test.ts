@@ -2,7 +2,7 @@ import { io as connect, type Socket } from 'socket.io-client';
 import { afterEach, describe, expect, test } from 'vitest';
 import { waitUntil } from './control_client.ts';
 import { PUSH_RELAY_NAMESPACE } from './realtime_hub.ts';
-import { DEMO_ACCOUNTS } from './seed.ts';
+import { DEMO_ACCOUNTS, DEMO_SECOND_PATROL_DEVICE_ID } from './seed.ts';
 import { jsonRequest, setUpStandin, signIn } from './test_support.ts';
 
 const backend = setUpStandin();
@@ -244,6 +244,14 @@ describe('supervisor actions and patrol dispatch', () => {
     expect(agents.map((entry) => entry.interventionPatrolId)).toEqual([301, 302]);
     expect(agents[0]).toMatchObject({ patrolName: 'Patrouille Alpha', patrolCode: 'PAT-ALPHA' });
     expect(agents[0]!.distanceMeters as number).toBeLessThan(agents[1]!.distanceMeters as number);
+    // A patrol that no phone of the company serves could not receive the offer: not listed.
+    await backend.standin.control.updateDevice(DEMO_SECOND_PATROL_DEVICE_ID, {
+      patch: { interventionPatrolId: null },
+    });
+    const withoutBravo = await supervisorCall('GET', `/sos/${sosId}/nearest-patrol-agents`);
+    expect(
+      (withoutBravo.body.agents as Record<string, unknown>[]).map((entry) => entry.patrolName),
+    ).toEqual(['Patrouille Alpha']);
 
     const assigned = await supervisorCall(
       'PATCH',

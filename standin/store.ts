@@ -27,7 +27,8 @@ export interface UserRecord {
 
 export interface DeviceRecord {
   id: number;
-  userId: number;
+  /** The account signed in on it; none for a device known to the company only. */
+  userId: number | null;
   json: JsonObject;
 }
 

@@ -625,8 +625,14 @@ export function registerSosRoutes(app: FastifyInstance, ctx: StandinContext): vo
 
   app.get<{ Params: { sosId: string } }>(`${S}/:sosId/nearest-patrol-agents`, async (request) => {
     const { caller, alert } = supervisorAction(ctx, request, false);
+    // The patrols that a phone of the company serves: only those can receive the offer.
+    const served = new Set(
+      [...ctx.state.data.devices.values()]
+        .filter((device) => device.json.companyId === caller.companyId)
+        .map((device) => device.json.interventionPatrolId),
+    );
     const agents = [...ctx.state.data.patrols.values()]
-      .filter((patrol) => patrol.companyId === caller.companyId)
+      .filter((patrol) => patrol.companyId === caller.companyId && served.has(patrol.id))
       .map((patrol) => ({ patrol, distance: patrolDistance(patrol, alert) }))
       .filter(
         (entry): entry is { patrol: PatrolRecord; distance: number } => entry.distance !== null,
