@@ -247,6 +247,21 @@ describe('settings page', () => {
   });
 });
 
+test('a logout still under way when the page is left ends on the sign-in page all the same', async () => {
+  const shell = inShell(<main data-page="home">home</main>, currentApp().openSession());
+  render(shell.ui);
+  void shell.navigator.push(<SitePhoneSettingsPage user={USER} device={DEVICE} showLogout />);
+  const page = await findPage('sitePhoneSettings');
+  await standin.control.addFault({ path: '/api/auth/logout', delayMs: 300 });
+  await user.click(within(page).getByRole('button', { name: text('auth', 'logout') }));
+  // Back to the home while the backend is still signing out.
+  shell.navigator.pop();
+  await findPage('home');
+  expect(await screen.findByLabelText(text('auth', 'password'))).toBeVisible();
+  expect(shell.navigator.depth).toBe(1);
+  expect(screen.queryByText('home')).toBeNull();
+});
+
 describe('activity and contacts pages', () => {
   test('activity: the site, else not assigned, and no recent activity', async () => {
     const { page } = openPage(<SitePhoneActivityPage />, 'sitePhoneActivity');

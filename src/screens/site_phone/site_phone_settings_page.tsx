@@ -169,7 +169,8 @@ function LogoutButton() {
       messageBars.show(errorTextWithoutException(error), { tone: 'error' });
       return;
     }
-    if (!shown.current) return;
+    // Signed out: the sign-in page follows even when this page was left meanwhile, or the
+    // home would stay on screen over a session that no longer exists.
     navigator.replaceAllNamed('login');
     actions.endSession();
   };
