@@ -172,7 +172,7 @@ test('take in charge, propose to a nearby patrol, then resolve the latest alert'
   await home.cardButton('Marquer résolu').click();
   await expect(home.cardButton('SOS déjà résolu')).toBeDisabled();
   await expect(home.cardButton('Patrouille déjà affectée')).toBeDisabled();
-  await expect(home.messageBar).toHaveText('SOS marqué comme résolu.');
+  await expect(home.messageBar).toHaveText('SOS résolu');
   const [resolve] = await control.requests({ path: `/api/sos/${sosId}/resolve` });
   expect(resolve?.body).toEqual({ userId: SUPERVISOR.userId, notes: 'Résolu par le superviseur' });
   expect(resolve?.reply?.status).toBe(200);
