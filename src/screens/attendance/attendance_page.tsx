@@ -16,7 +16,7 @@ import type { IconComponent } from '../../widgets/icon.ts';
 import { PrimaryButton } from '../../widgets/primary_button.tsx';
 import { ProgressIndicator } from '../../widgets/progress_indicator.tsx';
 import { FieldHistory } from '../field_history.tsx';
-import { useFeedback, useHolderMessages } from '../reports/widgets/field_form_hooks.ts';
+import { useFeedback, useHolderMessages } from '../../widgets/feedback_hooks.ts';
 import type { RouteProps } from '../routes.tsx';
 import { usePageColors, useSignedInSession } from '../session_page.tsx';
 import shared from '../field_page.module.css';

@@ -1,22 +1,19 @@
 import { useCallback, useRef, type RefObject } from 'react';
 import { useNavigator } from '../../core/navigation/navigation_scope.tsx';
 import type { RoutePropsArg } from '../../core/navigation/navigator.ts';
-import { ProviderScope, useContainer, useProvider } from '../../core/state/container.tsx';
-import { platformProvider } from '../../core/state/platform_provider.ts';
+import { ProviderScope, useContainer } from '../../core/state/container.tsx';
 import { logger } from '../../platform/logger.ts';
+import { useFeedback } from '../../widgets/feedback_hooks.ts';
 import type { RouteProps } from '../routes.tsx';
 
-/** What the homes feel on a tap; a failure of the vibration is of no interest. */
+/** What the homes feel on a tap; a failure of the vibration only goes to the log. */
 export type HomeHaptic = 'light' | 'heavy' | 'selection';
 
 export function useHomeHaptics(): (kind: HomeHaptic) => void {
-  const { haptics } = useProvider(platformProvider);
+  const { impact, selection } = useFeedback();
   return useCallback(
-    (kind: HomeHaptic) => {
-      const done = kind === 'selection' ? haptics.selectionClick() : haptics.impact(kind);
-      done.catch(() => undefined);
-    },
-    [haptics],
+    (kind: HomeHaptic) => (kind === 'selection' ? selection() : impact(kind)),
+    [impact, selection],
   );
 }
 

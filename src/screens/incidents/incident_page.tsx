@@ -12,7 +12,7 @@ import { SelectField } from '../../widgets/select_field.tsx';
 import { TextAreaField } from '../../widgets/text_area_field.tsx';
 import { TextField } from '../../widgets/text_field.tsx';
 import shared from '../field_page.module.css';
-import { useFeedback, useHolderMessages } from '../reports/widgets/field_form_hooks.ts';
+import { useFeedback, useHolderMessages } from '../../widgets/feedback_hooks.ts';
 import form from '../reports/widgets/form_card.module.css';
 import { RecordBadge, RecordHistory, RecordPill } from '../reports/widgets/record_parts.tsx';
 import { FieldPageFrame } from '../reports/widgets/field_page_frame.tsx';

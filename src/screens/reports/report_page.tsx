@@ -4,7 +4,7 @@ import { useProvider } from '../../core/state/container.tsx';
 import { reportProvider } from '../../state/report_provider.ts';
 import { vehicleReportProvider } from '../../state/vehicle_report_provider.ts';
 import { usePageColors } from '../session_page.tsx';
-import { useFeedback, useHolderMessages } from './widgets/field_form_hooks.ts';
+import { useFeedback, useHolderMessages } from '../../widgets/feedback_hooks.ts';
 import { FieldPageFrame } from './widgets/field_page_frame.tsx';
 import { ReportTypeSelector, type ReportTab } from './widgets/report_type_selector.tsx';
 import { ServiceReportForm } from './widgets/service_report_form.tsx';

@@ -9,7 +9,7 @@ import type { DeviceModel } from '../../models/device_model.ts';
 import { siteFormsFactoryProvider } from '../../state/site_phone_forms_provider.ts';
 import { SelectField } from '../../widgets/select_field.tsx';
 import { TextAreaField } from '../../widgets/text_area_field.tsx';
-import { useFeedback } from '../reports/widgets/field_form_hooks.ts';
+import { useFeedback } from '../../widgets/feedback_hooks.ts';
 import { BlockedWhile, ReportImagePicker } from '../reports/widgets/report_image_picker.tsx';
 import { SubmitButton } from '../reports/widgets/submit_button.tsx';
 import {

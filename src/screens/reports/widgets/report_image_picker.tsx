@@ -7,7 +7,7 @@ import type { FileSystem } from '../../../platform/files.ts';
 import { logger } from '../../../platform/logger.ts';
 import type { PhotoOptions } from '../../../platform/photo_picker.ts';
 import { OutlinedButton } from '../../../widgets/outlined_button.tsx';
-import { useFeedback } from './field_form_hooks.ts';
+import { useFeedback } from '../../../widgets/feedback_hooks.ts';
 import styles from './report_image_picker.module.css';
 
 /**

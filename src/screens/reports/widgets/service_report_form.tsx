@@ -11,7 +11,7 @@ import { SelectField } from '../../../widgets/select_field.tsx';
 import { TextAreaField } from '../../../widgets/text_area_field.tsx';
 import { useSignedInSession } from '../../session_page.tsx';
 import shared from '../../field_page.module.css';
-import { useFeedback } from './field_form_hooks.ts';
+import { useFeedback } from '../../../widgets/feedback_hooks.ts';
 import form from './form_card.module.css';
 import { InfoRows, nowText } from './info_rows.tsx';
 import { ReportImagePicker } from './report_image_picker.tsx';

@@ -1,11 +1,11 @@
 import { useCallback, useEffect } from 'react';
-import type { MessageBarTone } from '../../../core/navigation/message_bar.ts';
-import { useMessageBars } from '../../../core/navigation/navigation_scope.tsx';
-import { useProvider } from '../../../core/state/container.tsx';
-import { platformProvider } from '../../../core/state/platform_provider.ts';
-import type { StateNotifier } from '../../../core/state/state_notifier.ts';
-import type { ImpactStrength } from '../../../platform/haptics.ts';
-import { logger } from '../../../platform/logger.ts';
+import type { MessageBarTone } from '../core/navigation/message_bar.ts';
+import { useMessageBars } from '../core/navigation/navigation_scope.tsx';
+import { useProvider } from '../core/state/container.tsx';
+import { platformProvider } from '../core/state/platform_provider.ts';
+import type { StateNotifier } from '../core/state/state_notifier.ts';
+import type { ImpactStrength } from '../platform/haptics.ts';
+import { logger } from '../platform/logger.ts';
 
 /** A field holder whose messages a page shows once each. */
 export interface MessageHolder<S extends FieldMessages> extends Pick<
