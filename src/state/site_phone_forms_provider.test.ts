@@ -292,4 +292,14 @@ describe('report form', () => {
       { kind: 'impact', strength: 'medium' },
     ]);
   });
+
+  test('a page closed while sending: the report goes, no success is felt', async () => {
+    const form = reportForm();
+    form.setContent('Ronde');
+    const sent = form.submitReport();
+    form.dispose();
+    expect(await sent).toBe(true);
+    expect(await recorded(harness, REPORTS)).toHaveLength(1);
+    expect(harness.platform.haptics.events).toEqual([{ kind: 'impact', strength: 'medium' }]);
+  });
 });

@@ -88,6 +88,8 @@ abstract class DeviceFormNotifier<S extends DeviceFormStatus> extends StateNotif
       this.state = { ...this.state, busy: false, errorText: errorTextWithoutException(error) };
       return false;
     }
+    // The page went while it was sending: the submission went its way, nothing is felt.
+    if (!this.mounted) return true;
     this.state = { ...this.empty, successText };
     this.succeeded();
     return true;
