@@ -32,6 +32,8 @@ export interface ScanStepIndicatorProps {
   primaryColor: string;
   scanLabel: string;
   savedLabel: string;
+  /** The labels' language when it is not the interface's (fixed texts). */
+  labelLang?: string;
 }
 
 /** Step 1 (scan the code) and step 2 (recorded), joined by a line. */
@@ -40,12 +42,14 @@ export function ScanStepIndicator({
   primaryColor,
   scanLabel,
   savedLabel,
+  labelLang,
 }: ScanStepIndicatorProps) {
   return (
     <ol className={styles.steps}>
       <StepDot
         number={1}
         label={scanLabel}
+        lang={labelLang}
         color={readableOn(primaryColor, PAGE_BACKGROUND)}
         current={!saved}
         done={saved}
@@ -55,7 +59,14 @@ export function ScanStepIndicator({
         style={{ background: colorWithOpacity(primaryColor, 0.25) }}
         aria-hidden="true"
       />
-      <StepDot number={2} label={savedLabel} color={STEP_DONE_GREEN} current={saved} done={saved} />
+      <StepDot
+        number={2}
+        label={savedLabel}
+        lang={labelLang}
+        color={STEP_DONE_GREEN}
+        current={saved}
+        done={saved}
+      />
     </ol>
   );
 }
@@ -63,12 +74,14 @@ export function ScanStepIndicator({
 function StepDot({
   number,
   label,
+  lang,
   color,
   current,
   done,
 }: {
   number: number;
   label: string;
+  lang?: string;
   color: string;
   current: boolean;
   done: boolean;
@@ -87,7 +100,7 @@ function StepDot({
       >
         {done ? <Check size={16} /> : number}
       </span>
-      <span className={styles.stepLabel} style={filled ? { color } : undefined}>
+      <span className={styles.stepLabel} style={filled ? { color } : undefined} lang={lang}>
         {label}
       </span>
     </li>

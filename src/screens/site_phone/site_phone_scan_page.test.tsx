@@ -9,7 +9,13 @@ import { SitePhoneQrReminder } from '../../models/site_phone_qr_reminder_model.t
 import { UserModel } from '../../models/user_model.ts';
 import type { MemoryPlatform } from '../../platform/memory_platform.ts';
 import { DEMO_SITE_PHONE_DEVICE } from '../../test_support/site_phone_device.ts';
-import { currentApp, findPage, inShell, setUpPageTestBackend } from '../screen_test_harness.tsx';
+import {
+  currentApp,
+  findPage,
+  inShell,
+  loadLanguage,
+  setUpPageTestBackend,
+} from '../screen_test_harness.tsx';
 import { SitePhoneHomePage } from './site_phone_home_page.tsx';
 import { SCAN_PAGE_TEXTS, SitePhoneScanPage } from './site_phone_scan_page.tsx';
 
@@ -50,6 +56,14 @@ describe('the round scan page', () => {
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(title);
     expect(within(page).getByText(line)).toBeInTheDocument();
     expect(within(page).queryByTestId('round-progress') !== null).toBe(reminders.length > 1);
+  });
+
+  test.each(['fr', 'ar'])('in %s the two steps read as the page writes them', async (language) => {
+    await loadLanguage(platform, language);
+    openScan([]);
+    const page = await findPage('sitePhoneScan');
+    const steps = within(page).getAllByRole('listitem');
+    expect(steps.map((step) => step.textContent)).toEqual(['1Scanner QR', '2Validé']);
   });
 
   test('five remaining points are named, the others counted; a point without name by its ids', async () => {

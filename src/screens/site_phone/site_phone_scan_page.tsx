@@ -36,6 +36,8 @@ export const SCAN_PAGE_TEXTS = {
   roundLine: 'Ronde planifiée — scannez les checkpoints dans l’ordre de votre choix.',
   reminderLine: 'Rappel opérationnel — les autres QR valides restent acceptés.',
   freeLine: 'Validation du checkpoint par QR code',
+  scanStep: 'Scanner QR',
+  savedStep: 'Validé',
   offPlanNote:
     'Un autre QR valide peut aussi être scanné. S’il n’est pas planifié dans sa fenêtre de tolérance, il sera enregistré comme scan hors planning.',
   closeRound: 'Fermer la ronde',
@@ -117,8 +119,9 @@ export function SitePhoneScanPage({
         <ScanStepIndicator
           saved={saved}
           primaryColor={palette.primary}
-          scanLabel={tr('patrols', 'scanQr')}
-          savedLabel={tr('patrols', 'validated')}
+          scanLabel={SCAN_PAGE_TEXTS.scanStep}
+          savedLabel={SCAN_PAGE_TEXTS.savedStep}
+          labelLang="fr"
         />
         <CameraView
           stream={state.cameraRunning ? holder.mediaStream : null}
