@@ -425,6 +425,12 @@ describe('insertOrUpdateSosAlert', () => {
       alert: {},
       ids: [undefined, 1],
     },
+    {
+      name: 'an id sent as null is no id',
+      list: [{ id: 1 }, {}],
+      alert: { id: null },
+      ids: [1, null],
+    },
   ])('$name', ({ list, alert, ids }) => {
     expect(insertOrUpdateSosAlert(list, alert).map((item) => item.id)).toEqual(ids);
   });

@@ -133,13 +133,15 @@ const INITIAL_STATE: PatrolCarHomeState = Object.freeze({
 
 /**
  * The alert list with `alert` in place of the first one of the same `id`, or first when
- * none has it. Ids are compared as received: 1 and "1" differ, two missing ids are equal.
+ * none has it. Ids are compared as received: 1 and "1" differ, two missing ids are equal
+ * (an `id` sent as null is missing too).
  */
 export function insertOrUpdateSosAlert(
   alerts: readonly JsonMap[],
   alert: JsonMap,
 ): readonly JsonMap[] {
-  const index = alerts.findIndex((known) => known.id === alert.id);
+  const key = alert.id ?? null;
+  const index = alerts.findIndex((known) => (known.id ?? null) === key);
   if (index < 0) return [alert, ...alerts];
   return alerts.map((known, at) => (at === index ? alert : known));
 }
