@@ -483,6 +483,14 @@ for (const language of ['fr', 'ar'] as const) {
     await home.openFeed();
     await expectNoSeriousA11yViolations(page, 'the empty SOS feed sheet');
     await home.closeFeed();
+    await home.tile('sos', 'title').click();
+    const sosDialog = page.getByRole('dialog', {
+      name: appText(language, 'sos', 'triggerPatrolSosTitle'),
+    });
+    await expect(sosDialog).toBeVisible();
+    await expectNoSeriousA11yViolations(page, 'the patrol SOS confirmation');
+    await sosDialog.getByRole('button', { name: appText(language, 'sos', 'cancel') }).click();
+    await expect(sosDialog).toBeHidden();
 
     await home.sessionCard
       .getByRole('button', { name: appText(language, 'patrols', 'closeSession') })
