@@ -16,13 +16,33 @@ export const FORBIDDEN_IMPORTS = {
   screens: ['services', 'app'],
 };
 
+/** The packages that draw: only core (the shell's parts), screens and widgets use them. */
+const UI_PACKAGES = ['react', 'react-dom', '@base-ui/react', 'lucide-react'];
+
 /** Packages a layer must not import. */
 export const FORBIDDEN_PACKAGES = {
-  utils: ['react', 'react-dom'],
-  models: ['react', 'react-dom'],
-  services: ['react', 'react-dom'],
-  state: ['react', 'react-dom'],
+  utils: UI_PACKAGES,
+  platform: UI_PACKAGES,
+  models: UI_PACKAGES,
+  services: UI_PACKAGES,
+  state: UI_PACKAGES,
 };
+
+/**
+ * Files of an allowed layer that a layer must still not import, each with the one file of
+ * that layer that may: screens and widgets reach the platform only through
+ * `useScreenPorts`, which names the few ports they may use.
+ */
+export const FORBIDDEN_FILES = {
+  screens: { 'core/state/platform_provider.ts': 'widgets/screen_ports.ts' },
+  widgets: { 'core/state/platform_provider.ts': 'widgets/screen_ports.ts' },
+};
+
+/** The package an import names: `@scope/name` for a scoped one, else its first segment. */
+export function packageOf(specifier) {
+  const parts = specifier.split('/');
+  return specifier.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0];
+}
 
 function layerOf(file) {
   const relative = path.relative(SRC, file);
@@ -30,6 +50,10 @@ function layerOf(file) {
   const [first] = relative.split(path.sep);
   if (first === 'main.tsx' || first === 'app.tsx') return 'app';
   return first ?? null;
+}
+
+function srcName(file) {
+  return path.relative(SRC, file).split(path.sep).join('/');
 }
 
 function isTestFile(file) {
@@ -43,6 +67,7 @@ export const layerRule = {
     schema: [],
     messages: {
       layer: '{{from}} must not import {{to}} ({{source}})',
+      file: '{{from}} must not import {{to}}: go through {{through}}',
     },
   },
   create(context) {
@@ -54,17 +79,28 @@ export const layerRule = {
       if (!source || source.type !== 'Literal' || typeof source.value !== 'string') return;
       const specifier = source.value;
       if (specifier.startsWith('.')) {
-        const to = layerOf(path.resolve(path.dirname(file), specifier));
+        const target = path.resolve(path.dirname(file), specifier);
+        const to = layerOf(target);
         if (to && to !== from && FORBIDDEN_IMPORTS[from].includes(to)) {
           context.report({
             node: source,
             messageId: 'layer',
             data: { from, to, source: specifier },
           });
+          return;
+        }
+        const targetName = path.relative(SRC, target).split(path.sep).join('/');
+        const exceptions = FORBIDDEN_FILES[from] ?? {};
+        if (targetName in exceptions && exceptions[targetName] !== srcName(file)) {
+          context.report({
+            node: source,
+            messageId: 'file',
+            data: { from, to: targetName, through: exceptions[targetName] },
+          });
         }
         return;
       }
-      const packageName = specifier.split('/')[0];
+      const packageName = packageOf(specifier);
       if ((FORBIDDEN_PACKAGES[from] ?? []).includes(packageName)) {
         context.report({
           node: source,

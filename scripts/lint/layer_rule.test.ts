@@ -50,6 +50,28 @@ describe('the layer rule of src/', () => {
       "const m = import('../screens/role_home.tsx');",
       'state must not import screens',
     ],
+    [
+      'src/services/x.ts',
+      "import { Dialog } from '@base-ui/react/dialog';",
+      'services must not import @base-ui/react/dialog',
+    ],
+    [
+      'src/services/x.ts',
+      "import { Dialog } from '@base-ui/react';",
+      'services must not import @base-ui/react',
+    ],
+    ['src/state/x.ts', "import { jsx } from 'react/jsx-runtime';", 'state must not import react'],
+    ['src/platform/x.ts', "import { QrCode } from 'lucide-react';", 'platform must not import'],
+    [
+      'src/screens/patrol/x.tsx',
+      "import { platformProvider } from '../../core/state/platform_provider.ts';",
+      'screens must not import core/state/platform_provider.ts: go through widgets/screen_ports.ts',
+    ],
+    [
+      'src/widgets/x.tsx',
+      "import { platformProvider } from '../core/state/platform_provider.ts';",
+      'widgets must not import core/state/platform_provider.ts',
+    ],
   ])('%s: %s is refused', async (file, code, expected) => {
     expect((await layerErrors(file, `${code}\nexport {};\n`)).join('\n')).toContain(expected);
   });
@@ -61,6 +83,10 @@ describe('the layer rule of src/', () => {
     ['src/screens/x.tsx', "import { a } from '../state/auth_provider.ts';"],
     ['src/app.tsx', "import { a } from './services/auth_service.ts';"],
     ['src/core/x.test.ts', "import { a } from '../services/auth_service.ts';"],
+    ['src/screens/x.tsx', "import { Dialog } from '@base-ui/react/dialog';"],
+    ['src/services/x.ts', "import { io } from 'socket.io-client';"],
+    ['src/widgets/screen_ports.ts', "import { a } from '../core/state/platform_provider.ts';"],
+    ['src/screens/x.test.tsx', "import { a } from '../core/state/platform_provider.ts';"],
   ])('%s: %s is allowed', async (file, code) => {
     expect(await layerErrors(file, `${code}\nexport {};\n`)).toEqual([]);
   });

@@ -1,9 +1,11 @@
+import { sessionProvider } from '../core/state/container.tsx';
+import { platformProvider } from '../core/state/platform_provider.ts';
 import { StateNotifier } from '../core/state/state_notifier.ts';
 import type { BarcodeScanner, BarcodeScannerController } from '../platform/barcode_scanner.ts';
 import type { Haptics, ImpactStrength } from '../platform/haptics.ts';
 import { logger } from '../platform/logger.ts';
 import type { Subscription } from '../platform/stream.ts';
-import type { PatrolNotifier } from './patrol_provider.ts';
+import { patrolProvider, type PatrolNotifier } from './patrol_provider.ts';
 
 /** Step 1: the camera looks for a code; step 2: the scan was accepted, the camera stopped. */
 export type AgentPatrolScanStep = 'scanQr' | 'saved';
@@ -160,3 +162,12 @@ export class PatrolScanFlow extends StateNotifier<PatrolScanFlowState> {
     this.state = Object.freeze({ ...this.state, ...change });
   }
 }
+
+/** Makes the scan flow of one checkpoint scan page, over the session's patrol holder. */
+export const patrolScanFlowFactoryProvider = sessionProvider(
+  'patrolScanFlowFactory',
+  (container) => () => {
+    const platform = container.read(platformProvider);
+    return new PatrolScanFlow(container.read(patrolProvider), platform.scanner, platform.haptics);
+  },
+);

@@ -1,8 +1,7 @@
 import { useCallback, useEffect } from 'react';
 import type { MessageBarTone } from '../core/navigation/message_bar.ts';
 import { useMessageBars } from '../core/navigation/navigation_scope.tsx';
-import { useProvider } from '../core/state/container.tsx';
-import { platformProvider } from '../core/state/platform_provider.ts';
+import { useScreenPorts } from './screen_ports.ts';
 import type { StateNotifier } from '../core/state/state_notifier.ts';
 import type { ImpactStrength } from '../platform/haptics.ts';
 import { logger } from '../platform/logger.ts';
@@ -51,7 +50,7 @@ export function useFeedback(): {
   impact: (strength: ImpactStrength) => void;
   selection: () => void;
 } {
-  const { haptics } = useProvider(platformProvider);
+  const { haptics } = useScreenPorts();
   const impact = useCallback(
     (strength: ImpactStrength) => {
       haptics.impact(strength).catch((error: unknown) => logger.warn('Haptics failed', error));

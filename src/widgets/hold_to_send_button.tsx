@@ -1,7 +1,6 @@
 import { Siren } from 'lucide-react';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { useProvider } from '../core/state/container.tsx';
-import { platformProvider } from '../core/state/platform_provider.ts';
+import { useScreenPorts } from './screen_ports.ts';
 import type { Haptics, ImpactStrength } from '../platform/haptics.ts';
 import { logger } from '../platform/logger.ts';
 import styles from './hold_to_send_button.module.css';
@@ -62,7 +61,7 @@ export function HoldToSendButton({
   texts,
   logName,
 }: HoldToSendButtonProps) {
-  const { haptics } = useProvider(platformProvider);
+  const { haptics } = useScreenPorts();
   const [progress, setProgress] = useState(0);
   const [holding, setHolding] = useState(false);
   const progressRef = useRef(0);

@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useProvider } from '../core/state/container.tsx';
-import { platformProvider } from '../core/state/platform_provider.ts';
+import { useScreenPorts } from './screen_ports.ts';
 import { logger } from '../platform/logger.ts';
 
 export interface QrCodeImageProps {
@@ -18,7 +17,7 @@ export interface QrCodeImageProps {
  * empty square of the same size stands in while the image is made, or when it cannot be.
  */
 export function QrCodeImage({ text, size, label, className }: QrCodeImageProps) {
-  const renderer = useProvider(platformProvider).qrImages;
+  const renderer = useScreenPorts().qrImages;
   const [image, setImage] = useState<{ text: string; url: string } | null>(null);
 
   useEffect(() => {

@@ -3,10 +3,9 @@ import { useEffect, useState } from 'react';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
 import { RefreshableScroll } from '../../core/navigation/refreshable_scroll.tsx';
 import { useProvider } from '../../core/state/container.tsx';
-import { platformProvider } from '../../core/state/platform_provider.ts';
 import { useNotifier } from '../../core/state/use_notifier.ts';
 import { patrolProvider } from '../../state/patrol_provider.ts';
-import { PatrolScanFlow } from '../../state/patrol_scan_flow.ts';
+import { patrolScanFlowFactoryProvider } from '../../state/patrol_scan_flow.ts';
 import type { JsonMap } from '../../utils/json_types.ts';
 import { PatrolUtils } from '../../utils/patrol_utils.ts';
 import { AppBar } from '../../widgets/app_bar.tsx';
@@ -33,8 +32,8 @@ export function PatrolPage({ primaryColor, accentColor }: PatrolPageProps) {
   const colors = usePageColors({ primaryColor, accentColor });
   const patrol = useProvider(patrolProvider);
   const patrolState = useNotifier(patrol);
-  const { scanner, haptics } = useProvider(platformProvider);
-  const [flow] = useState(() => new PatrolScanFlow(patrol, scanner, haptics));
+  const createFlow = useProvider(patrolScanFlowFactoryProvider);
+  const [flow] = useState(() => createFlow());
   const flowState = useNotifier(flow);
 
   useEffect(() => {

@@ -1,8 +1,7 @@
 import { BadgeCheck, Camera, Car, Check, Fuel, Images } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
-import { platformProvider } from '../../core/state/platform_provider.ts';
-import { useProvider } from '../../core/state/container.tsx';
+import { useScreenPorts } from '../../widgets/screen_ports.ts';
 import {
   copyEvidenceWith,
   type PatrolEvidenceSelection,
@@ -41,7 +40,7 @@ export function PatrolSessionEvidenceSection({
   phaseLabel,
 }: PatrolSessionEvidenceSectionProps) {
   const tr = useTr();
-  const photos = useProvider(platformProvider).photos;
+  const { photos } = useScreenPorts();
   // A pick answers after the user has chosen: the change applies to the selection then.
   const latest = useRef(selection);
   useEffect(() => {

@@ -1,8 +1,7 @@
 import { Camera, Image as ImageIcon, Images, Trash2 } from 'lucide-react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useTr } from '../../../core/i18n/zentrova_locale_scope.tsx';
-import { useProvider } from '../../../core/state/container.tsx';
-import { platformProvider } from '../../../core/state/platform_provider.ts';
+import { useScreenPorts } from '../../../widgets/screen_ports.ts';
 import type { FileSystem } from '../../../platform/files.ts';
 import { logger } from '../../../platform/logger.ts';
 import type { PhotoOptions } from '../../../platform/photo_picker.ts';
@@ -38,7 +37,7 @@ export interface ReportImagePickerProps {
  */
 export function ReportImagePicker({ image, onChanged }: ReportImagePickerProps) {
   const tr = useTr();
-  const { photos, files } = useProvider(platformProvider);
+  const { photos, files } = useScreenPorts();
   const feel = useFeedback();
   const previewName = tr('reports', 'chosenPhoto');
 
