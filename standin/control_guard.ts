@@ -93,6 +93,8 @@ function refuseControl(reply: FastifyReply, reason: ControlRefusalReason): Fasti
 }
 
 /** The guard itself, as an onRequest hook: a control request that fails it is answered 403. */
+// Fastify awaits a hook that answers a promise; its route types only name the callback form.
+// eslint-disable-next-line @typescript-eslint/no-misused-promises
 export const controlGuard: onRequestHookHandler = async function controlGuard(request, reply) {
   if (!isControlRequest(request)) return;
   const reason = controlRefusal(request);
@@ -111,6 +113,7 @@ export function installControlGuard(app: FastifyInstance): void {
     if (!isControlPath(route.url) && !guardPath(route.url).startsWith(CONTROL_PREFIX)) return;
     const own = route.onRequest;
     const hooks = own === undefined ? [] : Array.isArray(own) ? [...own] : [own];
+    // eslint-disable-next-line @typescript-eslint/no-misused-promises -- awaited by Fastify
     const routeGuard: onRequestHookHandler = async function routeControlGuard(request, reply) {
       const reason = controlRefusal(request);
       if (reason !== null) return refuseControl(reply, reason);

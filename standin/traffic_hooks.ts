@@ -156,7 +156,7 @@ export async function installTrafficHooks(
       done(null, undefined);
       return;
     }
-    defaultJsonParser(request, text, (error, parsed) => {
+    void defaultJsonParser(request, text, (error, parsed) => {
       if (record) {
         const budget = budgetOf(record, state);
         const kept = budget.text(text);

@@ -209,7 +209,9 @@ test('under dropped connections, refusals, redirects, outages and stops every en
                 status: 503,
                 delayMs: OUTAGE_HOLD_MS,
               });
-            default:
+            case 'accepted':
+            case 'unreachable':
+            case undefined:
               return undefined;
           }
         }),

@@ -39,8 +39,8 @@ const settled = () =>
 describe('opening the page', () => {
   test('starts one visit with the position and the default note, then shows it', async () => {
     harness.platform.geolocation.answerCurrentPosition(geoPosition(45.7578, 4.8351, 8));
-    holder.attach();
-    holder.attach();
+    void holder.attach();
+    void holder.attach();
     await settled();
 
     const sent = await control().requests({ path: START_PATH });
@@ -62,7 +62,7 @@ describe('opening the page', () => {
     ['off', () => (harness.platform.geolocation.serviceEnabled = false)],
   ])('with location %s, the visit is started without coordinates', async (_name, refuse) => {
     refuse();
-    holder.attach();
+    void holder.attach();
     await settled();
     const [sent] = await control().requests({ path: START_PATH });
     expect(sent?.body).toEqual({ note: DEFAULT_START_VISIT_NOTE });
@@ -73,7 +73,7 @@ describe('opening the page', () => {
 test('a start asked while one runs does nothing more', async () => {
   harness.platform.geolocation.permission = 'deniedForever';
   await control().addFault({ path: START_PATH, delayMs: 200 });
-  holder.attach();
+  void holder.attach();
   await holder.generateQr();
   await settled();
   expect(await control().requests({ path: START_PATH })).toHaveLength(1);
@@ -81,7 +81,7 @@ test('a start asked while one runs does nothing more', async () => {
 
 test('a failed start keeps the earlier visit under its error, without "Exception: "', async () => {
   harness.platform.geolocation.permission = 'deniedForever';
-  holder.attach();
+  void holder.attach();
   const earlier = (await settled()).visit;
   expect(earlier).not.toBeNull();
   await control().addFault({

@@ -74,9 +74,13 @@ describe('message bars', () => {
     expect(screen.queryByText('Premier')).not.toBeInTheDocument();
     expect(screen.getByRole('status')).toHaveTextContent('Second');
 
-    act(() => vi.advanceTimersByTime(MESSAGE_BAR_DURATION_MS - 1));
+    act(() => {
+      vi.advanceTimersByTime(MESSAGE_BAR_DURATION_MS - 1);
+    });
     expect(screen.getByText('Second')).toBeInTheDocument();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(screen.queryByText('Second')).not.toBeInTheDocument();
   });
 
@@ -87,9 +91,13 @@ describe('message bars', () => {
       controller.show('Suivant', { queue: true, durationMs: 1000 });
     });
     expect(screen.getByRole('status')).toHaveTextContent('Premier');
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(screen.getByRole('status')).toHaveTextContent('Suivant');
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
   });
 
@@ -103,7 +111,9 @@ describe('message bars', () => {
         action: { label: 'Ouvrir', onAction },
       });
     });
-    act(() => vi.advanceTimersByTime(60 * 60 * 1000));
+    act(() => {
+      vi.advanceTimersByTime(60 * 60 * 1000);
+    });
     expect(screen.getByText('Mission')).toBeInTheDocument();
     expect(screen.getByText('Nouvelle mission à 18h')).toBeInTheDocument();
 

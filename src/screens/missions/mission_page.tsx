@@ -91,7 +91,11 @@ export function MissionPage({ primaryColor }: MissionPageProps) {
     content = <CenteredProgress color={primary} label={tr('core', 'loading', 'Chargement…')} />;
   } else if (state.errorMessage !== null) {
     content = (
-      <MissionErrorView message={state.errorMessage} color={primary} onRetry={loadMissions} />
+      <MissionErrorView
+        message={state.errorMessage}
+        color={primary}
+        onRetry={() => void loadMissions()}
+      />
     );
   } else if (state.missions.length === 0) {
     content = (

@@ -126,7 +126,8 @@ export function PatrolVehicleStateForm({
         return tr('patrols', 'fuelRange', 'Valeur entre 0 et 100');
       case 'vehicleStateRequired':
         return tr('patrols', 'vehicleStateRequired', 'État du véhicule obligatoire');
-      default:
+      case null:
+      case undefined:
         return null;
     }
   };
