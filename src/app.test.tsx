@@ -12,7 +12,7 @@ import { localStorageProvider } from './core/storage/local_storage.ts';
 import { ProviderScope } from './core/state/container.tsx';
 import type { MemoryPlatform } from './platform/memory_platform.ts';
 import { pushMessage } from './platform/push_messaging.ts';
-import { currentApp, freshProcess } from './screens/screen_test_harness.tsx';
+import { currentApp, freshProcess } from './test_support/screen_test_harness.tsx';
 import { authServiceProvider } from './services/auth_service.ts';
 import { offlineOutboxServiceProvider } from './services/offline_outbox_service.ts';
 import {

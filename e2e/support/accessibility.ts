@@ -5,10 +5,24 @@ import { expect, type Page } from '@playwright/test';
 export const FAILING_IMPACTS: readonly string[] = ['serious', 'critical'];
 
 /**
+ * Waits until every animation that ends has ended (a bar rising, a dialog fading in):
+ * colours read halfway through are not the page's. Endless ones (spinners) are left running.
+ */
+async function animationsSettled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const ending = document
+      .getAnimations()
+      .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)));
+  });
+}
+
+/**
  * Runs axe on what the page shows now (the open dialog included) and fails on any
  * serious or critical violation, each listed with its rule, help text and elements.
  */
 export async function expectNoSeriousA11yViolations(page: Page, where: string): Promise<void> {
+  await animationsSettled(page);
   const results = await new AxeBuilder({ page }).analyze();
   const failing = results.violations.filter((violation) =>
     FAILING_IMPACTS.includes(violation.impact ?? ''),

@@ -6,7 +6,7 @@ import { setLogSink, type LogLevel } from '../platform/logger.ts';
 import { localeControllerProvider } from '../core/i18n/zentrova_locale_controller.ts';
 import { ZentrovaLocaleScope } from '../core/i18n/zentrova_locale_scope.tsx';
 import { lazyPage, LazyPageBoundary, type LazyPage } from './lazy_page_boundary.tsx';
-import { currentApp, freshProcess, loadLanguage } from './screen_test_harness.tsx';
+import { currentApp, freshProcess, loadLanguage } from '../test_support/screen_test_harness.tsx';
 
 const logs: LogLevel[] = [];
 

@@ -9,7 +9,12 @@ import { NavigationScope } from '../core/navigation/navigation_scope.tsx';
 import { UserModel } from '../models/user_model.ts';
 import { chooseRoleHome, RoleHome } from './role_home.tsx';
 import { routes } from './routes.tsx';
-import { currentApp, freshProcess, inShell, loadLanguage } from './screen_test_harness.tsx';
+import {
+  currentApp,
+  freshProcess,
+  inShell,
+  loadLanguage,
+} from '../test_support/screen_test_harness.tsx';
 
 // Home chunks, each lost to the network the first time it is asked for.
 const chunks = vi.hoisted(() => {

@@ -4,7 +4,7 @@ import { DEMO_ACCOUNTS } from '../../standin/seed.ts';
 import { setUpStandin } from '../../standin/test_support.ts';
 import { sessionProvider, useProvider } from '../core/state/container.tsx';
 import { sessionStartProvider } from '../state/session_start_provider.ts';
-import { currentApp, freshProcess, inShell } from './screen_test_harness.tsx';
+import { currentApp, freshProcess, inShell } from '../test_support/screen_test_harness.tsx';
 import { SessionPage, useSignedInSession } from './session_page.tsx';
 
 const backend = setUpStandin();

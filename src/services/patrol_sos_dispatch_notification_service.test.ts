@@ -3,7 +3,7 @@ import { i18nProvider, type ZentrovaI18n } from '../core/i18n/zentrova_i18n.ts';
 import { MemoryLocalNotifications } from '../platform/local_notifications.ts';
 import { setLogSink } from '../platform/logger.ts';
 import { pushMessage } from '../platform/push_messaging.ts';
-import { putBundledTranslations } from '../screens/screen_test_harness.tsx';
+import { putBundledTranslations } from '../test_support/screen_test_harness.tsx';
 import { createTestApp, type TestApp } from '../test_support/test_app.ts';
 import {
   DISPATCH_NOTIFICATION_ID_MODULUS,

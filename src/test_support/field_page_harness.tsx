@@ -7,12 +7,7 @@ import type { Navigation } from '../core/navigation/navigation.ts';
 import { setLogSink } from '../platform/logger.ts';
 import type { MemoryPlatform } from '../platform/memory_platform.ts';
 import { routes, type RouteProps } from '../screens/routes.tsx';
-import {
-  currentApp,
-  freshProcess,
-  inShell,
-  loadLanguage,
-} from '../screens/screen_test_harness.tsx';
+import { currentApp, freshProcess, inShell, loadLanguage } from './screen_test_harness.tsx';
 import { sessionStartProvider, type SignedInSession } from '../state/session_start_provider.ts';
 
 /** What the field pages' tests share: a stand-in for the file, a fresh process per test. */

@@ -9,7 +9,12 @@ import { setLogSink } from '../../platform/logger.ts';
 import { preloadDialogLayer, type DialogController } from '../../core/navigation/dialogs.tsx';
 import { PASSWORD_RECOVERY_TIMING } from '../../services/password_recovery_service.ts';
 import { authServiceProvider } from '../../services/auth_service.ts';
-import { currentApp, freshProcess, inShell, loadLanguage } from '../screen_test_harness.tsx';
+import {
+  currentApp,
+  freshProcess,
+  inShell,
+  loadLanguage,
+} from '../../test_support/screen_test_harness.tsx';
 import { ForgotPasswordDialog } from './forgot_password_dialog.tsx';
 
 const REQUEST_PATH = '/api/auth/password-reset/request';

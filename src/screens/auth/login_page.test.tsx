@@ -8,7 +8,12 @@ import { startStandin, type Standin } from '../../../standin/server.ts';
 import { setLogSink } from '../../platform/logger.ts';
 import { localStorageProvider } from '../../core/storage/local_storage.ts';
 import type { MemoryPlatform } from '../../platform/memory_platform.ts';
-import { currentApp, freshProcess, inShell, loadLanguage } from '../screen_test_harness.tsx';
+import {
+  currentApp,
+  freshProcess,
+  inShell,
+  loadLanguage,
+} from '../../test_support/screen_test_harness.tsx';
 import { LoginPage } from './login_page.tsx';
 
 const LOGIN_PATH = '/api/auth/login-badge';

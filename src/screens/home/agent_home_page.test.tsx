@@ -12,7 +12,12 @@ import { pushMessage } from '../../platform/push_messaging.ts';
 import { sessionStartProvider } from '../../state/session_start_provider.ts';
 import { sosProvider } from '../../state/sos_provider.ts';
 import { RoleHome } from '../role_home.tsx';
-import { currentApp, freshProcess, inShell, loadLanguage } from '../screen_test_harness.tsx';
+import {
+  currentApp,
+  freshProcess,
+  inShell,
+  loadLanguage,
+} from '../../test_support/screen_test_harness.tsx';
 
 const { agent } = DEMO_ACCOUNTS;
 let standin: Standin;

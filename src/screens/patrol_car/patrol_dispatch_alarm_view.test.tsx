@@ -12,7 +12,7 @@ import { patrolSosDispatchAlarmServiceProvider } from '../../services/patrol_sos
 import type { DispatchAlarmContext } from '../../state/patrol_dispatch_alarm_provider.ts';
 import { patrolDispatchResponder } from '../../test_support/patrol_dispatch_responder.ts';
 import { setUpStandinHarness } from '../../test_support/standin_harness.ts';
-import { inShell, putBundledTranslations } from '../screen_test_harness.tsx';
+import { inShell, putBundledTranslations } from '../../test_support/screen_test_harness.tsx';
 import { DISPATCH_ALARM_FOOTER, useDispatchAlarmContext } from './patrol_dispatch_alarm_view.tsx';
 
 const harness = setUpStandinHarness({ signedIn: { userId: DEMO_ACCOUNTS.patrolCar.userId } });

@@ -10,7 +10,7 @@ import {
 } from '../../models/patrol_evidence_selection.ts';
 import { setLogSink } from '../../platform/logger.ts';
 import type { MemoryPlatform } from '../../platform/memory_platform.ts';
-import { freshProcess, inShell, loadLanguage } from '../screen_test_harness.tsx';
+import { freshProcess, inShell, loadLanguage } from '../../test_support/screen_test_harness.tsx';
 import {
   EVIDENCE_CAMERA_OPTIONS,
   EVIDENCE_GALLERY_OPTIONS,

@@ -7,7 +7,11 @@ import { SITE_CONTROL_VISIT_MESSAGES } from '../../../standin/routes/site_contro
 import { seedSiteControlVisits } from '../../../standin/site_control_visits_control.ts';
 import { geoPosition } from '../../platform/geolocation.ts';
 import type { MemoryBarcodeScannerController } from '../../platform/barcode_scanner.ts';
-import { findPage, inShell, setUpPageTestBackend } from '../screen_test_harness.tsx';
+import {
+  findPage,
+  inShell,
+  setUpPageTestBackend,
+} from '../../test_support/screen_test_harness.tsx';
 import { PASSAGE_TEXTS } from './patrol_site_qr_scan_page.tsx';
 
 const backend = setUpPageTestBackend({ signedInUserId: DEMO_ACCOUNTS.patrolCar.userId });

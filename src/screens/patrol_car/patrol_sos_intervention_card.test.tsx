@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { preloadDialogLayer } from '../../core/navigation/dialogs.tsx';
 import type { JsonMap } from '../../utils/json_types.ts';
-import { freshProcess, inShell, loadLanguage } from '../screen_test_harness.tsx';
+import { freshProcess, inShell, loadLanguage } from '../../test_support/screen_test_harness.tsx';
 import { PatrolResolutionDialog } from './patrol_resolution_dialog.tsx';
 import {
   INTERVENTION_ARRIVED_COLOR,

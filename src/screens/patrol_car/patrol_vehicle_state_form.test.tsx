@@ -6,7 +6,7 @@ import {
   EMPTY_VEHICLE_STATE,
   type PatrolVehicleStateValues,
 } from '../../state/patrol_session_form_provider.ts';
-import { freshProcess, inShell, loadLanguage } from '../screen_test_harness.tsx';
+import { freshProcess, inShell, loadLanguage } from '../../test_support/screen_test_harness.tsx';
 import {
   conditionFault,
   FUEL_COLORS,

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { setLogSink } from '../../platform/logger.ts';
 import type { MemoryPlatform } from '../../platform/memory_platform.ts';
 import type { PushAuthorizationStatus } from '../../platform/push_messaging.ts';
-import { freshProcess, inShell, loadLanguage } from '../screen_test_harness.tsx';
+import { freshProcess, inShell, loadLanguage } from '../../test_support/screen_test_harness.tsx';
 import {
   PERMISSION_GIVEN_COLOR,
   PERMISSION_MISSING_COLOR,

@@ -17,7 +17,12 @@ import {
   type ChecklistKey,
 } from '../../state/site_phone_attendance_provider.ts';
 import { DEMO_SITE_PHONE_DEVICE } from '../../test_support/site_phone_device.ts';
-import { currentApp, findPage, inShell, setUpPageTestBackend } from '../screen_test_harness.tsx';
+import {
+  currentApp,
+  findPage,
+  inShell,
+  setUpPageTestBackend,
+} from '../../test_support/screen_test_harness.tsx';
 import {
   CHECKLIST_LABELS,
   DYNAMIC_BADGE_LABEL,

@@ -9,7 +9,12 @@ import { localeControllerProvider } from '../../core/i18n/zentrova_locale_contro
 import { DeviceModel } from '../../models/device_model.ts';
 import { UserModel } from '../../models/user_model.ts';
 import { bundledText } from '../../test_support/bundled_translations.ts';
-import { currentApp, findPage, inShell, setUpPageTestBackend } from '../screen_test_harness.tsx';
+import {
+  currentApp,
+  findPage,
+  inShell,
+  setUpPageTestBackend,
+} from '../../test_support/screen_test_harness.tsx';
 import { SitePhoneActivityPage } from './site_phone_activity_page.tsx';
 import { SitePhoneCommunicationPage } from './site_phone_communications_page.tsx';
 import { SITE_CONTACTS_TEXTS, SitePhoneContactsPage } from './site_phone_contacts_page.tsx';

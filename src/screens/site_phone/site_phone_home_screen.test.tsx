@@ -7,7 +7,12 @@ import { geoPosition } from '../../platform/geolocation.ts';
 import { sessionStartProvider } from '../../state/session_start_provider.ts';
 import { sosProvider } from '../../state/sos_provider.ts';
 import { SOS_HOLD_TICK_MS, SOS_HOLD_TICKS } from '../../widgets/hold_to_send_button.tsx';
-import { currentApp, findPage, inShell, setUpPageTestBackend } from '../screen_test_harness.tsx';
+import {
+  currentApp,
+  findPage,
+  inShell,
+  setUpPageTestBackend,
+} from '../../test_support/screen_test_harness.tsx';
 import { SitePhoneHomeScreen } from './site_phone_home_screen.tsx';
 
 const backend = setUpPageTestBackend();

@@ -7,7 +7,12 @@ import { DeviceModel } from '../../models/device_model.ts';
 import { UserModel } from '../../models/user_model.ts';
 import type { MemoryPlatform } from '../../platform/memory_platform.ts';
 import { DEMO_SITE_PHONE_DEVICE } from '../../test_support/site_phone_device.ts';
-import { currentApp, findPage, inShell, setUpPageTestBackend } from '../screen_test_harness.tsx';
+import {
+  currentApp,
+  findPage,
+  inShell,
+  setUpPageTestBackend,
+} from '../../test_support/screen_test_harness.tsx';
 import { SitePhoneHomePage } from './site_phone_home_page.tsx';
 import { PASSAGE_QR_TEXTS, SitePhoneQrPage } from './site_phone_qr_page.tsx';
 

@@ -15,7 +15,7 @@ import {
   inShell,
   loadLanguage,
   setUpPageTestBackend,
-} from '../screen_test_harness.tsx';
+} from '../../test_support/screen_test_harness.tsx';
 import { SitePhoneHomePage } from './site_phone_home_page.tsx';
 import { SCAN_PAGE_TEXTS, SitePhoneScanPage } from './site_phone_scan_page.tsx';
 

@@ -10,7 +10,12 @@ import { sessionStartProvider } from '../../state/session_start_provider.ts';
 import { supervisorSosProvider } from '../../state/supervisor_sos_provider.ts';
 import { RoleHome } from '../role_home.tsx';
 import type { JsonMap } from '../../utils/json_types.ts';
-import { currentApp, findPage, inShell, setUpPageTestBackend } from '../screen_test_harness.tsx';
+import {
+  currentApp,
+  findPage,
+  inShell,
+  setUpPageTestBackend,
+} from '../../test_support/screen_test_harness.tsx';
 import { SupervisorHomePage } from './supervisor_home_page.tsx';
 import { SupervisorSosPanel } from './supervisor_sos_panel.tsx';
 

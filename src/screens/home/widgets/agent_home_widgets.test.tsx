@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { beforeEach, expect, test, vi } from 'vitest';
 import { AgentProfileModel } from '../../../models/agent_profile_model.ts';
 import { UserModel } from '../../../models/user_model.ts';
-import { freshProcess, inShell, loadLanguage } from '../../screen_test_harness.tsx';
+import { freshProcess, inShell, loadLanguage } from '../../../test_support/screen_test_harness.tsx';
 import { AgentActionsGrid } from './agent_actions_grid.tsx';
 import { AgentCurrentMissionCard, formatMissionDate } from './agent_current_mission_card.tsx';
 import { AgentHomeHeader, badgeText } from './agent_home_header.tsx';

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import type { JsonMap } from '../../../utils/json_types.ts';
-import { freshProcess, inShell, loadLanguage } from '../../screen_test_harness.tsx';
+import { freshProcess, inShell, loadLanguage } from '../../../test_support/screen_test_harness.tsx';
 import { PatrolCarActionsGrid } from './patrol_car_actions_grid.tsx';
 import { PatrolSessionCard } from './patrol_session_card.tsx';
 import {

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { setLogSink } from '../../../platform/logger.ts';
 import type { MemoryPlatform } from '../../../platform/memory_platform.ts';
-import { freshProcess, inShell, loadLanguage } from '../../screen_test_harness.tsx';
+import { freshProcess, inShell, loadLanguage } from '../../../test_support/screen_test_harness.tsx';
 import {
   BlockedWhile,
   GALLERY_LABEL,

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { beforeEach, expect, test, vi, type Mock } from 'vitest';
-import { freshProcess, inShell, loadLanguage } from '../../screen_test_harness.tsx';
+import { freshProcess, inShell, loadLanguage } from '../../../test_support/screen_test_harness.tsx';
 import { BUNDLED_LOGO_PATH } from '../../home/widgets/company_logo.tsx';
 import {
   SITE_PHONE_READY_GREEN,

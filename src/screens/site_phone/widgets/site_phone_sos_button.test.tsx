@@ -4,7 +4,7 @@ import type { HapticEvent } from '../../../platform/haptics.ts';
 import { setLogSink, type LogLevel } from '../../../platform/logger.ts';
 import type { MemoryPlatform } from '../../../platform/memory_platform.ts';
 import { SOS_HOLD_TICK_MS, SOS_REARM_MS } from '../../../widgets/hold_to_send_button.tsx';
-import { freshProcess, inShell, loadLanguage } from '../../screen_test_harness.tsx';
+import { freshProcess, inShell, loadLanguage } from '../../../test_support/screen_test_harness.tsx';
 import { SitePhoneSosButton } from './site_phone_sos_button.tsx';
 
 let platform: MemoryPlatform;

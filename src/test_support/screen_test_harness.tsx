@@ -13,9 +13,9 @@ import { ProviderScope, type ProviderContainer } from '../core/state/container.t
 import { localStorageProvider } from '../core/storage/local_storage.ts';
 import { setLogSink } from '../platform/logger.ts';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform.ts';
-import { putBundledTranslations } from '../test_support/bundled_translations.ts';
-import { createTestApp, type TestApp } from '../test_support/test_app.ts';
-import { routes, type RouteProps } from './routes.tsx';
+import { putBundledTranslations } from './bundled_translations.ts';
+import { createTestApp, type TestApp } from './test_app.ts';
+import { routes, type RouteProps } from '../screens/routes.tsx';
 
 /*
  * What the page tests share: a fresh application scope on an in-memory platform carrying
