@@ -10,6 +10,7 @@ import { browserSecureRandom } from '../src/platform/secure_random.ts';
 import {
   OFFLINE_OUTBOX_QUEUE_KEY,
   offlineOutboxServiceProvider,
+  OfflineOutboxStore,
 } from '../src/services/offline_outbox_service.ts';
 
 export const OUTBOX_SIZES: readonly number[] = [1, 100, 1000];
@@ -76,8 +77,9 @@ export async function measureOutbox(standin: Standin, entries: number): Promise<
     const enqueueMs = performance.now() - enqueueStart;
 
     const listStart = performance.now();
-    const stored = await service._load(OFFLINE_OUTBOX_QUEUE_KEY);
-    await service._save(OFFLINE_OUTBOX_QUEUE_KEY, stored);
+    const store = new OfflineOutboxStore(platform.preferences);
+    const stored = await store.load(OFFLINE_OUTBOX_QUEUE_KEY);
+    await store.save(OFFLINE_OUTBOX_QUEUE_KEY, stored);
     const listReadWriteMs = performance.now() - listStart;
     if (stored.length !== entries) throw new Error(`Outbox holds ${stored.length} of ${entries}`);
     const storedText = await platform.preferences.getString(OFFLINE_OUTBOX_QUEUE_KEY);
@@ -87,7 +89,7 @@ export async function measureOutbox(standin: Standin, entries: number): Promise<
     await service.flush();
     const replayMs = performance.now() - replayStart;
 
-    const left = await service._load(OFFLINE_OUTBOX_QUEUE_KEY);
+    const left = await store.load(OFFLINE_OUTBOX_QUEUE_KEY);
     const received = await standin.control.requests({ path: `/api/__sink/${SINK_NAME}` });
     if (left.length !== 0 || received.length !== entries) {
       throw new Error(

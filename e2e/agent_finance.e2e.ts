@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { setFinanceMonth } from '../standin/self_service_control.ts';
-import { openRoute, signInAsAgent } from './support/drivers/self_service_session.ts';
+import { openRoute, signInOnSelfServiceDay } from './support/drivers/self_service_session.ts';
 import { expect, test } from './support/fixtures.ts';
 
 test.use({ timezoneId: 'Europe/Paris' });
@@ -9,7 +9,7 @@ const TIMESHEET_PATH = '/api/hr/finance/me/timesheet';
 const PAYSLIP_PATH = '/api/hr/finance/me/payslip';
 
 test.beforeEach(async ({ page, appUrl }) => {
-  await signInAsAgent(page, appUrl);
+  await signInOnSelfServiceDay(page, appUrl);
 });
 
 function financePage(page: Page) {

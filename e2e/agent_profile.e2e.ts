@@ -1,6 +1,6 @@
 import { removeHrProfile } from '../standin/self_service_control.ts';
 import { DEMO_ACCOUNTS } from '../standin/seed.ts';
-import { openRoute, signInAsAgent } from './support/drivers/self_service_session.ts';
+import { openRoute, signInOnSelfServiceDay } from './support/drivers/self_service_session.ts';
 import { expect, test } from './support/fixtures.ts';
 
 test.use({ timezoneId: 'Europe/Paris' });
@@ -8,7 +8,7 @@ test.use({ timezoneId: 'Europe/Paris' });
 const HR_PATH = '/api/hr/me';
 
 test.beforeEach(async ({ page, appUrl }) => {
-  await signInAsAgent(page, appUrl);
+  await signInOnSelfServiceDay(page, appUrl);
 });
 
 function row(page: import('@playwright/test').Page, label: string) {

@@ -2,7 +2,11 @@ import type { Page } from '@playwright/test';
 import { demoHrProfile } from '../standin/routes/hr.ts';
 import { DEMO_ACCOUNTS } from '../standin/seed.ts';
 import { setHrProfile } from '../standin/self_service_control.ts';
-import { nextFrames, openRoute, signInAsAgent } from './support/drivers/self_service_session.ts';
+import {
+  nextFrames,
+  openRoute,
+  signInOnSelfServiceDay,
+} from './support/drivers/self_service_session.ts';
 import { expect, test } from './support/fixtures.ts';
 
 test.use({ timezoneId: 'Europe/Paris' });
@@ -11,7 +15,7 @@ const HR_PATH = '/api/hr/me';
 const AGENT_ID = DEMO_ACCOUNTS.agent.userId;
 
 test.beforeEach(async ({ page, appUrl }) => {
-  await signInAsAgent(page, appUrl);
+  await signInOnSelfServiceDay(page, appUrl);
 });
 
 function certificates(page: Page) {

@@ -3,7 +3,7 @@ import { demoFinanceMonth } from '../standin/routes/finance.ts';
 import { seedWorkforce, setFinanceMonth } from '../standin/self_service_control.ts';
 import { expectNoSeriousA11yViolations } from './support/accessibility.ts';
 import { appText, type CheckedLanguage } from './support/app_texts.ts';
-import { openRoute, signInAsAgent } from './support/drivers/self_service_session.ts';
+import { openRoute, signInOnSelfServiceDay } from './support/drivers/self_service_session.ts';
 import { expect, test } from './support/fixtures.ts';
 
 test.use({ timezoneId: 'Europe/Paris' });
@@ -23,7 +23,7 @@ for (const language of LANGUAGES) {
       await seedWorkforce(control, {
         applications: [{ openShiftId: 8101, status: 'APPROVED' }],
       });
-      await signInAsAgent(page, appUrl, language);
+      await signInOnSelfServiceDay(page, appUrl, language);
     });
 
     test('the profile page and its error view', async ({ page, control }) => {

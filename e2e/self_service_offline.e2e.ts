@@ -1,6 +1,6 @@
 import {
   openRoute,
-  signInAsAgent,
+  signInOnSelfServiceDay,
   type SelfServiceRoute,
 } from './support/drivers/self_service_session.ts';
 import { expect, test } from './support/fixtures.ts';
@@ -15,7 +15,7 @@ test('once the application has loaded, each page opens without a network and say
   context,
   appUrl,
 }) => {
-  await signInAsAgent(page, appUrl);
+  await signInOnSelfServiceDay(page, appUrl);
   await waitForServiceWorkerControl(page);
   await context.setOffline(true);
 

@@ -1,6 +1,10 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { seedWorkforce } from '../standin/self_service_control.ts';
-import { openRoute, signInAsAgent, vibrations } from './support/drivers/self_service_session.ts';
+import {
+  openRoute,
+  signInOnSelfServiceDay,
+  vibrations,
+} from './support/drivers/self_service_session.ts';
 import { expect, test } from './support/fixtures.ts';
 
 test.use({ timezoneId: 'Europe/Paris' });
@@ -17,7 +21,7 @@ const READ_PATHS = [
 const DEMO_PRIMARY = 'rgb(15, 42, 95)';
 
 test.beforeEach(async ({ page, appUrl }) => {
-  await signInAsAgent(page, appUrl);
+  await signInOnSelfServiceDay(page, appUrl);
 });
 
 function workforcePage(page: Page) {

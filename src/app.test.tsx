@@ -22,6 +22,7 @@ import {
 import type { TestApp } from './test_support/test_app.ts';
 import {
   FOREGROUND_PRESENTATION_OFF,
+  REMINDER_NOTIFICATION_ICON,
   SITE_PHONE_REMINDER_CHANNEL_ID,
   SITE_PHONE_SILENT_REMINDER_CHANNEL_ID,
 } from './services/site_phone_notification_service.ts';
@@ -184,7 +185,7 @@ describe('start-up', () => {
     expect(platform.notifications.shown).toEqual([]);
     expect(i18n.isLoaded).toBe(false);
     expect(platform.backgroundNotifications.initializations).toEqual([
-      { defaultIcon: '@mipmap/ic_launcher' },
+      { defaultIcon: REMINDER_NOTIFICATION_ICON },
     ]);
   });
 

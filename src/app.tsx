@@ -25,7 +25,7 @@ import { StartScreen } from './screens/start_screen.tsx';
 import { offlineOutboxServiceProvider } from './services/offline_outbox_service.ts';
 import { backgroundDispatchNotifications } from './services/patrol_sos_dispatch_notification_service.ts';
 import {
-  sitePhoneFirebaseBackgroundHandler,
+  sitePhoneBackgroundPushHandler,
   sitePhoneNotificationServiceProvider,
 } from './services/site_phone_notification_service.ts';
 import { appBootstrapProvider } from './state/app_bootstrap_state.ts';
@@ -64,7 +64,7 @@ export async function prepareApplication(
   await runStartupStep('background push handler', () =>
     pushMessaging.setBackgroundMessageHandler(
       // Its own notification client and start-up: it shares only the preferences.
-      sitePhoneFirebaseBackgroundHandler({
+      sitePhoneBackgroundPushHandler({
         platform: { ...platform, notifications: platform.backgroundNotifications },
         pushOptions,
         dispatch: backgroundDispatchNotifications,

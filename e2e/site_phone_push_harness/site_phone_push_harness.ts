@@ -8,7 +8,7 @@ import type { LocalNotification } from '../../src/platform/local_notifications.t
 import { MemoryPushMessaging } from '../../src/platform/push_messaging.ts';
 import { RelayPushMessaging } from '../../src/platform/relay_push_messaging.ts';
 import { browserSecureRandom } from '../../src/platform/secure_random.ts';
-import { sitePhoneFirebaseBackgroundHandler } from '../../src/services/site_phone_notification_service.ts';
+import { sitePhoneBackgroundPushHandler } from '../../src/services/site_phone_notification_service.ts';
 import { sitePhoneNotificationServiceProvider } from '../../src/services/site_phone_notification_service.ts';
 import { sitePhoneReminderSoundGateProvider } from '../../src/services/site_phone_reminder_sound_gate.ts';
 
@@ -84,7 +84,7 @@ async function startBackground(): Promise<SitePhonePushHarness> {
     await show(notification);
   };
   push.setBackgroundMessageHandler(
-    sitePhoneFirebaseBackgroundHandler({
+    sitePhoneBackgroundPushHandler({
       platform: { ...base, pushMessaging: push, notifications },
     }),
   );

@@ -74,7 +74,11 @@ export interface NotificationLaunchDetails {
 
 export type NotificationTapHandler = (response: NotificationResponse) => void;
 
+/** The application's own icon (a bundled asset): what a notification shows unless it names another. */
+export const APP_NOTIFICATION_ICON = 'assets/images/zentrova_logo.png';
+
 export interface LocalNotificationsInitOptions {
+  /** The icon of the notifications shown, as an asset path. */
   defaultIcon?: string;
   /**
    * Each initialisation replaces the tap handler. A client without one (the background

@@ -25,6 +25,7 @@ import {
   OFFLINE_OUTBOX_REPLAY_INTERVAL_MS,
   OFFLINE_UNSUPPORTED_METHOD_MESSAGE,
   OfflineOutboxService,
+  OfflineOutboxStore,
   OfflineQueuedMutation,
   safeName,
 } from './offline_outbox_service.ts';
@@ -248,7 +249,9 @@ describe('stored form', () => {
       ]),
     );
     const before = Date.now();
-    const entries = await restarted()._load(OFFLINE_OUTBOX_QUEUE_KEY);
+    const entries = await new OfflineOutboxStore(harness.platform.preferences).load(
+      OFFLINE_OUTBOX_QUEUE_KEY,
+    );
     expect(entries.map((e) => e.id)).toEqual(['k1', 'k2']);
     const [first, second] = entries;
     expect(first).toMatchObject({ kind: 'UNKNOWN', method: 'POST', jsonBody: undefined });

@@ -13,6 +13,7 @@ import {
   type PatrolDispatchOffer,
 } from '../models/patrol_dispatch_offer_model.ts';
 import {
+  APP_NOTIFICATION_ICON,
   readNotificationPayload,
   type LocalNotification,
   type LocalNotifications,
@@ -26,7 +27,7 @@ import { BroadcastStream, type Stream } from '../platform/stream.ts';
 /** The notification channel of dispatch offers. */
 export const SOS_DISPATCH_CHANNEL_ID = 'zentrova_sos_dispatch';
 /** The application's launcher icon, the notifications' default icon. */
-export const DISPATCH_NOTIFICATION_ICON = '@mipmap/ic_launcher';
+export const DISPATCH_NOTIFICATION_ICON = APP_NOTIFICATION_ICON;
 /** A notification without a dispatch id takes the clock modulo this (2^30). */
 export const DISPATCH_NOTIFICATION_ID_MODULUS = 1073741824;
 

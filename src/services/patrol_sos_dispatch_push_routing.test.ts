@@ -9,7 +9,7 @@ import {
   SOS_DISPATCH_CHANNEL_ID,
 } from './patrol_sos_dispatch_notification_service.ts';
 import {
-  sitePhoneFirebaseBackgroundHandler,
+  sitePhoneBackgroundPushHandler,
   sitePhoneNotificationServiceProvider,
 } from './site_phone_notification_service.ts';
 
@@ -42,7 +42,7 @@ function received(stream: 'foregroundOffers' | 'openedOffers') {
 
 function backgroundHandler() {
   const { platform } = app;
-  return sitePhoneFirebaseBackgroundHandler({
+  return sitePhoneBackgroundPushHandler({
     platform: { ...platform, notifications: platform.backgroundNotifications },
     dispatch: backgroundDispatchNotifications,
   });

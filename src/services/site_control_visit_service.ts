@@ -95,7 +95,7 @@ export class SiteControlVisitService {
   }
 
   /** The JSON object of a reply: {} for an empty body or another JSON value. */
-  _decode(response: HttpResponse): JsonMap {
+  private decode(response: HttpResponse): JsonMap {
     return replyObjectOrFailWith(response.body, this.i18n.tr('core', 'invalidServerResponseNoDot'));
   }
 
@@ -104,7 +104,7 @@ export class SiteControlVisitService {
     invalidVisitText: () => string,
     failureText: () => string,
   ): SiteControlVisitModel {
-    const reply = this._decode(response);
+    const reply = this.decode(response);
     if (replyAccepted(response.status, reply)) {
       // `data` wins whenever it is there, even when it is no object.
       const visit = reply.data ?? reply.visit;

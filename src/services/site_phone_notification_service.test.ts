@@ -33,8 +33,9 @@ import {
   fnv1a31,
   readRemoteReminder,
   reminderNotificationId,
+  REMINDER_NOTIFICATION_ICON,
   reminderPushData,
-  sitePhoneFirebaseBackgroundHandler,
+  sitePhoneBackgroundPushHandler,
   SITE_PHONE_REMINDER_CHANNEL_ID,
   SITE_PHONE_SILENT_REMINDER_CHANNEL_ID,
   SitePhoneNotificationService,
@@ -191,7 +192,7 @@ describe('the router on a scripted push client', () => {
     await router().initialize();
     const { notifications, pushMessaging } = app.platform;
     expect(notifications.initializeCount).toBe(1);
-    expect(notifications.initializations[0]?.defaultIcon).toBe('@mipmap/ic_launcher');
+    expect(notifications.initializations[0]?.defaultIcon).toBe(REMINDER_NOTIFICATION_ICON);
     expect([...notifications.channels.keys()]).toEqual([
       SITE_PHONE_REMINDER_CHANNEL_ID,
       SITE_PHONE_SILENT_REMINDER_CHANNEL_ID,
@@ -378,7 +379,7 @@ describe('through the stand-in’s push relay', () => {
     background.forwardTapsTo = notifications;
     const backgroundDispatch = new FakeDispatch();
     push.setBackgroundMessageHandler(
-      sitePhoneFirebaseBackgroundHandler({
+      sitePhoneBackgroundPushHandler({
         platform: {
           pushMessaging: push,
           notifications: background,
@@ -532,7 +533,7 @@ describe('through the stand-in’s push relay', () => {
     expect(await phone.interfaceGate.claimSound(first ?? 0, new Date(2025, 5, 1))).toBe(false);
     expect(await phone.interfaceGate.claimSound(second ?? 0, new Date(2025, 5, 1))).toBe(false);
     // The background context initialised its client without a tap handler.
-    expect(phone.background.initializations).toEqual([{ defaultIcon: '@mipmap/ic_launcher' }]);
+    expect(phone.background.initializations).toEqual([{ defaultIcon: REMINDER_NOTIFICATION_ICON }]);
     expect(phone.foreground).toEqual([]);
 
     // A tap on it reaches the interface, which publishes the reminder of the payload.

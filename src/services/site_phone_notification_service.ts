@@ -14,6 +14,7 @@ import { LocalStorage } from '../core/storage/local_storage.ts';
 import { SitePhoneQrReminder } from '../models/site_phone_qr_reminder_model.ts';
 import { logger } from '../platform/logger.ts';
 import {
+  APP_NOTIFICATION_ICON,
   readNotificationPayload,
   type LocalNotification,
   type LocalNotifications,
@@ -40,7 +41,7 @@ export const SITE_PHONE_REMINDER_CHANNEL_ID = 'zentrova_qr_reminders';
 /** Channel of the QR reminders shown without sound (the sound gate said no). */
 export const SITE_PHONE_SILENT_REMINDER_CHANNEL_ID = 'zentrova_qr_reminders_silent';
 /** The application's launcher icon, the notifications' default icon. */
-export const REMINDER_NOTIFICATION_ICON = '@mipmap/ic_launcher';
+export const REMINDER_NOTIFICATION_ICON = APP_NOTIFICATION_ICON;
 /** The action a reminder push stands for when its data names none. */
 export const DEFAULT_REMINDER_PUSH_ACTION = 'SCAN_QR_NOW';
 
@@ -637,7 +638,7 @@ export class SitePhoneBackgroundContext {
  * points of a planned round arrive together, and only one of them may ring. A failure ends
  * the run for that message; it is logged, never thrown at the push client.
  */
-export function sitePhoneFirebaseBackgroundHandler(
+export function sitePhoneBackgroundPushHandler(
   environment: SitePhoneBackgroundEnvironment,
 ): BackgroundMessageHandler {
   let context: SitePhoneBackgroundContext | null = null;

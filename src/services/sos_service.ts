@@ -318,7 +318,7 @@ export class SosService {
    * value that is not an object gives {}; text that is not JSON fails with its beginning,
    * so that a proxy's error page says what it is rather than the call's failure text.
    */
-  _decodeResponse(response: HttpResponse): JsonMap {
+  private decodeResponse(response: HttpResponse): JsonMap {
     const rule: ReplyObjectRule = {
       invalidText: (text) =>
         this.i18n.tr('sos', 'nonJsonResponse', undefined, {
@@ -331,7 +331,7 @@ export class SosService {
   /** Sends, reads and judges one reply; a refusal fails with its message, else `error`, else the fallback. */
   private async judged(texts: CallTexts, send: () => Promise<HttpResponse>): Promise<JsonMap> {
     const response = await send();
-    const reply = this._decodeResponse(response);
+    const reply = this.decodeResponse(response);
     if (!replyAccepted(response.status, reply)) {
       throw new SosServiceError(messageOrError(reply, texts.fallback()));
     }

@@ -2,6 +2,7 @@ import { errorText } from '../core/navigation/error_text.ts';
 import { provider } from '../core/state/container.tsx';
 import { StateNotifier } from '../core/state/state_notifier.ts';
 import type { SiteControlVisitModel } from '../models/site_control_visit_model.ts';
+import { twoDigits } from '../utils/iso_date_time.ts';
 import { locationServiceProvider, type LocationService } from '../services/location_service.ts';
 import {
   siteControlVisitServiceProvider,
@@ -38,7 +39,7 @@ export function remainingSeconds(visit: SiteControlVisitModel | null, nowMs: num
 export function remainingText(seconds: number): string {
   const minutes = Math.trunc(seconds / 60);
   const rest = seconds % 60;
-  return `${String(minutes).padStart(2, '0')}:${String(rest).padStart(2, '0')}`;
+  return `${twoDigits(minutes)}:${twoDigits(rest)}`;
 }
 
 export function isExpired(visit: SiteControlVisitModel | null, nowMs: number): boolean {

@@ -1,4 +1,4 @@
-import { parseIsoDateTime } from './iso_date_time.ts';
+import { parseIsoDateTime, twoDigits } from './iso_date_time.ts';
 import { isJsonObject, jsonValueText, type JsonMap } from './json_types.ts';
 import type { Translator } from './translator.ts';
 
@@ -35,8 +35,6 @@ export function firstPresent(record: JsonMap, keys: readonly string[]): unknown 
   }
   return undefined;
 }
-
-const twoDigits = (value: number) => String(value).padStart(2, '0');
 
 /**
  * A time of a field list in local time: day/month/year hours:minutes, the day and the month

@@ -95,7 +95,8 @@ export function isoCalendarDate(text: string): CalendarDate | null {
   return { year: time.getUTCFullYear(), month: time.getUTCMonth() + 1, day: time.getUTCDate() };
 }
 
-function twoDigits(value: number): string {
+/** A count on two digits at least: 07, 42, 100. */
+export function twoDigits(value: number): string {
   return String(value).padStart(2, '0');
 }
 

@@ -21,27 +21,7 @@ export const AGENT_TILES = [
   { tile: 'Profil', page: 'Mon profil' },
 ] as const;
 
-/**
- * Records what the page asks of `navigator.vibrate`, in ms (the haptics of the browser
- * platform): 10 light, 20 medium, 40 heavy, 5 a selection click.
- */
-export async function recordVibrations(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const log: unknown[] = [];
-    (window as unknown as { __vibrations: unknown[] }).__vibrations = log;
-    Object.defineProperty(navigator, 'vibrate', {
-      configurable: true,
-      value: (pattern: unknown) => {
-        log.push(pattern);
-        return true;
-      },
-    });
-  });
-}
-
-export function vibrations(page: Page): Promise<unknown[]> {
-  return page.evaluate(() => (window as unknown as { __vibrations: unknown[] }).__vibrations);
-}
+export { recordVibrations, vibrations } from '../vibrations.ts';
 
 /** The guard's home (and the supervisor's, which is built of the same pieces). */
 export class AgentHomeDriver extends RoleHomeDriver {

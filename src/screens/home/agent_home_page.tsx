@@ -13,12 +13,8 @@ import { agentHomeProvider } from '../../state/agent_home_provider.ts';
 import { agentSessionProvider } from '../../state/agent_session_provider.ts';
 import { sosProvider } from '../../state/sos_provider.ts';
 import { useSosOutcomeBars } from '../sos_outcome_bars.ts';
-import { HomeBody } from './home_body.tsx';
+import { HomeLayout } from './home_body.tsx';
 import { useHomeHaptics, useHomeLogout, useSessionPageOpener } from './home_hooks.tsx';
-import { AgentActionsGrid } from './widgets/agent_actions_grid.tsx';
-import { AgentCurrentMissionCard } from './widgets/agent_current_mission_card.tsx';
-import { AgentHomeHeader } from './widgets/agent_home_header.tsx';
-import { AgentSosButton } from './widgets/agent_sos_button.tsx';
 import styles from './agent_home_page.module.css';
 import { agentHomeLook } from './home_look.ts';
 
@@ -186,49 +182,30 @@ export function AgentHomePage({ user, branding = null }: AgentHomePageProps) {
   const logout = useHomeLogout(home, mounted, 'HOME agent');
 
   const body = (
-    <HomeBody
+    <HomeLayout
       session={sessionState}
-      primaryColor={primaryColor}
+      look={look}
+      backendOrigin={backendOrigin}
+      user={user}
+      notificationCount={unreadCount}
+      onNotifications={() => void openNotifications()}
+      onLogout={() => void logout()}
       onRetry={() => void loadAgentProfile()}
       onRefresh={loadAgentProfile}
-    >
-      {(profile) => (
-        <>
-          <AgentHomeHeader
-            companyName={look.companyName}
-            logoUrl={look.logoUrl}
-            backendOrigin={backendOrigin}
-            user={user}
-            profile={profile}
-            accentColor={accentColor}
-            onNotifications={() => void openNotifications()}
-            onProfile={openProfile}
-            onLogout={() => void logout()}
-            notificationCount={unreadCount}
-          />
-          <AgentSosButton isSending={sosState.isSending} onTrigger={triggerSos} />
-          <AgentActionsGrid
-            primaryColor={primaryColor}
-            onMission={openMission}
-            onAttendance={openAttendance}
-            onAttendanceQr={openAttendanceQr}
-            onPatrol={openPatrol}
-            onIncident={openIncident}
-            onReport={openReport}
-            onCommunication={openCommunication}
-            onCompetences={openCompetences}
-            onWorkforce={openWorkforce}
-            onProfile={openProfile}
-          />
-          <AgentCurrentMissionCard
-            profile={profile}
-            primaryColor={primaryColor}
-            accentColor={accentColor}
-            onTap={openMission}
-          />
-        </>
-      )}
-    </HomeBody>
+      sos={{ isSending: sosState.isSending, onTrigger: triggerSos }}
+      actions={{
+        onMission: openMission,
+        onAttendance: openAttendance,
+        onAttendanceQr: openAttendanceQr,
+        onPatrol: openPatrol,
+        onIncident: openIncident,
+        onReport: openReport,
+        onCommunication: openCommunication,
+        onCompetences: openCompetences,
+        onWorkforce: openWorkforce,
+        onProfile: openProfile,
+      }}
+    />
   );
 
   return (

@@ -2,9 +2,14 @@ import type { ReactNode } from 'react';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
 import { RefreshableScroll } from '../../core/navigation/refreshable_scroll.tsx';
 import type { AgentProfileModel } from '../../models/agent_profile_model.ts';
+import type { UserModel } from '../../models/user_model.ts';
 import type { AgentSessionState } from '../../state/agent_session_provider.ts';
 import { CenteredProgress } from '../../widgets/progress_indicator.tsx';
+import { AgentActionsGrid, type AgentActionsGridProps } from './widgets/agent_actions_grid.tsx';
+import { AgentCurrentMissionCard } from './widgets/agent_current_mission_card.tsx';
 import { AgentHomeErrorView } from './widgets/agent_home_error_view.tsx';
+import { AgentHomeHeader } from './widgets/agent_home_header.tsx';
+import { AgentSosButton, type AgentSosButtonProps } from './widgets/agent_sos_button.tsx';
 import styles from './agent_home_page.module.css';
 
 /**
@@ -43,5 +48,73 @@ export function HomeBody({
     >
       <div className={styles.list}>{children(session.profile)}</div>
     </RefreshableScroll>
+  );
+}
+
+export interface HomeLayoutProps {
+  session: AgentSessionState;
+  look: { primaryColor: string; accentColor: string; companyName: string; logoUrl: string | null };
+  /** The backend's origin, under which relative logo addresses lie. */
+  backendOrigin: string;
+  user: UserModel;
+  notificationCount: number;
+  onNotifications: () => void;
+  onLogout: () => void;
+  onRetry: () => void;
+  onRefresh: () => Promise<void>;
+  sos: AgentSosButtonProps;
+  /** The tiles' actions; the profile tile and the header's profile button do the same. */
+  actions: Omit<AgentActionsGridProps, 'primaryColor'>;
+  /** What a home shows between its SOS button and its tiles. */
+  panel?: ReactNode;
+}
+
+/**
+ * What the agent and supervisor homes draw, once the profile state allows: the header, the
+ * hold-to-send SOS, the home's own panel, the tiles and the current mission card.
+ */
+export function HomeLayout({
+  session,
+  look,
+  backendOrigin,
+  user,
+  notificationCount,
+  onNotifications,
+  onLogout,
+  onRetry,
+  onRefresh,
+  sos,
+  actions,
+  panel,
+}: HomeLayoutProps) {
+  const { primaryColor, accentColor } = look;
+  return (
+    <HomeBody session={session} primaryColor={primaryColor} onRetry={onRetry} onRefresh={onRefresh}>
+      {(profile) => (
+        <>
+          <AgentHomeHeader
+            companyName={look.companyName}
+            logoUrl={look.logoUrl}
+            backendOrigin={backendOrigin}
+            user={user}
+            profile={profile}
+            accentColor={accentColor}
+            onNotifications={onNotifications}
+            onProfile={actions.onProfile}
+            onLogout={onLogout}
+            notificationCount={notificationCount}
+          />
+          <AgentSosButton {...sos} />
+          {panel}
+          <AgentActionsGrid primaryColor={primaryColor} {...actions} />
+          <AgentCurrentMissionCard
+            profile={profile}
+            primaryColor={primaryColor}
+            accentColor={accentColor}
+            onTap={actions.onMission}
+          />
+        </>
+      )}
+    </HomeBody>
   );
 }

@@ -13,12 +13,8 @@ import { supervisorSosProvider } from '../../state/supervisor_sos_provider.ts';
 import type { JsonMap } from '../../utils/json_types.ts';
 import { agentHomeLook } from '../home/home_look.ts';
 import styles from '../home/agent_home_page.module.css';
-import { HomeBody } from '../home/home_body.tsx';
+import { HomeLayout } from '../home/home_body.tsx';
 import { useHomeHaptics, useHomeLogout, useSessionPageOpener } from '../home/home_hooks.tsx';
-import { AgentActionsGrid } from '../home/widgets/agent_actions_grid.tsx';
-import { AgentCurrentMissionCard } from '../home/widgets/agent_current_mission_card.tsx';
-import { AgentHomeHeader } from '../home/widgets/agent_home_header.tsx';
-import { AgentSosButton } from '../home/widgets/agent_sos_button.tsx';
 import { useSosOutcomeBars } from '../sos_outcome_bars.ts';
 import { SupervisorSosPanel } from './supervisor_sos_panel.tsx';
 
@@ -171,49 +167,30 @@ export function SupervisorHomePage({ user, branding = null }: SupervisorHomePage
   const logout = useHomeLogout(home, shown, 'SUPERVISOR');
 
   const body = (
-    <HomeBody
+    <HomeLayout
       session={sessionState}
-      primaryColor={primaryColor}
+      look={{ primaryColor, accentColor, companyName, logoUrl: null }}
+      backendOrigin={backendOrigin}
+      user={user}
+      notificationCount={alerts.length}
+      onNotifications={openNotifications}
+      onLogout={() => void logout()}
       onRetry={() => void loadAgentProfile()}
       onRefresh={loadInitialData}
-    >
-      {(profile) => (
-        <>
-          <AgentHomeHeader
-            companyName={companyName}
-            logoUrl={null}
-            backendOrigin={backendOrigin}
-            user={user}
-            profile={profile}
-            accentColor={accentColor}
-            onNotifications={openNotifications}
-            onProfile={openProfile}
-            onLogout={() => void logout()}
-            notificationCount={alerts.length}
-          />
-          <AgentSosButton isSending={sosState.isSending} onTrigger={triggerSos} />
-          <SupervisorSosPanel alerts={alerts} />
-          <AgentActionsGrid
-            primaryColor={primaryColor}
-            onMission={openMission}
-            onAttendance={openAttendance}
-            onAttendanceQr={openAttendanceQr}
-            onPatrol={openPatrol}
-            onIncident={openIncident}
-            onReport={openReport}
-            onCommunication={openCommunication}
-            onCompetences={openCompetences}
-            onProfile={openProfile}
-          />
-          <AgentCurrentMissionCard
-            profile={profile}
-            primaryColor={primaryColor}
-            accentColor={accentColor}
-            onTap={openMission}
-          />
-        </>
-      )}
-    </HomeBody>
+      sos={{ isSending: sosState.isSending, onTrigger: triggerSos }}
+      panel={<SupervisorSosPanel alerts={alerts} />}
+      actions={{
+        onMission: openMission,
+        onAttendance: openAttendance,
+        onAttendanceQr: openAttendanceQr,
+        onPatrol: openPatrol,
+        onIncident: openIncident,
+        onReport: openReport,
+        onCommunication: openCommunication,
+        onCompetences: openCompetences,
+        onProfile: openProfile,
+      }}
+    />
   );
 
   return (

@@ -249,6 +249,34 @@ export function WorkforcePage(props: WorkforcePageProps) {
     );
   };
 
+  // The four lists, in this order, each with its title and the text it shows when empty.
+  const sections = [
+    {
+      icon: BriefcaseBusiness,
+      title: 'openShifts',
+      empty: 'noOpenShifts',
+      cards: state.openShifts.map(openShiftCard),
+    },
+    {
+      icon: CalendarDays,
+      title: 'myShifts',
+      empty: 'noAssignments',
+      cards: state.assignments.map(assignmentCard),
+    },
+    {
+      icon: Repeat,
+      title: 'availableSwaps',
+      empty: 'noAvailableSwaps',
+      cards: state.availableSwaps.map(swapCard),
+    },
+    {
+      icon: MailClock,
+      title: 'myRequests',
+      empty: 'noRequests',
+      cards: state.mySwapRequests.map(requestCard),
+    },
+  ];
+
   return (
     <div className={layout.page}>
       <AppBar
@@ -279,38 +307,17 @@ export function WorkforcePage(props: WorkforcePageProps) {
             <Info size={20} aria-hidden="true" />
             <span>{tr('workforce', 'managerApproval')}</span>
           </p>
-          <Section
-            icon={BriefcaseBusiness}
-            color={primary}
-            title={tr('workforce', 'openShifts')}
-            empty={tr('workforce', 'noOpenShifts')}
-          >
-            {state.openShifts.map(openShiftCard)}
-          </Section>
-          <Section
-            icon={CalendarDays}
-            color={primary}
-            title={tr('workforce', 'myShifts')}
-            empty={tr('workforce', 'noAssignments')}
-          >
-            {state.assignments.map(assignmentCard)}
-          </Section>
-          <Section
-            icon={Repeat}
-            color={primary}
-            title={tr('workforce', 'availableSwaps')}
-            empty={tr('workforce', 'noAvailableSwaps')}
-          >
-            {state.availableSwaps.map(swapCard)}
-          </Section>
-          <Section
-            icon={MailClock}
-            color={primary}
-            title={tr('workforce', 'myRequests')}
-            empty={tr('workforce', 'noRequests')}
-          >
-            {state.mySwapRequests.map(requestCard)}
-          </Section>
+          {sections.map((section) => (
+            <Section
+              key={section.title}
+              icon={section.icon}
+              color={primary}
+              title={tr('workforce', section.title)}
+              empty={tr('workforce', section.empty)}
+            >
+              {section.cards}
+            </Section>
+          ))}
         </div>
       </RefreshableScroll>
     </div>

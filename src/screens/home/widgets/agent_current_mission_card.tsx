@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { useTr } from '../../../core/i18n/zentrova_locale_scope.tsx';
 import { colorWithOpacity } from '../../../core/theme/color.ts';
 import type { AgentProfileModel } from '../../../models/agent_profile_model.ts';
-import { parseIsoDateTime } from '../../../utils/iso_date_time.ts';
+import { parseIsoDateTime, twoDigits } from '../../../utils/iso_date_time.ts';
 import { isJsonObject, jsonValueText, type JsonMap } from '../../../utils/json_types.ts';
 import type { IconComponent } from '../../../widgets/icon.ts';
 import styles from './agent_current_mission_card.module.css';
@@ -18,16 +18,14 @@ export interface AgentCurrentMissionCardProps {
   onTap: () => void;
 }
 
-const two = (value: number) => String(value).padStart(2, '0');
-
 /** An ISO-8601 time in local time as dd/MM/yyyy HH:mm; "-" when absent or unreadable. */
 export function formatMissionDate(value: unknown): string {
   if (value === undefined || value === null) return '-';
   const time = parseIsoDateTime(jsonValueText(value));
   if (time === null) return '-';
   return (
-    `${two(time.getDate())}/${two(time.getMonth() + 1)}/${time.getFullYear()} ` +
-    `${two(time.getHours())}:${two(time.getMinutes())}`
+    `${twoDigits(time.getDate())}/${twoDigits(time.getMonth() + 1)}/${time.getFullYear()} ` +
+    `${twoDigits(time.getHours())}:${twoDigits(time.getMinutes())}`
   );
 }
 
