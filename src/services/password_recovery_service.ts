@@ -14,8 +14,20 @@ import {
   replyTextLatin1Default,
 } from '../core/network/backend_reply.ts';
 
-/** Time-out of each recovery request, in ms: the application's default. Tests may shorten it. */
-export const PASSWORD_RECOVERY_TIMING = { timeoutMs: DEFAULT_REQUEST_TIMEOUT_MS };
+export interface PasswordRecoveryTiming {
+  /** Time-out of each recovery request, in ms. */
+  readonly timeoutMs: number;
+}
+
+/** The application's default time-out; a test gives a shorter one through the recipe below. */
+export const PASSWORD_RECOVERY_TIMING: PasswordRecoveryTiming = Object.freeze({
+  timeoutMs: DEFAULT_REQUEST_TIMEOUT_MS,
+});
+
+export const passwordRecoveryTimingProvider = provider<PasswordRecoveryTiming>(
+  'passwordRecoveryTiming',
+  () => PASSWORD_RECOVERY_TIMING,
+);
 
 export const RECOVERY_REQUEST_FAILED_TEXT = 'Impossible de démarrer la récupération.';
 export const RECOVERY_CONFIRM_FAILED_TEXT = 'Impossible de terminer la récupération.';
@@ -44,6 +56,7 @@ export class PasswordRecoveryService {
     private readonly http: HttpTransport,
     private readonly config: AppConfig,
     private readonly i18n: ZentrovaI18n,
+    private readonly timing: PasswordRecoveryTiming = PASSWORD_RECOVERY_TIMING,
   ) {}
 
   /** The reply of an accepted request (`deliveryMethod`, `requestId`, `maskedTarget`). */
@@ -104,7 +117,7 @@ export class PasswordRecoveryService {
       url: this.config.apiUri(path),
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
       body: JSON.stringify(body),
-      timeoutMs: PASSWORD_RECOVERY_TIMING.timeoutMs,
+      timeoutMs: this.timing.timeoutMs,
     });
   }
 }
@@ -116,5 +129,6 @@ export const passwordRecoveryServiceProvider = provider(
       container.read(httpTransportProvider),
       container.read(appConfigProvider),
       container.read(i18nProvider),
+      container.read(passwordRecoveryTimingProvider),
     ),
 );

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, expect, test } from 'vitest';
+import { beforeEach, expect, test } from 'vitest';
 import type { FaultSpec, RecordedRequest } from '../../standin/control_client.ts';
 import {
   DEMO_ACCOUNTS,
@@ -10,9 +10,10 @@ import {
 } from '../../standin/seed.ts';
 import { i18nProvider } from '../core/i18n/zentrova_i18n.ts';
 import {
-  AUTHENTICATED_CLIENT_TIMING,
+  authenticatedClientTimingProvider,
   authenticatedHttpClientProvider,
 } from '../core/network/authenticated_http_client.ts';
+import { overrideWith } from '../core/state/container.tsx';
 import { RequestTimeoutError } from '../core/network/http.ts';
 import { appConfigProvider } from '../core/config/app_config.ts';
 import { MonotonicMicroClock } from '../core/time/monotonic_clock.ts';
@@ -28,13 +29,9 @@ const { agent, supervisor, sitePhone, patrolCar } = DEMO_ACCOUNTS;
 const harness = setUpStandinHarness();
 const sos = () => harness.read(sosServiceProvider);
 const tr = (key: string) => harness.read(i18nProvider).tr('sos', key);
-const defaultTimeout = AUTHENTICATED_CLIENT_TIMING.defaultTimeoutMs;
 
 beforeEach(async () => {
   await loadShippedTranslations(harness.app);
-});
-afterEach(() => {
-  AUTHENTICATED_CLIENT_TIMING.defaultTimeoutMs = defaultTimeout;
 });
 
 async function lastRequest(path: string): Promise<RecordedRequest> {
@@ -324,7 +321,8 @@ test.each<[string, Partial<FaultSpec>, string]>([
 });
 
 test('a time-out: not confirmed for the supervisor calls, the time-out itself for the dispatch calls', async () => {
-  AUTHENTICATED_CLIENT_TIMING.defaultTimeoutMs = 150;
+  harness.useOverrides(overrideWith(authenticatedClientTimingProvider, { defaultTimeoutMs: 150 }));
+  await loadShippedTranslations(harness.app);
   await harness.signIn(supervisor.userId);
   await harness.standin.control.addFault({ path: '/api/sos/7/acknowledge', hang: true });
   const acknowledge = await sos()

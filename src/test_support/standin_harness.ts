@@ -4,7 +4,7 @@ import { waitUntil, type IssuedTokens } from '../../standin/control_client.ts';
 import { DEMO_ACCOUNTS } from '../../standin/seed.ts';
 import { setUpStandin, type SharedStandin } from '../../standin/test_support.ts';
 import { apiHeaderProvider } from '../core/config/api_header.ts';
-import type { Provider } from '../core/state/container.tsx';
+import type { Provider, ProviderOverride } from '../core/state/container.tsx';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform.ts';
 import { createTestApp, type TestApp } from './test_app.ts';
 
@@ -28,6 +28,12 @@ export interface StandinHarness extends SharedStandin {
    * on the same platform (stored session included).
    */
   useApiBase(apiBaseUrl: string): TestApp;
+  /**
+   * Gives these recipes (settings a test shortens, such as a time-out) to a fresh
+   * application scope on the same platform (stored session included), for the rest of
+   * this test.
+   */
+  useOverrides(...overrides: ProviderOverride[]): TestApp;
   /** The pair `signedIn` stored before this test. */
   readonly tokens: IssuedTokens;
   /** Issues a pair for the user (the demo agent by default) and stores it as the session. */
@@ -52,6 +58,8 @@ export function setUpStandinHarness(options: StandinHarnessOptions = {}): Standi
   const shared = setUpStandin();
   let app: TestApp | null = null;
   let tokens: IssuedTokens | null = null;
+  let apiBase = '';
+  let overrides: readonly ProviderOverride[] = [];
   const currentApp = (): TestApp => {
     if (!app) throw new Error('the application scope is made in beforeEach');
     return app;
@@ -67,8 +75,16 @@ export function setUpStandinHarness(options: StandinHarnessOptions = {}): Standi
     return issued;
   }
 
+  const remake = (platform: MemoryPlatform): TestApp => {
+    app?.dispose();
+    app = createTestApp({ platform, apiBaseUrl: apiBase, overrides });
+    return app;
+  };
+
   beforeEach(async () => {
-    app = createTestApp({ platform: createMemoryPlatform(), apiBaseUrl: shared.standin.apiBase });
+    apiBase = shared.standin.apiBase;
+    overrides = [];
+    remake(createMemoryPlatform());
     const account = options.signedIn;
     tokens = account ? await signIn(account.userId, account.lifetimeSeconds) : null;
   });
@@ -89,10 +105,12 @@ export function setUpStandinHarness(options: StandinHarnessOptions = {}): Standi
     },
     read: (recipe) => currentApp().read(recipe),
     useApiBase(apiBaseUrl) {
-      const platform = currentApp().platform;
-      currentApp().dispose();
-      app = createTestApp({ platform, apiBaseUrl });
-      return app;
+      apiBase = apiBaseUrl;
+      return remake(currentApp().platform);
+    },
+    useOverrides(...given) {
+      overrides = [...overrides, ...given];
+      return remake(currentApp().platform);
     },
     get tokens() {
       if (!tokens) throw new Error('no account is signed in before this test');

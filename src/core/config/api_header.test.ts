@@ -5,7 +5,13 @@ import { HttpResponse, NetworkError, RequestTimeoutError } from '../network/http
 import { localStorageProvider } from '../storage/local_storage.ts';
 import { startHostileServer } from '../../test_support/hostile_server.ts';
 import { setUpStandinHarness } from '../../test_support/standin_harness.ts';
-import { API_HEADER_TIMING, ApiHeader, apiHeaderProvider } from './api_header.ts';
+import { overrideWith } from '../state/container.tsx';
+import {
+  API_HEADER_TIMING,
+  ApiHeader,
+  apiHeaderProvider,
+  apiHeaderTimingProvider,
+} from './api_header.ts';
 
 const AGENT = DEMO_ACCOUNTS.agent;
 const REFRESH_PATH = '/api/auth/refresh';
@@ -246,14 +252,11 @@ describe('against the stand-in', () => {
   });
 
   test('the refresh gives up after its time-out', async () => {
-    const saved = API_HEADER_TIMING.refreshTimeoutMs;
-    API_HEADER_TIMING.refreshTimeoutMs = 200;
-    try {
-      await storeTokensExpiringIn(3600);
-      await harness.standin.control.addFault({ path: REFRESH_PATH, hang: true });
-      await expect(apiHeader().refreshAccessToken()).rejects.toBeInstanceOf(RequestTimeoutError);
-    } finally {
-      API_HEADER_TIMING.refreshTimeoutMs = saved;
-    }
+    harness.useOverrides(
+      overrideWith(apiHeaderTimingProvider, { ...API_HEADER_TIMING, refreshTimeoutMs: 200 }),
+    );
+    await storeTokensExpiringIn(3600);
+    await harness.standin.control.addFault({ path: REFRESH_PATH, hang: true });
+    await expect(apiHeader().refreshAccessToken()).rejects.toBeInstanceOf(RequestTimeoutError);
   });
 });

@@ -21,13 +21,24 @@ import { decodeUtf8Strict } from '../../utils/strict_utf8.ts';
 import { localStorageProvider, type LocalStorage } from '../storage/local_storage.ts';
 import { appConfigProvider, type AppConfig } from './app_config.ts';
 
-/** Timing of the token refresh, in ms. Tests may shorten the time-out. */
-export const API_HEADER_TIMING = {
+/** Timing of the token refresh, in ms. */
+export interface ApiHeaderTiming {
   /** Time-out of one refresh request. */
-  refreshTimeoutMs: DEFAULT_REQUEST_TIMEOUT_MS,
+  readonly refreshTimeoutMs: number;
   /** An access token is renewed before use from this long before its expiry onwards. */
+  readonly earlyRefreshMarginMs: number;
+}
+
+/** The refresh's timing; a test gives a shorter time-out through `apiHeaderTimingProvider`. */
+export const API_HEADER_TIMING: ApiHeaderTiming = Object.freeze({
+  refreshTimeoutMs: DEFAULT_REQUEST_TIMEOUT_MS,
   earlyRefreshMarginMs: 120_000,
-};
+});
+
+export const apiHeaderTimingProvider = provider<ApiHeaderTiming>(
+  'apiHeaderTiming',
+  () => API_HEADER_TIMING,
+);
 
 /**
  * Session headers of every backend request, and the application's single access-token
@@ -57,11 +68,15 @@ export class ApiHeader {
     private readonly http: HttpTransport,
     private readonly config: AppConfig,
     private readonly i18n: ZentrovaI18n,
+    private readonly timing: ApiHeaderTiming = API_HEADER_TIMING,
   ) {}
 
   async headers(): Promise<HeaderMap> {
     let token = (await this.storage.getToken()) ?? '';
-    if (token !== '' && ApiHeader.shouldRefresh(token)) {
+    if (
+      token !== '' &&
+      ApiHeader.shouldRefresh(token, Date.now(), this.timing.earlyRefreshMarginMs)
+    ) {
       try {
         const fresh = await this.refreshAccessToken();
         if (fresh) token = fresh;
@@ -134,7 +149,7 @@ export class ApiHeader {
       url: this.config.apiUri('/auth/refresh'),
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ refreshToken }),
-      timeoutMs: API_HEADER_TIMING.refreshTimeoutMs,
+      timeoutMs: this.timing.refreshTimeoutMs,
     });
     const body = ApiHeader.decodeBody(response);
 
@@ -160,10 +175,14 @@ export class ApiHeader {
   }
 
   /** True from `earlyRefreshMarginMs` before the token's expiry onwards. */
-  static shouldRefresh(token: string, nowMs: number = Date.now()): boolean {
+  static shouldRefresh(
+    token: string,
+    nowMs: number = Date.now(),
+    marginMs: number = API_HEADER_TIMING.earlyRefreshMarginMs,
+  ): boolean {
     const expiry = ApiHeader.readExpiry(token);
     if (expiry === null) return false;
-    return nowMs >= expiry.getTime() - API_HEADER_TIMING.earlyRefreshMarginMs;
+    return nowMs >= expiry.getTime() - marginMs;
   }
 
   /**
@@ -218,5 +237,6 @@ export const apiHeaderProvider = provider(
       container.read(httpTransportProvider),
       container.read(appConfigProvider),
       container.read(i18nProvider),
+      container.read(apiHeaderTimingProvider),
     ),
 );

@@ -5,9 +5,10 @@ import { DEMO_ACCOUNTS } from '../../../standin/seed.ts';
 import { FileNotFoundError } from '../../platform/files.ts';
 import { startHostileServer, type HostileServer } from '../../test_support/hostile_server.ts';
 import { setUpStandinHarness } from '../../test_support/standin_harness.ts';
+import { overrideWith } from '../state/container.tsx';
 import { localStorageProvider } from '../storage/local_storage.ts';
 import {
-  AUTHENTICATED_CLIENT_TIMING,
+  authenticatedClientTimingProvider,
   authenticatedHttpClientProvider,
   inferImageContentType,
   type AuthenticatedMultipartFile,
@@ -290,19 +291,16 @@ describe('a reply whose body stalls after its head', () => {
     [
       'a JSON get with the default time-out',
       () => {
-        AUTHENTICATED_CLIENT_TIMING.defaultTimeoutMs = STALL_TIMEOUT_MS;
+        harness.useOverrides(
+          overrideWith(authenticatedClientTimingProvider, { defaultTimeoutMs: STALL_TIMEOUT_MS }),
+        );
         return client().get(`${stalling.origin}/json`);
       },
     ],
   ])(
     '%s ends in a time-out',
     async (_name, send) => {
-      const saved = AUTHENTICATED_CLIENT_TIMING.defaultTimeoutMs;
-      try {
-        await expect(send()).rejects.toBeInstanceOf(RequestTimeoutError);
-      } finally {
-        AUTHENTICATED_CLIENT_TIMING.defaultTimeoutMs = saved;
-      }
+      await expect(send()).rejects.toBeInstanceOf(RequestTimeoutError);
     },
     5_000,
   );

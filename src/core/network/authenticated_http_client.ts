@@ -13,8 +13,20 @@ import {
   type HttpTransport,
 } from './http.ts';
 
-/** Time-out of a request through the client, in ms, unless the caller gives one. */
-export const AUTHENTICATED_CLIENT_TIMING = { defaultTimeoutMs: DEFAULT_REQUEST_TIMEOUT_MS };
+export interface AuthenticatedClientTiming {
+  /** Time-out of a request through the client, in ms, unless the caller gives one. */
+  readonly defaultTimeoutMs: number;
+}
+
+/** The client's timing; a test gives shorter ones through `authenticatedClientTimingProvider`. */
+export const AUTHENTICATED_CLIENT_TIMING: AuthenticatedClientTiming = Object.freeze({
+  defaultTimeoutMs: DEFAULT_REQUEST_TIMEOUT_MS,
+});
+
+export const authenticatedClientTimingProvider = provider<AuthenticatedClientTiming>(
+  'authenticatedClientTiming',
+  () => AUTHENTICATED_CLIENT_TIMING,
+);
 
 /** One file of a multipart upload. */
 export interface AuthenticatedMultipartFile {
@@ -70,6 +82,7 @@ export class AuthenticatedHttpClient {
     private readonly apiHeader: ApiHeader,
     private readonly http: HttpTransport,
     private readonly files: Pick<{ files: FileSystem }, 'files'>,
+    private readonly timing: AuthenticatedClientTiming = AUTHENTICATED_CLIENT_TIMING,
   ) {}
 
   get(uri: string, options: RequestOptions = {}): Promise<HttpResponse> {
@@ -101,7 +114,7 @@ export class AuthenticatedHttpClient {
     uri: string,
     body?: string,
     headers?: HeaderMap,
-    timeoutMs: number = AUTHENTICATED_CLIENT_TIMING.defaultTimeoutMs,
+    timeoutMs: number = this.timing.defaultTimeoutMs,
   ): Promise<HttpResponse> {
     if (!JSON_METHODS.has(method)) {
       throw new UnsupportedOperationError(`HTTP method not supported: ${method}`);
@@ -130,7 +143,7 @@ export class AuthenticatedHttpClient {
     options: MultipartOptions = {},
   ): Promise<HttpResponse> {
     const method = options.method ?? 'POST';
-    const timeoutMs = options.timeoutMs ?? AUTHENTICATED_CLIENT_TIMING.defaultTimeoutMs;
+    const timeoutMs = options.timeoutMs ?? this.timing.defaultTimeoutMs;
     const attempt = async (): Promise<HttpResponse> => {
       const headers = mergeHeaders(await this.apiHeader.headers(), options.headers);
       // The form sets its own content type, with its boundary.
@@ -181,5 +194,6 @@ export const authenticatedHttpClientProvider = provider(
       container.read(apiHeaderProvider),
       container.read(httpTransportProvider),
       container.read(platformProvider),
+      container.read(authenticatedClientTimingProvider),
     ),
 );
