@@ -10,7 +10,10 @@ import {
   patrolDeviceSessionServiceProvider,
   type PatrolSessionOpening,
 } from '../../src/services/patrol_device_session_service.ts';
-import { patrolLiveTrackingServiceProvider } from '../../src/services/patrol_live_tracking_service.ts';
+import {
+  liveTrackingSessionProvider,
+  patrolLiveTrackingServiceProvider,
+} from '../../src/services/patrol_live_tracking_service.ts';
 
 /**
  * The patrol car's session and tracking services in the browser, until the patrol car
@@ -86,7 +89,7 @@ window.patrolHarness = {
   createSession: (opening) => sessions().createSession(opening),
   uploadSessionPhoto: (sessionId, phase, type, path) =>
     sessions().uploadSessionPhoto(sessionId, phase, type, path),
-  startTracking: () => tracking().start(currentSession()),
+  startTracking: () => tracking().start(currentSession().read(liveTrackingSessionProvider)),
   stopTracking: () => tracking().stop(),
   tracking() {
     const last = tracking().lastPosition;

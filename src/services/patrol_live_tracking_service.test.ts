@@ -20,6 +20,7 @@ import { LIVE_PATROL_DISTANCE_FILTER_METERS, LIVE_PATROL_INTERVAL_MS } from './l
 import {
   LIVE_TRACKING_FORCED_HEARTBEAT_SPACING_MS,
   LIVE_TRACKING_POSITION_MAX_AGE_MS,
+  liveTrackingSessionProvider,
   patrolLiveTrackingServiceProvider,
   type PatrolLiveTrackingService,
 } from './patrol_live_tracking_service.ts';
@@ -149,7 +150,7 @@ function holdStream(): Held {
 
 async function startTracking(): Promise<void> {
   geo.answerCurrentPosition(geoPosition(36.7, 10.1, 12));
-  await tracking.start(session);
+  await tracking.start(session.read(liveTrackingSessionProvider));
   await idle();
 }
 
@@ -160,7 +161,7 @@ describe('start', () => {
     const fix = geoPosition(36.7, 10.1, 12);
     geo.answerCurrentPosition(fix);
 
-    await tracking.start(session);
+    await tracking.start(session.read(liveTrackingSessionProvider));
 
     expect(permissions.requested).toEqual(['locationAlways']);
     expect(trackingStreams().map((record) => record.options)).toEqual([
@@ -190,8 +191,11 @@ describe('start', () => {
     permissions.answerNext('locationAlways', 'granted');
     geo.answerCurrentPosition(geoPosition(36.7, 10.1, 12));
 
-    await Promise.all([tracking.start(session), tracking.start(session)]);
-    await tracking.start(session);
+    await Promise.all([
+      tracking.start(session.read(liveTrackingSessionProvider)),
+      tracking.start(session.read(liveTrackingSessionProvider)),
+    ]);
+    await tracking.start(session.read(liveTrackingSessionProvider));
 
     expect(permissions.requested).toEqual(['locationAlways']);
     expect(trackingStreams()).toHaveLength(1);
@@ -210,7 +214,7 @@ describe('start', () => {
   ])('%s: fails with its text, leaving no stream and no provider', async (_case, arrange, text) => {
     arrange();
 
-    await expect(tracking.start(session)).rejects.toThrow(text);
+    await expect(tracking.start(session.read(liveTrackingSessionProvider))).rejects.toThrow(text);
 
     expect(trackingStreams()).toEqual([]);
     expect([tracking.isRunning, tracking.isStarting, heartbeat.currentPeriodMs]).toEqual([
@@ -346,7 +350,7 @@ describe('stop', () => {
     'during a start waiting for %s: the start ends without error and leaves nothing running',
     async (_case, arrange, answer) => {
       const held = arrange();
-      const start = tracking.start(session);
+      const start = tracking.start(session.read(liveTrackingSessionProvider));
       await until(held.asked, 'the start to wait');
 
       await tracking.stop();
@@ -366,11 +370,11 @@ describe('stop', () => {
   test('start, stop, start: one tracking runs, with one provider object throughout', async () => {
     const installed = vi.spyOn(heartbeat, 'setLocationProvider');
     const held = holdPermission();
-    const first = tracking.start(session);
+    const first = tracking.start(session.read(liveTrackingSessionProvider));
     await until(held.asked, 'the start to wait');
     await tracking.stop();
     geo.answerCurrentPosition(geoPosition(36.7, 10.1, 12));
-    const second = tracking.start(session);
+    const second = tracking.start(session.read(liveTrackingSessionProvider));
 
     await second;
     held.release('granted');
@@ -383,7 +387,7 @@ describe('stop', () => {
     ]);
     await tracking.stop();
     geo.answerCurrentPosition(geoPosition(36.7, 10.1, 12));
-    await tracking.start(session);
+    await tracking.start(session.read(liveTrackingSessionProvider));
     const providers = installed.mock.calls.map(([provider]) => provider).filter(Boolean);
     expect(providers).toHaveLength(2);
     expect(providers[1]).toBe(providers[0]);
@@ -410,7 +414,7 @@ describe('the session’s end', () => {
     next.start();
     await idle(next);
     geo.answerCurrentPosition(geoPosition(36.7, 10.1, 12));
-    await tracking.start(session);
+    await tracking.start(session.read(liveTrackingSessionProvider));
     expect([tracking.isRunning, next.currentPeriodMs]).toEqual([
       true,
       DEVICE_HEARTBEAT_TRACKING_INTERVAL_MS,
@@ -420,7 +424,7 @@ describe('the session’s end', () => {
 
   test('during a start waiting for the permission: the start ends without error', async () => {
     const held = holdPermission();
-    const start = tracking.start(session);
+    const start = tracking.start(session.read(liveTrackingSessionProvider));
     await until(held.asked, 'the start to wait');
 
     session.dispose();

@@ -1,5 +1,5 @@
 import { i18nProvider, type ZentrovaI18n } from '../core/i18n/zentrova_i18n.ts';
-import { provider, type ProviderContainer } from '../core/state/container.tsx';
+import { provider, sessionProvider } from '../core/state/container.tsx';
 import type { GeoPosition } from '../platform/geolocation.ts';
 import { logger } from '../platform/logger.ts';
 import type { Subscription } from '../platform/stream.ts';
@@ -31,6 +31,14 @@ export const LIVE_TRACKING_FORCED_HEARTBEAT_SPACING_MS = 18_000;
 /** The last live position answers a heartbeat while it is at most this old. */
 export const LIVE_TRACKING_POSITION_MAX_AGE_MS = 45_000;
 
+/** What the tracking uses of one signed-in session. */
+export interface LiveTrackingSession {
+  /** The session's heartbeat, which the live positions feed. */
+  readonly heartbeat: Pick<DeviceHeartbeatService, 'setLocationProvider' | 'sendNow'>;
+  /** Aborted when the session ends: its tracking ends with it. */
+  readonly ended: AbortSignal;
+}
+
 function heartbeatLocationOf(position: GeoPosition): DeviceHeartbeatLocation {
   return { lastLatitude: position.latitude, lastLongitude: position.longitude };
 }
@@ -44,9 +52,9 @@ export class PatrolLiveTrackingService {
   /** Changed by every start and stop: a start that finds another value was overtaken. */
   private run = 0;
   /** The session whose heartbeat is fed, and that heartbeat; kept for a later `stop`. */
-  private session: ProviderContainer | null = null;
-  private heartbeat: DeviceHeartbeatService | null = null;
-  private readonly watchedSessions = new WeakSet<ProviderContainer>();
+  private session: LiveTrackingSession | null = null;
+  private heartbeat: LiveTrackingSession['heartbeat'] | null = null;
+  private readonly watchedSessions = new WeakSet<AbortSignal>();
 
   constructor(
     private readonly permissions: Pick<TerminalPermissionService, 'ensurePatrolBackgroundLocation'>,
@@ -73,14 +81,14 @@ export class PatrolLiveTrackingService {
 
   /**
    * Asks for background location, follows the live stream and installs the provider into
-   * the heartbeat of `session`. Completes when tracking runs; fails with a text for the
+   * the session's heartbeat. Completes when tracking runs; fails with a text for the
    * crew. A start while running does nothing; one while starting joins it. A start
    * overtaken by `stop` (or by the session's end) leaves nothing behind and completes.
    */
-  start(session: ProviderContainer): Promise<void> {
+  start(session: LiveTrackingSession): Promise<void> {
     if (this.positionSubscription) return Promise.resolve();
     if (this.pendingStart) return this.pendingStart;
-    if (session.disposed) return Promise.resolve();
+    if (session.ended.aborted) return Promise.resolve();
     const run = ++this.run;
     const pending = this._start(session, run).finally(() => {
       if (this.pendingStart === pending) this.pendingStart = null;
@@ -109,8 +117,8 @@ export class PatrolLiveTrackingService {
     this.heartbeat = null;
   }
 
-  private async _start(session: ProviderContainer, run: number): Promise<void> {
-    const heartbeat = session.read(deviceHeartbeatServiceProvider);
+  private async _start(session: LiveTrackingSession, run: number): Promise<void> {
+    const heartbeat = session.heartbeat;
     this.session = session;
     this.heartbeat = heartbeat;
     this._watchSession(session);
@@ -155,17 +163,20 @@ export class PatrolLiveTrackingService {
    * The end of a session ends its tracking. Its heartbeat ends with the same scope, so it
    * is neither asked for a last beat nor told of the provider's removal.
    */
-  private _watchSession(session: ProviderContainer): void {
-    if (this.watchedSessions.has(session)) return;
-    this.watchedSessions.add(session);
-    session.own({
-      dispose: () => {
-        if (this.session !== session) return;
+  private _watchSession(session: LiveTrackingSession): void {
+    const ended = session.ended;
+    if (this.watchedSessions.has(ended)) return;
+    this.watchedSessions.add(ended);
+    ended.addEventListener(
+      'abort',
+      () => {
+        if (this.session?.ended !== ended) return;
         this._forget()?.cancel();
         this.session = null;
         this.heartbeat = null;
       },
-    });
+      { once: true },
+    );
   }
 
   private readonly _onPosition = (position: GeoPosition): void => {
@@ -209,4 +220,15 @@ export const patrolLiveTrackingServiceProvider = provider(
       container.read(locationServiceProvider),
       container.read(i18nProvider),
     ),
+);
+
+/** The tracked side of the session: its heartbeat, and a signal aborted when it ends. */
+export const liveTrackingSessionProvider = sessionProvider<LiveTrackingSession>(
+  'liveTrackingSession',
+  (session) => {
+    const heartbeat = session.read(deviceHeartbeatServiceProvider);
+    const end = new AbortController();
+    session.own({ dispose: () => end.abort() });
+    return { heartbeat, ended: end.signal };
+  },
 );

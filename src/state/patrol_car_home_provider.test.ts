@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ProviderContainer } from '../core/state/container.tsx';
 import { DeviceModel } from '../models/device_model.ts';
 import { UserModel } from '../models/user_model.ts';
 import { MemoryAppLifecycle } from '../platform/app_lifecycle.ts';
@@ -77,7 +76,10 @@ function surroundings() {
       start: vi.fn(async () => void calls.push('tracking start')),
       stop: vi.fn(async () => void calls.push('tracking stop')),
     },
-    session: new ProviderContainer(),
+    trackedSession: {
+      heartbeat: { setLocationProvider: () => undefined, sendNow: async () => undefined },
+      ended: new AbortController().signal,
+    },
     sosSocket: socket,
     sos: {
       sendPatrolDeviceSos: vi.fn(async (..._args: unknown[]) => {

@@ -21,7 +21,9 @@ import {
   type PatrolDeviceSessionService,
 } from '../services/patrol_device_session_service.ts';
 import {
+  liveTrackingSessionProvider,
   patrolLiveTrackingServiceProvider,
+  type LiveTrackingSession,
   type PatrolLiveTrackingService,
 } from '../services/patrol_live_tracking_service.ts';
 import {
@@ -161,8 +163,8 @@ export interface PatrolCarHomeServices {
   readonly sessions: Pick<PatrolDeviceSessionService, 'getActiveSession'>;
   readonly heartbeat: Pick<DeviceHeartbeatService, 'start' | 'stop' | 'sendNow'>;
   readonly tracking: Pick<PatrolLiveTrackingService, 'start' | 'stop'>;
-  /** The session whose heartbeat the tracking feeds. */
-  readonly session: ProviderContainer;
+  /** The session's side of the tracking: the heartbeat it feeds, the end that stops it. */
+  readonly trackedSession: LiveTrackingSession;
   readonly sosSocket: PatrolSosSocket;
   readonly sos: Pick<SosService, 'sendPatrolDeviceSos'>;
   readonly location: Pick<LocationService, 'getFreshPatrolPosition'>;
@@ -277,9 +279,9 @@ export class PatrolCarHomeController extends StateNotifier<PatrolCarHomeState> {
 
   /** Starts or stops the live tracking, without waiting; a failed start is shown in red. */
   configureLiveTracking(enabled: boolean): void {
-    const { tracking, session } = this.services;
+    const { tracking, trackedSession } = this.services;
     if (enabled && this.device) {
-      tracking.start(session).catch((error: unknown) => {
+      tracking.start(trackedSession).catch((error: unknown) => {
         logger.warn('PATROL_LIVE_GPS activation failed: ', error);
         if (!this.ended) this.showMessage(errorTextWithoutException(error), 'error');
       });
@@ -531,7 +533,7 @@ export function patrolCarHomeFactory(
         sessions: session.read(patrolDeviceSessionServiceProvider),
         heartbeat: session.read(deviceHeartbeatServiceProvider),
         tracking: session.read(patrolLiveTrackingServiceProvider),
-        session,
+        trackedSession: session.read(liveTrackingSessionProvider),
         sosSocket: makeSocket(),
         sos: session.read(sosServiceProvider),
         location: session.read(locationServiceProvider),
