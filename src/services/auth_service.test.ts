@@ -9,6 +9,7 @@ import {
 } from '../../standin/seed.ts';
 import { i18nProvider } from '../core/i18n/zentrova_i18n.ts';
 import { NetworkError } from '../core/network/http.ts';
+import { overrideWith } from '../core/state/container.tsx';
 import { apiHeaderProvider } from '../core/config/api_header.ts';
 import {
   ACCESS_TOKEN_KEY,
@@ -26,6 +27,7 @@ import {
 } from '../test_support/storage_faults.ts';
 import {
   AUTH_TIMEOUTS_MS,
+  authTimeoutsProvider,
   authServiceProvider,
   GENERIC_ERROR_TEXT,
   INVALID_SERVER_REPLY_TEXT,
@@ -47,7 +49,6 @@ const storage = () => harness.read(localStorageProvider);
 const auth = () => harness.read(authServiceProvider);
 
 afterEach(() => {
-  Object.assign(AUTH_TIMEOUTS_MS, DEFAULT_TIMEOUTS);
   vi.restoreAllMocks();
 });
 
@@ -220,7 +221,7 @@ describe('loginWithBadge', () => {
   });
 
   test('a time-out gives the unreachable-server text', async () => {
-    AUTH_TIMEOUTS_MS.login = 200;
+    harness.useOverrides(overrideWith(authTimeoutsProvider, { ...AUTH_TIMEOUTS_MS, login: 200 }));
     await harness.standin.control.addFault({ path: LOGIN_PATH, hang: true });
     await expect(auth().loginWithBadge('ZEN01', 'X', 'Y')).rejects.toThrow(SERVER_UNREACHABLE_TEXT);
   });
@@ -462,7 +463,9 @@ describe('restoreSession', () => {
   });
 
   test('a session check that times out falls back to the cached session', async () => {
-    AUTH_TIMEOUTS_MS.sessionCheck = 200;
+    harness.useOverrides(
+      overrideWith(authTimeoutsProvider, { ...AUTH_TIMEOUTS_MS, sessionCheck: 200 }),
+    );
     const issued = await storeSessionExpiringIn(3600);
     await harness.standin.control.addFault({ path: SESSION_PATH, hang: true });
     const login = await auth().restoreSession();
@@ -515,7 +518,7 @@ describe('logout', () => {
   });
 
   test('against a server that never answers it returns after its time-out, cleared', async () => {
-    AUTH_TIMEOUTS_MS.logout = 250;
+    harness.useOverrides(overrideWith(authTimeoutsProvider, { ...AUTH_TIMEOUTS_MS, logout: 250 }));
     await storeSessionExpiringIn(3600);
     await harness.standin.control.addFault({ path: LOGOUT_PATH, hang: true });
     const started = performance.now();

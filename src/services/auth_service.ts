@@ -25,12 +25,21 @@ import { DeviceModel } from '../models/device_model.ts';
 import { LoginResponseModel } from '../models/login_response_model.ts';
 import { UserModel } from '../models/user_model.ts';
 
-/** Time-outs of the session requests, in ms. Tests may shorten them. */
-export const AUTH_TIMEOUTS_MS = {
+/** Time-outs of the session requests, in ms. */
+export interface AuthTimeouts {
+  readonly login: number;
+  readonly sessionCheck: number;
+  readonly logout: number;
+}
+
+/** The session requests' time-outs; a test gives shorter ones through `authTimeoutsProvider`. */
+export const AUTH_TIMEOUTS_MS: AuthTimeouts = Object.freeze({
   login: 15_000,
   sessionCheck: 8_000,
   logout: 10_000,
-};
+});
+
+export const authTimeoutsProvider = provider<AuthTimeouts>('authTimeouts', () => AUTH_TIMEOUTS_MS);
 
 export const SERVER_UNREACHABLE_TEXT = 'Serveur inaccessible. Vérifiez votre connexion internet.';
 export const INVALID_SERVER_REPLY_TEXT = INVALID_REPLY_TEXT;
@@ -79,6 +88,7 @@ export class AuthService {
     private readonly http: HttpTransport,
     private readonly config: AppConfig,
     private readonly i18n: ZentrovaI18n,
+    private readonly timeouts: AuthTimeouts = AUTH_TIMEOUTS_MS,
   ) {}
 
   async loginWithBadge(
@@ -98,7 +108,7 @@ export class AuthService {
         url: this.config.apiUri('/auth/login-badge'),
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify(body),
-        timeoutMs: AUTH_TIMEOUTS_MS.login,
+        timeoutMs: this.timeouts.login,
       });
       const reply = replyObjectOrFailWith(response.body, INVALID_SERVER_REPLY_TEXT);
       if (!isLoggedInReply(response, reply)) {
@@ -178,7 +188,7 @@ export class AuthService {
           url: this.config.apiUri('/auth/logout'),
           headers: { 'Content-Type': 'application/json' },
           body: JSON.stringify({ refreshToken }),
-          timeoutMs: AUTH_TIMEOUTS_MS.logout,
+          timeoutMs: this.timeouts.logout,
         });
       }
     } catch (error) {
@@ -217,7 +227,7 @@ export class AuthService {
       method: 'GET',
       url: this.config.apiUri('/auth/session'),
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      timeoutMs: AUTH_TIMEOUTS_MS.sessionCheck,
+      timeoutMs: this.timeouts.sessionCheck,
     });
   }
 
@@ -282,5 +292,6 @@ export const authServiceProvider = provider(
       container.read(httpTransportProvider),
       container.read(appConfigProvider),
       container.read(i18nProvider),
+      container.read(authTimeoutsProvider),
     ),
 );
