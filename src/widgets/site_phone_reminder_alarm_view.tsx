@@ -9,6 +9,7 @@ import type {
 } from '../models/site_phone_reminder_alarm_model.ts';
 import { logger } from '../platform/logger.ts';
 import styles from './site_phone_reminder_alarm_view.module.css';
+import { useStillShown } from './use_still_shown.ts';
 
 /** Near-black at 90 %, behind the alarm. */
 export const REMINDER_ALARM_BARRIER_COLOR = 'rgb(16 18 20 / 90%)';
@@ -42,18 +43,12 @@ export function reminderAlarmDialogContext(
 export function useReminderAlarmDialogContext(): ReminderAlarmPageContext {
   const dialogs = useDialogs();
   const tr = useTr();
-  const mounted = useRef(false);
+  const mounted = useStillShown();
   const label = tr('devices', 'operationalReminder');
   const labelRef = useRef(label);
   useEffect(() => {
     labelRef.current = label;
   }, [label]);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   return useMemo(
     () =>
       reminderAlarmDialogContext(
@@ -61,7 +56,7 @@ export function useReminderAlarmDialogContext(): ReminderAlarmPageContext {
         () => labelRef.current,
         () => mounted.current,
       ),
-    [dialogs],
+    [dialogs, mounted],
   );
 }
 
@@ -74,14 +69,8 @@ interface ReminderAlarmViewProps {
 function ReminderAlarmView({ model, close }: ReminderAlarmViewProps) {
   const tr = useTr();
   const { reminder, loud } = model;
-  const mounted = useRef(true);
+  const mounted = useStillShown();
   const [scanning, setScanning] = useState(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // The sound stops before the alarm closes, and the scan starts once it has closed.
   const onScan = async () => {

@@ -16,6 +16,7 @@ import { jsonValueText } from '../../utils/json_types.ts';
 import { ProgressIndicator } from '../../widgets/progress_indicator.tsx';
 import { TextField } from '../../widgets/text_field.tsx';
 import styles from './forgot_password_dialog.module.css';
+import { useStillShown } from '../../widgets/use_still_shown.ts';
 
 /** Length of the cross-fade from one phase to the next. */
 export const RECOVERY_PHASE_FADE_MS = 180;
@@ -73,19 +74,12 @@ export function ForgotPasswordDialog({
   const [requestId, setRequestId] = useState<string | null>(null);
   const [maskedTarget, setMaskedTarget] = useState<string | null>(null);
   const [phase, setPhase] = useState<RecoveryPhase>('IDENTIFY');
-  const mounted = useRef(false);
+  const mounted = useStillShown();
   const inFlight = useRef(false);
   const companyField = useRef<HTMLInputElement>(null);
   const identifierField = useRef<HTMLInputElement>(null);
   const newPasswordField = useRef<HTMLInputElement>(null);
   const confirmationField = useRef<HTMLInputElement>(null);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const run = async (call: () => Promise<void>, onFailure: (text: string) => void) => {
     inFlight.current = true;

@@ -14,6 +14,7 @@ import { PrimaryButton } from '../../widgets/primary_button.tsx';
 import { TextField } from '../../widgets/text_field.tsx';
 import type { RouteProps } from '../routes.tsx';
 import styles from './login_page.module.css';
+import { useStillShown } from '../../widgets/use_still_shown.ts';
 
 /** The red of the sign-in button and the word mark. */
 export const LOGIN_ACCENT_COLOR = '#E11D2E';
@@ -67,19 +68,12 @@ export function LoginPage() {
   const [signingIn, setSigningIn] = useState(false);
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
-  const mounted = useRef(false);
+  const mounted = useStillShown();
   // The state flag is seen only at the next render; a second press in the same moment is not.
   const inFlight = useRef(false);
   const recoveryOpening = useRef(false);
   const identifierField = useRef<HTMLInputElement>(null);
   const passwordField = useRef<HTMLInputElement>(null);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // The last company code used here fills the field, over what was typed before it came.
   useEffect(() => {

@@ -26,6 +26,7 @@ import { useOpenWhileShown } from '../session_page.tsx';
 import { CONTACT_HR_DIALOG_MAX_WIDTH, ContactHrDialog } from './contact_hr_dialog.tsx';
 import layout from '../field_page.module.css';
 import styles from './communication_page.module.css';
+import { useStillShown } from '../../widgets/use_still_shown.ts';
 
 export interface CommunicationPageProps {
   /** The company's colour, chosen by the home. */
@@ -56,13 +57,11 @@ export function CommunicationPage({ primaryColor }: CommunicationPageProps) {
   const unread = unreadCommunications(communications, userId);
 
   // The page's dialogs go with it.
-  const mounted = useRef(true);
+  const mounted = useStillShown();
   const openDialogs = useRef(new Set<OpenDialog<unknown>>());
   useEffect(() => {
-    mounted.current = true;
     const open = openDialogs.current;
     return () => {
-      mounted.current = false;
       for (const dialog of open) dialog.close();
       open.clear();
     };

@@ -1,5 +1,5 @@
 import { Send } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
 import { DialogActions, DialogButton, DialogTitle } from '../../core/navigation/dialog_parts.tsx';
 import { readableOn } from '../../core/theme/readable_color.ts';
@@ -7,6 +7,7 @@ import { ProgressIndicator } from '../../widgets/progress_indicator.tsx';
 import { TextAreaField } from '../../widgets/text_area_field.tsx';
 import { TextField } from '../../widgets/text_field.tsx';
 import styles from './contact_hr_dialog.module.css';
+import { useStillShown } from '../../widgets/use_still_shown.ts';
 
 /** Widest the dialog may be, in pixels. */
 export const CONTACT_HR_DIALOG_MAX_WIDTH = 520;
@@ -30,13 +31,7 @@ export function ContactHrDialog({ send, close, primaryColor }: ContactHrDialogPr
   const [sending, setSending] = useState(false);
   // Two taps in one frame see the same state: the ref stops the second.
   const inFlight = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useStillShown();
 
   const submit = async () => {
     const text = message.trim();

@@ -1,5 +1,5 @@
 import { Bell, CheckCheck, ClipboardList, Megaphone, Trash2 } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
 import {
   DialogActions,
@@ -22,6 +22,7 @@ import { CenteredProgress } from '../../widgets/progress_indicator.tsx';
 import { useOpenWhileShown } from '../session_page.tsx';
 import layout from '../field_page.module.css';
 import styles from './notifications_page.module.css';
+import { useStillShown } from '../../widgets/use_still_shown.ts';
 
 export interface NotificationsPageProps {
   /** The company's colour, chosen by the home. */
@@ -46,13 +47,7 @@ export function NotificationsPage({ primaryColor }: NotificationsPageProps) {
   useOpenWhileShown(holder);
   const unread = records.filter((record) => !record.read).length;
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useStillShown();
 
   const openRecord = async (record: AgentNotificationRecord) => {
     if (await holder.markRead(record)) {

@@ -17,6 +17,7 @@ import { HomeLayout } from './home_body.tsx';
 import { useHomeHaptics, useHomeLogout, useSessionPageOpener } from './home_hooks.tsx';
 import styles from './agent_home_page.module.css';
 import { agentHomeLook } from './home_look.ts';
+import { useStillShown } from '../../widgets/use_still_shown.ts';
 
 export interface AgentHomePageProps {
   user: UserModel;
@@ -41,7 +42,7 @@ export function AgentHomePage({ user, branding = null }: AgentHomePageProps) {
   const look = agentHomeLook(branding);
   const { primaryColor, accentColor } = look;
 
-  const mounted = useRef(false);
+  const mounted = useStillShown();
   const started = useRef(false);
 
   const feel = useHomeHaptics();
@@ -122,7 +123,6 @@ export function AgentHomePage({ user, branding = null }: AgentHomePageProps) {
   });
 
   useEffect(() => {
-    mounted.current = true;
     const openAppEvent = (event: AgentAppEvent) => {
       if (mounted.current) latest.current.openByAction(event.action);
     };
@@ -150,11 +150,10 @@ export function AgentHomePage({ user, branding = null }: AgentHomePageProps) {
       });
     }
     return () => {
-      mounted.current = false;
       foreground.cancel();
       opened.cancel();
     };
-  }, [home, messageBars, user, branding, loadAgentProfile]);
+  }, [home, messageBars, user, branding, loadAgentProfile, mounted]);
 
   // Each new SOS outcome once, a confirmation on red as a failure.
   useSosOutcomeBars('error');

@@ -9,7 +9,7 @@ import {
   RefreshCw,
   Shield,
 } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useTr, useZentrovaLocale } from '../../core/i18n/zentrova_locale_scope.tsx';
 import { RefreshableScroll } from '../../core/navigation/refreshable_scroll.tsx';
 import { errorTextWithoutException } from '../../core/network/http.ts';
@@ -29,6 +29,7 @@ import { EmptyNotice } from '../field_history.tsx';
 import { usePageColors } from '../session_page.tsx';
 import shared from '../field_page.module.css';
 import styles from './mission_page.module.css';
+import { useStillShown } from '../../widgets/use_still_shown.ts';
 
 export interface MissionPageProps {
   /** Title bar, client line and retry button; the session's company colour by default. */
@@ -64,7 +65,7 @@ export function MissionPage({ primaryColor }: MissionPageProps) {
     errorMessage: null,
     missions: [],
   });
-  const mounted = useRef(false);
+  const mounted = useStillShown();
 
   const loadMissions = useCallback(async () => {
     try {
@@ -76,14 +77,10 @@ export function MissionPage({ primaryColor }: MissionPageProps) {
       const errorMessage = errorTextWithoutException(error);
       setState((previous) => ({ ...previous, isLoading: false, errorMessage }));
     }
-  }, [actions]);
+  }, [actions, mounted]);
 
   useEffect(() => {
-    mounted.current = true;
     void loadMissions();
-    return () => {
-      mounted.current = false;
-    };
   }, [loadMissions]);
 
   let content;

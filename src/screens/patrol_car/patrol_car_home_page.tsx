@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
 import {
   useDialogs,
@@ -38,6 +38,7 @@ import { PatrolSessionCard } from './widgets/patrol_session_card.tsx';
 import { PatrolSosConfirmDialog } from './widgets/patrol_sos_confirm_dialog.tsx';
 import { SosFeedSheet, SosLiveFeedCard } from './widgets/sos_live_feed.tsx';
 import styles from './patrol_car_home_page.module.css';
+import { useStillShown } from '../../widgets/use_still_shown.ts';
 
 /** The patrol car home's colours and name when the company has no branding. */
 export const PATROL_HOME_FALLBACK_PRIMARY = '#8B6329';
@@ -99,7 +100,7 @@ function PatrolCarHome({
   const messageBars = useMessageBars();
   const home = useProvider(patrolCarHomeProvider);
   const state = useNotifier(controller);
-  const mounted = useRef(true);
+  const mounted = useStillShown();
   const dispatch = useProvider(patrolDispatchControllerProvider);
   const alarms = useDispatchAlarmContext();
 
@@ -141,11 +142,7 @@ function PatrolCarHome({
 
   // Started once its first frame is drawn: the page shows its progress meanwhile.
   useEffect(() => {
-    mounted.current = true;
     controller.start(host);
-    return () => {
-      mounted.current = false;
-    };
   }, [controller, host]);
 
   /** A page of the home: a light tap, then the page; the home does not wait for it. */

@@ -12,6 +12,7 @@ import type {
 } from '../../state/patrol_dispatch_alarm_provider.ts';
 import { PrimaryButton } from '../../widgets/primary_button.tsx';
 import styles from './patrol_dispatch_alarm_view.module.css';
+import { useStillShown } from '../../widgets/use_still_shown.ts';
 
 /** The dark barrier behind the alarm (94 % opacity). */
 export const DISPATCH_ALARM_BARRIER_COLOR = 'rgb(0 0 0 / 94%)';
@@ -26,17 +27,13 @@ const TAKE_CHARGE_COLOR = '#15803D';
  */
 export function useDispatchAlarmContext(): DispatchAlarmContext {
   const dialogs = useDialogs();
-  const mounted = useRef(false);
+  const mounted = useStillShown();
 
   useEffect(() => {
-    mounted.current = true;
     // An offer may come while the network is down: the dialog layer must be at hand then.
     preloadDialogLayer().catch((error: unknown) => {
       logger.warn('PATROL SOS alarm dialog layer unavailable', error);
     });
-    return () => {
-      mounted.current = false;
-    };
   }, []);
 
   return useMemo<DispatchAlarmContext>(
@@ -59,7 +56,7 @@ export function useDispatchAlarmContext(): DispatchAlarmContext {
         };
       },
     }),
-    [dialogs],
+    [dialogs, mounted],
   );
 }
 
@@ -73,14 +70,7 @@ export function PatrolDispatchAlarmView({ content }: { content: DispatchAlarmCon
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const running = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useStillShown();
 
   const run = async (answer: () => Promise<void>): Promise<void> => {
     if (running.current) return;

@@ -4,7 +4,7 @@ import { PrimaryButton } from '../../widgets/primary_button.tsx';
 import { ProgressIndicator } from '../../widgets/progress_indicator.tsx';
 import styles from './patrol_session.module.css';
 
-export { useStillShown } from '../use_still_shown.ts';
+export { useStillShown } from '../../widgets/use_still_shown.ts';
 
 export interface PatrolSessionSubmitProps {
   busy: boolean;

@@ -11,6 +11,7 @@ import type { IconComponent } from '../../widgets/icon.ts';
 import { PrimaryButton } from '../../widgets/primary_button.tsx';
 import { ProgressIndicator } from '../../widgets/progress_indicator.tsx';
 import styles from './terminal_permissions_page.module.css';
+import { useStillShown } from '../../widgets/use_still_shown.ts';
 
 /** Colour of an authorisation that is given. */
 export const PERMISSION_GIVEN_COLOR = '#3D7A52';
@@ -39,7 +40,7 @@ export function TerminalPermissionsPage({ onReady }: TerminalPermissionsPageProp
   const [snapshot, setSnapshot] = useState<TerminalPermissionSnapshot | null>(null);
   const [requesting, setRequesting] = useState(false);
   const [settingsHelpShown, setSettingsHelpShown] = useState(false);
-  const mounted = useRef(false);
+  const mounted = useStillShown();
   const roundRunning = useRef(false);
   const onReadyRef = useRef(onReady);
 
@@ -58,15 +59,13 @@ export function TerminalPermissionsPage({ onReady }: TerminalPermissionsPageProp
     if (!mounted.current) return;
     setSnapshot(next);
     if (next.isReady) onReadyRef.current();
-  }, [permissions]);
+  }, [permissions, mounted]);
 
   useEffect(() => {
-    mounted.current = true;
     // Back from the system settings or a system dialog.
     const subscription = permissions.onForeground(() => void refresh());
     void refresh();
     return () => {
-      mounted.current = false;
       subscription.cancel();
     };
   }, [permissions, refresh]);

@@ -21,6 +21,7 @@ import {
   devicePagePrimary,
   devicePageStyles as styles,
 } from './site_phone_page_parts.tsx';
+import { useStillShown } from '../../widgets/use_still_shown.ts';
 
 export interface SitePhoneCommunicationPageProps {
   branding?: CompanyBrandingModel | null;
@@ -87,12 +88,10 @@ export function SitePhoneCommunicationPage({
   };
 
   // The sheet goes with the page.
-  const mounted = useRef(true);
+  const mounted = useStillShown();
   const sheet = useRef<OpenDialog<void> | null>(null);
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       sheet.current?.close();
     };
   }, []);

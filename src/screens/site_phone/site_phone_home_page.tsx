@@ -11,6 +11,7 @@ import { useReminderAlarmDialogContext } from '../../widgets/site_phone_reminder
 import type { RouteProps } from '../routes.tsx';
 import { SitePhoneHomeScreen } from './site_phone_home_screen.tsx';
 import styles from './site_phone_home_page.module.css';
+import { useStillShown } from '../../widgets/use_still_shown.ts';
 
 export interface SitePhoneHomePageProps {
   user: UserModel;
@@ -29,11 +30,10 @@ export function SitePhoneHomePage({ user, branding = null, device }: SitePhoneHo
   const controller = useProvider(sitePhoneHomeControllerProvider);
   const flow = useNotifier(controller);
   const alarmContext = useReminderAlarmDialogContext();
-  const mounted = useRef(false);
+  const mounted = useStillShown();
   const leaving = useRef(false);
 
   useEffect(() => {
-    mounted.current = true;
     controller.start(
       {
         alarmContext,
@@ -49,7 +49,6 @@ export function SitePhoneHomePage({ user, branding = null, device }: SitePhoneHo
       { user, device },
     );
     return () => {
-      mounted.current = false;
       controller.stop();
     };
   }, [controller, alarmContext, navigator, session, user, branding, device]);

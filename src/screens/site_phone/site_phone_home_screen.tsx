@@ -1,5 +1,5 @@
 import { LayoutGrid, ShieldCheck, Smartphone } from 'lucide-react';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback } from 'react';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
 import { useMessageBars, useNavigator } from '../../core/navigation/navigation_scope.tsx';
 import type { RoutePropsArg } from '../../core/navigation/navigator.ts';
@@ -28,6 +28,7 @@ import { SitePhoneSosButton } from './widgets/site_phone_sos_button.tsx';
 import { SitePhoneStatusCard } from './widgets/site_phone_status_card.tsx';
 import homeStyles from '../home/agent_home_page.module.css';
 import styles from './site_phone_home_screen.module.css';
+import { useStillShown } from '../../widgets/use_still_shown.ts';
 
 /** The site phone's colours when the company has no branding. */
 export const SITE_PHONE_FALLBACK_PRIMARY = '#1C1D1F';
@@ -99,7 +100,7 @@ export function SitePhoneHomeScreen({
   const session = useContainer();
   const sos = useProvider(sosProvider);
   const sosState = useNotifier(sos);
-  const mounted = useRef(false);
+  const mounted = useStillShown();
 
   const primaryColor = branding
     ? argbColorToCss(branding.primaryColor)
@@ -108,13 +109,6 @@ export function SitePhoneHomeScreen({
   const siteId = device.siteId;
   const hasSite = siteId !== null;
   const siteName = device.siteName?.trim() || tr('sites', 'siteNotAssigned');
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // A confirmation in the default colour, a failure in red.
   useSosOutcomeBars('info');
@@ -127,7 +121,7 @@ export function SitePhoneHomeScreen({
         <ProviderScope container={session}>{navigator.buildNamed(name, ...props)}</ProviderScope>,
       );
     },
-    [navigator, session],
+    [navigator, session, mounted],
   );
 
   const requireSite = (action: () => void) => () => {

@@ -8,7 +8,7 @@ import {
   Smartphone,
   User,
 } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { showZentrovaLanguageDialog } from '../../core/i18n/zentrova_language_dialog.tsx';
 import { useTr, useZentrovaLocale } from '../../core/i18n/zentrova_locale_scope.tsx';
 import {
@@ -34,6 +34,7 @@ import {
   NO_DEVICE_CODE,
 } from './site_phone_page_parts.tsx';
 import settings from './site_phone_settings_page.module.css';
+import { useStillShown } from '../../widgets/use_still_shown.ts';
 
 export interface SitePhoneSettingsPageProps {
   user: UserModel;
@@ -147,14 +148,8 @@ function LogoutButton() {
   const navigator = useNavigator<RouteProps>();
   const actions = useProvider(sitePhoneSignOutActionsProvider);
   const messageBars = useMessageBars();
-  const shown = useRef(true);
+  const shown = useStillShown();
   const [busy, setBusy] = useState(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const logout = async () => {
     if (busy) return;

@@ -17,6 +17,7 @@ import { HomeLayout } from '../home/home_body.tsx';
 import { useHomeHaptics, useHomeLogout, useSessionPageOpener } from '../home/home_hooks.tsx';
 import { useSosOutcomeBars } from '../sos_outcome_bars.ts';
 import { SupervisorSosPanel } from './supervisor_sos_panel.tsx';
+import { useStillShown } from '../../widgets/use_still_shown.ts';
 
 /** The attendance page of a supervisor: its own gold, and badges only, whatever the company says. */
 export const SUPERVISOR_ATTENDANCE_ACCENT = '#D4AF37';
@@ -57,7 +58,7 @@ export function SupervisorHomePage({ user, branding = null }: SupervisorHomePage
   const open = useSessionPageOpener();
   const { primaryColor, accentColor, companyName } = agentHomeLook(branding);
 
-  const shown = useRef(false);
+  const shown = useStillShown();
   const started = useRef(false);
 
   // A new bar replaces the one on screen: a tap is answered at once.
@@ -91,11 +92,10 @@ export function SupervisorHomePage({ user, branding = null }: SupervisorHomePage
       feel('heavy');
       red(SUPERVISOR_HOME_TEXTS.newAlert);
     },
-    [alertList, feel, red],
+    [alertList, feel, red, shown],
   );
 
   useEffect(() => {
-    shown.current = true;
     const connectSupervisorSocket = async () => {
       const start = await home.connectSocket(user, onNewSos, () => shown.current);
       if (start === 'noCompany') red(SUPERVISOR_HOME_TEXTS.noCompany);
@@ -114,10 +114,7 @@ export function SupervisorHomePage({ user, branding = null }: SupervisorHomePage
         })().catch((error: unknown) => logger.warn('SUPERVISOR home start failed: ', error));
       });
     }
-    return () => {
-      shown.current = false;
-    };
-  }, [home, user, branding, loadAgentProfile, loadSosHistory, onNewSos, red]);
+  }, [home, user, branding, loadAgentProfile, loadSosHistory, onNewSos, red, shown]);
 
   // A home that goes, however it goes, leaves no socket behind.
   useEffect(() => () => home.disconnectSocket(), [home]);

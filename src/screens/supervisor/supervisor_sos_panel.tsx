@@ -29,7 +29,7 @@ import {
 import { OutlinedButton } from '../../widgets/outlined_button.tsx';
 import { PrimaryButton } from '../../widgets/primary_button.tsx';
 import { SelectField } from '../../widgets/select_field.tsx';
-import { useStillShown } from '../use_still_shown.ts';
+import { useStillShown } from '../../widgets/use_still_shown.ts';
 import styles from './supervisor_sos_panel.module.css';
 
 /** The card's red with alerts in the list, and the lighter red without. */

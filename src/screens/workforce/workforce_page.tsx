@@ -17,7 +17,7 @@ import {
   X,
   type LucideIcon,
 } from 'lucide-react';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
 import { useDialogs, useMessageBars } from '../../core/navigation/navigation_scope.tsx';
 import { RefreshableScroll } from '../../core/navigation/refreshable_scroll.tsx';
@@ -48,6 +48,7 @@ import {
 } from './workforce_texts.ts';
 import layout from '../field_page.module.css';
 import styles from './workforce_page.module.css';
+import { useStillShown } from '../../widgets/use_still_shown.ts';
 
 export type WorkforcePageProps = PageColorProps;
 
@@ -59,14 +60,8 @@ export function WorkforcePage(props: WorkforcePageProps) {
   const state = useNotifier(holder);
   const bars = useMessageBars();
   const dialogs = useDialogs();
-  const shown = useRef(true);
+  const shown = useStillShown();
   useOpenWhileShown(holder);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const report = (confirmation: () => string): ActionReport => ({
     confirmed: () => bars.show(confirmation(), { tone: 'success', color: primary }),
