@@ -4,11 +4,11 @@ import { ZentrovaLanguageButton } from '../../core/i18n/zentrova_language_button
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
 import { logger } from '../../platform/logger.ts';
 import { preloadDialogLayer } from '../../core/navigation/dialogs.tsx';
-import { errorText } from '../../core/navigation/error_text.ts';
 import { useDialogs, useNavigator } from '../../core/navigation/navigation_scope.tsx';
 import { retryableImport } from '../../core/offline/retryable_import.ts';
 import { useProvider } from '../../core/state/container.tsx';
-import { sessionStartProvider } from '../../state/session_start_provider.ts';
+import { useNotifier } from '../../core/state/use_notifier.ts';
+import { loginFormFactoryProvider } from '../../state/login_form_provider.ts';
 import type { IconProps } from '../../widgets/icon.ts';
 import { PrimaryButton } from '../../widgets/primary_button.tsx';
 import { TextField } from '../../widgets/text_field.tsx';
@@ -61,62 +61,39 @@ export function LoginPage() {
   const tr = useTr();
   const navigator = useNavigator<RouteProps>();
   const dialogs = useDialogs();
-  const sessionStart = useProvider(sessionStartProvider);
+  const createForm = useProvider(loginFormFactoryProvider);
+  const [form] = useState(() => createForm());
+  const { signingIn, errorMessage } = useNotifier(form);
   const [companyCode, setCompanyCode] = useState('');
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
-  const [signingIn, setSigningIn] = useState(false);
   const [passwordHidden, setPasswordHidden] = useState(true);
-  const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const mounted = useStillShown();
-  // The state flag is seen only at the next render; a second press in the same moment is not.
-  const inFlight = useRef(false);
   const recoveryOpening = useRef(false);
   const identifierField = useRef<HTMLInputElement>(null);
   const passwordField = useRef<HTMLInputElement>(null);
 
   // The last company code used here fills the field, over what was typed before it came.
   useEffect(() => {
+    form.open();
+    return () => form.close();
+  }, [form]);
+  useEffect(() => {
     let cancelled = false;
-    sessionStart.rememberedCompanyCode().then(
+    form.rememberedCompanyCode().then(
       (saved) => {
-        if (cancelled || saved === null || saved.trim() === '') return;
-        setCompanyCode(saved.trim().toUpperCase());
+        if (!cancelled && saved !== null) setCompanyCode(saved);
       },
       (error: unknown) => logger.warn('LOGIN remembered company code unreadable', error),
     );
     return () => {
       cancelled = true;
     };
-  }, [sessionStart]);
+  }, [form]);
 
   const login = async () => {
-    if (inFlight.current) return;
-    const code = companyCode.trim().toUpperCase();
-    const matricule = identifier.trim();
-    const secret = password.trim();
-    if (matricule === '' || secret === '') {
-      setErrorMessage(tr('auth', 'fillCredentials'));
-      return;
-    }
-    dropKeyboardFocus();
-    inFlight.current = true;
-    setSigningIn(true);
-    setErrorMessage(null);
-    try {
-      const session = await sessionStart.signIn(code === '' ? null : code, matricule, secret);
-      if (!mounted.current) {
-        // Nobody is left to show the home: the session opened for it ends here.
-        sessionStart.endSession();
-        return;
-      }
-      void navigator.pushReplacementNamed('sessionHome', { session });
-    } catch (error) {
-      if (mounted.current) setErrorMessage(errorText(error, 'all'));
-    } finally {
-      inFlight.current = false;
-      if (mounted.current) setSigningIn(false);
-    }
+    const session = await form.signIn({ companyCode, identifier, password }, dropKeyboardFocus);
+    if (session) void navigator.pushReplacementNamed('sessionHome', { session });
   };
 
   const showForgotPassword = async () => {
