@@ -30,6 +30,7 @@ import { usePageColors } from '../session_page.tsx';
 import shared from '../field_page.module.css';
 import styles from './mission_page.module.css';
 import { cappedText } from '../../utils/shown_text.ts';
+import { IncrementalList } from '../../widgets/incremental_list.tsx';
 
 export interface MissionPageProps {
   /** Title bar, client line and retry button; the session's company colour by default. */
@@ -105,11 +106,13 @@ export function MissionPage({ primaryColor }: MissionPageProps) {
       />
     );
   } else {
-    content = state.missions
-      .filter(isJsonObject)
-      .map((mission, index) => (
-        <MissionCard key={missionKey(mission, index)} mission={mission} primaryColor={primary} />
-      ));
+    content = (
+      <IncrementalList items={state.missions.filter(isJsonObject)} color={primary}>
+        {(mission, index) => (
+          <MissionCard key={missionKey(mission, index)} mission={mission} primaryColor={primary} />
+        )}
+      </IncrementalList>
+    );
   }
 
   return (

@@ -29,6 +29,7 @@ import {
 } from './sos_alert_texts.ts';
 import styles from './sos_live_feed.module.css';
 import { cappedText } from '../../../utils/shown_text.ts';
+import { IncrementalList } from '../../../widgets/incremental_list.tsx';
 
 /** Heights of the feed sheet, in shares of the screen's height. */
 export const SOS_SHEET_MIN_HEIGHT = 0.55;
@@ -204,10 +205,12 @@ export function SosFeedSheet({
           </div>
         ) : (
           <ul className={styles.alertList}>
-            {alerts.map((alert, index) => (
-              // Ids may be missing, and 1 and "1" are two alerts: the place is the key.
-              <SosAlertCard key={index} alert={alert} primaryColor={primaryColor} />
-            ))}
+            <IncrementalList items={alerts} moreTag="li" color={primaryColor}>
+              {(alert, index) => (
+                // Ids may be missing, and 1 and "1" are two alerts: the place is the key.
+                <SosAlertCard key={index} alert={alert} primaryColor={primaryColor} />
+              )}
+            </IncrementalList>
           </ul>
         )}
       </div>
