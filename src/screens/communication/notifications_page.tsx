@@ -23,6 +23,7 @@ import { useOpenWhileShown } from '../session_page.tsx';
 import layout from '../field_page.module.css';
 import styles from './notifications_page.module.css';
 import { useStillShown } from '../../widgets/use_still_shown.ts';
+import { cappedText } from '../../utils/shown_text.ts';
 
 export interface NotificationsPageProps {
   /** The company's colour, chosen by the home. */
@@ -98,7 +99,7 @@ export function NotificationsPage({ primaryColor }: NotificationsPageProps) {
     // No pull here: the bar's buttons, or opening the page again, read the inbox again.
     body = (
       <p className={styles.error} role="alert">
-        {error}
+        {cappedText(error)}
       </p>
     );
   } else if (records.length === 0) {

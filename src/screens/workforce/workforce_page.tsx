@@ -49,6 +49,7 @@ import {
 import layout from '../field_page.module.css';
 import styles from './workforce_page.module.css';
 import { useStillShown } from '../../widgets/use_still_shown.ts';
+import { IncrementalList } from '../../widgets/incremental_list.tsx';
 
 export type WorkforcePageProps = PageColorProps;
 
@@ -250,25 +251,29 @@ export function WorkforcePage(props: WorkforcePageProps) {
       icon: BriefcaseBusiness,
       title: 'openShifts',
       empty: 'noOpenShifts',
-      cards: state.openShifts.map(openShiftCard),
+      items: state.openShifts,
+      card: openShiftCard,
     },
     {
       icon: CalendarDays,
       title: 'myShifts',
       empty: 'noAssignments',
-      cards: state.assignments.map(assignmentCard),
+      items: state.assignments,
+      card: assignmentCard,
     },
     {
       icon: Repeat,
       title: 'availableSwaps',
       empty: 'noAvailableSwaps',
-      cards: state.availableSwaps.map(swapCard),
+      items: state.availableSwaps,
+      card: swapCard,
     },
     {
       icon: MailClock,
       title: 'myRequests',
       empty: 'noRequests',
-      cards: state.mySwapRequests.map(requestCard),
+      items: state.mySwapRequests,
+      card: requestCard,
     },
   ];
 
@@ -309,9 +314,9 @@ export function WorkforcePage(props: WorkforcePageProps) {
               color={primary}
               title={tr('workforce', section.title)}
               empty={tr('workforce', section.empty)}
-            >
-              {section.cards}
-            </Section>
+              items={section.items}
+              card={section.card}
+            />
           ))}
         </div>
       </RefreshableScroll>
@@ -324,13 +329,15 @@ function Section({
   color,
   title,
   empty,
-  children,
+  items,
+  card,
 }: {
   icon: LucideIcon;
   color: string;
   title: string;
   empty: string;
-  children: ReactNode[];
+  items: readonly JsonMap[];
+  card: (record: JsonMap, index: number) => ReactNode;
 }) {
   return (
     <section className={styles.section} aria-label={title}>
@@ -338,7 +345,13 @@ function Section({
         <Icon size={20} color={color} aria-hidden="true" />
         <span>{title}</span>
       </h2>
-      {children.length === 0 ? <p className={styles.empty}>{empty}</p> : children}
+      {items.length === 0 ? (
+        <p className={styles.empty}>{empty}</p>
+      ) : (
+        <IncrementalList items={items} color={color}>
+          {card}
+        </IncrementalList>
+      )}
     </section>
   );
 }
