@@ -17,7 +17,7 @@ export function setLogSink(next: LogSink | null): void {
   sink = next ?? consoleSink;
 }
 
-export const logger = {
+export const logger = Object.freeze({
   info(message: string, detail?: unknown): void {
     sink('info', message, detail);
   },
@@ -27,4 +27,4 @@ export const logger = {
   error(message: string, detail?: unknown): void {
     sink('error', message, detail);
   },
-};
+});

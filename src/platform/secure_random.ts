@@ -3,13 +3,13 @@ export interface SecureRandom {
   bytes(length: number): Uint8Array;
 }
 
-export const browserSecureRandom: SecureRandom = {
+export const browserSecureRandom: SecureRandom = Object.freeze({
   bytes(length: number): Uint8Array {
     const out = new Uint8Array(length);
     crypto.getRandomValues(out);
     return out;
   },
-};
+});
 
 /**
  * Deterministic source for tests: a small 32-bit generator (mulberry32), so runs repeat

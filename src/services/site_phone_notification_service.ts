@@ -121,14 +121,14 @@ export interface DispatchMessageHandler {
 }
 
 /** Recognises no dispatch message: a router or background context made without them. */
-export const NO_DISPATCH_MESSAGES: DispatchMessageHandler = {
+export const NO_DISPATCH_MESSAGES: DispatchMessageHandler = Object.freeze({
   initialize: async () => undefined,
   isDispatchMessage: () => false,
   handleForegroundMessage: async () => undefined,
   handleOpenedRemoteMessage: async () => undefined,
   handleLocalNotificationPayload: () => false,
   showBackgroundMessage: async () => undefined,
-};
+});
 
 /** The dispatch hand-off of the interface's push router: the dispatch notifications. */
 export const dispatchMessageHandlerProvider = provider<DispatchMessageHandler>(

@@ -249,29 +249,29 @@ export function WorkforcePage(props: WorkforcePageProps) {
   const sections = [
     {
       icon: BriefcaseBusiness,
-      title: 'openShifts',
-      empty: 'noOpenShifts',
+      title: tr('workforce', 'openShifts'),
+      empty: tr('workforce', 'noOpenShifts'),
       items: state.openShifts,
       card: openShiftCard,
     },
     {
       icon: CalendarDays,
-      title: 'myShifts',
-      empty: 'noAssignments',
+      title: tr('workforce', 'myShifts'),
+      empty: tr('workforce', 'noAssignments'),
       items: state.assignments,
       card: assignmentCard,
     },
     {
       icon: Repeat,
-      title: 'availableSwaps',
-      empty: 'noAvailableSwaps',
+      title: tr('workforce', 'availableSwaps'),
+      empty: tr('workforce', 'noAvailableSwaps'),
       items: state.availableSwaps,
       card: swapCard,
     },
     {
       icon: MailClock,
-      title: 'myRequests',
-      empty: 'noRequests',
+      title: tr('workforce', 'myRequests'),
+      empty: tr('workforce', 'noRequests'),
       items: state.mySwapRequests,
       card: requestCard,
     },
@@ -312,8 +312,8 @@ export function WorkforcePage(props: WorkforcePageProps) {
               key={section.title}
               icon={section.icon}
               color={primary}
-              title={tr('workforce', section.title)}
-              empty={tr('workforce', section.empty)}
+              title={section.title}
+              empty={section.empty}
               items={section.items}
               card={section.card}
             />
