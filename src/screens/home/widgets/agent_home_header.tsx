@@ -4,6 +4,7 @@ import type { AgentProfileModel } from '../../../models/agent_profile_model.ts';
 import type { UserModel } from '../../../models/user_model.ts';
 import { readableOn } from '../../../core/theme/readable_color.ts';
 import type { IconComponent } from '../../../widgets/icon.ts';
+import { LtrText } from '../../../widgets/ltr_text.tsx';
 import { CompanyLogo } from './company_logo.tsx';
 import styles from './agent_home_header.module.css';
 
@@ -73,12 +74,15 @@ export function StatusBox({
   value,
   color,
   stacked = false,
+  code = false,
 }: {
   icon: IconComponent;
   label: string;
   value: string;
   color: string;
   stacked?: boolean;
+  /** An identifier (matricule, device code): left to right on a right-to-left page too. */
+  code?: boolean;
 }) {
   return (
     <div className={styles.statusBox} data-stacked={stacked || undefined}>
@@ -90,7 +94,7 @@ export function StatusBox({
           className={styles.statusValue}
           style={{ color: stacked ? readableOn(color, STATUS_BOX_BACKGROUND) : color }}
         >
-          {value}
+          {code ? <LtrText>{value}</LtrText> : value}
         </span>
       </div>
     </div>
@@ -161,6 +165,7 @@ export function AgentHomeHeader({
           label={tr('agents', 'matricule', 'Matricule')}
           value={profile ? profile.matricule : '-'}
           color="#FFFFFF"
+          code
         />
         <StatusBox
           icon={ShieldCheck}
