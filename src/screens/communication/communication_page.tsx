@@ -181,7 +181,7 @@ export function CommunicationPage({ primaryColor }: CommunicationPageProps) {
         title={tr('communication', 'title', 'Communication')}
         color={primaryColor}
       />
-      <main className={styles.main} data-page="communications">
+      <main className={layout.main} data-page="communications">
         <RefreshableScroll
           onRefresh={() => holder.load()}
           color={primaryColor}

@@ -163,7 +163,7 @@ export function NotificationsPage({ primaryColor }: NotificationsPageProps) {
         color={primaryColor}
         actions={actions}
       />
-      <main className={styles.main} data-page="notifications">
+      <main className={layout.main} data-page="notifications">
         {body}
       </main>
     </div>

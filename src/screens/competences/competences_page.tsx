@@ -71,16 +71,18 @@ export function CompetencesPage(props: CompetencesPageProps) {
         title={tr('competences', 'title', 'Compétences')}
         color={primary}
       />
-      <RefreshableScroll
-        onRefresh={() => holder.load()}
-        color={primary}
-        refreshLabel={tr('competences', 'refresh', 'Actualiser')}
-      >
-        <div className={layout.body}>
-          <ProfileHeader record={record} primary={primary} accent={accent} />
-          {content}
-        </div>
-      </RefreshableScroll>
+      <main className={layout.main} data-page="competences">
+        <RefreshableScroll
+          onRefresh={() => holder.load()}
+          color={primary}
+          refreshLabel={tr('competences', 'refresh', 'Actualiser')}
+        >
+          <div className={layout.body}>
+            <ProfileHeader record={record} primary={primary} accent={accent} />
+            {content}
+          </div>
+        </RefreshableScroll>
+      </main>
     </div>
   );
 }

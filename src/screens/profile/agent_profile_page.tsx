@@ -185,7 +185,9 @@ export function AgentProfilePage(props: AgentProfilePageProps) {
           />
         }
       />
-      {body}
+      <main className={layout.main} data-page="profile">
+        {body}
+      </main>
     </div>
   );
 }

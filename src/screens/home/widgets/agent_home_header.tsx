@@ -89,10 +89,10 @@ export function StatusBox({
       <Icon size={18} aria-hidden="true" color={color} />
       <div className={styles.statusTexts}>
         <span className={styles.statusLabel}>{label.toUpperCase()}</span>
-        {/* Smaller when stacked: a shade that reads as normal text on the dark box. */}
+        {/* It scales down on a narrow phone: a shade that reads as normal text on the dark box. */}
         <span
           className={styles.statusValue}
-          style={{ color: stacked ? readableOn(color, STATUS_BOX_BACKGROUND) : color }}
+          style={{ color: readableOn(color, STATUS_BOX_BACKGROUND) }}
         >
           {code ? <LtrText>{value}</LtrText> : value}
         </span>
