@@ -90,11 +90,7 @@ export function AttendancePage({
 
   return (
     <div className={shared.page}>
-      <AppBar
-        title={tr('attendance', 'gpsAttendanceTitle')}
-        color={colors.primary}
-        backLabel={tr('core', 'back')}
-      />
+      <AppBar title={tr('attendance', 'gpsAttendanceTitle')} color={colors.primary} />
       <RefreshableScroll
         onRefresh={refresh}
         refreshLabel={tr('core', 'refresh')}

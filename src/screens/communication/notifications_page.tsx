@@ -158,7 +158,6 @@ export function NotificationsPage({ primaryColor }: NotificationsPageProps) {
   return (
     <div className={layout.page}>
       <AppBar
-        backLabel={tr('core', 'back', 'Retour')}
         title={tr('self_service', 'notificationsTitle')}
         color={primaryColor}
         actions={actions}

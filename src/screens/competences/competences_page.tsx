@@ -66,11 +66,7 @@ export function CompetencesPage(props: CompetencesPageProps) {
 
   return (
     <div className={layout.page}>
-      <AppBar
-        backLabel={tr('core', 'back', 'Retour')}
-        title={tr('competences', 'title', 'Compétences')}
-        color={primary}
-      />
+      <AppBar title={tr('competences', 'title', 'Compétences')} color={primary} />
       <main className={layout.main} data-page="competences">
         <RefreshableScroll
           onRefresh={() => holder.load()}

@@ -57,11 +57,7 @@ export function AgentFinancePage(props: AgentFinancePageProps) {
 
   return (
     <div className={layout.page}>
-      <AppBar
-        backLabel={tr('core', 'back', 'Retour')}
-        title={tr('self_service', 'timesheet')}
-        color={primary}
-      />
+      <AppBar title={tr('self_service', 'timesheet')} color={primary} />
       <main className={layout.main} data-page="finance">
         <Tabs.Root
           className={styles.tabsRoot}

@@ -173,7 +173,6 @@ export function AgentProfilePage(props: AgentProfilePageProps) {
   return (
     <div className={layout.page}>
       <AppBar
-        backLabel={tr('core', 'back', 'Retour')}
         title={tr('self_service', 'profileTitle')}
         color={primary}
         actions={

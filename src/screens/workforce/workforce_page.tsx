@@ -252,7 +252,6 @@ export function WorkforcePage(props: WorkforcePageProps) {
   return (
     <div className={layout.page}>
       <AppBar
-        backLabel={tr('core', 'back', 'Retour')}
         title={tr('workforce', 'title')}
         color={primary}
         actions={
