@@ -23,8 +23,7 @@ export interface AppBarProps {
 
 /** The flat title bar at the top of a page, with its title centred. */
 export function AppBar({ title, back = 'auto', actions, color, foregroundColor }: AppBarProps) {
-  // The toolkit's standard text: it follows the interface language on every page.
-  const backLabel = useTr()('core', 'back', 'Retour');
+  const tr = useTr();
   const navigator = useOptionalNavigator();
   const page = usePageInfo();
   const onBack =
@@ -43,7 +42,15 @@ export function AppBar({ title, back = 'auto', actions, color, foregroundColor }
       }}
     >
       <div className={styles.leading}>
-        {onBack && <IconButton icon={ArrowLeft} label={backLabel} onClick={onBack} mirrorInRtl />}
+        {/* Named by the toolkit's standard text, in the interface language on every page. */}
+        {onBack && (
+          <IconButton
+            icon={ArrowLeft}
+            label={tr('core', 'back', 'Retour')}
+            onClick={onBack}
+            mirrorInRtl
+          />
+        )}
       </div>
       <h1 className={styles.title}>{title}</h1>
       <div className={styles.actions}>{actions}</div>
