@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { DEMO_ACCOUNTS } from '../standin/seed.ts';
 import type { CheckedLanguage } from './support/app_texts.ts';
 import { AgentHomeDriver, SOS_IDLE_TITLE } from './support/drivers/agent_home_driver.ts';
+import { openAsAgent } from './support/drivers/field_session.ts';
 import { signInPatrolPhone } from './support/drivers/patrol_car_home_driver.ts';
 import { PatrolSessionPageDriver } from './support/drivers/patrol_session_page_driver.ts';
 import { waitForCompanySocket, type HomeKind } from './support/drivers/role_home_driver.ts';
@@ -32,10 +33,7 @@ for (const width of PHONE_WIDTHS) {
     test.describe(`${width} px wide, in ${language === 'fr' ? 'French' : 'Arabic'}`, () => {
       test.use({ viewport: { width, height: 740 } });
 
-      test('the agent home and its SOS button show their texts whole', async ({
-        page,
-        appUrl,
-      }) => {
+      test('the agent home and its SOS button show their texts whole', async ({ page, appUrl }) => {
         await signInInstalled(page, appUrl, DEMO_ACCOUNTS.agent, 'agent', { language });
         const home = new AgentHomeDriver(page);
         await home.expectProfileShown();
@@ -93,3 +91,30 @@ for (const width of PHONE_WIDTHS) {
     });
   }
 }
+
+test('in Arabic, an attendance\u2019s "Site ID: 11" reads left to right, on the page\u2019s side', async ({
+  page,
+  appUrl,
+  control,
+}) => {
+  await control.seedAttendances([
+    { type: 'CHECK_IN', siteId: 11, timestamp: '2025-03-04T07:30:00Z' },
+  ]);
+  await openAsAgent(page, appUrl, 'attendance', { language: 'ar' });
+  const line = page.locator('main[data-page="attendance"] p', { hasText: 'Site ID: 11' });
+  await expect(line).toBeVisible();
+  const [label, value, card] = await line.evaluate((element) => {
+    const [labelText, valueText] = [...element.childNodes];
+    const box = (node: Node | undefined) => {
+      const range = document.createRange();
+      if (node) range.selectNodeContents(node);
+      const { left, right } = range.getBoundingClientRect();
+      return { left, right };
+    };
+    const { left, right } = (element.parentElement as HTMLElement).getBoundingClientRect();
+    return [box(labelText), box(valueText), { left, right }];
+  });
+  // "Site ID: " before "11", the line itself at the right, where an Arabic line starts.
+  expect(label.right).toBeLessThanOrEqual(value.left + 1);
+  expect(card.right - value.right).toBeLessThan(label.left - card.left);
+});
