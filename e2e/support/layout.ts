@@ -18,7 +18,9 @@ export async function clippedTexts(root: Locator, mayEllipsize: string[] = []): 
     const found: string[] = [];
     const clips = (element: Element) => {
       const style = getComputedStyle(element);
-      return [style.overflowX, style.overflowY].some((value) => value === 'hidden' || value === 'clip');
+      return [style.overflowX, style.overflowY].some(
+        (value) => value === 'hidden' || value === 'clip',
+      );
     };
     const hiddenForReadersOnly = (element: Element) => {
       for (let at: Element | null = element; at; at = at.parentElement) {
