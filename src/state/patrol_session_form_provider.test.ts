@@ -137,7 +137,6 @@ describe('closing', () => {
       id: String(seeded.id),
       startMileage: '48210',
     });
-    expect(holder.startMileage).toBe(48210);
     await control().addFault({
       method: 'PATCH',
       path: `${SESSIONS_PATH}/${seeded.id}/close`,

@@ -186,12 +186,6 @@ export class PatrolSessionClosingNotifier extends PatrolSessionFormNotifier {
     super(sessions, haptics, i18n);
   }
 
-  /** The session's start mileage, when it holds a readable one. */
-  get startMileage(): number | null {
-    const text = valueText(this.session.startMileage);
-    return text === null ? null : parseWholeNumberField(text);
-  }
-
   close(vehicle: PatrolVehicleStateValues, selection: PatrolEvidenceSelection): Promise<boolean> {
     if (this.session.id === undefined || this.session.id === null) {
       return Promise.resolve(this.refuse(this.invalidSession()));

@@ -58,8 +58,7 @@ export function PatrolCloseSessionPage({
   const shown = useStillShown();
 
   const primary = branding ? argbColorToCss(branding.primaryColor) : PATROL_SESSION_DEFAULT_PRIMARY;
-  const startMileage = holder.startMileage;
-  const errors = vehicleStateErrors(vehicle, startMileage);
+  const errors = vehicleStateErrors(vehicle);
 
   const close = async (event?: FormEvent) => {
     event?.preventDefault();
@@ -110,7 +109,6 @@ export function PatrolCloseSessionPage({
               phaseLabel={tr('patrols', 'atClose', 'à la clôture')}
               mileageLabel={tr('patrols', 'endMileage', 'Kilométrage fin *')}
               errors={validated ? errors : null}
-              minimumMileage={startMileage}
             />
             <PatrolSessionEvidenceSection
               selection={evidence}
