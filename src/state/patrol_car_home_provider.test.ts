@@ -1,3 +1,4 @@
+import type { GeoPosition } from '../platform/geolocation.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../core/state/container.tsx';
 import { DeviceModel } from '../models/device_model.ts';
@@ -76,6 +77,7 @@ function surroundings() {
     tracking: {
       start: vi.fn(async () => void calls.push('tracking start')),
       stop: vi.fn(async () => void calls.push('tracking stop')),
+      lastPosition: null as GeoPosition | null,
     },
     session: new ProviderContainer(),
     sosSocket: socket,
@@ -458,6 +460,15 @@ describe('the patrol SOS', () => {
       ['sos.patrolSosSent', 'error'],
       ['sos.patrolSosSent', 'error'],
     ]);
+  });
+
+  it('the tracking’s last position is handed to the fix, which may answer with it', async () => {
+    world.replies({ id: 1, status: 'ACTIVE' });
+    const home = await startedHome();
+    const tracked = { latitude: 45.77, longitude: 4.84, accuracy: 6, timestamp: new Date() };
+    world.services.tracking.lastPosition = tracked;
+    await home.launchPatrolSos();
+    expect(world.services.location.getFreshPatrolPosition).toHaveBeenCalledWith(tracked);
   });
 
   it('without a usable fix: the position error in red, no SOS', async () => {
