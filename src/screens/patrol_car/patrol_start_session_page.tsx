@@ -1,4 +1,4 @@
-import { CarFront, CircleCheck, Info, Phone, User, UserRound, Users } from 'lucide-react';
+import { CarFront, CircleCheck, House, Info, Phone, User, UserRound, Users } from 'lucide-react';
 import { useState, type CSSProperties, type FormEvent } from 'react';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
 import { useMessageBars, useNavigator } from '../../core/navigation/navigation_scope.tsx';
@@ -21,6 +21,7 @@ import { firstPresent, valueText } from '../../utils/field_labels.ts';
 import type { JsonMap } from '../../utils/json_types.ts';
 import { parseStrictInteger } from '../../utils/strict_integer.ts';
 import { AppBar } from '../../widgets/app_bar.tsx';
+import { OutlinedButton } from '../../widgets/outlined_button.tsx';
 import type { RouteProps } from '../routes.tsx';
 import { PatrolField } from './patrol_field.tsx';
 import { PatrolSessionEvidenceSection } from './patrol_session_evidence_section.tsx';
@@ -96,7 +97,7 @@ export function PatrolStartSessionPage({
   const messageBars = useMessageBars();
   const createHolder = useProvider(patrolSessionOpeningFactoryProvider);
   const [holder] = useState(() => createHolder(device, openingSession));
-  const { busy, errorMessage } = useNotifier(holder);
+  const { busy, errorMessage, sessionElsewhere } = useNotifier(holder);
   const [initial] = useState(() => prefill(openingSession));
   const [crew, setCrew] = useState(initial.crew);
   const [vehicle, setVehicle] = useState(initial.vehicle);
@@ -251,6 +252,12 @@ export function PatrolStartSessionPage({
                   : tr('patrols', 'openPatrolSession', 'Ouvrir la session de patrouille')
               }
             />
+            {sessionElsewhere && !busy && (
+              // The vehicle's session is not this page's to finish: the home's check takes it.
+              <OutlinedButton icon={House} color={primary} onClick={() => navigator.pop(false)}>
+                {tr('core', 'backHome')}
+              </OutlinedButton>
+            )}
           </form>
         </div>
       </div>
