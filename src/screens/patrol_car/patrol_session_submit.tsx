@@ -8,6 +8,8 @@ export { useStillShown } from '../use_still_shown.ts';
 
 export interface PatrolSessionSubmitProps {
   busy: boolean;
+  /** Something the form sends is not ready yet (a photo being prepared): it waits. */
+  waiting?: boolean;
   errorMessage: string | null;
   color: string;
   icon: IconComponent;
@@ -18,6 +20,7 @@ export interface PatrolSessionSubmitProps {
 /** The last failure in place, above the form's submit button (a ring while it runs). */
 export function PatrolSessionSubmit({
   busy,
+  waiting = false,
   errorMessage,
   color,
   icon,
@@ -37,7 +40,7 @@ export function PatrolSessionSubmit({
         type="submit"
         color={color}
         icon={busy ? undefined : icon}
-        aria-disabled={busy || undefined}
+        aria-disabled={busy || waiting || undefined}
       >
         {busy ? (
           <span className={styles.busyLabel}>

@@ -21,6 +21,7 @@ import { firstPresent, valueText } from '../../utils/field_labels.ts';
 import type { JsonMap } from '../../utils/json_types.ts';
 import { parseStrictInteger } from '../../utils/strict_integer.ts';
 import { AppBar } from '../../widgets/app_bar.tsx';
+import { usePhotoPreparations } from '../../widgets/use_photo_preparations.ts';
 import { OutlinedButton } from '../../widgets/outlined_button.tsx';
 import type { RouteProps } from '../routes.tsx';
 import { PatrolField } from './patrol_field.tsx';
@@ -104,6 +105,7 @@ export function PatrolStartSessionPage({
   const [evidence, setEvidence] = useState<PatrolEvidenceSelection>(EMPTY_EVIDENCE);
   const [validated, setValidated] = useState(false);
   const shown = useStillShown();
+  const { preparations: photoPreparations, preparing: preparingPhoto } = usePhotoPreparations();
   useBackBlocker(true);
 
   const legacy = isLegacyExistingSession(openingSession);
@@ -119,7 +121,8 @@ export function PatrolStartSessionPage({
 
   const submit = async (event?: FormEvent) => {
     event?.preventDefault();
-    if (busy) return;
+    // A photo still being prepared would be left out: the submit waits for it.
+    if (busy || photoPreparations.busy) return;
     setValidated(true);
     if (
       crewErrors.chiefOfBoardName ||
@@ -235,6 +238,7 @@ export function PatrolStartSessionPage({
               errors={validated ? vehicleErrors : null}
             />
             <PatrolSessionEvidenceSection
+              preparations={photoPreparations}
               selection={evidence}
               onChanged={setEvidence}
               enabled={!busy}
@@ -242,6 +246,7 @@ export function PatrolStartSessionPage({
             />
             <PatrolSessionSubmit
               busy={busy}
+              waiting={preparingPhoto}
               errorMessage={errorMessage}
               color={primary}
               icon={CircleCheck}
