@@ -280,7 +280,6 @@ export function WorkforcePage(props: WorkforcePageProps) {
   return (
     <div className={layout.page}>
       <AppBar
-        backLabel={tr('core', 'back', 'Retour')}
         title={tr('workforce', 'title')}
         color={primary}
         actions={
@@ -292,34 +291,36 @@ export function WorkforcePage(props: WorkforcePageProps) {
           />
         }
       />
-      {(state.loading || busy) && <LinearProgress color={primary} />}
-      <RefreshableScroll
-        onRefresh={() => holder.load()}
-        showRefreshButton={false}
-        color={primary}
-        refreshLabel={tr('workforce', 'refresh')}
-      >
-        <div className={layout.body}>
-          {state.error !== null && (
-            <ErrorBanner message={state.error} className={styles.errorBox} />
-          )}
-          <p className={styles.notice} style={{ background: colorWithOpacity(accent, 0.16) }}>
-            <Info size={20} aria-hidden="true" />
-            <span>{tr('workforce', 'managerApproval')}</span>
-          </p>
-          {sections.map((section) => (
-            <Section
-              key={section.title}
-              icon={section.icon}
-              color={primary}
-              title={section.title}
-              empty={section.empty}
-              items={section.items}
-              card={section.card}
-            />
-          ))}
-        </div>
-      </RefreshableScroll>
+      <main className={layout.main} data-page="workforce">
+        {(state.loading || busy) && <LinearProgress color={primary} />}
+        <RefreshableScroll
+          onRefresh={() => holder.load()}
+          showRefreshButton={false}
+          color={primary}
+          refreshLabel={tr('workforce', 'refresh')}
+        >
+          <div className={layout.body}>
+            {state.error !== null && (
+              <ErrorBanner message={state.error} className={styles.errorBox} />
+            )}
+            <p className={styles.notice} style={{ background: colorWithOpacity(accent, 0.16) }}>
+              <Info size={20} aria-hidden="true" />
+              <span>{tr('workforce', 'managerApproval')}</span>
+            </p>
+            {sections.map((section) => (
+              <Section
+                key={section.title}
+                icon={section.icon}
+                color={primary}
+                title={section.title}
+                empty={section.empty}
+                items={section.items}
+                card={section.card}
+              />
+            ))}
+          </div>
+        </RefreshableScroll>
+      </main>
     </div>
   );
 }
