@@ -39,6 +39,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    // The start-up budget (scripts/startup_budget.ts) reads the static import graph here.
+    manifest: true,
   },
   css: {
     modules: { localsConvention: 'camelCaseOnly' },

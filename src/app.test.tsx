@@ -14,7 +14,7 @@ import type { MemoryPlatform } from './platform/memory_platform.ts';
 import { pushMessage } from './platform/push_messaging.ts';
 import { currentApp, freshProcess } from './screens/screen_test_harness.tsx';
 import { authServiceProvider } from './services/auth_service.ts';
-import { offlineOutboxServiceProvider } from './services/offline_outbox_service.ts';
+import { offlineOutboxReplayStartProvider } from './services/offline_outbox_replay.ts';
 import {
   patrolSosDispatchNotificationServiceProvider,
   SOS_DISPATCH_CHANNEL_ID,
@@ -124,7 +124,7 @@ describe('start-up', () => {
     );
     spy('foreground presentation', push, 'setForegroundPresentationOptions');
     spy('language', app.read(localeControllerProvider), 'initialize');
-    spy('outbox', app.read(offlineOutboxServiceProvider), 'initialize');
+    spy('outbox', app.read(offlineOutboxReplayStartProvider), 'initialize');
 
     await prepareApplication(app.container);
 

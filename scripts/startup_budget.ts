@@ -1,0 +1,131 @@
+// The start-up budget: the gzip size of the files each start must load before its page is
+// usable, read from the build's manifest (the static import graph, which is what the
+// browser fetches before the code runs), against a fixed bar. `npm test` runs it after the
+// production build; it fails with the list of files when a start grows past its bar.
+//
+//   npx tsx scripts/startup_budget.ts [dist]
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+/** The level of the bench's gzip front, so the two count the same bytes. */
+export const BUDGET_GZIP_LEVEL = 9;
+
+/**
+ * What one response's headers add to its body, as the bench receives them through its gzip
+ * front: a start of many small files pays for each.
+ */
+export const RESPONSE_HEADER_BYTES = 800;
+
+/**
+ * The sign-in page until its field takes text: the entry and its static imports. The bar is
+ * 1.3 × the bare React page of bench/bare_page (68.2 kB received).
+ */
+export const SIGN_IN_BUDGET_BYTES = 88_600;
+
+/**
+ * The agent home with a stored session until its SOS button can be held: the sign-in's
+ * files, the home's own and what it loads in the same turn (the push relay's client, opened
+ * after the first page).
+ */
+export const AGENT_HOME_BUDGET_BYTES = 160_000;
+
+/** The manifest's record of one source of the build (Vite's `build.manifest`). */
+export interface ManifestChunk {
+  file: string;
+  src?: string;
+  isEntry?: boolean;
+  isDynamicEntry?: boolean;
+  imports?: string[];
+  dynamicImports?: string[];
+  css?: string[];
+}
+
+export type Manifest = Readonly<Record<string, ManifestChunk>>;
+
+export interface StartBudget {
+  name: string;
+  /** Manifest keys whose code runs before the page is usable; their static imports follow. */
+  roots: readonly string[];
+  maxBytes: number;
+}
+
+/** The starts the test command checks, by the sources the page loads through `import()`. */
+export const START_BUDGETS: readonly StartBudget[] = [
+  { name: 'sign-in page', roots: ['index.html'], maxBytes: SIGN_IN_BUDGET_BYTES },
+  {
+    name: 'agent home',
+    roots: [
+      'index.html',
+      'src/screens/home/agent_home_page.tsx',
+      'node_modules/socket.io-client/build/esm/index.js',
+      'src/platform/relay_push_delivery.ts',
+    ],
+    maxBytes: AGENT_HOME_BUDGET_BYTES,
+  },
+];
+
+/** Every file a start fetches before its code runs: each root, its static imports, their CSS. */
+export function filesOfStart(manifest: Manifest, roots: readonly string[]): string[] {
+  const files: string[] = [];
+  const seenKeys = new Set<string>();
+  const visit = (key: string): void => {
+    if (seenKeys.has(key)) return;
+    seenKeys.add(key);
+    const chunk = manifest[key];
+    if (!chunk) throw new Error(`The build's manifest has no "${key}"`);
+    for (const file of [chunk.file, ...(chunk.css ?? [])]) {
+      if (!files.includes(file)) files.push(file);
+    }
+    for (const imported of chunk.imports ?? []) visit(imported);
+  };
+  for (const root of roots) visit(root);
+  return files;
+}
+
+export interface BudgetResult {
+  budget: StartBudget;
+  files: { file: string; gzipBytes: number }[];
+  totalBytes: number;
+  withinBudget: boolean;
+}
+
+export function checkBudget(
+  manifest: Manifest,
+  budget: StartBudget,
+  gzipBytesOf: (file: string) => number,
+): BudgetResult {
+  const files = filesOfStart(manifest, budget.roots)
+    .map((file) => ({ file, gzipBytes: gzipBytesOf(file) }))
+    .sort((a, b) => b.gzipBytes - a.gzipBytes);
+  const totalBytes = files.reduce((sum, entry) => sum + entry.gzipBytes + RESPONSE_HEADER_BYTES, 0);
+  return { budget, files, totalBytes, withinBudget: totalBytes <= budget.maxBytes };
+}
+
+const kB = (bytes: number): string => `${(bytes / 1000).toFixed(1)} kB`;
+
+export function describeResult(result: BudgetResult): string {
+  const head = `${result.withinBudget ? 'ok  ' : 'OVER'} ${result.budget.name}: ${kB(result.totalBytes)} (gzip + ${RESPONSE_HEADER_BYTES} B of headers per file; bar ${kB(result.budget.maxBytes)}), ${result.files.length} files`;
+  if (result.withinBudget) return head;
+  return [
+    head,
+    ...result.files.map((entry) => `       ${kB(entry.gzipBytes).padStart(9)}  ${entry.file}`),
+  ].join('\n');
+}
+
+function main(): void {
+  const dist = path.resolve(process.argv[2] ?? 'dist');
+  const manifestFile = path.join(dist, '.vite', 'manifest.json');
+  if (!existsSync(manifestFile)) {
+    process.stderr.write(`No build manifest at ${manifestFile}: run the production build first\n`);
+    process.exit(2);
+  }
+  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Manifest;
+  const gzipBytesOf = (file: string): number =>
+    gzipSync(readFileSync(path.join(dist, file)), { level: BUDGET_GZIP_LEVEL }).length;
+  const results = START_BUDGETS.map((budget) => checkBudget(manifest, budget, gzipBytesOf));
+  for (const result of results) process.stdout.write(`${describeResult(result)}\n`);
+  if (results.some((result) => !result.withinBudget)) process.exit(1);
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) main();
