@@ -23,7 +23,6 @@ import { RoleHome } from './screens/role_home.tsx';
 import { routes, type RouteProps } from './screens/routes.tsx';
 import { StartScreen } from './screens/start_screen.tsx';
 import { offlineOutboxReplayStartProvider } from './services/offline_outbox_replay.ts';
-import { backgroundDispatchNotifications } from './services/patrol_sos_dispatch_notification_service.ts';
 import {
   sitePhoneFirebaseBackgroundHandler,
   sitePhoneNotificationServiceProvider,
@@ -67,7 +66,11 @@ export async function prepareApplication(
       sitePhoneFirebaseBackgroundHandler({
         platform: { ...platform, notifications: platform.backgroundNotifications },
         pushOptions,
-        dispatch: backgroundDispatchNotifications,
+        // Fetched with the first push the background handler is given.
+        dispatch: (context) =>
+          import('./services/patrol_sos_dispatch_notification_service.ts').then((module) =>
+            module.backgroundDispatchNotifications(context),
+          ),
       }),
     ),
   );
