@@ -11,7 +11,7 @@ export const SOS_IDLE_TITLE = 'MAINTENIR 3 SEC POUR SOS';
 const HOLDING_TITLE = 'MAINTENEZ';
 const HOLD_ATTEMPTS = 5;
 const HOLD_RETRY_MS = 50;
-const PROBE_SOURCE = probeSource('agent_home_probe.js');
+const PROBE_SOURCE = probeSource('home_probe.js');
 
 /** The demo agent, signed in once through the form before the measured start. */
 export const BENCH_AGENT = DEMO_ACCOUNTS.agent;
@@ -23,9 +23,14 @@ function frenchAuthTexts(): Record<string, string> {
 
 /** Installs the probe of "the SOS button can be held" in every page of the context. */
 export async function installAgentHomeProbe(context: BrowserContext): Promise<void> {
-  const config = { sosTitle: SOS_IDLE_TITLE, matricule: BENCH_AGENT.identifier };
+  const config = {
+    home: 'agent',
+    sosText: SOS_IDLE_TITLE,
+    shownText: BENCH_AGENT.identifier,
+    mayBeCovered: false,
+  };
   await context.addInitScript({
-    content: `window.__BENCH_AGENT_HOME = ${JSON.stringify(config)};\n${PROBE_SOURCE}`,
+    content: `window.__BENCH_HOME = ${JSON.stringify(config)};\n${PROBE_SOURCE}`,
   });
 }
 

@@ -6,7 +6,7 @@ import { signInThroughForm, SOS_IDLE_TITLE } from './agent_home_ready.ts';
 import { probeSource, type Interactive } from './sign_in_interactive.ts';
 import type { Readiness } from './startup_bench.ts';
 
-const PROBE_SOURCE = probeSource('device_home_probe.js');
+const PROBE_SOURCE = probeSource('home_probe.js');
 
 export type OtherHome = 'supervisor' | 'sitePhone' | 'patrolCar';
 
@@ -60,7 +60,12 @@ async function waitForProbe(page: Page, timeoutMs: number): Promise<Interactive>
  * enabled. Nothing is pressed: on the patrol car that control starts an alert at once.
  */
 export function otherHomeReadiness(bench: OtherHomeBench): Readiness {
-  const config = { home: bench.home, sosText: bench.sosText, mayBeCovered: bench.mayBeCovered };
+  const config = {
+    home: bench.home,
+    sosText: bench.sosText,
+    shownText: null,
+    mayBeCovered: bench.mayBeCovered,
+  };
   return {
     install: async (context: BrowserContext) => {
       // Every page of the context, the sign-in before the measured start included.

@@ -9,6 +9,32 @@ export const OFFLINE_OUTBOX_QUEUE_KEY = 'zentrova_offline_outbox_v1';
 /** Interval of the periodic replay. */
 export const OFFLINE_OUTBOX_REPLAY_INTERVAL_MS = 45_000;
 
+/**
+ * A run now and then one per replay interval, once however often it is started; a failed
+ * run is only logged. The outbox's replay and the look at its queue at start-up both go so.
+ */
+export class OutboxReplayTimer {
+  private timer: ReturnType<typeof setInterval> | undefined;
+
+  constructor(private readonly run: () => Promise<void>) {}
+
+  start(): void {
+    this.timer ??= setInterval(this.tick, OFFLINE_OUTBOX_REPLAY_INTERVAL_MS);
+    this.tick();
+  }
+
+  stop(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  private readonly tick = (): void => {
+    this.run().catch((error: unknown) => {
+      logger.warn('OFFLINE outbox replay error: ' + errorText(error));
+    });
+  };
+}
+
 /** What the start-up needs of the outbox: its periodic replay. */
 export interface OutboxReplayStart {
   initialize(): Promise<void>;
@@ -28,7 +54,7 @@ export function queueTextMayHoldEntries(text: string | null): boolean {
  * usual start, never fetches the outbox's code.
  */
 export class OfflineOutboxReplayStart {
-  private timer: ReturnType<typeof setInterval> | undefined;
+  private readonly timer = new OutboxReplayTimer(() => this.startIfQueued());
   private started: Promise<void> | null = null;
 
   constructor(
@@ -39,21 +65,13 @@ export class OfflineOutboxReplayStart {
   /** The first look now, without waiting for a replay; then one look per interval. */
   async initialize(): Promise<void> {
     if (this.started) return;
-    this.timer ??= setInterval(this.onTick, OFFLINE_OUTBOX_REPLAY_INTERVAL_MS);
-    this.onTick();
+    this.timer.start();
   }
 
   /** Stops looking; the application scope does when it ends. */
   dispose(): void {
-    if (this.timer !== undefined) clearInterval(this.timer);
-    this.timer = undefined;
+    this.timer.stop();
   }
-
-  private readonly onTick = (): void => {
-    this.startIfQueued().catch((error: unknown) => {
-      logger.warn('OFFLINE outbox replay error: ' + errorText(error));
-    });
-  };
 
   private async startIfQueued(): Promise<void> {
     if (this.started) return;

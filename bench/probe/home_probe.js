@@ -1,10 +1,16 @@
 // Runs in the page before any of its own scripts, after long_tasks.js. It records the first
-// moment the supervisor, site phone or patrol car home is ready: its page on screen and not
-// busy, not inert, with its SOS control shown and enabled. The patrol car opens its session
-// page over its home at once: there the home counts once drawn under it. Plain JavaScript
-// sent as text, like the other probes.
+// moment a home is ready: its page (main[data-home]) on screen, not busy, not inert, with
+// its SOS control shown with its text and enabled, and, where the home shows one, a text
+// that says its data is in (the agent's matricule, once the profile is loaded). The patrol
+// car opens its session page over its home at once: there the home counts once drawn under
+// it. Plain JavaScript sent as text, like the sign-in probe.
 (() => {
-  const config = window.__BENCH_HOME || { home: '', sosText: '', mayBeCovered: false };
+  const config = window.__BENCH_HOME || {
+    home: '',
+    sosText: '',
+    shownText: null,
+    mayBeCovered: false,
+  };
   const state = window.__bench;
 
   function visible(element) {
@@ -16,6 +22,12 @@
   function readyButton() {
     const home = document.querySelector(`main[data-home="${config.home}"]`);
     if (!home || home.getAttribute('aria-busy') === 'true' || !visible(home)) return null;
+    if (config.shownText !== null) {
+      const shown = [...home.querySelectorAll('span')].some(
+        (span) => span.textContent === config.shownText && visible(span),
+      );
+      if (!shown) return null;
+    }
     for (const button of home.querySelectorAll('button')) {
       if (!(button.textContent || '').includes(config.sosText)) continue;
       if (button.disabled || button.getAttribute('aria-busy') === 'true') continue;
