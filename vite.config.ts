@@ -47,8 +47,6 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
-    // The start-up budget (scripts/startup_budget.ts) reads the static import graph here.
-    manifest: true,
     modulePreload: {
       // Every browser the build targets preloads modules itself.
       polyfill: false,

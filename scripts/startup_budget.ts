@@ -1,12 +1,16 @@
 // The start-up budget: the gzip size of the files each start must load before its page is
 // usable, read from the build's manifest (the static import graph, which is what the
-// browser fetches before the code runs), against a fixed bar. `npm test` runs it after the
-// production build; it fails with the list of files when a start grows past its bar.
+// browser fetches before the code runs), against a fixed limit. `npm test` runs it; it
+// makes its own production build with the project's config, manifest included, apart from
+// dist/ (whose every file the service worker keeps), and fails with the list of files when
+// a start grows past its limit.
 //
-//   npx tsx scripts/startup_budget.ts [dist]
-import { existsSync, readFileSync } from 'node:fs';
+//   npx tsx scripts/startup_budget.ts
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
 
 /** The level of the bench's gzip front, so the two count the same bytes. */
 export const BUDGET_GZIP_LEVEL = 9;
@@ -129,19 +133,32 @@ export function describeResult(result: BudgetResult): string {
   return [head, ...rows].join('\n');
 }
 
-function main(): void {
-  const dist = path.resolve(process.argv[2] ?? 'dist');
-  const manifestFile = path.join(dist, '.vite', 'manifest.json');
-  if (!existsSync(manifestFile)) {
-    process.stderr.write(`No build manifest at ${manifestFile}: run the production build first\n`);
-    process.exit(2);
+const PROJECT_ROOT = path.resolve(import.meta.dirname, '..');
+
+async function main(): Promise<void> {
+  const outDir = mkdtempSync(path.join(os.tmpdir(), 'zentrova-budget-'));
+  try {
+    await build({
+      configFile: path.join(PROJECT_ROOT, 'vite.config.ts'),
+      root: PROJECT_ROOT,
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true, manifest: true },
+    });
+    const manifestFile = path.join(outDir, '.vite', 'manifest.json');
+    const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Manifest;
+    const gzipBytesOf = (file: string): number =>
+      gzipSync(readFileSync(path.join(outDir, file)), { level: BUDGET_GZIP_LEVEL }).length;
+    const results = START_BUDGETS.map((budget) => checkBudget(manifest, budget, gzipBytesOf));
+    for (const result of results) process.stdout.write(`${describeResult(result)}\n`);
+    if (results.some((result) => !result.withinBudget)) process.exitCode = 1;
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
   }
-  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Manifest;
-  const gzipBytesOf = (file: string): number =>
-    gzipSync(readFileSync(path.join(dist, file)), { level: BUDGET_GZIP_LEVEL }).length;
-  const results = START_BUDGETS.map((budget) => checkBudget(manifest, budget, gzipBytesOf));
-  for (const result of results) process.stdout.write(`${describeResult(result)}\n`);
-  if (results.some((result) => !result.withinBudget)) process.exit(1);
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) main();
+if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) {
+  main().catch((error: unknown) => {
+    process.stderr.write(`start-up budget failed: ${String(error)}\n`);
+    process.exitCode = 2;
+  });
+}

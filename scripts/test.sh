@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # The whole check: install what is missing, type check, lint, unit tests, production
-# build, the start-up budget of that build, end-to-end tests in Chromium.
+# build, the start-up budget (a build of its own), end-to-end tests in Chromium.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure_deps.sh --with-browser
@@ -15,6 +15,6 @@ npx vitest run
 echo "== production build"
 npx vite build --logLevel warn
 echo "== start-up budget"
-npx tsx scripts/startup_budget.ts dist
+npx tsx scripts/startup_budget.ts
 echo "== end-to-end tests"
 npx playwright test
