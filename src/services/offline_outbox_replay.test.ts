@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { MemoryPreferences } from '../platform/preferences.ts';
 import {
+  OFFLINE_OUTBOX_COPYING_KEY,
   OFFLINE_OUTBOX_QUEUE_KEY,
   OFFLINE_OUTBOX_REPLAY_INTERVAL_MS,
   OfflineOutboxReplayStart,
@@ -53,6 +54,14 @@ describe('the outbox at start-up', () => {
 
   test('a queue left from before starts the outbox (its replay) at once', async () => {
     const { outbox, start } = setUp('[{"id":"left"}]');
+    await start.initialize();
+    await vi.waitFor(() => expect(outbox.initialize).toHaveBeenCalledTimes(1));
+    start.dispose();
+  });
+
+  test('photo copies left by an upload never queued start the outbox (its sweep) with an empty queue', async () => {
+    const { preferences, outbox, start } = setUp(null);
+    await preferences.setString(OFFLINE_OUTBOX_COPYING_KEY, '["offline:incident:ab"]');
     await start.initialize();
     await vi.waitFor(() => expect(outbox.initialize).toHaveBeenCalledTimes(1));
     start.dispose();

@@ -6,6 +6,11 @@ import type { Preferences } from '../platform/preferences.ts';
 
 /** Preference key of the queue (a JSON array of entries). */
 export const OFFLINE_OUTBOX_QUEUE_KEY = 'zentrova_offline_outbox_v1';
+/**
+ * The keys of uploads whose photos are being copied and not queued yet: a copy left by a
+ * queuing that failed, or that a stop cut short, is deleted at the next start.
+ */
+export const OFFLINE_OUTBOX_COPYING_KEY = 'zentrova_offline_outbox_copying_v1';
 /** Interval of the periodic replay. */
 export const OFFLINE_OUTBOX_REPLAY_INTERVAL_MS = 45_000;
 
@@ -18,8 +23,17 @@ export class OutboxReplayTimer {
 
   constructor(private readonly run: () => Promise<void>) {}
 
-  start(): void {
+  get scheduled(): boolean {
+    return this.timer !== undefined;
+  }
+
+  /** The runs at each interval from now, once however often it is called. */
+  schedule(): void {
     this.timer ??= setInterval(this.tick, OFFLINE_OUTBOX_REPLAY_INTERVAL_MS);
+  }
+
+  /** One run now, without waiting for it. */
+  runNow(): void {
     this.tick();
   }
 
@@ -40,7 +54,7 @@ export interface OutboxReplayStart {
   initialize(): Promise<void>;
 }
 
-/** Whether the stored text of the queue may hold an entry: not nothing, blanks or `[]`. */
+/** Whether the stored text of a list may hold an entry: not nothing, blanks or `[]`. */
 export function queueTextMayHoldEntries(text: string | null): boolean {
   if (text === null) return false;
   const trimmed = text.trim();
@@ -48,10 +62,11 @@ export function queueTextMayHoldEntries(text: string | null): boolean {
 }
 
 /**
- * The outbox's start-up, kept out of the first page's code: it looks at the stored queue at
- * once and then at the outbox's interval, and the first time the queue holds anything it
- * fetches the outbox and starts it (its own timer and one replay). An empty queue, the
- * usual start, never fetches the outbox's code.
+ * The outbox's start-up, kept out of the first page's code: it looks at the stored queue and
+ * at the list of photo copies under way at once and then at the outbox's interval, and the
+ * first time either holds anything it fetches the outbox and starts it (its own timer, the
+ * sweep of copies left behind and one replay). Empty lists, the usual start, never fetch
+ * the outbox's code.
  */
 export class OfflineOutboxReplayStart {
   private readonly timer = new OutboxReplayTimer(() => this.startIfQueued());
@@ -65,7 +80,8 @@ export class OfflineOutboxReplayStart {
   /** The first look now, without waiting for a replay; then one look per interval. */
   async initialize(): Promise<void> {
     if (this.started) return;
-    this.timer.start();
+    this.timer.schedule();
+    this.timer.runNow();
   }
 
   /** Stops looking; the application scope does when it ends. */
@@ -75,9 +91,9 @@ export class OfflineOutboxReplayStart {
 
   private async startIfQueued(): Promise<void> {
     if (this.started) return;
-    if (!queueTextMayHoldEntries(await this.preferences.getString(OFFLINE_OUTBOX_QUEUE_KEY))) {
-      return;
-    }
+    const queued = await this.preferences.getString(OFFLINE_OUTBOX_QUEUE_KEY);
+    const copying = await this.preferences.getString(OFFLINE_OUTBOX_COPYING_KEY);
+    if (!queueTextMayHoldEntries(queued) && !queueTextMayHoldEntries(copying)) return;
     // A failed fetch (offline before the code was kept) is tried again at the next look.
     this.started ??= this.load()
       .then((outbox) => {

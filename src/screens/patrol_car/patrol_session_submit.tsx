@@ -3,11 +3,14 @@ import type { IconComponent } from '../../widgets/icon.ts';
 import { PrimaryButton } from '../../widgets/primary_button.tsx';
 import { ProgressIndicator } from '../../widgets/progress_indicator.tsx';
 import styles from './patrol_session.module.css';
+import { cappedText } from '../../utils/shown_text.ts';
 
 export { useStillShown } from '../use_still_shown.ts';
 
 export interface PatrolSessionSubmitProps {
   busy: boolean;
+  /** Something the form sends is not ready yet (a photo being prepared): it waits. */
+  waiting?: boolean;
   errorMessage: string | null;
   color: string;
   icon: IconComponent;
@@ -18,6 +21,7 @@ export interface PatrolSessionSubmitProps {
 /** The last failure in place, above the form's submit button (a ring while it runs). */
 export function PatrolSessionSubmit({
   busy,
+  waiting = false,
   errorMessage,
   color,
   icon,
@@ -30,14 +34,14 @@ export function PatrolSessionSubmit({
         <p className={styles.error} role="alert" data-testid="session-error">
           <CircleAlert size={20} aria-hidden="true" />
           {/* The backend's French reason keeps its own direction on a right-to-left page. */}
-          <span dir="auto">{errorMessage}</span>
+          <span dir="auto">{cappedText(errorMessage)}</span>
         </p>
       )}
       <PrimaryButton
         type="submit"
         color={color}
         icon={busy ? undefined : icon}
-        aria-disabled={busy || undefined}
+        aria-disabled={busy || waiting || undefined}
       >
         {busy ? (
           <span className={styles.busyLabel}>
