@@ -25,6 +25,12 @@ import {
   type StartupRun,
 } from './startup_bench.ts';
 import { installAgentHomeProbe, signInAgent, waitForAgentHomeReady } from './agent_home_ready.ts';
+import {
+  OTHER_HOMES,
+  otherHomeReadiness,
+  signInOtherHome,
+  type OtherHome,
+} from './device_homes_ready.ts';
 
 export const MIN_RUNS = 5;
 const RUNS = Math.max(MIN_RUNS, Number.parseInt(process.env.BENCH_RUNS ?? '', 10) || MIN_RUNS);
@@ -110,7 +116,20 @@ async function measureStartups(
           agentHomeRun = await measureAgentHome();
           appRun = await measureApp();
         }
-        pairs.push({ run, network, app: appRun, bare: bareRun, agentHome: agentHomeRun });
+        // The other homes, each on its own stored session, between the two.
+        const homes: Partial<Record<OtherHome, StartupRun>> = {};
+        for (const bench of OTHER_HOMES) {
+          homes[bench.home] = await measureStartup(
+            browser,
+            appUrl,
+            bench.home,
+            network,
+            otherHomeReadiness(bench),
+            APP_STORAGE_SEED,
+            (tab) => signInOtherHome(bench)(tab, appUrl, INTERACTIVE_TIMEOUT_MS),
+          );
+        }
+        pairs.push({ run, network, app: appRun, bare: bareRun, agentHome: agentHomeRun, homes });
         progress(
           `start-up ${run + 1}/${RUNS} ${network}: app ${appRun.interactiveMs.toFixed(0)} ms, agent home ${agentHomeRun.interactiveMs.toFixed(0)} ms, bare ${bareRun.interactiveMs.toFixed(0)} ms`,
         );
@@ -214,6 +233,28 @@ function summaryJson(results: BenchResults): unknown {
             pairs.map((pair) => pair.agentHome.jsBytes + pair.agentHome.cssBytes),
           ),
           agentHomeAllBytes: median(pairs.map((pair) => pair.agentHome.allBytes)),
+          agentHomeTotalBlockingMs: spreadOf(pairs, (pair) => pair.agentHome.totalBlockingMs),
+          homes: Object.fromEntries(
+            OTHER_HOMES.map(({ home }) => {
+              const runs = pairs.flatMap((pair) => {
+                const found = pair.homes[home];
+                return found ? [{ found, bare: pair.bare }] : [];
+              });
+              return [
+                home,
+                {
+                  readyMs: spread(runs.map((entry) => entry.found.interactiveMs)),
+                  ratio: median(
+                    runs.map((entry) => entry.found.interactiveMs / entry.bare.interactiveMs),
+                  ),
+                  jsCssBytes: median(
+                    runs.map((entry) => entry.found.jsBytes + entry.found.cssBytes),
+                  ),
+                  totalBlockingMs: spread(runs.map((entry) => entry.found.totalBlockingMs)),
+                },
+              ];
+            }),
+          ),
           appTotalBlockingMs: spreadOf(pairs, (pair) => pair.app.totalBlockingMs),
           bareTotalBlockingMs: spreadOf(pairs, (pair) => pair.bare.totalBlockingMs),
         },

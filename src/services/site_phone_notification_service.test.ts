@@ -29,11 +29,13 @@ import { putBundledTranslations } from '../test_support/bundled_translations.ts'
 import { FakeStorage } from '../test_support/fake_storage.ts';
 import { createTestApp, type TestApp } from '../test_support/test_app.ts';
 import {
-  dispatchMessageHandlerProvider,
   fnv1a31,
   readRemoteReminder,
   reminderNotificationId,
   reminderPushData,
+} from './site_phone_push_reading.ts';
+import {
+  dispatchMessageHandlerProvider,
   sitePhoneFirebaseBackgroundHandler,
   SITE_PHONE_REMINDER_CHANNEL_ID,
   SITE_PHONE_SILENT_REMINDER_CHANNEL_ID,
@@ -213,8 +215,7 @@ describe('the router on a scripted push client', () => {
     app.platform.pushMessaging.receiveInForeground(pushMessage({ reminderId: '41' }));
     const late = collect(router().foregroundReminders);
     expect(early).toEqual([]);
-    await Promise.resolve();
-    expect([idsOf(early), idsOf(late)]).toEqual([[41], [41]]);
+    await vi.waitFor(() => expect([idsOf(early), idsOf(late)]).toEqual([[41], [41]]));
   });
 
   test('an opened push: a reminder shown by the system is recorded in the gate, then published', async () => {
@@ -256,8 +257,7 @@ describe('the router on a scripted push client', () => {
     tap?.({ id: 4, payload: '  ' });
     tap?.({ id: 5, payload: null });
     tap?.({ id: 6, payload: '[70]' });
-    await Promise.resolve();
-    expect(idsOf(opened)).toEqual([70]);
+    await vi.waitFor(() => expect(idsOf(opened)).toEqual([70]));
     expect(dispatch.calls).toEqual([['payload', '12']]);
   });
 
