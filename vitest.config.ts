@@ -7,8 +7,11 @@ export default defineConfig({
   css: { modules: { localsConvention: 'camelCaseOnly' } },
   test: {
     pool: 'threads',
-    // Files run in parallel over every core; a loaded machine must not turn slow into failed.
-    testTimeout: 15_000,
+    // A safety net for a hung test, not a budget: the page tests' steps are CPU-bound (jsdom
+    // renders, first compilation of lazily loaded pages), and files run in parallel over
+    // every core, beside whatever else the machine runs. Above the page waits' own limit
+    // (src/test_support/dom_setup.ts), so that a missing element fails with its message.
+    testTimeout: 60_000,
     projects: [
       {
         extends: true,
