@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, ElementHandle, Page } from '@playwright/test';
-import { DEMO_ACCOUNTS } from '../standin/seed.ts';
+import { DEMO_ACCOUNTS, type DemoAccount } from '../standin/seed.ts';
 import { PROJECT_ROOT } from './build_bundles.ts';
 import { probeSource, type Interactive } from './sign_in_interactive.ts';
 
@@ -34,19 +34,27 @@ export async function installAgentHomeProbe(context: BrowserContext): Promise<vo
  * home: the session is then stored in the browser for the measured start that follows.
  */
 export async function signInAgent(page: Page, url: string, timeoutMs: number): Promise<void> {
+  await fillSignInForm(page, url, BENCH_AGENT, timeoutMs);
+  await waitForAgentHomeReady(page, timeoutMs);
+}
+
+/** Opens the sign-in page and signs `account` in through its form (in French). */
+export async function fillSignInForm(
+  page: Page,
+  url: string,
+  account: DemoAccount,
+  timeoutMs: number,
+): Promise<void> {
   const texts = frenchAuthTexts();
   await page.goto(url, { timeout: timeoutMs });
   await page
     .getByLabel(texts.companyCode ?? 'Code entreprise', { exact: true })
-    .fill(BENCH_AGENT.companyCode);
+    .fill(account.companyCode);
   await page
     .getByLabel(texts.matriculeDevice ?? 'Matricule / Appareil', { exact: true })
-    .fill(BENCH_AGENT.identifier);
-  await page
-    .getByLabel(texts.password ?? 'Mot de passe', { exact: true })
-    .fill(BENCH_AGENT.password);
+    .fill(account.identifier);
+  await page.getByLabel(texts.password ?? 'Mot de passe', { exact: true }).fill(account.password);
   await page.getByRole('button', { name: texts.signInUpper ?? 'SE CONNECTER' }).click();
-  await waitForAgentHomeReady(page, timeoutMs);
 }
 
 /**

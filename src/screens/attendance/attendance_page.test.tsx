@@ -1,11 +1,11 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { expect, onTestFinished, test, vi } from 'vitest';
+import { expect, test } from 'vitest';
 import type { MessageBar } from '../../core/navigation/message_bar.ts';
 import type { Navigation } from '../../core/navigation/navigation.ts';
 import { ATTENDANCE_TEXTS } from '../../services/attendance_service.ts';
-import { deferred } from '../../test_support/deferred.ts';
 import { setUpFieldPageHarness } from '../../test_support/field_page_harness.tsx';
+import { holdRequests } from '../../test_support/held_requests.ts';
 import type { RouteProps } from '../routes.tsx';
 
 const ATTENDANCES_PATH = '/api/attendances';
@@ -28,26 +28,6 @@ async function openAttendance(attendanceIdentityMode?: string) {
   await screen.findByRole('button', { name: 'Arrivée' });
   await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
   return shell;
-}
-
-/**
- * From now on the requests of `method` to `path` wait before they leave until `release`;
- * `sent` settles when the first one is asked for.
- */
-function holdRequests(path: string, method: string): { sent: Promise<void>; release(): void } {
-  const gate = deferred<void>();
-  const asked = deferred<void>();
-  const send = globalThis.fetch;
-  const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-    const url = new URL(input instanceof Request ? input.url : String(input));
-    if (url.pathname === path && (init?.method ?? 'GET').toUpperCase() === method) {
-      asked.resolve();
-      await gate.promise;
-    }
-    return send(input, init);
-  });
-  onTestFinished(() => spy.mockRestore());
-  return { sent: asked.promise, release: () => gate.resolve() };
 }
 
 /** Every bar shown from now on, in order. */
@@ -85,11 +65,11 @@ test('an arrival: a medium haptic, the buttons off while it is sent, one green b
   harness.platform.geolocation.answerCurrentPosition(goodFix());
   const shell = await openAttendance();
   const bars = recordBars(shell);
-  const held = holdRequests(ATTENDANCES_PATH, 'POST');
+  const held = holdRequests({ path: ATTENDANCES_PATH, method: 'POST', hold: 'request' });
   const user = userEvent.setup();
   await user.click(screen.getByRole('button', { name: 'Arrivée' }));
   // The arrival is on its way and held there: both buttons are off until it is answered.
-  await held.sent;
+  await held.asked;
   await waitFor(() => expect(screen.getByRole('button', { name: 'Départ' })).toBeDisabled());
   expect(screen.getByRole('button', { name: 'Arrivée' })).toBeDisabled();
   await user.click(screen.getByRole('button', { name: 'Départ' }));
