@@ -12,6 +12,8 @@ export default defineConfig({
     // every core, beside whatever else the machine runs. Above the page waits' own limit
     // (src/test_support/dom_setup.ts), so that a missing element fails with its message.
     testTimeout: 60_000,
+    // `expect.poll` waits for an event too: its limit, as the page waits', is not a budget.
+    expect: { poll: { timeout: 20_000 } },
     projects: [
       {
         extends: true,
@@ -19,6 +21,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['src/**/*.test.ts', 'standin/**/*.test.ts', 'scripts/**/*.test.ts'],
+          setupFiles: ['src/test_support/event_wait_setup.ts'],
         },
       },
       {
@@ -27,7 +30,7 @@ export default defineConfig({
           name: 'dom',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
-          setupFiles: ['src/test_support/dom_setup.ts'],
+          setupFiles: ['src/test_support/event_wait_setup.ts', 'src/test_support/dom_setup.ts'],
         },
       },
     ],

@@ -94,7 +94,7 @@ function agentPage(browser: Browser, appUrl: string): Promise<Page> {
   return openAgentPhone(browser, appUrl);
 }
 
-test('two phones: the agent holds SOS and within a second the alert heads the supervisor list; a repeat stays one entry, a list is dropped', async ({
+test('two phones: the agent holds SOS and the alert heads the supervisor list (its delay: npm run bench); a repeat stays one entry, a list is dropped', async ({
   page,
   appUrl,
   browser,
