@@ -107,16 +107,18 @@ describe('a successful sign-in replaces the page with the home of the role', () 
       await signInAs(account);
 
       // The agent home shows its header once the agent profile is in; it may draw its page
-      // anew on the way, so the home is looked up again until the header is there.
-      await waitFor(async () =>
-        expect(within(await homeShown()).getByRole('heading', { name: fullName })).toBeVisible(),
-      );
-      const home = await homeShown();
+      // anew on the way (back to its spinner), so the home is looked up again until one
+      // drawing shows it all.
+      const home = await waitFor(async () => {
+        const shown = await homeShown();
+        expect(within(shown).getByRole('heading', { name: fullName })).toBeVisible();
+        expect(
+          within(shown).getByRole('heading', { name: 'Zentrova Démo Sécurité' }),
+        ).toBeInTheDocument();
+        if (deviceName) expect(within(shown).getByText(deviceName)).toBeInTheDocument();
+        return shown;
+      });
       expect(home.dataset.home).toBe(kind);
-      expect(
-        within(home).getByRole('heading', { name: 'Zentrova Démo Sécurité' }),
-      ).toBeInTheDocument();
-      if (deviceName) expect(within(home).getByText(deviceName)).toBeInTheDocument();
       // Replaced, not pushed: going back cannot return to the sign-in page.
       expect(navigator.depth).toBe(1);
     },
