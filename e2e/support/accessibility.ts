@@ -4,6 +4,11 @@ import { expect, type Page } from '@playwright/test';
 /** The impacts that fail a page: a user of assistive technology is blocked or badly hindered. */
 export const FAILING_IMPACTS: readonly string[] = ['serious', 'critical'];
 
+/** Rules that fail a page from a moderate impact on: each page has its landmarks, all in them. */
+export function isLandmarkRule(ruleId: string): boolean {
+  return ruleId.startsWith('landmark-') || ruleId === 'region';
+}
+
 /**
  * Waits until no finite animation or transition of the page is still running, so that
  * what is analysed is what stays on screen: a message bar rising or a dialog fading in
@@ -31,14 +36,16 @@ export async function waitForFiniteAnimations(page: Page): Promise<void> {
 
 /**
  * Runs axe on what the page shows once its finite animations are over (the open dialog
- * included) and fails on any serious or critical violation, each listed with its rule,
- * help text and elements.
+ * included) and fails on any serious or critical violation, and on a moderate landmark
+ * one, each listed with its rule, help text and elements.
  */
 export async function expectNoSeriousA11yViolations(page: Page, where: string): Promise<void> {
   await waitForFiniteAnimations(page);
   const results = await new AxeBuilder({ page }).analyze();
-  const failing = results.violations.filter((violation) =>
-    FAILING_IMPACTS.includes(violation.impact ?? ''),
+  const failing = results.violations.filter(
+    (violation) =>
+      FAILING_IMPACTS.includes(violation.impact ?? '') ||
+      (violation.impact === 'moderate' && isLandmarkRule(violation.id)),
   );
   const report = failing.map((violation) => {
     const nodes = violation.nodes.map(
