@@ -31,6 +31,7 @@ import {
   signInOtherHome,
   type OtherHome,
 } from './device_homes_ready.ts';
+import { measureSosLatency, type SosLatencyRun } from './sos_latency_bench.ts';
 
 export const MIN_RUNS = 5;
 const RUNS = Math.max(MIN_RUNS, Number.parseInt(process.env.BENCH_RUNS ?? '', 10) || MIN_RUNS);
@@ -141,6 +142,24 @@ async function measureStartups(
   return pairs;
 }
 
+/** Agent SOS sent → shown on the supervisor's page, on the app's own stand-in, no slowdown. */
+async function measureSosLatencies(bundle: BuiltBundle): Promise<SosLatencyRun[]> {
+  const standin = await startStandin({ staticDir: bundle.outDir });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const runs: SosLatencyRun[] = [];
+  try {
+    for (let run = 0; run < RUNS; run += 1) {
+      const measured = await measureSosLatency(browser, standin, run);
+      runs.push(measured);
+      progress(`SOS to supervisor ${run + 1}/${RUNS}: ${measured.latencyMs.toFixed(0)} ms`);
+    }
+  } finally {
+    await browser.close();
+    await standin.close();
+  }
+  return runs;
+}
+
 async function measureNode(): Promise<{ outbox: OutboxRun[]; refresh: RefreshRun[] }> {
   // Each measure makes its own application scope against this stand-in.
   const standin = await startStandin({ port: 0 });
@@ -191,6 +210,7 @@ async function main(): Promise<void> {
       await served.standin.close();
     }
   }
+  const sosLatency = await measureSosLatencies(appBundle);
   const { outbox, refresh } = await measureNode();
 
   const results: BenchResults = {
@@ -198,6 +218,7 @@ async function main(): Promise<void> {
     appLabel,
     bareLabel: BARE_PAGE_FIELD_LABEL,
     startups,
+    sosLatency,
     outbox,
     refresh,
     appBundle,
@@ -267,6 +288,8 @@ function summaryJson(results: BenchResults): unknown {
     appLabel: results.appLabel,
     startup: byNetwork,
     startupRuns: results.startups,
+    sosToSupervisorMs: spreadOf(results.sosLatency, (run) => run.latencyMs),
+    sosLatencyRuns: results.sosLatency,
     outboxRuns: results.outbox,
     refreshRuns: results.refresh,
     appChunks: results.appBundle.chunks.map(({ modules: _modules, ...chunk }) => chunk),

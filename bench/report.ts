@@ -3,6 +3,7 @@ import { PROXY_GZIP_LEVEL } from './compressing_proxy.ts';
 import { kB, median, ms, msSpread, ratio, spread, table, verdict } from './figures.ts';
 import { OTHER_HOMES, type OtherHome } from './device_homes_ready.ts';
 import { OUTBOX_SIZES, type OutboxRun } from './outbox_bench.ts';
+import type { SosLatencyRun } from './sos_latency_bench.ts';
 import { CONCURRENT_REQUESTS, REFRESH_BENCH_PATH, type RefreshRun } from './refresh_bench.ts';
 import {
   CPU_SLOWDOWN,
@@ -34,6 +35,8 @@ export interface BenchResults {
   appLabel: string | null;
   bareLabel: string;
   startups: PairedStartup[];
+  /** Agent SOS sent → shown on the supervisor's page. */
+  sosLatency: SosLatencyRun[];
   outbox: OutboxRun[];
   refresh: RefreshRun[];
   appBundle: BuiltBundle;
@@ -238,6 +241,16 @@ function blockingSection(results: BenchResults): string {
     .join('\n');
 }
 
+function sosLatencySection(results: BenchResults): string {
+  const latencies = results.sosLatency.map((run) => run.latencyMs);
+  return [
+    '3b. SOS to the supervisor (system Chromium, two browser contexts on one stand-in, no slowdown)',
+    `  agent page sends its SOS → supervisor page shows the agent on the newest alert: ${msSpread(spread(latencies))}`,
+    '  median (min–max) of the runs; each run starts from the seed, both phones signed in,',
+    "  the supervisor's socket in the company room",
+  ].join('\n');
+}
+
 function outboxSection(results: BenchResults): string {
   const rows = [
     ['entries', 'enqueue/entry', 'replay/entry', 'list read+write once', 'stored list'],
@@ -430,6 +443,8 @@ export function report(results: BenchResults): string {
     bytesSection(results),
     '',
     blockingSection(results),
+    '',
+    sosLatencySection(results),
     '',
     outboxSection(results),
     '',

@@ -90,9 +90,6 @@ function collect(stream: Stream<SitePhoneQrReminder>): SitePhoneQrReminder[] {
   return received;
 }
 
-/** How long a push may take to come through the relay on a loaded machine. */
-const THROUGH_THE_RELAY = { timeout: 5000 };
-
 const idsOf = (reminders: readonly SitePhoneQrReminder[]) =>
   reminders.map((reminder) => reminder.id);
 
@@ -427,10 +424,7 @@ describe('through the stand-in’s push relay', () => {
     await pushSitePhoneReminder(backend.standin.control, id ?? 0, { token: phone.token });
     await pushSitePhoneReminder(backend.standin.control, marker ?? 0, { token: phone.token });
 
-    await vi.waitFor(
-      () => expect(idsOf(phone.foreground)).toEqual([id, marker]),
-      THROUGH_THE_RELAY,
-    );
+    await vi.waitFor(() => expect(idsOf(phone.foreground)).toEqual([id, marker]));
     expect(phone.foreground[0]).toMatchObject({ title: 'Ronde de nuit', checkpointId: 3 });
     expect(phone.opened).toEqual([]);
     expect(phone.shownInBackground).toEqual([]);
@@ -445,7 +439,7 @@ describe('through the stand-in’s push relay', () => {
     });
     await pushSitePhoneReminder(backend.standin.control, marker ?? 0, { token: phone.token });
 
-    await vi.waitFor(() => expect(idsOf(phone.foreground)).toEqual([marker]), THROUGH_THE_RELAY);
+    await vi.waitFor(() => expect(idsOf(phone.foreground)).toEqual([marker]));
     expect(phone.dispatch.calls).toEqual([['foreground', '12']]);
     expect(phone.opened).toEqual([]);
   });
@@ -466,7 +460,7 @@ describe('through the stand-in’s push relay', () => {
     }
     await pushSitePhoneReminder(backend.standin.control, marker ?? 0, { token: phone.token });
 
-    await vi.waitFor(() => expect(idsOf(phone.foreground)).toEqual([marker]), THROUGH_THE_RELAY);
+    await vi.waitFor(() => expect(idsOf(phone.foreground)).toEqual([marker]));
     expect(phone.dispatch.calls).toEqual([]);
   });
 
@@ -537,7 +531,7 @@ describe('through the stand-in’s push relay', () => {
 
     // A tap on it reaches the interface, which publishes the reminder of the payload.
     expect(phone.background.tap(roundId)).toBe(true);
-    await vi.waitFor(() => expect(idsOf(phone.opened)).toEqual([second]), THROUGH_THE_RELAY);
+    await vi.waitFor(() => expect(idsOf(phone.opened)).toEqual([second]));
   });
 
   test('in the background, a push the system shows itself is only recorded; opening it publishes it', async () => {
@@ -552,7 +546,7 @@ describe('through the stand-in’s push relay', () => {
     await vi.waitFor(async () => {
       await phone.preferences.reload();
       expect(await phone.preferences.getStringList(SOUNDED_REMINDER_IDS_KEY)).toEqual([String(id)]);
-    }, THROUGH_THE_RELAY);
+    });
     expect(await phone.preferences.getInt(LAST_SOUND_MINUTE_KEY)).toBe(
       minuteBucket(new Date('2025-03-04T21:30:10Z')),
     );
@@ -560,7 +554,7 @@ describe('through the stand-in’s push relay', () => {
     // The system's notification (the relay's display), opened by the user.
     expect(phone.notificationApi.shown.map((shown) => shown.title)).toEqual(['Ronde']);
     phone.notificationApi.shown[0]?.onclick?.();
-    await vi.waitFor(() => expect(idsOf(phone.opened)).toEqual([id]), THROUGH_THE_RELAY);
+    await vi.waitFor(() => expect(idsOf(phone.opened)).toEqual([id]));
     expect(phone.opened[0]).toMatchObject({ title: 'Ronde', message: 'Scannez' });
   });
 
@@ -595,10 +589,7 @@ describe('through the stand-in’s push relay', () => {
     await backend.standin.control.push(phone.token, {
       data: { action: 'SOS_DISPATCH_OFFER', dispatchId: '12', reminderId: '5' },
     });
-    await vi.waitFor(
-      () => expect(phone.backgroundDispatch.calls).toEqual([['background', '12']]),
-      THROUGH_THE_RELAY,
-    );
+    await vi.waitFor(() => expect(phone.backgroundDispatch.calls).toEqual([['background', '12']]));
     expect(phone.shownInBackground).toEqual([]);
     expect(phone.dispatch.calls).toEqual([]);
   });

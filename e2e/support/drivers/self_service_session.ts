@@ -50,7 +50,7 @@ export function vibrations(page: Page): Promise<(number | number[])[]> {
   return page.evaluate(() => window.recordedVibrations ?? []);
 }
 
-/** Waits for two frames to be drawn: replies already received have been handled by then. */
+/** Waits for two frames to be drawn: what the page has already handled is on screen by then. */
 export function nextFrames(page: Page): Promise<void> {
   return page.evaluate(
     () =>
