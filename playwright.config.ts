@@ -6,9 +6,13 @@ export default defineConfig({
   testMatch: /.*\.e2e\.ts$/,
   fullyParallel: true,
   workers: process.env.CI ? 6 : undefined,
+  // Flakes are mended, never retried away.
   retries: 0,
-  timeout: 30_000,
-  expect: { timeout: 10_000 },
+  // Limits for a hung test or a missing element, not budgets: every check waits for an
+  // event. A page's work is CPU-bound, and on a machine shared with other runs (CI, or
+  // `npm run test:busy`) a test can take several times as long as alone.
+  timeout: 90_000,
+  expect: { timeout: 30_000 },
   reporter: process.env.CI ? 'line' : 'list',
   outputDir: 'test-results',
   use: {

@@ -13,6 +13,14 @@ export const HASHED_FILE_NAME = /^assets\/[^/]+-[\w-]{8}\.(js|css|wasm)$/;
 /** Above the scanner's wasm (about 1 MB): a larger file would be left out without a word. */
 export const OFFLINE_MAX_FILE_BYTES = 4 * 1024 * 1024;
 
+/**
+ * The pages a start opens (the homes): their code's files are fetched beside them. Any
+ * other page is opened by a tap and the files its code imports come after it, from the
+ * offline cache, which keeps most of the list of what each page needs out of the first
+ * page's code. A page's style sheets are listed always: only that list loads them.
+ */
+export const STARTUP_PAGE_FILE = /^assets\/(agent|supervisor|site_phone|patrol_car)_home_page-/;
+
 export default defineConfig({
   plugins: [
     react(),
@@ -39,6 +47,14 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    modulePreload: {
+      // Every browser the build targets preloads modules itself.
+      polyfill: false,
+      resolveDependencies: (file, dependencies) =>
+        STARTUP_PAGE_FILE.test(file)
+          ? dependencies
+          : dependencies.filter((dependency) => dependency.endsWith('.css')),
+    },
   },
   css: {
     modules: { localsConvention: 'camelCaseOnly' },

@@ -7,8 +7,13 @@ export default defineConfig({
   css: { modules: { localsConvention: 'camelCaseOnly' } },
   test: {
     pool: 'threads',
-    // Files run in parallel over every core; a loaded machine must not turn slow into failed.
-    testTimeout: 15_000,
+    // A safety net for a hung test, not a budget: the page tests' steps are CPU-bound (jsdom
+    // renders, first compilation of lazily loaded pages), and files run in parallel over
+    // every core, beside whatever else the machine runs. Above the page waits' own limit
+    // (src/test_support/dom_setup.ts), so that a missing element fails with its message.
+    testTimeout: 60_000,
+    // `expect.poll` waits for an event too: its limit, as the page waits', is not a budget.
+    expect: { poll: { timeout: 20_000 } },
     projects: [
       {
         extends: true,
@@ -16,6 +21,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['src/**/*.test.ts', 'standin/**/*.test.ts', 'scripts/**/*.test.ts'],
+          setupFiles: ['src/test_support/event_wait_setup.ts'],
         },
       },
       {
@@ -24,7 +30,7 @@ export default defineConfig({
           name: 'dom',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
-          setupFiles: ['src/test_support/dom_setup.ts'],
+          setupFiles: ['src/test_support/event_wait_setup.ts', 'src/test_support/dom_setup.ts'],
         },
       },
     ],

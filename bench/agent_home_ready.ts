@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, ElementHandle, Page } from '@playwright/test';
-import { DEMO_ACCOUNTS } from '../standin/seed.ts';
+import { DEMO_ACCOUNTS, type DemoAccount } from '../standin/seed.ts';
 import { PROJECT_ROOT } from './build_bundles.ts';
 import { probeSource, type Interactive } from './sign_in_interactive.ts';
 
@@ -11,7 +11,7 @@ export const SOS_IDLE_TITLE = 'MAINTENIR 3 SEC POUR SOS';
 const HOLDING_TITLE = 'MAINTENEZ';
 const HOLD_ATTEMPTS = 5;
 const HOLD_RETRY_MS = 50;
-const PROBE_SOURCE = probeSource('agent_home_probe.js');
+const PROBE_SOURCE = probeSource('home_probe.js');
 
 /** The demo agent, signed in once through the form before the measured start. */
 export const BENCH_AGENT = DEMO_ACCOUNTS.agent;
@@ -23,10 +23,34 @@ function frenchAuthTexts(): Record<string, string> {
 
 /** Installs the probe of "the SOS button can be held" in every page of the context. */
 export async function installAgentHomeProbe(context: BrowserContext): Promise<void> {
-  const config = { sosTitle: SOS_IDLE_TITLE, matricule: BENCH_AGENT.identifier };
+  const config = {
+    home: 'agent',
+    sosText: SOS_IDLE_TITLE,
+    shownText: BENCH_AGENT.identifier,
+    mayBeCovered: false,
+  };
   await context.addInitScript({
-    content: `window.__BENCH_AGENT_HOME = ${JSON.stringify(config)};\n${PROBE_SOURCE}`,
+    content: `window.__BENCH_HOME = ${JSON.stringify(config)};\n${PROBE_SOURCE}`,
   });
+}
+
+/** Signs `account` in through the sign-in page, as a phone's user does once. */
+export async function signInThroughForm(
+  page: Page,
+  url: string,
+  account: DemoAccount,
+  timeoutMs: number,
+): Promise<void> {
+  const texts = frenchAuthTexts();
+  await page.goto(url, { timeout: timeoutMs });
+  await page
+    .getByLabel(texts.companyCode ?? 'Code entreprise', { exact: true })
+    .fill(account.companyCode);
+  await page
+    .getByLabel(texts.matriculeDevice ?? 'Matricule / Appareil', { exact: true })
+    .fill(account.identifier);
+  await page.getByLabel(texts.password ?? 'Mot de passe', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: texts.signInUpper ?? 'SE CONNECTER' }).click();
 }
 
 /**
@@ -34,18 +58,7 @@ export async function installAgentHomeProbe(context: BrowserContext): Promise<vo
  * home: the session is then stored in the browser for the measured start that follows.
  */
 export async function signInAgent(page: Page, url: string, timeoutMs: number): Promise<void> {
-  const texts = frenchAuthTexts();
-  await page.goto(url, { timeout: timeoutMs });
-  await page
-    .getByLabel(texts.companyCode ?? 'Code entreprise', { exact: true })
-    .fill(BENCH_AGENT.companyCode);
-  await page
-    .getByLabel(texts.matriculeDevice ?? 'Matricule / Appareil', { exact: true })
-    .fill(BENCH_AGENT.identifier);
-  await page
-    .getByLabel(texts.password ?? 'Mot de passe', { exact: true })
-    .fill(BENCH_AGENT.password);
-  await page.getByRole('button', { name: texts.signInUpper ?? 'SE CONNECTER' }).click();
+  await signInThroughForm(page, url, BENCH_AGENT, timeoutMs);
   await waitForAgentHomeReady(page, timeoutMs);
 }
 

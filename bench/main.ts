@@ -25,6 +25,13 @@ import {
   type StartupRun,
 } from './startup_bench.ts';
 import { installAgentHomeProbe, signInAgent, waitForAgentHomeReady } from './agent_home_ready.ts';
+import {
+  OTHER_HOMES,
+  otherHomeReadiness,
+  signInOtherHome,
+  type OtherHome,
+} from './device_homes_ready.ts';
+import { measureSosLatency, type SosLatencyRun } from './sos_latency_bench.ts';
 
 export const MIN_RUNS = 5;
 const RUNS = Math.max(MIN_RUNS, Number.parseInt(process.env.BENCH_RUNS ?? '', 10) || MIN_RUNS);
@@ -110,7 +117,20 @@ async function measureStartups(
           agentHomeRun = await measureAgentHome();
           appRun = await measureApp();
         }
-        pairs.push({ run, network, app: appRun, bare: bareRun, agentHome: agentHomeRun });
+        // The other homes, each on its own stored session, between the two.
+        const homes: Partial<Record<OtherHome, StartupRun>> = {};
+        for (const bench of OTHER_HOMES) {
+          homes[bench.home] = await measureStartup(
+            browser,
+            appUrl,
+            bench.home,
+            network,
+            otherHomeReadiness(bench),
+            APP_STORAGE_SEED,
+            (tab) => signInOtherHome(bench)(tab, appUrl, INTERACTIVE_TIMEOUT_MS),
+          );
+        }
+        pairs.push({ run, network, app: appRun, bare: bareRun, agentHome: agentHomeRun, homes });
         progress(
           `start-up ${run + 1}/${RUNS} ${network}: app ${appRun.interactiveMs.toFixed(0)} ms, agent home ${agentHomeRun.interactiveMs.toFixed(0)} ms, bare ${bareRun.interactiveMs.toFixed(0)} ms`,
         );
@@ -120,6 +140,24 @@ async function measureStartups(
     await browser.close();
   }
   return pairs;
+}
+
+/** Agent SOS sent → shown on the supervisor's page, on the app's own stand-in, no slowdown. */
+async function measureSosLatencies(bundle: BuiltBundle): Promise<SosLatencyRun[]> {
+  const standin = await startStandin({ staticDir: bundle.outDir });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const runs: SosLatencyRun[] = [];
+  try {
+    for (let run = 0; run < RUNS; run += 1) {
+      const measured = await measureSosLatency(browser, standin, run);
+      runs.push(measured);
+      progress(`SOS to supervisor ${run + 1}/${RUNS}: ${measured.latencyMs.toFixed(0)} ms`);
+    }
+  } finally {
+    await browser.close();
+    await standin.close();
+  }
+  return runs;
 }
 
 async function measureNode(): Promise<{ outbox: OutboxRun[]; refresh: RefreshRun[] }> {
@@ -172,6 +210,7 @@ async function main(): Promise<void> {
       await served.standin.close();
     }
   }
+  const sosLatency = await measureSosLatencies(appBundle);
   const { outbox, refresh } = await measureNode();
 
   const results: BenchResults = {
@@ -179,6 +218,7 @@ async function main(): Promise<void> {
     appLabel,
     bareLabel: BARE_PAGE_FIELD_LABEL,
     startups,
+    sosLatency,
     outbox,
     refresh,
     appBundle,
@@ -214,6 +254,28 @@ function summaryJson(results: BenchResults): unknown {
             pairs.map((pair) => pair.agentHome.jsBytes + pair.agentHome.cssBytes),
           ),
           agentHomeAllBytes: median(pairs.map((pair) => pair.agentHome.allBytes)),
+          agentHomeTotalBlockingMs: spreadOf(pairs, (pair) => pair.agentHome.totalBlockingMs),
+          homes: Object.fromEntries(
+            OTHER_HOMES.map(({ home }) => {
+              const runs = pairs.flatMap((pair) => {
+                const found = pair.homes[home];
+                return found ? [{ found, bare: pair.bare }] : [];
+              });
+              return [
+                home,
+                {
+                  readyMs: spread(runs.map((entry) => entry.found.interactiveMs)),
+                  ratio: median(
+                    runs.map((entry) => entry.found.interactiveMs / entry.bare.interactiveMs),
+                  ),
+                  jsCssBytes: median(
+                    runs.map((entry) => entry.found.jsBytes + entry.found.cssBytes),
+                  ),
+                  totalBlockingMs: spread(runs.map((entry) => entry.found.totalBlockingMs)),
+                },
+              ];
+            }),
+          ),
           appTotalBlockingMs: spreadOf(pairs, (pair) => pair.app.totalBlockingMs),
           bareTotalBlockingMs: spreadOf(pairs, (pair) => pair.bare.totalBlockingMs),
         },
@@ -226,6 +288,8 @@ function summaryJson(results: BenchResults): unknown {
     appLabel: results.appLabel,
     startup: byNetwork,
     startupRuns: results.startups,
+    sosToSupervisorMs: spreadOf(results.sosLatency, (run) => run.latencyMs),
+    sosLatencyRuns: results.sosLatency,
     outboxRuns: results.outbox,
     refreshRuns: results.refresh,
     appChunks: results.appBundle.chunks.map(({ modules: _modules, ...chunk }) => chunk),

@@ -1,7 +1,9 @@
 import type { BuiltBundle, BuiltChunk, BuiltModule } from './build_bundles.ts';
 import { PROXY_GZIP_LEVEL } from './compressing_proxy.ts';
 import { kB, median, ms, msSpread, ratio, spread, table, verdict } from './figures.ts';
+import { OTHER_HOMES, type OtherHome } from './device_homes_ready.ts';
 import { OUTBOX_SIZES, type OutboxRun } from './outbox_bench.ts';
+import type { SosLatencyRun } from './sos_latency_bench.ts';
 import { CONCURRENT_REQUESTS, REFRESH_BENCH_PATH, type RefreshRun } from './refresh_bench.ts';
 import {
   CPU_SLOWDOWN,
@@ -24,6 +26,8 @@ export interface PairedStartup {
   bare: StartupRun;
   /** The agent home opened on a stored session, in the same run. */
   agentHome: StartupRun;
+  /** The supervisor, site phone and patrol car homes, each on its stored session. */
+  homes: Partial<Record<OtherHome, StartupRun>>;
 }
 
 export interface BenchResults {
@@ -31,6 +35,8 @@ export interface BenchResults {
   appLabel: string | null;
   bareLabel: string;
   startups: PairedStartup[];
+  /** Agent SOS sent → shown on the supervisor's page. */
+  sosLatency: SosLatencyRun[];
   outbox: OutboxRun[];
   refresh: RefreshRun[];
   appBundle: BuiltBundle;
@@ -106,6 +112,43 @@ function agentHomeSection(results: BenchResults): string {
   ]
     .filter((line) => line !== '')
     .join('\n');
+}
+
+// ---------------------------------------------------------------------------------------
+// 1c. Every home's start
+
+function homesSection(results: BenchResults): string {
+  const rows = [['home', 'network', 'ready', 'home/bare', 'JS + CSS', 'blocking time']];
+  const homes: { label: string; pick: (pair: PairedStartup) => StartupRun | undefined }[] = [
+    { label: 'agent home', pick: (pair) => pair.agentHome },
+    ...OTHER_HOMES.map((bench) => ({
+      label: bench.label,
+      pick: (pair: PairedStartup) => pair.homes[bench.home],
+    })),
+  ];
+  for (const { label, pick } of homes) {
+    for (const network of ['unlimited', 'slow'] as const) {
+      const runs = pairsOf(results, network).flatMap((pair) => {
+        const found = pick(pair);
+        return found ? [{ found, bare: pair.bare }] : [];
+      });
+      if (runs.length === 0) continue;
+      rows.push([
+        label,
+        NETWORK_NAMES[network],
+        msSpread(spread(runs.map((entry) => entry.found.interactiveMs))),
+        ratio(median(runs.map((entry) => entry.found.interactiveMs / entry.bare.interactiveMs))),
+        kB(median(runs.map((entry) => entry.found.jsBytes + entry.found.cssBytes))),
+        msSpread(spread(runs.map((entry) => entry.found.totalBlockingMs))),
+      ]);
+    }
+  }
+  return [
+    '1c. Start-up to each home with a stored session, ready (same runs)',
+    table(rows),
+    '  ready: the agent home as in 1b; the others: the home on screen, not busy, its SOS control shown and enabled (nothing pressed)',
+    '  bytes: JS and CSS received before ready; ratio against the bare page of the same run',
+  ].join('\n');
 }
 
 /** Where the app's time before interactive goes, by the requests it waited for. */
@@ -196,6 +239,16 @@ function blockingSection(results: BenchResults): string {
   ]
     .filter((line) => line !== '')
     .join('\n');
+}
+
+function sosLatencySection(results: BenchResults): string {
+  const latencies = results.sosLatency.map((run) => run.latencyMs);
+  return [
+    '3b. SOS to the supervisor (system Chromium, two browser contexts on one stand-in, no slowdown)',
+    `  agent page sends its SOS → supervisor page shows the agent on the newest alert: ${msSpread(spread(latencies))}`,
+    '  median (min–max) of the runs; each run starts from the seed, both phones signed in,',
+    "  the supervisor's socket in the company room",
+  ].join('\n');
 }
 
 function outboxSection(results: BenchResults): string {
@@ -385,9 +438,13 @@ export function report(results: BenchResults): string {
     '',
     agentHomeSection(results),
     '',
+    homesSection(results),
+    '',
     bytesSection(results),
     '',
     blockingSection(results),
+    '',
+    sosLatencySection(results),
     '',
     outboxSection(results),
     '',

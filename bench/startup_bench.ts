@@ -55,8 +55,8 @@ export function fieldReadiness(label: string | null): Readiness {
 }
 
 export interface StartupRun {
-  /** The sign-in page, the bare page, or the agent home started with a stored session. */
-  page: 'app' | 'bare' | 'agentHome';
+  /** The sign-in page, the bare page, or a home started with a stored session. */
+  page: 'app' | 'bare' | 'agentHome' | 'supervisor' | 'sitePhone' | 'patrolCar';
   network: NetworkProfile;
   interactiveMs: number;
   typedAtFirstTry: boolean;

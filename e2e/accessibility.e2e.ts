@@ -17,6 +17,7 @@ import { TERMINAL_PERMISSIONS_NOTE } from '../src/screens/setup/terminal_permiss
 import { RoleHomeDriver, type HomeKind } from './support/drivers/role_home_driver.ts';
 import { StartScreenDriver } from './support/drivers/start_screen_driver.ts';
 import { expect, test } from './support/fixtures.ts';
+import { holdRoute } from './support/held_route.ts';
 
 const LANGUAGES: CheckedLanguage[] = ['fr', 'ar'];
 
@@ -189,10 +190,12 @@ for (const language of LANGUAGES) {
 
         if (kind !== 'agent') return;
         // The session check held back: the start screen stays until it answers.
-        await control.addFault({ path: '/api/auth/session', delayMs: 2000 });
+        const held = await holdRoute(page, (url) => url.pathname === '/api/auth/session', 'GET');
         await page.reload();
+        await held.asked;
         await new StartScreenDriver(page).expectShown();
         await expectNoSeriousA11yViolations(page, 'the start screen');
+        held.release();
         await expect(home.root).toBeVisible();
       });
     }

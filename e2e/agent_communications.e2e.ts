@@ -79,7 +79,8 @@ test('what is incoming and unread follows the receiver; opening marks it read on
   // At 56 % of the window's height.
   const box = await sheet.locator('[data-fraction]').boundingBox();
   expect(Math.abs((box?.height ?? 0) - 0.56 * 844)).toBeLessThan(3);
-  expect(await markReads(control)).toEqual([[readPath(toMe), {}]]);
+  // Sent as the sheet opens: it reaches the backend in its own time.
+  await expect.poll(() => markReads(control)).toEqual([[readPath(toMe), {}]]);
 
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);

@@ -74,9 +74,13 @@ test('a hold of 2.9 s raises nothing; one of 3.1 s raises one SOS; a hold at onc
   await expect(home.messageBar).toHaveText(PRECISE);
   // Within 450 ms of the SOS: this touch is ignored, however long it lasts.
   await home.holdSos(3100);
+  // Re-armed since, a third hold raises the SOS that must come: had the ignored touch
+  // raised one, its request would have come before this one.
+  await home.holdSos(3100);
+  await control.waitForRequests({ path: SOS_PATH, method: 'POST' }, 2);
 
   const posts = await sosPosts(control);
-  expect(posts).toHaveLength(1);
+  expect(posts).toHaveLength(2);
   const body = posts[0]?.body as Record<string, unknown>;
   expect(Object.keys(body)).toEqual(EXPECTED_AGENT_SOS_KEYS);
   expect(body).toMatchObject({
@@ -96,6 +100,10 @@ test('a hold of 2.9 s raises nothing; one of 3.1 s raises one SOS; a hold at onc
     HAPTIC.medium,
     HAPTIC.heavy, // the hold completes
     HAPTIC.heavy, // the home raises the SOS
+    // Nothing for the ignored touch; then the third hold.
+    HAPTIC.medium,
+    HAPTIC.heavy,
+    HAPTIC.heavy,
   ]);
 });
 

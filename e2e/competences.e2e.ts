@@ -18,6 +18,27 @@ test.beforeEach(async ({ page, appUrl }) => {
   await signInOnSelfServiceDay(page, appUrl);
 });
 
+declare global {
+  interface Window {
+    /** How many replies of the watched path the page has read to the end. */
+    repliesRead?: number;
+  }
+}
+
+/** From now on, counts the replies of `pathname` whose whole body the page has read. */
+async function countRepliesRead(page: Page, pathname: string): Promise<void> {
+  await page.evaluate((watched) => {
+    window.repliesRead = 0;
+    const read = Response.prototype.arrayBuffer;
+    Response.prototype.arrayBuffer = async function (this: Response) {
+      const bytes = await read.call(this);
+      if (new URL(this.url).pathname === watched)
+        window.repliesRead = (window.repliesRead ?? 0) + 1;
+      return bytes;
+    };
+  }, pathname);
+}
+
 function certificates(page: Page) {
   return page.getByTestId('certificate');
 }
@@ -98,16 +119,18 @@ test('two loads whose first reply comes last: the second’s record stays', asyn
     status: 200,
     json: { success: true, profile: { matricule: 'RECENT-2', competences: [{ title: 'SSIAP' }] } },
   });
+  await countRepliesRead(page, HR_PATH);
   const firstSent = page.waitForRequest((request) => new URL(request.url()).pathname === HR_PATH);
   await openRoute(page, 'competences');
   const first = await firstSent;
   await page.getByRole('button', { name: 'Actualiser' }).click();
   await expect(page.getByTestId('hr-header')).toContainText('RECENT-2');
 
-  // The first reply arrives last, and is read by the page.
+  // The first reply arrives last, and is read by the page; what it would render is drawn
+  // by the next frames.
   const late = await first.response();
   expect(await late?.json()).toMatchObject({ profile: { matricule: 'ANCIEN-1' } });
-  await late?.finished();
+  await expect.poll(() => page.evaluate(() => window.repliesRead)).toBe(2);
   await nextFrames(page);
   await expect(page.getByTestId('hr-header')).toContainText('RECENT-2');
   await expect(certificates(page)).toHaveCount(1);

@@ -7,6 +7,7 @@ import { appText, type CheckedLanguage } from './support/app_texts.ts';
 import { IncidentPageDriver, messageBar } from './support/drivers/photo_form_drivers.ts';
 import { signInAsAgent } from './support/drivers/session_route.ts';
 import { expect, test } from './support/fixtures.ts';
+import { holdRoute } from './support/held_route.ts';
 import { waitForServiceWorkerControl } from './support/offline.ts';
 import { HEIC_PHOTO, SMALL_JPEG, sha256Of } from './support/photo_fixture.ts';
 
@@ -128,7 +129,6 @@ test('offline: queued with its photo, the form emptied; the periodic replay brin
 test('while a declaration is sent, the chooser ignores taps and is dimmed', async ({
   page,
   appUrl,
-  control,
 }) => {
   await signInAsAgent(page, appUrl);
   const incidents = new IncidentPageDriver(page);
@@ -136,15 +136,17 @@ test('while a declaration is sent, the chooser ignores taps and is dimmed', asyn
   let choosers = 0;
   page.on('filechooser', () => (choosers += 1));
 
-  await control.addFault({ path: INCIDENTS, method: 'POST', delayMs: 1500 });
+  const held = await holdRoute(page, (url) => url.pathname === INCIDENTS, 'POST');
   await incidents.fillForm('Porte ouverte', 'Local technique');
   await incidents.send.click();
+  await held.asked;
   await expect(incidents.root.getByRole('button', { name: 'Envoi...' })).toBeDisabled();
   const chooser = incidents.root.locator('[data-blocked]');
   await expect(chooser).toHaveCSS('opacity', '0.55');
   await expect(incidents.title).toBeDisabled();
   await incidents.photo.gallery.tap({ force: true });
   await incidents.photo.camera.tap({ force: true });
+  held.release();
 
   await expect(messageBar(page, 'success')).toHaveText('Incident déclaré.');
   expect(choosers).toBe(0);

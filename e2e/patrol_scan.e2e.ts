@@ -15,6 +15,7 @@ import { signInAsAgent } from './support/drivers/session_route.ts';
 import { waitForServiceWorkerControl } from './support/offline.ts';
 import { writeQrVideo } from './support/qr_video.ts';
 import { expect, test } from './support/fixtures.ts';
+import { holdRoute } from './support/held_route.ts';
 
 /** What the checkpoint's printed QR code carries, blanks included. */
 const PRINTED_CODE = '  CP-1  ';
@@ -201,11 +202,13 @@ for (const language of ['fr', 'ar'] as const) {
     control,
   }) => {
     // The first scan is held back, so that the page is seen while it is being sent.
-    await control.addFault({ path: SCAN_PATH, delayMs: 1_500 });
+    const held = await holdRoute(page, (url) => url.pathname === SCAN_PATH, 'POST');
     await addCheckpoint(control, CHECKPOINT);
     const patrol = await signInAndOpen(page, appUrl, language);
+    await held.asked;
     await expect(patrol.result).toContainText('CP-1');
     await expectNoSeriousA11yViolations(page, 'the checkpoint scan page, sending');
+    held.release();
 
     await expect(patrol.box('success')).toHaveText(ACCEPTED);
     await patrol.expectStep('saved');

@@ -3,6 +3,7 @@ import { seedPermissionsDone } from './support/drivers/app_storage.ts';
 import { LoginPageDriver } from './support/drivers/login_page_driver.ts';
 import { RoleHomeDriver } from './support/drivers/role_home_driver.ts';
 import { expect, test } from './support/fixtures.ts';
+import { holdRoute } from './support/held_route.ts';
 
 const REQUEST_PATH = '/api/auth/password-reset/request';
 
@@ -64,7 +65,7 @@ test('a tap outside does not close the dialog; a slow backend shows the busy sta
   appUrl,
   control,
 }) => {
-  await control.addFault({ path: REQUEST_PATH, delayMs: 1500 });
+  const held = await holdRoute(page, (url) => url.pathname === REQUEST_PATH, 'POST');
   const login = new LoginPageDriver(page);
   await login.open(appUrl);
   const recovery = await login.openRecovery();
@@ -73,10 +74,12 @@ test('a tap outside does not close the dialog; a slow backend shows the busy sta
 
   await recovery.input('Email').fill('Agent.Demo@zentrova.test');
   await recovery.sendCode();
+  await held.asked;
 
   await expect(recovery.input('Email')).toBeDisabled();
   await expect(recovery.action('Annuler')).toBeDisabled();
   await expect(recovery.action('Envoyer le code')).toHaveAttribute('aria-busy', 'true');
+  held.release();
   await expect(recovery.input('Code reçu par SMS')).toBeVisible();
   const [request] = await control.requests({ path: REQUEST_PATH });
   expect(request?.body).toEqual({ email: 'agent.demo@zentrova.test' });

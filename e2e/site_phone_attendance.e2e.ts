@@ -6,6 +6,7 @@ import { OFFLINE_OUTBOX_QUEUE_KEY } from '../src/services/offline_outbox_service
 import { CHECKLIST_KEYS, type ChecklistKey } from '../src/state/site_phone_attendance_provider.ts';
 import { expectNoSeriousA11yViolations } from './support/accessibility.ts';
 import { readPreferences } from './support/drivers/app_storage.ts';
+import { holdRoute } from './support/held_route.ts';
 import { signInInstalled, type SignInOptions } from './support/drivers/sign_in_flow.ts';
 import {
   DYNAMIC_BADGE_LABEL,
@@ -360,10 +361,12 @@ for (const language of ['fr', 'ar'] as const) {
     await expect(attendance.error).toHaveText('Refusé.');
     await expectNoSeriousA11yViolations(page, 'the checklist with an error');
 
-    await control.addFault({ path: ATTENDANCES, delayMs: 1_000 });
+    const held = await holdRoute(page, (url) => url.pathname === ATTENDANCES, 'POST');
     await attendance.validateButton.click();
+    await held.asked;
     await expect(attendance.waiting).toBeVisible();
     await expectNoSeriousA11yViolations(page, 'the waiting view');
+    held.release();
     await expect(attendance.result).toBeVisible();
     await expectNoSeriousA11yViolations(page, 'the result');
   });

@@ -19,6 +19,7 @@ import {
   type SitePhoneTile,
 } from './support/drivers/site_phone_home_driver.ts';
 import { expect, test } from './support/fixtures.ts';
+import { holdRoute } from './support/held_route.ts';
 
 const LANGUAGES: CheckedLanguage[] = ['fr', 'ar'];
 const BUNDLED_LOGO = '/assets/images/zentrova_logo.png';
@@ -180,10 +181,12 @@ test('the site SOS: 74 ticks send nothing, the 75th one request, sending until t
   await expect(home.sosButton).toContainText(home.tr('sos', 'holdThreeSeconds'));
   expect(await control.requests({ path: SOS_PATH })).toEqual([]);
 
-  await control.addFault({ path: SOS_PATH, delayMs: 1_500 });
+  const held = await holdRoute(page, (url) => url.pathname === SOS_PATH, 'POST');
   await holdSos(page, home.sosButton, 75, false);
+  await held.asked;
   await expect(home.sosButton).toHaveText(home.tr('sos', 'sending'));
   await expect(home.sosButton).toHaveAttribute('aria-busy', 'true');
+  held.release();
   const confirmation = page.getByRole('status').filter({ hasText: 'Alerte SOS envoyée' });
   await expect(confirmation).toHaveText('Alerte SOS envoyée avec une position précise.');
   await expect(home.sosButton).toContainText(home.tr('sos', 'holdThreeSeconds'));
@@ -291,13 +294,15 @@ test('the header’s logout: socket closed and token withdrawn, then the heartbe
 
   // While the token's withdrawal is on its way, the socket is already closed and the
   // backend logout not sent yet.
-  await control.addFault({ path: PUSH_TOKEN_PATH, method: 'DELETE', delayMs: 1_500 });
+  const held = await holdRoute(page, (url) => url.pathname === PUSH_TOKEN_PATH, 'DELETE');
   await home.logoutButton.click();
+  await held.asked;
+  await expect.poll(siteSockets).toHaveLength(0);
+  expect(await control.requests({ path: LOGOUT_PATH })).toEqual([]);
+  held.release();
   await expect
     .poll(async () => (await control.requests({ path: PUSH_TOKEN_PATH, method: 'DELETE' })).length)
     .toBe(1);
-  await expect.poll(siteSockets).toHaveLength(0);
-  expect(await control.requests({ path: LOGOUT_PATH })).toEqual([]);
 
   await expect(page.getByRole('heading', { name: 'Connexion sécurisée' })).toBeVisible();
   const order = (await control.requests({ path: '/api/*' }))

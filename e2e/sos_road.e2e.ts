@@ -64,14 +64,14 @@ test('the road of one SOS: agent, supervisor and patrol car, from the hold to th
   const supervisor = await signInSupervisor(browser, appUrl, control);
   const agent = await openAgentPhone(browser, appUrl, AGENT_POSITION);
   try {
-    // The agent holds SOS: within a second it heads the supervisor's panel and the feed.
+    // The agent holds SOS: it heads the supervisor's panel and the feed (how fast is
+    // measured by `npm run bench`, not here).
     await new AgentHomeDriver(agent).holdSos(3100);
     await control.waitForRequests({ path: '/api/sos', method: 'POST' });
-    await expect(supervisor.latestAgentName).toHaveText('Yanis Morel', { timeout: 1000 });
+    await expect(supervisor.latestAgentName).toHaveText('Yanis Morel');
     await expect(patrol.messageBar(patrol.t('sos', 'newAlertReceived'))).toHaveAttribute(
       'data-tone',
       'error',
-      { timeout: 1000 },
     );
     await expectFeedStatus(patrol, 'OPEN');
 

@@ -94,7 +94,7 @@ function agentPage(browser: Browser, appUrl: string): Promise<Page> {
   return openAgentPhone(browser, appUrl);
 }
 
-test('two phones: the agent holds SOS and within a second the alert heads the supervisor list; a repeat stays one entry, a list is dropped', async ({
+test('two phones: the agent holds SOS and the alert heads the supervisor list (its delay: npm run bench); a repeat stays one entry, a list is dropped', async ({
   page,
   appUrl,
   browser,
@@ -110,8 +110,8 @@ test('two phones: the agent holds SOS and within a second the alert heads the su
     const [raised] = await control.waitForRequests({ path: '/api/sos', method: 'POST' });
     expect(raised?.reply?.status).toBe(201);
 
-    await expect(supervisor.latestAgentName).toHaveText('Yanis Morel', { timeout: 1000 });
-    await expect(supervisor.messageBar).toHaveText(NEW_ALERT, { timeout: 1000 });
+    await expect(supervisor.latestAgentName).toHaveText('Yanis Morel');
+    await expect(supervisor.messageBar).toHaveText(NEW_ALERT);
     await expect(supervisor.messageBar).toHaveAttribute('data-tone', 'error');
     await expect(supervisor.countPill).toHaveText('1');
     expect(await vibrations(page)).toContain(HEAVY);

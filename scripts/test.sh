@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # The whole check: install what is missing, type check, lint, unit tests, production
-# build, end-to-end tests in Chromium.
+# build, the start-up budget (a build of its own), end-to-end tests in Chromium.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure_deps.sh --with-browser
@@ -14,5 +14,7 @@ echo "== unit tests"
 npx vitest run
 echo "== production build"
 npx vite build --logLevel warn
+echo "== start-up budget"
+npx tsx scripts/startup_budget.ts
 echo "== end-to-end tests"
 npx playwright test

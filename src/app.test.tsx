@@ -14,13 +14,11 @@ import type { MemoryPlatform } from './platform/memory_platform.ts';
 import { pushMessage } from './platform/push_messaging.ts';
 import { currentApp, freshProcess } from './test_support/screen_test_harness.tsx';
 import { authServiceProvider } from './services/auth_service.ts';
-import { offlineOutboxServiceProvider } from './services/offline_outbox_service.ts';
-import {
-  patrolSosDispatchNotificationServiceProvider,
-  SOS_DISPATCH_CHANNEL_ID,
-} from './services/patrol_sos_dispatch_notification_service.ts';
+import { offlineOutboxReplayStartProvider } from './services/offline_outbox_replay.ts';
+import { SOS_DISPATCH_CHANNEL_ID } from './services/patrol_sos_dispatch_notification_service.ts';
 import type { TestApp } from './test_support/test_app.ts';
 import {
+  dispatchMessageHandlerProvider,
   FOREGROUND_PRESENTATION_OFF,
   REMINDER_NOTIFICATION_ICON,
   SITE_PHONE_REMINDER_CHANNEL_ID,
@@ -118,14 +116,10 @@ describe('start-up', () => {
     spy('push client', push, 'initialize');
     spy('background handler', push, 'setBackgroundMessageHandler');
     spy('local notifications', platform.notifications, 'initialize');
-    spy(
-      'dispatch notifications',
-      app.read(patrolSosDispatchNotificationServiceProvider),
-      'initialize',
-    );
+    spy('dispatch notifications', app.read(dispatchMessageHandlerProvider), 'initialize');
     spy('foreground presentation', push, 'setForegroundPresentationOptions');
     spy('language', app.read(localeControllerProvider), 'initialize');
-    spy('outbox', app.read(offlineOutboxServiceProvider), 'initialize');
+    spy('outbox', app.read(offlineOutboxReplayStartProvider), 'initialize');
 
     await prepareApplication(app.container);
 

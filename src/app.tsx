@@ -22,8 +22,7 @@ import type { PushProjectOptions } from './platform/push_messaging.ts';
 import { RoleHome } from './screens/role_home.tsx';
 import { routes, type RouteProps } from './screens/routes.tsx';
 import { StartScreen } from './screens/start_screen.tsx';
-import { offlineOutboxServiceProvider } from './services/offline_outbox_service.ts';
-import { backgroundDispatchNotifications } from './services/patrol_sos_dispatch_notification_service.ts';
+import { offlineOutboxReplayStartProvider } from './services/offline_outbox_replay.ts';
 import {
   sitePhoneBackgroundPushHandler,
   sitePhoneNotificationServiceProvider,
@@ -67,7 +66,11 @@ export async function prepareApplication(
       sitePhoneBackgroundPushHandler({
         platform: { ...platform, notifications: platform.backgroundNotifications },
         pushOptions,
-        dispatch: backgroundDispatchNotifications,
+        // Fetched with the first push the background handler is given.
+        dispatch: (context) =>
+          import('./services/patrol_sos_dispatch_notification_service.ts').then((module) =>
+            module.backgroundDispatchNotifications(context),
+          ),
       }),
     ),
   );
@@ -75,8 +78,9 @@ export async function prepareApplication(
   await runStartupStep('push router', () => router.initialize());
   await runStartupStep('language', () => locale.initialize());
   await runStartupStep('reminder channel names', () => router.renameChannels());
+  // The outbox's code comes only when its stored queue holds something to replay.
   await runStartupStep('offline outbox', () =>
-    container.read(offlineOutboxServiceProvider).initialize(),
+    container.read(offlineOutboxReplayStartProvider).initialize(),
   );
 }
 

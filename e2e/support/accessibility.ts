@@ -10,25 +10,37 @@ export function isLandmarkRule(ruleId: string): boolean {
 }
 
 /**
- * Waits until every animation that ends has ended (a bar rising, a dialog fading in):
- * colours read halfway through are not the page's. Endless ones (spinners) are left running.
+ * Waits until no finite animation or transition of the page is still running, so that
+ * what is analysed is what stays on screen: a message bar rising or a dialog fading in
+ * has half-transparent text for a moment, which no user is left reading. Infinite ones
+ * (spinners, a looping alarm) never end and are left running. A fade that starts while
+ * others end (a dialog opening after a bar) is waited for too.
  */
-async function animationsSettled(page: Page): Promise<void> {
+export async function waitForFiniteAnimations(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    const ending = document
-      .getAnimations()
-      .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
-    await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)));
+    const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    for (;;) {
+      // A class set in this task starts its transition on the next style update.
+      await nextFrame();
+      const running = document.getAnimations().filter((animation) => {
+        if (animation.playState !== 'running') return false;
+        const end = animation.effect?.getComputedTiming().endTime;
+        return typeof end === 'number' && Number.isFinite(end);
+      });
+      if (running.length === 0) return;
+      // A cancelled animation (its element removed) rejects `finished`: it is over too.
+      await Promise.all(running.map((animation) => animation.finished.catch(() => undefined)));
+    }
   });
 }
 
 /**
- * Runs axe on what the page shows now (the open dialog included) and fails on any
- * serious or critical violation, and on a moderate landmark one, each listed with its rule, help
- * text and elements.
+ * Runs axe on what the page shows once its finite animations are over (the open dialog
+ * included) and fails on any serious or critical violation, and on a moderate landmark
+ * one, each listed with its rule, help text and elements.
  */
 export async function expectNoSeriousA11yViolations(page: Page, where: string): Promise<void> {
-  await animationsSettled(page);
+  await waitForFiniteAnimations(page);
   const results = await new AxeBuilder({ page }).analyze();
   const failing = results.violations.filter(
     (violation) =>

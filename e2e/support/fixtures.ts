@@ -3,6 +3,7 @@ import path from 'node:path';
 import { test as base, type BrowserContext } from '@playwright/test';
 import type { StandinControl } from '../../standin/control_client.ts';
 import { watchCspViolations, type CspViolation } from './csp_watch.ts';
+import { animationRateFromEnv, slowAnimations } from './slow_animations.ts';
 import { startStandin, type Standin } from '../../standin/server.ts';
 
 const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
@@ -48,6 +49,8 @@ interface WorkerFixtures {
 }
 
 interface GuardFixtures {
+  /** Every animation played at E2E_ANIMATION_RATE when it is set (a shake-out run). */
+  slowAnimations: void;
   /** Non-local requests the test's pages attempted; every one was blocked. */
   outsideRequests: string[];
   /** What the pages' Content-Security-Policy refused; a test that leaves any fails. */
@@ -59,6 +62,14 @@ export const guardedTest = base.extend<GuardFixtures>({
   outsideRequests: [
     async ({ context }, use) => {
       await use(await blockNonLocalRequests(context));
+    },
+    { auto: true },
+  ],
+  slowAnimations: [
+    async ({ context }, use) => {
+      const rate = animationRateFromEnv();
+      if (rate !== null) await slowAnimations(context, rate);
+      await use();
     },
     { auto: true },
   ],

@@ -22,16 +22,17 @@ import { WindowExternalLinkOpener } from './window_external_link_opener.ts';
 
 export interface BrowserPlatformOptions {
   /**
-   * Settles once the first page is on screen. The push relay opens its socket, and the
-   * files and photo ports fetch their code, after it: the first page needs none of them.
-   * At once when left out.
+   * Settles once the first page is on screen. The push relay opens its socket after it: the
+   * first page needs none of it. At once when left out. The files, photo and scanner ports
+   * fetch their code when first used.
    */
   afterFirstPage?: Promise<unknown>;
   /** The backend origin, where the push relay is reached. */
   backendOrigin: () => string;
 }
 
-function deferredFiles(prefetchAfter: Promise<unknown>): FileSystem {
+// Fetched at its first call: a photo to keep or a queued submission to copy.
+function deferredFiles(): FileSystem {
   return deferredPort<FileSystem>(
     () => import('./opfs_file_system.ts').then((module) => new module.OpfsFileSystem()),
     {
@@ -43,15 +44,20 @@ function deferredFiles(prefetchAfter: Promise<unknown>): FileSystem {
       readBytes: true,
       writeBytes: true,
     },
-    prefetchAfter,
   );
 }
 
-// The file chooser needs the user's tap to be recent: the code is fetched well before, after
-// the first page, so a photo never waits for it.
-function deferredPhotos(files: FileSystem, prefetchAfter: Promise<unknown>): PhotoPicker {
+// The file chooser needs the user's tap to be recent: the code is fetched as soon as a page
+// asks whether photos can be taken (before it offers the button), so a photo never waits
+// for it, and a start that shows no such page never fetches it.
+function deferredPhotos(files: FileSystem): PhotoPicker {
+  let wanted: () => void = () => undefined;
+  const whenWanted = new Promise<void>((resolve) => {
+    wanted = resolve;
+  });
   return {
     get supported() {
+      wanted();
       return browserCanPickPhotos();
     },
     ...deferredPort<Omit<PhotoPicker, 'supported'>>(
@@ -60,7 +66,7 @@ function deferredPhotos(files: FileSystem, prefetchAfter: Promise<unknown>): Pho
           (module) => new module.BrowserPhotoPicker({ files }),
         ),
       { takePhoto: true, pickFromGallery: true, pickMultipleFromGallery: true },
-      prefetchAfter,
+      whenWanted,
     ),
   };
 }
@@ -72,7 +78,7 @@ function deferredPhotos(files: FileSystem, prefetchAfter: Promise<unknown>): Pho
 export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
   const afterFirstPage = options.afterFirstPage ?? Promise.resolve();
   const preferences = new LocalStoragePreferences();
-  const files = deferredFiles(afterFirstPage);
+  const files = deferredFiles();
   return {
     secureStorage: new WebCryptoSecureStorage(),
     preferences,
@@ -89,17 +95,16 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     backgroundNotifications: new BrowserLocalNotifications(),
     permissions: new BrowserRuntimePermissions(),
     geolocation: new BrowserGeolocation(),
-    // No first page opens the camera: its code comes after the first page.
+    // No first page opens the camera: its code comes at the first scan.
     scanner: deferredScanner(
       () =>
         import('./browser_barcode_scanner.ts').then((module) => new module.BrowserBarcodeScanner()),
       () =>
         typeof navigator !== 'undefined' &&
         typeof navigator.mediaDevices?.getUserMedia === 'function',
-      afterFirstPage,
     ),
     qrImages: new QrCodeRenderer(),
-    photos: deferredPhotos(files, afterFirstPage),
+    photos: deferredPhotos(files),
     ringtone: new AudioElementRingtonePlayer(),
     haptics: new VibrationHaptics(),
     battery: new NavigatorBatteryReader(),

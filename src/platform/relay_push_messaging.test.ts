@@ -93,8 +93,8 @@ function client(options: Partial<RelayPushMessagingOptions> = {}): RelayPushMess
 
 async function connected(push: RelayPushMessaging): Promise<string> {
   await push.initialize();
-  // The first connection also fetches the Socket.IO client: room for a loaded machine.
-  await vi.waitFor(() => expect(push.isConnected).toBe(true), { timeout: 5000 });
+  // The first connection also fetches the Socket.IO client.
+  await vi.waitFor(() => expect(push.isConnected).toBe(true));
   const token = await push.getToken();
   if (!token) throw new Error('no token');
   return token;
@@ -198,7 +198,7 @@ describe('RelayPushMessaging with the relay reachable', () => {
     relay.refuseNext = 1;
     const push = client({ retryDelayMs: 20 });
     await push.initialize();
-    await vi.waitFor(() => expect(push.isConnected).toBe(true), { timeout: 3000 });
+    await vi.waitFor(() => expect(push.isConnected).toBe(true));
     expect(relay.tokens).toHaveLength(1);
   });
 

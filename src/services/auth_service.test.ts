@@ -542,8 +542,9 @@ describe('logout', () => {
 
   test('a refresh in flight at logout does not bring the session back', async () => {
     await storeSessionExpiringIn(3600);
-    const { refresh } = await harness.startHeldRefresh();
+    const { refresh, release } = await harness.startHeldRefresh();
     await auth().logout();
+    release();
     expect(await refresh).toBeNull();
     expect(await storage().getToken()).toBeNull();
     expect(await storage().getRefreshToken()).toBeNull();
@@ -603,8 +604,9 @@ describe('logout', () => {
 
   test('a refresh of the earlier session still in flight does not overwrite a new sign-in', async () => {
     await storeSessionExpiringIn(3600);
-    const { refresh } = await harness.startHeldRefresh();
+    const { refresh, release } = await harness.startHeldRefresh();
     const login = await auth().loginWithBadge(AGENT.companyCode, AGENT.identifier, AGENT.password);
+    release();
     expect(await refresh).toBeNull();
     expect(await storage().getToken()).toBe(login.token);
     expect(await storage().getRefreshToken()).toBe(login.refreshToken);

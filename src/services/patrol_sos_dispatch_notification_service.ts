@@ -7,48 +7,41 @@ import {
   formatDispatchDistance,
   isDispatchAlreadyEngaged,
   offerInteger,
-  offerText,
   offerTrimmedText,
-  SOS_DISPATCH_OFFER_ACTION,
   type PatrolDispatchOffer,
 } from '../models/patrol_dispatch_offer_model.ts';
 import {
-  APP_NOTIFICATION_ICON,
   readNotificationPayload,
   type LocalNotification,
   type LocalNotifications,
   type NotificationChannel,
-  type NotificationTapHandler,
 } from '../platform/local_notifications.ts';
 import { logger } from '../platform/logger.ts';
 import type { PushMessage } from '../platform/push_messaging.ts';
 import { BroadcastStream, type Stream } from '../platform/stream.ts';
 
-/** The notification channel of dispatch offers. */
-export const SOS_DISPATCH_CHANNEL_ID = 'zentrova_sos_dispatch';
-/** The application's launcher icon, the notifications' default icon. */
-export const DISPATCH_NOTIFICATION_ICON = APP_NOTIFICATION_ICON;
+import type { DispatchNotificationInitOptions } from './site_phone_notification_service.ts';
+import {
+  DISPATCH_NOTIFICATION_ICON,
+  DISPATCH_PAYLOAD_ERROR_LOG,
+  isDispatchOffer,
+  SOS_DISPATCH_CHANNEL_ID,
+  sosDispatchChannel,
+} from './patrol_sos_dispatch_channel.ts';
+
+export {
+  DISPATCH_NOTIFICATION_ICON,
+  SOS_DISPATCH_CHANNEL_ID,
+  type DispatchNotificationInitOptions,
+};
 /** A notification without a dispatch id takes the clock modulo this (2^30). */
 export const DISPATCH_NOTIFICATION_ID_MODULUS = 1073741824;
 
-// The channel is made at start-up, before the language is loaded: French until then.
-const CHANNEL_NAME_FALLBACK = 'Interventions SOS';
-const CHANNEL_DESCRIPTION_FALLBACK = 'Interventions SOS proposées à la patrouille';
 const NOTIFICATION_TITLE_FALLBACK = 'Nouvelle intervention SOS';
 const SOS_POSITION_FALLBACK = 'Position SOS';
 const INSTRUCTION_ENGAGED_FALLBACK =
   'Vous êtes déjà engagé : ouvrez pour décider si vous prenez aussi ce SOS.';
 const INSTRUCTION_AVAILABLE_FALLBACK = 'Ouvrez pour prendre en charge ou refuser.';
-
-/** Push data or a payload whose `action`, in its text form, is exactly the offer action. */
-function isDispatchOffer(data: PatrolDispatchOffer): boolean {
-  return offerText(data, 'action') === SOS_DISPATCH_OFFER_ACTION;
-}
-
-export interface DispatchNotificationInitOptions {
-  /** The handler of tapped local notifications: the push router's. */
-  onDidReceiveNotificationResponse?: NotificationTapHandler;
-}
 
 /**
  * Dispatch offers that come by push: recognises them, shows the alarm notification of an
@@ -140,10 +133,7 @@ export class PatrolSosDispatchNotificationService {
    * opened; false for anything else, which the router reads as a reminder.
    */
   handleLocalNotificationPayload(payload: string | null | undefined): boolean {
-    const decoded = readNotificationPayload(
-      payload,
-      'PATROL SOS notification payload parse error: ',
-    );
+    const decoded = readNotificationPayload(payload, DISPATCH_PAYLOAD_ERROR_LOG);
     if (!decoded || !isDispatchOffer(decoded)) return false;
     this.recordOpenedOffer(copyDispatchOffer(decoded));
     return true;
@@ -162,18 +152,7 @@ export class PatrolSosDispatchNotificationService {
   }
 
   private channel(): NotificationChannel {
-    return {
-      id: SOS_DISPATCH_CHANNEL_ID,
-      name: this.i18n.tr('sos', 'dispatchChannel', CHANNEL_NAME_FALLBACK),
-      description: this.i18n.tr('sos', 'dispatchChannelDesc', CHANNEL_DESCRIPTION_FALLBACK),
-      importance: 'max',
-      playSound: true,
-      enableVibration: true,
-      enableLights: false,
-      showBadge: true,
-      bypassDnd: false,
-      audioUsage: 'notification',
-    };
+    return sosDispatchChannel(this.i18n);
   }
 
   private notificationOf(offer: PatrolDispatchOffer): LocalNotification {

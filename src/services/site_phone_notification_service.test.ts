@@ -29,12 +29,14 @@ import { putBundledTranslations } from '../test_support/bundled_translations.ts'
 import { FakeStorage } from '../test_support/fake_storage.ts';
 import { createTestApp, type TestApp } from '../test_support/test_app.ts';
 import {
-  dispatchMessageHandlerProvider,
   fnv1a31,
   readRemoteReminder,
   reminderNotificationId,
-  REMINDER_NOTIFICATION_ICON,
   reminderPushData,
+} from './site_phone_push_reading.ts';
+import {
+  dispatchMessageHandlerProvider,
+  REMINDER_NOTIFICATION_ICON,
   sitePhoneBackgroundPushHandler,
   SITE_PHONE_REMINDER_CHANNEL_ID,
   SITE_PHONE_SILENT_REMINDER_CHANNEL_ID,
@@ -88,9 +90,6 @@ function collect(stream: Stream<SitePhoneQrReminder>): SitePhoneQrReminder[] {
   stream.listen((reminder) => received.push(reminder));
   return received;
 }
-
-/** How long a push may take to come through the relay on a loaded machine. */
-const THROUGH_THE_RELAY = { timeout: 5000 };
 
 const idsOf = (reminders: readonly SitePhoneQrReminder[]) =>
   reminders.map((reminder) => reminder.id);
@@ -214,8 +213,7 @@ describe('the router on a scripted push client', () => {
     app.platform.pushMessaging.receiveInForeground(pushMessage({ reminderId: '41' }));
     const late = collect(router().foregroundReminders);
     expect(early).toEqual([]);
-    await Promise.resolve();
-    expect([idsOf(early), idsOf(late)]).toEqual([[41], [41]]);
+    await vi.waitFor(() => expect([idsOf(early), idsOf(late)]).toEqual([[41], [41]]));
   });
 
   test('an opened push: a reminder shown by the system is recorded in the gate, then published', async () => {
@@ -257,8 +255,7 @@ describe('the router on a scripted push client', () => {
     tap?.({ id: 4, payload: '  ' });
     tap?.({ id: 5, payload: null });
     tap?.({ id: 6, payload: '[70]' });
-    await Promise.resolve();
-    expect(idsOf(opened)).toEqual([70]);
+    await vi.waitFor(() => expect(idsOf(opened)).toEqual([70]));
     expect(dispatch.calls).toEqual([['payload', '12']]);
   });
 
@@ -428,10 +425,7 @@ describe('through the stand-in’s push relay', () => {
     await pushSitePhoneReminder(backend.standin.control, id ?? 0, { token: phone.token });
     await pushSitePhoneReminder(backend.standin.control, marker ?? 0, { token: phone.token });
 
-    await vi.waitFor(
-      () => expect(idsOf(phone.foreground)).toEqual([id, marker]),
-      THROUGH_THE_RELAY,
-    );
+    await vi.waitFor(() => expect(idsOf(phone.foreground)).toEqual([id, marker]));
     expect(phone.foreground[0]).toMatchObject({ title: 'Ronde de nuit', checkpointId: 3 });
     expect(phone.opened).toEqual([]);
     expect(phone.shownInBackground).toEqual([]);
@@ -446,7 +440,7 @@ describe('through the stand-in’s push relay', () => {
     });
     await pushSitePhoneReminder(backend.standin.control, marker ?? 0, { token: phone.token });
 
-    await vi.waitFor(() => expect(idsOf(phone.foreground)).toEqual([marker]), THROUGH_THE_RELAY);
+    await vi.waitFor(() => expect(idsOf(phone.foreground)).toEqual([marker]));
     expect(phone.dispatch.calls).toEqual([['foreground', '12']]);
     expect(phone.opened).toEqual([]);
   });
@@ -467,7 +461,7 @@ describe('through the stand-in’s push relay', () => {
     }
     await pushSitePhoneReminder(backend.standin.control, marker ?? 0, { token: phone.token });
 
-    await vi.waitFor(() => expect(idsOf(phone.foreground)).toEqual([marker]), THROUGH_THE_RELAY);
+    await vi.waitFor(() => expect(idsOf(phone.foreground)).toEqual([marker]));
     expect(phone.dispatch.calls).toEqual([]);
   });
 
@@ -538,7 +532,7 @@ describe('through the stand-in’s push relay', () => {
 
     // A tap on it reaches the interface, which publishes the reminder of the payload.
     expect(phone.background.tap(roundId)).toBe(true);
-    await vi.waitFor(() => expect(idsOf(phone.opened)).toEqual([second]), THROUGH_THE_RELAY);
+    await vi.waitFor(() => expect(idsOf(phone.opened)).toEqual([second]));
   });
 
   test('in the background, a push the system shows itself is only recorded; opening it publishes it', async () => {
@@ -553,7 +547,7 @@ describe('through the stand-in’s push relay', () => {
     await vi.waitFor(async () => {
       await phone.preferences.reload();
       expect(await phone.preferences.getStringList(SOUNDED_REMINDER_IDS_KEY)).toEqual([String(id)]);
-    }, THROUGH_THE_RELAY);
+    });
     expect(await phone.preferences.getInt(LAST_SOUND_MINUTE_KEY)).toBe(
       minuteBucket(new Date('2025-03-04T21:30:10Z')),
     );
@@ -561,7 +555,7 @@ describe('through the stand-in’s push relay', () => {
     // The system's notification (the relay's display), opened by the user.
     expect(phone.notificationApi.shown.map((shown) => shown.title)).toEqual(['Ronde']);
     phone.notificationApi.shown[0]?.onclick?.();
-    await vi.waitFor(() => expect(idsOf(phone.opened)).toEqual([id]), THROUGH_THE_RELAY);
+    await vi.waitFor(() => expect(idsOf(phone.opened)).toEqual([id]));
     expect(phone.opened[0]).toMatchObject({ title: 'Ronde', message: 'Scannez' });
   });
 
@@ -596,10 +590,7 @@ describe('through the stand-in’s push relay', () => {
     await backend.standin.control.push(phone.token, {
       data: { action: 'SOS_DISPATCH_OFFER', dispatchId: '12', reminderId: '5' },
     });
-    await vi.waitFor(
-      () => expect(phone.backgroundDispatch.calls).toEqual([['background', '12']]),
-      THROUGH_THE_RELAY,
-    );
+    await vi.waitFor(() => expect(phone.backgroundDispatch.calls).toEqual([['background', '12']]));
     expect(phone.shownInBackground).toEqual([]);
     expect(phone.dispatch.calls).toEqual([]);
   });

@@ -1,22 +1,14 @@
-import {
-  assetLoaderOf,
-  normalizeLanguageCode,
-  UNTRANSLATED,
-  ZentrovaI18n,
-} from '../core/i18n/zentrova_i18n.ts';
+import { i18nProvider, UNTRANSLATED, type ZentrovaI18n } from '../core/i18n/zentrova_i18n.ts';
 import {
   localeControllerProvider,
   type ZentrovaLocaleController,
 } from '../core/i18n/zentrova_locale_controller.ts';
 import { provider } from '../core/state/container.tsx';
 import { platformProvider } from '../core/state/platform_provider.ts';
-import { LocalStorage } from '../core/storage/local_storage.ts';
-import { SitePhoneQrReminder } from '../models/site_phone_qr_reminder_model.ts';
+import type { SitePhoneQrReminder } from '../models/site_phone_qr_reminder_model.ts';
 import { logger } from '../platform/logger.ts';
 import {
   APP_NOTIFICATION_ICON,
-  readNotificationPayload,
-  type LocalNotification,
   type LocalNotifications,
   type NotificationChannel,
   type NotificationResponse,
@@ -26,11 +18,10 @@ import type { Platform } from '../platform/platform.ts';
 import type {
   BackgroundMessageHandler,
   PushMessage,
-  PushMessaging,
   PushProjectOptions,
 } from '../platform/push_messaging.ts';
 import { BroadcastStream, type Stream, type Subscription } from '../platform/stream.ts';
-import { patrolSosDispatchNotificationServiceProvider } from './patrol_sos_dispatch_notification_service.ts';
+import { DeferredDispatchNotifications } from './patrol_sos_dispatch_channel.ts';
 import {
   SitePhoneReminderSoundGate,
   sitePhoneReminderSoundGateProvider,
@@ -53,8 +44,6 @@ const CHANNEL_NAME_FALLBACK = 'Rappels QR';
 const CHANNEL_DESCRIPTION_FALLBACK = 'Rappels de scan des points de contrôle';
 const SILENT_CHANNEL_NAME_FALLBACK = 'Rappels QR silencieux';
 const SILENT_CHANNEL_DESCRIPTION_FALLBACK = 'Rappels de scan des points de contrôle, sans son';
-const ROUND_TITLE_FALLBACK = 'Ronde QR à scanner';
-const ROUND_BODY_FALLBACK = 'Ouvrez pour scanner les points de la ronde planifiée.';
 
 /** The two reminder channels, loud first, named in the language loaded now. */
 export function sitePhoneReminderChannels(i18n: Translations): NotificationChannel[] {
@@ -104,16 +93,21 @@ export const FOREGROUND_PRESENTATION_OFF = { alert: false, badge: false, sound: 
  * What the push router asks of the dispatch notifications, first, for every push and every
  * tapped notification: SOS dispatch offers are theirs, never reminders.
  */
+export interface DispatchNotificationInitOptions {
+  /** The handler of tapped local notifications: the push router's. */
+  onDidReceiveNotificationResponse?: NotificationTapHandler;
+}
+
 export interface DispatchMessageHandler {
   /** Its channel, and the local notifications with the router's tap handler; once. */
-  initialize(options?: {
-    onDidReceiveNotificationResponse?: NotificationTapHandler;
-  }): Promise<void>;
+  initialize(options?: DispatchNotificationInitOptions): Promise<void>;
   isDispatchMessage(message: PushMessage): boolean;
   handleForegroundMessage(message: PushMessage): Promise<void>;
   handleOpenedRemoteMessage(message: PushMessage): Promise<void>;
-  /** True when the payload was a dispatch offer, now taken. */
+  /** True when the payload was a dispatch offer, now taken (or once `whenHandled` settles). */
   handleLocalNotificationPayload(payload: string | null | undefined): boolean;
+  /** Settles once the offers of the payloads handed over so far are taken. */
+  whenHandled?(): Promise<void>;
   /** The offer's notification, from the background handler. */
   showBackgroundMessage(message: PushMessage): Promise<void>;
   /** Makes its channel again with the names of the language loaded now. */
@@ -130,126 +124,36 @@ export const NO_DISPATCH_MESSAGES: DispatchMessageHandler = Object.freeze({
   showBackgroundMessage: async () => undefined,
 });
 
-/** The dispatch hand-off of the interface's push router: the dispatch notifications. */
+/**
+ * The dispatch hand-off of the interface's push router: the dispatch notifications, whose
+ * code comes with the first offer.
+ */
 export const dispatchMessageHandlerProvider = provider<DispatchMessageHandler>(
   'dispatchMessageHandler',
-  (container) => container.read(patrolSosDispatchNotificationServiceProvider),
+  (container) =>
+    new DeferredDispatchNotifications(
+      container.read(platformProvider).notifications,
+      container.read(i18nProvider),
+      () =>
+        import('./patrol_sos_dispatch_notification_service.ts').then((module) =>
+          container.read(module.patrolSosDispatchNotificationServiceProvider),
+        ),
+    ),
 );
 
-// ---------------------------------------------------------------------------------------
-// Reading reminders from pushes and payloads
+type PushReading = typeof import('./site_phone_push_reading.ts');
+type SitePhoneBackgroundContext = Awaited<
+  ReturnType<PushReading['SitePhoneBackgroundContext']['create']>
+>;
+
+function loadPushReading(): Promise<PushReading> {
+  return import('./site_phone_push_reading.ts');
+}
 
 // Only what tells messages apart: push data may carry personal details, never a token here.
-function describe(message: PushMessage): string {
+export function describePush(message: PushMessage): string {
   const action = message.data.action ?? '';
   return `action=${action === '' ? '(none)' : action} id=${message.messageId ?? '-'}`;
-}
-
-function absent(data: Readonly<Record<string, unknown>>, key: string): boolean {
-  return data[key] === undefined || data[key] === null;
-}
-
-/**
- * A copy of a push's data ready to be read as a reminder: `reminderId` stands in for a
- * missing `id`, the notification part's title and body for a missing `title` and
- * `message`, and a missing `action` is "SCAN_QR_NOW".
- */
-export function reminderPushData(message: PushMessage): Record<string, unknown> {
-  const data: Record<string, unknown> = { ...message.data };
-  if (absent(data, 'id') && !absent(data, 'reminderId')) data.id = data.reminderId;
-  if (absent(data, 'title')) data.title = message.notification?.title ?? null;
-  if (absent(data, 'message')) data.message = message.notification?.body ?? null;
-  if (absent(data, 'action')) data.action = DEFAULT_REMINDER_PUSH_ACTION;
-  return data;
-}
-
-/** A reminder with a usable id that asks for a scan; none for anything else. */
-function readReminderMap(
-  map: Readonly<Record<string, unknown>>,
-  i18n: Translations,
-): SitePhoneQrReminder | null {
-  try {
-    const reminder = SitePhoneQrReminder.fromJson(map, i18n);
-    return reminder.id > 0 && reminder.shouldOpenScanner ? reminder : null;
-  } catch (error) {
-    logger.warn('SITE_PHONE push reminder parse error: ', error);
-    return null;
-  }
-}
-
-export function readRemoteReminder(
-  message: PushMessage,
-  i18n: Translations,
-): SitePhoneQrReminder | null {
-  return readReminderMap(reminderPushData(message), i18n);
-}
-
-/** The payload of a tapped local notification as a reminder. */
-export function readReminderPayload(
-  payload: string | null | undefined,
-  i18n: Translations,
-): SitePhoneQrReminder | null {
-  const decoded = readNotificationPayload(payload, 'SITE_PHONE push payload parse error: ');
-  return decoded ? readReminderMap({ ...decoded }, i18n) : null;
-}
-
-/** When a reminder was presented: the push's sent time, else its creation, else now. */
-function presentationTime(message: PushMessage, reminder: SitePhoneQrReminder, now: Date): Date {
-  return message.sentTime ?? reminder.createdAt ?? now;
-}
-
-/** 31-bit FNV-1a of the text's UTF-16 units, in 32-bit arithmetic. */
-export function fnv1a31(text: string): number {
-  let hash = 0x811c9dc5 | 0;
-  for (let index = 0; index < text.length; index += 1) {
-    hash = Math.imul(hash ^ text.charCodeAt(index), 16777619) & 0x7fffffff;
-  }
-  return hash;
-}
-
-/**
- * The local notification of a reminder: its own id, or for a planned round one id for the
- * whole round (a hash of its batch key), so each newer point replaces the one before.
- */
-export function reminderNotificationId(reminder: SitePhoneQrReminder): number {
-  if (!reminder.isScheduledPatrolRequirement) return reminder.id;
-  const hash = fnv1a31(reminder.operationalBatchKey);
-  return hash === 0 ? reminder.id : hash;
-}
-
-/** What the background handler shows for a reminder, loud or on the silent channel. */
-export function reminderLocalNotification(
-  reminder: SitePhoneQrReminder,
-  loud: boolean,
-  i18n: Translations,
-): LocalNotification {
-  const [loudChannel, silentChannel] = sitePhoneReminderChannels(i18n) as [
-    NotificationChannel,
-    NotificationChannel,
-  ];
-  const channel = loud ? loudChannel : silentChannel;
-  const round = reminder.isScheduledPatrolRequirement;
-  return {
-    id: reminderNotificationId(reminder),
-    title: round ? i18n.tr('sites', 'qrRoundToScan', ROUND_TITLE_FALLBACK) : reminder.title,
-    body: round ? i18n.tr('sites', 'openToScanPlanned', ROUND_BODY_FALLBACK) : reminder.message,
-    payload: reminder.toPayloadJson(),
-    channelId: channel.id,
-    channelName: channel.name,
-    channelDescription: channel.description,
-    importance: loud ? 'max' : 'high',
-    priority: 'high',
-    playSound: loud,
-    enableVibration: loud,
-    enableLights: false,
-    visibility: 'public',
-    category: 'reminder',
-    autoCancel: true,
-    showWhen: true,
-    fullScreenIntent: false,
-    ongoing: false,
-    silent: !loud,
-  };
 }
 
 // ---------------------------------------------------------------------------------------
@@ -298,6 +202,7 @@ export class SitePhoneNotificationService {
   private stopLocaleListener: (() => void) | null = null;
   private openedInOrder: Promise<void> = Promise.resolve();
   private disposed = false;
+  private reading: Promise<PushReading> | null = null;
 
   constructor(
     private readonly platform: RouterPorts,
@@ -368,6 +273,16 @@ export class SitePhoneNotificationService {
     this.opened.close();
   }
 
+  // The code that reads reminders comes with the first push or tap that needs it; a failed
+  // fetch is tried again at the next one.
+  private reader(): Promise<PushReading> {
+    this.reading ??= loadPushReading().catch((error: unknown) => {
+      this.reading = null;
+      throw error;
+    });
+    return this.reading;
+  }
+
   private async ensurePushClient(): Promise<void> {
     if (this.pushClientReady) return;
     const { pushMessaging } = this.platform;
@@ -415,13 +330,17 @@ export class SitePhoneNotificationService {
     );
     const initial = await pushMessaging.getInitialMessage();
     if (initial) {
-      logger.info(`SITE_PHONE push initial: ${describe(initial)}`);
+      logger.info(`SITE_PHONE push initial: ${describePush(initial)}`);
       await this.onOpenedMessage(initial, (reminder) => this.publishOpenedLater(reminder));
     }
     const launch = await notifications.getLaunchDetails();
     if (launch?.launchedApp && launch.response) {
       const { payload } = launch.response;
-      if (!this.dispatch.handleLocalNotificationPayload(payload)) {
+      if (this.dispatch.handleLocalNotificationPayload(payload)) {
+        // Pending for the patrol terminal before any home is shown.
+        await this.dispatch.whenHandled?.();
+      } else {
+        const { readReminderPayload } = await this.reader();
         const reminder = readReminderPayload(payload, this.locale.i18n);
         if (reminder) this.publishOpenedLater(reminder);
       }
@@ -429,15 +348,21 @@ export class SitePhoneNotificationService {
   }
 
   private readonly onForegroundMessage = (message: PushMessage): void => {
-    logger.info(`SITE_PHONE push foreground: ${describe(message)}`);
+    logger.info(`SITE_PHONE push foreground: ${describePush(message)}`);
     if (this.dispatch.isDispatchMessage(message)) {
       this.dispatch
         .handleForegroundMessage(message)
         .catch((error: unknown) => logger.warn('SITE_PHONE dispatch foreground error: ', error));
       return;
     }
-    const reminder = readRemoteReminder(message, this.locale.i18n);
-    if (reminder) this.foreground.add(reminder);
+    // In arrival order: each waits for the same fetch of the reader.
+    this.reader().then(
+      ({ readRemoteReminder }) => {
+        const reminder = readRemoteReminder(message, this.locale.i18n);
+        if (reminder) this.foreground.add(reminder);
+      },
+      (error: unknown) => logger.warn('SITE_PHONE push foreground handling error: ', error),
+    );
   };
 
   /**
@@ -448,11 +373,12 @@ export class SitePhoneNotificationService {
     message: PushMessage,
     publish: (reminder: SitePhoneQrReminder) => void,
   ): Promise<void> {
-    logger.info(`SITE_PHONE push opened: ${describe(message)}`);
+    logger.info(`SITE_PHONE push opened: ${describePush(message)}`);
     if (this.dispatch.isDispatchMessage(message)) {
       await this.dispatch.handleOpenedRemoteMessage(message);
       return;
     }
+    const { readRemoteReminder, presentationTime } = await this.reader();
     const reminder = readRemoteReminder(message, this.locale.i18n);
     if (!reminder) return;
     if (message.notification) {
@@ -484,8 +410,13 @@ export class SitePhoneNotificationService {
       `SITE_PHONE notification tapped: id=${response.id} payload=${response.payload ? 'yes' : 'no'}`,
     );
     if (this.dispatch.handleLocalNotificationPayload(response.payload)) return;
-    const reminder = readReminderPayload(response.payload, this.locale.i18n);
-    if (reminder) this.opened.add(reminder);
+    this.reader().then(
+      ({ readReminderPayload }) => {
+        const reminder = readReminderPayload(response.payload, this.locale.i18n);
+        if (reminder) this.opened.add(reminder);
+      },
+      (error: unknown) => logger.warn('SITE_PHONE notification tap handling error: ', error),
+    );
   };
 }
 
@@ -517,137 +448,37 @@ export interface SitePhoneBackgroundEnvironment {
   readonly platform: SitePhoneBackgroundPorts;
   /** The push project's build-time options. */
   readonly pushOptions?: PushProjectOptions;
-  /** The dispatch notifications of that context; none recognised by default. */
+  /** The dispatch notifications of that context (their code may come later); none recognised by default. */
   readonly dispatch?: (context: {
     notifications: LocalNotifications;
     i18n: ZentrovaI18n;
-  }) => DispatchMessageHandler;
+  }) => DispatchMessageHandler | Promise<DispatchMessageHandler>;
   readonly now?: () => Date;
-}
-
-/**
- * One execution context of the background handler: its own translation tables, language,
- * once-flags and dispatch notifications, made at its first push and kept while it lives.
- * It shares nothing with the interface but the preferences, reloaded before each read.
- */
-export class SitePhoneBackgroundContext {
-  readonly i18n: ZentrovaI18n;
-  private readonly storage: LocalStorage;
-  private readonly gate: SitePhoneReminderSoundGate;
-  private readonly dispatch: DispatchMessageHandler;
-  private readonly now: () => Date;
-  private pushClientReady = false;
-  private localNotificationsReady = false;
-  // The language the channels were last named in.
-  private channelsLanguage: string | null = null;
-
-  constructor(private readonly environment: SitePhoneBackgroundEnvironment) {
-    const { platform } = environment;
-    this.i18n = new ZentrovaI18n(assetLoaderOf(platform.assets));
-    this.storage = new LocalStorage(platform, this.i18n);
-    this.gate = new SitePhoneReminderSoundGate(platform.preferences);
-    this.dispatch =
-      environment.dispatch?.({ notifications: platform.notifications, i18n: this.i18n }) ??
-      NO_DISPATCH_MESSAGES;
-    this.now = environment.now ?? (() => new Date());
-  }
-
-  /**
-   * One push received while the application is not in the foreground: the context's own
-   * start-up, then a dispatch offer goes to the dispatch notifications, a data-only reminder
-   * becomes a local notification and one the system shows itself is only recorded.
-   */
-  async handle(message: PushMessage): Promise<void> {
-    await this.prepare();
-    logger.info(`SITE_PHONE push background: ${describe(message)}`);
-    if (this.dispatch.isDispatchMessage(message)) {
-      await this.dispatch.showBackgroundMessage(message);
-      return;
-    }
-    if (!message.notification) {
-      await this.showBackgroundMessage(message);
-      return;
-    }
-    const reminder = readRemoteReminder(message, this.i18n);
-    if (reminder) {
-      await this.gate.markExternallyPresented(
-        presentationTime(message, reminder, this.now()),
-        reminder.id,
-      );
-    }
-  }
-
-  /** A data-only reminder as a local notification, loud when the sound gate allows it. */
-  async showBackgroundMessage(message: PushMessage): Promise<void> {
-    await this.ensureLocalNotifications();
-    const reminder = readRemoteReminder(message, this.i18n);
-    if (!reminder) return;
-    const loud = await this.gate.claimSound(
-      reminder.id,
-      presentationTime(message, reminder, this.now()),
-    );
-    await this.environment.platform.notifications.show(
-      reminderLocalNotification(reminder, loud, this.i18n),
-    );
-  }
-
-  private async prepare(): Promise<void> {
-    const { pushMessaging, preferences } = this.environment.platform;
-    try {
-      await this.ensurePushClient(pushMessaging);
-    } catch (error) {
-      logger.warn('SITE_PHONE background push client unavailable', error);
-    }
-    try {
-      // The saved language, as the interface last saved it. Read as the locale controller
-      // does, without touching a document that the interface may share.
-      await preferences.reload();
-      const code = normalizeLanguageCode(await this.storage.getLocaleCode());
-      if (!this.i18n.isLoaded || this.i18n.loadedLanguage !== code) await this.i18n.load(code);
-    } catch (error) {
-      logger.warn('SITE_PHONE background language unavailable', error);
-    }
-  }
-
-  private async ensurePushClient(pushMessaging: PushMessaging): Promise<void> {
-    if (this.pushClientReady) return;
-    if (!pushMessaging.isInitialized) await pushMessaging.initialize(this.environment.pushOptions);
-    this.pushClientReady = true;
-  }
-
-  private async ensureLocalNotifications(): Promise<void> {
-    const { notifications } = this.environment.platform;
-    if (!this.localNotificationsReady) {
-      // No tap handler here: taps reach the interface's.
-      await notifications.initialize({ defaultIcon: REMINDER_NOTIFICATION_ICON });
-      this.localNotificationsReady = true;
-    }
-    const language = this.i18n.isLoaded ? this.i18n.loadedLanguage : null;
-    if (this.channelsLanguage === language && language !== null) return;
-    for (const channel of sitePhoneReminderChannels(this.i18n)) {
-      await notifications.createChannel(channel);
-    }
-    this.channelsLanguage = language;
-  }
 }
 
 /**
  * The push client's handler of messages received while the application is not in the
  * foreground. It makes its own context at its first push, so it may run in an execution
- * context of its own, without the interface. Pushes are handled one after the other: the
+ * context of its own, without the interface; its code comes with that first push. Pushes are handled one after the other: the
  * points of a planned round arrive together, and only one of them may ring. A failure ends
  * the run for that message; it is logged, never thrown at the push client.
  */
 export function sitePhoneBackgroundPushHandler(
   environment: SitePhoneBackgroundEnvironment,
 ): BackgroundMessageHandler {
-  let context: SitePhoneBackgroundContext | null = null;
+  let context: Promise<SitePhoneBackgroundContext> | null = null;
   let previous: Promise<void> = Promise.resolve();
   return (message) => {
     const run = previous.then(async () => {
       try {
-        context ??= new SitePhoneBackgroundContext(environment);
-        await context.handle(message);
+        context ??= loadPushReading()
+          .then((reading) => reading.SitePhoneBackgroundContext.create(environment))
+          .catch((error: unknown) => {
+            // Made again at the next push: its code may not have been fetched.
+            context = null;
+            throw error;
+          });
+        await (await context).handle(message);
       } catch (error) {
         logger.error('SITE_PHONE background push failed: ', error);
       }

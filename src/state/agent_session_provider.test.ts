@@ -2,6 +2,7 @@ import { beforeEach, expect, test } from 'vitest';
 import { waitUntil } from '../../standin/control_client.ts';
 import { DEMO_ACCOUNTS, DEMO_AGENT_ID } from '../../standin/seed.ts';
 import type { ProviderContainer } from '../core/state/container.tsx';
+import { holdRequests } from '../test_support/held_requests.ts';
 import { setUpStandinHarness } from '../test_support/standin_harness.ts';
 import { AgentSessionState, agentSessionProvider } from './agent_session_provider.ts';
 
@@ -77,14 +78,15 @@ test('a failed load for another user never keeps the earlier user’s profile', 
 });
 
 test('a load still running when the session is cleared drops its outcome', async () => {
-  await harness.standin.control.addFault({ path: profilePath(AGENT.userId), delayMs: 300 });
+  const held = holdRequests({ path: profilePath(AGENT.userId), method: 'GET', hold: 'reply' });
   const { notifier } = watch();
   const load = notifier.loadProfile(AGENT.userId);
   await waitUntil(
     () => harness.standin.control.requests({ path: profilePath(AGENT.userId) }),
-    (found) => found.length === 1,
+    (found) => found.length === 1 && found[0]?.outcome !== 'pending',
   );
   notifier.clearSession();
+  held.release();
   await load;
   expect(notifier.state).toEqual(new AgentSessionState());
   const [request] = await harness.standin.control.requests({ path: profilePath(AGENT.userId) });

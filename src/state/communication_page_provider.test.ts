@@ -2,6 +2,7 @@ import { expect, test } from 'vitest';
 import { seedCommunications } from '../../standin/routes/communications.ts';
 import { DEMO_ACCOUNTS } from '../../standin/seed.ts';
 import { UserModel } from '../models/user_model.ts';
+import { holdRequests } from '../test_support/held_requests.ts';
 import { setUpStandinHarness } from '../test_support/standin_harness.ts';
 import { authProvider } from './auth_provider.ts';
 import { communicationPageFactoryProvider } from './communication_page_provider.ts';
@@ -24,12 +25,13 @@ test('of two overlapping loads the one started last decides, whichever ends firs
   await seedCommunications(control, [{ subject: 'Ancienne', message: 'x' }]);
   const holder = pageHolder();
   // The first load is held; the second one, started later, answers at once.
-  await control.addFault({ path: MINE_PATH, delayMs: 400 });
+  const held = holdRequests({ path: MINE_PATH, method: 'GET', hold: 'reply', times: 1 });
   const first = holder.open();
   await control.waitForRequests({ path: MINE_PATH });
   await seedCommunications(control, [{ subject: 'Nouvelle', message: 'x' }]);
   await holder.load();
   expect(subjects(holder)).toEqual(['Nouvelle', 'Ancienne']);
+  held.release();
   await first;
   expect(subjects(holder)).toEqual(['Nouvelle', 'Ancienne']);
   expect(holder.state.loading).toBe(false);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { RecordedRequest } from '../../standin/control_client.ts';
+import { waitUntil, type RecordedRequest } from '../../standin/control_client.ts';
 import { DEMO_ACCOUNTS } from '../../standin/seed.ts';
 import type { ProviderContainer } from '../core/state/container.tsx';
 import type { MessageBarTone } from '../core/navigation/message_bar.ts';
@@ -9,6 +9,7 @@ import { patrolSosDispatchAlarmServiceProvider } from '../services/patrol_sos_di
 import { sitePhoneNotificationServiceProvider } from '../services/site_phone_notification_service.ts';
 import { deferred, flushPromises } from '../test_support/deferred.ts';
 import { recordingAlarmContext } from '../test_support/recording_alarm_context.ts';
+import { holdRequests } from '../test_support/held_requests.ts';
 import { setUpStandinHarness } from '../test_support/standin_harness.ts';
 import { loadShippedTranslations } from '../test_support/bundled_translations.ts';
 import { i18nProvider } from '../core/i18n/zentrova_i18n.ts';
@@ -158,23 +159,27 @@ describe('offers', () => {
     await vi.waitFor(() => expect(page.alarms).toHaveLength(1));
     expect(controller.dispatchQueue.map(homeOfferId)).toEqual([43]);
 
-    const held = await harness.standin.control.addFault({
+    const held = holdRequests({
       path: '/api/sos/patrol-dispatches/active',
-      delayMs: 300,
+      method: 'GET',
+      hold: 'reply',
     });
     const since = await lastSeq();
     await harness.read(patrolSosDispatchAlarmServiceProvider).dismiss({ dispatchId: 42 });
-    await vi.waitFor(async () => expect(await dispatchRequests(since)).toHaveLength(1));
-    // The reload is held: 43 waits for it.
-    expect(page.alarms).toHaveLength(1);
-    await vi.waitFor(() => expect(page.alarms).toHaveLength(2));
-    expect(page.alarms[1]!.content.dispatchId).toBe(43);
-    const [reload] = await dispatchRequests(since);
-    expect([reload!.path, reload!.faultId, reload!.outcome]).toEqual([
+    await held.asked;
+    const [reload] = await waitUntil(
+      () => dispatchRequests(since),
+      (found) => found.length === 1 && found[0]?.outcome !== 'pending',
+    );
+    expect([reload!.path, reload!.outcome]).toEqual([
       '/api/sos/patrol-dispatches/active',
-      held.id,
       'answered',
     ]);
+    // The reload's answer is held: 43 waits for it.
+    expect(page.alarms).toHaveLength(1);
+    held.release();
+    await vi.waitFor(() => expect(page.alarms).toHaveLength(2));
+    expect(page.alarms[1]!.content.dispatchId).toBe(43);
   });
 
   test('a presentation that fails is logged, not shown, and the interventions are reloaded', async () => {
@@ -260,9 +265,10 @@ describe('answers', () => {
     const { dispatchId } = await harness.standin.control.seedDispatchOffer();
     const page = await setUp();
     await vi.waitFor(() => expect(page.alarms).toHaveLength(1));
-    await harness.standin.control.addFault({
+    const held = holdRequests({
       path: '/api/sos/patrol-dispatches/active',
-      delayMs: 500,
+      method: 'GET',
+      hold: 'reply',
     });
     const since = await lastSeq();
     await page.alarms[0]!.content.takeCharge();
@@ -277,6 +283,7 @@ describe('answers', () => {
     ]);
     expect(page.messages).toEqual([[tr('dispatchReceived'), 'success']]);
     expect(controller.hasBlockingSosIntervention).toBe(true);
+    held.release();
   });
 
   test('a refused answer keeps the alarm, silent, for another try; unavailable says why', async () => {

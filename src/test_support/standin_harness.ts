@@ -6,6 +6,7 @@ import { setUpStandin, type SharedStandin } from '../../standin/test_support.ts'
 import { apiHeaderProvider } from '../core/config/api_header.ts';
 import type { Provider, ProviderOverride } from '../core/state/container.tsx';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform.ts';
+import { holdRequests } from './held_requests.ts';
 import { createTestApp, type TestApp } from './test_app.ts';
 
 export interface StandinHarnessOptions {
@@ -39,15 +40,13 @@ export interface StandinHarness extends SharedStandin {
   /** Issues a pair for the user (the demo agent by default) and stores it as the session. */
   signIn(userId?: number, lifetimeSeconds?: number): Promise<IssuedTokens>;
   /**
-   * Starts the shared token refresh with the stand-in holding its answer (a new pair) a
-   * moment, and gives the pending result once the request has reached the stand-in.
+   * Starts the shared token refresh, whose answer (a new pair) the stand-in has given but
+   * the application gets only at `release`; gives the pending result.
    */
-  startHeldRefresh(): Promise<{ refresh: Promise<string | null> }>;
+  startHeldRefresh(): Promise<{ refresh: Promise<string | null>; release(): void }>;
 }
 
 const REFRESH_PATH = '/api/auth/refresh';
-/** Long enough for a test to act while the stand-in holds the refresh. */
-const HELD_REFRESH_MS = 300;
 
 /**
  * The application against a real stand-in: the stand-in runs for the enclosing suite and
@@ -125,14 +124,14 @@ export function setUpStandinHarness(options: StandinHarnessOptions = {}): Standi
         path: REFRESH_PATH,
         status: 200,
         json: { success: true, token: 'late-access', refreshToken: 'late-refresh' },
-        delayMs: HELD_REFRESH_MS,
       });
+      const held = holdRequests({ path: REFRESH_PATH, method: 'POST', hold: 'reply' });
       const refresh = currentApp().read(apiHeaderProvider).refreshAccessToken();
       await waitUntil(
         () => control.requests({ path: REFRESH_PATH }),
-        (found) => found.length === 1,
+        (found) => found.length === 1 && found[0]?.outcome !== 'pending',
       );
-      return { refresh };
+      return { refresh, release: held.release };
     },
   };
 }

@@ -33,7 +33,7 @@ export async function signInOnSelfServiceDay(
   await signInAsAgent(page, appUrl, language);
 }
 
-/** Waits for two frames to be drawn: replies already received have been handled by then. */
+/** Waits for two frames to be drawn: what the page has already handled is on screen by then. */
 export function nextFrames(page: Page): Promise<void> {
   return page.evaluate(
     () =>

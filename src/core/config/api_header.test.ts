@@ -251,8 +251,9 @@ describe('against the stand-in', () => {
   test('a refresh still in flight when the session is cleared stores nothing', async () => {
     await storeTokensExpiringIn(3600);
     // The refresh has reached the backend, which answers only after the clear.
-    const { refresh } = await harness.startHeldRefresh();
+    const { refresh, release } = await harness.startHeldRefresh();
     await apiHeader().clearSession();
+    release();
     expect(await refresh).toBeNull();
     expect(await storage().getToken()).toBeNull();
     expect(await storage().getRefreshToken()).toBeNull();

@@ -5,6 +5,7 @@ import type { MessageBar } from '../../core/navigation/message_bar.ts';
 import type { Navigation } from '../../core/navigation/navigation.ts';
 import { ATTENDANCE_TEXTS } from '../../services/attendance_service.ts';
 import { setUpFieldPageHarness } from '../../test_support/field_page_harness.tsx';
+import { holdRequests } from '../../test_support/held_requests.ts';
 import type { RouteProps } from '../routes.tsx';
 
 const ATTENDANCES_PATH = '/api/attendances';
@@ -62,17 +63,17 @@ test('the card opens the dynamic QR page', async () => {
 
 test('an arrival: a medium haptic, the buttons off while it is sent, one green bar', async () => {
   harness.platform.geolocation.answerCurrentPosition(goodFix());
-  await harness.standin.control.addFault({
-    path: ATTENDANCES_PATH,
-    method: 'POST',
-    delayMs: 100,
-  });
   const shell = await openAttendance();
   const bars = recordBars(shell);
+  const held = holdRequests({ path: ATTENDANCES_PATH, method: 'POST', hold: 'request' });
   const user = userEvent.setup();
   await user.click(screen.getByRole('button', { name: 'Arrivée' }));
+  // The arrival is on its way and held there: both buttons are off until it is answered.
+  await held.asked;
   await waitFor(() => expect(screen.getByRole('button', { name: 'Départ' })).toBeDisabled());
+  expect(screen.getByRole('button', { name: 'Arrivée' })).toBeDisabled();
   await user.click(screen.getByRole('button', { name: 'Départ' }));
+  held.release();
   await waitFor(() =>
     expect(bars.map((bar) => [bar.tone, bar.text])).toEqual([['success', 'Arrivée enregistrée.']]),
   );

@@ -8,6 +8,7 @@ import { startStandin, type Standin } from '../../../standin/server.ts';
 import { setLogSink } from '../../platform/logger.ts';
 import { localStorageProvider } from '../../core/storage/local_storage.ts';
 import type { MemoryPlatform } from '../../platform/memory_platform.ts';
+import { holdRequests } from '../../test_support/held_requests.ts';
 import {
   currentApp,
   freshProcess,
@@ -111,16 +112,18 @@ describe('a successful sign-in replaces the page with the home of the role', () 
       await signInAs(account);
 
       // The agent home shows its header once the agent profile is in; it may draw its page
-      // anew on the way, so the home is looked up again until the header is there.
-      await waitFor(async () =>
-        expect(within(await homeShown()).getByRole('heading', { name: fullName })).toBeVisible(),
-      );
-      const home = await homeShown();
+      // anew on the way (back to its spinner), so the home is looked up again until one
+      // drawing shows it all.
+      const home = await waitFor(async () => {
+        const shown = await homeShown();
+        expect(within(shown).getByRole('heading', { name: fullName })).toBeVisible();
+        expect(
+          within(shown).getByRole('heading', { name: 'Zentrova Démo Sécurité' }),
+        ).toBeInTheDocument();
+        if (deviceName) expect(within(shown).getByText(deviceName)).toBeInTheDocument();
+        return shown;
+      });
       expect(home.dataset.home).toBe(kind);
-      expect(
-        within(home).getByRole('heading', { name: 'Zentrova Démo Sécurité' }),
-      ).toBeInTheDocument();
-      if (deviceName) expect(within(home).getByText(deviceName)).toBeInTheDocument();
       // Replaced, not pushed: going back cannot return to the sign-in page.
       expect(navigator.depth).toBe(1);
     },
@@ -175,10 +178,11 @@ test('an identifier of blanks only asks for the credentials without calling the 
 });
 
 test('while signing in everything is disabled and a second press sends nothing more', async () => {
-  await standin.control.addFault({ path: LOGIN_PATH, delayMs: 400 });
+  const held = holdRequests({ path: LOGIN_PATH, method: 'POST', hold: 'request' });
   renderLogin();
   const user = await fill({ companyCode: 'ZEN01', identifier: 'AG-1001', password: 'Agent1234' });
   await user.click(signInButton());
+  await held.asked;
 
   expect(signInButton()).toBeDisabled();
   for (const label of ['Code entreprise', 'Matricule / Appareil', 'Mot de passe']) {
@@ -187,6 +191,7 @@ test('while signing in everything is disabled and a second press sends nothing m
   expect(screen.getByRole('button', { name: 'Mot de passe oublié ?' })).toBeDisabled();
   expect(screen.getByRole('button', { name: 'Afficher' })).toBeDisabled();
   await user.type(field('Mot de passe'), '{Enter}', { skipClick: true });
+  held.release();
 
   await homeShown();
   expect(await standin.control.requests({ path: LOGIN_PATH })).toHaveLength(1);

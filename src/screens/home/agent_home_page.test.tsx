@@ -11,6 +11,7 @@ import type { MemoryPlatform } from '../../platform/memory_platform.ts';
 import { pushMessage } from '../../platform/push_messaging.ts';
 import { sessionStartProvider } from '../../state/session_start_provider.ts';
 import { sosProvider } from '../../state/sos_provider.ts';
+import { holdRequests } from '../../test_support/held_requests.ts';
 import { RoleHome } from '../role_home.tsx';
 import {
   currentApp,
@@ -153,9 +154,11 @@ test('a foreground push shows a bar that stays; its action opens the communicati
 });
 
 test('tiles that need the profile say so while it loads; a communication opens all the same', async () => {
-  await standin.control.addFault({
+  const held = holdRequests({
     path: `/api/staff/agent-profile/${agent.userId}`,
-    delayMs: 400,
+    method: 'GET',
+    hold: 'reply',
+    times: 1,
   });
   platform.pushMessaging.initialMessage = pushMessage({ action: 'OPEN_MISSION', title: 'Ronde' });
   const session = await currentApp()
@@ -163,10 +166,12 @@ test('tiles that need the profile say so while it loads; a communication opens a
     .signIn(agent.companyCode, agent.identifier, agent.password);
   const shell = inShell(<RoleHome session={session} />);
   render(shell.ui);
+  await held.asked;
   expect(
     await screen.findByText('Profil agent non chargé. Réessayez dans un instant.'),
   ).toBeVisible();
   expect(shell.navigator.depth).toBe(1);
+  held.release();
   await screen.findByRole('heading', { name: 'Yanis Morel' });
   await userEvent.click(screen.getByRole('button', { name: /^Communication/ }));
   await waitFor(() => expect(topPageTitle()).toBe('Communication'));

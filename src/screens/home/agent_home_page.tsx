@@ -8,7 +8,6 @@ import type { AgentAppEvent } from '../../models/agent_app_event.ts';
 import { AgentNotificationRecord } from '../../models/agent_notification_record.ts';
 import type { CompanyBrandingModel } from '../../models/company_branding_model.ts';
 import type { UserModel } from '../../models/user_model.ts';
-import { logger } from '../../platform/logger.ts';
 import { agentHomeProvider } from '../../state/agent_home_provider.ts';
 import { agentSessionProvider } from '../../state/agent_session_provider.ts';
 import { sosProvider } from '../../state/sos_provider.ts';
@@ -157,21 +156,6 @@ export function AgentHomePage({ user, branding = null }: AgentHomePageProps) {
 
   // Each new SOS outcome once, a confirmation on red as a failure.
   useSosOutcomeBars('error');
-
-  // The pages the home opens come with it, so that they open without a network; fetched
-  // once the profile is in, so as not to hold up the home itself.
-  const profileLoaded = sessionState.profile !== null;
-  useEffect(() => {
-    if (!profileLoaded) return;
-    Promise.all([
-      import('../communication/communication_page.tsx'),
-      import('../communication/notifications_page.tsx'),
-      import('../profile/agent_profile_page.tsx'),
-      import('../profile/agent_finance_page.tsx'),
-      import('../competences/competences_page.tsx'),
-      import('../workforce/workforce_page.tsx'),
-    ]).catch((error: unknown) => logger.warn('HOME agent pages not fetched ahead', error));
-  }, [profileLoaded]);
 
   const triggerSos = async () => {
     feel('heavy');

@@ -11,6 +11,7 @@ import { setLogSink } from '../../platform/logger.ts';
 import { patrolSosDispatchAlarmServiceProvider } from '../../services/patrol_sos_dispatch_alarm_service.ts';
 import type { DispatchAlarmContext } from '../../state/patrol_dispatch_alarm_provider.ts';
 import { patrolDispatchResponder } from '../../test_support/patrol_dispatch_responder.ts';
+import { holdRequests } from '../../test_support/held_requests.ts';
 import { setUpStandinHarness } from '../../test_support/standin_harness.ts';
 import { inShell, putBundledTranslations } from '../../test_support/screen_test_harness.tsx';
 import { DISPATCH_ALARM_FOOTER, useDispatchAlarmContext } from './patrol_dispatch_alarm_view.tsx';
@@ -123,14 +124,16 @@ test('while an answer runs both buttons are disabled and a second press sends no
   const { standin } = harness;
   const { dispatchId } = await offerDispatchToDemoPatrol(standin.control);
   const { context } = await renderCallingPage();
-  await standin.control.addFault({ path: respondPath(dispatchId), delayMs: 300 });
+  const held = holdRequests({ path: respondPath(dispatchId), method: 'PATCH', hold: 'request' });
   const { showing } = await showOffer(context, { dispatchId });
 
   const user = userEvent.setup();
   await user.click(unavailable());
+  await held.asked;
   expect(unavailable()).toBeDisabled();
   expect(takeCharge()).toBeDisabled();
   await user.click(takeCharge());
+  held.release();
   await showing;
   const sent = await standin.control.requests({ path: respondPath(dispatchId) });
   expect(sent.map((request) => [request.body, request.status])).toEqual([

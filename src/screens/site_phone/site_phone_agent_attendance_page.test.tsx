@@ -17,6 +17,7 @@ import {
   type ChecklistKey,
 } from '../../state/site_phone_attendance_provider.ts';
 import { DEMO_SITE_PHONE_DEVICE } from '../../test_support/site_phone_device.ts';
+import { holdRequests } from '../../test_support/held_requests.ts';
 import {
   currentApp,
   findPage,
@@ -302,14 +303,16 @@ describe('an arrival', () => {
   test('while it is sent: the waiting view on the third station', async () => {
     await toChecklist(AGENT_BADGE);
     await answerAll();
-    await standin.control.addFault({ path: ATTENDANCES, delayMs: 300 });
+    const held = holdRequests({ path: ATTENDANCES, method: 'POST', hold: 'request' });
     await validate();
+    await held.asked;
     expect(await screen.findByText('Enregistrement du pointage…')).toBeVisible();
     expect(
       screen.getByText('Vérification de la position GPS et du planning de l’agent'),
     ).toBeVisible();
     expect(currentStation()).toHaveTextContent('Contrôle');
     expect(screen.queryByRole('button', { name: 'Valider l’arrivée' })).toBeNull();
+    held.release();
     await screen.findByTestId('attendance-result');
   });
 
@@ -413,11 +416,13 @@ describe('an arrival', () => {
     await present(AGENT_BADGE);
     await screen.findByRole('heading', { name: TEXTS.checklistTitle });
     await answerAll();
-    await standin.control.addFault({ path: ATTENDANCES, delayMs: 200 });
+    const held = holdRequests({ path: ATTENDANCES, method: 'POST', hold: 'request' });
     await validate();
+    await held.asked;
     await screen.findByText('Enregistrement du pointage…');
     page.unmount();
     expect(camera().disposed).toBe(true);
+    held.release();
 
     await waitFor(async () => expect((await sent())[0]?.reply?.status).toBe(201));
     expect(platform.haptics.events).not.toContainEqual({ kind: 'impact', strength: 'heavy' });

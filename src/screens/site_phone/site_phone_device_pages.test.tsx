@@ -9,6 +9,7 @@ import { localeControllerProvider } from '../../core/i18n/zentrova_locale_contro
 import { DeviceModel } from '../../models/device_model.ts';
 import { UserModel } from '../../models/user_model.ts';
 import { bundledText } from '../../test_support/bundled_translations.ts';
+import { holdRequests } from '../../test_support/held_requests.ts';
 import {
   currentApp,
   findPage,
@@ -257,11 +258,13 @@ test('a logout still under way when the page is left ends on the sign-in page al
   render(shell.ui);
   void shell.navigator.push(<SitePhoneSettingsPage user={USER} device={DEVICE} showLogout />);
   const page = await findPage('sitePhoneSettings');
-  await standin.control.addFault({ path: '/api/auth/logout', delayMs: 300 });
+  const held = holdRequests({ path: '/api/auth/logout', method: 'POST', hold: 'reply' });
   await user.click(within(page).getByRole('button', { name: text('auth', 'logout') }));
+  await held.asked;
   // Back to the home while the backend is still signing out.
   shell.navigator.pop();
   await findPage('home');
+  held.release();
   expect(await screen.findByLabelText(text('auth', 'password'))).toBeVisible();
   expect(shell.navigator.depth).toBe(1);
   expect(screen.queryByText('home')).toBeNull();

@@ -121,7 +121,7 @@ describe('the site phone home', () => {
     render(shell.ui);
     const clicks = userEvent.setup();
     // The start-up presents the round; the tile waits for the alarm to be gone.
-    const alarm = await screen.findByRole('dialog', {}, { timeout: 4000 });
+    const alarm = await screen.findByRole('dialog');
     await clicks.click(within(alarm).getByRole('button', { name: 'Scanner maintenant' }));
     await findPage('sitePhoneScan');
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Ronde QR • 0/2');
