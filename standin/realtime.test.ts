@@ -1,7 +1,7 @@
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { API_PREFIX, requireSession } from './http_support.ts';
-import { PUSH_RELAY_NAMESPACE } from './realtime_hub.ts';
+import { PUSH_RELAY_MIN_TOKEN_LENGTH, PUSH_RELAY_NAMESPACE } from './realtime_hub.ts';
 import type { RouteModule } from './routes/route_module.ts';
 import { startStandin, type Standin } from './server.ts';
 import { jsonRequest } from './test_support.ts';
@@ -137,15 +137,15 @@ describe('company channel', () => {
 
 describe('push relay', () => {
   test('delivers a push message to the sockets of its token only', async () => {
-    const mine = open('install-token-1', PUSH_RELAY_NAMESPACE);
-    const other = open('install-token-2', PUSH_RELAY_NAMESPACE);
+    const mine = open('install-token-0001', PUSH_RELAY_NAMESPACE);
+    const other = open('install-token-0002', PUSH_RELAY_NAMESPACE);
     expect(await outcome(mine)).toBe('connected');
     expect(await outcome(other)).toBe('connected');
     let otherGot = 0;
     other.on('push', () => (otherGot += 1));
 
     const received = next(mine, 'push');
-    const result = await standin.control.push('install-token-1', {
+    const result = await standin.control.push('install-token-0001', {
       data: { action: 'SCAN_QR_NOW', reminderId: '42' },
       notification: { title: 'Ronde', body: 'Scannez maintenant' },
     });
@@ -159,8 +159,28 @@ describe('push relay', () => {
     expect(otherGot).toBe(0);
   });
 
-  test('refuses a relay connection without a push token', async () => {
-    expect(await outcome(open(undefined, PUSH_RELAY_NAMESPACE))).toBe('PUSH_TOKEN_REQUIRED');
+  test.each([
+    ['no token', undefined],
+    ['a blank token', '   '],
+    ['a one-character token', 'x'],
+    ['a token one character too short', 'y'.repeat(PUSH_RELAY_MIN_TOKEN_LENGTH - 1)],
+    ['a token that is no text', 1234567890123456],
+    ['a token object', { token: 'install-token-0003' }],
+  ])('refuses a relay connection with %s', async (_case, token) => {
+    expect(await outcome(open(token, PUSH_RELAY_NAMESPACE))).toBe('PUSH_TOKEN_REQUIRED');
+  });
+
+  test('one listener per token: a second socket presenting it is refused until the first leaves', async () => {
+    const token = 'install-token-0004';
+    const first = open(token, PUSH_RELAY_NAMESPACE);
+    expect(await outcome(first)).toBe('connected');
+    const second = open(` ${token} `, PUSH_RELAY_NAMESPACE);
+    expect(await outcome(second)).toBe('PUSH_TOKEN_IN_USE');
+    expect((await standin.control.push(token, { data: {} })).delivered).toBe(1);
+
+    first.disconnect();
+    await expect.poll(async () => outcome(open(token, PUSH_RELAY_NAMESPACE))).toBe('connected');
+    expect((await standin.control.push(token, { data: {} })).delivered).toBe(1);
   });
 });
 

@@ -21,7 +21,14 @@ export const HANDSHAKE_ERRORS = {
   missingToken: 'AUTHENTICATION_REQUIRED',
   notAuthorized: 'USER_NOT_AUTHORIZED',
   missingPushToken: 'PUSH_TOKEN_REQUIRED',
+  pushTokenInUse: 'PUSH_TOKEN_IN_USE',
 } as const;
+
+/**
+ * Shortest push token the relay listens for. An installation's token is 43 characters of
+ * random text; a short one would let a listener guess its way to another one's pushes.
+ */
+export const PUSH_RELAY_MIN_TOKEN_LENGTH = 16;
 
 interface SocketData {
   userId: number | null;
@@ -141,23 +148,36 @@ export class RealtimeHub {
 
   private installPushRelay(): void {
     const relay = this.io.of(PUSH_RELAY_NAMESPACE);
+    // One listener per token: pushes are for the installation that holds it, not for a
+    // second socket that presents it too. Held from the handshake to the disconnection.
+    const listening = new Set<string>();
     relay.use((socket, next) => {
       const raw: unknown = socket.handshake.auth?.token;
-      const accepted = typeof raw === 'string' && raw.trim() !== '';
+      const token = typeof raw === 'string' ? raw.trim() : '';
+      const error =
+        token.length < PUSH_RELAY_MIN_TOKEN_LENGTH
+          ? HANDSHAKE_ERRORS.missingPushToken
+          : listening.has(token)
+            ? HANDSHAKE_ERRORS.pushTokenInUse
+            : null;
       this.state.realtime.handshakes.push({
         namespace: PUSH_RELAY_NAMESPACE,
         socketId: socket.id,
         token: tokenAsReceived(raw),
-        accepted,
-        error: accepted ? null : HANDSHAKE_ERRORS.missingPushToken,
+        accepted: error === null,
+        error,
         userId: null,
         time: this.state.isoNow(),
       });
-      if (!accepted) return next(new Error(HANDSHAKE_ERRORS.missingPushToken));
+      if (error !== null) return next(new Error(error));
+      listening.add(token);
+      socket.data.pushToken = token;
       next();
     });
     relay.on('connection', (socket) => {
-      void socket.join(pushRoom(String(socket.handshake.auth.token).trim()));
+      const token = String(socket.data.pushToken);
+      socket.on('disconnect', () => listening.delete(token));
+      void socket.join(pushRoom(token));
     });
   }
 

@@ -177,13 +177,13 @@ describe('push token and reminder pushes', () => {
     const saved = await jsonRequest(api('/push-token'), {
       method: 'PUT',
       token,
-      body: { fcmToken: ' install-1 ' },
+      body: { fcmToken: ' site-install-0001 ' },
     });
     expect([saved.status, saved.body.message]).toEqual([
       200,
       SITE_PHONE_REMINDER_MESSAGES.pushTokenSaved,
     ]);
-    const received = await relayListener('install-1');
+    const received = await relayListener('site-install-0001');
     const [reminder] = await seedSitePhoneReminders(backend.standin.control, [
       { title: 'Ronde', message: 'Scannez', checkpointId: 3 },
     ]);

@@ -27,7 +27,9 @@ describe('LoginResponseModel.fromJson', () => {
     ['blanks', '   ', null],
     ['missing', undefined, null],
     ['null', null, null],
-    ['a number', 12345, '12345'],
+    // Only a text is a token; the sign-in refuses such a reply before reading it.
+    ['a number', 12345, null],
+    ['an object', { a: 1 }, null],
   ])('a refresh token that is %s gives %j', (_case, refreshToken, expected) => {
     expect(LoginResponseModel.fromJson({ token: 't', refreshToken, user }).refreshToken).toBe(
       expected,
@@ -47,6 +49,8 @@ describe('LoginResponseModel.fromJson', () => {
     ['blanks', { token: '   ', user }, 'Access token missing from server response.'],
     ['missing', { user }, 'Access token missing from server response.'],
     ['null', { token: null, user }, 'Access token missing from server response.'],
+    ['a number', { token: 123456, user }, 'Access token missing from server response.'],
+    ['an object', { token: { a: 1 }, user }, 'Access token missing from server response.'],
     [
       'a token but a user given as text',
       { token: 't', user: 'Awa' },

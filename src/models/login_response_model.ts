@@ -1,6 +1,7 @@
 import { UNTRANSLATED, type ZentrovaI18n } from '../core/i18n/zentrova_i18n.ts';
 import { JsonFieldReader } from '../utils/json_field_reader.ts';
-import { isJsonObject, jsonValueText } from '../utils/json_types.ts';
+import { isJsonObject } from '../utils/json_types.ts';
+import { replyTokenText } from '../core/network/backend_reply.ts';
 import { DeviceModel } from './device_model.ts';
 import { UserModel } from './user_model.ts';
 
@@ -17,10 +18,6 @@ export interface LoginResponseModelInit {
   refreshToken?: string | null;
   user: UserModel;
   device?: DeviceModel | null;
-}
-
-function trimmedText(value: unknown): string {
-  return value === undefined || value === null ? '' : jsonValueText(value).trim();
 }
 
 /** The outcome of a sign-in or of a session restore. */
@@ -48,7 +45,8 @@ export class LoginResponseModel {
   static fromJson(json: unknown, i18n?: Pick<ZentrovaI18n, 'tr'>): LoginResponseModel {
     const texts = i18n ?? UNTRANSLATED;
     const read = JsonFieldReader.of(json, 'LoginResponseModel');
-    const token = trimmedText(read.raw('token'));
+    // Only a text is a token: a number or an object written as text was never issued.
+    const token = replyTokenText(read.raw('token'));
     if (token === '') {
       throw new LoginResponseFormatError(
         texts.tr('auth', 'missingAccessToken', 'Access token missing from server response.'),
@@ -60,7 +58,7 @@ export class LoginResponseModel {
         texts.tr('auth', 'missingUser', 'User missing from server response.'),
       );
     }
-    const refreshToken = trimmedText(read.raw('refreshToken'));
+    const refreshToken = replyTokenText(read.raw('refreshToken'));
     const userModel = UserModel.fromJson(user);
     const device = read.raw('device');
     return new LoginResponseModel({

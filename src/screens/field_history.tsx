@@ -5,6 +5,7 @@ import { isJsonObject, type JsonMap } from '../utils/json_types.ts';
 import type { IconComponent } from '../widgets/icon.ts';
 import { CenteredProgress } from '../widgets/progress_indicator.tsx';
 import shared from './field_page.module.css';
+import { IncrementalList } from '../widgets/incremental_list.tsx';
 
 export interface EmptyNoticeProps {
   icon: IconComponent;
@@ -49,5 +50,11 @@ export function FieldHistory({ loading, entries, color, empty, children }: Field
     return <CenteredProgress color={color} label={tr('core', 'loading', 'Chargement…')} />;
   const objects = entries.filter(isJsonObject);
   if (objects.length === 0) return <EmptyNotice {...empty} />;
-  return <ul className={shared.list}>{objects.map(children)}</ul>;
+  return (
+    <ul className={shared.list}>
+      <IncrementalList items={objects} moreTag="li" color={color}>
+        {children}
+      </IncrementalList>
+    </ul>
+  );
 }

@@ -7,6 +7,7 @@ import { FIELD_COLORS } from '../utils/field_labels.ts';
 import { ProgressIndicator } from '../widgets/progress_indicator.tsx';
 import shared from './field_page.module.css';
 import styles from './scan_steps.module.css';
+import { cappedText } from '../utils/shown_text.ts';
 
 const SUCCESS_TINT = tintOnWhite(FIELD_COLORS.green, 0.12);
 const WARNING_TINT = tintOnWhite(FIELD_COLORS.orange, 0.14);
@@ -127,7 +128,7 @@ export function ScanStatusBox({
       lang={lang}
       dir="auto"
     >
-      {text}
+      {cappedText(text)}
     </p>
   );
 }

@@ -5,9 +5,10 @@ import {
 } from '../core/network/authenticated_http_client.ts';
 import {
   messageOrError,
-  replyAccepted,
-  replyObjectOrEmpty,
+  readLenientReply,
   replyTextLatin1Default,
+  type AcceptanceRule,
+  type LenientReply,
 } from '../core/network/backend_reply.ts';
 import type { HttpResponse } from '../core/network/http.ts';
 import { provider } from '../core/state/container.tsx';
@@ -38,9 +39,12 @@ export const LEGACY_HR_RECORD_KEYS = [
   'legacyCompatibility',
 ] as const;
 
-/** Blank, unreadable or not an object: the empty map. Both HR requests read replies so. */
-function replyMap(response: HttpResponse): JsonMap {
-  return replyObjectOrEmpty(replyTextLatin1Default(response));
+/**
+ * Blank, unreadable or not an object: the empty map; a web page is never accepted. Both HR
+ * requests read replies so.
+ */
+function replyOf(response: HttpResponse, rule?: AcceptanceRule): LenientReply {
+  return readLenientReply(response.status, replyTextLatin1Default(response), rule);
 }
 
 function member(source: JsonMap, key: string): unknown {
@@ -61,8 +65,8 @@ export class AgentHrService {
    */
   async getMyHr(): Promise<JsonMap> {
     const response = await this.client.get(this.config.apiUri('/hr/me'));
-    const body = replyMap(response);
-    if (replyAccepted(response.status, body)) {
+    const { body, accepted } = replyOf(response);
+    if (accepted) {
       return isJsonObject(body.profile) ? { ...body.profile } : {};
     }
     if (response.status === 404) {
@@ -80,9 +84,10 @@ export class AgentHrService {
     const response = await this.client.get(
       this.config.apiUri(`/staff/agent-profile/${encodeURIComponent(String(userId))}`),
     );
-    const profile = replyMap(response).agentProfile;
     // Its `success` is not looked at: older backends did not always send it.
-    if (!response.isSuccess || !isJsonObject(profile)) return null;
+    const { body, accepted } = replyOf(response, { success: 'ignored' });
+    const profile = body.agentProfile;
+    if (!accepted || !isJsonObject(profile)) return null;
     const user = isJsonObject(profile.user) ? profile.user : {};
     return {
       agentId: member(profile, 'agentId'),

@@ -1,6 +1,8 @@
 import { expect, test } from 'vitest';
 import { DEMO_ACCOUNTS, DEMO_AGENT_ID } from '../../standin/seed.ts';
 import { setUpStandinHarness } from '../test_support/standin_harness.ts';
+import { setLogSink } from '../platform/logger.ts';
+import { INVALID_REPLY_TEXT } from '../core/network/backend_reply.ts';
 import {
   AGENT_PROFILE_ERROR_TEXT,
   AGENT_PROFILE_MISSING_TEXT,
@@ -44,19 +46,25 @@ test.each([
 });
 
 test.each([
+  ['a 502 with an HTML body', { status: 502, text: '<html>', contentType: 'text/html' }],
   [
-    'a 502 with an HTML body',
-    { status: 502, text: '<html>', contentType: 'text/html' },
-    SyntaxError,
+    'a 200 with an HTML page',
+    { status: 200, text: '<!DOCTYPE html><html></html>', contentType: 'text/html' },
   ],
-  ['an empty body', { status: 404, text: '', contentType: 'application/json' }, SyntaxError],
-  ['a JSON list', { status: 200, json: [1] }, TypeError],
-  [
-    'an agentProfile that is a text',
-    { status: 200, json: { success: true, agentProfile: 'x' } },
-    TypeError,
-  ],
-])('%s fails to decode', async (_name, fault, errorType) => {
+  ['an empty body', { status: 404, text: '', contentType: 'application/json' }],
+  ['a JSON list', { status: 200, json: [1] }],
+  ['an agentProfile that is a text', { status: 200, json: { success: true, agentProfile: 'x' } }],
+])('%s fails with the invalid-reply text, what went wrong logged', async (_name, fault) => {
   await harness.standin.control.addFault({ path: PROFILE_PATH, ...fault });
-  await expect(profiles().getAgentProfile(AGENT.userId)).rejects.toBeInstanceOf(errorType);
+  const lines: string[] = [];
+  setLogSink((_level, message) => lines.push(message));
+  try {
+    const error = await profiles()
+      .getAgentProfile(AGENT.userId)
+      .catch((e: unknown) => e as Error);
+    expect((error as Error).message).toBe(INVALID_REPLY_TEXT);
+    expect(lines.filter((line) => line.startsWith('AGENT profile reply'))).toHaveLength(1);
+  } finally {
+    setLogSink(null);
+  }
 });

@@ -3,13 +3,25 @@ import {
   authenticatedHttpClientProvider,
   type AuthenticatedHttpClient,
 } from '../core/network/authenticated_http_client.ts';
-import { messageAlone, readReplyJson } from '../core/network/backend_reply.ts';
+import {
+  INVALID_REPLY_TEXT,
+  InvalidReplyError,
+  loggingReplyJsonError,
+  messageAlone,
+  readReplyJson,
+} from '../core/network/backend_reply.ts';
+import { logger } from '../platform/logger.ts';
 import { provider } from '../core/state/container.tsx';
 import { isJsonObject } from '../utils/json_types.ts';
 import { AgentProfileModel } from '../models/agent_profile_model.ts';
 
 export const AGENT_PROFILE_MISSING_TEXT = 'Profil agent introuvable';
 export const AGENT_PROFILE_ERROR_TEXT = 'Erreur profil agent';
+
+function invalidReply(detail: string): never {
+  logger.warn('AGENT profile reply invalid: ' + detail);
+  throw new InvalidReplyError(INVALID_REPLY_TEXT);
+}
 
 /** The agent file of a user. */
 export class AgentProfileService {
@@ -22,17 +34,16 @@ export class AgentProfileService {
     const response = await this.client.get(
       this.config.apiUri(`/staff/agent-profile/${encodeURIComponent(String(userId))}`),
     );
-    // Decoded whatever the status: an empty body or a text that is not JSON is an error.
-    const decoded = readReplyJson(response.body);
-    if (!isJsonObject(decoded)) {
-      throw new TypeError('Agent profile reply is not a JSON object');
-    }
+    // Decoded whatever the status: an empty body or a text that is not JSON is an error,
+    // shown as the invalid-reply text; what the reader said goes to the log.
+    const decoded = loggingReplyJsonError('AGENT profile reply is not JSON: ', () =>
+      readReplyJson(response.body),
+    );
+    if (!isJsonObject(decoded)) return invalidReply('the reply is not a JSON object');
     if (response.status === 200 && decoded.success === true) {
       const profile = decoded.agentProfile;
       if (profile === undefined || profile === null) throw new Error(AGENT_PROFILE_MISSING_TEXT);
-      if (!isJsonObject(profile)) {
-        throw new TypeError('Agent profile reply: "agentProfile" is not a JSON object');
-      }
+      if (!isJsonObject(profile)) return invalidReply('"agentProfile" is not a JSON object');
       return AgentProfileModel.fromJson(profile);
     }
     throw new Error(messageAlone(decoded, AGENT_PROFILE_ERROR_TEXT));

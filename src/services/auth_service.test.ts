@@ -187,6 +187,9 @@ describe('loginWithBadge', () => {
     ['an empty message is used as it is', 400, { message: '', error: 'x' }, ''],
     ['an error without message', 400, { error: 'Bad request' }, 'Bad request'],
     ['"Exception: " taken out', 500, { message: 'Exception: Panne Exception: base' }, 'Panne base'],
+    // Only text is shown as text: an object or a list is no message.
+    ['an object as message', 401, { message: { text: 'x' } }, GENERIC_ERROR_TEXT],
+    ['a list as message, a text as error', 401, { message: ['m'], error: 'Refusé' }, 'Refusé'],
     [
       'a 2xx with success true and no token',
       200,
@@ -301,6 +304,13 @@ describe('loginWithBadge against a hostile reply', () => {
     ['an access token with a NUL', { token: 'abc\u0000def' }],
     ['a refresh token with a non-ASCII letter', { refreshToken: 'jéton' }],
     ['a refresh token with a carriage return', { refreshToken: 'a\rb' }],
+    // Only a text is a token: written as text, these would be stored as if issued.
+    ['an access token that is a number', { token: 123456 }],
+    ['an access token that is an object', { token: { a: 1 } }],
+    ['an access token that is a list', { token: ['access'] }],
+    ['an access token that is true', { token: true }],
+    ['a refresh token that is a number', { refreshToken: 42 }],
+    ['a refresh token that is an object', { refreshToken: { a: 1 } }],
   ])('%s is an invalid reply and nothing is stored', async (_name, tokens) => {
     await harness.standin.control.addFault({
       path: LOGIN_PATH,

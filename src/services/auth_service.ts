@@ -58,6 +58,20 @@ export class AuthError extends Error {
  * Tokens are sent back as header values: one that cannot travel there would make every
  * later request fail before it leaves, so such a reply is refused before anything is stored.
  */
+/**
+ * The tokens of a reply are texts: a number or an object would otherwise be written as text
+ * and stored as if issued. A missing one is the reader's to refuse (or, for the refresh
+ * token, to do without).
+ */
+function requireTextTokens(reply: Record<string, unknown>, keys: readonly string[]): void {
+  const given = keys
+    .map((key) => reply[key])
+    .filter((value) => value !== undefined && value !== null);
+  if (given.some((value) => typeof value !== 'string')) {
+    throw new InvalidReplyError(INVALID_SERVER_REPLY_TEXT);
+  }
+}
+
 function requireHeaderSafeTokens(login: LoginResponseModel): void {
   if (!canTravelInHeader(login.token) || !canTravelInHeader(login.refreshToken ?? '')) {
     throw new InvalidReplyError(INVALID_SERVER_REPLY_TEXT);
@@ -104,6 +118,7 @@ export class AuthService {
       if (!isLoggedInReply(response, reply)) {
         throw new AuthError(messageOrError(reply, GENERIC_ERROR_TEXT));
       }
+      requireTextTokens(reply, ['token', 'refreshToken']);
       const login = LoginResponseModel.fromJson(reply, this.i18n);
       requireHeaderSafeTokens(login);
       AuthService.validateLoginContext(login);
@@ -153,6 +168,7 @@ export class AuthService {
       if (!isLoggedInReply(response, body)) {
         throw new AuthError(messageOrError(body, GENERIC_ERROR_TEXT));
       }
+      requireTextTokens(body, ['refreshToken']);
       const login = LoginResponseModel.fromJson({ ...body, token }, this.i18n);
       requireHeaderSafeTokens(login);
       AuthService.validateLoginContext(login);

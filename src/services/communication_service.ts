@@ -6,8 +6,7 @@ import {
 import {
   listOfFirstPresent,
   messageOrError,
-  replyAccepted,
-  replyObjectOrEmpty,
+  readLenientReply,
   replyTextLatin1Default,
 } from '../core/network/backend_reply.ts';
 import type { HttpResponse } from '../core/network/http.ts';
@@ -119,18 +118,17 @@ export class CommunicationService {
   }
 
   /**
-   * A reply that is empty, blank, not JSON or not an object reads as {}; a refusal fails
-   * with its `message`, else its `error` (trimmed, when not empty), else `fallback`.
+   * A reply that is empty, blank, not JSON or not an object reads as {}; a refusal, or a web
+   * page in place of the backend's reply, fails with its `message`, else its `error`
+   * (trimmed, when not empty), else `fallback`.
    */
   private async judged(fallback: string, send: () => Promise<HttpResponse>): Promise<JsonMap> {
     const response = await send();
-    const reply = { ...replyObjectOrEmpty(replyTextLatin1Default(response)) };
-    if (!replyAccepted(response.status, reply)) {
-      throw new CommunicationError(
-        messageOrError(reply, fallback, { trim: true, skipEmpty: true }),
-      );
+    const { body, accepted } = readLenientReply(response.status, replyTextLatin1Default(response));
+    if (!accepted) {
+      throw new CommunicationError(messageOrError(body, fallback, { trim: true, skipEmpty: true }));
     }
-    return reply;
+    return { ...body };
   }
 }
 

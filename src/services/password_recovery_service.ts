@@ -10,6 +10,7 @@ import { provider } from '../core/state/container.tsx';
 import {
   messageAlone,
   messageOrError,
+  loggingReplyJsonError,
   replyObjectOrJsonError,
   replyTextLatin1Default,
 } from '../core/network/backend_reply.ts';
@@ -84,10 +85,13 @@ export class PasswordRecoveryService {
 
   /**
    * The reply as an object. Text in the declared charset; UTF-8 for undeclared JSON,
-   * Latin-1 otherwise. Blank gives {}, another JSON value {}, text that is not JSON fails.
+   * Latin-1 otherwise. Blank gives {}, another JSON value {}, text that is not JSON fails
+   * with the invalid-reply text (the reader's own words go to the log).
    */
   static decode(response: HttpResponse): Record<string, unknown> {
-    return replyObjectOrJsonError(replyTextLatin1Default(response));
+    return loggingReplyJsonError('AUTH password recovery reply is not JSON: ', () =>
+      replyObjectOrJsonError(replyTextLatin1Default(response)),
+    );
   }
 
   /**

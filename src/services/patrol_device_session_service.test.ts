@@ -12,6 +12,7 @@ import { FileNotFoundError } from '../platform/files.ts';
 import { setUpStandinHarness } from '../test_support/standin_harness.ts';
 import {
   PatrolDeviceSessionError,
+  PATROL_ACTIVE_SESSION_MAX_BODY_BYTES,
   patrolDeviceSessionServiceProvider,
   type PatrolDeviceSessionService,
   type PatrolSessionOpening,
@@ -103,7 +104,54 @@ describe('getActiveSession', () => {
     ],
     ['a null session without id', { status: 200, json: { session: null } }, { value: null }],
     ['an empty body', { status: 200, text: '', contentType: 'application/json' }, { value: null }],
-    ['the JSON literal null', { status: 200, json: null }, { value: null }],
+    // What cannot be a session record is an error, not "no session": the home would
+    // otherwise open the opening page over a session that runs.
+    ['the JSON literal null', { status: 200, json: null }, invalid],
+    ['a JSON list', { status: 200, json: [{ id: 5, status: 'ACTIVE' }] }, invalid],
+    ['a JSON number', { status: 200, json: 5 }, invalid],
+    ['a session that is a text', { status: 200, json: { session: 'ACTIVE' } }, invalid],
+    ['a session that is a list', { status: 200, json: { session: [] } }, invalid],
+    [
+      'a session id that is an object',
+      { status: 200, json: { session: { id: {}, status: 'ACTIVE' } } },
+      invalid,
+    ],
+    [
+      'a session id that is a word',
+      { status: 200, json: { session: { id: 'x', status: 'ACTIVE' } } },
+      invalid,
+    ],
+    [
+      'a session status that is a number',
+      { status: 200, json: { session: { id: 5, status: 1 } } },
+      invalid,
+    ],
+    ['a session without status', { status: 200, json: { session: { id: 5 } } }, invalid],
+    ['a top record whose status is null', { status: 200, json: { id: 7, status: null } }, invalid],
+    [
+      'a session id given as digits',
+      { status: 200, json: { session: { id: '5', status: 'ACTIVE' } } },
+      { value: { id: '5', status: 'ACTIVE' } },
+    ],
+    [
+      'a body past the bound',
+      {
+        status: 200,
+        json: {
+          session: {
+            id: 5,
+            status: 'ACTIVE',
+            notes: 'x'.repeat(PATROL_ACTIVE_SESSION_MAX_BODY_BYTES),
+          },
+        },
+      },
+      invalid,
+    ],
+    [
+      'an HTML page with status 200',
+      { status: 200, text: '<!DOCTYPE html><html>Portail</html>', contentType: 'text/html' },
+      invalid,
+    ],
     ['blanks', { status: 200, text: '  \n', contentType: 'application/json' }, invalid],
     ['500 plain text', { status: 500, text: 'Internal Server Error' }, invalid],
     [
@@ -118,8 +166,8 @@ describe('getActiveSession', () => {
     ],
     [
       '201 whose success is false',
-      { status: 201, json: { success: false, session: { id: 5 } } },
-      { value: { id: 5 } },
+      { status: 201, json: { success: false, session: { id: 5, status: 'OPENING' } } },
+      { value: { id: 5, status: 'OPENING' } },
     ],
     [
       'ISO-8859-1 bytes',

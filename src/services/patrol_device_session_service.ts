@@ -4,7 +4,12 @@ import {
   authenticatedHttpClientProvider,
   type AuthenticatedHttpClient,
 } from '../core/network/authenticated_http_client.ts';
-import { messageAlone, readReplyObject, replyAccepted } from '../core/network/backend_reply.ts';
+import {
+  InvalidReplyError,
+  messageAlone,
+  readReplyObject,
+  replyAccepted,
+} from '../core/network/backend_reply.ts';
 import type { HttpResponse } from '../core/network/http.ts';
 import { provider } from '../core/state/container.tsx';
 import { isJsonObject, type JsonMap } from '../utils/json_types.ts';
@@ -57,6 +62,18 @@ function idSegment(id: number, what: string): string {
   return String(id);
 }
 
+/** Longest reply of the active-session check read: a session record is a few hundred bytes. */
+export const PATROL_ACTIVE_SESSION_MAX_BODY_BYTES = 256 * 1024;
+
+/** A session record the home can act on: an integer id (or its digits) and a text status. */
+function isSessionRecord(record: JsonMap): boolean {
+  const { id, status } = record;
+  const idIsInteger =
+    (typeof id === 'number' && Number.isSafeInteger(id)) ||
+    (typeof id === 'string' && /^\s*\d+\s*$/.test(id));
+  return idIsInteger && typeof status === 'string';
+}
+
 function isBlank(text: string | null | undefined): boolean {
   return text === undefined || text === null || text.trim() === '';
 }
@@ -70,16 +87,35 @@ export class PatrolDeviceSessionService {
 
   /**
    * The device's current session ("ACTIVE", or "OPENING" when its opening is not finished),
-   * or null: a 404 means there is none, whatever its body.
+   * or null: a 404 means there is none, whatever its body, as do an empty body and a reply
+   * without a session and without an `id`. A reply that cannot be a session record (a JSON
+   * value other than an object, a `session` that is neither an object nor null, an `id`
+   * that is no integer, a `status` that is no text, a body past
+   * `PATROL_ACTIVE_SESSION_MAX_BODY_BYTES`) fails with the invalid-response text: taken for
+   * "no session", it would open the opening page over a running one.
    */
   async getActiveSession(deviceId: number): Promise<JsonMap | null> {
     const response = await this.client.get(
       this.uri(`${PATROL_SESSIONS_PATH}/active/${idSegment(deviceId, 'deviceId')}`),
     );
     if (response.status === 404) return null;
-    const body = this.success(response, this.i18n.tr('patrols', 'sessionLoadError'));
-    if (isJsonObject(body.session)) return { ...body.session };
-    return body.id !== undefined && body.id !== null ? body : null;
+    if (response.bodyBytes.length > PATROL_ACTIVE_SESSION_MAX_BODY_BYTES) {
+      throw this.invalidReply();
+    }
+    const body = this.success(response, this.i18n.tr('patrols', 'sessionLoadError'), {
+      objectOnly: true,
+    });
+    const session = body.session;
+    if (session !== undefined && session !== null && !isJsonObject(session)) {
+      throw this.invalidReply();
+    }
+    const record = isJsonObject(session)
+      ? { ...session }
+      : body.id !== undefined && body.id !== null
+        ? body
+        : null;
+    if (record !== null && !isSessionRecord(record)) throw this.invalidReply();
+    return record;
   }
 
   /** Opens a session ("OPENING" until its opening photos are in); answers the session. */
@@ -140,6 +176,10 @@ export class PatrolDeviceSessionService {
     return this.sessionOf(this.success(response, this.i18n.tr('patrols', 'sessionCloseError')));
   }
 
+  private invalidReply(): InvalidReplyError {
+    return new InvalidReplyError(this.i18n.tr('core', 'invalidServerResponseNoDot'));
+  }
+
   private uri(path: string): string {
     return this.config.apiUri(path);
   }
@@ -150,10 +190,15 @@ export class PatrolDeviceSessionService {
    * text and any JSON value but an object as {}, anything else (blanks included) the
    * invalid-response error.
    */
-  private success(response: HttpResponse, fallback: string): JsonMap {
+  private success(
+    response: HttpResponse,
+    fallback: string,
+    { objectOnly = false }: { objectOnly?: boolean } = {},
+  ): JsonMap {
     const body = readReplyObject(response, {
       invalidText: this.i18n.tr('core', 'invalidServerResponseNoDot'),
       fatalCharset: true,
+      objectOnly,
     });
     if (!replyAccepted(response.status, body, { success: 'ignored' })) {
       throw new PatrolDeviceSessionError(response.status, messageAlone(body, fallback));

@@ -108,6 +108,20 @@ test('a refused status without a message fails with the translated text', async 
   expect(failure?.detail).toEqual(new Error('Impossible d’enregistrer le jeton de notification.'));
 });
 
+test('a 200 that is a web page (a portal) is no registration: the token goes again at the next refresh', async () => {
+  await control().addFault({
+    path: PATH,
+    method: 'PUT',
+    status: 200,
+    text: '<!DOCTYPE html><html><body>Wi-Fi</body></html>',
+    contentType: 'text/html',
+  });
+  await service.initialize();
+  expect(service.registeredToken).toBeNull();
+  const failure = logs.find((line) => line.message === 'SITE_PHONE push registration error: ');
+  expect(failure?.detail).toEqual(new Error('Impossible d’enregistrer le jeton de notification.'));
+});
+
 test('a refreshed token whose registration fails is logged, never an unhandled rejection', async () => {
   await service.initialize();
   await control().addFault({ path: PATH, method: 'PUT', status: 503 });

@@ -4,7 +4,7 @@ import {
   authenticatedHttpClientProvider,
   type AuthenticatedHttpClient,
 } from '../core/network/authenticated_http_client.ts';
-import { messageAlone, replyObjectOrEmpty } from '../core/network/backend_reply.ts';
+import { messageAlone, readLenientReply } from '../core/network/backend_reply.ts';
 import type { HttpResponse } from '../core/network/http.ts';
 import { sessionProvider } from '../core/state/container.tsx';
 import { logger } from '../platform/logger.ts';
@@ -20,12 +20,17 @@ const ACCEPT_JSON = { Accept: 'application/json' } as const;
 const REGISTER_FAILED_FALLBACK = 'Impossible d’enregistrer le jeton de notification.';
 const DELETE_FAILED_FALLBACK = 'Impossible de supprimer le jeton de notification.';
 
-/** The reply's trimmed `message` when its body is an object that says something, else the fallback. */
-function failureText(response: HttpResponse, fallback: string): string {
-  return messageAlone(replyObjectOrEmpty(response.body), fallback, {
-    trim: true,
-    skipEmpty: true,
+/**
+ * Nothing when the backend accepted (status 200, and no web page in place of its reply);
+ * else the error: the reply's trimmed `message` when it says something, else the fallback.
+ */
+function refusal(response: HttpResponse, fallback: string): Error | null {
+  const { body, accepted } = readLenientReply(response.status, response.body, {
+    statuses: [200],
+    success: 'ignored',
   });
+  if (accepted) return null;
+  return new Error(messageAlone(body, fallback, { trim: true, skipEmpty: true }));
 }
 
 type PushTokens = Pick<SitePhoneNotificationService, 'getToken' | 'tokenRefreshes'>;
@@ -105,11 +110,11 @@ export class SitePhonePushRegistrationService {
         JSON.stringify(body),
         { headers: ACCEPT_JSON },
       );
-      if (response.status !== 200) {
-        throw new Error(
-          failureText(response, this.i18n.tr('core', 'pushDeleteFailed', DELETE_FAILED_FALLBACK)),
-        );
-      }
+      const refused = refusal(
+        response,
+        this.i18n.tr('core', 'pushDeleteFailed', DELETE_FAILED_FALLBACK),
+      );
+      if (refused) throw refused;
     } catch (error) {
       logger.warn('SITE_PHONE push token removal error: ', error);
     } finally {
@@ -134,11 +139,11 @@ export class SitePhonePushRegistrationService {
       JSON.stringify({ fcmToken: trimmed }),
       { headers: ACCEPT_JSON },
     );
-    if (response.status !== 200) {
-      throw new Error(
-        failureText(response, this.i18n.tr('core', 'pushRegisterFailed', REGISTER_FAILED_FALLBACK)),
-      );
-    }
+    const refused = refusal(
+      response,
+      this.i18n.tr('core', 'pushRegisterFailed', REGISTER_FAILED_FALLBACK),
+    );
+    if (refused) throw refused;
     this.lastRegisteredToken = trimmed;
     logger.info('SITE_PHONE push token registered.');
   }

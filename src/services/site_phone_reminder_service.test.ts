@@ -67,7 +67,7 @@ describe('getPendingReminders', () => {
   });
 
   test.each([
-    ['a body that is not JSON', { text: '<html>oops</html>', contentType: 'text/html' }],
+    ['a body that is not JSON', { text: 'oops', contentType: 'text/plain' }],
     ['an empty body', { text: '' }],
     ['a list', { json: [{ id: 7 }] }],
   ])('a 200 with %s gives no reminders', async (_label, fault) => {
@@ -175,6 +175,22 @@ describe('completeReminder', () => {
     await control().addFault({ path, status, ...(json ? { json } : { text: '' }) });
     await expect(reminders().completeReminder(reminder?.id ?? 0)).rejects.toThrow(
       new Error(message),
+    );
+  });
+
+  test.each([
+    ['a portal page', '<!DOCTYPE html><html><body>Wi-Fi</body></html>'],
+    ['a proxy page', '  <html><body>Proxy</body></html>'],
+  ])('a 200 with %s is a failure, on completion as on the list', async (_label, page) => {
+    const [reminder] = await seedSitePhoneReminders(control(), [{}]);
+    const path = `/api${completeReminderPath(reminder?.id ?? 0)}`;
+    await control().addFault({ path, status: 200, text: page, contentType: 'text/html' });
+    await expect(reminders().completeReminder(reminder?.id ?? 0)).rejects.toThrow(
+      new Error('Unable to complete the QR reminder.'),
+    );
+    await control().addFault({ path: PENDING, status: 200, text: page, contentType: 'text/html' });
+    await expect(reminders().getPendingReminders()).rejects.toThrow(
+      new Error('Unable to load the QR reminders.'),
     );
   });
 

@@ -4,7 +4,11 @@ import {
   authenticatedHttpClientProvider,
   type AuthenticatedHttpClient,
 } from '../core/network/authenticated_http_client.ts';
-import { messageAlone, replyObjectOrEmpty } from '../core/network/backend_reply.ts';
+import {
+  messageAlone,
+  readLenientReply,
+  type LenientReply,
+} from '../core/network/backend_reply.ts';
 import { InvalidArgumentError } from '../core/network/authenticated_socket_connection.ts';
 import type { HttpResponse } from '../core/network/http.ts';
 import { provider } from '../core/state/container.tsx';
@@ -29,9 +33,12 @@ function failureText(body: JsonMap, fallback: string): string {
   return messageAlone(body, fallback, { trim: true, skipEmpty: true });
 }
 
-/** Blank text and text that is not JSON count as an empty object. */
-function replyBody(response: HttpResponse): JsonMap {
-  return replyObjectOrEmpty(response.body);
+/**
+ * Blank text and text that is not JSON count as an empty object; only status 200 counts,
+ * and never for a web page in place of the backend's reply.
+ */
+function replyOf(response: HttpResponse): LenientReply {
+  return readLenientReply(response.status, response.body, { statuses: [200], success: 'ignored' });
 }
 
 /**
@@ -49,8 +56,8 @@ export class SitePhoneReminderService {
   /** Only status 200 counts; reminders without a usable id are left out. */
   async getPendingReminders(): Promise<SitePhoneQrReminder[]> {
     const response = await this.client.get(this.config.apiUri(PENDING_REMINDERS_PATH));
-    const body = replyBody(response);
-    if (response.status !== 200) {
+    const { body, accepted } = replyOf(response);
+    if (!accepted) {
       throw new Error(
         failureText(body, this.i18n.tr('sites', 'loadQrRemindersError', LOAD_ERROR_FALLBACK)),
       );
@@ -93,12 +100,10 @@ export class SitePhoneReminderService {
       this.config.apiUri(completeReminderPath(reminderId)),
       JSON.stringify(payload),
     );
-    if (response.status === 200) return;
+    const { body, accepted } = replyOf(response);
+    if (accepted) return;
     throw new Error(
-      failureText(
-        replyBody(response),
-        this.i18n.tr('sites', 'completeQrReminderError', COMPLETE_ERROR_FALLBACK),
-      ),
+      failureText(body, this.i18n.tr('sites', 'completeQrReminderError', COMPLETE_ERROR_FALLBACK)),
     );
   }
 

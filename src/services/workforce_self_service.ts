@@ -5,8 +5,7 @@ import {
 } from '../core/network/authenticated_http_client.ts';
 import {
   messageOrError,
-  replyAccepted,
-  replyObjectOrEmpty,
+  readLenientReply,
   replyTextLatin1Default,
 } from '../core/network/backend_reply.ts';
 import type { HttpResponse } from '../core/network/http.ts';
@@ -117,10 +116,13 @@ function idText(id: number): string {
   return String(id);
 }
 
-/** The reply as a map (unreadable: {}), when it is a success; else its text as an error. */
+/**
+ * The reply as a map (unreadable: {}), when it is a success; else, a web page included, its
+ * text as an error.
+ */
 function ensure(response: HttpResponse, fallback: string): JsonMap {
-  const body = replyObjectOrEmpty(replyTextLatin1Default(response));
-  if (replyAccepted(response.status, body)) return body;
+  const { body, accepted } = readLenientReply(response.status, replyTextLatin1Default(response));
+  if (accepted) return body;
   throw new Error(messageOrError(body, fallback, { skipBlank: true }));
 }
 

@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '../core/config/app_config.ts';
+import type { AuthenticatedHttpClient } from '../core/network/authenticated_http_client.ts';
+import { HttpResponse } from '../core/network/http.ts';
 import { ProviderContainer } from '../core/state/container.tsx';
+import {
+  PATROL_ACTIVE_SESSION_MAX_BODY_BYTES,
+  PatrolDeviceSessionService,
+} from '../services/patrol_device_session_service.ts';
 import { DeviceModel } from '../models/device_model.ts';
 import { UserModel } from '../models/user_model.ts';
 import { MemoryAppLifecycle } from '../platform/app_lifecycle.ts';
@@ -217,6 +224,59 @@ describe('the session check', () => {
     expect(home.state.activeSession).toEqual({ id: 4, status: 'ACTIVE' });
     expect(world.messages).toEqual([['Réponse du serveur invalide', 'error']]);
   });
+
+  it.each([
+    ['the JSON null', 'null'],
+    ['a list', '[{"id":4,"status":"ACTIVE"}]'],
+    ['a session that is a text', '{"session":"ACTIVE"}'],
+    ['an id that is an object', '{"session":{"id":{},"status":"ACTIVE"}}'],
+    ['a status that is a number', '{"session":{"id":4,"status":1}}'],
+    [
+      'a huge body',
+      JSON.stringify({
+        session: {
+          id: 4,
+          status: 'ACTIVE',
+          notes: 'x'.repeat(PATROL_ACTIVE_SESSION_MAX_BODY_BYTES),
+        },
+      }),
+    ],
+  ])(
+    'an unreadable check (%s) keeps the home as a network error does: no opening page, the text in red, the next check retried',
+    async (_case, body) => {
+      const replies = [
+        new HttpResponse(
+          200,
+          new Headers({ 'content-type': 'application/json' }),
+          new TextEncoder().encode(body),
+        ),
+        new HttpResponse(
+          200,
+          new Headers({ 'content-type': 'application/json' }),
+          new TextEncoder().encode('{"session":{"id":4,"status":"ACTIVE"}}'),
+        ),
+      ];
+      const client = { get: vi.fn(async () => replies.shift()!) };
+      const sessions = new PatrolDeviceSessionService(
+        client as unknown as AuthenticatedHttpClient,
+        new AppConfig('https://backend.test/api'),
+        world.services.i18n,
+      );
+      world.services.sessions.getActiveSession.mockImplementation((id) =>
+        sessions.getActiveSession(id),
+      );
+      const home = await startedHome();
+
+      expect(world.host.openStartSession).not.toHaveBeenCalled();
+      expect(world.messages).toEqual([['core.invalidServerResponseNoDot', 'error']]);
+      expect(home.state.checkingSession).toBe(false);
+      expect(world.calls).not.toContain('tracking stop');
+
+      await home.refresh();
+      expect(home.state.activeSession).toEqual({ id: 4, status: 'ACTIVE' });
+      expect(world.host.openStartSession).not.toHaveBeenCalled();
+    },
+  );
 
   it('without a device: the message, no check, no tracking; the socket still starts', async () => {
     const home = await startedHome(null);

@@ -30,10 +30,14 @@ export function unreadCommunications(
   return communications.filter((communication) => isUnread(communication, userId)).length;
 }
 
-/** The text of a member as received; none when missing or null. */
+/**
+ * The text of a member as received; none when missing, null, or a list or an object (only
+ * text is shown as text: `["m"]` is no message).
+ */
 export function memberText(communication: JsonMap, key: string): string | null {
   const value = communication[key];
-  return value === undefined || value === null ? null : jsonValueText(value);
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' || typeof value === 'boolean' ? jsonValueText(value) : null;
 }
 
 /** The sender's name, trimmed; none when there is no sender object or its name is blank. */

@@ -1,6 +1,7 @@
 import { firstPresent, member, valueText } from './field_labels.ts';
 import { looseInteger } from './json_loose_read.ts';
 import type { JsonMap } from './json_types.ts';
+import { cappedText } from './shown_text.ts';
 
 /*
  * What the supervisor reads of an SOS alert and of a nearby patrol, each value as its text,
@@ -20,19 +21,23 @@ function textOf(record: JsonMap, paths: readonly (string | readonly string[])[])
   return null;
 }
 
+/*
+ * The agent's name, the message and the site are drawn as they are read: cut to
+ * `SHOWN_TEXT_MAX_CHARS`, since a socket event may carry any length.
+ */
 export function getAgentName(alert: JsonMap): string {
-  return (
+  return cappedText(
     textOf(alert, [
       'agentName',
       ['agent', 'name'],
       ['agent', 'fullName'],
       ['agent', 'user', 'fullName'],
-    ]) ?? 'Agent inconnu'
+    ]) ?? 'Agent inconnu',
   );
 }
 
 export function getMessage(alert: JsonMap): string {
-  return textOf(alert, ['message']) ?? 'SOS Agent';
+  return cappedText(textOf(alert, ['message']) ?? 'SOS Agent');
 }
 
 export function getStatus(alert: JsonMap): string {
@@ -40,7 +45,7 @@ export function getStatus(alert: JsonMap): string {
 }
 
 export function getSiteName(alert: JsonMap): string {
-  return textOf(alert, ['siteName', ['site', 'name']]) ?? 'Site non précisé';
+  return cappedText(textOf(alert, ['siteName', ['site', 'name']]) ?? 'Site non précisé');
 }
 
 /** `sosId`, else `id`, read as a whole number; none for 42a, 42.5 or nothing. */

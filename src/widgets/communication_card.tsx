@@ -2,6 +2,7 @@ import { FileText, Headset, Megaphone, TriangleAlert } from 'lucide-react';
 import { colorWithOpacity } from '../core/theme/color.ts';
 import type { IconComponent } from './icon.ts';
 import styles from './communication_card.module.css';
+import { cappedText } from '../utils/shown_text.ts';
 
 /** The icon of a communication's kind (upper-cased): urgent, service note, HR, or any other. */
 export function communicationKindIcon(kind: string): IconComponent {
@@ -70,7 +71,7 @@ export function CommunicationCard({
       <span className={styles.text}>
         <span className={styles.subjectRow}>
           <span className={styles.subject} data-unread={unread || undefined}>
-            {subject}
+            {cappedText(subject)}
           </span>
           {unread && (
             <span
@@ -82,9 +83,10 @@ export function CommunicationCard({
             />
           )}
         </span>
-        {subtitle !== undefined && <span className={styles.footer}>{subtitle}</span>}
-        <span className={styles.message}>{message}</span>
-        {footer !== undefined && <span className={styles.footer}>{footer}</span>}
+        {subtitle !== undefined && <span className={styles.footer}>{cappedText(subtitle)}</span>}
+        {/* A preview: the sheet shows the message at length. */}
+        <span className={styles.message}>{cappedText(message)}</span>
+        {footer !== undefined && <span className={styles.footer}>{cappedText(footer)}</span>}
       </span>
     </button>
   );

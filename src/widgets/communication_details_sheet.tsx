@@ -4,6 +4,7 @@ import { colorWithOpacity } from '../core/theme/color.ts';
 import { DraggableSheet } from './draggable_sheet.tsx';
 import type { IconComponent } from './icon.ts';
 import styles from './communication_details_sheet.module.css';
+import { READ_TEXT_MAX_CHARS, cappedText } from '../utils/shown_text.ts';
 
 /** The sheet opens at 56 % of the window's height and moves between 35 % and 90 %. */
 export const COMMUNICATION_SHEET_HEIGHTS = { initial: 0.56, min: 0.35, max: 0.9 } as const;
@@ -60,22 +61,22 @@ export function CommunicationDetailsSheet({
         )}
         <div className={styles.subject}>
           {subject.trim() === '' ? (
-            <h2 className={styles.blank}>{subject}</h2>
+            <h2 className={styles.blank}>{cappedText(subject)}</h2>
           ) : (
-            <DialogTitle>{subject}</DialogTitle>
+            <DialogTitle>{cappedText(subject)}</DialogTitle>
           )}
         </div>
       </div>
       <p className={styles.byline} style={{ color: lineColor }}>
-        {byline}
+        {cappedText(byline)}
       </p>
       {secondLine !== undefined && (
         <p className={styles.byline} style={{ color: lineColor }}>
-          {secondLine}
+          {cappedText(secondLine)}
         </p>
       )}
       <hr className={styles.divider} />
-      <p className={styles.message}>{message}</p>
+      <p className={styles.message}>{cappedText(message, READ_TEXT_MAX_CHARS)}</p>
     </DraggableSheet>
   );
 }

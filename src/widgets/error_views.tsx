@@ -1,6 +1,7 @@
 import { CircleAlert, type LucideIcon } from 'lucide-react';
 import styles from './error_views.module.css';
 import { OutlinedButton } from './outlined_button.tsx';
+import { cappedText } from '../utils/shown_text.ts';
 
 /** Dark red text of the error boxes, on their light red ground. */
 export const ERROR_TEXT_COLOR = '#991B1B';
@@ -22,7 +23,7 @@ export function ErrorView({
   return (
     <div className={styles.view} role="alert">
       <CircleAlert size={44} color={ERROR_ICON_COLOR} aria-hidden="true" />
-      <p className={styles.message}>{message}</p>
+      <p className={styles.message}>{cappedText(message)}</p>
       <OutlinedButton icon={actionIcon} onClick={onAction} color={ERROR_TEXT_COLOR}>
         {actionLabel}
       </OutlinedButton>
@@ -46,7 +47,7 @@ export function ErrorBanner({
       data-bordered={bordered || undefined}
       role="alert"
     >
-      {message}
+      {cappedText(message)}
     </div>
   );
 }

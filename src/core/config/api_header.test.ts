@@ -172,6 +172,13 @@ describe('against the stand-in', () => {
     ['a line break', 'new\naccess', 'new-refresh'],
     ['a NUL', 'new-access', 'new\u0000refresh'],
     ['a non-ASCII letter', 'nouveau-jéton', 'new-refresh'],
+    // Only a text is a token: written as text, these would be stored as if issued.
+    ['a number as token', 42, 'new-refresh'],
+    ['an object as token', { a: 1 }, 'new-refresh'],
+    ['a list as token', ['new-access'], 'new-refresh'],
+    ['a boolean as token', true, 'new-refresh'],
+    ['a number as refresh token', 'new-access', 42],
+    ['an object as refresh token', 'new-access', { a: 1 }],
   ])(
     'a new token with %s is an invalid reply and nothing is stored',
     async (_name, token, next) => {

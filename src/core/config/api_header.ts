@@ -13,6 +13,7 @@ import {
   messageOrError,
   readReplyJson,
   replyObjectOrEmpty,
+  replyTokenText,
 } from '../network/backend_reply.ts';
 import { decodeBase64Url } from '../../utils/base64url.ts';
 import { isJsonObject, jsonValueText } from '../../utils/json_types.ts';
@@ -143,8 +144,8 @@ export class ApiHeader {
       return null;
     }
     if (response.isSuccess && body.success === true) {
-      const token = textOrEmpty(body.token);
-      const nextRefreshToken = textOrEmpty(body.refreshToken);
+      const token = replyTokenText(body.token);
+      const nextRefreshToken = replyTokenText(body.refreshToken);
       // A token that cannot be sent back as a header would make every request fail.
       if (![token, nextRefreshToken].every((text) => text !== '' && canTravelInHeader(text))) {
         throw new Error(this.i18n.tr('core', 'invalidRefreshResponse'));
@@ -204,10 +205,6 @@ export class ApiHeader {
   static extractMessage(body: Record<string, unknown>, fallback: string): string {
     return messageOrError(body, fallback, { trim: true, skipEmpty: true });
   }
-}
-
-function textOrEmpty(value: unknown): string {
-  return value === undefined || value === null ? '' : jsonValueText(value).trim();
 }
 
 export const apiHeaderProvider = provider(

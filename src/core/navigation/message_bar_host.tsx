@@ -4,6 +4,7 @@ import { AppTheme } from '../theme/app_theme.ts';
 import type { MessageBarTone } from './message_bar.ts';
 import { useMessageBars } from './navigation_scope.tsx';
 import styles from './message_bar_host.module.css';
+import { cappedText } from '../../utils/shown_text.ts';
 
 export function messageBarColor(tone: MessageBarTone): string {
   return AppTheme.lightTheme.messageBar[tone];
@@ -27,8 +28,8 @@ export function MessageBarHost({ closeLabel = 'Fermer' }: { closeLabel?: string 
           }}
         >
           <div className={styles.texts}>
-            {bar.title !== undefined && <div className={styles.title}>{bar.title}</div>}
-            {bar.text !== '' && <div className={styles.text}>{bar.text}</div>}
+            {bar.title !== undefined && <div className={styles.title}>{cappedText(bar.title)}</div>}
+            {bar.text !== '' && <div className={styles.text}>{cappedText(bar.text)}</div>}
           </div>
           {bar.action && (
             <button

@@ -105,17 +105,17 @@ const nested = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
 describe('reading the body as JSON', () => {
   // Columns: readReplyJson, replyObjectOrEmpty, replyObjectOrJsonError, replyObjectOrFailWith.
   test.each([
-    ['the empty text', '', 'throws SyntaxError', {}, {}, {}],
-    ['blanks', '  \n', 'throws SyntaxError', {}, {}, 'throws InvalidReplyError'],
+    ['the empty text', '', 'throws ReplyJsonError', {}, {}, {}],
+    ['blanks', '  \n', 'throws ReplyJsonError', {}, {}, 'throws InvalidReplyError'],
     ['an object', ' {"a":1} ', { a: 1 }, { a: 1 }, { a: 1 }, { a: 1 }],
     ['a list', '[1]', [1], {}, {}, {}],
     ['null', 'null', null, {}, {}, {}],
     [
       'an HTML page',
       '<html>',
-      'throws SyntaxError',
+      'throws ReplyJsonError',
       {},
-      'throws SyntaxError',
+      'throws ReplyJsonError',
       'throws InvalidReplyError',
     ],
     [
@@ -164,6 +164,20 @@ describe('reading the body as JSON', () => {
     expect(error.message).toBe(INVALID_REPLY_TEXT);
   });
 
+  test.each([
+    ['an HTML page', '<!DOCTYPE html><html></html>', "Unexpected token '<'"],
+    ['a text', 'Bad Gateway', 'Bad Gateway'],
+    ['the empty text', '', 'Unexpected end of JSON input'],
+  ])(
+    'text that is not JSON (%s) fails with the invalid-reply text, the reader keeping its own words for the log',
+    (_name, text, readerWords) => {
+      const error = outcomeError(() => readReplyJson(text)) as ReplyJsonError;
+      expect(error).toBeInstanceOf(SyntaxError);
+      expect(error.message).toBe(INVALID_REPLY_TEXT);
+      expect(error.detail).toContain(readerWords);
+    },
+  );
+
   test('the failure of replyObjectOrFailWith carries the given text', () => {
     const error = outcomeError(() => replyObjectOrFailWith('oops', 'Réponse illisible'));
     expect(error).toEqual(new InvalidReplyError('Réponse illisible'));
@@ -203,8 +217,9 @@ describe('message rules', () => {
     ['nothing', {}, 'repli', 'repli', 'repli', 'repli'],
     ['a number', { message: 42 }, '42', '42', '42', '42'],
     ['a boolean error', { error: false }, 'false', 'false', 'false', 'repli'],
-    ['a list', { message: ['a', 1] }, '["a",1]', '["a",1]', '["a",1]', '["a",1]'],
-    ['an object', { message: { code: 7 } }, '{"code":7}', '{"code":7}', '{"code":7}', '{"code":7}'],
+    ['a list', { message: ['a', 1] }, 'repli', 'repli', 'repli', 'repli'],
+    ['an object', { message: { text: 'x' } }, 'repli', 'repli', 'repli', 'repli'],
+    ['an object, then an error', { message: { text: 'x' }, error: 'E' }, 'E', 'E', 'E', 'repli'],
   ])('%s', (_name, body, plain, trimmed, blankSkipped, alone) => {
     expect(messageOrError(body, 'repli')).toBe(plain);
     expect(messageOrError(body, 'repli', trimmedNonEmpty)).toBe(trimmed);
@@ -212,11 +227,9 @@ describe('message rules', () => {
     expect(messageAlone(body, 'repli')).toBe(alone);
   });
 
-  test('whatever the reader accepts can be written as text', () => {
+  test('a message nested as deep as the reader accepts is no text: the fallback', () => {
     const deepest = readReplyJson(`{"message":${nested(REPLY_JSON_MAX_DEPTH - 1)}}`);
-    expect(messageOrError(deepest as Record<string, unknown>, 'repli')).toBe(
-      nested(REPLY_JSON_MAX_DEPTH - 1),
-    );
+    expect(messageOrError(deepest as Record<string, unknown>, 'repli')).toBe('repli');
   });
 });
 

@@ -1,4 +1,5 @@
 import { isJsonObject, jsonValueText, type JsonMap } from '../../utils/json_types.ts';
+import { logger } from '../../platform/logger.ts';
 import type { HttpResponse } from './http.ts';
 
 /**
@@ -170,9 +171,13 @@ export const INVALID_REPLY_TEXT = 'Réponse serveur invalide';
  * on for lack of room. A `SyntaxError` like the reader's own, so callers treat both alike.
  */
 export class ReplyJsonError extends SyntaxError {
-  constructor() {
-    super(INVALID_REPLY_TEXT);
+  /** What the reader said, for diagnostic logs; never shown (it quotes the body). */
+  readonly detail: string;
+
+  constructor(detail = 'nested too deep', options?: ErrorOptions) {
+    super(INVALID_REPLY_TEXT, options);
     this.name = 'ReplyJsonError';
+    this.detail = detail;
   }
 }
 
@@ -207,18 +212,32 @@ function nestsDeeperThan(text: string, limit: number): boolean {
 }
 
 /**
- * The body decoded as JSON, whatever its value. Text that is not JSON, the empty text
- * included, fails with the JSON reader's `SyntaxError`; text nested too deep with
- * `ReplyJsonError`.
+ * The body decoded as JSON, whatever its value. Text that is not JSON (the empty text
+ * included) or nested too deep fails with `ReplyJsonError`, a `SyntaxError` whose message
+ * is the invalid-reply text: the reader's own message quotes the body ("Unexpected token
+ * '<', "<!DOCTYPE "..."), so it is kept as `detail` for the logs and never shown.
  */
 export function readReplyJson(text: string): unknown {
   if (nestsDeeperThan(text, REPLY_JSON_MAX_DEPTH)) throw new ReplyJsonError();
   try {
     return JSON.parse(text) as unknown;
   } catch (error) {
-    if (error instanceof SyntaxError) throw error;
-    // Out of stack or memory in the reader itself.
-    throw new ReplyJsonError();
+    // A SyntaxError, or out of stack or memory in the reader itself.
+    const detail = error instanceof Error ? error.message : String(error);
+    throw new ReplyJsonError(detail, { cause: error });
+  }
+}
+
+/**
+ * `read`'s value; a `ReplyJsonError` it raises is logged with the reader's own words under
+ * `prefix`, then raised again with the invalid-reply text alone, which is for the user.
+ */
+export function loggingReplyJsonError<T>(prefix: string, read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    if (error instanceof ReplyJsonError) logger.warn(prefix + error.detail);
+    throw error;
   }
 }
 
@@ -265,6 +284,29 @@ export function isHtmlPage(text: string): boolean {
   return trimmed.startsWith('<!DOCTYPE') || trimmed.startsWith('<html');
 }
 
+/** A reply read leniently, and whether its service counts it as accepted. */
+export interface LenientReply {
+  /** Blank text, text that is not JSON and any JSON value but an object give {}. */
+  readonly body: JsonMap;
+  readonly accepted: boolean;
+}
+
+/**
+ * The reply of a service that reads what it cannot read as {}, judged by `rule`. A web page
+ * (a captive portal, a proxy answering 200) is no reply of the backend: never accepted,
+ * whatever its status, so that its caller fails as on a refusal without a message instead
+ * of reporting a success or an empty list.
+ */
+export function readLenientReply(
+  status: number,
+  text: string,
+  rule: AcceptanceRule = {},
+): LenientReply {
+  if (isHtmlPage(text)) return { body: {}, accepted: false };
+  const body = replyObjectOrEmpty(text);
+  return { body, accepted: replyAccepted(status, body, rule) };
+}
+
 // ---------------------------------------------------------------------------------------
 // Message rules
 
@@ -278,17 +320,18 @@ export interface MessageRule {
 }
 
 /**
- * The reply's `message`, else its `error`: each, when present and not null, in its text
- * form (numbers, booleans, lists and objects as written by `jsonValueText`); else the
- * fallback. By default untrimmed and used even when empty.
+ * The reply's `message`, else its `error`: each, when it is a text, a number or a boolean,
+ * in its text form; else the fallback. A list or an object is no message (it would be shown
+ * as JSON) and passes to the next key, as null does. By default untrimmed and used even
+ * when empty.
  */
 export function messageOrError(body: JsonMap, fallback: string, rule: MessageRule = {}): string {
   return firstMessage(body, ['message', 'error'], fallback, rule);
 }
 
 /**
- * The reply's `message` alone, in its text form (`error` is not read); else the fallback. By
- * default untrimmed and used even when empty.
+ * The reply's `message` alone, in its text form under the same rule (`error` is not read);
+ * else the fallback. By default untrimmed and used even when empty.
  */
 export function messageAlone(body: JsonMap, fallback: string, rule: MessageRule = {}): string {
   return firstMessage(body, ['message'], fallback, rule);
@@ -302,13 +345,17 @@ function firstMessage(
 ): string {
   for (const key of keys) {
     const value = body[key];
-    if (value === undefined || value === null) continue;
+    if (!isMessageValue(value)) continue;
     const text = trim ? jsonValueText(value).trim() : jsonValueText(value);
     if (skipEmpty && text === '') continue;
     if (skipBlank && text.trim() === '') continue;
     return text;
   }
   return fallback;
+}
+
+function isMessageValue(value: unknown): value is string | number | boolean {
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean';
 }
 
 // ---------------------------------------------------------------------------------------
@@ -322,6 +369,15 @@ export function replyBodyExcerpt(text: string): string {
   return text.length > REPLY_BODY_EXCERPT_LIMIT
     ? text.slice(0, REPLY_BODY_EXCERPT_LIMIT) + '…'
     : text;
+}
+
+/**
+ * A token handed by a reply: a string, trimmed; '' for anything else (a number, an object),
+ * which its callers refuse as they refuse a missing token. Written as text, `42` or `{"a":1}`
+ * would be stored and sent back as if the backend had issued them.
+ */
+export function replyTokenText(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
 }
 
 /**
@@ -349,6 +405,8 @@ export interface ReplyObjectRule {
    * of being replaced.
    */
   fatalCharset?: boolean;
+  /** A JSON value other than an object fails with `invalidText` instead of giving {}. */
+  objectOnly?: boolean;
 }
 
 /**
@@ -367,12 +425,20 @@ export function readReplyObject(response: HttpResponse, rule: ReplyObjectRule): 
   if (rule.htmlPageText !== undefined && isHtmlPage(text)) {
     throw new InvalidReplyError(rule.htmlPageText);
   }
+  const invalid = () => {
+    const invalidText = rule.invalidText;
+    return new InvalidReplyError(
+      typeof invalidText === 'function' ? invalidText(text) : invalidText,
+    );
+  };
+  let value: unknown;
   try {
-    return objectOrEmpty(readReplyJson(text));
+    value = readReplyJson(text);
   } catch {
-    const invalid = rule.invalidText;
-    throw new InvalidReplyError(typeof invalid === 'function' ? invalid(text) : invalid);
+    throw invalid();
   }
+  if (rule.objectOnly && !isJsonObject(value)) throw invalid();
+  return objectOrEmpty(value);
 }
 
 export interface AcceptanceRule {

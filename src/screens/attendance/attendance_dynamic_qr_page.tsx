@@ -16,6 +16,7 @@ import { QrCodeImage } from '../../widgets/qr_code_image.tsx';
 import { usePageColors, useOpenWhileShown } from '../session_page.tsx';
 import shared from '../field_page.module.css';
 import styles from './attendance_dynamic_qr_page.module.css';
+import { cappedText } from '../../utils/shown_text.ts';
 
 export interface AttendanceDynamicQrPageProps {
   primaryColor?: string;
@@ -131,7 +132,7 @@ export function AttendanceDynamicQrPage({
                 style={{ background: ERROR_TINT, color: ERROR_TEXT }}
               >
                 <AlertCircle size={22} aria-hidden="true" />
-                <span>{state.error}</span>
+                <span>{cappedText(state.error)}</span>
               </p>
               <OutlinedButton
                 icon={RefreshCw}

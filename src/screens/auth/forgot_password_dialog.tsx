@@ -16,6 +16,7 @@ import { jsonValueText } from '../../utils/json_types.ts';
 import { ProgressIndicator } from '../../widgets/progress_indicator.tsx';
 import { TextField } from '../../widgets/text_field.tsx';
 import styles from './forgot_password_dialog.module.css';
+import { cappedText } from '../../utils/shown_text.ts';
 
 /** Length of the cross-fade from one phase to the next. */
 export const RECOVERY_PHASE_FADE_MS = 180;
@@ -152,7 +153,7 @@ export function ForgotPasswordDialog({
   const error =
     errorMessage !== null ? (
       <p className={styles.error} role="alert">
-        {errorMessage}
+        {cappedText(errorMessage)}
       </p>
     ) : null;
 

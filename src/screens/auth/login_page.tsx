@@ -14,6 +14,7 @@ import { PrimaryButton } from '../../widgets/primary_button.tsx';
 import { TextField } from '../../widgets/text_field.tsx';
 import type { RouteProps } from '../routes.tsx';
 import styles from './login_page.module.css';
+import { cappedText } from '../../utils/shown_text.ts';
 
 /** The red of the sign-in button and the word mark. */
 export const LOGIN_ACCENT_COLOR = '#E11D2E';
@@ -231,7 +232,7 @@ export function LoginPage() {
           {errorMessage !== null && (
             <div className={styles.errorBox} role="alert">
               <CircleAlert size={20} aria-hidden="true" className={styles.errorIcon} />
-              <span>{errorMessage}</span>
+              <span>{cappedText(errorMessage)}</span>
             </div>
           )}
 

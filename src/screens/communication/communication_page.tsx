@@ -26,6 +26,7 @@ import { useOpenWhileShown } from '../session_page.tsx';
 import { CONTACT_HR_DIALOG_MAX_WIDTH, ContactHrDialog } from './contact_hr_dialog.tsx';
 import layout from '../field_page.module.css';
 import styles from './communication_page.module.css';
+import { IncrementalList } from '../../widgets/incremental_list.tsx';
 
 export interface CommunicationPageProps {
   /** The company's colour, chosen by the home. */
@@ -154,22 +155,24 @@ export function CommunicationPage({ primaryColor }: CommunicationPageProps) {
   } else {
     content = (
       <ul className={layout.list}>
-        {communications.map((communication, index) => {
-          const subject = memberText(communication, 'subject')?.trim() ?? '';
-          return (
-            <li key={index}>
-              <CommunicationCard
-                icon={communicationKindIcon(communicationKind(communication))}
-                subject={subject === '' ? fallbackSubject : subject}
-                message={memberText(communication, 'message') ?? '-'}
-                footer={byline(communication)}
-                unread={holder.countsAsUnread(communication)}
-                primaryColor={primaryColor}
-                onTap={() => void openCommunication(communication)}
-              />
-            </li>
-          );
-        })}
+        <IncrementalList items={communications} moreTag="li" color={primaryColor}>
+          {(communication, index) => {
+            const subject = memberText(communication, 'subject')?.trim() ?? '';
+            return (
+              <li key={index}>
+                <CommunicationCard
+                  icon={communicationKindIcon(communicationKind(communication))}
+                  subject={subject === '' ? fallbackSubject : subject}
+                  message={memberText(communication, 'message') ?? '-'}
+                  footer={byline(communication)}
+                  unread={holder.countsAsUnread(communication)}
+                  primaryColor={primaryColor}
+                  onTap={() => void openCommunication(communication)}
+                />
+              </li>
+            );
+          }}
+        </IncrementalList>
       </ul>
     );
   }

@@ -22,6 +22,7 @@ import { CenteredProgress } from '../../widgets/progress_indicator.tsx';
 import { useOpenWhileShown } from '../session_page.tsx';
 import layout from '../field_page.module.css';
 import styles from './notifications_page.module.css';
+import { cappedText } from '../../utils/shown_text.ts';
 
 export interface NotificationsPageProps {
   /** The company's colour, chosen by the home. */
@@ -103,7 +104,7 @@ export function NotificationsPage({ primaryColor }: NotificationsPageProps) {
     // No pull here: the bar's buttons, or opening the page again, read the inbox again.
     body = (
       <p className={styles.error} role="alert">
-        {error}
+        {cappedText(error)}
       </p>
     );
   } else if (records.length === 0) {

@@ -21,6 +21,7 @@ import {
 import layout from '../field_page.module.css';
 import { RecordPill } from '../reports/widgets/record_parts.tsx';
 import styles from './competences_page.module.css';
+import { IncrementalList } from '../../widgets/incremental_list.tsx';
 
 export type CompetencesPageProps = PageColorProps;
 
@@ -55,11 +56,13 @@ export function CompetencesPage(props: CompetencesPageProps) {
   } else {
     content = (
       <ul className={styles.certificates}>
-        {competences.map((competence, index) => (
-          <li key={index}>
-            <CompetenceCard competence={competence} primary={primary} />
-          </li>
-        ))}
+        <IncrementalList items={competences} moreTag="li" color={primary}>
+          {(competence, index) => (
+            <li key={index}>
+              <CompetenceCard competence={competence} primary={primary} />
+            </li>
+          )}
+        </IncrementalList>
       </ul>
     );
   }

@@ -29,6 +29,8 @@ import { EmptyNotice } from '../field_history.tsx';
 import { usePageColors } from '../session_page.tsx';
 import shared from '../field_page.module.css';
 import styles from './mission_page.module.css';
+import { cappedText } from '../../utils/shown_text.ts';
+import { IncrementalList } from '../../widgets/incremental_list.tsx';
 
 export interface MissionPageProps {
   /** Title bar, client line and retry button; the session's company colour by default. */
@@ -104,11 +106,13 @@ export function MissionPage({ primaryColor }: MissionPageProps) {
       />
     );
   } else {
-    content = state.missions
-      .filter(isJsonObject)
-      .map((mission, index) => (
-        <MissionCard key={missionKey(mission, index)} mission={mission} primaryColor={primary} />
-      ));
+    content = (
+      <IncrementalList items={state.missions.filter(isJsonObject)} color={primary}>
+        {(mission, index) => (
+          <MissionCard key={missionKey(mission, index)} mission={mission} primaryColor={primary} />
+        )}
+      </IncrementalList>
+    );
   }
 
   return (
@@ -147,7 +151,7 @@ function MissionErrorView({
     <div className={styles.errorView}>
       <AlertCircle size={56} color={red} aria-hidden="true" />
       <p className={styles.errorText} style={{ color: red }} role="alert">
-        {message}
+        {cappedText(message)}
       </p>
       <PrimaryButton icon={RefreshCw} color={color} fullWidth={false} onClick={onRetry}>
         {tr('core', 'retry')}

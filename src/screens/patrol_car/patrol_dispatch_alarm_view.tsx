@@ -12,6 +12,7 @@ import type {
 } from '../../state/patrol_dispatch_alarm_provider.ts';
 import { PrimaryButton } from '../../widgets/primary_button.tsx';
 import styles from './patrol_dispatch_alarm_view.module.css';
+import { cappedText } from '../../utils/shown_text.ts';
 
 /** The dark barrier behind the alarm (94 % opacity). */
 export const DISPATCH_ALARM_BARRIER_COLOR = 'rgb(0 0 0 / 94%)';
@@ -128,7 +129,7 @@ export function PatrolDispatchAlarmView({ content }: { content: DispatchAlarmCon
           )}
           {error !== null && (
             <p className={styles.error} role="alert">
-              {error}
+              {cappedText(error)}
             </p>
           )}
           <PrimaryButton

@@ -3,6 +3,7 @@ import type { IconComponent } from '../../widgets/icon.ts';
 import { PrimaryButton } from '../../widgets/primary_button.tsx';
 import { ProgressIndicator } from '../../widgets/progress_indicator.tsx';
 import styles from './patrol_session.module.css';
+import { cappedText } from '../../utils/shown_text.ts';
 
 export { useStillShown } from '../use_still_shown.ts';
 
@@ -30,7 +31,7 @@ export function PatrolSessionSubmit({
         <p className={styles.error} role="alert" data-testid="session-error">
           <CircleAlert size={20} aria-hidden="true" />
           {/* The backend's French reason keeps its own direction on a right-to-left page. */}
-          <span dir="auto">{errorMessage}</span>
+          <span dir="auto">{cappedText(errorMessage)}</span>
         </p>
       )}
       <PrimaryButton

@@ -33,6 +33,7 @@ import { PrimaryButton } from '../../widgets/primary_button.tsx';
 import { ProgressIndicator } from '../../widgets/progress_indicator.tsx';
 import type { RouteProps } from '../routes.tsx';
 import styles from './patrol_site_qr_scan_page.module.css';
+import { cappedText } from '../../utils/shown_text.ts';
 
 export const PASSAGE_DEFAULT_PRIMARY = '#8B6329';
 /** Side of the aiming square, in pixels. */
@@ -181,7 +182,7 @@ function ScanView({
         {errorText !== null && (
           <>
             <p className={styles.error} role="alert" dir="auto">
-              {errorText}
+              {cappedText(errorText)}
             </p>
             <PrimaryButton icon={RefreshCw} color={primary} onClick={() => holder.restartScanner()}>
               {tr('core', 'retry')}

@@ -23,6 +23,7 @@ import {
 import { dateOnlyText, initialsOf, textOrDash } from './profile_texts.ts';
 import layout from '../field_page.module.css';
 import styles from './agent_profile_page.module.css';
+import { IncrementalList } from '../../widgets/incremental_list.tsx';
 
 export interface AgentProfilePageProps extends PageColorProps {
   /** The signed-in user; the session's by default. Name, e-mail and phone come from it. */
@@ -140,28 +141,30 @@ export function AgentProfilePage(props: AgentProfilePageProps) {
               <p className={styles.none}>{tr('self_service', 'noCompetence')}</p>
             ) : (
               <ul className={layout.list}>
-                {competences.map((competence, index) => {
-                  const expiry = dateOnlyText(competence.expiryDate);
-                  return (
-                    <li key={index} className={styles.competence}>
-                      <Award size={22} color={primary} aria-hidden="true" />
-                      <div className={styles.competenceTexts}>
-                        <span className={styles.competenceTitle}>
-                          {textOrDash(competence.title)}
-                        </span>
-                        {expiry !== '-' && (
-                          <span className={styles.competenceDate}>
-                            {`${tr('self_service', 'date')}: `}
-                            <LtrText>{expiry}</LtrText>
+                <IncrementalList items={competences} moreTag="li" color={primary}>
+                  {(competence, index) => {
+                    const expiry = dateOnlyText(competence.expiryDate);
+                    return (
+                      <li key={index} className={styles.competence}>
+                        <Award size={22} color={primary} aria-hidden="true" />
+                        <div className={styles.competenceTexts}>
+                          <span className={styles.competenceTitle}>
+                            {textOrDash(competence.title)}
                           </span>
-                        )}
-                      </div>
-                      <span className={styles.competenceStatus}>
-                        {textOrDash(competence.status)}
-                      </span>
-                    </li>
-                  );
-                })}
+                          {expiry !== '-' && (
+                            <span className={styles.competenceDate}>
+                              {`${tr('self_service', 'date')}: `}
+                              <LtrText>{expiry}</LtrText>
+                            </span>
+                          )}
+                        </div>
+                        <span className={styles.competenceStatus}>
+                          {textOrDash(competence.status)}
+                        </span>
+                      </li>
+                    );
+                  }}
+                </IncrementalList>
               </ul>
             )}
           </section>

@@ -43,6 +43,7 @@ import { PrimaryButton } from '../../widgets/primary_button.tsx';
 import { ProgressIndicator } from '../../widgets/progress_indicator.tsx';
 import { sitePhonePalette, type SitePhonePalette } from './site_phone_palette.ts';
 import styles from './site_phone_agent_attendance_page.module.css';
+import { cappedText } from '../../utils/shown_text.ts';
 
 /** The camera's box and its aiming square, in pixels. */
 export const CAMERA_HEIGHT = 330;
@@ -566,7 +567,7 @@ function MessageBox({
     <div className={styles.message} data-tone={tone} role={tone === 'error' ? 'alert' : 'status'}>
       <Icon size={22} aria-hidden="true" />
       {/* The backend's French text keeps its own direction on a right-to-left page. */}
-      <span dir="auto">{text}</span>
+      <span dir="auto">{cappedText(text)}</span>
     </div>
   );
 }

@@ -21,6 +21,7 @@ import {
   devicePagePrimary,
   devicePageStyles as styles,
 } from './site_phone_page_parts.tsx';
+import { IncrementalList } from '../../widgets/incremental_list.tsx';
 
 export interface SitePhoneCommunicationPageProps {
   branding?: CompanyBrandingModel | null;
@@ -146,24 +147,26 @@ export function SitePhoneCommunicationPage({
   } else {
     content = (
       <ul className={styles.list}>
-        {communications.map((communication, index) => {
-          const view = viewOf(communication);
-          return (
-            <li key={index}>
-              <CommunicationCard
-                icon={view.icon}
-                subject={view.title}
-                subtitle={view.kindAndDate}
-                message={view.body}
-                footer={view.sentBy}
-                unread={holder.countsAsUnread(communication)}
-                primaryColor={primary}
-                unreadBorderOpacity={0.3}
-                onTap={() => void openCommunication(communication)}
-              />
-            </li>
-          );
-        })}
+        <IncrementalList items={communications} moreTag="li" color={primary}>
+          {(communication, index) => {
+            const view = viewOf(communication);
+            return (
+              <li key={index}>
+                <CommunicationCard
+                  icon={view.icon}
+                  subject={view.title}
+                  subtitle={view.kindAndDate}
+                  message={view.body}
+                  footer={view.sentBy}
+                  unread={holder.countsAsUnread(communication)}
+                  primaryColor={primary}
+                  unreadBorderOpacity={0.3}
+                  onTap={() => void openCommunication(communication)}
+                />
+              </li>
+            );
+          }}
+        </IncrementalList>
       </ul>
     );
   }

@@ -18,6 +18,7 @@ import { ProgressIndicator } from '../../widgets/progress_indicator.tsx';
 import { PrimaryButton } from '../../widgets/primary_button.tsx';
 import { QrCodeImage } from '../../widgets/qr_code_image.tsx';
 import styles from './site_phone_qr_page.module.css';
+import { cappedText } from '../../utils/shown_text.ts';
 
 export const PASSAGE_QR_DEFAULT_PRIMARY = '#1E3A8A';
 /** The code's side on screen, in pixels. */
@@ -89,7 +90,7 @@ export function SitePhoneQrPage({ device = null, branding = null }: SitePhoneQrP
       <div className={styles.error} role="alert">
         <CircleAlert size={22} aria-hidden="true" />
         {/* The backend's French reason keeps its own direction on a right-to-left page. */}
-        <span dir="auto">{errorMessage}</span>
+        <span dir="auto">{cappedText(errorMessage)}</span>
       </div>
     );
   } else if (hasToken) {

@@ -31,6 +31,7 @@ import { PrimaryButton } from '../../widgets/primary_button.tsx';
 import { SelectField } from '../../widgets/select_field.tsx';
 import { useStillShown } from '../use_still_shown.ts';
 import styles from './supervisor_sos_panel.module.css';
+import { IncrementalList } from '../../widgets/incremental_list.tsx';
 
 /** The card's red with alerts in the list, and the lighter red without. */
 export const SOS_PANEL_RED = '#D32F2F';
@@ -313,24 +314,26 @@ function AllAlertsDialog({
     <div className={styles.history}>
       <DialogTitle>{tr('sos', 'historyCount', undefined, { count: alerts.length })}</DialogTitle>
       <ul className={styles.historyList}>
-        {alerts.map((alert, index) => (
-          <li key={index} className={styles.historyItem}>
-            <button type="button" className={styles.historyEntry} onClick={() => onChoose(alert)}>
-              <TriangleAlert size={22} color={SOS_PANEL_RED} aria-hidden="true" />
-              <span className={styles.historyTexts}>
-                <span className={styles.historyAgent} dir="auto">
-                  {getAgentName(alert)}
+        <IncrementalList items={alerts} moreTag="li" color={SOS_PANEL_RED}>
+          {(alert, index) => (
+            <li key={index} className={styles.historyItem}>
+              <button type="button" className={styles.historyEntry} onClick={() => onChoose(alert)}>
+                <TriangleAlert size={22} color={SOS_PANEL_RED} aria-hidden="true" />
+                <span className={styles.historyTexts}>
+                  <span className={styles.historyAgent} dir="auto">
+                    {getAgentName(alert)}
+                  </span>
+                  <span className={styles.historyMessage} dir="auto">
+                    {getMessage(alert)}
+                  </span>
                 </span>
-                <span className={styles.historyMessage} dir="auto">
-                  {getMessage(alert)}
+                <span className={styles.historyStatus} dir="auto">
+                  {getStatus(alert)}
                 </span>
-              </span>
-              <span className={styles.historyStatus} dir="auto">
-                {getStatus(alert)}
-              </span>
-            </button>
-          </li>
-        ))}
+              </button>
+            </li>
+          )}
+        </IncrementalList>
       </ul>
       <DialogActions>
         <DialogButton onClick={onClose}>{tr('core', 'close', 'Fermer')}</DialogButton>

@@ -48,6 +48,7 @@ import {
 } from './workforce_texts.ts';
 import layout from '../field_page.module.css';
 import styles from './workforce_page.module.css';
+import { IncrementalList } from '../../widgets/incremental_list.tsx';
 
 export type WorkforcePageProps = PageColorProps;
 
@@ -284,33 +285,33 @@ export function WorkforcePage(props: WorkforcePageProps) {
             color={primary}
             title={tr('workforce', 'openShifts')}
             empty={tr('workforce', 'noOpenShifts')}
-          >
-            {state.openShifts.map(openShiftCard)}
-          </Section>
+            items={state.openShifts}
+            card={openShiftCard}
+          />
           <Section
             icon={CalendarDays}
             color={primary}
             title={tr('workforce', 'myShifts')}
             empty={tr('workforce', 'noAssignments')}
-          >
-            {state.assignments.map(assignmentCard)}
-          </Section>
+            items={state.assignments}
+            card={assignmentCard}
+          />
           <Section
             icon={Repeat}
             color={primary}
             title={tr('workforce', 'availableSwaps')}
             empty={tr('workforce', 'noAvailableSwaps')}
-          >
-            {state.availableSwaps.map(swapCard)}
-          </Section>
+            items={state.availableSwaps}
+            card={swapCard}
+          />
           <Section
             icon={MailClock}
             color={primary}
             title={tr('workforce', 'myRequests')}
             empty={tr('workforce', 'noRequests')}
-          >
-            {state.mySwapRequests.map(requestCard)}
-          </Section>
+            items={state.mySwapRequests}
+            card={requestCard}
+          />
         </div>
       </RefreshableScroll>
     </div>
@@ -322,13 +323,15 @@ function Section({
   color,
   title,
   empty,
-  children,
+  items,
+  card,
 }: {
   icon: LucideIcon;
   color: string;
   title: string;
   empty: string;
-  children: ReactNode[];
+  items: readonly JsonMap[];
+  card: (record: JsonMap, index: number) => ReactNode;
 }) {
   return (
     <section className={styles.section} aria-label={title}>
@@ -336,7 +339,13 @@ function Section({
         <Icon size={20} color={color} aria-hidden="true" />
         <span>{title}</span>
       </h2>
-      {children.length === 0 ? <p className={styles.empty}>{empty}</p> : children}
+      {items.length === 0 ? (
+        <p className={styles.empty}>{empty}</p>
+      ) : (
+        <IncrementalList items={items} color={color}>
+          {card}
+        </IncrementalList>
+      )}
     </section>
   );
 }

@@ -2,6 +2,7 @@ import { CircleAlert, RefreshCw } from 'lucide-react';
 import { useTr } from '../../../core/i18n/zentrova_locale_scope.tsx';
 import { PrimaryButton } from '../../../widgets/primary_button.tsx';
 import styles from './agent_home_error_view.module.css';
+import { cappedText } from '../../../utils/shown_text.ts';
 
 export interface AgentHomeErrorViewProps {
   message: string;
@@ -19,7 +20,7 @@ export function AgentHomeErrorView({ message, onRetry, color }: AgentHomeErrorVi
         <CircleAlert size={40} color="#B91C1C" aria-hidden="true" />
         <h2 className={styles.title}>{tr('dashboard', 'loadingError')}</h2>
         <p className={styles.message} role="alert">
-          {message}
+          {cappedText(message)}
         </p>
         <PrimaryButton icon={RefreshCw} color={color} onClick={onRetry}>
           {tr('core', 'retry')}

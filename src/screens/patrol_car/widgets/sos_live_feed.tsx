@@ -28,6 +28,8 @@ import {
   sosStatusLabel,
 } from './sos_alert_texts.ts';
 import styles from './sos_live_feed.module.css';
+import { cappedText } from '../../../utils/shown_text.ts';
+import { IncrementalList } from '../../../widgets/incremental_list.tsx';
 
 /** Heights of the feed sheet, in shares of the screen's height. */
 export const SOS_SHEET_MIN_HEIGHT = 0.55;
@@ -105,7 +107,7 @@ export function SosAlertCard({ alert, primaryColor }: { alert: JsonMap; primaryC
       <div className={styles.alertHead}>
         <TriangleAlert size={20} color={color} aria-hidden="true" />
         <strong className={styles.agentName} dir="auto">
-          {sosAlertAgentName(alert, i18n)}
+          {cappedText(sosAlertAgentName(alert, i18n))}
         </strong>
         <span
           className={styles.pill}
@@ -117,10 +119,10 @@ export function SosAlertCard({ alert, primaryColor }: { alert: JsonMap; primaryC
       </div>
       <p className={styles.alertLine} style={{ color: readableOn(primaryColor) }}>
         <Building2 size={16} aria-hidden="true" />
-        <span dir="auto">{sosAlertSiteName(alert, i18n)}</span>
+        <span dir="auto">{cappedText(sosAlertSiteName(alert, i18n))}</span>
       </p>
       <p className={styles.alertMessage} dir="auto">
-        {sosAlertMessage(alert, i18n)}
+        {cappedText(sosAlertMessage(alert, i18n))}
       </p>
       <p className={styles.alertDate}>
         <Clock size={14} aria-hidden="true" />
@@ -192,7 +194,7 @@ export function SosFeedSheet({
         </div>
         {socketError !== null && (
           <p className={styles.errorBox} role="alert" dir="auto">
-            {socketError}
+            {cappedText(socketError)}
           </p>
         )}
         {alerts.length === 0 ? (
@@ -203,10 +205,12 @@ export function SosFeedSheet({
           </div>
         ) : (
           <ul className={styles.alertList}>
-            {alerts.map((alert, index) => (
-              // Ids may be missing, and 1 and "1" are two alerts: the place is the key.
-              <SosAlertCard key={index} alert={alert} primaryColor={primaryColor} />
-            ))}
+            <IncrementalList items={alerts} moreTag="li" color={primaryColor}>
+              {(alert, index) => (
+                // Ids may be missing, and 1 and "1" are two alerts: the place is the key.
+                <SosAlertCard key={index} alert={alert} primaryColor={primaryColor} />
+              )}
+            </IncrementalList>
           </ul>
         )}
       </div>

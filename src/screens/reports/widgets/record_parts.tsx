@@ -7,6 +7,7 @@ import type { IconComponent } from '../../../widgets/icon.ts';
 import { CenteredProgress } from '../../../widgets/progress_indicator.tsx';
 import shared from '../../field_page.module.css';
 import styles from './record_parts.module.css';
+import { IncrementalList } from '../../../widgets/incremental_list.tsx';
 
 /** What the history cards of incidents and reports share: their round badge and their pills. */
 
@@ -62,5 +63,11 @@ export function RecordHistory({ loading, records, empty, color, children }: Reco
       </div>
     );
   }
-  return <ul className={shared.list}>{shown.map((record, index) => children(record, index))}</ul>;
+  return (
+    <ul className={shared.list}>
+      <IncrementalList items={shown} moreTag="li" color={color}>
+        {children}
+      </IncrementalList>
+    </ul>
+  );
 }
