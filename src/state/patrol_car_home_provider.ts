@@ -225,10 +225,6 @@ export class PatrolCarHomeController extends StateNotifier<PatrolCarHomeState> {
     return deviceHasPatrol(this.device);
   }
 
-  get isSocketConnected(): boolean {
-    return this.services.sosSocket.isConnected;
-  }
-
   /**
    * The start of the home, once its first frame is drawn: the heartbeat at once, then the
    * session check (with the opening page it may open), then the socket, then the dispatch.
