@@ -1,13 +1,10 @@
 import type { CDPSession, Page } from '@playwright/test';
 import type { StandinControl } from '../standin/control_client.ts';
-import { DEMO_ACCOUNTS } from '../standin/seed.ts';
-import { seedPermissionsDone } from './support/drivers/app_storage.ts';
 import { FIELD_TIMEZONE } from './support/drivers/field_session.ts';
-import { LoginPageDriver } from './support/drivers/login_page_driver.ts';
 import { PatrolDispatchDriver } from './support/drivers/patrol_dispatch_driver.ts';
 import { openSitePhoneHome } from './support/drivers/site_phone_home_driver.ts';
-import { SupervisorHomeDriver } from './support/drivers/supervisor_home_driver.ts';
-import { expect, isLocalUrl, test as guarded } from './support/fixtures.ts';
+import { openSupervisorHome } from './support/drivers/supervisor_home_driver.ts';
+import { blockNonLocalRequests, expect, test as guarded } from './support/fixtures.ts';
 import {
   FEED_DOWN_TIMEOUT_MS,
   RECONNECTION_TIMEOUT_MS,
@@ -27,15 +24,7 @@ const DROPS = 10;
  */
 const test = guarded.extend({
   outsideRequests: async ({ context }, use) => {
-    const attempts: string[] = [];
-    await context.route(
-      (url) => !isLocalUrl(url),
-      async (route) => {
-        attempts.push(route.request().url());
-        await route.abort('blockedbyclient');
-      },
-    );
-    await use(attempts);
+    await use(await blockNonLocalRequests(context, { websockets: false }));
   },
 });
 
@@ -90,11 +79,7 @@ const HOMES: [string, (page: Page, appUrl: string, control: StandinControl) => P
   [
     'supervisor',
     async (page, appUrl) => {
-      await seedPermissionsDone(page);
-      const login = new LoginPageDriver(page);
-      await login.open(appUrl);
-      await login.signInAs(DEMO_ACCOUNTS.supervisor);
-      await new SupervisorHomeDriver(page).expectReady();
+      await openSupervisorHome(page, appUrl);
     },
   ],
 ];

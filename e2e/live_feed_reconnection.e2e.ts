@@ -1,18 +1,14 @@
-import type { Page } from '@playwright/test';
 import type { StandinControl } from '../standin/control_client.ts';
-import { DEMO_ACCOUNTS } from '../standin/seed.ts';
 import { seedSitePhoneReminders } from '../standin/site_phone_reminder_control.ts';
 import { expectNoSeriousA11yViolations } from './support/accessibility.ts';
 import { appText } from './support/app_texts.ts';
-import { seedPermissionsDone } from './support/drivers/app_storage.ts';
-import { LoginPageDriver } from './support/drivers/login_page_driver.ts';
 import { FIELD_TIMEZONE } from './support/drivers/field_session.ts';
 import {
   PENDING_DISPATCH_PATH,
   PatrolDispatchDriver,
 } from './support/drivers/patrol_dispatch_driver.ts';
 import { openSitePhoneHome, pendingLookups } from './support/drivers/site_phone_home_driver.ts';
-import { SupervisorHomeDriver } from './support/drivers/supervisor_home_driver.ts';
+import { openSupervisorHome } from './support/drivers/supervisor_home_driver.ts';
 import { expect, test } from './support/fixtures.ts';
 import {
   FEED_DOWN_TIMEOUT_MS,
@@ -24,16 +20,6 @@ import {
 } from './support/socket_outage.ts';
 
 const SOS_LIST = { path: '/api/sos', method: 'GET' } as const;
-
-async function signInSupervisor(page: Page, appUrl: string): Promise<SupervisorHomeDriver> {
-  await seedPermissionsDone(page);
-  const login = new LoginPageDriver(page);
-  await login.open(appUrl);
-  await login.signInAs(DEMO_ACCOUNTS.supervisor);
-  const home = new SupervisorHomeDriver(page);
-  await home.expectReady();
-  return home;
-}
 
 async function sosListLoads(control: StandinControl): Promise<number> {
   return (await control.requests(SOS_LIST)).length;
@@ -47,7 +33,7 @@ test.describe('supervisor', () => {
     appUrl,
     control,
   }) => {
-    const home = await signInSupervisor(page, appUrl);
+    const home = await openSupervisorHome(page, appUrl);
     await control.waitForJoins(1);
     expect(await sosListLoads(control)).toBe(1);
     await expect(feedDownLine(page)).toHaveCount(0);
