@@ -1,6 +1,5 @@
-import type { Page } from '@playwright/test';
-import type { StandinControl } from '../standin/control_client.ts';
 import { seedPatrolDeviceSession } from '../standin/routes/patrol_sessions.ts';
+import { PATROL_FIX_PROFILE } from '../src/services/location_service.ts';
 import { EXPECTED_PATROL_SOS_KEYS } from '../src/test_support/sos_body_keys.ts';
 import { DEMO_COMPANY_ID, DEMO_PATROL_DEVICE_ID } from '../standin/seed.ts';
 import { expectNoSeriousA11yViolations } from './support/accessibility.ts';
@@ -11,6 +10,7 @@ import { LoginPageDriver } from './support/drivers/login_page_driver.ts';
 import {
   closeSessionOnPage,
   openSessionOnPage,
+  PATROL_POSITION,
   signInPatrolPhone,
   signInToken,
   signInWithActiveSession,
@@ -26,23 +26,8 @@ const fr = (namespace: string, key: string) => appText('fr', namespace, key);
 const SESSIONS_ACTIVE_PATH = `/api/patrol-device-sessions/active/${DEMO_PATROL_DEVICE_ID}`;
 const HEADER_GREEN = 'rgb(92, 143, 110)';
 
-/** A little further on: the browser hands pending fixes a position only when it changes. */
+/** A little further on. */
 const DRIVING_POSITION = { latitude: 45.7652, longitude: 4.8361, accuracy: 6 };
-
-/** Waits for `count` SOS posts while the vehicle keeps moving between two positions. */
-async function sosPostsWhileDriving(page: Page, control: StandinControl, count: number) {
-  let step = 0;
-  await expect
-    .poll(async () => {
-      step += 1;
-      await page
-        .context()
-        .setGeolocation(step % 2 === 0 ? DRIVING_POSITION : { ...DRIVING_POSITION, accuracy: 7 });
-      return (await control.requests({ path: '/api/sos', method: 'POST' })).length;
-    })
-    .toBe(count);
-  return control.requests({ path: '/api/sos', method: 'POST' });
-}
 
 async function expectMessage(home: PatrolCarHomeDriver, text: string, tone: string) {
   await expect(home.messageBar(text)).toHaveAttribute('data-tone', tone);
@@ -332,7 +317,7 @@ test('the patrol SOS: refused sends nothing; confirmed sends one SOS with the fi
 
   await home.tile('sos', 'title').click();
   await dialog.getByRole('button', { name: appText('fr', 'sos', 'triggerNow') }).click();
-  const [sent] = await sosPostsWhileDriving(page, control, 1);
+  const [sent] = await control.waitForRequests({ path: '/api/sos', method: 'POST' });
   // Its own alert comes back on the feed at once: the bar is replaced by that one's.
   await expect.poll(messageBars).toContainEqual(['error', appText('fr', 'sos', 'patrolSosSent')]);
   const body = sent!.body as Record<string, unknown>;
@@ -340,8 +325,8 @@ test('the patrol SOS: refused sends nothing; confirmed sends one SOS with the fi
   expect(body).toMatchObject({
     agentName: 'Téléphone véhicule Alpha',
     matricule: 'TEL-PATROL-01',
-    latitude: DRIVING_POSITION.latitude,
-    longitude: DRIVING_POSITION.longitude,
+    latitude: PATROL_POSITION.latitude,
+    longitude: PATROL_POSITION.longitude,
     priority: 'CRITICAL',
     source: 'PATROL_DEVICE_APP',
     notifySupervisors: true,
@@ -355,7 +340,7 @@ test('the patrol SOS: refused sends nothing; confirmed sends one SOS with the fi
     await home.tile('sos', 'title').click();
     await dialog.getByRole('button', { name: appText('fr', 'sos', 'triggerNow') }).click();
   }
-  const all = await sosPostsWhileDriving(page, control, 3);
+  const all = await control.waitForRequests({ path: '/api/sos', method: 'POST' }, 3);
   const ids = all.map((request) => (request.body as { sourceEventId: string }).sourceEventId);
   expect(new Set(ids).size).toBe(3);
 });
@@ -368,12 +353,15 @@ test('the patrol SOS without a usable fix: the position error in red, nothing se
   await page.clock.install();
   const messageBars = await watchMessageBars(page);
   const home = await signInWithActiveSession(page, appUrl, control);
+  // The tracking's fix has grown old, and the browser has only a coarse fix, older than the
+  // page's clock allows: no usable position within the limits (10 s, then 10 s).
+  await page.context().setGeolocation({ ...DRIVING_POSITION, accuracy: 400 });
+  await page.clock.fastForward((PATROL_FIX_PROFILE.maxAgeSeconds + 2) * 1000);
   await home.tile('sos', 'title').click();
   await page
     .getByRole('dialog')
     .getByRole('button', { name: appText('fr', 'sos', 'triggerNow') })
     .click();
-  // The vehicle stands still: no new fix comes before the limits (10 s, then 10 s) run out.
   const unavailable = ['error', fr('patrols', 'patrolGpsUnavailable')];
   await expect
     .poll(async () => {

@@ -119,7 +119,7 @@ test('the code read is sent trimmed, once: the camera stops until “scan anothe
   ]);
 });
 
-test('a refused scan starts the camera again, and the same code is sent again', async ({
+test('a refused scan starts the camera again; the code still in view is sent again after the reset', async ({
   page,
   appUrl,
   control,
@@ -132,6 +132,9 @@ test('a refused scan starts the camera again, and the same code is sent again', 
   });
   const patrol = await signInAndOpen(page, appUrl);
 
+  await expect(patrol.box('error')).toHaveText('Ronde non démarrée.');
+  await patrol.expectCamera(true);
+  await patrol.root.getByRole('button', { name: patrol.t('patrols', 'resetScanner') }).click();
   await expect(patrol.box('success')).toHaveText(ACCEPTED);
   await patrol.expectStep('saved');
   const sent = await scans(control);

@@ -120,12 +120,12 @@ test('the crew opens the session: created once, photos in order, a failed upload
   ]);
 });
 
-test('a second creation refused with 409 shows the backend’s message and keeps the page', async ({
+test('a second creation refused with 409 for a session opened elsewhere: the backend’s message, the page kept, a way back to the home', async ({
   page,
   appUrl,
   control,
 }) => {
-  await signInPatrolCar(page, appUrl, 'fr', { waitForHome: false });
+  const home = await signInPatrolCar(page, appUrl, 'fr', { waitForHome: false });
   const opening = new PatrolSessionPageDriver(page, 'patrolStartSession');
   await opening.fillCrew({ chief: 'Karim Haddad', phone: '0612345678', driver: 'Lina Roche' });
   await opening.fillVehicleState({ mileage: '1200', fuel: '50', condition: 'Rayure portière' });
@@ -137,6 +137,15 @@ test('a second creation refused with 409 shows the backend’s message and keeps
   await expect(opening.error).toHaveText(PATROL_SESSION_MESSAGES.alreadyOpen);
   await opening.expectShown();
   await expect(opening.submit).toBeEnabled();
+
+  // That session is not this crew's to finish: the way back to the home, whose next
+  // check finds it.
+  await expectNoSeriousA11yViolations(page, 'the opening page with its way back to the home');
+  await opening.root.getByRole('button', { name: appText('fr', 'core', 'backHome') }).click();
+  await expect(opening.root).toBeHidden();
+  await home.expectShown();
+  await home.root.getByRole('button', { name: appText('fr', 'core', 'open'), exact: true }).click();
+  await expect(sessionButton(home, 'fr', 'closeSession')).toBeVisible();
 });
 
 test('a session still opening is finished with its recorded crew: the photos only', async ({
@@ -173,7 +182,7 @@ test('a session still opening is finished with its recorded crew: the photos onl
   });
 });
 
-test('the crew closes the session: end mileage not below the start, errors in place, then closed', async ({
+test('the crew closes the session: errors in place, then closed', async ({
   page,
   appUrl,
   control,
@@ -184,13 +193,9 @@ test('the crew closes the session: end mileage not below the start, errors in pl
   const closing = new PatrolSessionPageDriver(page, 'patrolCloseSession');
   await closing.expectShown();
 
-  await closing.fillVehicleState({ mileage: '48000', fuel: '30', condition: 'Bon état' });
+  await closing.fillVehicleState({ mileage: '48 350', fuel: '30', condition: 'Bon état' });
   await closing.submit.click();
-  await expect(
-    closing.root.getByText(
-      'Le kilométrage de fin ne peut pas être inférieur au kilométrage de départ (48210 km).',
-    ),
-  ).toBeVisible();
+  await expect(closing.root.getByText(fr('mileageInvalid'))).toBeVisible();
   await closing.mileage.fill('48350');
   await closing.choosePhotos('fuelPhotoLabel');
 

@@ -6,17 +6,26 @@ export interface StoredReply {
   payload: string;
 }
 
-interface Entry extends IdempotencyStats {
-  reply: StoredReply | undefined;
+type Entry = IdempotencyStats;
+
+/**
+ * Whose request a key belongs to: the caller (the account of its access token, or
+ * "anonymous") and the method and path it was sent to. A key is the client's own choice, so
+ * the same key from another account or to another address is another request.
+ */
+export function idempotencyScope(caller: string, method: string, path: string): string {
+  return `${caller} ${method.toUpperCase()} ${path}`;
 }
 
 /**
  * What arrived with each `Idempotency-Key`: a key whose first accepted (2xx) reply is
- * stored is answered that reply again, and the repeat is counted as a duplicate, so that
- * a test can prove a submission was neither lost nor applied twice.
+ * stored is answered that reply again when it comes back from the same caller to the same
+ * address, and the repeat is counted as a duplicate, so that a test can prove a submission
+ * was neither lost nor applied twice. The counts are kept per key, for the tests to read.
  */
 export class IdempotencyLedger {
   private entries = new Map<string, Entry>();
+  private replies = new Map<string, StoredReply>();
 
   arrived(key: string, method: string, path: string): void {
     const entry = this.entry(key);
@@ -24,19 +33,19 @@ export class IdempotencyLedger {
     entry.requests.push(`${method} ${path}`);
   }
 
-  storedReply(key: string): StoredReply | undefined {
-    return this.entries.get(key)?.reply;
+  storedReply(key: string, scope: string): StoredReply | undefined {
+    return this.replies.get(scopedKey(key, scope));
   }
 
   duplicate(key: string): void {
     this.entry(key).duplicates += 1;
   }
 
-  /** Keeps the first accepted reply; later ones (after a race) only count. */
-  accepted(key: string, reply: StoredReply): void {
-    const entry = this.entry(key);
-    entry.accepted += 1;
-    entry.reply ??= reply;
+  /** Keeps the first accepted reply of the scope; later ones (after a race) only count. */
+  accepted(key: string, scope: string, reply: StoredReply): void {
+    this.entry(key).accepted += 1;
+    const scoped = scopedKey(key, scope);
+    if (!this.replies.has(scoped)) this.replies.set(scoped, reply);
   }
 
   answered(key: string, status: number | null): void {
@@ -56,6 +65,7 @@ export class IdempotencyLedger {
 
   clear(): void {
     this.entries.clear();
+    this.replies.clear();
   }
 
   private entry(key: string): Entry {
@@ -68,7 +78,6 @@ export class IdempotencyLedger {
         duplicates: 0,
         statuses: [],
         requests: [],
-        reply: undefined,
       };
       this.entries.set(key, entry);
     }
@@ -76,7 +85,10 @@ export class IdempotencyLedger {
   }
 }
 
+function scopedKey(key: string, scope: string): string {
+  return `${scope}\n${key}`;
+}
+
 function publicStats(entry: Entry): IdempotencyStats {
-  const { reply: _reply, ...stats } = entry;
-  return { ...stats, statuses: [...stats.statuses], requests: [...stats.requests] };
+  return { ...entry, statuses: [...entry.statuses], requests: [...entry.requests] };
 }

@@ -7,7 +7,7 @@ import {
   MAX_RECORDED_TOTAL_BYTES,
   RequestRecorder,
 } from './request_recorder.ts';
-import { jsonRequest, setUpStandin } from './test_support.ts';
+import { jsonRequest, setUpStandin, signIn } from './test_support.ts';
 
 const backend = setUpStandin();
 
@@ -152,6 +152,33 @@ describe('idempotency', () => {
       accepted: 1,
       duplicates: 1,
     });
+  });
+});
+
+test('one key is one request only from the same account to the same address', async () => {
+  const { apiBase } = backend.standin;
+  const agent = await signIn(apiBase, 'agent');
+  const sitePhone = await signIn(apiBase, 'sitePhone');
+  const headers = { 'Idempotency-Key': 'offline:patrol_scan:shared' };
+  const send = (token: string | undefined, path = SINK) =>
+    jsonRequest(`${backend.standin.origin}${path}`, { headers, token, body: { n: 1 } });
+
+  const first = await send(agent.token);
+  const otherAccount = await send(sitePhone.token);
+  const otherPath = await send(agent.token, `${SINK}-other`);
+  const anonymous = await send(undefined);
+  const repeat = await send(agent.token);
+
+  for (const reply of [otherAccount, otherPath, anonymous]) {
+    expect(reply.text).not.toBe(first.text);
+    expect(reply.headers.get('idempotent-replay')).toBeNull();
+  }
+  expect(repeat.text).toBe(first.text);
+  expect(repeat.headers.get('idempotent-replay')).toBe('true');
+  expect(await backend.standin.control.idempotency('offline:patrol_scan:shared')).toMatchObject({
+    received: 5,
+    accepted: 4,
+    duplicates: 1,
   });
 });
 

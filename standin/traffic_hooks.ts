@@ -9,6 +9,7 @@ import type {
   RecordedRequest,
 } from './control_types.ts';
 import { isLatin1ContentType } from './fault_queue.ts';
+import { idempotencyScope } from './idempotency_ledger.ts';
 import { isApiPath, routedPath } from './request_paths.ts';
 import { MAX_RECORDED_BODY_BYTES, MAX_RECORDED_REPLY_BYTES, cutUtf8 } from './request_recorder.ts';
 
@@ -225,7 +226,8 @@ export async function installTrafficHooks(
     }
 
     const key = record.idempotencyKey;
-    const stored = key === null ? undefined : state.idempotency.storedReply(key);
+    const stored =
+      key === null ? undefined : state.idempotency.storedReply(key, scopeOf(request, state));
     if (key !== null && stored) {
       record.idempotentReplay = true;
       state.idempotency.duplicate(key);
@@ -257,7 +259,7 @@ export async function installTrafficHooks(
       !record.idempotentReplay &&
       !answeredByFault.has(request);
     if (backendAccepted) {
-      state.idempotency.accepted(key, {
+      state.idempotency.accepted(key, scopeOf(request, state), {
         status: reply.statusCode,
         contentType: typeof contentType === 'string' ? contentType : undefined,
         payload:
@@ -270,6 +272,24 @@ export async function installTrafficHooks(
     }
     return payload;
   });
+}
+
+/** The account of the request's access token, else "anonymous". */
+function callerOf(request: FastifyRequest, state: StandinState): string {
+  const header = request.headers.authorization;
+  const token = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header)?.[1] : undefined;
+  if (!token) return 'anonymous';
+  try {
+    return `user:${state.tokens.verifyAccess(token).sub}`;
+  } catch {
+    return 'anonymous';
+  }
+}
+
+/** What an idempotency key of this request is scoped to: its caller, method and path. */
+function scopeOf(request: FastifyRequest, state: StandinState): string {
+  const record = request.standinRecord;
+  return idempotencyScope(callerOf(request, state), request.method, record?.path ?? '');
 }
 
 async function readMultipart(

@@ -71,6 +71,50 @@ describe('BrowserGeolocation with navigator.geolocation', () => {
     await expect(fix).rejects.toMatchObject({ name: 'GeolocationError', code: expected });
   });
 
+  test('one-off fixes while a watch runs: the watch is set aside until the last has settled, then resumed', async () => {
+    vi.useFakeTimers();
+    const fake = fakeGeolocationApi();
+    const geolocation = new BrowserGeolocation({ geolocation: fake.api });
+    const seen: number[] = [];
+    const subscription = geolocation
+      .positionStream({ accuracy: 'high', distanceFilter: 0 })
+      .listen((position) => seen.push(position.latitude));
+    expect(fake.watches.size).toBe(1);
+
+    // The browser would answer a one-off sharing the watch only when the position changes.
+    const first = geolocation.getCurrentPosition({ accuracy: 'high', timeLimitMs: 10_000 });
+    const second = geolocation
+      .getCurrentPosition({ accuracy: 'high', timeLimitMs: 5_000 })
+      .catch((error: unknown) => error);
+    expect(fake.watches.size).toBe(0);
+    fake.pending[0]?.success(browserPosition(45.1, 4.8));
+    expect(await first).toMatchObject({ latitude: 45.1 });
+    await vi.advanceTimersByTimeAsync(1);
+    // Still set aside: the second one-off runs on.
+    expect(fake.watches.size).toBe(0);
+    // The second ends at its own limit: only then does the watch come back.
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(await second).toMatchObject({ code: 'timeout' });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fake.watches.size).toBe(1);
+    fake.emit(45.2, 4.8);
+    expect(seen).toEqual([45.2]);
+
+    subscription.cancel();
+    expect(fake.watches.size).toBe(0);
+    // A stream started while a one-off runs waits for it; cancelled meanwhile, it never starts.
+    const third = geolocation.getCurrentPosition({ accuracy: 'high' });
+    const late = geolocation
+      .positionStream({ accuracy: 'high', distanceFilter: 0 })
+      .listen(() => undefined);
+    expect(fake.watches.size).toBe(0);
+    late.cancel();
+    fake.pending.at(-1)?.success(browserPosition(45.3, 4.8));
+    await third;
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fake.watches.size).toBe(0);
+  });
+
   test('the stream applies its distance filter and interval, and keeps the tracking notification while it runs', () => {
     let now = 0;
     const fake = fakeGeolocationApi();

@@ -56,15 +56,29 @@ function unsupported(): GeolocationError {
   return new GeolocationError('unsupported', 'Geolocation is not available in this browser');
 }
 
+/** One running stream's browser watch, which a one-off request sets aside for its time. */
+interface BrowserWatch {
+  begin(): void;
+  end(): void;
+}
+
 /**
  * Geolocation over `navigator.geolocation`. The browser has no distance filter, interval or
  * background service: the stream filters positions itself, and the background-tracking
  * notification is only recorded (`trackingNotification`) while its stream runs.
+ *
+ * A one-off request made while a watch runs shares the watch's connection in Chromium, and
+ * there it is answered only when the position next changes: a phone standing still would
+ * get no fix at all. So the watches are set aside while one-off requests run (the browser
+ * then opens a connection of its own, answered with the current position) and resumed once
+ * the last has settled.
  */
 export class BrowserGeolocation implements GeolocationPort {
   private readonly nav: GeolocationNavigator;
   private readonly now: () => number;
   private activeNotifications: ForegroundTrackingNotification[] = [];
+  private readonly watches = new Set<BrowserWatch>();
+  private oneOffs = 0;
 
   constructor(nav: GeolocationNavigator = defaultNavigator(), now: () => number = Date.now) {
     this.nav = nav;
@@ -120,6 +134,7 @@ export class BrowserGeolocation implements GeolocationPort {
   getCurrentPosition(options: CurrentPositionOptions): Promise<GeoPosition> {
     const geolocation = this.nav.geolocation;
     if (!geolocation) return Promise.reject(unsupported());
+    this.setWatchesAside();
     return new Promise<GeoPosition>((resolve, reject) => {
       let settled = false;
       // The browser's own time-out does not run while its prompt is shown: keep our own.
@@ -129,12 +144,14 @@ export class BrowserGeolocation implements GeolocationPort {
           : setTimeout(() => {
               if (settled) return;
               settled = true;
+              this.resumeWatches();
               reject(timeLimitError());
             }, options.timeLimitMs);
       const settle = (action: () => void) => {
         if (settled) return;
         settled = true;
         if (timer) clearTimeout(timer);
+        this.resumeWatches();
         action();
       };
       geolocation.getCurrentPosition(
@@ -149,8 +166,24 @@ export class BrowserGeolocation implements GeolocationPort {
     });
   }
 
+  /** A one-off request starts: the running watches are set aside until the last one ends. */
+  private setWatchesAside(): void {
+    this.oneOffs += 1;
+    if (this.oneOffs === 1) for (const watch of this.watches) watch.end();
+  }
+
+  private resumeWatches(): void {
+    this.oneOffs -= 1;
+    if (this.oneOffs > 0) return;
+    // In a later task: a watch begun at once would still share the connection the browser
+    // is letting go, and wait for the next change of position.
+    setTimeout(() => {
+      if (this.oneOffs === 0) for (const watch of this.watches) watch.begin();
+    }, 0);
+  }
+
   positionStream(options: PositionStreamOptions): Stream<GeoPosition> {
-    let watchId: number | null = null;
+    let watch: BrowserWatch | null = null;
     let filter = new PositionFilter(options, this.now);
     const notification = options.foregroundNotification ?? null;
     const stream: BroadcastStream<GeoPosition> = new BroadcastStream<GeoPosition>({
@@ -162,18 +195,33 @@ export class BrowserGeolocation implements GeolocationPort {
         }
         filter = new PositionFilter(options, this.now);
         if (notification) this.activeNotifications = [...this.activeNotifications, notification];
-        watchId = geolocation.watchPosition(
-          (position) => {
-            const next = positionOf(position);
-            if (filter.accept(next)) stream.add(next);
+        let watchId: number | null = null;
+        watch = {
+          begin: () => {
+            if (watchId !== null) return;
+            watchId = geolocation.watchPosition(
+              (position) => {
+                const next = positionOf(position);
+                if (filter.accept(next)) stream.add(next);
+              },
+              (error) => stream.addError(new GeolocationError(codeOf(error), error.message)),
+              { enableHighAccuracy: HIGH_ACCURACIES.has(options.accuracy), maximumAge: 0 },
+            );
           },
-          (error) => stream.addError(new GeolocationError(codeOf(error), error.message)),
-          { enableHighAccuracy: HIGH_ACCURACIES.has(options.accuracy), maximumAge: 0 },
-        );
+          end: () => {
+            if (watchId !== null) geolocation.clearWatch(watchId);
+            watchId = null;
+          },
+        };
+        this.watches.add(watch);
+        if (this.oneOffs === 0) watch.begin();
       },
       onLastCancel: () => {
-        if (watchId !== null) this.nav.geolocation?.clearWatch(watchId);
-        watchId = null;
+        if (watch) {
+          watch.end();
+          this.watches.delete(watch);
+        }
+        watch = null;
         if (notification) {
           this.activeNotifications = this.activeNotifications.filter(
             (entry) => entry !== notification,

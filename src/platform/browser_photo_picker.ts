@@ -4,6 +4,7 @@ import {
   clampQuality,
   PHOTO_DIRECTORY,
   type PhotoOptions,
+  type PhotoPickEvents,
   type PhotoPicker,
 } from './photo_picker.ts';
 
@@ -180,8 +181,13 @@ export class BrowserPhotoPicker implements PhotoPicker {
     return browserCanPickPhotos();
   }
 
-  private async pick(choice: FileChoice, options: PhotoOptions): Promise<string[]> {
+  private async pick(
+    choice: FileChoice,
+    options: PhotoOptions,
+    events: PhotoPickEvents | undefined,
+  ): Promise<string[]> {
     const chosen = await this.chooseFiles(choice);
+    if (chosen.length > 0) events?.onChosen?.(chosen.length);
     const paths: string[] = [];
     for (const file of chosen) {
       const treatment = await photoTreatment(file, options, this.imageWidth);
@@ -198,15 +204,15 @@ export class BrowserPhotoPicker implements PhotoPicker {
     return paths;
   }
 
-  async takePhoto(options: PhotoOptions): Promise<string | null> {
-    return (await this.pick({ capture: true, multiple: false }, options))[0] ?? null;
+  async takePhoto(options: PhotoOptions, events?: PhotoPickEvents): Promise<string | null> {
+    return (await this.pick({ capture: true, multiple: false }, options, events))[0] ?? null;
   }
 
-  async pickFromGallery(options: PhotoOptions): Promise<string | null> {
-    return (await this.pick({ capture: false, multiple: false }, options))[0] ?? null;
+  async pickFromGallery(options: PhotoOptions, events?: PhotoPickEvents): Promise<string | null> {
+    return (await this.pick({ capture: false, multiple: false }, options, events))[0] ?? null;
   }
 
-  pickMultipleFromGallery(options: PhotoOptions): Promise<string[]> {
-    return this.pick({ capture: false, multiple: true }, options);
+  pickMultipleFromGallery(options: PhotoOptions, events?: PhotoPickEvents): Promise<string[]> {
+    return this.pick({ capture: false, multiple: true }, options, events);
   }
 }

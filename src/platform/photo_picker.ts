@@ -8,15 +8,24 @@ export interface PhotoOptions {
   preferRearCamera?: boolean;
 }
 
+/** What a pick tells while it runs. */
+export interface PhotoPickEvents {
+  /**
+   * The user has chosen `count` photos (at least one): they are being prepared (scaled,
+   * encoded, written) until the pick answers.
+   */
+  onChosen?(count: number): void;
+}
+
 /**
  * Camera capture and gallery picking. A photo is answered as the path of its file in the
  * files port; a cancelled choice answers null (or an empty list).
  */
 export interface PhotoPicker {
   readonly supported: boolean;
-  takePhoto(options: PhotoOptions): Promise<string | null>;
-  pickFromGallery(options: PhotoOptions): Promise<string | null>;
-  pickMultipleFromGallery(options: PhotoOptions): Promise<string[]>;
+  takePhoto(options: PhotoOptions, events?: PhotoPickEvents): Promise<string | null>;
+  pickFromGallery(options: PhotoOptions, events?: PhotoPickEvents): Promise<string | null>;
+  pickMultipleFromGallery(options: PhotoOptions, events?: PhotoPickEvents): Promise<string[]>;
 }
 
 /** Folder of the files port where taken and picked photos are written. */
@@ -41,6 +50,8 @@ export class MemoryPhotoPicker implements PhotoPicker {
   readonly requests: PhotoRequest[] = [];
   private answers: (Uint8Array[] | Error)[] = [];
   private counter = 0;
+  /** When set, a chosen photo is written only once the test resolves this. */
+  preparing: Promise<void> | null = null;
 
   constructor(private readonly files: MemoryFileSystem) {}
 
@@ -56,10 +67,12 @@ export class MemoryPhotoPicker implements PhotoPicker {
     this.answers.push(error);
   }
 
-  private async answer(request: PhotoRequest): Promise<string[]> {
+  private async answer(request: PhotoRequest, events?: PhotoPickEvents): Promise<string[]> {
     this.requests.push({ source: request.source, options: { ...request.options } });
     const next = this.answers.shift() ?? [];
     if (next instanceof Error) throw next;
+    if (next.length > 0) events?.onChosen?.(next.length);
+    if (this.preparing) await this.preparing;
     const paths: string[] = [];
     for (const bytes of next) {
       this.counter += 1;
@@ -70,15 +83,15 @@ export class MemoryPhotoPicker implements PhotoPicker {
     return paths;
   }
 
-  async takePhoto(options: PhotoOptions): Promise<string | null> {
-    return (await this.answer({ source: 'camera', options }))[0] ?? null;
+  async takePhoto(options: PhotoOptions, events?: PhotoPickEvents): Promise<string | null> {
+    return (await this.answer({ source: 'camera', options }, events))[0] ?? null;
   }
 
-  async pickFromGallery(options: PhotoOptions): Promise<string | null> {
-    return (await this.answer({ source: 'gallery', options }))[0] ?? null;
+  async pickFromGallery(options: PhotoOptions, events?: PhotoPickEvents): Promise<string | null> {
+    return (await this.answer({ source: 'gallery', options }, events))[0] ?? null;
   }
 
-  pickMultipleFromGallery(options: PhotoOptions): Promise<string[]> {
-    return this.answer({ source: 'galleryMultiple', options });
+  pickMultipleFromGallery(options: PhotoOptions, events?: PhotoPickEvents): Promise<string[]> {
+    return this.answer({ source: 'galleryMultiple', options }, events);
   }
 }

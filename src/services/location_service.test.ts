@@ -239,6 +239,22 @@ describe('fix rules', () => {
     expect(outcome.value?.accuracy).toBe(49.6);
   });
 
+  test.each([
+    [
+      'fresh and accurate: it is the answer, no request',
+      fix(PATROL_FIX_PROFILE.goodAccuracyMeters),
+      true,
+    ],
+    ['too old: a fix is asked for', fix(5, (PATROL_FIX_PROFILE.maxAgeSeconds + 1) * 1000), false],
+    ['too coarse: a fix is asked for', fix(PATROL_FIX_PROFILE.goodAccuracyMeters + 1), false],
+  ])('the tracking’s last position %s', async (_name, recent, used) => {
+    geo.answerCurrentPosition(fix(7));
+    const outcome = track(locations().getFreshPatrolPosition(recent));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outcome.value).toEqual(used ? recent : expect.objectContaining({ accuracy: 7 }));
+    expect(geo.currentPositionRequests).toHaveLength(used ? 0 : 1);
+  });
+
   test('stream errors are ignored', async () => {
     const outcome = track(locations().getFreshPatrolPosition());
     await vi.advanceTimersByTimeAsync(0);

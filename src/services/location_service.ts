@@ -84,7 +84,15 @@ export class LocationService {
     });
   }
 
-  getFreshPatrolPosition(): Promise<GeoPosition> {
+  /**
+   * A fresh patrol fix. `recent`, the live tracking's last position, answers at once when it
+   * would itself have settled a fresh fix (fresh enough and accurate enough): no request is
+   * then needed while the tracking's watch runs.
+   */
+  getFreshPatrolPosition(recent: GeoPosition | null = null): Promise<GeoPosition> {
+    if (recent && LocationService._settlesAtOnce(recent, PATROL_FIX_PROFILE)) {
+      return Promise.resolve(recent);
+    }
     return this._getFreshPosition(PATROL_FIX_PROFILE, {
       unavailable: () => this.strings.patrolGpsUnavailable,
       badAccuracy: () => this.strings.patrolGpsBadAccuracy,
@@ -128,6 +136,14 @@ export class LocationService {
   static _isFresh(position: GeoPosition, maxAgeSeconds: number, now: number = Date.now()): boolean {
     const ageSeconds = Math.trunc((now - position.timestamp.getTime()) / 1000);
     return ageSeconds <= maxAgeSeconds;
+  }
+
+  /** A sample that a fresh fix of the profile would answer with at once. */
+  static _settlesAtOnce(position: GeoPosition, profile: Readonly<FixProfile>): boolean {
+    return (
+      LocationService._isFresh(position, profile.maxAgeSeconds) &&
+      position.accuracy <= profile.goodAccuracyMeters
+    );
   }
 
   /** The most accurate sample; the earlier one on equal accuracy. */

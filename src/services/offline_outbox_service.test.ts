@@ -15,6 +15,7 @@ import { stopAtNextWriteOf } from '../test_support/storage_faults.ts';
 import {
   OFFLINE_ATTACHMENT_MISSING_MESSAGE,
   OFFLINE_FOREIGN_ADDRESS_MESSAGE,
+  OFFLINE_OUTBOX_COPYING_KEY,
   OFFLINE_OUTBOX_DEAD_LETTER_KEY,
   OFFLINE_OUTBOX_DEAD_LETTER_LIMIT,
   OFFLINE_OUTBOX_ERROR_BODY_LIMIT,
@@ -699,6 +700,36 @@ describe('photo copies', () => {
       ]),
     ).rejects.toBe(failure);
     expect(await storedList(OFFLINE_OUTBOX_QUEUE_KEY)).toEqual([]);
+  });
+
+  test('a queue that cannot be written: the copies go at once, or at the next start when they could not', async () => {
+    await harness.platform.files.writeBytes('/camera/p.jpg', photo);
+    const service = restarted();
+    const folderOf = (key: string) => `/support/${OFFLINE_OUTBOX_FOLDER}/${safeName(key)}`;
+    const upload = (key: string) =>
+      service.enqueueMultipart('INCIDENT', sinkUrl('i'), key, {}, [
+        { field: 'photo', path: '/camera/p.jpg' },
+      ]);
+
+    const first = service.createIdempotencyKey('INCIDENT');
+    const full = stopAtNextWriteOf(harness.platform.preferences, OFFLINE_OUTBOX_QUEUE_KEY);
+    await expect(upload(first)).rejects.toBe(full.error);
+    expect(await harness.platform.files.exists(folderOf(first))).toBe(false);
+
+    // Stopped before it could delete them: the copies stay until the next start.
+    const second = service.createIdempotencyKey('INCIDENT');
+    const stop = stopAtNextWriteOf(harness.platform.preferences, OFFLINE_OUTBOX_QUEUE_KEY);
+    vi.spyOn(harness.platform.files, 'delete').mockRejectedValueOnce(new Error('stopped'));
+    await expect(upload(second)).rejects.toBe(stop.error);
+    expect(await harness.platform.files.exists(folderOf(second))).toBe(true);
+    // A queued upload keeps its copy through the sweep.
+    const third = service.createIdempotencyKey('INCIDENT');
+    await upload(third);
+
+    await restarted().initialize();
+    expect(await harness.platform.files.exists(folderOf(second))).toBe(false);
+    expect(await harness.platform.files.exists(folderOf(third))).toBe(true);
+    expect(await harness.platform.preferences.getString(OFFLINE_OUTBOX_COPYING_KEY)).toBeNull();
   });
 
   test('the multipart replay gives up waiting after its own time-out', async () => {

@@ -1,3 +1,4 @@
+import type { GeoPosition } from '../platform/geolocation.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../core/config/app_config.ts';
 import type { AuthenticatedHttpClient } from '../core/network/authenticated_http_client.ts';
@@ -86,6 +87,7 @@ function surroundings() {
     tracking: {
       start: vi.fn(async () => void calls.push('tracking start')),
       stop: vi.fn(async () => void calls.push('tracking stop')),
+      lastPosition: null as GeoPosition | null,
     },
     session: new ProviderContainer(),
     sosSocket: socket,
@@ -522,6 +524,15 @@ describe('the patrol SOS', () => {
       ['sos.patrolSosSent', 'error'],
       ['sos.patrolSosSent', 'error'],
     ]);
+  });
+
+  it('the tracking’s last position is handed to the fix, which may answer with it', async () => {
+    world.replies({ id: 1, status: 'ACTIVE' });
+    const home = await startedHome();
+    const tracked = { latitude: 45.77, longitude: 4.84, accuracy: 6, timestamp: new Date() };
+    world.services.tracking.lastPosition = tracked;
+    await home.launchPatrolSos();
+    expect(world.services.location.getFreshPatrolPosition).toHaveBeenCalledWith(tracked);
   });
 
   it('without a usable fix: the position error in red, no SOS', async () => {

@@ -165,7 +165,7 @@ export function deviceHasPatrol(device: DeviceModel | null): boolean {
 export interface PatrolCarHomeServices {
   readonly sessions: Pick<PatrolDeviceSessionService, 'getActiveSession'>;
   readonly heartbeat: Pick<DeviceHeartbeatService, 'start' | 'stop' | 'sendNow'>;
-  readonly tracking: Pick<PatrolLiveTrackingService, 'start' | 'stop'>;
+  readonly tracking: Pick<PatrolLiveTrackingService, 'start' | 'stop' | 'lastPosition'>;
   /** The session whose heartbeat the tracking feeds. */
   readonly session: ProviderContainer;
   readonly sosSocket: PatrolSosSocket;
@@ -457,7 +457,10 @@ export class PatrolCarHomeController extends StateNotifier<PatrolCarHomeState> {
     const confirmed = await this.requireHost().confirmPatrolSos();
     if (!confirmed || this.ended) return;
     try {
-      const position = await this.services.location.getFreshPatrolPosition();
+      // The tracking's own fix serves when it is fresh enough: no request while it watches.
+      const position = await this.services.location.getFreshPatrolPosition(
+        this.services.tracking.lastPosition,
+      );
       await this.services.sos.sendPatrolDeviceSos(
         device.deviceCode,
         device.id,

@@ -88,20 +88,27 @@ test('a code is sent trimmed, once; the camera stays stopped until the button', 
   expect(await scanBodies()).toHaveLength(2);
 });
 
-test('a refused scan starts the camera again and the same code is sent again', async () => {
+test('a refused scan starts the camera again; the code left in view is not sent again until the reset', async () => {
   await harness.standin.control.addFault({
     path: SCAN_PATH,
     status: 409,
     json: { message: 'Ronde non démarrée.' },
   });
   const { flow, camera } = await openFlow();
-  await flow.handleQrScan('CP-1');
+  expect(camera.show('CP-1')).toBe(true);
+  await until(flow, (state) => state.cameraRunning && patrol.state.errorMessage !== null);
   expect(flow.state).toMatchObject({ step: 'scanQr', lastCode: 'CP-1', cameraRunning: true });
   expect(patrol.state.errorMessage).toBe('Ronde non démarrée.');
   expect(camera.startCount).toBe(2);
 
-  await flow.handleQrScan('CP-1');
-  expect(flow.state.step).toBe('saved');
+  for (let frame = 0; frame < 5; frame += 1) expect(camera.show('CP-1')).toBe(true);
+  expect(patrol.state.isProcessing).toBe(false);
+  expect(await scanBodies()).toHaveLength(1);
+  expect(patrol.state.errorMessage).toBe('Ronde non démarrée.');
+
+  await flow.restartFlow();
+  expect(camera.show('CP-1')).toBe(true);
+  await until(flow, (state) => state.step === 'saved');
   expect(await scanBodies()).toEqual([
     { agentId: 501, qrCode: 'CP-1' },
     { agentId: 501, qrCode: 'CP-1' },

@@ -1,8 +1,8 @@
 import { StateNotifier } from '../core/state/state_notifier.ts';
-import type { BarcodeScanner, BarcodeScannerController } from '../platform/barcode_scanner.ts';
+import type { BarcodeScanner } from '../platform/barcode_scanner.ts';
 import type { Haptics, ImpactStrength } from '../platform/haptics.ts';
 import { logger } from '../platform/logger.ts';
-import type { Subscription } from '../platform/stream.ts';
+import { PageCamera } from './page_camera.ts';
 import type { PatrolNotifier } from './patrol_provider.ts';
 
 /** Step 1: the camera looks for a code; step 2: the scan was accepted, the camera stopped. */
@@ -26,13 +26,14 @@ const INITIAL: PatrolScanFlowState = Object.freeze({
  * The checkpoint scan page's two steps over the camera, for as long as the page is shown.
  * A code held in front of the camera is sent once: the camera stops while it is sent,
  * stays stopped once it is accepted (until "scan another"), and starts again after a
- * refusal, so that the same checkpoint can be presented again. Detections count only at
- * step 1 while no scan is being sent, and never for the code just handed over. Failures of
- * the camera are only logged: the page stays usable with the button.
+ * refusal, but the camera keeps that code from the page until it has left the view or the
+ * button is pressed. Detections count only at step 1 while no scan is being sent, and never
+ * for the code just handed over. Failures of the camera are only logged: the page stays
+ * usable with the button.
  */
 export class PatrolScanFlow extends StateNotifier<PatrolScanFlowState> {
-  private camera: BarcodeScannerController | null = null;
-  private subscriptions: Subscription[] = [];
+  private readonly camera: PageCamera;
+  private attached = false;
   /** The code last handed to the state holder; new detections are compared with it. */
   private handledCode: string | null = null;
   /** Raised at every opening and closing: what an earlier opening awaited is dropped. */
@@ -40,15 +41,18 @@ export class PatrolScanFlow extends StateNotifier<PatrolScanFlowState> {
 
   constructor(
     private readonly patrol: PatrolNotifier,
-    private readonly scanner: BarcodeScanner,
+    scanner: BarcodeScanner,
     private readonly haptics: Haptics,
   ) {
     super(INITIAL);
+    this.camera = new PageCamera(scanner, 'PATROL', this.onDetection, ({ running }) => {
+      if (this.state.cameraRunning !== running) this.change({ cameraRunning: running });
+    });
   }
 
   /** The live picture of the camera, or null. */
   get mediaStream(): MediaStream | null {
-    return this.camera?.mediaStream ?? null;
+    return this.camera.mediaStream;
   }
 
   /** Makes the camera (back camera, started at once) and reloads the patrol log. */
@@ -56,29 +60,19 @@ export class PatrolScanFlow extends StateNotifier<PatrolScanFlowState> {
     this.close();
     this.opening += 1;
     this.handledCode = null;
+    this.camera.releaseCode();
     this.state = INITIAL;
-    const camera = this.scanner.createController();
-    this.camera = camera;
-    this.subscriptions = [
-      camera.detections.listen(this.onDetection, (error) =>
-        logger.warn('PATROL scanner detection failed', error),
-      ),
-      camera.stateChanges.listen((cameraState) => {
-        if (this.camera === camera) this.change({ cameraRunning: cameraState.running });
-      }),
-    ];
-    void this.startCamera();
+    this.attached = this.camera.attach();
+    void this.camera.startQuietly();
     return this.patrol.loadLogs();
   }
 
   /** Releases the camera; a scan still under way ends without touching the page. */
   close(): void {
-    const camera = this.camera;
-    if (!camera) return;
+    if (!this.attached) return;
+    this.attached = false;
     this.opening += 1;
-    this.camera = null;
-    for (const subscription of this.subscriptions.splice(0)) subscription.cancel();
-    camera.dispose().catch((error: unknown) => logger.warn('PATROL camera release failed', error));
+    this.camera.detach();
   }
 
   override dispose(): void {
@@ -94,6 +88,7 @@ export class PatrolScanFlow extends StateNotifier<PatrolScanFlowState> {
     const opening = this.opening;
     this.feel('medium');
     this.handledCode = code;
+    this.camera.holdCode(code);
     this.change({ lastCode: code });
     await this.stopCamera();
     await this.patrol.scanCheckpoint(code);
@@ -115,8 +110,9 @@ export class PatrolScanFlow extends StateNotifier<PatrolScanFlowState> {
     this.patrol.clearMessages();
     this.patrol.resetLastScan();
     await this.stopCamera();
-    if (opening !== this.opening || !this.camera) return;
+    if (opening !== this.opening || !this.attached) return;
     this.handledCode = null;
+    this.camera.releaseCode();
     this.change({ step: 'scanQr', lastCode: null });
     await this.startCamera();
   }
@@ -134,20 +130,12 @@ export class PatrolScanFlow extends StateNotifier<PatrolScanFlowState> {
     void this.handleQrScan(first);
   };
 
-  private async startCamera(): Promise<void> {
-    try {
-      await this.camera?.start();
-    } catch (error) {
-      logger.warn('PATROL camera could not start', error);
-    }
+  private startCamera(): Promise<void> {
+    return this.camera.startQuietly();
   }
 
-  private async stopCamera(): Promise<void> {
-    try {
-      await this.camera?.stop();
-    } catch (error) {
-      logger.warn('PATROL camera could not stop', error);
-    }
+  private stopCamera(): Promise<void> {
+    return this.camera.stopQuietly();
   }
 
   private feel(strength: ImpactStrength): void {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import {
+  PATROL_SESSION_MESSAGES,
   patrolDeviceSessions,
   seedPatrolDeviceSession,
 } from '../../standin/routes/patrol_sessions.ts';
@@ -68,7 +69,11 @@ describe('opening', () => {
     });
 
     expect(await holder.open(CREW, VEHICLE, SELECTION)).toBe(false);
-    expect(holder.state).toEqual({ busy: false, errorMessage: 'Stockage indisponible.' });
+    expect(holder.state).toEqual({
+      busy: false,
+      errorMessage: 'Stockage indisponible.',
+      sessionElsewhere: false,
+    });
     expect(await sent()).toEqual([
       `POST ${SESSIONS_PATH}`,
       `POST ${SESSIONS_PATH}/:id/photos VEHICLE`,
@@ -76,7 +81,7 @@ describe('opening', () => {
     ]);
 
     expect(await holder.open(CREW, VEHICLE, SELECTION)).toBe(true);
-    expect(holder.state).toEqual({ busy: false, errorMessage: null });
+    expect(holder.state).toEqual({ busy: false, errorMessage: null, sessionElsewhere: false });
     expect((await sent()).slice(3)).toEqual([
       `POST ${SESSIONS_PATH}/:id/photos DAMAGE`,
       `POST ${SESSIONS_PATH}/:id/photos FUEL`,
@@ -123,6 +128,67 @@ describe('opening', () => {
   });
 });
 
+describe('a creation refused because the vehicle has a session', () => {
+  const OWN_CREW = {
+    chiefOfBoardName: 'Karim Haddad',
+    chiefOfBoardPhone: '0612345678',
+    driverName: 'Lina Roche',
+  };
+
+  test('this crew’s session still opening (a reply lost): completed, each photo once, no second session', async () => {
+    const earlier = await seedPatrolDeviceSession(control(), {
+      status: 'OPENING',
+      fields: OWN_CREW,
+    });
+    const holder = harness.read(patrolSessionOpeningFactoryProvider)(DEVICE, null);
+
+    expect(await holder.open(CREW, VEHICLE, SELECTION)).toBe(true);
+    expect(await sent()).toEqual([
+      `POST ${SESSIONS_PATH}`,
+      `POST ${SESSIONS_PATH}/:id/photos VEHICLE`,
+      `POST ${SESSIONS_PATH}/:id/photos DAMAGE`,
+      `POST ${SESSIONS_PATH}/:id/photos FUEL`,
+    ]);
+    const sessions = await patrolDeviceSessions(control());
+    expect(sessions.map((session) => [session.id, session.status])).toEqual([
+      [earlier.id, 'ACTIVE'],
+    ]);
+  });
+
+  test.each([
+    ['active', { status: 'ACTIVE' as const, fields: OWN_CREW }],
+    [
+      'opening for another crew',
+      { status: 'OPENING' as const, fields: { ...OWN_CREW, driverName: 'Noé Martin' } },
+    ],
+  ])(
+    'a session %s: the refusal, the way back to the home, nothing uploaded',
+    async (_what, seed) => {
+      await seedPatrolDeviceSession(control(), seed);
+      const holder = harness.read(patrolSessionOpeningFactoryProvider)(DEVICE, null);
+
+      expect(await holder.open(CREW, VEHICLE, SELECTION)).toBe(false);
+      expect(holder.state).toEqual({
+        busy: false,
+        errorMessage: PATROL_SESSION_MESSAGES.alreadyOpen,
+        sessionElsewhere: true,
+      });
+      expect(await sent()).toEqual([`POST ${SESSIONS_PATH}`]);
+    },
+  );
+
+  test('the session cannot be looked up: the refusal and the way back; a retry may still complete it', async () => {
+    await seedPatrolDeviceSession(control(), { status: 'OPENING', fields: OWN_CREW });
+    await control().addFault({ method: 'GET', path: `${SESSIONS_PATH}/active/*`, drop: true });
+    const holder = harness.read(patrolSessionOpeningFactoryProvider)(DEVICE, null);
+
+    expect(await holder.open(CREW, VEHICLE, SELECTION)).toBe(false);
+    expect(holder.state).toMatchObject({ sessionElsewhere: true });
+    expect(await holder.open(CREW, VEHICLE, SELECTION)).toBe(true);
+    expect(holder.state.sessionElsewhere).toBe(false);
+  });
+});
+
 describe('closing', () => {
   test('a session without id: "Session invalide." and no request', async () => {
     const holder = harness.read(patrolSessionClosingFactoryProvider)({ status: 'ACTIVE' });
@@ -137,7 +203,6 @@ describe('closing', () => {
       id: String(seeded.id),
       startMileage: '48210',
     });
-    expect(holder.startMileage).toBe(48210);
     await control().addFault({
       method: 'PATCH',
       path: `${SESSIONS_PATH}/${seeded.id}/close`,

@@ -10,9 +10,11 @@ import {
 } from '../models/patrol_evidence_selection.ts';
 import type { Haptics } from '../platform/haptics.ts';
 import {
+  PatrolDeviceSessionError,
   patrolDeviceSessionServiceProvider,
   type PatrolDeviceSessionService,
 } from '../services/patrol_device_session_service.ts';
+import { logger } from '../platform/logger.ts';
 import { valueText } from '../utils/field_labels.ts';
 import type { JsonMap } from '../utils/json_types.ts';
 import { parseStrictInteger, parseWholeNumberField } from '../utils/strict_integer.ts';
@@ -45,9 +47,21 @@ export interface PatrolSessionFormState {
   readonly busy: boolean;
   /** The failure of the last submission, for the crew; null after a new start. */
   readonly errorMessage: string | null;
+  /**
+   * The vehicle already has a session that this page cannot complete: the page offers the
+   * way back to the home, whose own check then takes that session over.
+   */
+  readonly sessionElsewhere: boolean;
 }
 
-const IDLE: PatrolSessionFormState = Object.freeze({ busy: false, errorMessage: null });
+const IDLE: PatrolSessionFormState = Object.freeze({
+  busy: false,
+  errorMessage: null,
+  sessionElsewhere: false,
+});
+
+/** The refusal of a creation because the vehicle has an open session already. */
+export const SESSION_ALREADY_OPEN_STATUS = 409;
 
 /** A session record's id, "taken as text and read as an integer"; null when it is none. */
 export function sessionIdOf(session: JsonMap | null | undefined): number | null {
@@ -70,6 +84,8 @@ function wholeNumber(text: string, what: string): number {
  */
 abstract class PatrolSessionFormNotifier extends StateNotifier<PatrolSessionFormState> {
   private readonly uploaded = new Set<string>();
+  /** Set by a submission that found the vehicle's session out of this page's reach. */
+  protected sessionElsewhere = false;
 
   constructor(
     protected readonly sessions: PatrolDeviceSessionService,
@@ -84,19 +100,24 @@ abstract class PatrolSessionFormNotifier extends StateNotifier<PatrolSessionForm
     if (this.state.busy) return false;
     // The tap is a courtesy: a phone that cannot give it still submits.
     this.haptics.impact('light').catch(() => undefined);
-    this.state = { busy: true, errorMessage: null };
+    this.sessionElsewhere = false;
+    this.state = { busy: true, errorMessage: null, sessionElsewhere: false };
     try {
       await work();
       this.state = IDLE;
       return true;
     } catch (error) {
-      this.state = { busy: false, errorMessage: errorTextWithoutException(error) };
+      this.state = {
+        busy: false,
+        errorMessage: errorTextWithoutException(error),
+        sessionElsewhere: this.sessionElsewhere,
+      };
       return false;
     }
   }
 
   protected refuse(errorMessage: string): false {
-    this.state = { busy: false, errorMessage };
+    this.state = { busy: false, errorMessage, sessionElsewhere: false };
     return false;
   }
 
@@ -118,11 +139,25 @@ abstract class PatrolSessionFormNotifier extends StateNotifier<PatrolSessionForm
   }
 }
 
+/** The crew as recorded on a session, compared trimmed with what this page sent. */
+function isCrewOf(session: JsonMap, crew: PatrolCrewValues): boolean {
+  const recorded = (value: unknown) => valueText(value)?.trim() ?? '';
+  return (
+    recorded(session.chiefOfBoardName) === crew.chiefOfBoardName.trim() &&
+    recorded(session.chiefOfBoardPhone ?? session.operationalPhone) ===
+      crew.chiefOfBoardPhone.trim() &&
+    recorded(session.driverName) === crew.driverName.trim()
+  );
+}
+
 /**
  * The opening of a device's session: created from the crew and vehicle state (or the
  * session still "OPENING" that the home handed in), then its opening photos. A session
  * created by an attempt whose photos failed is kept and completed by the next attempt:
- * creating another would be refused while the first one is open.
+ * creating another would be refused while the first one is open. A creation whose reply
+ * was lost is found again the same way the home finds one at start: refused because the
+ * vehicle has an open session, the page asks for that session and, when it is this crew's
+ * still "OPENING", completes it; any other session is left to the home.
  */
 export class PatrolSessionOpeningNotifier extends PatrolSessionFormNotifier {
   private created: JsonMap | null = null;
@@ -152,17 +187,21 @@ export class PatrolSessionOpeningNotifier extends PatrolSessionFormNotifier {
     return this.run(async () => {
       let session = this.sessionInProgress;
       if (!session) {
-        session = await this.sessions.createSession({
-          deviceId: this.device.id,
-          chiefOfBoardName: crew.chiefOfBoardName,
-          chiefOfBoardPhone: crew.chiefOfBoardPhone,
-          driverName: crew.driverName,
-          otherCrewMembers: crew.otherCrewMembers,
-          startMileage: wholeNumber(vehicle.mileage, 'startMileage'),
-          startFuelPercent: wholeNumber(vehicle.fuel, 'startFuelPercent'),
-          startVehicleCondition: vehicle.condition,
-          startNotes: vehicle.notes,
-        });
+        try {
+          session = await this.sessions.createSession({
+            deviceId: this.device.id,
+            chiefOfBoardName: crew.chiefOfBoardName,
+            chiefOfBoardPhone: crew.chiefOfBoardPhone,
+            driverName: crew.driverName,
+            otherCrewMembers: crew.otherCrewMembers,
+            startMileage: wholeNumber(vehicle.mileage, 'startMileage'),
+            startFuelPercent: wholeNumber(vehicle.fuel, 'startFuelPercent'),
+            startVehicleCondition: vehicle.condition,
+            startNotes: vehicle.notes,
+          });
+        } catch (error) {
+          session = await this.ownOpeningAfter(error, crew);
+        }
         this.created = session;
       }
       const sessionId = sessionIdOf(session);
@@ -172,6 +211,31 @@ export class PatrolSessionOpeningNotifier extends PatrolSessionFormNotifier {
       }
       await this.uploadEvidence(sessionId, 'OPEN', selection);
     });
+  }
+
+  /**
+   * After a refused creation: this crew's session still "OPENING" when the refusal says the
+   * vehicle has one (an earlier creation whose reply was lost); otherwise the refusal.
+   */
+  private async ownOpeningAfter(error: unknown, crew: PatrolCrewValues): Promise<JsonMap> {
+    if (!(error instanceof PatrolDeviceSessionError)) throw error;
+    if (error.status !== SESSION_ALREADY_OPEN_STATUS) throw error;
+    let current: JsonMap | null = null;
+    try {
+      current = await this.sessions.getActiveSession(this.device.id);
+    } catch (lookup) {
+      logger.warn('PATROL_SESSION active session lookup after a refused creation', lookup);
+    }
+    if (
+      current !== null &&
+      sessionStatusOf(current) === 'OPENING' &&
+      (sessionIdOf(current) ?? 0) >= 1 &&
+      isCrewOf(current, crew)
+    ) {
+      return current;
+    }
+    this.sessionElsewhere = true;
+    throw error;
   }
 }
 
@@ -184,12 +248,6 @@ export class PatrolSessionClosingNotifier extends PatrolSessionFormNotifier {
     private readonly session: JsonMap,
   ) {
     super(sessions, haptics, i18n);
-  }
-
-  /** The session's start mileage, when it holds a readable one. */
-  get startMileage(): number | null {
-    const text = valueText(this.session.startMileage);
-    return text === null ? null : parseWholeNumberField(text);
   }
 
   close(vehicle: PatrolVehicleStateValues, selection: PatrolEvidenceSelection): Promise<boolean> {

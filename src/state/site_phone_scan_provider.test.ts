@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
   SitePhoneQrReminder,
   type SitePhoneQrReminderInit,
@@ -11,6 +11,7 @@ import { MemoryHaptics } from '../platform/haptics.ts';
 import { setLogSink } from '../platform/logger.ts';
 import { PATROL_SCAN_QUEUED_TEXT } from '../services/patrol_service.ts';
 import { deferred, flushPromises, type Deferred } from '../test_support/deferred.ts';
+import { CODE_LEFT_VIEW_MS } from './page_camera.ts';
 import type { JsonMap } from '../utils/json_types.ts';
 import {
   SITE_SCAN_TEXTS as TEXTS,
@@ -105,6 +106,7 @@ beforeEach(() => {
 afterEach(() => {
   holder?.detach();
   setLogSink(null);
+  vi.useRealTimers();
 });
 
 describe('outcomes', () => {
@@ -268,7 +270,7 @@ describe('outcomes', () => {
     open([byCheckpoint, ...twins]);
     await scan('CP-1');
     expect(holder.batchCompletedCount).toBe(0);
-    await scan('CP-1');
+    await scan('CP-2');
     expect(holder.remainingBatchReminders.map((item) => item.id)).toEqual([1, 3]);
   });
 
@@ -323,7 +325,8 @@ describe('detections and failures', () => {
     expect(backend.scans).toHaveLength(1);
   });
 
-  test('a refused scan shows its error without "Exception: ", and the same code can be read again', async () => {
+  test('a refused scan shows its error without "Exception: "; the same code is read again once it has left the view', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
     backend.replies = [
       new Error('Exception: Point de contrôle inconnu. Exception: bis'),
       logged(1101),
@@ -334,9 +337,35 @@ describe('detections and failures', () => {
     expect(holder.state.lastScannedCode).toBe('CP-9');
     expect(holder.state.step).toBe('scanQr');
     expect(camera().state.running).toBe(true);
+    // Still in front of the camera: no second request, the error stays readable.
+    vi.advanceTimersByTime(CODE_LEFT_VIEW_MS - 1);
+    await scan('CP-9');
+    vi.advanceTimersByTime(CODE_LEFT_VIEW_MS - 1);
+    await scan('CP-9');
+    expect(backend.scans).toHaveLength(1);
+    expect(holder.state.errorMessage).toBe('Point de contrôle inconnu. bis');
+    // Unseen for the whole delay: presented again, it is sent again.
+    vi.advanceTimersByTime(CODE_LEFT_VIEW_MS);
     await scan('CP-9');
     expect(backend.scans).toHaveLength(2);
     expect(holder.state.errorMessage).toBeNull();
+  });
+
+  test('a queued scan in a round continues scanning without reading the same code again until the restart', async () => {
+    backend.replies = [
+      { success: true, queuedOffline: true, message: PATROL_SCAN_QUEUED_TEXT },
+      { success: true, queuedOffline: true, message: PATROL_SCAN_QUEUED_TEXT },
+    ];
+    open(ROUND);
+    await scan('CP-1');
+    expect(holder.state).toMatchObject({ step: 'scanQr', isProcessing: false });
+    for (let frame = 0; frame < 5; frame += 1) await scan('CP-1');
+    expect(backend.scans.map((item) => item.code)).toEqual(['CP-1']);
+    // Another point is read at once; the reset lets the first be presented again.
+    await scan('CP-2');
+    await holder.restartFlow();
+    await scan('CP-1');
+    expect(backend.scans.map((item) => item.code)).toEqual(['CP-1', 'CP-2', 'CP-1']);
   });
 
   test('a camera that cannot stop fails the scan, which is not sent', async () => {

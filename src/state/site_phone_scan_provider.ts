@@ -171,6 +171,9 @@ export class SitePhoneScanNotifier extends StateNotifier<SitePhoneScanState> {
     if (code === this.lastProcessedCode) return;
     this.feel('medium');
     this.lastProcessedCode = code;
+    // Whatever the outcome, the code in front of the camera is not read again until it has
+    // left the view: one presentation is one scan, also when it is queued or refused.
+    this.camera.holdCode(code);
     this.change({
       isProcessing: true,
       resultMessage: null,
@@ -325,6 +328,7 @@ export class SitePhoneScanNotifier extends StateNotifier<SitePhoneScanState> {
     await this.camera.stopQuietly();
     if (!this.shown) return;
     this.lastProcessedCode = null;
+    this.camera.releaseCode();
     this.change({
       step: 'scanQr',
       isProcessing: false,

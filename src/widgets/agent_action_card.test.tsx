@@ -47,7 +47,7 @@ describe('AgentActionCard', () => {
     expect(onTap).toHaveBeenCalledTimes(2);
   });
 
-  test('keeps a long title and subtitle to one line each with an ellipsis, at height 118', () => {
+  test('shows a long title and subtitle whole, on more lines, from a height of 118', () => {
     render(
       <AgentActionCard
         icon={MapPin}
@@ -66,18 +66,18 @@ describe('AgentActionCard', () => {
     ).toEqual([styles.title, styles.subtitle]);
     for (const selector of ['.title', '.subtitle']) {
       expect(declarations(selector)).toMatchObject({
-        'white-space': 'nowrap',
-        overflow: 'hidden',
-        'text-overflow': 'ellipsis',
+        'overflow-wrap': 'anywhere',
         display: 'block',
       });
+      expect(declarations(selector)).not.toHaveProperty('white-space');
+      expect(declarations(selector)).not.toHaveProperty('text-overflow');
     }
     expect(declarations('.title')['font-weight']).toBe('700');
     expect(declarations('.card')).toMatchObject({
-      height: '118px',
+      'min-height': '118px',
       'border-radius': '12px',
-      // The ripple is clipped to the rounded corners.
-      overflow: 'hidden',
+      // The ripple is clipped to the rounded corners; a clip, not a scroll box.
+      overflow: 'clip',
       position: 'relative',
     });
     expect(declarations("[dir='rtl'] .arrow")).toEqual({ transform: 'scaleX(-1)' });

@@ -1,5 +1,6 @@
 import { ArrowLeft } from 'lucide-react';
 import type { ReactNode } from 'react';
+import { useTr } from '../core/i18n/zentrova_locale_scope.tsx';
 import { useOptionalNavigator } from '../core/navigation/navigation_scope.tsx';
 import { usePageInfo } from '../core/navigation/navigator_host.tsx';
 import { IconButton } from './icon_button.tsx';
@@ -12,7 +13,6 @@ export interface AppBarProps {
    * page; `false` hides it; a function shows it and runs instead of the pop.
    */
   back?: 'auto' | false | (() => void);
-  backLabel?: string;
   /** Buttons at the inline end (usually `IconButton`s). */
   actions?: ReactNode;
   /** Background; the theme's primary colour by default. */
@@ -22,14 +22,8 @@ export interface AppBarProps {
 }
 
 /** The flat title bar at the top of a page, with its title centred. */
-export function AppBar({
-  title,
-  back = 'auto',
-  backLabel = 'Retour',
-  actions,
-  color,
-  foregroundColor,
-}: AppBarProps) {
+export function AppBar({ title, back = 'auto', actions, color, foregroundColor }: AppBarProps) {
+  const tr = useTr();
   const navigator = useOptionalNavigator();
   const page = usePageInfo();
   const onBack =
@@ -48,7 +42,15 @@ export function AppBar({
       }}
     >
       <div className={styles.leading}>
-        {onBack && <IconButton icon={ArrowLeft} label={backLabel} onClick={onBack} mirrorInRtl />}
+        {/* Named by the toolkit's standard text, in the interface language on every page. */}
+        {onBack && (
+          <IconButton
+            icon={ArrowLeft}
+            label={tr('core', 'back', 'Retour')}
+            onClick={onBack}
+            mirrorInRtl
+          />
+        )}
       </div>
       <h1 className={styles.title}>{title}</h1>
       <div className={styles.actions}>{actions}</div>

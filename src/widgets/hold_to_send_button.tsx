@@ -71,6 +71,7 @@ export function HoldToSendButton({
   const rearm = useRef<ReturnType<typeof setTimeout> | null>(null);
   const triggered = useRef(false);
   const latest = useRef({ isSending, onTrigger, advance, logName });
+  const buttonRef = useRef<HTMLButtonElement>(null);
 
   useEffect(() => {
     latest.current = { isSending, onTrigger, advance, logName };
@@ -85,6 +86,13 @@ export function HoldToSendButton({
     },
     [],
   );
+
+  // The held texts may take fewer lines than the idle ones: the button keeps its height
+  // under the finger, so that shrinking away from it does not end the hold.
+  const keepHeight = (keep: boolean) => {
+    const button = buttonRef.current;
+    if (button) button.style.minHeight = keep ? `${button.offsetHeight}px` : '';
+  };
 
   const showProgress = (value: number) => {
     progressRef.current = value;
@@ -118,6 +126,7 @@ export function HoldToSendButton({
     rearm.current = setTimeout(() => {
       rearm.current = null;
       triggered.current = false;
+      keepHeight(false);
       showProgress(0);
     }, SOS_REARM_MS);
   };
@@ -133,6 +142,7 @@ export function HoldToSendButton({
     if (latest.current.isSending || triggered.current) return;
     feel(haptics, 'medium');
     stopTimer();
+    keepHeight(true);
     showProgress(0);
     ticks.current = 0;
     timer.current = setInterval(tick, SOS_HOLD_TICK_MS);
@@ -142,6 +152,7 @@ export function HoldToSendButton({
   const end = () => {
     if (latest.current.isSending || triggered.current) return;
     stopTimer();
+    keepHeight(false);
     if (progressRef.current > 0) feel(haptics, 'light');
     showProgress(0);
   };
@@ -160,6 +171,7 @@ export function HoldToSendButton({
 
   return (
     <button
+      ref={buttonRef}
       type="button"
       className={styles.button}
       data-testid="sos-hold-button"

@@ -14,7 +14,7 @@ describe('PrimaryButton', () => {
       </PrimaryButton>,
     );
     const button = screen.getByRole('button', { name: 'SE CONNECTER' });
-    expect(button).toHaveStyle({ backgroundColor: 'rgb(225, 29, 46)', height: '52px' });
+    expect(button).toHaveStyle({ backgroundColor: 'rgb(225, 29, 46)', minHeight: '52px' });
     await user.click(button);
     expect(onClick).toHaveBeenCalledTimes(1);
   });

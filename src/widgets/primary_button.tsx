@@ -11,7 +11,7 @@ export interface PrimaryButtonProps extends ButtonHTMLAttributes<HTMLButtonEleme
   busy?: boolean;
   /** Background; the theme's primary colour by default. The content is white. */
   color?: string;
-  /** Height in pixels. */
+  /** Height in pixels; a label that needs two lines makes the button taller. */
   height?: number;
   fullWidth?: boolean;
 }
@@ -39,7 +39,7 @@ export function PrimaryButton({
       className={[styles.button, fullWidth ? styles.fullWidth : '', className]
         .filter(Boolean)
         .join(' ')}
-      style={{ ...(color ? { background: color } : {}), height, ...style }}
+      style={{ ...(color ? { background: color } : {}), minHeight: height, ...style }}
       disabled={disabled || busy}
       aria-busy={busy || undefined}
       onPointerDown={(event) => {

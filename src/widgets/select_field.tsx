@@ -38,6 +38,7 @@ export function SelectField({
 }: SelectFieldProps) {
   const generatedId = useId();
   const selectId = id ?? `${generatedId}-select`;
+  const shown = options.find((option) => option.value === value);
   return (
     <div className={[frame.field, className].filter(Boolean).join(' ')}>
       <label className={frame.label} htmlFor={selectId} lang={labelLang}>
@@ -49,6 +50,19 @@ export function SelectField({
             <StartIcon size={20} aria-hidden="true" />
           </span>
         )}
+        {/*
+          The choice is drawn by this text, which wraps, so that a long entry (a patrol with
+          its distance) is seen whole; the platform's list lies over it, transparent, and is
+          what is pressed, focused and read out.
+        */}
+        <span
+          className={styles.shown}
+          aria-hidden="true"
+          lang={shown?.lang}
+          data-disabled={rest.disabled || undefined}
+        >
+          {shown?.label}
+        </span>
         <select
           {...rest}
           id={selectId}

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import type { ReactNode } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { setLogSink } from '../../platform/logger.ts';
 import { PULL_RESISTANCE, PULL_TRIGGER_PX, RefreshableScroll } from './refreshable_scroll.tsx';
@@ -89,5 +90,27 @@ describe('RefreshableScroll', () => {
     expect(logged).toEqual(['warn: Refresh failed']);
     await user.click(screen.getByRole('button', { name: 'Actualiser' }));
     expect(onRefresh).toHaveBeenCalledTimes(2);
+  });
+  test('the area is a Tab stop only while it holds no control of its own', async () => {
+    const user = userEvent.setup();
+    const area = (children: ReactNode) => (
+      <RefreshableScroll onRefresh={() => Promise.resolve()} showRefreshButton={false}>
+        <p>Aucune notification</p>
+        {children}
+      </RefreshableScroll>
+    );
+    const first = render(area(null));
+    await user.tab();
+    expect(screen.getByText('Aucune notification').closest('[aria-busy]')).toHaveFocus();
+    first.unmount();
+
+    // A control that comes later (a list loaded) takes the first stop.
+    const { rerender } = render(area(null));
+    const scroller = screen.getByText('Aucune notification').closest('[aria-busy]');
+    expect(scroller).toHaveAttribute('tabindex', '0');
+    rerender(area(<button type="button">Pointage</button>));
+    await expect.poll(() => scroller?.hasAttribute('tabindex')).toBe(false);
+    await user.tab();
+    expect(screen.getByRole('button', { name: 'Pointage' })).toHaveFocus();
   });
 });

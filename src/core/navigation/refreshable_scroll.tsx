@@ -10,6 +10,11 @@ export const PULL_MAX_PX = 96;
 /** Share of the finger's travel that moves the indicator. */
 export const PULL_RESISTANCE = 0.5;
 
+/** What a keyboard reaches by itself inside the area. */
+const KEYBOARD_STOPS =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), ' +
+  'textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
 export interface RefreshableScrollProps {
   onRefresh: () => Promise<void>;
   children: ReactNode;
@@ -46,6 +51,24 @@ export function RefreshableScroll({
   const latestOnRefresh = useRef(onRefresh);
   const [refreshing, setRefreshing] = useState(false);
   const [pull, setPull] = useState(0);
+  const [holdsStops, setHoldsStops] = useState(false);
+
+  // The area is a Tab stop only while it holds none of its own: a keyboard can then still
+  // scroll a list of plain texts, and a page of controls starts on its first control.
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const check = () => setHoldsStops(element.querySelector(KEYBOARD_STOPS) !== null);
+    check();
+    const observer = new MutationObserver(check);
+    observer.observe(element, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['disabled', 'tabindex', 'href'],
+    });
+    return () => observer.disconnect();
+  }, []);
 
   useEffect(() => {
     latestOnRefresh.current = onRefresh;
@@ -126,8 +149,12 @@ export function RefreshableScroll({
 
   return (
     <div className={[styles.root, className].filter(Boolean).join(' ')}>
-      {/* Focusable, so that a keyboard can scroll a list that holds no control. */}
-      <div ref={scroller} className={styles.scroller} aria-busy={refreshing} tabIndex={0}>
+      <div
+        ref={scroller}
+        className={styles.scroller}
+        aria-busy={refreshing}
+        tabIndex={holdsStops ? undefined : 0}
+      >
         <div
           className={styles.pullSlot}
           style={{ height: refreshing ? 56 : pull }}

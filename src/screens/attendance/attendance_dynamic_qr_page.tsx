@@ -57,11 +57,7 @@ export function AttendanceDynamicQrPage({
 
   return (
     <div className={shared.page}>
-      <AppBar
-        title={tr('attendance', 'dynamicQr')}
-        color={colors.primary}
-        backLabel={tr('core', 'back')}
-      />
+      <AppBar title={tr('attendance', 'dynamicQr')} color={colors.primary} />
       {/* Focusable so that a keyboard can scroll it when an error makes it overflow. */}
       <main className={styles.scroller} data-page="attendanceQr" tabIndex={0}>
         <div className={shared.body}>

@@ -90,11 +90,7 @@ export function AttendancePage({
 
   return (
     <div className={shared.page}>
-      <AppBar
-        title={tr('attendance', 'gpsAttendanceTitle')}
-        color={colors.primary}
-        backLabel={tr('core', 'back')}
-      />
+      <AppBar title={tr('attendance', 'gpsAttendanceTitle')} color={colors.primary} />
       <RefreshableScroll
         onRefresh={refresh}
         refreshLabel={tr('core', 'refresh')}
@@ -200,9 +196,10 @@ function AttendanceItem({ record }: { record: JsonMap }) {
       <div className={shared.itemTexts}>
         <p className={shared.itemTitle}>{AttendanceUtils.typeLabel(record.type, i18n)}</p>
         {/* Fixed French texts of the backend's record, whatever the page's language. */}
-        <p className={styles.siteId} lang="fr">
+        {/* Left to right as a whole, cut at its end: "Site ID: 11" on an Arabic page too. */}
+        <p className={styles.siteId} lang="fr" dir="ltr">
           {SITE_ID_LABEL}
-          <bdi>{valueText(record.siteId) ?? '-'}</bdi>
+          {valueText(record.siteId) ?? '-'}
         </p>
         <p className={shared.clamp2} lang="fr">
           {valueText(member(record.site, 'name')) ?? NO_SITE_TEXT}

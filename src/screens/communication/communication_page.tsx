@@ -179,12 +179,8 @@ export function CommunicationPage({ primaryColor }: CommunicationPageProps) {
 
   return (
     <div className={layout.page}>
-      <AppBar
-        backLabel={tr('core', 'back', 'Retour')}
-        title={tr('communication', 'title', 'Communication')}
-        color={primaryColor}
-      />
-      <main className={styles.main} data-page="communications">
+      <AppBar title={tr('communication', 'title', 'Communication')} color={primaryColor} />
+      <main className={layout.main} data-page="communications">
         <RefreshableScroll
           onRefresh={() => holder.load()}
           color={primaryColor}

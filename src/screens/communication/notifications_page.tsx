@@ -159,12 +159,11 @@ export function NotificationsPage({ primaryColor }: NotificationsPageProps) {
   return (
     <div className={layout.page}>
       <AppBar
-        backLabel={tr('core', 'back', 'Retour')}
         title={tr('self_service', 'notificationsTitle')}
         color={primaryColor}
         actions={actions}
       />
-      <main className={styles.main} data-page="notifications">
+      <main className={layout.main} data-page="notifications">
         {body}
       </main>
     </div>

@@ -69,21 +69,19 @@ export function CompetencesPage(props: CompetencesPageProps) {
 
   return (
     <div className={layout.page}>
-      <AppBar
-        backLabel={tr('core', 'back', 'Retour')}
-        title={tr('competences', 'title', 'Compétences')}
-        color={primary}
-      />
-      <RefreshableScroll
-        onRefresh={() => holder.load()}
-        color={primary}
-        refreshLabel={tr('competences', 'refresh', 'Actualiser')}
-      >
-        <div className={layout.body}>
-          <ProfileHeader record={record} primary={primary} accent={accent} />
-          {content}
-        </div>
-      </RefreshableScroll>
+      <AppBar title={tr('competences', 'title', 'Compétences')} color={primary} />
+      <main className={layout.main} data-page="competences">
+        <RefreshableScroll
+          onRefresh={() => holder.load()}
+          color={primary}
+          refreshLabel={tr('competences', 'refresh', 'Actualiser')}
+        >
+          <div className={layout.body}>
+            <ProfileHeader record={record} primary={primary} accent={accent} />
+            {content}
+          </div>
+        </RefreshableScroll>
+      </main>
     </div>
   );
 }

@@ -19,6 +19,7 @@ import { FieldPageFrame } from '../reports/widgets/field_page_frame.tsx';
 import { BlockedWhile, ReportImagePicker } from '../reports/widgets/report_image_picker.tsx';
 import { SubmitButton } from '../reports/widgets/submit_button.tsx';
 import { usePageColors } from '../session_page.tsx';
+import { usePhotoPreparations } from '../../widgets/use_photo_preparations.ts';
 
 export interface IncidentPageProps {
   /** The opening home's colour: the title bar and the send button. */
@@ -41,6 +42,7 @@ export const DEFAULT_SEVERITY = 'MEDIUM';
  */
 export function IncidentPage({ primaryColor }: IncidentPageProps) {
   const tr = useTr();
+  const { preparations: photoPreparations, preparing: preparingPhoto } = usePhotoPreparations();
   const colors = usePageColors({ primaryColor });
   const incidents = useProvider(incidentProvider);
   const state = useNotifier(incidents);
@@ -141,7 +143,11 @@ export function IncidentPage({ primaryColor }: IncidentPageProps) {
             }}
           />
           <BlockedWhile blocked={submitting}>
-            <ReportImagePicker image={photo} onChanged={changePhoto} />
+            <ReportImagePicker
+              preparations={photoPreparations}
+              image={photo}
+              onChanged={changePhoto}
+            />
           </BlockedWhile>
           <SubmitButton
             label={INCIDENT_PAGE_TEXTS.send}
@@ -149,6 +155,7 @@ export function IncidentPage({ primaryColor }: IncidentPageProps) {
             icon={AlertTriangle}
             color={colors.primary}
             submitting={submitting}
+            waiting={preparingPhoto}
             onSubmit={() => void submitIncident()}
           />
         </div>

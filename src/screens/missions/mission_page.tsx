@@ -117,7 +117,7 @@ export function MissionPage({ primaryColor }: MissionPageProps) {
 
   return (
     <div className={shared.page}>
-      <AppBar title={tr('missions', 'myMissions')} color={primary} backLabel={tr('core', 'back')} />
+      <AppBar title={tr('missions', 'myMissions')} color={primary} />
       <RefreshableScroll
         onRefresh={loadMissions}
         refreshLabel={tr('core', 'refresh')}

@@ -46,11 +46,7 @@ export function PatrolPage({ primaryColor, accentColor }: PatrolPageProps) {
 
   return (
     <div className={shared.page}>
-      <AppBar
-        title={tr('patrols', 'qrRound')}
-        color={colors.primary}
-        backLabel={tr('core', 'back')}
-      />
+      <AppBar title={tr('patrols', 'qrRound')} color={colors.primary} />
       <RefreshableScroll
         onRefresh={() => flow.refresh()}
         refreshLabel={tr('core', 'refresh')}

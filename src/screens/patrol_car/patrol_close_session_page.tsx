@@ -17,6 +17,7 @@ import {
 import { argbColorToCss } from '../../utils/argb_color.ts';
 import type { JsonMap } from '../../utils/json_types.ts';
 import { AppBar } from '../../widgets/app_bar.tsx';
+import { usePhotoPreparations } from '../../widgets/use_photo_preparations.ts';
 import type { RouteProps } from '../routes.tsx';
 import { PatrolSessionEvidenceSection } from './patrol_session_evidence_section.tsx';
 import { PatrolSessionSubmit, useStillShown } from './patrol_session_submit.tsx';
@@ -56,14 +57,15 @@ export function PatrolCloseSessionPage({
   const [evidence, setEvidence] = useState<PatrolEvidenceSelection>(EMPTY_EVIDENCE);
   const [validated, setValidated] = useState(false);
   const shown = useStillShown();
+  const { preparations: photoPreparations, preparing: preparingPhoto } = usePhotoPreparations();
 
   const primary = branding ? argbColorToCss(branding.primaryColor) : PATROL_SESSION_DEFAULT_PRIMARY;
-  const startMileage = holder.startMileage;
-  const errors = vehicleStateErrors(vehicle, startMileage);
+  const errors = vehicleStateErrors(vehicle);
 
   const close = async (event?: FormEvent) => {
     event?.preventDefault();
-    if (busy) return;
+    // A photo still being prepared would be left out: the submit waits for it.
+    if (busy || photoPreparations.busy) return;
     setValidated(true);
     if (hasVehicleStateErrors(errors)) return;
     if (!evidence.fuelPhoto) {
@@ -110,9 +112,9 @@ export function PatrolCloseSessionPage({
               phaseLabel={tr('patrols', 'atClose', 'à la clôture')}
               mileageLabel={tr('patrols', 'endMileage', 'Kilométrage fin *')}
               errors={validated ? errors : null}
-              minimumMileage={startMileage}
             />
             <PatrolSessionEvidenceSection
+              preparations={photoPreparations}
               selection={evidence}
               onChanged={setEvidence}
               enabled={!busy}
@@ -120,6 +122,7 @@ export function PatrolCloseSessionPage({
             />
             <PatrolSessionSubmit
               busy={busy}
+              waiting={preparingPhoto}
               errorMessage={errorMessage}
               color={SESSION_CLOSE_RED}
               icon={CircleStop}

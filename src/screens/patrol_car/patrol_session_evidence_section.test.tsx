@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { render, screen, within, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { beforeEach, describe, expect, test } from 'vitest';
@@ -16,6 +16,8 @@ import {
   EVIDENCE_GALLERY_OPTIONS,
   PatrolSessionEvidenceSection,
 } from './patrol_session_evidence_section.tsx';
+import { PhotoPreparations } from '../../state/photo_preparations.ts';
+import { deferred } from '../../test_support/deferred.ts';
 
 const bytes = (n: number) => new Uint8Array([0xff, 0xd8, n]);
 
@@ -52,8 +54,10 @@ describe('PatrolSessionEvidenceSection', () => {
 
   function Harness({ enabled = true }: { enabled?: boolean }) {
     const [selection, setSelection] = useState<PatrolEvidenceSelection>(EMPTY_EVIDENCE);
+    const [preparations] = useState(() => new PhotoPreparations());
     return (
       <PatrolSessionEvidenceSection
+        preparations={preparations}
         selection={selection}
         onChanged={(next) => {
           seen.push(next);
@@ -117,6 +121,29 @@ describe('PatrolSessionEvidenceSection', () => {
       source: 'galleryMultiple',
       options: EVIDENCE_GALLERY_OPTIONS,
     });
+  });
+
+  test('a photo being prepared shows on its row until it is ready; two picks answering together both count', async () => {
+    const user = userEvent.setup();
+    render(inShell(<Harness />).ui);
+    const ready = deferred<void>();
+    platform.photos.preparing = ready.promise;
+    platform.photos.nextPhotos(bytes(1));
+    await user.click(fuelRow());
+    platform.photos.nextPhotos(bytes(2), bytes(3));
+    await user.click(row(/^Photos dégâts \/ anomalies \(optionnel\)/));
+
+    await waitFor(() => expect(fuelRow()).toHaveAttribute('aria-busy', 'true'));
+    expect(within(fuelRow()).getByRole('progressbar')).toBeVisible();
+    expect(row(/^Photos dégâts/)).toHaveAttribute('aria-busy', 'true');
+    expect(row(/^Photo véhicule/)).not.toHaveAttribute('aria-busy');
+    ready.resolve();
+
+    await screen.findByRole('button', { name: /^Photos dégâts \/ anomalies : 2/ });
+    await waitFor(() => expect(fuelRow()).toHaveAccessibleName(/photo choisie$/));
+    expect(fuelRow()).not.toHaveAttribute('aria-busy');
+    expect(seen.at(-1)).toMatchObject({ fuelPhoto: expect.any(String) });
+    expect(seen.at(-1)!.damagePhotos).toHaveLength(2);
   });
 
   test('a disabled section ignores taps', async () => {

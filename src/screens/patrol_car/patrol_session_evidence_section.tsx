@@ -1,5 +1,6 @@
 import { BadgeCheck, Camera, Car, Check, Fuel, Images } from 'lucide-react';
 import { useEffect, useRef } from 'react';
+import { useNotifier } from '../../core/state/use_notifier.ts';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
 import { platformProvider } from '../../core/state/platform_provider.ts';
 import { useProvider } from '../../core/state/container.tsx';
@@ -9,7 +10,9 @@ import {
 } from '../../models/patrol_evidence_selection.ts';
 import { logger } from '../../platform/logger.ts';
 import type { PhotoOptions } from '../../platform/photo_picker.ts';
+import type { PhotoPreparations } from '../../state/photo_preparations.ts';
 import type { IconComponent } from '../../widgets/icon.ts';
+import { ProgressIndicator } from '../../widgets/progress_indicator.tsx';
 import styles from './patrol_session.module.css';
 
 export const EVIDENCE_CAMERA_OPTIONS: PhotoOptions = Object.freeze({
@@ -27,6 +30,8 @@ export interface PatrolSessionEvidenceSectionProps {
   onChanged: (selection: PatrolEvidenceSelection) => void;
   enabled: boolean;
   phaseLabel: string;
+  /** The page's photos still being prepared, slot by slot: its submit waits while any is. */
+  preparations: PhotoPreparations;
 }
 
 /**
@@ -39,19 +44,28 @@ export function PatrolSessionEvidenceSection({
   onChanged,
   enabled,
   phaseLabel,
+  preparations,
 }: PatrolSessionEvidenceSectionProps) {
   const tr = useTr();
   const photos = useProvider(platformProvider).photos;
-  // A pick answers after the user has chosen: the change applies to the selection then.
+  useNotifier(preparations);
+  // A pick answers after the user has chosen: the change applies to the selection then,
+  // and at once to what a pick answering next builds on.
   const latest = useRef(selection);
   useEffect(() => {
     latest.current = selection;
   }, [selection]);
+  const change = (next: PatrolEvidenceSelection) => {
+    latest.current = next;
+    onChanged(next);
+  };
 
   const pickSingle = async (slot: 'fuelPhoto' | 'vehiclePhoto') => {
     try {
-      const path = await photos.takePhoto(EVIDENCE_CAMERA_OPTIONS);
-      if (path) onChanged(copyEvidenceWith(latest.current, { [slot]: path }));
+      const path = await preparations.pick(slot, (events) =>
+        photos.takePhoto(EVIDENCE_CAMERA_OPTIONS, events),
+      );
+      if (path) change(copyEvidenceWith(latest.current, { [slot]: path }));
     } catch (error) {
       // No camera or refused access: the selection stays as it was.
       logger.warn('Session photo capture failed', error);
@@ -60,10 +74,12 @@ export function PatrolSessionEvidenceSection({
 
   const pickDamagePhotos = async () => {
     try {
-      const paths = await photos.pickMultipleFromGallery(EVIDENCE_GALLERY_OPTIONS);
+      const paths = await preparations.pick('damagePhotos', (events) =>
+        photos.pickMultipleFromGallery(EVIDENCE_GALLERY_OPTIONS, events),
+      );
       if (paths.length === 0) return;
       const current = latest.current;
-      onChanged(copyEvidenceWith(current, { damagePhotos: [...current.damagePhotos, ...paths] }));
+      change(copyEvidenceWith(current, { damagePhotos: [...current.damagePhotos, ...paths] }));
     } catch (error) {
       logger.warn('Session photo pick failed', error);
     }
@@ -88,6 +104,7 @@ export function PatrolSessionEvidenceSection({
         label={tr('patrols', 'fuelPhotoLabel', 'Photo niveau carburant *')}
         icon={Fuel}
         done={selection.fuelPhoto !== null}
+        preparing={preparations.isPreparing('fuelPhoto')}
         enabled={enabled}
         onTap={() => void pickSingle('fuelPhoto')}
       />
@@ -95,6 +112,7 @@ export function PatrolSessionEvidenceSection({
         label={tr('patrols', 'vehiclePhotoOptional', 'Photo véhicule (optionnel)')}
         icon={Car}
         done={selection.vehiclePhoto !== null}
+        preparing={preparations.isPreparing('vehiclePhoto')}
         enabled={enabled}
         onTap={() => void pickSingle('vehiclePhoto')}
       />
@@ -106,6 +124,7 @@ export function PatrolSessionEvidenceSection({
         }
         icon={Images}
         done={damageCount > 0}
+        preparing={preparations.isPreparing('damagePhotos')}
         enabled={enabled}
         onTap={() => void pickDamagePhotos()}
       />
@@ -117,11 +136,20 @@ interface EvidenceButtonProps {
   label: string;
   icon: IconComponent;
   done: boolean;
+  /** A photo chosen for it is still being prepared. */
+  preparing: boolean;
   enabled: boolean;
   onTap: () => void;
 }
 
-function EvidenceButton({ label, icon: Icon, done, enabled, onTap }: EvidenceButtonProps) {
+function EvidenceButton({
+  label,
+  icon: Icon,
+  done,
+  preparing,
+  enabled,
+  onTap,
+}: EvidenceButtonProps) {
   const tr = useTr();
   const Leading = done ? Check : Icon;
   const Mark = done ? BadgeCheck : Camera;
@@ -130,6 +158,8 @@ function EvidenceButton({ label, icon: Icon, done, enabled, onTap }: EvidenceBut
       type="button"
       className={styles.evidenceButton}
       data-done={done || undefined}
+      data-preparing={preparing || undefined}
+      aria-busy={preparing || undefined}
       disabled={!enabled}
       onClick={onTap}
     >
@@ -137,7 +167,16 @@ function EvidenceButton({ label, icon: Icon, done, enabled, onTap }: EvidenceBut
         <Leading size={20} aria-hidden="true" />
       </span>
       <span className={styles.evidenceLabel}>{label}</span>
-      <Mark size={20} aria-hidden="true" className={styles.evidenceMark} />
+      {preparing ? (
+        <ProgressIndicator
+          size={20}
+          color="currentColor"
+          label={tr('core', 'loading', 'Chargement…')}
+          className={styles.evidenceMark}
+        />
+      ) : (
+        <Mark size={20} aria-hidden="true" className={styles.evidenceMark} />
+      )}
       {done && <span className={styles.visuallyHidden}>{`, ${tr('patrols', 'photoChosen')}`}</span>}
     </button>
   );

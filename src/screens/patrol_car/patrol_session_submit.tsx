@@ -9,6 +9,8 @@ export { useStillShown } from '../use_still_shown.ts';
 
 export interface PatrolSessionSubmitProps {
   busy: boolean;
+  /** Something the form sends is not ready yet (a photo being prepared): it waits. */
+  waiting?: boolean;
   errorMessage: string | null;
   color: string;
   icon: IconComponent;
@@ -19,6 +21,7 @@ export interface PatrolSessionSubmitProps {
 /** The last failure in place, above the form's submit button (a ring while it runs). */
 export function PatrolSessionSubmit({
   busy,
+  waiting = false,
   errorMessage,
   color,
   icon,
@@ -38,7 +41,7 @@ export function PatrolSessionSubmit({
         type="submit"
         color={color}
         icon={busy ? undefined : icon}
-        aria-disabled={busy || undefined}
+        aria-disabled={busy || waiting || undefined}
       >
         {busy ? (
           <span className={styles.busyLabel}>

@@ -1,4 +1,4 @@
-import { CarFront, CircleCheck, Info, Phone, User, UserRound, Users } from 'lucide-react';
+import { CarFront, CircleCheck, House, Info, Phone, User, UserRound, Users } from 'lucide-react';
 import { useState, type CSSProperties, type FormEvent } from 'react';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
 import { useMessageBars, useNavigator } from '../../core/navigation/navigation_scope.tsx';
@@ -21,6 +21,8 @@ import { firstPresent, valueText } from '../../utils/field_labels.ts';
 import type { JsonMap } from '../../utils/json_types.ts';
 import { parseStrictInteger } from '../../utils/strict_integer.ts';
 import { AppBar } from '../../widgets/app_bar.tsx';
+import { usePhotoPreparations } from '../../widgets/use_photo_preparations.ts';
+import { OutlinedButton } from '../../widgets/outlined_button.tsx';
 import type { RouteProps } from '../routes.tsx';
 import { PatrolField } from './patrol_field.tsx';
 import { PatrolSessionEvidenceSection } from './patrol_session_evidence_section.tsx';
@@ -96,13 +98,14 @@ export function PatrolStartSessionPage({
   const messageBars = useMessageBars();
   const createHolder = useProvider(patrolSessionOpeningFactoryProvider);
   const [holder] = useState(() => createHolder(device, openingSession));
-  const { busy, errorMessage } = useNotifier(holder);
+  const { busy, errorMessage, sessionElsewhere } = useNotifier(holder);
   const [initial] = useState(() => prefill(openingSession));
   const [crew, setCrew] = useState(initial.crew);
   const [vehicle, setVehicle] = useState(initial.vehicle);
   const [evidence, setEvidence] = useState<PatrolEvidenceSelection>(EMPTY_EVIDENCE);
   const [validated, setValidated] = useState(false);
   const shown = useStillShown();
+  const { preparations: photoPreparations, preparing: preparingPhoto } = usePhotoPreparations();
   useBackBlocker(true);
 
   const legacy = isLegacyExistingSession(openingSession);
@@ -118,7 +121,8 @@ export function PatrolStartSessionPage({
 
   const submit = async (event?: FormEvent) => {
     event?.preventDefault();
-    if (busy) return;
+    // A photo still being prepared would be left out: the submit waits for it.
+    if (busy || photoPreparations.busy) return;
     setValidated(true);
     if (
       crewErrors.chiefOfBoardName ||
@@ -234,6 +238,7 @@ export function PatrolStartSessionPage({
               errors={validated ? vehicleErrors : null}
             />
             <PatrolSessionEvidenceSection
+              preparations={photoPreparations}
               selection={evidence}
               onChanged={setEvidence}
               enabled={!busy}
@@ -241,6 +246,7 @@ export function PatrolStartSessionPage({
             />
             <PatrolSessionSubmit
               busy={busy}
+              waiting={preparingPhoto}
               errorMessage={errorMessage}
               color={primary}
               icon={CircleCheck}
@@ -251,6 +257,12 @@ export function PatrolStartSessionPage({
                   : tr('patrols', 'openPatrolSession', 'Ouvrir la session de patrouille')
               }
             />
+            {sessionElsewhere && !busy && (
+              // The vehicle's session is not this page's to finish: the home's check takes it.
+              <OutlinedButton icon={House} color={primary} onClick={() => navigator.pop(false)}>
+                {tr('core', 'backHome')}
+              </OutlinedButton>
+            )}
           </form>
         </div>
       </div>

@@ -18,21 +18,19 @@ import {
 
 describe('vehicle state rules', () => {
   test.each([
-    ['0', null, null],
-    ['48210', null, null],
-    [' 48210 ', null, null],
-    ['0012', null, null],
-    ['', null, 'mileageRequired'],
-    ['   ', null, 'mileageRequired'],
-    ['-3', null, 'mileageInvalid'],
-    ['12.5', null, 'mileageInvalid'],
-    ['12 500', null, 'mileageInvalid'],
-    ['12a', null, 'mileageInvalid'],
-    ['99999999999999999999', null, 'mileageInvalid'],
-    ['48209', 48210, 'endMileageBelowStart'],
-    ['48210', 48210, null],
-  ] as const)('mileage %j (start %j): %s', (text, start, fault) => {
-    expect(mileageFault(text, start)).toBe(fault);
+    ['0', null],
+    ['48210', null],
+    [' 48210 ', null],
+    ['0012', null],
+    ['', 'mileageRequired'],
+    ['   ', 'mileageRequired'],
+    ['-3', 'mileageInvalid'],
+    ['12.5', 'mileageInvalid'],
+    ['12 500', 'mileageInvalid'],
+    ['12a', 'mileageInvalid'],
+    ['99999999999999999999', 'mileageInvalid'],
+  ] as const)('mileage %j: %s', (text, fault) => {
+    expect(mileageFault(text)).toBe(fault);
   });
 
   test.each([

@@ -8,25 +8,16 @@ import styles from './patrol_session.module.css';
 
 /** Why a vehicle state field is refused; the key of its text in `patrols`. */
 export type VehicleFieldFault =
-  | 'mileageRequired'
-  | 'mileageInvalid'
-  | 'endMileageBelowStart'
-  | 'fuelRequired'
-  | 'fuelRange'
-  | 'vehicleStateRequired';
+  'mileageRequired' | 'mileageInvalid' | 'fuelRequired' | 'fuelRange' | 'vehicleStateRequired';
 
 /**
- * A mileage: a whole number of at least 0 ("12 500", "12.5" and "-3" are refused) and, when
- * the session's start mileage is known, not below it.
+ * A mileage: a whole number of at least 0 ("12 500", "12.5" and "-3" are refused). An end
+ * mileage is not compared with the start: a mistyped start must not keep a crew from closing.
  */
-export function mileageFault(
-  text: string,
-  minimum: number | null = null,
-): VehicleFieldFault | null {
+export function mileageFault(text: string): VehicleFieldFault | null {
   if (text.trim() === '') return 'mileageRequired';
   const value = parseWholeNumberField(text);
   if (value === null || value < 0) return 'mileageInvalid';
-  if (minimum !== null && value < minimum) return 'endMileageBelowStart';
   return null;
 }
 
@@ -67,12 +58,9 @@ export interface VehicleStateErrors {
   readonly condition: VehicleFieldFault | null;
 }
 
-export function vehicleStateErrors(
-  values: PatrolVehicleStateValues,
-  minimumMileage: number | null = null,
-): VehicleStateErrors {
+export function vehicleStateErrors(values: PatrolVehicleStateValues): VehicleStateErrors {
   return {
-    mileage: mileageFault(values.mileage, minimumMileage),
+    mileage: mileageFault(values.mileage),
     fuel: fuelFault(values.fuel),
     condition: conditionFault(values.condition),
   };
@@ -91,8 +79,6 @@ export interface PatrolVehicleStateFormProps {
   mileageLabel: string;
   /** The refusals to show, once the page has validated its form; null before. */
   errors: VehicleStateErrors | null;
-  /** The start mileage that an end mileage may not go below, when known. */
-  minimumMileage?: number | null;
 }
 
 /** The vehicle's state at the start or at the end: mileage, fuel level, condition, notes. */
@@ -103,7 +89,6 @@ export function PatrolVehicleStateForm({
   phaseLabel,
   mileageLabel,
   errors,
-  minimumMileage = null,
 }: PatrolVehicleStateFormProps) {
   const tr = useTr();
   const titleId = useId();
@@ -113,13 +98,6 @@ export function PatrolVehicleStateForm({
         return tr('patrols', 'mileageRequired', 'Kilométrage obligatoire');
       case 'mileageInvalid':
         return tr('patrols', 'mileageInvalid', 'Kilométrage invalide');
-      case 'endMileageBelowStart':
-        return tr(
-          'patrols',
-          'endMileageBelowStart',
-          'Le kilométrage de fin ne peut pas être inférieur au kilométrage de départ ({start} km).',
-          { start: minimumMileage ?? '' },
-        );
       case 'fuelRequired':
         return tr('patrols', 'fuelRequired', 'Niveau carburant obligatoire');
       case 'fuelRange':

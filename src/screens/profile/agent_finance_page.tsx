@@ -57,85 +57,83 @@ export function AgentFinancePage(props: AgentFinancePageProps) {
 
   return (
     <div className={layout.page}>
-      <AppBar
-        backLabel={tr('core', 'back', 'Retour')}
-        title={tr('self_service', 'timesheet')}
-        color={primary}
-      />
-      <Tabs.Root
-        className={styles.tabsRoot}
-        value={tab}
-        onValueChange={(value) => setTab(value === PAYSLIP_TAB ? PAYSLIP_TAB : TIMESHEET_TAB)}
-      >
-        <Tabs.List
-          className={styles.tabs}
-          style={{ background: primary, '--tab-indicator': accent } as CSSProperties}
+      <AppBar title={tr('self_service', 'timesheet')} color={primary} />
+      <main className={layout.main} data-page="finance">
+        <Tabs.Root
+          className={styles.tabsRoot}
+          value={tab}
+          onValueChange={(value) => setTab(value === PAYSLIP_TAB ? PAYSLIP_TAB : TIMESHEET_TAB)}
         >
-          <Tabs.Tab className={styles.tab} value={TIMESHEET_TAB}>
-            {tr('self_service', 'timesheet')}
-          </Tabs.Tab>
-          <Tabs.Tab className={styles.tab} value={PAYSLIP_TAB}>
-            {tr('self_service', 'payslip')}
-          </Tabs.Tab>
-        </Tabs.List>
+          <Tabs.List
+            className={styles.tabs}
+            style={{ background: primary, '--tab-indicator': accent } as CSSProperties}
+          >
+            <Tabs.Tab className={styles.tab} value={TIMESHEET_TAB}>
+              {tr('self_service', 'timesheet')}
+            </Tabs.Tab>
+            <Tabs.Tab className={styles.tab} value={PAYSLIP_TAB}>
+              {tr('self_service', 'payslip')}
+            </Tabs.Tab>
+          </Tabs.List>
 
-        <div className={styles.monthHeader}>
-          <IconButton
-            icon={ChevronLeft}
-            label={tr('self_service', 'previousMonth')}
-            mirrorInRtl
-            disabled={state.loading}
-            onClick={() => void holder.moveMonth(-1)}
-          />
-          <div className={styles.month}>
-            <span className={styles.periodLabel}>{tr('self_service', 'period')}</span>
-            <strong className={styles.period} data-testid="finance-period">
-              <LtrText>{period}</LtrText>
-            </strong>
+          <div className={styles.monthHeader}>
+            <IconButton
+              icon={ChevronLeft}
+              label={tr('self_service', 'previousMonth')}
+              mirrorInRtl
+              disabled={state.loading}
+              onClick={() => void holder.moveMonth(-1)}
+            />
+            <div className={styles.month}>
+              <span className={styles.periodLabel}>{tr('self_service', 'period')}</span>
+              <strong className={styles.period} data-testid="finance-period">
+                <LtrText>{period}</LtrText>
+              </strong>
+            </div>
+            <IconButton
+              icon={ChevronRight}
+              label={tr('self_service', 'nextMonth')}
+              mirrorInRtl
+              disabled={state.loading || !holder.isBeforeCurrentMonth}
+              onClick={() => void holder.moveMonth(1)}
+            />
+            <IconButton
+              icon={RefreshCw}
+              label={tr('self_service', 'refresh')}
+              disabled={state.loading}
+              onClick={() => void refresh()}
+            />
           </div>
-          <IconButton
-            icon={ChevronRight}
-            label={tr('self_service', 'nextMonth')}
-            mirrorInRtl
-            disabled={state.loading || !holder.isBeforeCurrentMonth}
-            onClick={() => void holder.moveMonth(1)}
-          />
-          <IconButton
-            icon={RefreshCw}
-            label={tr('self_service', 'refresh')}
-            disabled={state.loading}
-            onClick={() => void refresh()}
-          />
-        </div>
-        {state.loading && <LinearProgress color={primary} />}
-        {state.error !== null && <ErrorBanner message={state.error} bordered />}
+          {state.loading && <LinearProgress color={primary} />}
+          {state.error !== null && <ErrorBanner message={state.error} bordered />}
 
-        <Tabs.Panel className={styles.panel} value={TIMESHEET_TAB}>
-          {state.loading ? (
-            <CenteredProgress color={primary} />
-          ) : (
-            <TimesheetView
-              days={state.timesheet}
-              primary={primary}
-              notice={notice}
-              onRefresh={refresh}
-            />
-          )}
-        </Tabs.Panel>
-        <Tabs.Panel className={styles.panel} value={PAYSLIP_TAB}>
-          {state.loading ? (
-            <CenteredProgress color={primary} />
-          ) : (
-            <PayslipView
-              payslip={state.payslip}
-              period={period}
-              primary={primary}
-              notice={notice}
-              onRefresh={refresh}
-            />
-          )}
-        </Tabs.Panel>
-      </Tabs.Root>
+          <Tabs.Panel className={styles.panel} value={TIMESHEET_TAB}>
+            {state.loading ? (
+              <CenteredProgress color={primary} />
+            ) : (
+              <TimesheetView
+                days={state.timesheet}
+                primary={primary}
+                notice={notice}
+                onRefresh={refresh}
+              />
+            )}
+          </Tabs.Panel>
+          <Tabs.Panel className={styles.panel} value={PAYSLIP_TAB}>
+            {state.loading ? (
+              <CenteredProgress color={primary} />
+            ) : (
+              <PayslipView
+                payslip={state.payslip}
+                period={period}
+                primary={primary}
+                notice={notice}
+                onRefresh={refresh}
+              />
+            )}
+          </Tabs.Panel>
+        </Tabs.Root>
+      </main>
     </div>
   );
 }

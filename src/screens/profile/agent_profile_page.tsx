@@ -176,7 +176,6 @@ export function AgentProfilePage(props: AgentProfilePageProps) {
   return (
     <div className={layout.page}>
       <AppBar
-        backLabel={tr('core', 'back', 'Retour')}
         title={tr('self_service', 'profileTitle')}
         color={primary}
         actions={
@@ -188,7 +187,9 @@ export function AgentProfilePage(props: AgentProfilePageProps) {
           />
         }
       />
-      {body}
+      <main className={layout.main} data-page="profile">
+        {body}
+      </main>
     </div>
   );
 }

@@ -20,6 +20,7 @@ import {
   devicePageStyles as styles,
   NO_DEVICE_CODE,
 } from './site_phone_page_parts.tsx';
+import { usePhotoPreparations } from '../../widgets/use_photo_preparations.ts';
 
 export interface SitePhoneIncidentPageProps {
   /** The device account: its id is sent as the incident's agent. */
@@ -44,6 +45,7 @@ export function SitePhoneIncidentPage({
   device = null,
 }: SitePhoneIncidentPageProps) {
   const tr = useTr();
+  const { preparations: photoPreparations, preparing: preparingPhoto } = usePhotoPreparations();
   const factory = useProvider(siteFormsFactoryProvider);
   const [form] = useState(() => factory.incident(user, device));
   const state = useNotifier(form);
@@ -92,7 +94,11 @@ export function SitePhoneIncidentPage({
           onChange={(event) => form.setDescription(event.target.value)}
         />
         <BlockedWhile blocked={busy}>
-          <ReportImagePicker image={state.photo} onChanged={(photo) => form.changePhoto(photo)} />
+          <ReportImagePicker
+            preparations={photoPreparations}
+            image={state.photo}
+            onChanged={(photo) => form.changePhoto(photo)}
+          />
         </BlockedWhile>
       </section>
       {state.errorText !== null && <DeviceMessageBox tone="error" text={state.errorText} />}
@@ -105,6 +111,7 @@ export function SitePhoneIncidentPage({
         sendingColor={INCIDENT_SENDING_COLOR}
         height={56}
         submitting={busy}
+        waiting={preparingPhoto}
         onSubmit={() => void form.submitIncident()}
       />
     </DevicePage>

@@ -59,7 +59,7 @@ export function DevicePage({
   );
   return (
     <div className={styles.page} style={tint}>
-      <AppBar title={title} color={color} backLabel={tr('core', 'back')} />
+      <AppBar title={title} color={color} />
       {onRefresh ? (
         <RefreshableScroll
           onRefresh={onRefresh}

@@ -20,6 +20,7 @@ import {
   NO_DEVICE_CODE,
 } from './site_phone_page_parts.tsx';
 import report from './site_phone_report_page.module.css';
+import { usePhotoPreparations } from '../../widgets/use_photo_preparations.ts';
 
 export interface SitePhoneReportPageProps {
   branding?: CompanyBrandingModel | null;
@@ -40,6 +41,7 @@ const REPORT_HEADER_CONTRAST = 5.2;
  */
 export function SitePhoneReportPage({ branding = null, device = null }: SitePhoneReportPageProps) {
   const tr = useTr();
+  const { preparations: photoPreparations, preparing: preparingPhoto } = usePhotoPreparations();
   const feel = useFeedback();
   const factory = useProvider(siteFormsFactoryProvider);
   const [form] = useState(() => factory.report(device));
@@ -102,7 +104,11 @@ export function SitePhoneReportPage({ branding = null, device = null }: SitePhon
           onChange={(event) => form.setContent(event.target.value)}
         />
         <BlockedWhile blocked={busy}>
-          <ReportImagePicker image={state.photo} onChanged={(photo) => form.changePhoto(photo)} />
+          <ReportImagePicker
+            preparations={photoPreparations}
+            image={state.photo}
+            onChanged={(photo) => form.changePhoto(photo)}
+          />
         </BlockedWhile>
         <SubmitButton
           icon={Send}
@@ -111,6 +117,7 @@ export function SitePhoneReportPage({ branding = null, device = null }: SitePhon
           color={primary}
           height={58}
           submitting={busy}
+          waiting={preparingPhoto}
           onSubmit={() => void form.submitReport()}
         />
       </section>

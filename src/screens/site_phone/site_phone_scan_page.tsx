@@ -104,11 +104,7 @@ export function SitePhoneScanPage({
 
   return (
     <div className={shared.page} style={{ '--scan-primary': palette.primary } as CSSProperties}>
-      <AppBar
-        title={<span lang="fr">{title}</span>}
-        color={palette.primary}
-        backLabel={tr('core', 'back')}
-      />
+      <AppBar title={<span lang="fr">{title}</span>} color={palette.primary} />
       <main
         className={`${shared.body} ${styles.body}`}
         data-page="sitePhoneScan"

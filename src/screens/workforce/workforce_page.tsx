@@ -253,7 +253,6 @@ export function WorkforcePage(props: WorkforcePageProps) {
   return (
     <div className={layout.page}>
       <AppBar
-        backLabel={tr('core', 'back', 'Retour')}
         title={tr('workforce', 'title')}
         color={primary}
         actions={
@@ -265,55 +264,57 @@ export function WorkforcePage(props: WorkforcePageProps) {
           />
         }
       />
-      {(state.loading || busy) && <LinearProgress color={primary} />}
-      <RefreshableScroll
-        onRefresh={() => holder.load()}
-        showRefreshButton={false}
-        color={primary}
-        refreshLabel={tr('workforce', 'refresh')}
-      >
-        <div className={layout.body}>
-          {state.error !== null && (
-            <ErrorBanner message={state.error} className={styles.errorBox} />
-          )}
-          <p className={styles.notice} style={{ background: colorWithOpacity(accent, 0.16) }}>
-            <Info size={20} aria-hidden="true" />
-            <span>{tr('workforce', 'managerApproval')}</span>
-          </p>
-          <Section
-            icon={BriefcaseBusiness}
-            color={primary}
-            title={tr('workforce', 'openShifts')}
-            empty={tr('workforce', 'noOpenShifts')}
-            items={state.openShifts}
-            card={openShiftCard}
-          />
-          <Section
-            icon={CalendarDays}
-            color={primary}
-            title={tr('workforce', 'myShifts')}
-            empty={tr('workforce', 'noAssignments')}
-            items={state.assignments}
-            card={assignmentCard}
-          />
-          <Section
-            icon={Repeat}
-            color={primary}
-            title={tr('workforce', 'availableSwaps')}
-            empty={tr('workforce', 'noAvailableSwaps')}
-            items={state.availableSwaps}
-            card={swapCard}
-          />
-          <Section
-            icon={MailClock}
-            color={primary}
-            title={tr('workforce', 'myRequests')}
-            empty={tr('workforce', 'noRequests')}
-            items={state.mySwapRequests}
-            card={requestCard}
-          />
-        </div>
-      </RefreshableScroll>
+      <main className={layout.main} data-page="workforce">
+        {(state.loading || busy) && <LinearProgress color={primary} />}
+        <RefreshableScroll
+          onRefresh={() => holder.load()}
+          showRefreshButton={false}
+          color={primary}
+          refreshLabel={tr('workforce', 'refresh')}
+        >
+          <div className={layout.body}>
+            {state.error !== null && (
+              <ErrorBanner message={state.error} className={styles.errorBox} />
+            )}
+            <p className={styles.notice} style={{ background: colorWithOpacity(accent, 0.16) }}>
+              <Info size={20} aria-hidden="true" />
+              <span>{tr('workforce', 'managerApproval')}</span>
+            </p>
+            <Section
+              icon={BriefcaseBusiness}
+              color={primary}
+              title={tr('workforce', 'openShifts')}
+              empty={tr('workforce', 'noOpenShifts')}
+              items={state.openShifts}
+              card={openShiftCard}
+            />
+            <Section
+              icon={CalendarDays}
+              color={primary}
+              title={tr('workforce', 'myShifts')}
+              empty={tr('workforce', 'noAssignments')}
+              items={state.assignments}
+              card={assignmentCard}
+            />
+            <Section
+              icon={Repeat}
+              color={primary}
+              title={tr('workforce', 'availableSwaps')}
+              empty={tr('workforce', 'noAvailableSwaps')}
+              items={state.availableSwaps}
+              card={swapCard}
+            />
+            <Section
+              icon={MailClock}
+              color={primary}
+              title={tr('workforce', 'myRequests')}
+              empty={tr('workforce', 'noRequests')}
+              items={state.mySwapRequests}
+              card={requestCard}
+            />
+          </div>
+        </RefreshableScroll>
+      </main>
     </div>
   );
 }

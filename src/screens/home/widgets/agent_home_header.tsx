@@ -4,6 +4,7 @@ import type { AgentProfileModel } from '../../../models/agent_profile_model.ts';
 import type { UserModel } from '../../../models/user_model.ts';
 import { readableOn } from '../../../core/theme/readable_color.ts';
 import type { IconComponent } from '../../../widgets/icon.ts';
+import { LtrText } from '../../../widgets/ltr_text.tsx';
 import { CompanyLogo } from './company_logo.tsx';
 import styles from './agent_home_header.module.css';
 
@@ -73,24 +74,27 @@ export function StatusBox({
   value,
   color,
   stacked = false,
+  code = false,
 }: {
   icon: IconComponent;
   label: string;
   value: string;
   color: string;
   stacked?: boolean;
+  /** An identifier (matricule, device code): left to right on a right-to-left page too. */
+  code?: boolean;
 }) {
   return (
     <div className={styles.statusBox} data-stacked={stacked || undefined}>
       <Icon size={18} aria-hidden="true" color={color} />
       <div className={styles.statusTexts}>
         <span className={styles.statusLabel}>{label.toUpperCase()}</span>
-        {/* Smaller when stacked: a shade that reads as normal text on the dark box. */}
+        {/* It scales down on a narrow phone: a shade that reads as normal text on the dark box. */}
         <span
           className={styles.statusValue}
-          style={{ color: stacked ? readableOn(color, STATUS_BOX_BACKGROUND) : color }}
+          style={{ color: readableOn(color, STATUS_BOX_BACKGROUND) }}
         >
-          {value}
+          {code ? <LtrText>{value}</LtrText> : value}
         </span>
       </div>
     </div>
@@ -161,6 +165,7 @@ export function AgentHomeHeader({
           label={tr('agents', 'matricule', 'Matricule')}
           value={profile ? profile.matricule : '-'}
           color="#FFFFFF"
+          code
         />
         <StatusBox
           icon={ShieldCheck}

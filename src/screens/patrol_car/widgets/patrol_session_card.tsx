@@ -31,10 +31,13 @@ function InfoLine({
   label,
   value,
   icon: Icon,
+  ltr = false,
 }: {
   label: string;
   value: string | null;
   icon?: LucideIcon;
+  /** A phone number: read left to right on a right-to-left page too. */
+  ltr?: boolean;
 }) {
   if (value === null) return null;
   return (
@@ -42,7 +45,7 @@ function InfoLine({
       {Icon && <Icon size={15} className={styles.infoIcon} aria-hidden="true" />}
       <span className={styles.infoText} dir="auto">
         <strong>{label}: </strong>
-        {value}
+        <bdi dir={ltr ? 'ltr' : undefined}>{value}</bdi>
       </span>
     </p>
   );
@@ -128,6 +131,7 @@ function SessionValues({ values }: { values: SessionCardValues }) {
             label={tr('patrols', 'chiefOfBoardPhone')}
             value={values.chiefOfBoardPhone}
             icon={Phone}
+            ltr
           />
           <InfoLine label={tr('patrols', 'driver')} value={values.driverName} icon={User} />
           <InfoLine
@@ -143,7 +147,7 @@ function SessionValues({ values }: { values: SessionCardValues }) {
             value={values.driverName ?? tr('patrols', 'driverMissing')}
             icon={User}
           />
-          <InfoLine label={tr('patrols', 'phone')} value={values.driverPhone} icon={Phone} />
+          <InfoLine label={tr('patrols', 'phone')} value={values.driverPhone} icon={Phone} ltr />
           <InfoLine
             label={tr('patrols', 'peopleOnBoard')}
             value={values.otherCrewMembers}

@@ -28,7 +28,7 @@ export function FieldPageFrame({
   const tr = useTr();
   return (
     <div className={shared.page}>
-      <AppBar title={title} color={color} backLabel={tr('core', 'back')} />
+      <AppBar title={title} color={color} />
       <RefreshableScroll onRefresh={onRefresh} refreshLabel={tr('core', 'refresh')} color={color}>
         <main className={shared.body} data-page={page} data-tab={tab}>
           {children}

@@ -11,6 +11,8 @@ import {
   REMOVE_PHOTO_LABEL,
   ReportImagePicker,
 } from './report_image_picker.tsx';
+import { PhotoPreparations } from '../../../state/photo_preparations.ts';
+import { deferred } from '../../../test_support/deferred.ts';
 
 let platform: MemoryPlatform;
 let changes: (string | null)[];
@@ -39,8 +41,10 @@ afterEach(() => {
 /** An owner that stores what the chooser reports, as the forms do. */
 function Owner({ initial }: { initial: string | null }) {
   const [image, setImage] = useState(initial);
+  const [preparations] = useState(() => new PhotoPreparations());
   return (
     <ReportImagePicker
+      preparations={preparations}
       image={image}
       onChanged={(next) => {
         changes.push(next);
@@ -119,6 +123,19 @@ test('a new photo replaces the shown one; removing it hides the preview and the 
   expect(platform.haptics.events.at(-1)).toEqual({ kind: 'impact', strength: 'light' });
 });
 
+test('while the chosen photo is prepared the picker says so, and its owner is told once it is ready', async () => {
+  const user = await renderWith();
+  const ready = deferred<void>();
+  platform.photos.preparing = ready.promise;
+  platform.photos.nextPhotos(new Uint8Array([9]));
+  await user.click(camera());
+  expect(await screen.findByRole('progressbar')).toBeVisible();
+  expect(changes).toEqual([]);
+  ready.resolve();
+  await waitFor(() => expect(changes).toEqual(['/photos/photo_1.jpg']));
+  expect(screen.queryByRole('progressbar')).toBeNull();
+});
+
 test('a photo the browser cannot draw still shows that one is chosen', async () => {
   await renderWith('/photos/IMG_1.heic');
   const image = await waitFor(() => {
@@ -135,7 +152,11 @@ test('held still while its owner sends: inert until the sending ends', async () 
   const { rerender } = render(
     inShell(
       <BlockedWhile blocked>
-        <ReportImagePicker image={null} onChanged={() => undefined} />
+        <ReportImagePicker
+          preparations={new PhotoPreparations()}
+          image={null}
+          onChanged={() => undefined}
+        />
       </BlockedWhile>,
     ).ui,
   );
@@ -144,7 +165,11 @@ test('held still while its owner sends: inert until the sending ends', async () 
   rerender(
     inShell(
       <BlockedWhile blocked={false}>
-        <ReportImagePicker image={null} onChanged={() => undefined} />
+        <ReportImagePicker
+          preparations={new PhotoPreparations()}
+          image={null}
+          onChanged={() => undefined}
+        />
       </BlockedWhile>,
     ).ui,
   );

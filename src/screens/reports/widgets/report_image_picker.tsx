@@ -6,6 +6,9 @@ import { platformProvider } from '../../../core/state/platform_provider.ts';
 import type { FileSystem } from '../../../platform/files.ts';
 import { logger } from '../../../platform/logger.ts';
 import type { PhotoOptions } from '../../../platform/photo_picker.ts';
+import { useNotifier } from '../../../core/state/use_notifier.ts';
+import type { PhotoPreparations } from '../../../state/photo_preparations.ts';
+import { ProgressIndicator } from '../../../widgets/progress_indicator.tsx';
 import { OutlinedButton } from '../../../widgets/outlined_button.tsx';
 import { useFeedback } from '../../../widgets/feedback_hooks.ts';
 import styles from './report_image_picker.module.css';
@@ -24,11 +27,16 @@ export const REPORT_PHOTO_OPTIONS: Readonly<PhotoOptions> = Object.freeze({
 export const GALLERY_LABEL = 'Galerie';
 export const REMOVE_PHOTO_LABEL = 'Retirer la photo';
 
+/** The slot of the form's photo among its preparations. */
+export const REPORT_PHOTO_SLOT = 'photo';
+
 export interface ReportImagePickerProps {
   /** Local path of the chosen photo, or none. */
   image: string | null;
   /** Called with a newly chosen photo, or with none when the user removes it. */
   onChanged: (image: string | null) => void;
+  /** The form's photos still being prepared: its send waits while this one is. */
+  preparations: PhotoPreparations;
 }
 
 /**
@@ -36,20 +44,23 @@ export interface ReportImagePickerProps {
  * removal. It keeps no choice of its own: the owner stores what it reports and gives it
  * back. A cancelled choice, or a camera that cannot be opened, changes nothing.
  */
-export function ReportImagePicker({ image, onChanged }: ReportImagePickerProps) {
+export function ReportImagePicker({ image, onChanged, preparations }: ReportImagePickerProps) {
   const tr = useTr();
   const { photos, files } = useProvider(platformProvider);
   const feel = useFeedback();
   const previewName = tr('reports', 'chosenPhoto');
+  useNotifier(preparations);
+  const preparing = preparations.isPreparing(REPORT_PHOTO_SLOT);
 
   const pickImage = async (source: 'camera' | 'gallery') => {
     // The picker is opened at once: a file chooser needs the tap to be recent.
     feel.selection();
     try {
-      const picked =
+      const picked = await preparations.pick(REPORT_PHOTO_SLOT, (events) =>
         source === 'camera'
-          ? await photos.takePhoto({ ...REPORT_PHOTO_OPTIONS })
-          : await photos.pickFromGallery({ ...REPORT_PHOTO_OPTIONS });
+          ? photos.takePhoto({ ...REPORT_PHOTO_OPTIONS }, events)
+          : photos.pickFromGallery({ ...REPORT_PHOTO_OPTIONS }, events),
+      );
       if (picked !== null) onChanged(picked);
     } catch (error) {
       logger.warn(`Photo ${source} could not be opened`, error);
@@ -65,6 +76,11 @@ export function ReportImagePicker({ image, onChanged }: ReportImagePickerProps) 
     <div className={styles.picker}>
       <p className={styles.heading}>{tr('reports', 'optionalPhoto')}</p>
       {image !== null && <PhotoPreview files={files} path={image} name={previewName} />}
+      {preparing && (
+        <div className={styles.preparing} data-photo-preparing="">
+          <ProgressIndicator size={28} label={tr('core', 'loading', 'Chargement…')} />
+        </div>
+      )}
       <div className={styles.buttons}>
         <OutlinedButton
           icon={Camera}

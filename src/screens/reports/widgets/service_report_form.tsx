@@ -16,6 +16,7 @@ import form from './form_card.module.css';
 import { InfoRows, nowText } from './info_rows.tsx';
 import { ReportImagePicker } from './report_image_picker.tsx';
 import { SubmitButton } from './submit_button.tsx';
+import { usePhotoPreparations } from '../../../widgets/use_photo_preparations.ts';
 
 /** The shifts of a report, code and fixed French label, the day shift first (the default). */
 export const REPORT_SHIFTS = [
@@ -53,6 +54,7 @@ export function hourlyReportContent(shift: string, text: string): string {
  */
 export function ServiceReportForm({ color }: { color: string }) {
   const tr = useTr();
+  const { preparations: photoPreparations, preparing: preparingPhoto } = usePhotoPreparations();
   const reports = useProvider(reportProvider);
   const { isSubmitting } = useNotifier(reports);
   const authUser = useNotifier(useProvider(authProvider)).user;
@@ -144,13 +146,14 @@ export function ServiceReportForm({ color }: { color: string }) {
           value={text}
           onChange={(event) => setText(event.target.value)}
         />
-        <ReportImagePicker image={photo} onChanged={setPhoto} />
+        <ReportImagePicker preparations={photoPreparations} image={photo} onChanged={setPhoto} />
         <SubmitButton
           label={SERVICE_FORM_TEXTS.submit}
           lang="fr"
           icon={Send}
           color={color}
           submitting={isSubmitting}
+          waiting={preparingPhoto}
           onSubmit={() => void submitReport()}
         />
       </div>

@@ -11,6 +11,8 @@ export interface SubmitButtonProps {
   icon: IconComponent;
   color: string;
   submitting: boolean;
+  /** Something the form sends is not ready yet (a photo being prepared): it waits. */
+  waiting?: boolean;
   onSubmit: () => void;
   /** The language of the label when it differs from the page's (a fixed French text). */
   lang?: string;
@@ -22,12 +24,16 @@ export interface SubmitButtonProps {
   height?: number;
 }
 
-/** The send button of a field form: while sending, disabled, with a small spinner. */
+/**
+ * The send button of a field form: while sending, disabled, with a small spinner; while
+ * waiting for what it sends, disabled.
+ */
 export function SubmitButton({
   label,
   icon,
   color,
   submitting,
+  waiting = false,
   onSubmit,
   lang,
   sendingLabel,
@@ -39,7 +45,7 @@ export function SubmitButton({
       icon={submitting ? undefined : icon}
       color={submitting ? (sendingColor ?? color) : color}
       height={height}
-      disabled={submitting}
+      disabled={submitting || waiting}
       // Dimmed it would not read; the spinner says that it is busy.
       style={submitting ? { opacity: 1 } : undefined}
       onClick={onSubmit}

@@ -33,6 +33,7 @@ import { InfoRows, nowText } from './info_rows.tsx';
 import { ReportImagePicker } from './report_image_picker.tsx';
 import { SubmitButton } from './submit_button.tsx';
 import styles from './vehicle_report_form.module.css';
+import { usePhotoPreparations } from '../../../widgets/use_photo_preparations.ts';
 
 /** Fixed French texts of the form. */
 export const VEHICLE_FORM_TEXTS = {
@@ -72,6 +73,7 @@ const EMPTY_FIELDS: TypedFields = {
  */
 export function VehicleReportForm({ color }: { color: string }) {
   const tr = useTr();
+  const { preparations: photoPreparations, preparing: preparingPhoto } = usePhotoPreparations();
   const i18n = useZentrovaLocale().i18n;
   const vehicleReports = useProvider(vehicleReportProvider);
   const { isSubmitting } = useNotifier(vehicleReports);
@@ -185,13 +187,14 @@ export function VehicleReportForm({ color }: { color: string }) {
           rows={4}
           {...field('generalRemark')}
         />
-        <ReportImagePicker image={photo} onChanged={setPhoto} />
+        <ReportImagePicker preparations={photoPreparations} image={photo} onChanged={setPhoto} />
         <SubmitButton
           label={VEHICLE_FORM_TEXTS.submit}
           lang="fr"
           icon={Send}
           color={color}
           submitting={isSubmitting}
+          waiting={preparingPhoto}
           onSubmit={() => void submitVehicleReport()}
         />
       </div>

@@ -103,6 +103,7 @@ export function SitePhoneHomeHeader({
           label={tr('sites', 'deviceLabel')}
           value={deviceCode}
           color="#FFFFFF"
+          code
         />
         <StatusBox
           stacked
