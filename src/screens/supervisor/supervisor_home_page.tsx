@@ -21,6 +21,7 @@ import { AgentHomeHeader } from '../home/widgets/agent_home_header.tsx';
 import { AgentSosButton } from '../home/widgets/agent_sos_button.tsx';
 import { useSosOutcomeBars } from '../sos_outcome_bars.ts';
 import { SupervisorSosPanel } from './supervisor_sos_panel.tsx';
+import { LiveFeedDownLine } from '../../widgets/live_feed_down_line.tsx';
 
 /** The attendance page of a supervisor: its own gold, and badges only, whatever the company says. */
 export const SUPERVISOR_ATTENDANCE_ACCENT = '#D4AF37';
@@ -192,6 +193,7 @@ export function SupervisorHomePage({ user, branding = null }: SupervisorHomePage
             notificationCount={alerts.length}
           />
           <AgentSosButton isSending={sosState.isSending} onTrigger={triggerSos} />
+          <LiveFeedDownLine feed={home.feed} />
           <SupervisorSosPanel alerts={alerts} />
           <AgentActionsGrid
             primaryColor={primaryColor}
