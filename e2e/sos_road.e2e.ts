@@ -2,12 +2,10 @@ import type { Browser, Locator, Page } from '@playwright/test';
 import type { StandinControl } from '../standin/control_client.ts';
 import { DEMO_ACCOUNTS } from '../standin/seed.ts';
 import { AgentHomeDriver, openAgentPhone } from './support/drivers/agent_home_driver.ts';
-import { seedPermissionsDone } from './support/drivers/app_storage.ts';
-import { LoginPageDriver } from './support/drivers/login_page_driver.ts';
 import { pullDown } from './support/drivers/page_driver.ts';
 import { PatrolDispatchDriver, recordRingtone } from './support/drivers/patrol_dispatch_driver.ts';
 import { waitForCompanySocket } from './support/drivers/role_home_driver.ts';
-import { SupervisorHomeDriver } from './support/drivers/supervisor_home_driver.ts';
+import { openSupervisorHome } from './support/drivers/supervisor_home_driver.ts';
 import { expect, test } from './support/fixtures.ts';
 
 /** Patrouille Alpha's position in the stand-in's seed. */
@@ -23,13 +21,7 @@ test.use({ permissions: ['geolocation', 'notifications'] });
 
 async function signInSupervisor(browser: Browser, appUrl: string, control: StandinControl) {
   const context = await browser.newContext({ permissions: ['geolocation', 'notifications'] });
-  const page = await context.newPage();
-  await seedPermissionsDone(page);
-  const login = new LoginPageDriver(page);
-  await login.open(appUrl);
-  await login.signInAs(DEMO_ACCOUNTS.supervisor);
-  const home = new SupervisorHomeDriver(page);
-  await home.expectReady();
+  const home = await openSupervisorHome(await context.newPage(), appUrl);
   await waitForCompanySocket(control, DEMO_ACCOUNTS.supervisor.userId);
   return home;
 }

@@ -14,9 +14,14 @@ export function isLocalUrl(url: URL): boolean {
 
 /**
  * Blocks every request and websocket of the context that leaves this machine and
- * records the attempts: the app must fetch nothing from outside at run time.
+ * records the attempts: the app must fetch nothing from outside at run time. Without
+ * `websockets`, sockets are left alone: a websocket route gives the page the browser
+ * driver's stand-in WebSocket, which keeps every socket the page made.
  */
-export async function blockNonLocalRequests(context: BrowserContext): Promise<string[]> {
+export async function blockNonLocalRequests(
+  context: BrowserContext,
+  { websockets = true }: { websockets?: boolean } = {},
+): Promise<string[]> {
   const attempts: string[] = [];
   await context.route(
     (url) => !isLocalUrl(url),
@@ -25,6 +30,7 @@ export async function blockNonLocalRequests(context: BrowserContext): Promise<st
       await route.abort('blockedbyclient');
     },
   );
+  if (!websockets) return attempts;
   await context.routeWebSocket(
     (url) => !isLocalUrl(url),
     async (socket) => {

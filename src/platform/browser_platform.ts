@@ -1,6 +1,7 @@
 import { AudioElementRingtonePlayer } from './audio_element_ringtone_player.ts';
 import { BrowserGeolocation } from './browser_geolocation.ts';
 import { BrowserLocalNotifications } from './browser_local_notifications.ts';
+import { BrowserConnectivity } from './connectivity.ts';
 import { browserCanPickPhotos } from './browser_photo_support.ts';
 import { BrowserRuntimePermissions } from './browser_runtime_permissions.ts';
 import { deferredPort } from './deferred_port.ts';
@@ -111,5 +112,6 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     assets: new FetchAssetBundle(undefined, { packOf: translationPackOf }),
     links: new WindowExternalLinkOpener(),
     lifecycle: new VisibilityAppLifecycle(),
+    connectivity: new BrowserConnectivity(),
   };
 }

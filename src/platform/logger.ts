@@ -5,10 +5,38 @@
 export type LogLevel = 'info' | 'warn' | 'error';
 export type LogSink = (level: LogLevel, message: string, detail?: unknown) => void;
 
+/** The longest detail written to the console, in characters. */
+export const LOG_DETAIL_MAX_LENGTH = 2000;
+
+/**
+ * A detail as text. The console keeps every object it is handed for as long as the page
+ * lives once an inspector is attached (a remote-debugging session on a managed phone): a
+ * socket's error, with its event and its socket, would never be released.
+ */
+export function logDetailText(detail: unknown): string {
+  let text: string;
+  if (detail instanceof Error) {
+    text = detail.stack?.includes(detail.message)
+      ? detail.stack
+      : `${detail.name}: ${detail.message}`;
+  } else if (typeof detail === 'string') {
+    text = detail;
+  } else if (detail === null || (typeof detail !== 'object' && typeof detail !== 'function')) {
+    text = String(detail);
+  } else {
+    try {
+      text = JSON.stringify(detail) ?? String(detail);
+    } catch {
+      text = String(detail);
+    }
+  }
+  return text.length > LOG_DETAIL_MAX_LENGTH ? `${text.slice(0, LOG_DETAIL_MAX_LENGTH)}…` : text;
+}
+
 const consoleSink: LogSink = (level, message, detail) => {
   const write = level === 'error' ? console.error : level === 'warn' ? console.warn : console.info;
   if (detail === undefined) write(message);
-  else write(message, detail);
+  else write(`${message}${/\s$/.test(message) ? '' : ' '}${logDetailText(detail)}`);
 };
 
 let sink: LogSink = consoleSink;

@@ -2,6 +2,7 @@ import { MemoryAppLifecycle } from './app_lifecycle.ts';
 import { MemoryAssetBundle } from './asset_bundle.ts';
 import { MemoryBarcodeScanner } from './barcode_scanner.ts';
 import { MemoryBatteryReader } from './battery_reader.ts';
+import { MemoryConnectivity } from './connectivity.ts';
 import { MemoryExternalLinkOpener } from './external_link_opener.ts';
 import { MemoryFileSystem } from './files.ts';
 import { MemoryGeolocation } from './geolocation.ts';
@@ -37,6 +38,7 @@ export interface MemoryPlatform extends Platform {
   assets: MemoryAssetBundle;
   links: MemoryExternalLinkOpener;
   lifecycle: MemoryAppLifecycle;
+  connectivity: MemoryConnectivity;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -63,5 +65,6 @@ export function createMemoryPlatform(): MemoryPlatform {
     assets: new MemoryAssetBundle(),
     links: new MemoryExternalLinkOpener(),
     lifecycle: new MemoryAppLifecycle(),
+    connectivity: new MemoryConnectivity(),
   };
 }

@@ -2,6 +2,7 @@ import type { AppLifecycle } from './app_lifecycle.ts';
 import type { AssetBundle } from './asset_bundle.ts';
 import type { BarcodeScanner } from './barcode_scanner.ts';
 import type { BatteryReader } from './battery_reader.ts';
+import type { Connectivity } from './connectivity.ts';
 import type { ExternalLinkOpener } from './external_link_opener.ts';
 import type { FileSystem } from './files.ts';
 import type { GeolocationPort } from './geolocation.ts';
@@ -44,4 +45,5 @@ export interface Platform {
   assets: AssetBundle;
   links: ExternalLinkOpener;
   lifecycle: AppLifecycle;
+  connectivity: Connectivity;
 }

@@ -202,6 +202,19 @@ describe('RelayPushMessaging with the relay reachable', () => {
     expect(relay.tokens).toHaveLength(1);
   });
 
+  test('a close asked by the relay is followed by a new connection that still receives', async () => {
+    const push = client({ retryDelayMs: 20 });
+    const received: PushMessage[] = [];
+    push.foregroundMessages.listen((message) => received.push(message));
+    const token = await connected(push);
+    relay.namespace.disconnectSockets(true);
+    await vi.waitFor(() => expect(relay.tokens).toHaveLength(2));
+    await vi.waitFor(() => expect(push.isConnected).toBe(true));
+
+    relay.send(token, OFFER);
+    await vi.waitFor(() => expect(received).toHaveLength(1));
+  });
+
   test('start-up does not wait for the socket: it opens once `openAfter` settles', async () => {
     let release: () => void = () => undefined;
     const openAfter = new Promise<void>((resolve) => {

@@ -178,6 +178,7 @@ export class RelayPushMessaging implements PushMessaging {
     });
     socket.on(PUSH_RELAY_EVENT, this.onPush);
     socket.on('connect_error', this.onConnectError);
+    socket.on('disconnect', this.onDisconnect);
     this.socket = socket;
   }
 
@@ -187,6 +188,7 @@ export class RelayPushMessaging implements PushMessaging {
     this.retryTimer = null;
     this.socket?.off(PUSH_RELAY_EVENT, this.onPush);
     this.socket?.off('connect_error', this.onConnectError);
+    this.socket?.off('disconnect', this.onDisconnect);
     this.socket?.disconnect();
     this.socket = null;
     this.initializing = null;
@@ -260,15 +262,28 @@ export class RelayPushMessaging implements PushMessaging {
 
   private readonly onConnectError = (error: Error): void => {
     logger.warn('Push relay connection error: ' + error.message);
-    const socket = this.socket;
     // A refusal by the relay's middleware ends the client's own retries; try again later.
+    this.retryLater();
+  };
+
+  // A close asked by the server (a restart, a proxy) ends the client's own retries too; a
+  // close of ours (a new token, dispose) is already followed by its own step.
+  private readonly onDisconnect = (reason: string): void => {
+    if (reason === 'io server disconnect') {
+      logger.warn('Push relay closed by the server; reconnecting');
+      this.retryLater();
+    }
+  };
+
+  private retryLater(): void {
+    const socket = this.socket;
     if (socket && !socket.active && !this.retryTimer) {
       this.retryTimer = setTimeout(() => {
         this.retryTimer = null;
         if (this.socket === socket) socket.connect();
       }, this.retryDelayMs);
     }
-  };
+  }
 
   // Handed each relayed push; the code that reads and delivers them comes with the client.
   private readonly onPush = (payload: unknown): void => {

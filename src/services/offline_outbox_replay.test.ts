@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { MemoryPreferences } from '../platform/preferences.ts';
+import { BroadcastStream } from '../platform/stream.ts';
 import {
   OFFLINE_OUTBOX_COPYING_KEY,
   OFFLINE_OUTBOX_QUEUE_KEY,
@@ -28,10 +29,11 @@ function setUp(initialQueue: string | null) {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
   const preferences = new MemoryPreferences();
   if (initialQueue !== null) void preferences.setString(OFFLINE_OUTBOX_QUEUE_KEY, initialQueue);
-  const outbox = { initialize: vi.fn(async () => undefined) };
+  const outbox = { initialize: vi.fn(async () => undefined), replayNow: vi.fn() };
   const load = vi.fn(async () => outbox);
-  const start = new OfflineOutboxReplayStart(preferences, load);
-  return { preferences, outbox, load, start };
+  const connectivity = new BroadcastStream<boolean>();
+  const start = new OfflineOutboxReplayStart(preferences, connectivity, load);
+  return { preferences, outbox, load, start, connectivity };
 }
 
 describe('the outbox at start-up', () => {
@@ -75,6 +77,20 @@ describe('the outbox at start-up', () => {
     expect(outbox.initialize).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(OFFLINE_OUTBOX_REPLAY_INTERVAL_MS);
     await vi.waitFor(() => expect(outbox.initialize).toHaveBeenCalledTimes(1));
+    start.dispose();
+  });
+
+  test('the network or a socket coming back looks at once, then replays once the outbox runs', async () => {
+    const { preferences, outbox, load, start, connectivity } = setUp('[]');
+    await start.initialize();
+    await preferences.setString(OFFLINE_OUTBOX_QUEUE_KEY, '[{"id":"k"}]');
+    connectivity.add(true);
+    await vi.waitFor(() => expect(outbox.initialize).toHaveBeenCalledTimes(1));
+    expect(outbox.replayNow).not.toHaveBeenCalled();
+
+    start.connectionBack();
+    expect(outbox.replayNow).toHaveBeenCalledTimes(1);
+    expect(load).toHaveBeenCalledTimes(1);
     start.dispose();
   });
 });

@@ -3,6 +3,7 @@ import { provider } from '../core/state/container.tsx';
 import { platformProvider } from '../core/state/platform_provider.ts';
 import { logger } from '../platform/logger.ts';
 import type { Preferences } from '../platform/preferences.ts';
+import type { Stream, Subscription } from '../platform/stream.ts';
 
 /** Preference key of the queue (a JSON array of entries). */
 export const OFFLINE_OUTBOX_QUEUE_KEY = 'zentrova_offline_outbox_v1';
@@ -49,9 +50,10 @@ export class OutboxReplayTimer {
   };
 }
 
-/** What the start-up needs of the outbox: its periodic replay. */
+/** What the start-up needs of the outbox: its periodic replay, and a replay at once. */
 export interface OutboxReplayStart {
   initialize(): Promise<void>;
+  replayNow(): void;
 }
 
 /** Whether the stored text of a list may hold an entry: not nothing, blanks or `[]`. */
@@ -71,22 +73,42 @@ export function queueTextMayHoldEntries(text: string | null): boolean {
 export class OfflineOutboxReplayStart {
   private readonly timer = new OutboxReplayTimer(() => this.startIfQueued());
   private started: Promise<void> | null = null;
+  private outbox: OutboxReplayStart | null = null;
+  private connectivity: Subscription | undefined;
 
   constructor(
     private readonly preferences: Pick<Preferences, 'getString'>,
+    private readonly connectivityChanges: Stream<boolean>,
     private readonly load: () => Promise<OutboxReplayStart>,
   ) {}
 
-  /** The first look now, without waiting for a replay; then one look per interval. */
+  /**
+   * The first look now, without waiting for a replay; then one look per interval, and one
+   * each time the network comes back (the outbox listens itself once it runs).
+   */
   async initialize(): Promise<void> {
     if (this.started) return;
     this.timer.schedule();
+    this.connectivity ??= this.connectivityChanges.listen((online) => {
+      if (online) this.timer.runNow();
+    });
     this.timer.runNow();
+  }
+
+  /**
+   * The connection is back (a realtime socket after a drop): a replay at once once the
+   * outbox runs, else a look now, which starts it when anything is queued.
+   */
+  connectionBack(): void {
+    if (this.outbox) this.outbox.replayNow();
+    else this.timer.runNow();
   }
 
   /** Stops looking; the application scope does when it ends. */
   dispose(): void {
     this.timer.stop();
+    this.connectivity?.cancel();
+    this.connectivity = undefined;
   }
 
   private async startIfQueued(): Promise<void> {
@@ -98,6 +120,7 @@ export class OfflineOutboxReplayStart {
     this.started ??= this.load()
       .then((outbox) => {
         this.dispose();
+        this.outbox = outbox;
         return outbox.initialize();
       })
       .catch((error: unknown) => {
@@ -111,9 +134,12 @@ export class OfflineOutboxReplayStart {
 export const offlineOutboxReplayStartProvider = provider(
   'offlineOutboxReplayStart',
   (container) =>
-    new OfflineOutboxReplayStart(container.read(platformProvider).preferences, () =>
-      import('./offline_outbox_service.ts').then((module) =>
-        container.read(module.offlineOutboxServiceProvider),
-      ),
+    new OfflineOutboxReplayStart(
+      container.read(platformProvider).preferences,
+      container.read(platformProvider).connectivity.changes,
+      () =>
+        import('./offline_outbox_service.ts').then((module) =>
+          container.read(module.offlineOutboxServiceProvider),
+        ),
     ),
 );

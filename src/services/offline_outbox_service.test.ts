@@ -941,6 +941,55 @@ describe('timer', () => {
     }
   });
 
+  test('the network coming back replays at once; one more follows a replay it interrupts, never two at a time', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const service = newService();
+    const flush = vi.spyOn(service, 'flush');
+    const connectivity = harness.platform.connectivity;
+    try {
+      await service.initialize();
+      await waitUntil(
+        async () => service.isReplaying,
+        (busy) => !busy,
+      );
+      const key = await queueJson('back');
+      await harness.standin.control.addFault({ path: sinkPath('back'), delayMs: SLOW_REPLY_MS });
+
+      connectivity.set(false);
+      expect(flush).toHaveBeenCalledTimes(1);
+      connectivity.set(true);
+      expect(flush).toHaveBeenCalledTimes(2);
+      await waitUntil(
+        () => harness.standin.control.requests({ path: sinkPath('back') }),
+        (found) => found.length === 1,
+      );
+      // Two more returns while that replay waits for its answer: one replay after it.
+      for (let drop = 0; drop < 2; drop += 1) {
+        connectivity.set(false);
+        connectivity.set(true);
+      }
+      service.replayNow();
+      expect(flush).toHaveBeenCalledTimes(2);
+      await waitUntil(async () => flush.mock.calls.length === 3 && !service.isReplaying, Boolean);
+
+      expect(await whereIs(key)).toBe('accepted');
+      expect(await harness.standin.control.requests({ path: sinkPath('back') })).toHaveLength(1);
+      expect(flush).toHaveBeenCalledTimes(3);
+    } finally {
+      service.dispose();
+    }
+  });
+
+  test('after dispose the network coming back replays nothing', async () => {
+    const service = newService();
+    const flush = vi.spyOn(service, 'flush');
+    await service.initialize();
+    service.dispose();
+    harness.platform.connectivity.set(false);
+    harness.platform.connectivity.set(true);
+    expect(flush).toHaveBeenCalledTimes(1);
+  });
+
   test('initialize does not wait for its replay, and a flush during a replay returns at once', async () => {
     const key = await queueJson('held');
     await harness.standin.control.addFault({ path: sinkPath('held'), delayMs: SLOW_REPLY_MS });

@@ -1,12 +1,14 @@
-import { apiHeaderProvider } from '../core/config/api_header.ts';
 import { appConfigProvider, type AppConfig } from '../core/config/app_config.ts';
 import { i18nProvider, type ZentrovaI18n } from '../core/i18n/zentrova_i18n.ts';
 import {
-  AuthenticatedSocketConnection,
   InvalidArgumentError,
+  type AuthenticatedSocketConnection,
   type SocketConnectCallback,
   type SocketConnectErrorCallback,
   type SocketDisconnectCallback,
+  type SocketLinkListener,
+  type SocketLinkSource,
+  type SocketLinkState,
 } from '../core/network/authenticated_socket_connection.ts';
 import { sessionProvider } from '../core/state/container.tsx';
 import {
@@ -14,6 +16,7 @@ import {
   type SitePhoneQrReminder,
 } from '../models/site_phone_qr_reminder_model.ts';
 import { logger } from '../platform/logger.ts';
+import { sessionSocketConnection } from './session_socket_connection.ts';
 import {
   SitePhoneReminderService,
   sitePhoneReminderServiceProvider,
@@ -30,7 +33,7 @@ export type SitePhoneReminderCallback = (reminder: SitePhoneQrReminder) => void;
 /** What the service needs of the realtime connection it owns. */
 export type ReminderSocketConnection = Pick<
   AuthenticatedSocketConnection,
-  'isConnected' | 'connect' | 'on' | 'reconnect' | 'dispose'
+  'isConnected' | 'connect' | 'on' | 'reconnect' | 'dispose' | 'linkState' | 'watchLink'
 >;
 
 /**
@@ -38,7 +41,7 @@ export type ReminderSocketConnection = Pick<
  * into reminders for this device, beside the push messages. The home connects it, asks it
  * to reconnect on a return to the foreground, and the session's end disposes of it.
  */
-export class SitePhoneReminderRealtimeService {
+export class SitePhoneReminderRealtimeService implements SocketLinkSource {
   private companyId: number | null = null;
   private deviceId: number | null = null;
   private onConnect: SocketConnectCallback | null = null;
@@ -55,6 +58,14 @@ export class SitePhoneReminderRealtimeService {
 
   get isConnected(): boolean {
     return this.connection.isConnected;
+  }
+
+  get linkState(): SocketLinkState {
+    return this.connection.linkState;
+  }
+
+  watchLink(listener: SocketLinkListener): () => void {
+    return this.connection.watchLink(listener);
   }
 
   /**
@@ -166,10 +177,7 @@ export const sitePhoneReminderRealtimeServiceProvider = sessionProvider(
   'sitePhoneReminderRealtimeService',
   (container) =>
     new SitePhoneReminderRealtimeService(
-      new AuthenticatedSocketConnection(
-        container.read(apiHeaderProvider),
-        container.read(i18nProvider),
-      ),
+      sessionSocketConnection(container),
       container.read(appConfigProvider),
       container.read(sitePhoneReminderServiceProvider),
       container.read(i18nProvider),

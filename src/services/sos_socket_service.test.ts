@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { waitUntil } from '../../standin/control_client.ts';
 import { DEMO_ACCOUNTS, DEMO_COMPANY_ID } from '../../standin/seed.ts';
 import { i18nProvider } from '../core/i18n/zentrova_i18n.ts';
@@ -7,6 +7,7 @@ import type { ProviderContainer } from '../core/state/container.tsx';
 import { setLogSink } from '../platform/logger.ts';
 import { setUpStandinHarness } from '../test_support/standin_harness.ts';
 import type { JsonMap } from '../utils/json_types.ts';
+import { offlineOutboxServiceProvider } from './offline_outbox_service.ts';
 import { SOS_REALTIME_EVENTS } from './sos_realtime_binding.ts';
 import { sosSocketServiceProvider } from './sos_socket_service.ts';
 import { supervisorSocketServiceProvider } from './supervisor_socket_service.ts';
@@ -141,5 +142,38 @@ describe('the supervisor socket', () => {
       (clients) => clients.length === 0,
       { what: 'no socket left', timeoutMs: 10_000 },
     );
+  });
+});
+
+describe('a return after a drop', () => {
+  test('replays the offline outbox at once, without doubling it: the queued request goes once', async () => {
+    const outbox = harness.read(offlineOutboxServiceProvider);
+    const replays = vi.spyOn(outbox, 'flush');
+    const sinkPath = '/api/__sink/after-drop';
+    const key = outbox.createIdempotencyKey('PATROL_SCAN');
+    await outbox.enqueueJson('PATROL_SCAN', `${harness.standin.origin}${sinkPath}`, key, { n: 1 });
+    const service = session.read(supervisorSocketServiceProvider);
+    await service.connect(DEMO_COMPANY_ID, recording('new'), harness.tokens.token);
+    await joined();
+    // The first connection is no return: the outbox waits for its own timer.
+    expect(replays).not.toHaveBeenCalled();
+
+    for (const drop of [1, 2]) {
+      await control().disconnectSockets('/');
+      await waitUntil(
+        async () => (await control().joins()).filter((join) => join.accepted),
+        (joins) => joins.length === drop + 1,
+        { what: `the return after drop ${drop}`, timeoutMs: 15_000 },
+      );
+      await waitUntil(
+        async () => !outbox.isReplaying && replays.mock.calls.length === drop,
+        Boolean,
+        { what: `the replay after drop ${drop}`, timeoutMs: 10_000 },
+      );
+    }
+    // Two returns, two replays: the entry went with the first, the second had nothing.
+    expect(await control().requests({ path: sinkPath })).toHaveLength(1);
+    expect(replays).toHaveBeenCalledTimes(2);
+    expect(await control().idempotency(key)).toMatchObject({ accepted: 1 });
   });
 });

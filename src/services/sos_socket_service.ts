@@ -1,9 +1,13 @@
-import { apiHeaderProvider } from '../core/config/api_header.ts';
 import { appConfigProvider, type AppConfig } from '../core/config/app_config.ts';
-import { i18nProvider } from '../core/i18n/zentrova_i18n.ts';
-import { AuthenticatedSocketConnection } from '../core/network/authenticated_socket_connection.ts';
-import { sessionProvider, type ProviderContainer } from '../core/state/container.tsx';
+import type {
+  AuthenticatedSocketConnection,
+  SocketLinkListener,
+  SocketLinkSource,
+  SocketLinkState,
+} from '../core/network/authenticated_socket_connection.ts';
+import { sessionProvider } from '../core/state/container.tsx';
 import { logger } from '../platform/logger.ts';
+import { sessionSocketConnection } from './session_socket_connection.ts';
 import {
   SosRealtimeBinding,
   type SosRealtimeCallback,
@@ -13,7 +17,7 @@ import {
 /** What an SOS socket needs of the realtime connection it owns. */
 export type SosSocketConnection = Pick<
   AuthenticatedSocketConnection,
-  'connect' | 'dispose' | 'on' | 'off' | 'isConnected'
+  'connect' | 'dispose' | 'on' | 'off' | 'isConnected' | 'linkState' | 'watchLink'
 >;
 
 /**
@@ -21,7 +25,7 @@ export type SosSocketConnection = Pick<
  * Opening errors (an invalid company id, no session) reach the caller once the handlers
  * are bound; what happens to the connection afterwards is only logged, under `logName`.
  */
-export class OwnedSosSocket {
+export class OwnedSosSocket implements SocketLinkSource {
   private binding: SosRealtimeBinding | null = null;
 
   constructor(
@@ -32,6 +36,14 @@ export class OwnedSosSocket {
 
   get isConnected(): boolean {
     return this.connection.isConnected;
+  }
+
+  get linkState(): SocketLinkState {
+    return this.connection.linkState;
+  }
+
+  watchLink(listener: SocketLinkListener): () => void {
+    return this.connection.watchLink(listener);
   }
 
   async connect(companyId: number, callbacks: SosRealtimeCallbacks, token: string): Promise<void> {
@@ -68,16 +80,6 @@ export class SosSocketService extends OwnedSosSocket {
 }
 
 export type { SosRealtimeCallback, SosRealtimeCallbacks };
-
-/** A fresh connection of the session, with its token refresh. */
-export function sessionSocketConnection(
-  container: ProviderContainer,
-): AuthenticatedSocketConnection {
-  return new AuthenticatedSocketConnection(
-    container.read(apiHeaderProvider),
-    container.read(i18nProvider),
-  );
-}
 
 /** The patrol car session's own connection: the session's end closes it. */
 export const sosSocketServiceProvider = sessionProvider(

@@ -1,17 +1,19 @@
 import { appConfigProvider, type AppConfig } from '../core/config/app_config.ts';
+import type {
+  SocketLinkListener,
+  SocketLinkSource,
+  SocketLinkState,
+} from '../core/network/authenticated_socket_connection.ts';
 import { sessionProvider } from '../core/state/container.tsx';
 import type { SosRealtimeCallback } from './sos_realtime_binding.ts';
-import {
-  OwnedSosSocket,
-  sessionSocketConnection,
-  type SosSocketConnection,
-} from './sos_socket_service.ts';
+import { sessionSocketConnection } from './session_socket_connection.ts';
+import { OwnedSosSocket, type SosSocketConnection } from './sos_socket_service.ts';
 
 /**
  * The supervisor's SOS socket: the nine events are bound, only new alerts reach a
  * callback. Alerts changed elsewhere reach the supervisor through a reload of the list.
  */
-export class SupervisorSocketService {
+export class SupervisorSocketService implements SocketLinkSource {
   private readonly socket: OwnedSosSocket;
 
   constructor(connection: SosSocketConnection, config: AppConfig) {
@@ -20,6 +22,14 @@ export class SupervisorSocketService {
 
   get isConnected(): boolean {
     return this.socket.isConnected;
+  }
+
+  get linkState(): SocketLinkState {
+    return this.socket.linkState;
+  }
+
+  watchLink(listener: SocketLinkListener): () => void {
+    return this.socket.watchLink(listener);
   }
 
   connect(companyId: number, onNewSos: SosRealtimeCallback, token: string): Promise<void> {

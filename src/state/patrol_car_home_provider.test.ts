@@ -10,6 +10,7 @@ import {
 import { DeviceModel } from '../models/device_model.ts';
 import { UserModel } from '../models/user_model.ts';
 import { MemoryAppLifecycle } from '../platform/app_lifecycle.ts';
+import { MemoryConnectivity } from '../platform/connectivity.ts';
 import { MemoryHaptics } from '../platform/haptics.ts';
 import { setLogSink } from '../platform/logger.ts';
 import { deferred, flushPromises } from '../test_support/deferred.ts';
@@ -57,6 +58,8 @@ function surroundings() {
     get isConnected() {
       return socketConnected;
     },
+    linkState: 'closed' as const,
+    watchLink: () => () => undefined,
   };
   const messages: [string, PatrolHomeMessageTone][] = [];
   const host = {
@@ -108,6 +111,7 @@ function surroundings() {
     auth: { logout: vi.fn(async () => void calls.push('auth logout')) },
     alarm: { dismiss: vi.fn(async () => void calls.push('alarm dismiss')) },
     lifecycle,
+    connectivity: new MemoryConnectivity(),
     haptics,
     i18n: { tr: (namespace: string, key: string) => `${namespace}.${key}` },
     dispatchFactory: null as PatrolCarHomeServices['dispatchFactory'],

@@ -7,6 +7,7 @@ import { localStorageProvider, type LocalStorage } from '../core/storage/local_s
 import type { DeviceModel } from '../models/device_model.ts';
 import type { UserModel } from '../models/user_model.ts';
 import type { AppLifecycle, LifecycleState } from '../platform/app_lifecycle.ts';
+import type { Connectivity } from '../platform/connectivity.ts';
 import type { Haptics, ImpactStrength } from '../platform/haptics.ts';
 import { logger } from '../platform/logger.ts';
 import type { Subscription } from '../platform/stream.ts';
@@ -38,6 +39,7 @@ import {
 } from '../services/sos_socket_service.ts';
 import { valueText } from '../utils/field_labels.ts';
 import type { JsonMap } from '../utils/json_types.ts';
+import { LiveFeedNotifier } from './live_feed_notifier.ts';
 import { patrolDispatchControllerProvider } from './patrol_dispatch_provider.ts';
 import { sessionStartProvider, type SessionStartNotifier } from './session_start_provider.ts';
 
@@ -65,7 +67,10 @@ export interface PatrolSosSocketCallbacks extends PatrolDispatchSocketCallbacks 
 }
 
 /** The patrol car's own SOS socket: the nine "sos:" events of its company. */
-export type PatrolSosSocket = Pick<SosSocketService, 'connect' | 'disconnect' | 'isConnected'>;
+export type PatrolSosSocket = Pick<
+  SosSocketService,
+  'connect' | 'disconnect' | 'isConnected' | 'linkState' | 'watchLink'
+>;
 
 /** What the dispatch side of the home may ask of it. */
 export interface PatrolCarDispatchHome {
@@ -172,6 +177,7 @@ export interface PatrolCarHomeServices {
   readonly auth: Pick<AuthService, 'logout'>;
   readonly alarm: Pick<PatrolSosDispatchAlarmService, 'dismiss'>;
   readonly lifecycle: AppLifecycle;
+  readonly connectivity: Connectivity;
   readonly haptics: Haptics;
   readonly i18n: Pick<ZentrovaI18n, 'tr'>;
   readonly dispatchFactory: PatrolCarDispatchFactory | null;
@@ -191,6 +197,8 @@ export class PatrolCarHomeController extends StateNotifier<PatrolCarHomeState> {
   private leaving = false;
   private lifecycleSubscription: Subscription | null = null;
   private readonly dispatch: PatrolCarDispatch | null;
+  /** The SOS socket and the network, as measured: the feed card redraws with them. */
+  readonly feed: LiveFeedNotifier;
 
   constructor(
     private readonly services: PatrolCarHomeServices,
@@ -207,15 +215,16 @@ export class PatrolCarHomeController extends StateNotifier<PatrolCarHomeState> {
       showMessage: (text, tone) => this.showMessage(text, tone),
     };
     this.dispatch = services.dispatchFactory?.(home) ?? null;
+    // An offer made while the socket was down is still pending at the backend.
+    this.feed = new LiveFeedNotifier(services.sosSocket, services.connectivity, () => {
+      if (!this.ended && this.dispatch) {
+        this.unawaited('pending dispatch', this.dispatch.recoverPending());
+      }
+    });
   }
 
   get hasPatrol(): boolean {
     return deviceHasPatrol(this.device);
-  }
-
-  /** Read when the feed is drawn: a change of the connection alone redraws nothing. */
-  get isSocketConnected(): boolean {
-    return this.services.sosSocket.isConnected;
   }
 
   /**
@@ -489,6 +498,8 @@ export class PatrolCarHomeController extends StateNotifier<PatrolCarHomeState> {
     this.configureLiveTracking(false);
     this.services.heartbeat.stop();
     this.ended = true;
+    // Before the socket closes: its closing redraws nothing of a page that is going.
+    this.feed.dispose();
     this.services.sosSocket.disconnect();
     try {
       this.dispatch?.dispose();
@@ -544,6 +555,7 @@ export function patrolCarHomeFactory(
         auth: session.read(authServiceProvider),
         alarm: session.read(patrolSosDispatchAlarmServiceProvider),
         lifecycle: platform.lifecycle,
+        connectivity: platform.connectivity,
         haptics: platform.haptics,
         i18n: session.read(i18nProvider),
         dispatchFactory: session.read(patrolCarDispatchFactoryProvider),

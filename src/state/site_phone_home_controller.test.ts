@@ -11,6 +11,7 @@ import type {
 } from '../models/site_phone_reminder_alarm_model.ts';
 import { UserModel } from '../models/user_model.ts';
 import { MemoryAppLifecycle } from '../platform/app_lifecycle.ts';
+import { MemoryConnectivity } from '../platform/connectivity.ts';
 import { setLogSink } from '../platform/logger.ts';
 import { BroadcastStream } from '../platform/stream.ts';
 import type { SitePhoneReminderCallback } from '../services/site_phone_reminder_realtime_service.ts';
@@ -90,6 +91,8 @@ class Fakes {
       },
       reconnect: () => this.calls.push('realtime.reconnect'),
       dispose: () => this.calls.push('realtime.dispose'),
+      linkState: 'closed' as const,
+      watchLink: () => () => undefined,
     },
     pushRegistration: {
       initialize: async () => {
@@ -129,6 +132,7 @@ class Fakes {
       stop: () => this.calls.push('alarm.stop'),
     },
     lifecycle: this.lifecycle,
+    connectivity: new MemoryConnectivity(),
     auth: {
       logout: async () => {
         this.calls.push('auth.logout');

@@ -11,6 +11,7 @@ import {
 import type { ReminderAlarmPageContext } from '../models/site_phone_reminder_alarm_model.ts';
 import type { UserModel } from '../models/user_model.ts';
 import type { AppLifecycle, LifecycleState } from '../platform/app_lifecycle.ts';
+import type { Connectivity } from '../platform/connectivity.ts';
 import { logger } from '../platform/logger.ts';
 import type { Stream, Subscription } from '../platform/stream.ts';
 import { authServiceProvider, type AuthService } from '../services/auth_service.ts';
@@ -35,6 +36,7 @@ import {
   sitePhoneReminderServiceProvider,
   type SitePhoneReminderService,
 } from '../services/site_phone_reminder_service.ts';
+import { LiveFeedNotifier } from './live_feed_notifier.ts';
 import { sessionStartProvider, type SessionStartNotifier } from './session_start_provider.ts';
 
 /** A new reminder's batch is looked up this long after it arrived. */
@@ -61,7 +63,10 @@ export interface SitePhoneHomeIdentity {
 
 export interface SitePhoneHomeServices {
   readonly heartbeat: Pick<DeviceHeartbeatService, 'start' | 'stop' | 'sendNow'>;
-  readonly realtime: Pick<SitePhoneReminderRealtimeService, 'connect' | 'reconnect' | 'dispose'>;
+  readonly realtime: Pick<
+    SitePhoneReminderRealtimeService,
+    'connect' | 'reconnect' | 'dispose' | 'linkState' | 'watchLink'
+  >;
   readonly pushRegistration: Pick<
     SitePhonePushRegistrationService,
     'initialize' | 'refresh' | 'unregisterCurrentToken' | 'dispose'
@@ -73,6 +78,7 @@ export interface SitePhoneHomeServices {
   readonly reminders: Pick<SitePhoneReminderService, 'getPendingReminderBatches'>;
   readonly alarm: Pick<SitePhoneReminderAlarmService, 'showBatch' | 'stop'>;
   readonly lifecycle: Pick<AppLifecycle, 'changes'>;
+  readonly connectivity: Connectivity;
   readonly auth: Pick<AuthService, 'logout'>;
   readonly sessionStart: Pick<SessionStartNotifier, 'endSession'>;
   readonly i18n: Pick<ZentrovaI18n, 'tr'>;
@@ -117,9 +123,15 @@ export class SitePhoneHomeController extends StateNotifier<SitePhoneHomeFlowStat
   private view: SitePhoneHomeView | null = null;
   private identity: SitePhoneHomeIdentity | null = null;
   private subscriptions: Subscription[] = [];
+  /**
+   * The reminder socket and the network, as measured: the connection box and the "feed
+   * down" line. Each connection of the socket looks up pending reminders by itself.
+   */
+  readonly feed: LiveFeedNotifier;
 
   constructor(private readonly services: SitePhoneHomeServices) {
     super({ presenting: false, scannerOpen: false });
+    this.feed = new LiveFeedNotifier(services.realtime, services.connectivity);
   }
 
   get presenting(): boolean {
@@ -212,6 +224,8 @@ export class SitePhoneHomeController extends StateNotifier<SitePhoneHomeFlowStat
 
   /** The session's end stops what a home left running. */
   override dispose(): void {
+    // First: the socket's closing below redraws nothing of a page whose scope is ending.
+    this.feed.dispose();
     this.stop();
     super.dispose();
   }
@@ -437,6 +451,7 @@ export const sitePhoneHomeControllerProvider = sessionProvider(
       reminders: container.read(sitePhoneReminderServiceProvider),
       alarm: container.read(sitePhoneReminderAlarmServiceProvider),
       lifecycle: container.read(platformProvider).lifecycle,
+      connectivity: container.read(platformProvider).connectivity,
       auth: container.read(authServiceProvider),
       sessionStart: container.read(sessionStartProvider),
       i18n: container.read(i18nProvider),

@@ -1,7 +1,9 @@
 import { sessionProvider } from '../core/state/container.tsx';
+import { platformProvider } from '../core/state/platform_provider.ts';
 import { localStorageProvider, type LocalStorage } from '../core/storage/local_storage.ts';
 import type { CompanyBrandingModel } from '../models/company_branding_model.ts';
 import type { UserModel } from '../models/user_model.ts';
+import type { Connectivity } from '../platform/connectivity.ts';
 import { logger } from '../platform/logger.ts';
 import {
   supervisorSocketServiceProvider,
@@ -10,6 +12,7 @@ import {
 import type { JsonMap } from '../utils/json_types.ts';
 import { agentSessionProvider, type AgentSessionNotifier } from './agent_session_provider.ts';
 import { authProvider, type AuthNotifier } from './auth_provider.ts';
+import { LiveFeedNotifier } from './live_feed_notifier.ts';
 import { sessionStartProvider, type SessionStartNotifier } from './session_start_provider.ts';
 import { supervisorSosProvider, type SupervisorSosNotifier } from './supervisor_sos_provider.ts';
 
@@ -21,6 +24,11 @@ export type SupervisorSocketStart = 'connecting' | 'noCompany' | 'noToken' | 'go
  * loads, the live alerts socket and the logout steps.
  */
 export class SupervisorHomeActions {
+  /** The live alerts socket as measured, for the page's "feed down" line. */
+  readonly feed: LiveFeedNotifier;
+  // Whose alerts the socket brings, while it is open.
+  private socketUser: UserModel | null = null;
+
   constructor(
     private readonly socket: SupervisorSocketService,
     private readonly alerts: SupervisorSosNotifier,
@@ -28,7 +36,24 @@ export class SupervisorHomeActions {
     private readonly auth: AuthNotifier,
     private readonly storage: Pick<LocalStorage, 'getToken'>,
     private readonly sessionStart: SessionStartNotifier,
-  ) {}
+    connectivity: Connectivity,
+  ) {
+    this.feed = new LiveFeedNotifier(socket, connectivity, () => void this.reloadAfterDrop());
+  }
+
+  /**
+   * The socket is back after a drop: the list is loaded again, as at the start, so an
+   * alert raised meanwhile is shown (once: the list is the backend's). A failure keeps it.
+   */
+  private async reloadAfterDrop(): Promise<void> {
+    const user = this.socketUser;
+    if (!user) return;
+    try {
+      await this.loadSosHistory(user);
+    } catch (error) {
+      logger.warn('SUPERVISOR SOS alerts not reloaded after reconnection: ', error);
+    }
+  }
 
   setSession(user: UserModel, branding: CompanyBrandingModel | null): void {
     this.auth.setSession(user, branding);
@@ -58,6 +83,7 @@ export class SupervisorHomeActions {
     const token = await this.storage.getToken();
     if (!isShown()) return 'gone';
     if (token === null || token.trim() === '') return 'noToken';
+    this.socketUser = user;
     this.socket.connect(companyId, onNewSos, token.trim()).catch((error: unknown) => {
       logger.warn('SUPERVISORSOCKETSERVICE connection error: ', error);
     });
@@ -66,12 +92,13 @@ export class SupervisorHomeActions {
 
   /** Closes the socket; a second call does nothing more. */
   disconnectSocket(): void {
+    this.socketUser = null;
     this.socket.disconnect();
   }
 
   /** The alert list first: another supervisor signing in here never sees it. */
   async logout(): Promise<void> {
-    this.socket.disconnect();
+    this.disconnectSocket();
     this.alerts.clear();
     this.agentSession.clearSession();
     await this.auth.logout();
@@ -79,6 +106,11 @@ export class SupervisorHomeActions {
 
   endSession(): void {
     this.sessionStart.endSession();
+  }
+
+  /** The session's end. */
+  dispose(): void {
+    this.feed.dispose();
   }
 }
 
@@ -92,5 +124,6 @@ export const supervisorHomeProvider = sessionProvider(
       container.read(authProvider),
       container.read(localStorageProvider),
       container.read(sessionStartProvider),
+      container.read(platformProvider).connectivity,
     ),
 );

@@ -1,5 +1,8 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { DEMO_ACCOUNTS } from '../../../standin/seed.ts';
 import { AgentHomeDriver } from './agent_home_driver.ts';
+import { seedPermissionsDone } from './app_storage.ts';
+import { LoginPageDriver } from './login_page_driver.ts';
 
 /** The supervisor's home: the agent home's pieces and the live SOS panel. */
 export class SupervisorHomeDriver extends AgentHomeDriver {
@@ -42,6 +45,20 @@ export class SupervisorHomeDriver extends AgentHomeDriver {
     await this.expectProfileShown(matricule);
     await expect(this.panel).toBeVisible();
   }
+}
+
+/** The demo supervisor signed in on this page, once the home shows its profile and panel. */
+export async function openSupervisorHome(
+  page: Page,
+  appUrl: string,
+): Promise<SupervisorHomeDriver> {
+  await seedPermissionsDone(page);
+  const login = new LoginPageDriver(page);
+  await login.open(appUrl);
+  await login.signInAs(DEMO_ACCOUNTS.supervisor);
+  const home = new SupervisorHomeDriver(page);
+  await home.expectReady();
+  return home;
 }
 
 /** Records the links the page hands to `window.open` (the platform's link opener). */

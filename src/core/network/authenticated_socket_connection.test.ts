@@ -11,8 +11,11 @@ import {
   AuthenticatedSocketConnection,
   InvalidArgumentError,
   SOCKET_RECONNECTION_DELAY_MAX_MS,
+  SOCKET_DOWN_NOTICE_DELAY_MS,
   SOCKET_RECONNECTION_DELAY_MS,
+  SOCKET_SERVER_DISCONNECT_REASON,
   reauthenticationDelayMs,
+  type SocketLinkChange,
   socketOrigin,
 } from './authenticated_socket_connection.ts';
 import { isOfflineError } from './http.ts';
@@ -437,5 +440,90 @@ describe('pacing and retries', () => {
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(seen.errors).toHaveLength(1);
     expect(connection.socket).toBeNull();
+  });
+});
+
+describe('a disconnection the server asked for', () => {
+  /** The handshakes once `count` of them have reached the stand-in. */
+  function handshakesReaching(count: number) {
+    return waitUntil(
+      () => harness.standin.control.handshakes(),
+      (found) => found.length === count,
+      { what: `handshake ${count}` },
+    );
+  }
+
+  async function connectedThenDropped(token?: string) {
+    await open(token === undefined ? {} : { token });
+    await harness.standin.control.waitForJoins(1);
+    await harness.standin.control.disconnectSockets('/');
+    await until(() => seen.disconnects.length === 1, 'the disconnection');
+    expect(seen.disconnects).toEqual([SOCKET_SERVER_DISCONNECT_REASON]);
+  }
+
+  test('is reopened on the reconnection schedule with the session’s current token', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const links: SocketLinkChange[] = [];
+    const stopWatching = connection.watchLink((change) => links.push(change));
+    const other = await harness.standin.control.issueTokens(DEVICE.userId);
+    await connectedThenDropped(other.token);
+    // The server refuses the next two handshakes: 1 s, then 2 s, then 4 s after the drop.
+    await harness.standin.control.refuseHandshakes(2, 'SERVER_BUSY');
+    expect(connection.linkState).toBe('connecting');
+
+    for (const [index, delayMs] of [1_000, 2_000, 4_000].entries()) {
+      await vi.advanceTimersByTimeAsync(delayMs - 1);
+      expect(await harness.standin.control.handshakes()).toHaveLength(index + 1);
+      await vi.advanceTimersByTimeAsync(1);
+      await handshakesReaching(index + 2);
+      if (index === 0) {
+        await until(() => seen.errors.length === 1, 'the first refusal');
+        await vi.advanceTimersByTimeAsync(SOCKET_DOWN_NOTICE_DELAY_MS - delayMs);
+        expect(connection.linkState).toBe('down');
+      }
+    }
+    await harness.standin.control.waitForJoins(2);
+    await until(() => connection.linkState === 'connected', 'the connection');
+
+    expect((await handshakes()).map((entry) => entry.token)).toEqual([
+      other.token,
+      harness.tokens.token,
+      harness.tokens.token,
+      harness.tokens.token,
+    ]);
+    expect(seen.connects).toBe(2);
+    expect(links).toEqual([
+      { state: 'connecting', isReconnection: false },
+      { state: 'connected', isReconnection: false },
+      { state: 'connecting', isReconnection: false },
+      { state: 'down', isReconnection: false },
+      { state: 'connected', isReconnection: true },
+    ]);
+    stopWatching();
+  });
+
+  test('handlers registered once receive the events of the reopened socket', async () => {
+    const received: unknown[] = [];
+    connection.on('sos:new', (payload) => received.push(payload));
+    await connectedThenDropped();
+    await harness.standin.control.waitForJoins(2);
+    await harness.standin.control.emit('sos:new', { id: 9 });
+    await until(() => received.length === 1, 'the event');
+    expect(received).toEqual([{ id: 9 }]);
+  });
+
+  test.each([
+    ['disposed', () => connection.dispose(), 'closed'],
+    ['logged out', () => apiHeader().clearSession(), 'down'],
+  ] as const)('is not reopened once the connection is %s', async (_case, leave, link) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await connectedThenDropped();
+    await leave();
+    await vi.advanceTimersByTimeAsync(SOCKET_RECONNECTION_DELAY_MAX_MS * 3);
+
+    expect(await harness.standin.control.handshakes()).toHaveLength(1);
+    expect(connection.isConnected).toBe(false);
+    expect(connection.linkState).toBe(link);
+    if (link === 'down') expect(seen.errors).toEqual([new Error(sessionExpiredText)]);
   });
 });

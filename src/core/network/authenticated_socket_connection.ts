@@ -16,6 +16,14 @@ import { loadedSocketIo, loadSocketIo } from '../../platform/socket_io_loader.ts
 export const SOCKET_RECONNECTION_DELAY_MS = 1000;
 /** Longest delay between two reconnection attempts, and between two re-authentications. */
 export const SOCKET_RECONNECTION_DELAY_MAX_MS = 5000;
+/**
+ * How long a connection may stay without a socket connected, after its opening or a drop,
+ * before it counts as down: past the first reconnection attempt (1 s, with the client's
+ * jitter of up to half of it) and its handshake.
+ */
+export const SOCKET_DOWN_NOTICE_DELAY_MS = 2 * SOCKET_RECONNECTION_DELAY_MS;
+/** The reason the client gives for a disconnection the server asked for; it never retries it. */
+export const SOCKET_SERVER_DISCONNECT_REASON = 'io server disconnect';
 export const SOCKET_JOIN_COMPANY_EVENT = 'join-company';
 export const SOCKET_SESSION_EXPIRED_EVENT = 'session-expired';
 /** Connection errors whose text (upper-cased) holds one of these are token refusals. */
@@ -30,6 +38,28 @@ export type SocketEventHandler = (payload: unknown) => void;
 export type SocketConnectCallback = () => void;
 export type SocketConnectErrorCallback = (error: unknown) => void;
 export type SocketDisconnectCallback = (reason: string) => void;
+
+/**
+ * Where a connection stands: `closed` (never opened, or disposed), `connecting` (opened or
+ * dropped, not connected yet), `connected`, `down` (not connected for longer than
+ * `SOCKET_DOWN_NOTICE_DELAY_MS`; it keeps trying).
+ */
+export type SocketLinkState = 'closed' | 'connecting' | 'connected' | 'down';
+
+export interface SocketLinkChange {
+  readonly state: SocketLinkState;
+  /** A connection that follows an earlier one of the same `connect`: something may be missed. */
+  readonly isReconnection: boolean;
+}
+
+export type SocketLinkListener = (change: SocketLinkChange) => void;
+
+/** What a page's holder reads of a connection: its state and each change of it. */
+export interface SocketLinkSource {
+  readonly linkState: SocketLinkState;
+  /** Answers the function that stops listening. */
+  watchLink(listener: SocketLinkListener): () => void;
+}
 
 /** An argument refused before anything was stored; `message` is the text to show. */
 export class InvalidArgumentError extends Error {
@@ -93,7 +123,7 @@ function bearerToken(headers: Record<string, string>): string | null {
   return token === '' ? null : token;
 }
 
-export class AuthenticatedSocketConnection {
+export class AuthenticatedSocketConnection implements SocketLinkSource {
   private _socket: Socket | null = null;
   private origin: string | null = null;
   private companyId: number | null = null;
@@ -115,6 +145,12 @@ export class AuthenticatedSocketConnection {
   // Reopenings after refusals that are not the token's, since the last connection.
   private reopensWithoutConnection = 0;
   private reopenTimer: ReturnType<typeof setTimeout> | null = null;
+  private link: SocketLinkState = 'closed';
+  // Connections since the last `connect`: from the second on, each is a reconnection.
+  private connections = 0;
+  private downTimer: ReturnType<typeof setTimeout> | null = null;
+  // Held by the owners, not by the sockets: they outlive `dispose`, each removed by its owner.
+  private readonly linkListeners = new Set<SocketLinkListener>();
 
   /** Tokens come from the session's headers and its shared refresh. */
   constructor(
@@ -129,6 +165,17 @@ export class AuthenticatedSocketConnection {
 
   get isConnected(): boolean {
     return this._socket?.connected ?? false;
+  }
+
+  get linkState(): SocketLinkState {
+    return this.link;
+  }
+
+  watchLink(listener: SocketLinkListener): () => void {
+    this.linkListeners.add(listener);
+    return () => {
+      this.linkListeners.delete(listener);
+    };
   }
 
   /**
@@ -160,7 +207,9 @@ export class AuthenticatedSocketConnection {
     this.onDisconnect = onDisconnect ?? null;
     this.reauthenticationsWithoutConnection = 0;
     this.reopensWithoutConnection = 0;
+    this.connections = 0;
     this._cancelReopen();
+    this._setWaiting();
     await this._openWithFreshSession();
   }
 
@@ -187,6 +236,8 @@ export class AuthenticatedSocketConnection {
   async reconnect(): Promise<void> {
     if (this.isDisposed || this.origin === null || this.companyId === null) return;
     if (this._socket?.connected || this.isRefreshing) return;
+    // Asked for (a return to the foreground, a refresh): the pacing starts again.
+    this.reopensWithoutConnection = 0;
     await this._openWithFreshSession();
   }
 
@@ -206,6 +257,9 @@ export class AuthenticatedSocketConnection {
     this.isRefreshing = false;
     this.reauthenticationsWithoutConnection = 0;
     this.reopensWithoutConnection = 0;
+    this.connections = 0;
+    this._cancelDownTimer();
+    this._setLink('closed', false);
   }
 
   private async _getFreshAccessToken(): Promise<string | null> {
@@ -244,6 +298,8 @@ export class AuthenticatedSocketConnection {
     if (opening !== this.openings || lifetime !== this.lifetime) return;
     if (this.isDisposed || this.origin === null || this.companyId === null) return;
     this._destroySocket();
+    // This opening replaces one that was waiting for its turn.
+    this._cancelReopen();
     const openingToken = token.trim();
     let handshakes = 0;
     const socket: Socket = io(this.origin, {
@@ -288,6 +344,36 @@ export class AuthenticatedSocketConnection {
     socket.removeAllListeners();
     socket.io.off('error', this._handleSocketError);
     socket.disconnect();
+    if (this.link === 'connected') this._setWaiting();
+  }
+
+  private _setLink(state: SocketLinkState, isReconnection: boolean): void {
+    if (state === this.link) return;
+    this.link = state;
+    const change: SocketLinkChange = { state, isReconnection };
+    for (const listener of [...this.linkListeners]) {
+      try {
+        listener(change);
+      } catch (error) {
+        logger.warn('Authenticated socket link listener error: ', error);
+      }
+    }
+  }
+
+  /** Not connected (opening, dropped, re-authenticating): down if it lasts. */
+  private _setWaiting(): void {
+    if (this.link === 'down') return;
+    this._setLink('connecting', false);
+    if (this.downTimer !== null) return;
+    this.downTimer = setTimeout(() => {
+      this.downTimer = null;
+      if (this.link === 'connecting') this._setLink('down', false);
+    }, SOCKET_DOWN_NOTICE_DELAY_MS);
+  }
+
+  private _cancelDownTimer(): void {
+    if (this.downTimer !== null) clearTimeout(this.downTimer);
+    this.downTimer = null;
   }
 
   private readonly _handleConnect = (): void => {
@@ -295,6 +381,9 @@ export class AuthenticatedSocketConnection {
     if (!socket || this.companyId === null) return;
     this.reauthenticationsWithoutConnection = 0;
     this.reopensWithoutConnection = 0;
+    this.connections += 1;
+    this._cancelDownTimer();
+    this._setLink('connected', this.connections > 1);
     socket.emit(SOCKET_JOIN_COMPANY_EVENT, this.companyId, (answer: unknown) => {
       logger.info('SOCKET company room response: ', answer);
     });
@@ -352,7 +441,22 @@ export class AuthenticatedSocketConnection {
   };
 
   private readonly _handleDisconnect = (reason: string): void => {
-    this.onDisconnect?.(reason);
+    const socket = this._socket;
+    if (socket && !this.isDisposed) this._setWaiting();
+    try {
+      this.onDisconnect?.(reason);
+    } finally {
+      // The client retries a lost transport by itself, never a disconnection the server
+      // asked for (a restart, a proxy): the connection reopens it on the same schedule.
+      if (
+        reason === SOCKET_SERVER_DISCONNECT_REASON &&
+        socket &&
+        socket === this._socket &&
+        !this.isDisposed
+      ) {
+        this._scheduleReopen(socket);
+      }
+    }
   };
 
   /**

@@ -37,6 +37,8 @@ import { PatrolCarActionsGrid } from './widgets/patrol_car_actions_grid.tsx';
 import { PatrolSessionCard } from './widgets/patrol_session_card.tsx';
 import { PatrolSosConfirmDialog } from './widgets/patrol_sos_confirm_dialog.tsx';
 import { SosFeedSheet, SosLiveFeedCard } from './widgets/sos_live_feed.tsx';
+import { LiveFeedDownLine } from '../../widgets/live_feed_down_line.tsx';
+import { liveFeedIsOnline } from '../../state/live_feed_notifier.ts';
 import styles from './patrol_car_home_page.module.css';
 import { useStillShown } from '../../widgets/use_still_shown.ts';
 
@@ -100,6 +102,7 @@ function PatrolCarHome({
   const messageBars = useMessageBars();
   const home = useProvider(patrolCarHomeProvider);
   const state = useNotifier(controller);
+  const feed = useNotifier(controller.feed);
   const mounted = useStillShown();
   const dispatch = useProvider(patrolDispatchControllerProvider);
   const alarms = useDispatchAlarmContext();
@@ -215,9 +218,10 @@ function PatrolCarHome({
           <SosLiveFeedCard
             primaryColor={primaryColor}
             count={state.sosAlerts.length}
-            isConnected={controller.isSocketConnected}
+            isConnected={feed.link === 'connected'}
             onTap={guarded(openSosFeed)}
           />
+          <LiveFeedDownLine feed={controller.feed} />
           <PatrolCarActionsGrid
             primaryColor={primaryColor}
             onScanPassage={guarded(() => open('patrolSiteQrScan', { branding, device }))}
@@ -242,6 +246,7 @@ function PatrolCarHome({
             }
             statusColor={hasPatrol && active ? SITE_PHONE_READY_GREEN : FIELD_COLORS.orange}
             unassigned={!hasPatrol}
+            online={liveFeedIsOnline(feed)}
           />
         </div>
       </RefreshableScroll>
@@ -260,11 +265,12 @@ function ConnectedSosFeedSheet({
   close: () => void;
 }) {
   const state = useNotifier(controller);
+  const feed = useNotifier(controller.feed);
   return (
     <SosFeedSheet
       primaryColor={primaryColor}
       alerts={state.sosAlerts}
-      isConnected={controller.isSocketConnected}
+      isConnected={feed.link === 'connected'}
       connectingSocket={state.connectingSocket}
       socketError={state.socketError}
       onReconnect={() => void controller.reconnectSosSocket()}

@@ -13,7 +13,10 @@ import {
 } from '../../models/company_branding_model.ts';
 import type { DeviceModel } from '../../models/device_model.ts';
 import type { UserModel } from '../../models/user_model.ts';
+import { liveFeedIsOnline } from '../../state/live_feed_notifier.ts';
+import { sitePhoneHomeControllerProvider } from '../../state/site_phone_home_controller.ts';
 import { sosProvider } from '../../state/sos_provider.ts';
+import { LiveFeedDownLine } from '../../widgets/live_feed_down_line.tsx';
 import { useSosOutcomeBars } from '../sos_outcome_bars.ts';
 import { argbColorToCss } from '../../utils/argb_color.ts';
 import type { IconComponent } from '../../widgets/icon.ts';
@@ -100,6 +103,9 @@ export function SitePhoneHomeScreen({
   const session = useContainer();
   const sos = useProvider(sosProvider);
   const sosState = useNotifier(sos);
+  // The reminder socket and the network, as the session's home controller measures them.
+  const liveFeed = useProvider(sitePhoneHomeControllerProvider).feed;
+  const feed = useNotifier(liveFeed);
   const mounted = useStillShown();
 
   const primaryColor = branding
@@ -159,6 +165,7 @@ export function SitePhoneHomeScreen({
             onSettings={openSettings}
             onLogout={() => void onLogout()}
           />
+          <LiveFeedDownLine feed={liveFeed} />
           <SitePhoneSosButton isSending={sosState.isSending} onTrigger={triggerSos} />
           <SectionHeader
             icon={LayoutGrid}
@@ -192,6 +199,7 @@ export function SitePhoneHomeScreen({
             statusLabel={hasSite ? tr('sites', 'assigned') : tr('sites', 'unassigned')}
             statusColor={hasSite ? SITE_PHONE_READY_GREEN : SITE_PHONE_UNASSIGNED_ORANGE}
             unassigned={!hasSite}
+            online={liveFeedIsOnline(feed)}
           />
           <footer className={styles.footer}>
             <ShieldCheck size={18} aria-hidden="true" />

@@ -18,6 +18,7 @@ import { useHomeHaptics, useHomeLogout, useSessionPageOpener } from '../home/hom
 import { useSosOutcomeBars } from '../sos_outcome_bars.ts';
 import { SupervisorSosPanel } from './supervisor_sos_panel.tsx';
 import { useStillShown } from '../../widgets/use_still_shown.ts';
+import { LiveFeedDownLine } from '../../widgets/live_feed_down_line.tsx';
 
 /** The attendance page of a supervisor: its own gold, and badges only, whatever the company says. */
 export const SUPERVISOR_ATTENDANCE_ACCENT = '#D4AF37';
@@ -175,7 +176,12 @@ export function SupervisorHomePage({ user, branding = null }: SupervisorHomePage
       onRetry={() => void loadAgentProfile()}
       onRefresh={loadInitialData}
       sos={{ isSending: sosState.isSending, onTrigger: triggerSos }}
-      panel={<SupervisorSosPanel alerts={alerts} />}
+      panel={
+        <>
+          <LiveFeedDownLine feed={home.feed} />
+          <SupervisorSosPanel alerts={alerts} />
+        </>
+      }
       actions={{
         onMission: openMission,
         onAttendance: openAttendance,

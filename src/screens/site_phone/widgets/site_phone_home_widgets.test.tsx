@@ -121,6 +121,7 @@ function card(change: Partial<SitePhoneStatusCardProps> = {}) {
       deviceCode="SITE-PH-01"
       statusLabel="Assigné"
       statusColor={SITE_PHONE_READY_GREEN}
+      online
       {...change}
     />,
   );

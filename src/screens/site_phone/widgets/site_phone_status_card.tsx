@@ -6,11 +6,13 @@ import {
   Tag,
   TriangleAlert,
   Wifi,
+  WifiOff,
 } from 'lucide-react';
 import { useTr } from '../../../core/i18n/zentrova_locale_scope.tsx';
 import { colorWithOpacity } from '../../../core/theme/color.ts';
 import { readableOn, tintOnWhite } from '../../../core/theme/readable_color.ts';
 import type { IconComponent } from '../../../widgets/icon.ts';
+import { SITE_PHONE_UNASSIGNED_ORANGE } from './site_phone_home_header.tsx';
 import styles from './site_phone_status_card.module.css';
 
 /** Opacity of a colour behind its icon, and of the verdict line's tint. */
@@ -29,6 +31,8 @@ export interface SitePhoneStatusCardProps {
    * holding "non" counts as unassigned: a rule of the French wording only.
    */
   unassigned?: boolean;
+  /** Whether the phone is connected, as the home measures it (network and live socket). */
+  online: boolean;
 }
 
 /** Whether the card reads the phone as unassigned: the home's flag, else the label's wording. */
@@ -81,6 +85,7 @@ export function SitePhoneStatusCard({
   statusLabel,
   statusColor,
   unassigned,
+  online,
 }: SitePhoneStatusCardProps) {
   const tr = useTr();
   // The type as the card names it; as it came when it is none it knows.
@@ -138,10 +143,10 @@ export function SitePhoneStatusCard({
           color={statusColor}
         />
         <StatusTile
-          icon={Wifi}
+          icon={online ? Wifi : WifiOff}
           label={tr('devices', 'connectionLabel')}
-          value={tr('sites', 'online')}
-          color={accentColor}
+          value={online ? tr('sites', 'online') : tr('sites', 'offline')}
+          color={online ? accentColor : SITE_PHONE_UNASSIGNED_ORANGE}
         />
       </div>
       <p
