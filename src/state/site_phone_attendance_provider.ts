@@ -228,6 +228,8 @@ export class SitePhoneAgentAttendanceNotifier extends StateNotifier<SiteAttendan
       this.state = { ...this.state, errorMessage: refusal };
       return;
     }
+    // Handled once: a badge left in view after a refused departure is not sent again.
+    this.camera.holdCode(code);
     this.state = {
       ...this.state,
       ...this.answersForNextAgent(kind === 'dynamic'),
@@ -239,6 +241,8 @@ export class SitePhoneAgentAttendanceNotifier extends StateNotifier<SiteAttendan
       await this.camera.stop();
     } catch (error) {
       if (!this.shown) return;
+      // The code was dropped unsent: it is read again.
+      this.camera.releaseCode();
       this.state = {
         ...this.state,
         processing: false,
@@ -352,6 +356,7 @@ export class SitePhoneAgentAttendanceNotifier extends StateNotifier<SiteAttendan
 
   /** From the checklist: reads another code, keeping the answers and the observation. */
   async rescanAgent(): Promise<void> {
+    this.camera.releaseCode();
     await this.stopCamera();
     if (!this.shown) return;
     this.state = {
@@ -366,6 +371,7 @@ export class SitePhoneAgentAttendanceNotifier extends StateNotifier<SiteAttendan
 
   /** Back to the choice of action, with everything cleared. */
   async restart(): Promise<void> {
+    this.camera.releaseCode();
     await this.stopCamera();
     if (!this.shown) return;
     this.state = { ...INITIAL_SITE_ATTENDANCE_STATE, cameraRunning: this.state.cameraRunning };
