@@ -8,6 +8,7 @@ import {
   PatrolDeviceSessionService,
 } from '../services/patrol_device_session_service.ts';
 import { DeviceModel } from '../models/device_model.ts';
+import { SosAlert } from '../models/sos_alert_model.ts';
 import { UserModel } from '../models/user_model.ts';
 import { MemoryAppLifecycle } from '../platform/app_lifecycle.ts';
 import { MemoryConnectivity } from '../platform/connectivity.ts';
@@ -442,8 +443,8 @@ describe('the SOS socket', () => {
     events.onNewSos({ id: 1, status: 'OPEN', message: 'again' });
 
     expect(home.state.sosAlerts).toEqual([
-      { id: '1', status: 'ACKNOWLEDGED' },
-      { id: 1, status: 'OPEN', message: 'again' },
+      SosAlert.fromJson({ id: '1', status: 'ACKNOWLEDGED' }),
+      SosAlert.fromJson({ id: 1, status: 'OPEN', message: 'again' }),
     ]);
     expect(world.messages).toEqual([
       ['sos.newAlertReceived', 'error'],
@@ -500,7 +501,8 @@ describe('insertOrUpdateSosAlert', () => {
       ids: [1, null],
     },
   ])('$name', ({ list, alert, ids }) => {
-    expect(insertOrUpdateSosAlert(list, alert).map((item) => item.id)).toEqual(ids);
+    const read = (json: JsonMap) => SosAlert.fromJson(json);
+    expect(insertOrUpdateSosAlert(list.map(read), read(alert)).map((item) => item.id)).toEqual(ids);
   });
 });
 

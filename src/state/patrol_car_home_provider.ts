@@ -38,6 +38,7 @@ import {
   type SosSocketService,
 } from '../services/sos_socket_service.ts';
 import { valueText } from '../utils/field_labels.ts';
+import { SosAlert } from '../models/sos_alert_model.ts';
 import type { JsonMap } from '../utils/json_types.ts';
 import { LiveFeedNotifier } from './live_feed_notifier.ts';
 import { patrolDispatchControllerProvider } from './patrol_dispatch_provider.ts';
@@ -127,7 +128,7 @@ export interface PatrolCarHomeState {
   /** The last problem of the socket connection, for the feed sheet. */
   readonly socketError: string | null;
   /** The alerts heard on the socket since the home opened, newest first, one per `id`. */
-  readonly sosAlerts: readonly JsonMap[];
+  readonly sosAlerts: readonly SosAlert[];
 }
 
 const INITIAL_STATE: PatrolCarHomeState = Object.freeze({
@@ -135,7 +136,7 @@ const INITIAL_STATE: PatrolCarHomeState = Object.freeze({
   activeSession: null,
   connectingSocket: false,
   socketError: null,
-  sosAlerts: Object.freeze([]) as readonly JsonMap[],
+  sosAlerts: Object.freeze([]) as readonly SosAlert[],
 });
 
 /**
@@ -144,9 +145,9 @@ const INITIAL_STATE: PatrolCarHomeState = Object.freeze({
  * (an `id` sent as null is missing too).
  */
 export function insertOrUpdateSosAlert(
-  alerts: readonly JsonMap[],
-  alert: JsonMap,
-): readonly JsonMap[] {
+  alerts: readonly SosAlert[],
+  alert: SosAlert,
+): readonly SosAlert[] {
   const key = alert.id ?? null;
   const index = alerts.findIndex((known) => (known.id ?? null) === key);
   if (index < 0) return [alert, ...alerts];
@@ -445,7 +446,8 @@ export class PatrolCarHomeController extends StateNotifier<PatrolCarHomeState> {
     if (!this.ended) this.dispatch?.[event]?.(payload);
   }
 
-  insertOrUpdateSos(alert: JsonMap): void {
+  insertOrUpdateSos(json: JsonMap): void {
+    const alert = SosAlert.fromJson(json);
     this.update({ sosAlerts: insertOrUpdateSosAlert(this.state.sosAlerts, alert) });
   }
 

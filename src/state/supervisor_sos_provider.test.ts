@@ -1,11 +1,12 @@
 import { describe, expect, test } from 'vitest';
+import { SosAlert } from '../models/sos_alert_model.ts';
 import type { JsonMap } from '../utils/json_types.ts';
 import { SupervisorSosNotifier } from './supervisor_sos_provider.ts';
 
 /** A list holder whose backend answers what the test gives, or fails. */
 function notifier(load: () => Promise<JsonMap[]> = async () => []) {
   const holder = new SupervisorSosNotifier({ getSosAlerts: load });
-  const states: (readonly JsonMap[])[] = [];
+  const states: (readonly SosAlert[])[] = [];
   holder.addListener((state) => states.push(state));
   return { holder, states };
 }
@@ -19,8 +20,18 @@ describe('addAlert', () => {
       [{ sosId: 7, status: 'NEW' }],
     ],
     ['7 and "7" differ', [{ sosId: '7' }], { sosId: 7 }, [{ sosId: 7 }, { sosId: '7' }]],
-    ['id when sosId is missing', [{ id: 4, n: 1 }], { id: 4, n: 2 }, [{ id: 4, n: 2 }]],
-    ['id when sosId is null', [{ sosId: null, id: 4 }], { id: 4, n: 2 }, [{ id: 4, n: 2 }]],
+    [
+      'id when sosId is missing',
+      [{ id: 4, message: '1' }],
+      { id: 4, message: '2' },
+      [{ id: 4, message: '2' }],
+    ],
+    [
+      'id when sosId is null',
+      [{ sosId: null, id: 4 }],
+      { id: 4, message: '2' },
+      [{ id: 4, message: '2' }],
+    ],
     ['sosId before id', [{ sosId: 3, id: 9 }], { id: 3 }, [{ id: 3 }]],
     [
       'sosId 3 is not id 3 of another',
@@ -43,8 +54,8 @@ describe('addAlert', () => {
   ])('%s', (_case, before, added, after) => {
     const { holder } = notifier(async () => before);
     return holder.loadAlerts(1).then(() => {
-      holder.addAlert(added);
-      expect(holder.state).toEqual(after);
+      holder.addAlert(SosAlert.fromJson(added));
+      expect(holder.state).toEqual(after.map((alert) => SosAlert.fromJson(alert)));
     });
   });
 });
@@ -73,7 +84,7 @@ describe('updateAlertStatus', () => {
       const expected = marked.includes(index)
         ? { ...list[index], status: 'ACKNOWLEDGED' }
         : list[index];
-      expect(alert).toEqual(expected);
+      expect(alert).toEqual(SosAlert.fromJson(expected ?? {}));
     });
     // The objects of the list are replaced, never changed in place.
     expect(list.every((alert) => !('status' in alert))).toBe(true);
@@ -90,7 +101,7 @@ describe('loadAlerts and clear', () => {
     await holder.loadAlerts(1);
     fail = true;
     await expect(holder.loadAlerts(1)).rejects.toThrow('Impossible de charger les alertes SOS.');
-    expect(holder.state).toEqual([{ sosId: 1 }]);
+    expect(holder.state).toEqual([SosAlert.fromJson({ sosId: 1 })]);
   });
 
   test('a load still under way at a logout does not bring the alerts back', async () => {

@@ -1,12 +1,8 @@
 import { provider } from '../core/state/container.tsx';
 import { StateNotifier } from '../core/state/state_notifier.ts';
 import { sosServiceProvider, type SosService } from '../services/sos_service.ts';
-import { jsonValueText, type JsonMap } from '../utils/json_types.ts';
-
-/** An alert's identity: `sosId`, else `id`, as received; undefined when it has neither. */
-export function sosIdentity(alert: JsonMap): unknown {
-  return alert.sosId ?? alert.id ?? undefined;
-}
+import { SosAlert } from '../models/sos_alert_model.ts';
+import { jsonValueText } from '../utils/json_types.ts';
 
 /**
  * Identities compared as values: 7 and "7" differ, two alerts without one are the same.
@@ -25,7 +21,7 @@ function sameIdentity(a: unknown, b: unknown): boolean {
  * announced live put first, marked in place once the backend accepted a change, emptied
  * at logout. Application-wide; every change replaces the list.
  */
-export class SupervisorSosNotifier extends StateNotifier<readonly JsonMap[]> {
+export class SupervisorSosNotifier extends StateNotifier<readonly SosAlert[]> {
   // Raised by every clear: a load still under way at a logout drops what it brings back,
   // so the next session never starts with the previous one's alerts.
   private generation = 0;
@@ -39,22 +35,24 @@ export class SupervisorSosNotifier extends StateNotifier<readonly JsonMap[]> {
     const generation = this.generation;
     const alerts = await this.service.getSosAlerts(companyId);
     if (generation !== this.generation) return;
-    this.state = alerts;
+    this.state = alerts.map((alert) => SosAlert.fromJson(alert));
   }
 
   /** The alert first, in place of any earlier entry with its identity. */
-  addAlert(alert: JsonMap): void {
-    const identity = sosIdentity(alert);
-    this.state = [alert, ...this.state.filter((old) => !sameIdentity(sosIdentity(old), identity))];
+  addAlert(alert: SosAlert): void {
+    this.state = [
+      alert,
+      ...this.state.filter((old) => !sameIdentity(old.identity, alert.identity)),
+    ];
   }
 
   /** A copy with the status for each alert whose identity, as text, is the id's digits. */
   updateAlertStatus(sosId: number, status: string): void {
     const wanted = String(sosId);
     this.state = this.state.map((alert) => {
-      const identity = sosIdentity(alert);
+      const identity = alert.identity;
       if (identity === undefined || identity === null) return alert;
-      return jsonValueText(identity) === wanted ? { ...alert, status } : alert;
+      return jsonValueText(identity) === wanted ? alert.withStatus(status) : alert;
     });
   }
 

@@ -5,6 +5,7 @@ import type { JsonMap } from '../../../utils/json_types.ts';
 import { freshProcess, inShell, loadLanguage } from '../../../test_support/screen_test_harness.tsx';
 import { PatrolCarActionsGrid } from './patrol_car_actions_grid.tsx';
 import { PatrolSessionCard } from './patrol_session_card.tsx';
+import { SosAlert } from '../../../models/sos_alert_model.ts';
 import {
   sosAlertAgentName,
   sosAlertDate,
@@ -173,7 +174,7 @@ describe('the feed', () => {
     [{ agent: { user: { fullName: '' } }, deviceName: 'Poste Atlas' }, 'Poste Atlas'],
     [{ agent: 'Yanis' }, 'patrols.sitePhone'],
   ])('who raised %o: %s', (alert, name) => {
-    expect(sosAlertAgentName(alert, i18n)).toBe(name);
+    expect(sosAlertAgentName(SosAlert.fromJson(alert), i18n)).toBe(name);
   });
 
   test.each([
@@ -181,7 +182,7 @@ describe('the feed', () => {
     [{ siteName: '', site: { name: 'Annexe' } }, 'Annexe'],
     [{ site: 'Annexe' }, 'patrols.unknownSite'],
   ])('site of %o: %s', (alert, site) => {
-    expect(sosAlertSiteName(alert, i18n)).toBe(site);
+    expect(sosAlertSiteName(SosAlert.fromJson(alert), i18n)).toBe(site);
   });
 
   test.each([
@@ -190,6 +191,6 @@ describe('the feed', () => {
     ['pas une date', '-'],
     [undefined, '-'],
   ])('created %s: %s', (createdAt, shown) => {
-    expect(sosAlertDate({ createdAt })).toBe(shown);
+    expect(sosAlertDate(SosAlert.fromJson({ createdAt }))).toBe(shown);
   });
 });
