@@ -5,6 +5,7 @@ import type { JsonMap } from '../../../utils/json_types.ts';
 import { freshProcess, inShell, loadLanguage } from '../../../test_support/screen_test_harness.tsx';
 import { PatrolCarActionsGrid } from './patrol_car_actions_grid.tsx';
 import { PatrolSessionCard } from './patrol_session_card.tsx';
+import { PatrolDeviceSession } from '../../../models/patrol_device_session_model.ts';
 import { SosAlert } from '../../../models/sos_alert_model.ts';
 import {
   sosAlertAgentName,
@@ -28,7 +29,7 @@ function cardLines(session: JsonMap): string[] {
     <PatrolSessionCard
       primaryColor="#8B6329"
       accentColor="#DCCB95"
-      session={session}
+      session={PatrolDeviceSession.fromJson(session)}
       onOpen={() => undefined}
       onClose={() => undefined}
     />,
@@ -86,7 +87,11 @@ describe('the session card', () => {
       <PatrolSessionCard
         primaryColor="#8B6329"
         accentColor="#DCCB95"
-        session={{ crewVersion: 2, chiefOfBoardName: 'K', ...session }}
+        session={PatrolDeviceSession.fromJson({
+          crewVersion: 2,
+          chiefOfBoardName: 'K',
+          ...session,
+        })}
         onOpen={() => undefined}
         onClose={() => undefined}
       />,
