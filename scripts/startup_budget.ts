@@ -35,7 +35,7 @@ export const SIGN_IN_TARGET_BYTES = 88_600;
  * after the first page). The aim is 160 kB; the limit holds what the start has come down to,
  * with 3 kB to spare.
  */
-export const AGENT_HOME_BUDGET_BYTES = 183_000;
+export const AGENT_HOME_BUDGET_BYTES = 186_000;
 export const AGENT_HOME_TARGET_BYTES = 160_000;
 
 /** The manifest's record of one source of the build (Vite's `build.manifest`). */

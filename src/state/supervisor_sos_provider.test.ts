@@ -117,3 +117,62 @@ describe('loadAlerts and clear', () => {
     expect(states).toEqual([[]]);
   });
 });
+
+describe('a load under way while alerts arrive live', () => {
+  test.each([
+    [
+      'an alert announced meanwhile stays, first, over a list read before it',
+      [{ sosId: 1 }],
+      [{ sosId: 2 }, { sosId: 1 }],
+    ],
+    [
+      'an alert the backend already lists is one entry, the live one',
+      [{ sosId: 2, message: 'lue avant' }, { sosId: 1 }],
+      [{ sosId: 2 }, { sosId: 1 }],
+    ],
+  ])('%s', async (_case, backend, expected) => {
+    let answer: (alerts: JsonMap[]) => void = () => undefined;
+    const { holder } = notifier(
+      () =>
+        new Promise<JsonMap[]>((resolve) => {
+          answer = resolve;
+        }),
+    );
+    const loading = holder.loadAlerts(1);
+    holder.addAlert(SosAlert.fromJson({ sosId: 2 }));
+    answer(backend);
+    await loading;
+    expect(holder.state).toEqual(expected.map((alert) => SosAlert.fromJson(alert)));
+  });
+
+  test('a status taken meanwhile is kept over the older reply', async () => {
+    let answer: (alerts: JsonMap[]) => void = () => undefined;
+    const { holder } = notifier(
+      () =>
+        new Promise<JsonMap[]>((resolve) => {
+          answer = resolve;
+        }),
+    );
+    const loading = holder.loadAlerts(1);
+    holder.updateAlertStatus(5, 'IN_PROGRESS');
+    answer([{ sosId: 5, status: 'OPEN' }]);
+    await loading;
+    expect(holder.state).toEqual([SosAlert.fromJson({ sosId: 5, status: 'IN_PROGRESS' })]);
+  });
+
+  test('after a logout nothing of the earlier session comes back', async () => {
+    let answer: (alerts: JsonMap[]) => void = () => undefined;
+    const { holder } = notifier(
+      () =>
+        new Promise<JsonMap[]>((resolve) => {
+          answer = resolve;
+        }),
+    );
+    const loading = holder.loadAlerts(1);
+    holder.addAlert(SosAlert.fromJson({ sosId: 2 }));
+    holder.clear();
+    answer([{ sosId: 1 }]);
+    await loading;
+    expect(holder.state).toEqual([]);
+  });
+});
