@@ -8,6 +8,8 @@ import {
   PatrolDeviceSessionService,
 } from '../services/patrol_device_session_service.ts';
 import { DeviceModel } from '../models/device_model.ts';
+import { PatrolDeviceSession } from '../models/patrol_device_session_model.ts';
+import { SosAlert } from '../models/sos_alert_model.ts';
 import { UserModel } from '../models/user_model.ts';
 import { MemoryAppLifecycle } from '../platform/app_lifecycle.ts';
 import { MemoryConnectivity } from '../platform/connectivity.ts';
@@ -63,8 +65,8 @@ function surroundings() {
   };
   const messages: [string, PatrolHomeMessageTone][] = [];
   const host = {
-    openStartSession: vi.fn(async (_opening: JsonMap | null): Promise<unknown> => true),
-    openCloseSession: vi.fn(async (_session: JsonMap): Promise<unknown> => true),
+    openStartSession: vi.fn(async (_opening: PatrolDeviceSession | null): Promise<unknown> => true),
+    openCloseSession: vi.fn(async (_session: PatrolDeviceSession): Promise<unknown> => true),
     confirmPatrolSos: vi.fn(async () => true),
     showMessage: (text: string, tone: PatrolHomeMessageTone) => messages.push([text, tone]),
   } satisfies PatrolCarHomeHost;
@@ -174,7 +176,9 @@ describe('the session check', () => {
     home.start(world.host);
     await flushPromises();
 
-    expect(home.state.activeSession).toEqual(active ? reply : null);
+    expect(home.state.activeSession).toEqual(
+      active && reply ? PatrolDeviceSession.fromJson(reply) : null,
+    );
     expect(home.state.checkingSession).toBe(false);
     expect(world.calls).toContain(tracking);
     // Without a session the opening page comes at once, with nothing to resume.
@@ -185,7 +189,9 @@ describe('the session check', () => {
     world.replies({ status: 'OPENING', id: 9 }, { status: 'OPENING', id: 9 });
     await startedHome();
 
-    expect(world.host.openStartSession.mock.calls).toEqual([[{ status: 'OPENING', id: 9 }]]);
+    expect(world.host.openStartSession.mock.calls).toEqual([
+      [PatrolDeviceSession.fromJson({ status: 'OPENING', id: 9 })],
+    ]);
     expect(world.services.sessions.getActiveSession).toHaveBeenCalledTimes(2);
     expect(world.calls.filter((call) => call.startsWith('socket'))).toEqual([
       'socket connect 1 access-1',
@@ -206,7 +212,9 @@ describe('the session check', () => {
       'tracking start',
       'socket connect 1 access-1',
     ]);
-    expect(home.state.activeSession).toEqual({ status: 'ACTIVE', id: 5 });
+    expect(home.state.activeSession).toEqual(
+      PatrolDeviceSession.fromJson({ status: 'ACTIVE', id: 5 }),
+    );
   });
 
   it('an opening page left without a session says one is required', async () => {
@@ -225,7 +233,9 @@ describe('the session check', () => {
 
     expect(world.calls.slice(0, 2)).toEqual(['heartbeat now', 'session check 202']);
     expect(world.calls).not.toContain('tracking stop');
-    expect(home.state.activeSession).toEqual({ id: 4, status: 'ACTIVE' });
+    expect(home.state.activeSession).toEqual(
+      PatrolDeviceSession.fromJson({ id: 4, status: 'ACTIVE' }),
+    );
     expect(world.messages).toEqual([['Réponse du serveur invalide', 'error']]);
   });
 
@@ -277,7 +287,9 @@ describe('the session check', () => {
       expect(world.calls).not.toContain('tracking stop');
 
       await home.refresh();
-      expect(home.state.activeSession).toEqual({ id: 4, status: 'ACTIVE' });
+      expect(home.state.activeSession).toEqual(
+        PatrolDeviceSession.fromJson({ id: 4, status: 'ACTIVE' }),
+      );
       expect(world.host.openStartSession).not.toHaveBeenCalled();
     },
   );
@@ -330,7 +342,9 @@ describe('the guard of the patrol actions', () => {
 
     expect(action).not.toHaveBeenCalled();
     expect(world.messages).toEqual([['patrols.openPatrolSessionRequired', 'info']]);
-    expect(world.host.openStartSession).toHaveBeenLastCalledWith({ status: 'OPENING', id: 9 });
+    expect(world.host.openStartSession).toHaveBeenLastCalledWith(
+      PatrolDeviceSession.fromJson({ status: 'OPENING', id: 9 }),
+    );
   });
 
   it('a patrol with an active session runs the action', async () => {
@@ -442,8 +456,8 @@ describe('the SOS socket', () => {
     events.onNewSos({ id: 1, status: 'OPEN', message: 'again' });
 
     expect(home.state.sosAlerts).toEqual([
-      { id: '1', status: 'ACKNOWLEDGED' },
-      { id: 1, status: 'OPEN', message: 'again' },
+      SosAlert.fromJson({ id: '1', status: 'ACKNOWLEDGED' }),
+      SosAlert.fromJson({ id: 1, status: 'OPEN', message: 'again' }),
     ]);
     expect(world.messages).toEqual([
       ['sos.newAlertReceived', 'error'],
@@ -500,7 +514,8 @@ describe('insertOrUpdateSosAlert', () => {
       ids: [1, null],
     },
   ])('$name', ({ list, alert, ids }) => {
-    expect(insertOrUpdateSosAlert(list, alert).map((item) => item.id)).toEqual(ids);
+    const read = (json: JsonMap) => SosAlert.fromJson(json);
+    expect(insertOrUpdateSosAlert(list.map(read), read(alert)).map((item) => item.id)).toEqual(ids);
   });
 });
 
@@ -557,7 +572,9 @@ describe('closing the session and the logout', () => {
 
     await home.closeSessionOnly();
 
-    expect(world.host.openCloseSession).toHaveBeenCalledWith({ id: 4, status: 'ACTIVE' });
+    expect(world.host.openCloseSession).toHaveBeenCalledWith(
+      PatrolDeviceSession.fromJson({ id: 4, status: 'ACTIVE' }),
+    );
     expect(world.calls).toEqual([
       'tracking stop',
       'heartbeat now',

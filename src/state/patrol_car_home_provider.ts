@@ -37,7 +37,8 @@ import {
   type SosRealtimeCallback,
   type SosSocketService,
 } from '../services/sos_socket_service.ts';
-import { valueText } from '../utils/field_labels.ts';
+import { PatrolDeviceSession } from '../models/patrol_device_session_model.ts';
+import { SosAlert } from '../models/sos_alert_model.ts';
 import type { JsonMap } from '../utils/json_types.ts';
 import { LiveFeedNotifier } from './live_feed_notifier.ts';
 import { patrolDispatchControllerProvider } from './patrol_dispatch_provider.ts';
@@ -109,9 +110,9 @@ export const patrolCarDispatchFactoryProvider = sessionProvider<PatrolCarDispatc
 /** What the home's page does for it: its pages, its dialog and its message bars. */
 export interface PatrolCarHomeHost {
   /** Pushes the session opening page; answers what it popped (true once a session opened). */
-  openStartSession(openingSession: JsonMap | null): Promise<unknown>;
+  openStartSession(openingSession: PatrolDeviceSession | null): Promise<unknown>;
   /** Pushes the session closing page; answers true once the backend closed the session. */
-  openCloseSession(session: JsonMap): Promise<unknown>;
+  openCloseSession(session: PatrolDeviceSession): Promise<unknown>;
   /** The confirmation of the patrol's own SOS; false when refused or dismissed. */
   confirmPatrolSos(): Promise<boolean>;
   showMessage(text: string, tone: PatrolHomeMessageTone): void;
@@ -121,13 +122,13 @@ export interface PatrolCarHomeState {
   /** A session check is under way: the page shows its progress alone. */
   readonly checkingSession: boolean;
   /** The "ACTIVE" session of the device, none otherwise. */
-  readonly activeSession: JsonMap | null;
+  readonly activeSession: PatrolDeviceSession | null;
   /** The socket connection is being started. */
   readonly connectingSocket: boolean;
   /** The last problem of the socket connection, for the feed sheet. */
   readonly socketError: string | null;
   /** The alerts heard on the socket since the home opened, newest first, one per `id`. */
-  readonly sosAlerts: readonly JsonMap[];
+  readonly sosAlerts: readonly SosAlert[];
 }
 
 const INITIAL_STATE: PatrolCarHomeState = Object.freeze({
@@ -135,7 +136,7 @@ const INITIAL_STATE: PatrolCarHomeState = Object.freeze({
   activeSession: null,
   connectingSocket: false,
   socketError: null,
-  sosAlerts: Object.freeze([]) as readonly JsonMap[],
+  sosAlerts: Object.freeze([]) as readonly SosAlert[],
 });
 
 /**
@@ -144,18 +145,13 @@ const INITIAL_STATE: PatrolCarHomeState = Object.freeze({
  * (an `id` sent as null is missing too).
  */
 export function insertOrUpdateSosAlert(
-  alerts: readonly JsonMap[],
-  alert: JsonMap,
-): readonly JsonMap[] {
+  alerts: readonly SosAlert[],
+  alert: SosAlert,
+): readonly SosAlert[] {
   const key = alert.id ?? null;
   const index = alerts.findIndex((known) => (known.id ?? null) === key);
   if (index < 0) return [alert, ...alerts];
   return alerts.map((known, at) => (at === index ? alert : known));
-}
-
-/** A session's status as the home reads it: text, trimmed, upper case; none when missing. */
-export function patrolSessionStatus(session: JsonMap | null): string | null {
-  return valueText(session?.status)?.trim().toUpperCase() ?? null;
 }
 
 /** The device has a patrol to work for. */
@@ -262,16 +258,17 @@ export class PatrolCarHomeController extends StateNotifier<PatrolCarHomeState> {
     }
     this.update({ checkingSession: true });
     try {
-      const session = await this.services.sessions.getActiveSession(device.id);
+      const json = await this.services.sessions.getActiveSession(device.id);
       if (this.ended) return;
-      const status = patrolSessionStatus(session);
+      const session = json === null ? null : PatrolDeviceSession.fromJson(json);
+      const status = session?.status ?? null;
       if (status === 'ACTIVE' && session) {
         this.update({ activeSession: session, checkingSession: false });
         this.configureLiveTracking(true);
         return;
       }
       // A session still opening lives only in this check: the opening page finishes it.
-      const opening = status === 'OPENING' && session ? { ...session } : null;
+      const opening = status === 'OPENING' && session ? session : null;
       this.update({ activeSession: null, checkingSession: false });
       this.configureLiveTracking(false);
       if (!openStartPage) return;
@@ -445,7 +442,8 @@ export class PatrolCarHomeController extends StateNotifier<PatrolCarHomeState> {
     if (!this.ended) this.dispatch?.[event]?.(payload);
   }
 
-  insertOrUpdateSos(alert: JsonMap): void {
+  insertOrUpdateSos(json: JsonMap): void {
+    const alert = SosAlert.fromJson(json);
     this.update({ sosAlerts: insertOrUpdateSosAlert(this.state.sosAlerts, alert) });
   }
 

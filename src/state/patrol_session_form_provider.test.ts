@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, test } from 'vitest';
+import { PatrolDeviceSession } from '../models/patrol_device_session_model.ts';
 import {
   PATROL_SESSION_MESSAGES,
   patrolDeviceSessions,
@@ -113,10 +114,10 @@ describe('opening', () => {
         json: { session: { id: seeded.id, status: 'OPENING' } },
       });
     }
-    const holder = harness.read(patrolSessionOpeningFactoryProvider)(DEVICE, {
-      id: idOf(seeded.id),
-      status: 'OPENING',
-    });
+    const holder = harness.read(patrolSessionOpeningFactoryProvider)(
+      DEVICE,
+      PatrolDeviceSession.fromJson({ id: idOf(seeded.id), status: 'OPENING' }),
+    );
     expect(
       await holder.open(CREW, VEHICLE, { ...SELECTION, vehiclePhoto: null, damagePhotos: [] }),
     ).toBe(true);
@@ -191,7 +192,9 @@ describe('a creation refused because the vehicle has a session', () => {
 
 describe('closing', () => {
   test('a session without id: "Session invalide." and no request', async () => {
-    const holder = harness.read(patrolSessionClosingFactoryProvider)({ status: 'ACTIVE' });
+    const holder = harness.read(patrolSessionClosingFactoryProvider)(
+      PatrolDeviceSession.fromJson({ status: 'ACTIVE' }),
+    );
     expect(await holder.close(VEHICLE, SELECTION)).toBe(false);
     expect(holder.state.errorMessage).toBe('Session invalide.');
     expect(await sent()).toEqual([]);
@@ -199,10 +202,9 @@ describe('closing', () => {
 
   test('photos in order then the close, to the path of an id given as text; a refused close is retried without sending the photos again', async () => {
     const seeded = await seedPatrolDeviceSession(control());
-    const holder = harness.read(patrolSessionClosingFactoryProvider)({
-      id: String(seeded.id),
-      startMileage: '48210',
-    });
+    const holder = harness.read(patrolSessionClosingFactoryProvider)(
+      PatrolDeviceSession.fromJson({ id: String(seeded.id), startMileage: '48210' }),
+    );
     await control().addFault({
       method: 'PATCH',
       path: `${SESSIONS_PATH}/${seeded.id}/close`,

@@ -5,6 +5,10 @@ import { platformProvider } from '../core/state/platform_provider.ts';
 import { StateNotifier } from '../core/state/state_notifier.ts';
 import type { DeviceModel } from '../models/device_model.ts';
 import {
+  PatrolDeviceSession,
+  type SessionValueName,
+} from '../models/patrol_device_session_model.ts';
+import {
   evidenceUploads,
   type PatrolEvidenceSelection,
 } from '../models/patrol_evidence_selection.ts';
@@ -15,9 +19,8 @@ import {
   type PatrolDeviceSessionService,
 } from '../services/patrol_device_session_service.ts';
 import { logger } from '../platform/logger.ts';
-import { valueText } from '../utils/field_labels.ts';
 import type { JsonMap } from '../utils/json_types.ts';
-import { parseStrictInteger, parseWholeNumberField } from '../utils/strict_integer.ts';
+import { parseWholeNumberField } from '../utils/strict_integer.ts';
 
 /** The crew typed on the opening page. */
 export interface PatrolCrewValues {
@@ -62,12 +65,6 @@ const IDLE: PatrolSessionFormState = Object.freeze({
 
 /** The refusal of a creation because the vehicle has an open session already. */
 export const SESSION_ALREADY_OPEN_STATUS = 409;
-
-/** A session record's id, "taken as text and read as an integer"; null when it is none. */
-export function sessionIdOf(session: JsonMap | null | undefined): number | null {
-  const text = valueText(session?.id);
-  return text === null ? null : parseStrictInteger(text.trim());
-}
 
 /** The whole number of a field the page has already validated. */
 function wholeNumber(text: string, what: string): number {
@@ -140,13 +137,12 @@ abstract class PatrolSessionFormNotifier extends StateNotifier<PatrolSessionForm
 }
 
 /** The crew as recorded on a session, compared trimmed with what this page sent. */
-function isCrewOf(session: JsonMap, crew: PatrolCrewValues): boolean {
-  const recorded = (value: unknown) => valueText(value)?.trim() ?? '';
+function isCrewOf(session: PatrolDeviceSession, crew: PatrolCrewValues): boolean {
+  const recorded = (name: SessionValueName) => session.recordedValue(name).trim();
   return (
-    recorded(session.chiefOfBoardName) === crew.chiefOfBoardName.trim() &&
-    recorded(session.chiefOfBoardPhone ?? session.operationalPhone) ===
-      crew.chiefOfBoardPhone.trim() &&
-    recorded(session.driverName) === crew.driverName.trim()
+    recorded('chiefOfBoardName') === crew.chiefOfBoardName.trim() &&
+    recorded('chiefOfBoardPhone') === crew.chiefOfBoardPhone.trim() &&
+    recorded('driverName') === crew.driverName.trim()
   );
 }
 
@@ -160,22 +156,22 @@ function isCrewOf(session: JsonMap, crew: PatrolCrewValues): boolean {
  * still "OPENING", completes it; any other session is left to the home.
  */
 export class PatrolSessionOpeningNotifier extends PatrolSessionFormNotifier {
-  private created: JsonMap | null = null;
+  private created: PatrolDeviceSession | null = null;
 
   constructor(
     sessions: PatrolDeviceSessionService,
     haptics: Haptics,
     i18n: Pick<ZentrovaI18n, 'tr'>,
     private readonly device: DeviceModel,
-    private readonly openingSession: JsonMap | null,
+    private readonly openingSession: PatrolDeviceSession | null,
   ) {
     super(sessions, haptics, i18n);
   }
 
   /** The session this page completes without creating one, if any. */
-  get sessionInProgress(): JsonMap | null {
+  get sessionInProgress(): PatrolDeviceSession | null {
     const handedIn = this.openingSession;
-    if (handedIn && (sessionIdOf(handedIn) ?? 0) >= 1) return handedIn;
+    if (handedIn && (handedIn.id ?? 0) >= 1) return handedIn;
     return this.created;
   }
 
@@ -188,7 +184,7 @@ export class PatrolSessionOpeningNotifier extends PatrolSessionFormNotifier {
       let session = this.sessionInProgress;
       if (!session) {
         try {
-          session = await this.sessions.createSession({
+          const created = await this.sessions.createSession({
             deviceId: this.device.id,
             chiefOfBoardName: crew.chiefOfBoardName,
             chiefOfBoardPhone: crew.chiefOfBoardPhone,
@@ -199,12 +195,13 @@ export class PatrolSessionOpeningNotifier extends PatrolSessionFormNotifier {
             startVehicleCondition: vehicle.condition,
             startNotes: vehicle.notes,
           });
+          session = PatrolDeviceSession.fromJson(created);
         } catch (error) {
           session = await this.ownOpeningAfter(error, crew);
         }
         this.created = session;
       }
-      const sessionId = sessionIdOf(session);
+      const sessionId = session.id;
       if (sessionId === null) {
         this.created = null;
         throw new Error(this.invalidSession());
@@ -217,19 +214,23 @@ export class PatrolSessionOpeningNotifier extends PatrolSessionFormNotifier {
    * After a refused creation: this crew's session still "OPENING" when the refusal says the
    * vehicle has one (an earlier creation whose reply was lost); otherwise the refusal.
    */
-  private async ownOpeningAfter(error: unknown, crew: PatrolCrewValues): Promise<JsonMap> {
+  private async ownOpeningAfter(
+    error: unknown,
+    crew: PatrolCrewValues,
+  ): Promise<PatrolDeviceSession> {
     if (!(error instanceof PatrolDeviceSessionError)) throw error;
     if (error.status !== SESSION_ALREADY_OPEN_STATUS) throw error;
-    let current: JsonMap | null = null;
+    let current: PatrolDeviceSession | null = null;
     try {
-      current = await this.sessions.getActiveSession(this.device.id);
+      const json = await this.sessions.getActiveSession(this.device.id);
+      current = json === null ? null : PatrolDeviceSession.fromJson(json);
     } catch (lookup) {
       logger.warn('PATROL_SESSION active session lookup after a refused creation', lookup);
     }
     if (
       current !== null &&
-      sessionStatusOf(current) === 'OPENING' &&
-      (sessionIdOf(current) ?? 0) >= 1 &&
+      current.status === 'OPENING' &&
+      (current.id ?? 0) >= 1 &&
       isCrewOf(current, crew)
     ) {
       return current;
@@ -245,17 +246,17 @@ export class PatrolSessionClosingNotifier extends PatrolSessionFormNotifier {
     sessions: PatrolDeviceSessionService,
     haptics: Haptics,
     i18n: Pick<ZentrovaI18n, 'tr'>,
-    private readonly session: JsonMap,
+    private readonly session: PatrolDeviceSession,
   ) {
     super(sessions, haptics, i18n);
   }
 
   close(vehicle: PatrolVehicleStateValues, selection: PatrolEvidenceSelection): Promise<boolean> {
-    if (this.session.id === undefined || this.session.id === null) {
+    if (!this.session.hasId) {
       return Promise.resolve(this.refuse(this.invalidSession()));
     }
     return this.run(async () => {
-      const sessionId = sessionIdOf(this.session);
+      const sessionId = this.session.id;
       if (sessionId === null) throw new Error(this.invalidSession());
       await this.uploadEvidence(sessionId, 'CLOSE', selection);
       await this.sessions.closeSession(sessionId, {
@@ -271,7 +272,7 @@ export class PatrolSessionClosingNotifier extends PatrolSessionFormNotifier {
 /** One opening holder per page: a new page starts with nothing created. */
 export const patrolSessionOpeningFactoryProvider = provider(
   'patrolSessionOpeningFactory',
-  (container) => (device: DeviceModel, openingSession: JsonMap | null) =>
+  (container) => (device: DeviceModel, openingSession: PatrolDeviceSession | null) =>
     new PatrolSessionOpeningNotifier(
       container.read(patrolDeviceSessionServiceProvider),
       container.read(platformProvider).haptics,
@@ -283,7 +284,7 @@ export const patrolSessionOpeningFactoryProvider = provider(
 
 export const patrolSessionClosingFactoryProvider = provider(
   'patrolSessionClosingFactory',
-  (container) => (session: JsonMap) =>
+  (container) => (session: PatrolDeviceSession) =>
     new PatrolSessionClosingNotifier(
       container.read(patrolDeviceSessionServiceProvider),
       container.read(platformProvider).haptics,
@@ -306,9 +307,3 @@ export const patrolSessionCheckActionsProvider = provider(
   'patrolSessionCheckActions',
   (container) => new PatrolSessionCheckActions(container.read(patrolDeviceSessionServiceProvider)),
 );
-
-/** A session's status as the home reads it: trimmed, upper case; other values count as none. */
-export function sessionStatusOf(session: JsonMap | null): 'ACTIVE' | 'OPENING' | null {
-  const status = valueText(session?.status)?.trim().toUpperCase();
-  return status === 'ACTIVE' || status === 'OPENING' ? status : null;
-}

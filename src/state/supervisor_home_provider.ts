@@ -9,7 +9,7 @@ import {
   supervisorSocketServiceProvider,
   type SupervisorSocketService,
 } from '../services/supervisor_socket_service.ts';
-import type { JsonMap } from '../utils/json_types.ts';
+import { SosAlert } from '../models/sos_alert_model.ts';
 import { agentSessionProvider, type AgentSessionNotifier } from './agent_session_provider.ts';
 import { authProvider, type AuthNotifier } from './auth_provider.ts';
 import { LiveFeedNotifier } from './live_feed_notifier.ts';
@@ -75,7 +75,7 @@ export class SupervisorHomeActions {
    */
   async connectSocket(
     user: UserModel,
-    onNewSos: (alert: JsonMap) => void,
+    onNewSos: (alert: SosAlert) => void,
     isShown: () => boolean,
   ): Promise<SupervisorSocketStart> {
     const companyId = user.companyId;
@@ -84,9 +84,11 @@ export class SupervisorHomeActions {
     if (!isShown()) return 'gone';
     if (token === null || token.trim() === '') return 'noToken';
     this.socketUser = user;
-    this.socket.connect(companyId, onNewSos, token.trim()).catch((error: unknown) => {
-      logger.warn('SUPERVISORSOCKETSERVICE connection error: ', error);
-    });
+    this.socket
+      .connect(companyId, (json) => onNewSos(SosAlert.fromJson(json)), token.trim())
+      .catch((error: unknown) => {
+        logger.warn('SUPERVISORSOCKETSERVICE connection error: ', error);
+      });
     return 'connecting';
   }
 

@@ -6,7 +6,10 @@ import type { ProviderContainer } from '../core/state/container.tsx';
 import { UserModel } from '../models/user_model.ts';
 import { setLogSink } from '../platform/logger.ts';
 import { setUpStandinHarness } from '../test_support/standin_harness.ts';
+import { SosAlert } from '../models/sos_alert_model.ts';
 import type { JsonMap } from '../utils/json_types.ts';
+
+const sos = (json: JsonMap) => SosAlert.fromJson(json);
 import { authProvider } from './auth_provider.ts';
 import { supervisorSosActionsProvider } from './supervisor_sos_actions.ts';
 import { supervisorSosProvider } from './supervisor_sos_provider.ts';
@@ -42,7 +45,7 @@ describe('the alert id', () => {
     ['sosId 42.5', () => ({ sosId: sosId + 0.5 }), false],
     ['none', () => ({}), false],
   ])('%s', async (_case, alert, sent) => {
-    const outcome = await actions().acknowledge(alert());
+    const outcome = await actions().acknowledge(sos(alert()));
     const requests = await control().requests({ path: `/api/sos/${sosId}/acknowledge` });
     expect(requests).toHaveLength(sent ? 1 : 0);
     expect(outcome).toEqual(sent ? { kind: 'done' } : { kind: 'skipped' });
@@ -52,13 +55,13 @@ describe('the alert id', () => {
 test('taken in charge, the alert is marked in the list; without a user nothing is sent', async () => {
   const list = harness.read(supervisorSosProvider);
   await list.loadAlerts(DEMO_COMPANY_ID);
-  expect(await actions().acknowledge({ sosId })).toEqual({ kind: 'done' });
+  expect(await actions().acknowledge(sos({ sosId }))).toEqual({ kind: 'done' });
   expect(list.state[0]).toMatchObject({ sosId, status: 'ACKNOWLEDGED' });
 
   // A session whose user is not set yet.
   const unsigned = harness.app.openSession();
   try {
-    const outcome = await unsigned.read(supervisorSosActionsProvider).resolve({ sosId });
+    const outcome = await unsigned.read(supervisorSosActionsProvider).resolve(sos({ sosId }));
     expect(outcome).toEqual({ kind: 'skipped' });
   } finally {
     unsigned.dispose();
@@ -75,7 +78,7 @@ test('a refusal gives its text without "Exception: " and leaves the list as it w
     status: 409,
     json: { message: 'Exception: SOS verrouillé. Exception: réessayez' },
   });
-  expect(await actions().resolve({ sosId })).toEqual({
+  expect(await actions().resolve(sos({ sosId }))).toEqual({
     kind: 'failed',
     text: 'SOS verrouillé. réessayez',
   });
@@ -83,7 +86,7 @@ test('a refusal gives its text without "Exception: " and leaves the list as it w
 });
 
 test('a proposal to a patrol without a readable id sends nothing; a refused one says why', async () => {
-  const found = await actions().nearbyPatrols({ sosId });
+  const found = await actions().nearbyPatrols(sos({ sosId }));
   if (found.kind !== 'found') throw new Error(`no patrols: ${JSON.stringify(found)}`);
   expect(found.patrols.length).toBeGreaterThan(0);
   const path = `/api/sos/${sosId}/assign-patrol`;
@@ -125,7 +128,7 @@ describe('map links', () => {
     ['no link', {}, 'noLink', false],
   ])('%s', async (_case, alert, opening, handed) => {
     const links = harness.platform.links;
-    expect(await actions().openMap(alert)).toBe(opening);
+    expect(await actions().openMap(sos(alert))).toBe(opening);
     // What is refused never reaches the opener at all.
     expect(links.refused).toEqual([]);
     expect(links.opened).toHaveLength(handed ? 1 : 0);
@@ -136,7 +139,9 @@ describe('map links', () => {
     setLogSink((_level, message) => logs.push(message));
     try {
       harness.platform.links.failNext();
-      expect(await actions().openMap({ mapUrl: 'https://maps.example.test/' })).toBe('handedOver');
+      expect(await actions().openMap(sos({ mapUrl: 'https://maps.example.test/' }))).toBe(
+        'handedOver',
+      );
       expect(logs).toEqual(['SOS map link could not be opened: ']);
     } finally {
       setLogSink(null);

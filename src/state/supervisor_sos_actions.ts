@@ -5,7 +5,8 @@ import { isOpenableLink, type ExternalLinkOpener } from '../platform/external_li
 import { logger } from '../platform/logger.ts';
 import { sosServiceProvider, type SosService } from '../services/sos_service.ts';
 import type { JsonMap } from '../utils/json_types.ts';
-import { getMapUrl, getSosId, patrolIdOf } from '../utils/sos_alert_readers.ts';
+import type { SosAlert } from '../models/sos_alert_model.ts';
+import { patrolIdOf } from '../models/sos_alert_readers.ts';
 import { authProvider, type AuthNotifier } from './auth_provider.ts';
 import { supervisorSosProvider, type SupervisorSosNotifier } from './supervisor_sos_provider.ts';
 
@@ -42,26 +43,26 @@ export class SupervisorSosActions {
     private readonly links: ExternalLinkOpener,
   ) {}
 
-  private target(alert: JsonMap): { sosId: number; userId: number } | null {
-    const sosId = getSosId(alert);
+  private target(alert: SosAlert): { sosId: number; userId: number } | null {
+    const sosId = alert.sosId;
     const user = this.auth.state.user;
     return sosId === null || !user ? null : { sosId, userId: user.id };
   }
 
-  acknowledge(alert: JsonMap): Promise<SosActionOutcome> {
+  acknowledge(alert: SosAlert): Promise<SosActionOutcome> {
     return this.changeStatus(alert, 'ACKNOWLEDGED', (sosId, userId) =>
       this.service.acknowledgeSos(sosId, userId),
     );
   }
 
-  resolve(alert: JsonMap): Promise<SosActionOutcome> {
+  resolve(alert: SosAlert): Promise<SosActionOutcome> {
     return this.changeStatus(alert, 'RESOLVED', (sosId, userId) =>
       this.service.resolveSos(sosId, userId),
     );
   }
 
   private async changeStatus(
-    alert: JsonMap,
+    alert: SosAlert,
     status: string,
     send: (sosId: number, userId: number) => Promise<unknown>,
   ): Promise<SosActionOutcome> {
@@ -76,7 +77,7 @@ export class SupervisorSosActions {
     return { kind: 'done' };
   }
 
-  async nearbyPatrols(alert: JsonMap): Promise<NearbyPatrolsOutcome> {
+  async nearbyPatrols(alert: SosAlert): Promise<NearbyPatrolsOutcome> {
     const target = this.target(alert);
     if (!target) return SKIPPED;
     try {
@@ -107,8 +108,8 @@ export class SupervisorSosActions {
    * comes from whoever raised the alert, and a `javascript:` or `intent:` link could run
    * or open anything.
    */
-  async openMap(alert: JsonMap): Promise<MapOpening> {
-    const link = getMapUrl(alert);
+  async openMap(alert: SosAlert): Promise<MapOpening> {
+    const link = alert.mapUrl;
     if (link === null) return 'noLink';
     if (!isOpenableLink(link)) return 'refused';
     try {

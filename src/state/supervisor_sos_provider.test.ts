@@ -1,11 +1,12 @@
 import { describe, expect, test } from 'vitest';
+import { SosAlert } from '../models/sos_alert_model.ts';
 import type { JsonMap } from '../utils/json_types.ts';
 import { SupervisorSosNotifier } from './supervisor_sos_provider.ts';
 
 /** A list holder whose backend answers what the test gives, or fails. */
 function notifier(load: () => Promise<JsonMap[]> = async () => []) {
   const holder = new SupervisorSosNotifier({ getSosAlerts: load });
-  const states: (readonly JsonMap[])[] = [];
+  const states: (readonly SosAlert[])[] = [];
   holder.addListener((state) => states.push(state));
   return { holder, states };
 }
@@ -19,8 +20,18 @@ describe('addAlert', () => {
       [{ sosId: 7, status: 'NEW' }],
     ],
     ['7 and "7" differ', [{ sosId: '7' }], { sosId: 7 }, [{ sosId: 7 }, { sosId: '7' }]],
-    ['id when sosId is missing', [{ id: 4, n: 1 }], { id: 4, n: 2 }, [{ id: 4, n: 2 }]],
-    ['id when sosId is null', [{ sosId: null, id: 4 }], { id: 4, n: 2 }, [{ id: 4, n: 2 }]],
+    [
+      'id when sosId is missing',
+      [{ id: 4, message: '1' }],
+      { id: 4, message: '2' },
+      [{ id: 4, message: '2' }],
+    ],
+    [
+      'id when sosId is null',
+      [{ sosId: null, id: 4 }],
+      { id: 4, message: '2' },
+      [{ id: 4, message: '2' }],
+    ],
     ['sosId before id', [{ sosId: 3, id: 9 }], { id: 3 }, [{ id: 3 }]],
     [
       'sosId 3 is not id 3 of another',
@@ -43,8 +54,8 @@ describe('addAlert', () => {
   ])('%s', (_case, before, added, after) => {
     const { holder } = notifier(async () => before);
     return holder.loadAlerts(1).then(() => {
-      holder.addAlert(added);
-      expect(holder.state).toEqual(after);
+      holder.addAlert(SosAlert.fromJson(added));
+      expect(holder.state).toEqual(after.map((alert) => SosAlert.fromJson(alert)));
     });
   });
 });
@@ -73,7 +84,7 @@ describe('updateAlertStatus', () => {
       const expected = marked.includes(index)
         ? { ...list[index], status: 'ACKNOWLEDGED' }
         : list[index];
-      expect(alert).toEqual(expected);
+      expect(alert).toEqual(SosAlert.fromJson(expected ?? {}));
     });
     // The objects of the list are replaced, never changed in place.
     expect(list.every((alert) => !('status' in alert))).toBe(true);
@@ -90,7 +101,7 @@ describe('loadAlerts and clear', () => {
     await holder.loadAlerts(1);
     fail = true;
     await expect(holder.loadAlerts(1)).rejects.toThrow('Impossible de charger les alertes SOS.');
-    expect(holder.state).toEqual([{ sosId: 1 }]);
+    expect(holder.state).toEqual([SosAlert.fromJson({ sosId: 1 })]);
   });
 
   test('a load still under way at a logout does not bring the alerts back', async () => {
@@ -116,7 +127,7 @@ describe('a load under way while alerts arrive live', () => {
     ],
     [
       'an alert the backend already lists is one entry, the live one',
-      [{ sosId: 2, status: 'OPEN' }, { sosId: 1 }],
+      [{ sosId: 2, message: 'lue avant' }, { sosId: 1 }],
       [{ sosId: 2 }, { sosId: 1 }],
     ],
   ])('%s', async (_case, backend, expected) => {
@@ -128,10 +139,10 @@ describe('a load under way while alerts arrive live', () => {
         }),
     );
     const loading = holder.loadAlerts(1);
-    holder.addAlert({ sosId: 2 });
+    holder.addAlert(SosAlert.fromJson({ sosId: 2 }));
     answer(backend);
     await loading;
-    expect(holder.state).toEqual(expected);
+    expect(holder.state).toEqual(expected.map((alert) => SosAlert.fromJson(alert)));
   });
 
   test('a status taken meanwhile is kept over the older reply', async () => {
@@ -146,7 +157,7 @@ describe('a load under way while alerts arrive live', () => {
     holder.updateAlertStatus(5, 'IN_PROGRESS');
     answer([{ sosId: 5, status: 'OPEN' }]);
     await loading;
-    expect(holder.state).toEqual([{ sosId: 5, status: 'IN_PROGRESS' }]);
+    expect(holder.state).toEqual([SosAlert.fromJson({ sosId: 5, status: 'IN_PROGRESS' })]);
   });
 
   test('after a logout nothing of the earlier session comes back', async () => {
@@ -158,7 +169,7 @@ describe('a load under way while alerts arrive live', () => {
         }),
     );
     const loading = holder.loadAlerts(1);
-    holder.addAlert({ sosId: 2 });
+    holder.addAlert(SosAlert.fromJson({ sosId: 2 }));
     holder.clear();
     answer([{ sosId: 1 }]);
     await loading;

@@ -1,12 +1,8 @@
 import { provider } from '../core/state/container.tsx';
 import { StateNotifier } from '../core/state/state_notifier.ts';
 import { sosServiceProvider, type SosService } from '../services/sos_service.ts';
-import { jsonValueText, type JsonMap } from '../utils/json_types.ts';
-
-/** An alert's identity: `sosId`, else `id`, as received; undefined when it has neither. */
-export function sosIdentity(alert: JsonMap): unknown {
-  return alert.sosId ?? alert.id ?? undefined;
-}
+import { SosAlert } from '../models/sos_alert_model.ts';
+import { jsonValueText } from '../utils/json_types.ts';
 
 /**
  * Identities compared as values: 7 and "7" differ, two alerts without one are the same.
@@ -25,7 +21,7 @@ function sameIdentity(a: unknown, b: unknown): boolean {
  * announced live put first, marked in place once the backend accepted a change, emptied
  * at logout. Application-wide; every change replaces the list.
  */
-export class SupervisorSosNotifier extends StateNotifier<readonly JsonMap[]> {
+export class SupervisorSosNotifier extends StateNotifier<readonly SosAlert[]> {
   // Raised by every clear: a load still under way at a logout drops what it brings back,
   // so the next session never starts with the previous one's alerts.
   private generation = 0;
@@ -49,18 +45,20 @@ export class SupervisorSosNotifier extends StateNotifier<readonly JsonMap[]> {
     try {
       const alerts = await this.service.getSosAlerts(companyId);
       if (generation !== this.generation) return;
-      this.state = changes.reduce<readonly JsonMap[]>((list, change) => change(list), alerts);
+      this.state = changes.reduce<readonly SosAlert[]>(
+        (list, change) => change(list),
+        alerts.map((alert) => SosAlert.fromJson(alert)),
+      );
     } finally {
       this.pendingLoads.delete(changes);
     }
   }
 
   /** The alert first, in place of any earlier entry with its identity. */
-  addAlert(alert: JsonMap): void {
-    const identity = sosIdentity(alert);
+  addAlert(alert: SosAlert): void {
     this.change((list) => [
       alert,
-      ...list.filter((old) => !sameIdentity(sosIdentity(old), identity)),
+      ...list.filter((old) => !sameIdentity(old.identity, alert.identity)),
     ]);
   }
 
@@ -69,9 +67,9 @@ export class SupervisorSosNotifier extends StateNotifier<readonly JsonMap[]> {
     const wanted = String(sosId);
     this.change((list) =>
       list.map((alert) => {
-        const identity = sosIdentity(alert);
+        const identity = alert.identity;
         if (identity === undefined || identity === null) return alert;
-        return jsonValueText(identity) === wanted ? { ...alert, status } : alert;
+        return jsonValueText(identity) === wanted ? alert.withStatus(status) : alert;
       }),
     );
   }
@@ -88,7 +86,7 @@ export class SupervisorSosNotifier extends StateNotifier<readonly JsonMap[]> {
   }
 }
 
-type ListChange = (list: readonly JsonMap[]) => readonly JsonMap[];
+type ListChange = (list: readonly SosAlert[]) => readonly SosAlert[];
 
 export const supervisorSosProvider = provider(
   'supervisorSos',

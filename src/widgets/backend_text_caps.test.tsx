@@ -4,7 +4,8 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { MessageBarHost } from '../core/navigation/message_bar_host.tsx';
 import { createNavigation } from '../core/navigation/navigation.ts';
 import { NavigationScope } from '../core/navigation/navigation_scope.tsx';
-import { getAgentName, getMessage, getSiteName } from '../utils/sos_alert_readers.ts';
+import { SosAlert } from '../models/sos_alert_model.ts';
+import { getAgentName, getMessage, getSiteName } from '../models/sos_alert_readers.ts';
 import { memberText } from '../utils/communication_fields.ts';
 import { SHOWN_TEXT_MAX_CHARS } from '../utils/shown_text.ts';
 import { CommunicationCard } from './communication_card.tsx';
@@ -73,7 +74,8 @@ describe.each(SIZES)('a %s text', (_size, length) => {
 
   test('in the supervisor’s reading of an SOS alert from the socket', () => {
     const alert = { agentName: long, message: long, siteName: long, mapUrl: long };
-    expect([getAgentName(alert), getMessage(alert), getSiteName(alert)]).toEqual([
+    const read = SosAlert.fromJson(alert);
+    expect([getAgentName(read), getMessage(read), getSiteName(read)]).toEqual([
       capped(long),
       capped(long),
       capped(long),

@@ -15,7 +15,7 @@ import {
   patrolSessionClosingFactoryProvider,
 } from '../../state/patrol_session_form_provider.ts';
 import { argbColorToCss } from '../../utils/argb_color.ts';
-import type { JsonMap } from '../../utils/json_types.ts';
+import type { PatrolDeviceSession } from '../../models/patrol_device_session_model.ts';
 import { AppBar } from '../../widgets/app_bar.tsx';
 import { usePhotoPreparations } from '../../widgets/use_photo_preparations.ts';
 import type { RouteProps } from '../routes.tsx';
@@ -35,7 +35,7 @@ export interface PatrolCloseSessionPageProps {
   branding?: CompanyBrandingModel | null;
   device: DeviceModel;
   /** The active session to close. */
-  session: JsonMap;
+  session: PatrolDeviceSession;
 }
 
 /**

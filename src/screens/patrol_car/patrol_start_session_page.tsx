@@ -17,9 +17,10 @@ import {
   type PatrolVehicleStateValues,
 } from '../../state/patrol_session_form_provider.ts';
 import { argbColorToCss } from '../../utils/argb_color.ts';
-import { firstPresent, valueText } from '../../utils/field_labels.ts';
-import type { JsonMap } from '../../utils/json_types.ts';
-import { parseStrictInteger } from '../../utils/strict_integer.ts';
+import type {
+  PatrolDeviceSession,
+  SessionValueName,
+} from '../../models/patrol_device_session_model.ts';
 import { AppBar } from '../../widgets/app_bar.tsx';
 import { usePhotoPreparations } from '../../widgets/use_photo_preparations.ts';
 import { OutlinedButton } from '../../widgets/outlined_button.tsx';
@@ -34,7 +35,6 @@ import {
   type VehicleStateErrors,
 } from './patrol_vehicle_state_form.tsx';
 import styles from './patrol_session.module.css';
-import { SESSION_VALUE_KEYS, type SessionValueName } from './widgets/patrol_session_values.ts';
 
 export const PATROL_SESSION_DEFAULT_PRIMARY = '#8B6329';
 
@@ -42,38 +42,31 @@ export interface PatrolStartSessionPageProps {
   branding?: CompanyBrandingModel | null;
   device: DeviceModel;
   /** The device's session still "OPENING", whose opening this page finishes. */
-  openingSession?: JsonMap | null;
+  openingSession?: PatrolDeviceSession | null;
 }
 
 /** A session opened before the current crew form: its crew may stay as recorded. */
-export function isLegacyExistingSession(openingSession: JsonMap | null): boolean {
-  if (!openingSession) return false;
-  const version = valueText(openingSession.crewVersion);
-  return version === null || parseStrictInteger(version.trim()) !== 2;
+export function isLegacyExistingSession(openingSession: PatrolDeviceSession | null): boolean {
+  return openingSession !== null && !openingSession.hasCurrentCrewVersion;
 }
 
-/** The session's value as recorded (blanks kept), from its first key that holds one. */
-function keyText(session: JsonMap, name: SessionValueName): string {
-  return valueText(firstPresent(session, SESSION_VALUE_KEYS[name])) ?? '';
-}
-
-function prefill(session: JsonMap | null): {
+function prefill(session: PatrolDeviceSession | null): {
   crew: PatrolCrewValues;
   vehicle: PatrolVehicleStateValues;
 } {
-  const s = session ?? {};
+  const keyText = (name: SessionValueName) => session?.recordedValue(name) ?? '';
   return {
     crew: {
-      chiefOfBoardName: keyText(s, 'chiefOfBoardName'),
-      chiefOfBoardPhone: keyText(s, 'chiefOfBoardPhone'),
-      driverName: keyText(s, 'driverName'),
-      otherCrewMembers: keyText(s, 'otherCrewMembers'),
+      chiefOfBoardName: keyText('chiefOfBoardName'),
+      chiefOfBoardPhone: keyText('chiefOfBoardPhone'),
+      driverName: keyText('driverName'),
+      otherCrewMembers: keyText('otherCrewMembers'),
     },
     vehicle: {
-      mileage: keyText(s, 'startMileage'),
-      fuel: keyText(s, 'startFuel'),
-      condition: keyText(s, 'startVehicleCondition'),
-      notes: keyText(s, 'startNotes'),
+      mileage: keyText('startMileage'),
+      fuel: keyText('startFuel'),
+      condition: keyText('startVehicleCondition'),
+      notes: keyText('startNotes'),
     },
   };
 }

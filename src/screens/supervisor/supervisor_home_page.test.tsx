@@ -9,6 +9,7 @@ import { agentSessionProvider } from '../../state/agent_session_provider.ts';
 import { sessionStartProvider } from '../../state/session_start_provider.ts';
 import { supervisorSosProvider } from '../../state/supervisor_sos_provider.ts';
 import { RoleHome } from '../role_home.tsx';
+import { SosAlert } from '../../models/sos_alert_model.ts';
 import type { JsonMap } from '../../utils/json_types.ts';
 import {
   currentApp,
@@ -219,7 +220,7 @@ describe('the panel', () => {
     render(
       inShell(
         <ProviderScope container={session}>
-          <SupervisorSosPanel alerts={alerts} />
+          <SupervisorSosPanel alerts={alerts.map((alert) => SosAlert.fromJson(alert))} />
         </ProviderScope>,
       ).ui,
     );

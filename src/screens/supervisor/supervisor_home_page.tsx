@@ -10,7 +10,7 @@ import { agentSessionProvider } from '../../state/agent_session_provider.ts';
 import { sosProvider } from '../../state/sos_provider.ts';
 import { supervisorHomeProvider } from '../../state/supervisor_home_provider.ts';
 import { supervisorSosProvider } from '../../state/supervisor_sos_provider.ts';
-import type { JsonMap } from '../../utils/json_types.ts';
+import type { SosAlert } from '../../models/sos_alert_model.ts';
 import { agentHomeLook } from '../home/home_look.ts';
 import styles from '../home/agent_home_page.module.css';
 import { HomeLayout } from '../home/home_body.tsx';
@@ -87,7 +87,7 @@ export function SupervisorHomePage({ user, branding = null }: SupervisorHomePage
 
   // Made once: the socket keeps this very callback for the life of the connection.
   const onNewSos = useCallback(
-    (alert: JsonMap) => {
+    (alert: SosAlert) => {
       if (!shown.current) return;
       alertList.addAlert(alert);
       feel('heavy');

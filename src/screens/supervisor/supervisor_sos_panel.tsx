@@ -18,14 +18,14 @@ import {
   type SosActionOutcome,
 } from '../../state/supervisor_sos_actions.ts';
 import type { JsonMap } from '../../utils/json_types.ts';
+import type { SosAlert } from '../../models/sos_alert_model.ts';
 import {
   getAgentName,
   getMessage,
   getSiteName,
-  getStatus,
   patrolEntryText,
   sosActionRules,
-} from '../../utils/sos_alert_readers.ts';
+} from '../../models/sos_alert_readers.ts';
 import { OutlinedButton } from '../../widgets/outlined_button.tsx';
 import { PrimaryButton } from '../../widgets/primary_button.tsx';
 import { SelectField } from '../../widgets/select_field.tsx';
@@ -64,7 +64,7 @@ export function otherAlertsLabel(alertCount: number): string {
  * them and the four actions on it, and a dialog of them all. It keeps nothing: each build
  * derives everything from the list it is given.
  */
-export function SupervisorSosPanel({ alerts }: { alerts: readonly JsonMap[] }) {
+export function SupervisorSosPanel({ alerts }: { alerts: readonly SosAlert[] }) {
   const tr = useTr();
   const actions = useProvider(supervisorSosActionsProvider);
   const bars = useMessageBars();
@@ -78,22 +78,22 @@ export function SupervisorSosPanel({ alerts }: { alerts: readonly JsonMap[] }) {
     else bars.show(outcome.text, { tone: 'error' });
   };
 
-  const openMap = async (alert: JsonMap) => {
+  const openMap = async (alert: SosAlert) => {
     const opening = await actions.openMap(alert);
     if (opening === 'noLink' && shown.current) {
       bars.show(SOS_PANEL_TEXTS.noMapLink, { tone: 'error' });
     }
   };
 
-  const acknowledgeSos = async (alert: JsonMap) => {
+  const acknowledgeSos = async (alert: SosAlert) => {
     report(await actions.acknowledge(alert), SOS_PANEL_TEXTS.acknowledged);
   };
 
-  const resolveSos = async (alert: JsonMap) => {
+  const resolveSos = async (alert: SosAlert) => {
     report(await actions.resolve(alert), tr('sos', 'resolved'));
   };
 
-  const assignPatrol = async (alert: JsonMap) => {
+  const assignPatrol = async (alert: SosAlert) => {
     const found = await actions.nearbyPatrols(alert);
     if (!shown.current || found.kind === 'skipped') return;
     if (found.kind === 'failed') {
@@ -123,7 +123,7 @@ export function SupervisorSosPanel({ alerts }: { alerts: readonly JsonMap[] }) {
   };
 
   const showAllAlerts = async () => {
-    const chosen = await dialogs.show<JsonMap>((close) => (
+    const chosen = await dialogs.show<SosAlert>((close) => (
       <AllAlertsDialog alerts={alerts} onChoose={(alert) => close(alert)} onClose={() => close()} />
     ));
     if (chosen) await openMap(chosen);
@@ -184,14 +184,14 @@ function LatestAlertCard({
   onAssign,
   onResolve,
 }: {
-  alert: JsonMap;
+  alert: SosAlert;
   onOpenMap: () => void;
   onAcknowledge: () => void;
   onAssign: () => void;
   onResolve: () => void;
 }) {
   const tr = useTr();
-  const rules = sosActionRules(getStatus(alert));
+  const rules = sosActionRules(alert.status);
   return (
     <div className={styles.latest} data-testid="sos-latest">
       <span className={styles.caption}>{tr('sos', 'latestAlert')}</span>
@@ -202,7 +202,7 @@ function LatestAlertCard({
         {getMessage(alert)}
       </p>
       <p className={styles.meta} dir="auto">
-        {`${getSiteName(alert)} • ${getStatus(alert)}`}
+        {`${getSiteName(alert)} • ${alert.status}`}
       </p>
       <div className={styles.buttons}>
         <ActionButton icon={MapPin} color={BUTTON_COLORS.map} onAction={onOpenMap}>
@@ -266,6 +266,7 @@ function AssignPatrolDialog({
   onCancel,
   onAssign,
 }: {
+  // Nearby patrols stay as received: only their readers in models/ look inside them.
   patrols: readonly JsonMap[];
   onCancel: () => void;
   onAssign: (patrol: JsonMap) => Promise<void>;
@@ -305,8 +306,8 @@ function AllAlertsDialog({
   onChoose,
   onClose,
 }: {
-  alerts: readonly JsonMap[];
-  onChoose: (alert: JsonMap) => void;
+  alerts: readonly SosAlert[];
+  onChoose: (alert: SosAlert) => void;
   onClose: () => void;
 }) {
   const tr = useTr();
@@ -328,7 +329,7 @@ function AllAlertsDialog({
                   </span>
                 </span>
                 <span className={styles.historyStatus} dir="auto">
-                  {getStatus(alert)}
+                  {alert.status}
                 </span>
               </button>
             </li>

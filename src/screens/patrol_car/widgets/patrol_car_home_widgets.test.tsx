@@ -5,6 +5,8 @@ import type { JsonMap } from '../../../utils/json_types.ts';
 import { freshProcess, inShell, loadLanguage } from '../../../test_support/screen_test_harness.tsx';
 import { PatrolCarActionsGrid } from './patrol_car_actions_grid.tsx';
 import { PatrolSessionCard } from './patrol_session_card.tsx';
+import { PatrolDeviceSession } from '../../../models/patrol_device_session_model.ts';
+import { SosAlert } from '../../../models/sos_alert_model.ts';
 import {
   sosAlertAgentName,
   sosAlertDate,
@@ -27,7 +29,7 @@ function cardLines(session: JsonMap): string[] {
     <PatrolSessionCard
       primaryColor="#8B6329"
       accentColor="#DCCB95"
-      session={session}
+      session={PatrolDeviceSession.fromJson(session)}
       onOpen={() => undefined}
       onClose={() => undefined}
     />,
@@ -85,7 +87,11 @@ describe('the session card', () => {
       <PatrolSessionCard
         primaryColor="#8B6329"
         accentColor="#DCCB95"
-        session={{ crewVersion: 2, chiefOfBoardName: 'K', ...session }}
+        session={PatrolDeviceSession.fromJson({
+          crewVersion: 2,
+          chiefOfBoardName: 'K',
+          ...session,
+        })}
         onOpen={() => undefined}
         onClose={() => undefined}
       />,
@@ -173,7 +179,7 @@ describe('the feed', () => {
     [{ agent: { user: { fullName: '' } }, deviceName: 'Poste Atlas' }, 'Poste Atlas'],
     [{ agent: 'Yanis' }, 'patrols.sitePhone'],
   ])('who raised %o: %s', (alert, name) => {
-    expect(sosAlertAgentName(alert, i18n)).toBe(name);
+    expect(sosAlertAgentName(SosAlert.fromJson(alert), i18n)).toBe(name);
   });
 
   test.each([
@@ -181,7 +187,7 @@ describe('the feed', () => {
     [{ siteName: '', site: { name: 'Annexe' } }, 'Annexe'],
     [{ site: 'Annexe' }, 'patrols.unknownSite'],
   ])('site of %o: %s', (alert, site) => {
-    expect(sosAlertSiteName(alert, i18n)).toBe(site);
+    expect(sosAlertSiteName(SosAlert.fromJson(alert), i18n)).toBe(site);
   });
 
   test.each([
@@ -190,6 +196,6 @@ describe('the feed', () => {
     ['pas une date', '-'],
     [undefined, '-'],
   ])('created %s: %s', (createdAt, shown) => {
-    expect(sosAlertDate({ createdAt })).toBe(shown);
+    expect(sosAlertDate(SosAlert.fromJson({ createdAt }))).toBe(shown);
   });
 });

@@ -4,7 +4,7 @@ import { useTr } from '../../../core/i18n/zentrova_locale_scope.tsx';
 import { colorWithOpacity } from '../../../core/theme/color.ts';
 import { readableOn } from '../../../core/theme/readable_color.ts';
 import { FIELD_COLORS } from '../../../utils/field_labels.ts';
-import type { JsonMap } from '../../../utils/json_types.ts';
+import type { PatrolDeviceSession } from '../../../models/patrol_device_session_model.ts';
 import { OutlinedButton } from '../../../widgets/outlined_button.tsx';
 import { PrimaryButton } from '../../../widgets/primary_button.tsx';
 import { sessionCardValues, type SessionCardValues } from './patrol_session_values.ts';
@@ -21,7 +21,7 @@ export interface PatrolSessionCardProps {
   primaryColor: string;
   accentColor: string;
   /** The active session, or none. */
-  session: JsonMap | null;
+  session: PatrolDeviceSession | null;
   onOpen: () => void;
   onClose: () => void;
 }

@@ -1,7 +1,7 @@
 import { parseIsoDateTime } from '../../../utils/iso_date_time.ts';
 import { formatLocalDayMonthYear, formatLocalHoursMinutes } from '../../../utils/iso_date_time.ts';
-import { FIELD_COLORS, member, valueText } from '../../../utils/field_labels.ts';
-import type { JsonMap } from '../../../utils/json_types.ts';
+import type { SosAlert } from '../../../models/sos_alert_model.ts';
+import { FIELD_COLORS } from '../../../utils/field_labels.ts';
 import type { Translator } from '../../../utils/translator.ts';
 
 /** The feed's badge shows this above 99 alerts. */
@@ -21,14 +21,8 @@ export function sosBadgeText(count: number): string {
   return count > SOS_BADGE_MAX ? SOS_BADGE_OVERFLOW : String(count);
 }
 
-function nonEmpty(value: unknown): string | null {
-  const text = valueText(value);
-  return text === null || text === '' ? null : text;
-}
-
-/** `status` as text; "OPEN" when missing. Compared exactly as received. */
-export function sosAlertStatus(alert: JsonMap): string {
-  return valueText(alert.status) ?? 'OPEN';
+function nonEmpty(text: string | null): string | null {
+  return text === '' ? null : text;
 }
 
 export function sosStatusLabel(status: string, i18n: Translator): string {
@@ -53,30 +47,26 @@ export function sosStatusColor(status: string): string {
 }
 
 /** Who raised it: the agent, the agent's account, the device, else a site phone. */
-export function sosAlertAgentName(alert: JsonMap, i18n: Translator): string {
+export function sosAlertAgentName(alert: SosAlert, i18n: Translator): string {
   return (
     nonEmpty(alert.agentName) ??
-    nonEmpty(member(member(alert.agent, 'user'), 'fullName')) ??
-    valueText(alert.deviceName) ??
+    nonEmpty(alert.agentAccountName) ??
+    alert.deviceName ??
     i18n.tr('patrols', 'sitePhone')
   );
 }
 
-export function sosAlertSiteName(alert: JsonMap, i18n: Translator): string {
-  return (
-    nonEmpty(alert.siteName) ??
-    valueText(member(alert.site, 'name')) ??
-    i18n.tr('patrols', 'unknownSite')
-  );
+export function sosAlertSiteName(alert: SosAlert, i18n: Translator): string {
+  return nonEmpty(alert.siteName) ?? alert.siteRecordName ?? i18n.tr('patrols', 'unknownSite');
 }
 
-export function sosAlertMessage(alert: JsonMap, i18n: Translator): string {
-  return valueText(alert.message) ?? i18n.tr('sos', 'alert');
+export function sosAlertMessage(alert: SosAlert, i18n: Translator): string {
+  return alert.message ?? i18n.tr('sos', 'alert');
 }
 
 /** `createdAt` in local time, "05/03/2026 08:07"; "-" when missing or unreadable. */
-export function sosAlertDate(alert: JsonMap): string {
-  const text = valueText(alert.createdAt);
+export function sosAlertDate(alert: SosAlert): string {
+  const text = alert.createdAt;
   const time = text === null ? null : parseIsoDateTime(text);
   if (time === null) return '-';
   return `${formatLocalDayMonthYear(time)} ${formatLocalHoursMinutes(time)}`;

@@ -13,7 +13,7 @@ import { DialogTitle } from '../../../core/navigation/dialog_parts.tsx';
 import { colorWithOpacity } from '../../../core/theme/color.ts';
 import { readableOn, tintOnWhite } from '../../../core/theme/readable_color.ts';
 import { FIELD_COLORS } from '../../../utils/field_labels.ts';
-import type { JsonMap } from '../../../utils/json_types.ts';
+import type { SosAlert } from '../../../models/sos_alert_model.ts';
 import { DraggableSheet } from '../../../widgets/draggable_sheet.tsx';
 import { IconButton } from '../../../widgets/icon_button.tsx';
 import { ProgressIndicator } from '../../../widgets/progress_indicator.tsx';
@@ -22,7 +22,6 @@ import {
   sosAlertDate,
   sosAlertMessage,
   sosAlertSiteName,
-  sosAlertStatus,
   sosBadgeText,
   sosStatusColor,
   sosStatusLabel,
@@ -93,9 +92,9 @@ export function SosLiveFeedCard({ primaryColor, count, isConnected, onTap }: Sos
 }
 
 /** One alert of the feed sheet. */
-export function SosAlertCard({ alert, primaryColor }: { alert: JsonMap; primaryColor: string }) {
+export function SosAlertCard({ alert, primaryColor }: { alert: SosAlert; primaryColor: string }) {
   const i18n = useZentrovaLocale().i18n;
-  const status = sosAlertStatus(alert);
+  const status = alert.status;
   const color = sosStatusColor(status);
   const pillBackground = tintOnWhite(color, 0.1);
   return (
@@ -134,7 +133,7 @@ export function SosAlertCard({ alert, primaryColor }: { alert: JsonMap; primaryC
 
 export interface SosFeedSheetProps {
   primaryColor: string;
-  alerts: readonly JsonMap[];
+  alerts: readonly SosAlert[];
   isConnected: boolean;
   connectingSocket: boolean;
   socketError: string | null;

@@ -1,11 +1,9 @@
 import { describe, expect, test } from 'vitest';
+import { SosAlert } from './sos_alert_model.ts';
 import {
   getAgentName,
-  getMapUrl,
   getMessage,
   getSiteName,
-  getSosId,
-  getStatus,
   patrolEntryText,
   patrolIdOf,
 } from './sos_alert_readers.ts';
@@ -19,7 +17,7 @@ describe('alert readers', () => {
     ['a number as its text', { agentName: 12 }, '12'],
     ['none', { agent: 'Yanis' }, 'Agent inconnu'],
   ])('agent name: %s', (_case, alert, expected) => {
-    expect(getAgentName(alert)).toBe(expected);
+    expect(getAgentName(SosAlert.fromJson(alert))).toBe(expected);
   });
 
   test.each([
@@ -27,15 +25,14 @@ describe('alert readers', () => {
     ['site.name', { site: { name: 'Dépôt' } }, 'Dépôt'],
     ['none', {}, 'Site non précisé'],
   ])('site name: %s', (_case, alert, expected) => {
-    expect(getSiteName(alert)).toBe(expected);
+    expect(getSiteName(SosAlert.fromJson(alert))).toBe(expected);
   });
 
   test('message and status fall back to their defaults', () => {
-    expect([getMessage({}), getStatus({})]).toEqual(['SOS Agent', 'OPEN']);
-    expect([getMessage({ message: 'Aide' }), getStatus({ status: 'RESOLVED' })]).toEqual([
-      'Aide',
-      'RESOLVED',
-    ]);
+    const empty = SosAlert.fromJson({});
+    expect([getMessage(empty), empty.status]).toEqual(['SOS Agent', 'OPEN']);
+    const read = SosAlert.fromJson({ message: 'Aide', status: 'RESOLVED' });
+    expect([getMessage(read), read.status]).toEqual(['Aide', 'RESOLVED']);
   });
 
   test.each([
@@ -48,7 +45,7 @@ describe('alert readers', () => {
     [{ sosId: 42.5 }, null],
     [{}, null],
   ])('alert id of %j is %s', (alert, expected) => {
-    expect(getSosId(alert)).toBe(expected);
+    expect(SosAlert.fromJson(alert).sosId).toBe(expected);
   });
 
   test.each([
@@ -58,7 +55,7 @@ describe('alert readers', () => {
     [{ mapUrl: null, location: { mapUrl: 'https://b.test/' } }, 'https://b.test/'],
     [{}, null],
   ])('map link of %j is %s', (alert, expected) => {
-    expect(getMapUrl(alert)).toBe(expected);
+    expect(SosAlert.fromJson(alert).mapUrl).toBe(expected);
   });
 });
 

@@ -1,7 +1,8 @@
-import { firstPresent, member, valueText } from './field_labels.ts';
-import { looseInteger } from './json_loose_read.ts';
-import type { JsonMap } from './json_types.ts';
-import { cappedText } from './shown_text.ts';
+import { firstPresent, member, valueText } from '../utils/field_labels.ts';
+import { looseInteger } from '../utils/json_loose_read.ts';
+import type { SosAlert } from './sos_alert_model.ts';
+import type { JsonMap } from '../utils/json_types.ts';
+import { cappedText } from '../utils/shown_text.ts';
 
 /*
  * What the supervisor reads of an SOS alert and of a nearby patrol, each value as its text,
@@ -25,38 +26,22 @@ function textOf(record: JsonMap, paths: readonly (string | readonly string[])[])
  * The agent's name, the message and the site are drawn as they are read: cut to
  * `SHOWN_TEXT_MAX_CHARS`, since a socket event may carry any length.
  */
-export function getAgentName(alert: JsonMap): string {
+export function getAgentName(alert: SosAlert): string {
   return cappedText(
-    textOf(alert, [
-      'agentName',
-      ['agent', 'name'],
-      ['agent', 'fullName'],
-      ['agent', 'user', 'fullName'],
-    ]) ?? 'Agent inconnu',
+    alert.agentName ??
+      alert.agentProfileName ??
+      alert.agentProfileFullName ??
+      alert.agentAccountName ??
+      'Agent inconnu',
   );
 }
 
-export function getMessage(alert: JsonMap): string {
-  return cappedText(textOf(alert, ['message']) ?? 'SOS Agent');
+export function getMessage(alert: SosAlert): string {
+  return cappedText(alert.message ?? 'SOS Agent');
 }
 
-export function getStatus(alert: JsonMap): string {
-  return textOf(alert, ['status']) ?? 'OPEN';
-}
-
-export function getSiteName(alert: JsonMap): string {
-  return cappedText(textOf(alert, ['siteName', ['site', 'name']]) ?? 'Site non précisé');
-}
-
-/** `sosId`, else `id`, read as a whole number; none for 42a, 42.5 or nothing. */
-export function getSosId(alert: JsonMap): number | null {
-  return looseInteger(firstPresent(alert, ['sosId', 'id']));
-}
-
-/** The alert's map link (`mapUrl`, else `location.mapUrl`), or none when missing or empty. */
-export function getMapUrl(alert: JsonMap): string | null {
-  const link = textOf(alert, ['mapUrl', ['location', 'mapUrl']]);
-  return link === null || link === '' ? null : link;
+export function getSiteName(alert: SosAlert): string {
+  return cappedText(alert.siteName ?? alert.siteRecordName ?? 'Site non précisé');
 }
 
 /** The three rules of the panel's buttons, by exact comparison of the status. */
