@@ -6,7 +6,7 @@ import {
   seedPatrolDeviceSession,
 } from '../standin/routes/patrol_sessions.ts';
 import { DEMO_ACCOUNTS } from '../standin/seed.ts';
-import { expectNoSeriousA11yViolations } from './support/accessibility.ts';
+import { expectNoSeriousA11yViolations, waitForFiniteAnimations } from './support/accessibility.ts';
 import { appText, type CheckedLanguage } from './support/app_texts.ts';
 import { PatrolSessionPageDriver } from './support/drivers/patrol_session_page_driver.ts';
 import { RoleHomeDriver } from './support/drivers/role_home_driver.ts';
@@ -208,6 +208,8 @@ test('the crew closes the session: errors in place, then closed', async ({
   });
   await closing.submit.click();
   await expect(closing.error).toHaveText('Clôture momentanément impossible.');
+  // The error's bar rises over the foot of the page: the retry is tapped once it stands.
+  await waitForFiniteAnimations(page);
   await closing.submit.click();
 
   await expect(page.getByText(fr('sessionEnded'))).toBeVisible();

@@ -206,6 +206,7 @@ for (const language of ['fr', 'ar'] as CheckedLanguage[]) {
     await reports.reportText.fill('RAS');
     await reports.submitService.click();
     await expect(reports.serviceCards).toHaveCount(1);
+    await expect(messageBar(page, 'success')).toBeVisible();
     await reports.photo(reports.serviceForm).choose('gallery', SMALL_JPEG);
     await expectNoSeriousA11yViolations(page, `the service report tab (${language})`);
 
@@ -214,6 +215,8 @@ for (const language of ['fr', 'ar'] as CheckedLanguage[]) {
     await reports.mark('jack', 'problem');
     await reports.submitVehicle.click();
     await expect(reports.vehicleCards).toHaveCount(1);
+    // The bar of the send comes with its own rise: the check waits for it to be there.
+    await expect(messageBar(page, 'success')).toHaveText('Rapport véhicule enregistré.');
     await reports.mark('tires', 'problem');
     await expectNoSeriousA11yViolations(page, `the vehicle report tab (${language})`);
   });

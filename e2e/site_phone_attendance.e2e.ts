@@ -193,12 +193,10 @@ test('a departure: a failure comes back to the running camera, which sends the n
   camera,
 }) => {
   const attendance = await openAtSite({ page, context, appUrl, camera }, AGENT_BADGE);
-  // Held a moment, so that the next code is in view when the camera opens again.
   await control.addFault({
     path: ATTENDANCES,
     status: 404,
     json: { success: false, message: 'Aucune présence ouverte pour cet agent.' },
-    delayMs: 500,
   });
   await control.addFault({
     path: ATTENDANCES,
@@ -211,11 +209,16 @@ test('a departure: a failure comes back to the running camera, which sends the n
     },
   });
 
+  // The first departure is held while the next code is put in view: the camera, stopped
+  // while it is sent, opens again on that code once the refusal comes back.
+  const held = await holdRoute(page, (url) => url.pathname === ATTENDANCES, 'POST');
   await attendance.chooseDeparture();
   await expect(attendance.heading(TEXTS.scanDepartureTitle)).toBeVisible();
+  await held.asked;
   await expect(attendance.text('Enregistrement du pointage…')).toBeVisible();
   await expect(attendance.currentStation).toContainText('Contrôle');
   camera.show(SUPERVISOR_BADGE);
+  held.release();
 
   await expect(attendance.result).toBeVisible();
   await expect(attendance.result.getByText(TEXTS.replacement)).toBeVisible();
