@@ -118,6 +118,18 @@ describe('loadAlerts and clear', () => {
   });
 });
 
+/** A holder whose backend answers only when the test says, with what it says. */
+function heldLoad() {
+  let reply: (alerts: JsonMap[]) => void = () => undefined;
+  const { holder } = notifier(
+    () =>
+      new Promise<JsonMap[]>((resolve) => {
+        reply = resolve;
+      }),
+  );
+  return { holder, answer: (alerts: JsonMap[]) => reply(alerts) };
+}
+
 describe('a load under way while alerts arrive live', () => {
   test.each([
     [
@@ -131,13 +143,7 @@ describe('a load under way while alerts arrive live', () => {
       [{ sosId: 2 }, { sosId: 1 }],
     ],
   ])('%s', async (_case, backend, expected) => {
-    let answer: (alerts: JsonMap[]) => void = () => undefined;
-    const { holder } = notifier(
-      () =>
-        new Promise<JsonMap[]>((resolve) => {
-          answer = resolve;
-        }),
-    );
+    const { holder, answer } = heldLoad();
     const loading = holder.loadAlerts(1);
     holder.addAlert(SosAlert.fromJson({ sosId: 2 }));
     answer(backend);
@@ -146,13 +152,7 @@ describe('a load under way while alerts arrive live', () => {
   });
 
   test('a status taken meanwhile is kept over the older reply', async () => {
-    let answer: (alerts: JsonMap[]) => void = () => undefined;
-    const { holder } = notifier(
-      () =>
-        new Promise<JsonMap[]>((resolve) => {
-          answer = resolve;
-        }),
-    );
+    const { holder, answer } = heldLoad();
     const loading = holder.loadAlerts(1);
     holder.updateAlertStatus(5, 'IN_PROGRESS');
     answer([{ sosId: 5, status: 'OPEN' }]);
@@ -161,13 +161,7 @@ describe('a load under way while alerts arrive live', () => {
   });
 
   test('after a logout nothing of the earlier session comes back', async () => {
-    let answer: (alerts: JsonMap[]) => void = () => undefined;
-    const { holder } = notifier(
-      () =>
-        new Promise<JsonMap[]>((resolve) => {
-          answer = resolve;
-        }),
-    );
+    const { holder, answer } = heldLoad();
     const loading = holder.loadAlerts(1);
     holder.addAlert(SosAlert.fromJson({ sosId: 2 }));
     holder.clear();
