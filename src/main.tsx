@@ -64,7 +64,7 @@ async function main(): Promise<void> {
     void shown
       .then(() => import('./core/offline/service_worker_registration.ts'))
       .then(
-        (module) => module.registerOfflineServiceWorker(shown),
+        (module) => module.registerOfflineServiceWorker(shown, platform.log),
         // Offline before the worker was ever installed: the next start tries again.
         () => undefined,
       );

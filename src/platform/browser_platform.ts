@@ -2,6 +2,7 @@ import { AudioElementRingtonePlayer } from './audio_element_ringtone_player.ts';
 import { BrowserGeolocation } from './browser_geolocation.ts';
 import { BrowserLocalNotifications } from './browser_local_notifications.ts';
 import { BrowserConnectivity } from './connectivity.ts';
+import { ConsoleLogger } from './console_logger.ts';
 import { browserCanPickPhotos } from './browser_photo_support.ts';
 import { BrowserRuntimePermissions } from './browser_runtime_permissions.ts';
 import { deferredPort } from './deferred_port.ts';
@@ -78,6 +79,7 @@ function deferredPhotos(files: FileSystem): PhotoPicker {
  */
 export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
   const afterFirstPage = options.afterFirstPage ?? Promise.resolve();
+  const log = new ConsoleLogger();
   const preferences = new LocalStoragePreferences();
   const files = deferredFiles();
   return {
@@ -113,5 +115,6 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     links: new WindowExternalLinkOpener(),
     lifecycle: new VisibilityAppLifecycle(),
     connectivity: new BrowserConnectivity(),
+    log,
   };
 }

@@ -1,5 +1,5 @@
 import { isJsonObject, type JsonMap } from '../utils/json_types.ts';
-import { logger } from './logger.ts';
+import type { Logger } from './logger.ts';
 
 export type NotificationImportance = 'min' | 'low' | 'default' | 'high' | 'max';
 
@@ -48,13 +48,14 @@ export interface LocalNotification {
 export function readNotificationPayload(
   payload: string | null | undefined,
   failureLine: string,
+  log: Logger,
 ): JsonMap | null {
   if (payload === null || payload === undefined || payload.trim() === '') return null;
   let decoded: unknown;
   try {
     decoded = JSON.parse(payload);
   } catch (error) {
-    logger.warn(failureLine, error);
+    log.warn(failureLine, error);
     return null;
   }
   return isJsonObject(decoded) ? decoded : null;

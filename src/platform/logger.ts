@@ -1,6 +1,7 @@
 /**
  * Diagnostic log lines for developers. Never hand it a token, a password or a push token.
- * Tests can capture the lines with `setLogSink`.
+ * The platform's `log` port is where they go: the console in the browser, a list a test can
+ * read on the memory platform.
  */
 export type LogLevel = 'info' | 'warn' | 'error';
 export type LogSink = (level: LogLevel, message: string, detail?: unknown) => void;
@@ -33,6 +34,42 @@ export function logDetailText(detail: unknown): string {
   return text.length > LOG_DETAIL_MAX_LENGTH ? `${text.slice(0, LOG_DETAIL_MAX_LENGTH)}…` : text;
 }
 
+/** Where a part of the application writes its diagnostic lines. */
+export interface Logger {
+  info(message: string, detail?: unknown): void;
+  warn(message: string, detail?: unknown): void;
+  error(message: string, detail?: unknown): void;
+}
+
+export interface LogLine {
+  readonly level: LogLevel;
+  readonly message: string;
+  readonly detail?: unknown;
+}
+
+/** The memory platform's log: it keeps every line, for a test to read. */
+export class MemoryLogger implements Logger {
+  readonly lines: LogLine[] = [];
+
+  /** The messages written so far, in order. */
+  get messages(): string[] {
+    return this.lines.map((line) => line.message);
+  }
+
+  info(message: string, detail?: unknown): void {
+    this.lines.push({ level: 'info', message, detail });
+  }
+
+  warn(message: string, detail?: unknown): void {
+    this.lines.push({ level: 'warn', message, detail });
+  }
+
+  error(message: string, detail?: unknown): void {
+    this.lines.push({ level: 'error', message, detail });
+  }
+}
+
+// Old module sink, kept until every caller is handed a logger.
 const consoleSink: LogSink = (level, message, detail) => {
   const write = level === 'error' ? console.error : level === 'warn' ? console.warn : console.info;
   if (detail === undefined) write(message);

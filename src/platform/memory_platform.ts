@@ -8,6 +8,7 @@ import { MemoryFileSystem } from './files.ts';
 import { MemoryGeolocation } from './geolocation.ts';
 import { MemoryHaptics } from './haptics.ts';
 import { MemoryLocalNotifications } from './local_notifications.ts';
+import { MemoryLogger } from './logger.ts';
 import { MemoryPhotoPicker } from './photo_picker.ts';
 import type { Platform } from './platform.ts';
 import { MemoryPreferences } from './preferences.ts';
@@ -39,6 +40,7 @@ export interface MemoryPlatform extends Platform {
   links: MemoryExternalLinkOpener;
   lifecycle: MemoryAppLifecycle;
   connectivity: MemoryConnectivity;
+  log: MemoryLogger;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -66,5 +68,6 @@ export function createMemoryPlatform(): MemoryPlatform {
     links: new MemoryExternalLinkOpener(),
     lifecycle: new MemoryAppLifecycle(),
     connectivity: new MemoryConnectivity(),
+    log: new MemoryLogger(),
   };
 }

@@ -8,6 +8,7 @@ import type { FileSystem } from './files.ts';
 import type { GeolocationPort } from './geolocation.ts';
 import type { Haptics } from './haptics.ts';
 import type { LocalNotifications } from './local_notifications.ts';
+import type { Logger } from './logger.ts';
 import type { PhotoPicker } from './photo_picker.ts';
 import type { Preferences } from './preferences.ts';
 import type { PushMessaging } from './push_messaging.ts';
@@ -46,4 +47,6 @@ export interface Platform {
   links: ExternalLinkOpener;
   lifecycle: AppLifecycle;
   connectivity: Connectivity;
+  /** Where diagnostic lines go. */
+  log: Logger;
 }

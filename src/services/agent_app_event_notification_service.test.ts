@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { AgentAppEvent } from '../models/agent_app_event.ts';
-import { setLogSink } from '../platform/logger.ts';
 import { pushMessage, type PushMessage } from '../platform/push_messaging.ts';
 import { createTestApp, type TestApp } from '../test_support/test_app.ts';
 import {
@@ -13,15 +12,11 @@ import {
 } from './agent_notification_inbox_service.ts';
 
 let app: TestApp;
-let logged: string[];
 beforeEach(() => {
   app = createTestApp();
-  logged = [];
-  setLogSink((_level, message) => logged.push(message));
 });
 afterEach(() => {
   app.dispose();
-  setLogSink(null);
 });
 
 test.each<[string, PushMessage, Partial<AgentAppEvent> | null]>([
@@ -135,7 +130,7 @@ test('an inbox that cannot be written still lets the event through, and logs why
     pushMessage({ action: 'OPEN_COMMUNICATION', title: 'Note' }),
   );
   await vi.waitFor(() => expect(heard).toHaveBeenCalledTimes(1));
-  expect(logged).toContain('AGENT notification inbox persistence error: ');
+  expect(app.platform.log.messages).toContain('AGENT notification inbox persistence error: ');
   expect(app.platform.preferences.values.has(AGENT_NOTIFICATION_INBOX_KEY)).toBe(false);
 });
 

@@ -2,13 +2,14 @@ import { provider, sessionProvider } from '../core/state/container.tsx';
 import { platformProvider } from '../core/state/platform_provider.ts';
 import { AgentAppEvent } from '../models/agent_app_event.ts';
 import type { LocalNotifications, NotificationChannel } from '../platform/local_notifications.ts';
-import { logger } from '../platform/logger.ts';
+import type { Logger } from '../platform/logger.ts';
 import type { PushMessage, PushMessaging } from '../platform/push_messaging.ts';
 import { BroadcastStream, type Stream, type Subscription } from '../platform/stream.ts';
 import {
   agentNotificationInboxServiceProvider,
   type AgentNotificationInboxService,
 } from './agent_notification_inbox_service.ts';
+import { loggerProvider } from '../core/state/logger_provider.ts';
 
 /** The channel of the backend's mission and communication notifications. */
 export const AGENT_UPDATES_CHANNEL: Readonly<NotificationChannel> = Object.freeze({
@@ -56,6 +57,7 @@ export class AgentAppEventNotificationService {
     private readonly notifications: LocalNotifications,
     private readonly inbox: AgentNotificationInboxService,
     private readonly flags: AgentAppEventProcessFlags,
+    private readonly log: Logger,
   ) {}
 
   get foregroundEvents(): Stream<AgentAppEvent> {
@@ -98,11 +100,11 @@ export class AgentAppEventNotificationService {
     if (generation !== this.generation) return;
     this.foregroundSubscription ??= this.push.foregroundMessages.listen(
       (message) => this.onMessage(message, 'foreground'),
-      (error) => logger.warn('AGENT app-event foreground error: ', error),
+      (error) => this.log.warn('AGENT app-event foreground error: ', error),
     );
     this.openedSubscription ??= this.push.openedMessages.listen(
       (message) => this.onMessage(message, 'opened'),
-      (error) => logger.warn('AGENT app-event open error: ', error),
+      (error) => this.log.warn('AGENT app-event open error: ', error),
     );
     if (this.flags.initialMessageAsked) return;
     this.flags.initialMessageAsked = true;
@@ -111,7 +113,7 @@ export class AgentAppEventNotificationService {
       const event = initial ? AgentAppEvent.fromRemoteMessage(initial) : null;
       if (event) await this.recordAndEmit(event, 'opened');
     } catch (error) {
-      logger.warn('AGENT initial app-event error: ', error);
+      this.log.warn('AGENT initial app-event error: ', error);
     }
   }
 
@@ -131,7 +133,7 @@ export class AgentAppEventNotificationService {
         communicationId: event.communicationId,
       });
     } catch (error) {
-      logger.warn('AGENT notification inbox persistence error: ', error);
+      this.log.warn('AGENT notification inbox persistence error: ', error);
     }
     (kind === 'opened' ? this.opened : this.foreground).addLater(event);
   }
@@ -147,6 +149,7 @@ export const agentAppEventNotificationServiceProvider = sessionProvider(
       platform.notifications,
       container.read(agentNotificationInboxServiceProvider),
       container.read(agentAppEventProcessFlagsProvider),
+      container.read(loggerProvider),
     );
   },
 );

@@ -1,7 +1,6 @@
 import { expect, test } from 'vitest';
 import { DEMO_ACCOUNTS, DEMO_AGENT_ID } from '../../standin/seed.ts';
 import { setUpStandinHarness } from '../test_support/standin_harness.ts';
-import { setLogSink } from '../platform/logger.ts';
 import { INVALID_REPLY_TEXT } from '../core/network/backend_reply.ts';
 import {
   AGENT_PROFILE_ERROR_TEXT,
@@ -56,15 +55,11 @@ test.each([
   ['an agentProfile that is a text', { status: 200, json: { success: true, agentProfile: 'x' } }],
 ])('%s fails with the invalid-reply text, what went wrong logged', async (_name, fault) => {
   await harness.standin.control.addFault({ path: PROFILE_PATH, ...fault });
-  const lines: string[] = [];
-  setLogSink((_level, message) => lines.push(message));
-  try {
-    const error = await profiles()
-      .getAgentProfile(AGENT.userId)
-      .catch((e: unknown) => e as Error);
-    expect((error as Error).message).toBe(INVALID_REPLY_TEXT);
-    expect(lines.filter((line) => line.startsWith('AGENT profile reply'))).toHaveLength(1);
-  } finally {
-    setLogSink(null);
-  }
+  const error = await profiles()
+    .getAgentProfile(AGENT.userId)
+    .catch((e: unknown) => e as Error);
+  expect((error as Error).message).toBe(INVALID_REPLY_TEXT);
+  expect(
+    harness.platform.log.messages.filter((line) => line.startsWith('AGENT profile reply')),
+  ).toHaveLength(1);
 });

@@ -10,16 +10,17 @@ import {
   messageAlone,
   readReplyJson,
 } from '../core/network/backend_reply.ts';
-import { logger } from '../platform/logger.ts';
+import type { Logger } from '../platform/logger.ts';
 import { provider } from '../core/state/container.tsx';
 import { isJsonObject } from '../utils/json_types.ts';
 import { AgentProfileModel } from '../models/agent_profile_model.ts';
+import { loggerProvider } from '../core/state/logger_provider.ts';
 
 export const AGENT_PROFILE_MISSING_TEXT = 'Profil agent introuvable';
 export const AGENT_PROFILE_ERROR_TEXT = 'Erreur profil agent';
 
-function invalidReply(detail: string): never {
-  logger.warn('AGENT profile reply invalid: ' + detail);
+function invalidReply(log: Logger, detail: string): never {
+  log.warn('AGENT profile reply invalid: ' + detail);
   throw new InvalidReplyError(INVALID_REPLY_TEXT);
 }
 
@@ -28,6 +29,7 @@ export class AgentProfileService {
   constructor(
     private readonly client: AuthenticatedHttpClient,
     private readonly config: AppConfig,
+    private readonly log: Logger,
   ) {}
 
   async getAgentProfile(userId: number): Promise<AgentProfileModel> {
@@ -36,14 +38,15 @@ export class AgentProfileService {
     );
     // Decoded whatever the status: an empty body or a text that is not JSON is an error,
     // shown as the invalid-reply text; what the reader said goes to the log.
-    const decoded = loggingReplyJsonError('AGENT profile reply is not JSON: ', () =>
+    const decoded = loggingReplyJsonError(this.log, 'AGENT profile reply is not JSON: ', () =>
       readReplyJson(response.body),
     );
-    if (!isJsonObject(decoded)) return invalidReply('the reply is not a JSON object');
+    if (!isJsonObject(decoded)) return invalidReply(this.log, 'the reply is not a JSON object');
     if (response.status === 200 && decoded.success === true) {
       const profile = decoded.agentProfile;
       if (profile === undefined || profile === null) throw new Error(AGENT_PROFILE_MISSING_TEXT);
-      if (!isJsonObject(profile)) return invalidReply('"agentProfile" is not a JSON object');
+      if (!isJsonObject(profile))
+        return invalidReply(this.log, '"agentProfile" is not a JSON object');
       return AgentProfileModel.fromJson(profile);
     }
     throw new Error(messageAlone(decoded, AGENT_PROFILE_ERROR_TEXT));
@@ -56,5 +59,6 @@ export const agentProfileServiceProvider = provider(
     new AgentProfileService(
       container.read(authenticatedHttpClientProvider),
       container.read(appConfigProvider),
+      container.read(loggerProvider),
     ),
 );

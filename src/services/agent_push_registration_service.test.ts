@@ -1,20 +1,13 @@
-import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { expect, test, vi } from 'vitest';
 import { agentPushTokens } from '../../standin/routes/communications.ts';
 import { DEMO_ACCOUNTS } from '../../standin/seed.ts';
-import { setLogSink } from '../platform/logger.ts';
 import { setUpStandinHarness } from '../test_support/standin_harness.ts';
 import { agentPushRegistrationServiceProvider } from './agent_push_registration_service.ts';
 
 const { agent } = DEMO_ACCOUNTS;
 const TOKEN_PATH = '/api/communications/push-token';
 const harness = setUpStandinHarness({ signedIn: { userId: agent.userId } });
-let logged: string[];
-
-beforeEach(() => {
-  logged = [];
-  setLogSink((_level, message) => logged.push(message));
-});
-afterEach(() => setLogSink(null));
+const logged = () => harness.platform.log.messages;
 
 function registration() {
   const session = harness.app.openSession();
@@ -70,7 +63,7 @@ test('a refused registration is logged and sent again with the next renewal of t
   await harness.standin.control.addFault({ path: TOKEN_PATH, method: 'PUT', status: 503 });
   const { service } = registration();
   await service.initialize();
-  expect(logged).toContain('AGENT push registration error: ');
+  expect(logged()).toContain('AGENT push registration error: ');
   push.refreshToken('phone-1');
   await vi.waitFor(async () => expect((await sent()).length).toBe(2));
   expect(await agentPushTokens(harness.standin.control)).toEqual([
@@ -84,7 +77,7 @@ test('without a registration the logout withdraws the current token; a refused r
   const { service } = registration();
   await harness.standin.control.addFault({ path: TOKEN_PATH, method: 'DELETE', status: 500 });
   await service.unregisterCurrentToken();
-  expect(logged).toContain('AGENT push token removal error: ');
+  expect(logged()).toContain('AGENT push token removal error: ');
   push.token = null;
   await service.unregisterCurrentToken();
   expect(await sent()).toEqual([
@@ -123,7 +116,7 @@ test('a refused renewal is logged, remembered nowhere, sent again at the next re
     push.refreshToken('tok-1');
     await harness.standin.control.addFault({ path: TOKEN_PATH, method: 'PUT', status: 500 });
     push.refreshToken('tok-2');
-    await vi.waitFor(() => expect(logged).toContain('AGENT push registration error: '));
+    await vi.waitFor(() => expect(logged()).toContain('AGENT push registration error: '));
     push.refreshToken('tok-2');
     await vi.waitFor(async () => expect((await sent()).length).toBe(3));
     await service.unregisterCurrentToken();

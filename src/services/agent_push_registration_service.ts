@@ -1,11 +1,12 @@
 import { sessionProvider } from '../core/state/container.tsx';
-import { logger } from '../platform/logger.ts';
+import type { Logger } from '../platform/logger.ts';
 import type { Stream, Subscription } from '../platform/stream.ts';
 import {
   communicationServiceProvider,
   type CommunicationService,
 } from './communication_service.ts';
 import { sitePhoneNotificationServiceProvider } from './site_phone_notification_service.ts';
+import { loggerProvider } from '../core/state/logger_provider.ts';
 
 /** Where the installation's push token and its renewals come from. */
 export interface PushTokenSource {
@@ -29,6 +30,7 @@ export class AgentPushRegistrationService {
   constructor(
     private readonly tokens: PushTokenSource,
     private readonly communications: CommunicationService,
+    private readonly log: Logger,
   ) {}
 
   /** Registers the current token and follows the renewals; a call while one runs returns at once. */
@@ -41,17 +43,17 @@ export class AgentPushRegistrationService {
         const token = await this.tokens.getToken();
         if (token !== null && token.trim() !== '') await this.register(token);
       } catch (error) {
-        logger.warn('AGENT push registration error: ', error);
+        this.log.warn('AGENT push registration error: ', error);
       }
       if (this.renewals === null && generation === this.generation) {
         this.renewals = this.tokens.tokenRefreshes.listen(
           (token) => {
             // Caught here: a refused renewal must not end as an unhandled rejection.
             this.register(token).catch((error: unknown) => {
-              logger.warn('AGENT push registration error: ', error);
+              this.log.warn('AGENT push registration error: ', error);
             });
           },
-          (error) => logger.warn('AGENT push token refresh error: ', error),
+          (error) => this.log.warn('AGENT push token refresh error: ', error),
         );
       }
     } finally {
@@ -69,7 +71,7 @@ export class AgentPushRegistrationService {
     try {
       await this.communications.unregisterPushToken(token);
     } catch (error) {
-      logger.warn('AGENT push token removal error: ', error);
+      this.log.warn('AGENT push token removal error: ', error);
     } finally {
       this.lastRegistered = null;
     }
@@ -101,5 +103,6 @@ export const agentPushRegistrationServiceProvider = sessionProvider(
     new AgentPushRegistrationService(
       container.read(sitePhoneNotificationServiceProvider),
       container.read(communicationServiceProvider),
+      container.read(loggerProvider),
     ),
 );

@@ -1,7 +1,7 @@
 import { apiHeaderProvider, type ApiHeader } from '../core/config/api_header.ts';
 import { appConfigProvider, type AppConfig } from '../core/config/app_config.ts';
 import { i18nProvider, type ZentrovaI18n } from '../core/i18n/zentrova_i18n.ts';
-import { logger } from '../platform/logger.ts';
+import type { Logger } from '../platform/logger.ts';
 import {
   RequestTimeoutError,
   errorTextWithoutException,
@@ -24,6 +24,7 @@ import { localStorageProvider, type LocalStorage } from '../core/storage/local_s
 import { DeviceModel } from '../models/device_model.ts';
 import { LoginResponseModel } from '../models/login_response_model.ts';
 import { UserModel } from '../models/user_model.ts';
+import { loggerProvider } from '../core/state/logger_provider.ts';
 
 /** Time-outs of the session requests, in ms. */
 export interface AuthTimeouts {
@@ -102,6 +103,7 @@ export class AuthService {
     private readonly http: HttpTransport,
     private readonly config: AppConfig,
     private readonly i18n: ZentrovaI18n,
+    private readonly log: Logger,
     private readonly timeouts: AuthTimeouts = AUTH_TIMEOUTS_MS,
   ) {}
 
@@ -188,7 +190,7 @@ export class AuthService {
       if (isOfflineError(error)) {
         return this.restoreCachedSession(token, cachedUser, cachedDevice);
       }
-      logger.warn('AUTH session restore refused', (error as Error)?.name);
+      this.log.warn('AUTH session restore refused', (error as Error)?.name);
       await this.apiHeader.clearSession();
       return null;
     }
@@ -208,7 +210,7 @@ export class AuthService {
         });
       }
     } catch (error) {
-      logger.info('AUTH logout request failed', (error as Error)?.name);
+      this.log.info('AUTH logout request failed', (error as Error)?.name);
     }
     await this.apiHeader.clearSession();
   }
@@ -273,7 +275,7 @@ export class AuthService {
       if (options.companyCode) await this.storage.saveCompanyCode(options.companyCode);
     } catch (error) {
       await this.apiHeader.clearSession().catch((failure: unknown) => {
-        logger.warn('AUTH partial session could not be cleared', (failure as Error)?.name);
+        this.log.warn('AUTH partial session could not be cleared', (failure as Error)?.name);
       });
       throw error;
     }
@@ -308,6 +310,7 @@ export const authServiceProvider = provider(
       container.read(httpTransportProvider),
       container.read(appConfigProvider),
       container.read(i18nProvider),
+      container.read(loggerProvider),
       container.read(authTimeoutsProvider),
     ),
 );

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { waitUntil } from '../../standin/control_client.ts';
 import { DEMO_ACCOUNTS, DEMO_SITE_DEVICE_ID } from '../../standin/seed.ts';
-import { setLogSink } from '../platform/logger.ts';
 import type { ProviderContainer } from '../core/state/container.tsx';
+import { loggedTexts } from '../test_support/logging.tsx';
 import { setUpStandinHarness } from '../test_support/standin_harness.ts';
 import { OFFLINE_OUTBOX_ERROR_BODY_LIMIT } from './offline_outbox_service.ts';
 import {
@@ -23,17 +23,13 @@ const HEARTBEAT_PATH = '/api/company-devices/heartbeat';
 const harness = setUpStandinHarness({ signedIn: { userId: DEVICE.userId } });
 let session: ProviderContainer;
 let service: DeviceHeartbeatService;
-let logs: string[];
+const logs = () => loggedTexts(harness.platform.log);
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
   // The heartbeat belongs to a session: each test reads it in a session of its fresh app.
   session = harness.app.openSession();
   service = session.read(deviceHeartbeatServiceProvider);
-  logs = [];
-  setLogSink((_level, message, detail) =>
-    logs.push(detail === undefined ? message : `${message}${String(detail)}`),
-  );
 });
 
 afterEach(() => {
@@ -41,7 +37,6 @@ afterEach(() => {
   session.dispose();
   vi.useRealTimers();
   vi.restoreAllMocks();
-  setLogSink(null);
 });
 
 async function bodies(count: number): Promise<Record<string, unknown>[]> {
@@ -97,7 +92,7 @@ describe('body', () => {
     await service.sendNow();
 
     expect(await bodies(2)).toEqual([{ networkStatus: 'ONLINE' }, { networkStatus: 'ONLINE' }]);
-    expect(logs).toContain('DEVICE_HEARTBEAT battery read failed: Error: no battery');
+    expect(logs()).toContain('DEVICE_HEARTBEAT battery read failed: Error: no battery');
   });
 
   test('the provider position comes last; a failing provider sends without it', async () => {
@@ -118,7 +113,7 @@ describe('body', () => {
     ]);
     expect(withPosition).toMatchObject(here);
     expect(without).toEqual({ networkStatus: 'ONLINE', batteryLevel: 80 });
-    expect(logs).toContain('DEVICE_HEARTBEAT location read failed: Error: no fix');
+    expect(logs()).toContain('DEVICE_HEARTBEAT location read failed: Error: no fix');
   });
 });
 
@@ -283,7 +278,7 @@ describe('failures are only logged', () => {
 
     await service.sendNow();
 
-    expect(logs).toContain(
+    expect(logs()).toContain(
       'DEVICE_HEARTBEAT rejected: 401 {"success":false,"message":"Session expirée"}',
     );
     expect(service.syncIntervalMs).toBe(300_000);
@@ -298,7 +293,7 @@ describe('failures are only logged', () => {
 
     await service.sendNow();
 
-    expect(logs).toContain(
+    expect(logs()).toContain(
       `DEVICE_HEARTBEAT rejected: 500 ${'x'.repeat(OFFLINE_OUTBOX_ERROR_BODY_LIMIT)}…`,
     );
   });
@@ -317,7 +312,7 @@ describe('failures are only logged', () => {
     await harness.standin.control.addFault({ path: HEARTBEAT_PATH, ...fault });
 
     await expect(service.sendNow()).resolves.toBeUndefined();
-    expect(logs.some((entry) => entry.startsWith(line))).toBe(true);
+    expect(logs().some((entry) => entry.startsWith(line))).toBe(true);
     expect(service.syncIntervalMs).toBe(900_000);
   });
 
@@ -350,7 +345,7 @@ describe('failures are only logged', () => {
     expect(service.isSending).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     await idle();
-    expect(logs).toContain('DEVICE_HEARTBEAT timeout');
+    expect(logs()).toContain('DEVICE_HEARTBEAT timeout');
   });
 });
 

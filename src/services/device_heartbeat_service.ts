@@ -1,4 +1,4 @@
-import { logger } from '../platform/logger.ts';
+import type { Logger } from '../platform/logger.ts';
 import { appConfigProvider, type AppConfig } from '../core/config/app_config.ts';
 import {
   authenticatedHttpClientProvider,
@@ -12,6 +12,7 @@ import type { LifecycleState } from '../platform/app_lifecycle.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { Subscription } from '../platform/stream.ts';
 import { parseStrictInteger } from '../utils/strict_integer.ts';
+import { loggerProvider } from '../core/state/logger_provider.ts';
 
 /**
  * The periodic heartbeat of a company device (site phone, patrol car phone): battery level
@@ -73,6 +74,7 @@ export class DeviceHeartbeatService {
     private readonly platform: Pick<Platform, 'lifecycle' | 'battery'>,
     private readonly client: AuthenticatedHttpClient,
     private readonly config: AppConfig,
+    private readonly log: Logger,
   ) {}
 
   get syncIntervalMs(): number {
@@ -144,7 +146,7 @@ export class DeviceHeartbeatService {
           if (level !== null && Number.isFinite(level))
             body.batteryLevel = clampBatteryLevel(level);
         } catch (error) {
-          logger.warn('DEVICE_HEARTBEAT battery read failed: ', error);
+          this.log.warn('DEVICE_HEARTBEAT battery read failed: ', error);
         }
       }
       const provider = this.locationProvider;
@@ -156,7 +158,7 @@ export class DeviceHeartbeatService {
             body.lastLongitude = location.lastLongitude;
           }
         } catch (error) {
-          logger.warn('DEVICE_HEARTBEAT location read failed: ', error);
+          this.log.warn('DEVICE_HEARTBEAT location read failed: ', error);
         }
       }
       const reply = await this.client.post(
@@ -166,10 +168,10 @@ export class DeviceHeartbeatService {
       );
       if (reply.isSuccess) this._applyRemoteSettings(reply.body);
       else
-        logger.warn(`DEVICE_HEARTBEAT rejected: ${reply.status} ${replyBodyExcerpt(reply.body)}`);
+        this.log.warn(`DEVICE_HEARTBEAT rejected: ${reply.status} ${replyBodyExcerpt(reply.body)}`);
     } catch (error) {
-      if (error instanceof RequestTimeoutError) logger.warn('DEVICE_HEARTBEAT timeout');
-      else logger.warn('DEVICE_HEARTBEAT failed: ', error);
+      if (error instanceof RequestTimeoutError) this.log.warn('DEVICE_HEARTBEAT timeout');
+      else this.log.warn('DEVICE_HEARTBEAT failed: ', error);
     } finally {
       this._isSending = false;
     }
@@ -189,7 +191,7 @@ export class DeviceHeartbeatService {
     try {
       decoded = readReplyJson(bodyText);
     } catch (error) {
-      logger.warn('DEVICE_HEARTBEAT settings parse failed: ', error);
+      this.log.warn('DEVICE_HEARTBEAT settings parse failed: ', error);
       return;
     }
     if (!isJsonObject(decoded) || !isJsonObject(decoded.device)) return;
@@ -217,5 +219,6 @@ export const deviceHeartbeatServiceProvider = sessionProvider(
       container.read(platformProvider),
       container.read(authenticatedHttpClientProvider),
       container.read(appConfigProvider),
+      container.read(loggerProvider),
     ),
 );

@@ -5,7 +5,7 @@ import {
 import type { ReplyObjectRule } from '../core/network/backend_reply.ts';
 import type { ZentrovaI18n } from '../core/i18n/zentrova_i18n.ts';
 import type { FileSystem } from '../platform/files.ts';
-import { logger } from '../platform/logger.ts';
+import type { Logger } from '../platform/logger.ts';
 
 /** What the report forms (hourly and vehicle) share: their photo and the reading of replies. */
 
@@ -19,11 +19,12 @@ export async function optionalReportPhoto(
   imagePath: string | null | undefined,
   i18n: ZentrovaI18n,
   logPrefix: string,
+  log: Logger,
 ): Promise<AuthenticatedMultipartFile | null> {
   const path = imagePath?.trim() ?? '';
   if (path === '') return null;
   if (!(await files.exists(path))) {
-    logger.warn(`${logPrefix} photo not found, sent without it: ${path}`);
+    log.warn(`${logPrefix} photo not found, sent without it: ${path}`);
     return null;
   }
   const contentType = inferImageContentType(path);

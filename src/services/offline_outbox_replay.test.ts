@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { MemoryPreferences } from '../platform/preferences.ts';
+import { MemoryLogger } from '../platform/logger.ts';
 import { BroadcastStream } from '../platform/stream.ts';
 import {
   OFFLINE_OUTBOX_COPYING_KEY,
@@ -32,7 +33,7 @@ function setUp(initialQueue: string | null) {
   const outbox = { initialize: vi.fn(async () => undefined), replayNow: vi.fn() };
   const load = vi.fn(async () => outbox);
   const connectivity = new BroadcastStream<boolean>();
-  const start = new OfflineOutboxReplayStart(preferences, connectivity, load);
+  const start = new OfflineOutboxReplayStart(preferences, connectivity, load, new MemoryLogger());
   return { preferences, outbox, load, start, connectivity };
 }
 

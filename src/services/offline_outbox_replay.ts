@@ -1,9 +1,10 @@
 import { errorText } from '../core/network/http.ts';
 import { provider } from '../core/state/container.tsx';
 import { platformProvider } from '../core/state/platform_provider.ts';
-import { logger } from '../platform/logger.ts';
+import type { Logger } from '../platform/logger.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import type { Stream, Subscription } from '../platform/stream.ts';
+import { loggerProvider } from '../core/state/logger_provider.ts';
 
 /** Preference key of the queue (a JSON array of entries). */
 export const OFFLINE_OUTBOX_QUEUE_KEY = 'zentrova_offline_outbox_v1';
@@ -22,7 +23,10 @@ export const OFFLINE_OUTBOX_REPLAY_INTERVAL_MS = 45_000;
 export class OutboxReplayTimer {
   private timer: ReturnType<typeof setInterval> | undefined;
 
-  constructor(private readonly run: () => Promise<void>) {}
+  constructor(
+    private readonly run: () => Promise<void>,
+    private readonly log: Logger,
+  ) {}
 
   get scheduled(): boolean {
     return this.timer !== undefined;
@@ -45,7 +49,7 @@ export class OutboxReplayTimer {
 
   private readonly tick = (): void => {
     this.run().catch((error: unknown) => {
-      logger.warn('OFFLINE outbox replay error: ' + errorText(error));
+      this.log.warn('OFFLINE outbox replay error: ' + errorText(error));
     });
   };
 }
@@ -71,7 +75,7 @@ export function queueTextMayHoldEntries(text: string | null): boolean {
  * the outbox's code.
  */
 export class OfflineOutboxReplayStart {
-  private readonly timer = new OutboxReplayTimer(() => this.startIfQueued());
+  private readonly timer: OutboxReplayTimer;
   private started: Promise<void> | null = null;
   private outbox: OutboxReplayStart | null = null;
   private connectivity: Subscription | undefined;
@@ -80,7 +84,10 @@ export class OfflineOutboxReplayStart {
     private readonly preferences: Pick<Preferences, 'getString'>,
     private readonly connectivityChanges: Stream<boolean>,
     private readonly load: () => Promise<OutboxReplayStart>,
-  ) {}
+    private readonly log: Logger,
+  ) {
+    this.timer = new OutboxReplayTimer(() => this.startIfQueued(), log);
+  }
 
   /**
    * The first look now, without waiting for a replay; then one look per interval, and one
@@ -141,5 +148,6 @@ export const offlineOutboxReplayStartProvider = provider(
         import('./offline_outbox_service.ts').then((module) =>
           container.read(module.offlineOutboxServiceProvider),
         ),
+      container.read(loggerProvider),
     ),
 );

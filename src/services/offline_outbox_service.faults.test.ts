@@ -98,6 +98,7 @@ function newService(): OfflineOutboxService {
       harness.read(authenticatedHttpClientProvider),
       harness.read(localStorageProvider),
       harness.read(appConfigProvider),
+      harness.platform.log,
     ),
   );
 }

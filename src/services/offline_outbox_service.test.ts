@@ -57,6 +57,7 @@ const newService = (): OfflineOutboxService =>
       harness.read(authenticatedHttpClientProvider),
       harness.read(localStorageProvider),
       harness.read(appConfigProvider),
+      harness.platform.log,
     ),
   );
 

@@ -14,6 +14,8 @@ import {
   replyObjectOrJsonError,
   replyTextLatin1Default,
 } from '../core/network/backend_reply.ts';
+import type { Logger } from '../platform/logger.ts';
+import { loggerProvider } from '../core/state/logger_provider.ts';
 
 export interface PasswordRecoveryTiming {
   /** Time-out of each recovery request, in ms. */
@@ -57,6 +59,7 @@ export class PasswordRecoveryService {
     private readonly http: HttpTransport,
     private readonly config: AppConfig,
     private readonly i18n: ZentrovaI18n,
+    private readonly log: Logger,
     private readonly timing: PasswordRecoveryTiming = PASSWORD_RECOVERY_TIMING,
   ) {}
 
@@ -76,7 +79,7 @@ export class PasswordRecoveryService {
       body = { companyCode, identifier };
     }
     const response = await this.post('/auth/password-reset/request', body);
-    const reply = PasswordRecoveryService.decode(response);
+    const reply = PasswordRecoveryService.decode(response, this.log);
     if (response.isSuccess && reply.success === true) return reply;
     throw new Error(PasswordRecoveryService.message(reply, RECOVERY_REQUEST_FAILED_TEXT));
   }
@@ -89,7 +92,7 @@ export class PasswordRecoveryService {
       // Exactly as typed: blanks belong to the password.
       newPassword: confirmation.newPassword,
     });
-    const reply = PasswordRecoveryService.decode(response);
+    const reply = PasswordRecoveryService.decode(response, this.log);
     if (response.isSuccess && reply.success === true) {
       return messageAlone(reply, RECOVERY_CONFIRMED_TEXT);
     }
@@ -101,8 +104,8 @@ export class PasswordRecoveryService {
    * Latin-1 otherwise. Blank gives {}, another JSON value {}, text that is not JSON fails
    * with the invalid-reply text (the reader's own words go to the log).
    */
-  static decode(response: HttpResponse): Record<string, unknown> {
-    return loggingReplyJsonError('AUTH password recovery reply is not JSON: ', () =>
+  static decode(response: HttpResponse, log: Logger): Record<string, unknown> {
+    return loggingReplyJsonError(log, 'AUTH password recovery reply is not JSON: ', () =>
       replyObjectOrJsonError(replyTextLatin1Default(response)),
     );
   }
@@ -133,6 +136,7 @@ export const passwordRecoveryServiceProvider = provider(
       container.read(httpTransportProvider),
       container.read(appConfigProvider),
       container.read(i18nProvider),
+      container.read(loggerProvider),
       container.read(passwordRecoveryTimingProvider),
     ),
 );

@@ -4,11 +4,11 @@ import { DEMO_ACCOUNTS } from '../../standin/seed.ts';
 import { i18nProvider } from '../core/i18n/zentrova_i18n.ts';
 import type { ProviderContainer } from '../core/state/container.tsx';
 import { geoPosition, type GeoPosition, type MemoryGeolocation } from '../platform/geolocation.ts';
-import { setLogSink } from '../platform/logger.ts';
 import type {
   MemoryRuntimePermissions,
   PermissionStatus,
 } from '../platform/runtime_permissions.ts';
+import { loggedTexts } from '../test_support/logging.tsx';
 import { setUpStandinHarness } from '../test_support/standin_harness.ts';
 import {
   DEVICE_HEARTBEAT_DEFAULT_INTERVAL_MS,
@@ -47,7 +47,7 @@ let heartbeat: DeviceHeartbeatService;
 let tracking: PatrolLiveTrackingService;
 let geo: MemoryGeolocation;
 let permissions: MemoryRuntimePermissions;
-let logs: string[];
+const logs = () => loggedTexts(harness.platform.log);
 
 beforeEach(async () => {
   await harness.read(i18nProvider).load('fr', async (path) => {
@@ -57,10 +57,6 @@ beforeEach(async () => {
   geo = harness.platform.geolocation;
   permissions = harness.platform.permissions;
   permissions.grant('locationWhenInUse', 'locationAlways');
-  logs = [];
-  setLogSink((_level, message, detail) =>
-    logs.push(detail === undefined ? message : `${message}${String(detail)}`),
-  );
   session = harness.app.openSession();
   heartbeat = session.read(deviceHeartbeatServiceProvider);
   heartbeat.start();
@@ -72,7 +68,6 @@ afterEach(() => {
   session.dispose();
   vi.useRealTimers();
   vi.restoreAllMocks();
-  setLogSink(null);
 });
 
 function until(condition: () => boolean, what: string): Promise<boolean> {
@@ -222,7 +217,7 @@ describe('start', () => {
       false,
       DEVICE_HEARTBEAT_DEFAULT_INTERVAL_MS,
     ]);
-    expect(logs).toContain(`PATROL_LIVE_GPS start failed: Error: ${text}`);
+    expect(logs()).toContain(`PATROL_LIVE_GPS start failed: Error: ${text}`);
   });
 
   test('a stream error is logged and the positions that follow still count', async () => {
@@ -231,7 +226,7 @@ describe('start', () => {
     const moved = nextPlace();
     geo.moveTo(moved);
 
-    expect(logs).toContain('PATROL_LIVE_GPS stream error: Error: signal lost');
+    expect(logs()).toContain('PATROL_LIVE_GPS stream error: Error: signal lost');
     expect([tracking.isRunning, tracking.lastPosition]).toEqual([true, moved]);
   });
 });
@@ -303,7 +298,7 @@ describe('positions and the heartbeat', () => {
 
     const body = await lastHeartbeat();
     expect(body).not.toHaveProperty('lastLatitude');
-    expect(logs).toContain('DEVICE_HEARTBEAT location read failed: Error: GPS off');
+    expect(logs()).toContain('DEVICE_HEARTBEAT location read failed: Error: GPS off');
   });
 });
 
@@ -363,7 +358,7 @@ describe('stop', () => {
         false,
         DEVICE_HEARTBEAT_DEFAULT_INTERVAL_MS,
       ]);
-      expect(logs.filter((line) => line.startsWith('PATROL_LIVE_GPS'))).toEqual([]);
+      expect(logs().filter((line) => line.startsWith('PATROL_LIVE_GPS'))).toEqual([]);
     },
   );
 

@@ -1,7 +1,7 @@
 import { i18nProvider, type ZentrovaI18n } from '../core/i18n/zentrova_i18n.ts';
 import { provider, sessionProvider } from '../core/state/container.tsx';
 import type { GeoPosition } from '../platform/geolocation.ts';
-import { logger } from '../platform/logger.ts';
+import type { Logger } from '../platform/logger.ts';
 import type { Subscription } from '../platform/stream.ts';
 import {
   deviceHeartbeatServiceProvider,
@@ -13,6 +13,7 @@ import {
   terminalPermissionServiceProvider,
   type TerminalPermissionService,
 } from './terminal_permission_service.ts';
+import { loggerProvider } from '../core/state/logger_provider.ts';
 
 /**
  * The patrol car's live position while its patrol session is active: the phone's position
@@ -63,6 +64,7 @@ export class PatrolLiveTrackingService {
       'getLivePatrolPositionStream' | 'getFreshPatrolPosition'
     >,
     private readonly i18n: Pick<ZentrovaI18n, 'tr'>,
+    private readonly log: Logger,
   ) {}
 
   /** The stream is followed. */
@@ -143,7 +145,7 @@ export class PatrolLiveTrackingService {
     } catch (error) {
       if (run !== this.run) return;
       heartbeat.setLocationProvider(null);
-      logger.warn('PATROL_LIVE_GPS start failed: ', error);
+      this.log.warn('PATROL_LIVE_GPS start failed: ', error);
       throw error;
     }
   }
@@ -190,7 +192,7 @@ export class PatrolLiveTrackingService {
   };
 
   private readonly _onStreamError = (error: unknown): void => {
-    logger.warn('PATROL_LIVE_GPS stream error: ', error);
+    this.log.warn('PATROL_LIVE_GPS stream error: ', error);
   };
 
   /**
@@ -219,6 +221,7 @@ export const patrolLiveTrackingServiceProvider = provider(
       container.read(terminalPermissionServiceProvider),
       container.read(locationServiceProvider),
       container.read(i18nProvider),
+      container.read(loggerProvider),
     ),
 );
 

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import type { PatrolDispatchOffer } from '../models/patrol_dispatch_offer_model.ts';
 import { MemoryHaptics } from '../platform/haptics.ts';
-import { setLogSink } from '../platform/logger.ts';
+import { MemoryLogger } from '../platform/logger.ts';
 import { MemoryRingtonePlayer } from '../platform/ringtone_player.ts';
 import { recordingAlarmContext } from '../test_support/recording_alarm_context.ts';
 import {
@@ -27,18 +27,14 @@ async function settle(): Promise<void> {
 let ringtone: MemoryRingtonePlayer;
 let haptics: MemoryHaptics;
 let alarm: PatrolSosDispatchAlarmService;
-let logs: string[];
+let log: MemoryLogger;
 const noAnswer = async () => undefined;
 
 beforeEach(() => {
   ringtone = new MemoryRingtonePlayer();
   haptics = new MemoryHaptics();
-  alarm = new PatrolSosDispatchAlarmService({ ringtone, haptics });
-  logs = [];
-  setLogSink((_level, message) => logs.push(message));
-});
-afterEach(() => {
-  setLogSink(null);
+  log = new MemoryLogger();
+  alarm = new PatrolSosDispatchAlarmService({ ringtone, haptics }, log);
 });
 
 /** Shows `offer` and waits until its alarm is on screen. */
@@ -211,7 +207,7 @@ test('a ringtone that cannot play is logged and the offer is shown without sound
   haptics.failNext();
   const { page } = await shown();
   expect(page.pushed).toHaveLength(1);
-  expect(logs).toContain('PATROL SOS ringtone start error: ');
+  expect(log.messages).toContain('PATROL SOS ringtone start error: ');
 });
 
 test('a ringtone that cannot stop is logged and the alarm still closes', async () => {
@@ -219,7 +215,7 @@ test('a ringtone that cannot stop is logged and the alarm still closes', async (
   ringtone.failNext(new Error('stuck'));
   await alarm.dismiss();
   await showing;
-  expect(logs).toContain('PATROL SOS ringtone stop error: ');
+  expect(log.messages).toContain('PATROL SOS ringtone stop error: ');
   expect(alarm.activeDispatchId).toBeNull();
 });
 

@@ -9,8 +9,9 @@ import {
   type PatrolDispatchOffer,
 } from '../models/patrol_dispatch_offer_model.ts';
 import type { Haptics } from '../platform/haptics.ts';
-import { logger } from '../platform/logger.ts';
+import type { Logger } from '../platform/logger.ts';
 import type { RingtoneOptions, RingtonePlayer } from '../platform/ringtone_player.ts';
+import { loggerProvider } from '../core/state/logger_provider.ts';
 
 /** The alarm rings as long as it is on screen, at full volume, heard even when muted. */
 export const DISPATCH_ALARM_RINGTONE: Readonly<RingtoneOptions> = Object.freeze({
@@ -80,7 +81,10 @@ interface ActiveAlarm {
 export class PatrolSosDispatchAlarmService {
   private active: ActiveAlarm | null = null;
 
-  constructor(private readonly ports: { ringtone: RingtonePlayer; haptics: Haptics }) {}
+  constructor(
+    private readonly ports: { ringtone: RingtonePlayer; haptics: Haptics },
+    private readonly log: Logger,
+  ) {}
 
   /** The dispatch whose alarm is on screen (or starting), none otherwise. */
   get activeDispatchId(): number | null {
@@ -175,7 +179,7 @@ export class PatrolSosDispatchAlarmService {
     try {
       await this.ports.ringtone.play({ ...DISPATCH_ALARM_RINGTONE });
     } catch (error) {
-      logger.warn('PATROL SOS ringtone start error: ', error);
+      this.log.warn('PATROL SOS ringtone start error: ', error);
     }
   }
 
@@ -188,12 +192,16 @@ export class PatrolSosDispatchAlarmService {
     try {
       await this.ports.ringtone.stop();
     } catch (error) {
-      logger.warn('PATROL SOS ringtone stop error: ', error);
+      this.log.warn('PATROL SOS ringtone stop error: ', error);
     }
   }
 }
 
 export const patrolSosDispatchAlarmServiceProvider = provider(
   'patrolSosDispatchAlarmService',
-  (container) => new PatrolSosDispatchAlarmService(container.read(platformProvider)),
+  (container) =>
+    new PatrolSosDispatchAlarmService(
+      container.read(platformProvider),
+      container.read(loggerProvider),
+    ),
 );

@@ -8,7 +8,7 @@ import {
   type LocalNotifications,
   type NotificationChannel,
 } from '../platform/local_notifications.ts';
-import { logger } from '../platform/logger.ts';
+import type { Logger } from '../platform/logger.ts';
 import type { PushMessage } from '../platform/push_messaging.ts';
 import type {
   DispatchMessageHandler,
@@ -62,6 +62,7 @@ export class DeferredDispatchNotifications implements DispatchMessageHandler {
     private readonly notifications: LocalNotifications,
     private readonly i18n: Pick<ZentrovaI18n, 'tr'>,
     private readonly load: () => Promise<DispatchMessageHandler>,
+    private readonly log: Logger,
   ) {}
 
   /** Local notifications with the given tap handler and the offers' channel, once. */
@@ -92,11 +93,11 @@ export class DeferredDispatchNotifications implements DispatchMessageHandler {
   }
 
   handleLocalNotificationPayload(payload: string | null | undefined): boolean {
-    const decoded = readNotificationPayload(payload, DISPATCH_PAYLOAD_ERROR_LOG);
+    const decoded = readNotificationPayload(payload, DISPATCH_PAYLOAD_ERROR_LOG, this.log);
     if (!decoded || !isDispatchOffer(decoded)) return false;
     this.handedOver = this.service().then(
       (service) => service.handleLocalNotificationPayload(payload),
-      (error: unknown) => logger.warn('PATROL SOS notification tap handling error: ', error),
+      (error: unknown) => this.log.warn('PATROL SOS notification tap handling error: ', error),
     );
     return true;
   }

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { i18nProvider, type ZentrovaI18n } from '../core/i18n/zentrova_i18n.ts';
 import { MemoryLocalNotifications } from '../platform/local_notifications.ts';
-import { setLogSink } from '../platform/logger.ts';
 import { pushMessage } from '../platform/push_messaging.ts';
 import { putBundledTranslations } from '../test_support/screen_test_harness.tsx';
 import { createTestApp, type TestApp } from '../test_support/test_app.ts';
@@ -18,7 +17,6 @@ let i18n: ZentrovaI18n;
 let notifications: MemoryLocalNotifications;
 let clock: number;
 let service: PatrolSosDispatchNotificationService;
-let logs: string[];
 
 beforeEach(async () => {
   app = createTestApp();
@@ -27,12 +25,14 @@ beforeEach(async () => {
   await i18n.load('fr');
   notifications = app.platform.notifications;
   clock = 1_700_000_123_456;
-  service = new PatrolSosDispatchNotificationService(notifications, i18n, () => clock);
-  logs = [];
-  setLogSink((_level, message) => logs.push(message));
+  service = new PatrolSosDispatchNotificationService(
+    notifications,
+    i18n,
+    app.platform.log,
+    () => clock,
+  );
 });
 afterEach(() => {
-  setLogSink(null);
   app.dispose();
 });
 
@@ -230,12 +230,12 @@ describe('offers handed to the patrol terminal', () => {
     await flush();
     expect(opened.received).toEqual([]);
     expect(service.takePendingOpenedOffer()).toBeNull();
-    expect(logs).toEqual([]);
+    expect(app.platform.log.messages).toEqual([]);
   });
 
   test('a payload that is not JSON is logged and gives false', () => {
     expect(service.handleLocalNotificationPayload('{dispatch')).toBe(false);
-    expect(logs).toEqual(['PATROL SOS notification payload parse error: ']);
+    expect(app.platform.log.messages).toEqual(['PATROL SOS notification payload parse error: ']);
   });
 
   test('two offers opened before the terminal listens: only the second is pending', async () => {

@@ -16,7 +16,7 @@ import {
   type LocalNotifications,
   type NotificationChannel,
 } from '../platform/local_notifications.ts';
-import { logger } from '../platform/logger.ts';
+import type { Logger } from '../platform/logger.ts';
 import type { PushMessage } from '../platform/push_messaging.ts';
 import { BroadcastStream, type Stream } from '../platform/stream.ts';
 
@@ -28,6 +28,7 @@ import {
   SOS_DISPATCH_CHANNEL_ID,
   sosDispatchChannel,
 } from './patrol_sos_dispatch_channel.ts';
+import { loggerProvider } from '../core/state/logger_provider.ts';
 
 export {
   DISPATCH_NOTIFICATION_ICON,
@@ -60,6 +61,7 @@ export class PatrolSosDispatchNotificationService {
   constructor(
     private readonly notifications: LocalNotifications,
     private readonly i18n: Pick<ZentrovaI18n, 'tr'>,
+    private readonly log: Logger,
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -103,7 +105,7 @@ export class PatrolSosDispatchNotificationService {
     try {
       return copyDispatchOffer(message.data);
     } catch (error) {
-      logger.warn('PATROL SOS push parse error: ', error);
+      this.log.warn('PATROL SOS push parse error: ', error);
       return null;
     }
   }
@@ -133,7 +135,7 @@ export class PatrolSosDispatchNotificationService {
    * opened; false for anything else, which the router reads as a reminder.
    */
   handleLocalNotificationPayload(payload: string | null | undefined): boolean {
-    const decoded = readNotificationPayload(payload, DISPATCH_PAYLOAD_ERROR_LOG);
+    const decoded = readNotificationPayload(payload, DISPATCH_PAYLOAD_ERROR_LOG, this.log);
     if (!decoded || !isDispatchOffer(decoded)) return false;
     this.recordOpenedOffer(copyDispatchOffer(decoded));
     return true;
@@ -198,8 +200,9 @@ export class PatrolSosDispatchNotificationService {
 export function backgroundDispatchNotifications(context: {
   notifications: LocalNotifications;
   i18n: Pick<ZentrovaI18n, 'tr'>;
+  log: Logger;
 }): PatrolSosDispatchNotificationService {
-  return new PatrolSosDispatchNotificationService(context.notifications, context.i18n);
+  return new PatrolSosDispatchNotificationService(context.notifications, context.i18n, context.log);
 }
 
 export const patrolSosDispatchNotificationServiceProvider = provider(
@@ -208,5 +211,6 @@ export const patrolSosDispatchNotificationServiceProvider = provider(
     new PatrolSosDispatchNotificationService(
       container.read(platformProvider).notifications,
       container.read(i18nProvider),
+      container.read(loggerProvider),
     ),
 );

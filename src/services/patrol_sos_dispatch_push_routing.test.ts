@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { setLogSink } from '../platform/logger.ts';
 import { pushMessage } from '../platform/push_messaging.ts';
 import { putBundledTranslations } from '../test_support/bundled_translations.ts';
 import { createTestApp, type TestApp } from '../test_support/test_app.ts';
@@ -18,16 +17,12 @@ import {
 const OFFER = { action: 'SOS_DISPATCH_OFFER', dispatchId: '42', siteName: 'Dépôt' };
 
 let app: TestApp;
-let logs: string[];
 
 beforeEach(() => {
   app = createTestApp();
   putBundledTranslations(app.platform.assets);
-  logs = [];
-  setLogSink((_level, message) => logs.push(message));
 });
 afterEach(() => {
-  setLogSink(null);
   app.dispose();
 });
 
@@ -95,7 +90,7 @@ test('a background offer: its own context shows the alarm notification, whose ta
   await flush();
   expect(opened).toEqual([{ ...OFFER, distanceMeters: '800' }]);
   expect(dispatch().takePendingOpenedOffer()).toEqual({ ...OFFER, distanceMeters: '800' });
-  expect(logs).not.toContain('SITE_PHONE background push failed: ');
+  expect(app.platform.log.messages).not.toContain('SITE_PHONE background push failed: ');
 });
 
 test('an offer whose notification launched the application is pending for the patrol terminal', async () => {

@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, expect, test } from 'vitest';
+import { beforeEach, expect, test } from 'vitest';
 import { DEMO_ACCOUNTS, DEMO_AGENT_ID, DEMO_SITE_ID } from '../../standin/seed.ts';
-import { setLogSink } from '../platform/logger.ts';
 import {
   loadShippedTranslations,
   partsOf,
@@ -20,7 +19,6 @@ beforeEach(async () => {
   await loadShippedTranslations(harness);
   await harness.signIn(agent.userId, 3600);
 });
-afterEach(() => setLogSink(null));
 
 const report = (change: Partial<NewHourlyReport> = {}) =>
   harness.read(reportServiceProvider).createHourlyReport({
@@ -69,8 +67,6 @@ test('always a form, its fields as the backend reads them; a site phone sends no
 });
 
 test('a photo whose file has gone: the report goes without it, and a line is logged', async () => {
-  const lines: string[] = [];
-  setLogSink((_level, message) => lines.push(message));
   await report({ imagePath: '/camera/gone.jpg' });
   await report({ imagePath: '   ' });
   const sent = await recorded(harness, PATH);
@@ -78,7 +74,9 @@ test('a photo whose file has gone: the report goes without it, and a line is log
     [201, 0],
     [201, 0],
   ]);
-  expect(lines).toEqual(['REPORT photo not found, sent without it: /camera/gone.jpg']);
+  expect(harness.platform.log.messages).toEqual([
+    'REPORT photo not found, sent without it: /camera/gone.jpg',
+  ]);
 });
 
 test('a photo of another type: the unsupported-format text, nothing sent or queued', async () => {

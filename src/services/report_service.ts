@@ -20,6 +20,8 @@ import {
   type QueuedSubmissionSender,
   type SubmissionRule,
 } from './queued_submission.ts';
+import type { Logger } from '../platform/logger.ts';
+import { loggerProvider } from '../core/state/logger_provider.ts';
 
 export const REPORT_QUEUED_TEXT =
   'Rapport enregistré hors ligne. Synchronisation automatique dès le retour du réseau.';
@@ -46,6 +48,7 @@ export class ReportService {
     private readonly sender: QueuedSubmissionSender,
     private readonly files: FileSystem,
     private readonly i18n: ZentrovaI18n,
+    private readonly log: Logger,
   ) {}
 
   async createHourlyReport(report: NewHourlyReport): Promise<JsonMap> {
@@ -60,7 +63,13 @@ export class ReportService {
     fields.situationStatus = report.situationStatus;
     fields.type = HOURLY_REPORT_TYPE;
     fields.source = HOURLY_REPORT_SOURCE;
-    const photo = await optionalReportPhoto(this.files, report.imagePath, this.i18n, 'REPORT');
+    const photo = await optionalReportPhoto(
+      this.files,
+      report.imagePath,
+      this.i18n,
+      'REPORT',
+      this.log,
+    );
     return this.sender.submit(
       {
         form: 'multipart',
@@ -103,5 +112,6 @@ export const reportServiceProvider = provider(
       container.read(queuedSubmissionSenderProvider),
       container.read(platformProvider).files,
       container.read(i18nProvider),
+      container.read(loggerProvider),
     ),
 );

@@ -2,6 +2,7 @@ import { apiHeaderProvider } from '../core/config/api_header.ts';
 import { i18nProvider } from '../core/i18n/zentrova_i18n.ts';
 import { AuthenticatedSocketConnection } from '../core/network/authenticated_socket_connection.ts';
 import type { ProviderContainer } from '../core/state/container.tsx';
+import { loggerProvider } from '../core/state/logger_provider.ts';
 import { offlineOutboxReplayStartProvider } from './offline_outbox_replay.ts';
 
 /**
@@ -14,6 +15,7 @@ export function sessionSocketConnection(
   const connection = new AuthenticatedSocketConnection(
     container.read(apiHeaderProvider),
     container.read(i18nProvider),
+    container.read(loggerProvider),
   );
   const outbox = container.read(offlineOutboxReplayStartProvider);
   connection.watchLink((change) => {

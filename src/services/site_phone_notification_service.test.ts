@@ -17,7 +17,7 @@ import {
   type LocalNotification,
 } from '../platform/local_notifications.ts';
 import { LocalStoragePreferences } from '../platform/local_storage_preferences.ts';
-import { setLogSink } from '../platform/logger.ts';
+import { MemoryLogger } from '../platform/logger.ts';
 import { createMemoryPlatform } from '../platform/memory_platform.ts';
 import { MemoryAssetBundle } from '../platform/asset_bundle.ts';
 import { MemorySecureStorage } from '../platform/secure_storage.ts';
@@ -94,11 +94,9 @@ function collect(stream: Stream<SitePhoneQrReminder>): SitePhoneQrReminder[] {
 const idsOf = (reminders: readonly SitePhoneQrReminder[]) =>
   reminders.map((reminder) => reminder.id);
 
-beforeEach(() => {
-  setLogSink(() => undefined);
-});
+const log = new MemoryLogger();
+
 afterEach(() => {
-  setLogSink(null);
   vi.useRealTimers();
 });
 
@@ -145,14 +143,14 @@ describe('reading pushes as reminders', () => {
     ['no usable id', { id: 'abc' }, null],
     ['an id of 0', { reminderId: '0' }, null],
   ])('%s', (_label, data, id) => {
-    expect(readRemoteReminder(pushMessage(data), new ZentrovaI18n())?.id ?? null).toBe(id);
+    expect(readRemoteReminder(pushMessage(data), new ZentrovaI18n(), log)?.id ?? null).toBe(id);
   });
 
   test('the notification id: the reminder’s own, or the 31-bit FNV-1a of a round’s key', () => {
     expect(fnv1a31('abc')).toBe(440920331);
     expect(fnv1a31('scheduled:12:2025-03-04T21:00:00.000Z')).toBe(1724252748);
     const read = (data: Record<string, string>) => {
-      const reminder = readRemoteReminder(pushMessage(data), new ZentrovaI18n());
+      const reminder = readRemoteReminder(pushMessage(data), new ZentrovaI18n(), log);
       if (!reminder) throw new Error('no reminder');
       return reminder;
     };
@@ -359,7 +357,7 @@ describe('through the stand-in’s push relay', () => {
     const secureStorage = new MemorySecureStorage();
     const locale = new ZentrovaLocaleController(
       i18n,
-      new LocalStorage({ preferences, secureStorage }, i18n),
+      new LocalStorage({ preferences, secureStorage, log }, i18n),
     );
     await locale.initialize();
     const dispatch = new FakeDispatch();
@@ -367,6 +365,7 @@ describe('through the stand-in’s push relay', () => {
       { pushMessaging: push, notifications },
       locale,
       new SitePhoneReminderSoundGate(preferences),
+      log,
       dispatch,
     );
     routers.push(router);
@@ -383,6 +382,7 @@ describe('through the stand-in’s push relay', () => {
           preferences: new LocalStoragePreferences(storage),
           secureStorage: new MemorySecureStorage(),
           assets,
+          log,
         },
         dispatch: () => backgroundDispatch,
       }),

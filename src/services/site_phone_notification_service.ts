@@ -6,7 +6,7 @@ import {
 import { provider } from '../core/state/container.tsx';
 import { platformProvider } from '../core/state/platform_provider.ts';
 import type { SitePhoneQrReminder } from '../models/site_phone_qr_reminder_model.ts';
-import { logger } from '../platform/logger.ts';
+import type { Logger } from '../platform/logger.ts';
 import {
   APP_NOTIFICATION_ICON,
   type LocalNotifications,
@@ -26,6 +26,7 @@ import {
   SitePhoneReminderSoundGate,
   sitePhoneReminderSoundGateProvider,
 } from './site_phone_reminder_sound_gate.ts';
+import { loggerProvider } from '../core/state/logger_provider.ts';
 
 /** Channel of the QR reminders that ring. */
 export const SITE_PHONE_REMINDER_CHANNEL_ID = 'zentrova_qr_reminders';
@@ -138,6 +139,7 @@ export const dispatchMessageHandlerProvider = provider<DispatchMessageHandler>(
         import('./patrol_sos_dispatch_notification_service.ts').then((module) =>
           container.read(module.patrolSosDispatchNotificationServiceProvider),
         ),
+      container.read(loggerProvider),
     ),
 );
 
@@ -208,6 +210,7 @@ export class SitePhoneNotificationService {
     private readonly platform: RouterPorts,
     private readonly locale: ZentrovaLocaleController,
     private readonly gate: SitePhoneReminderSoundGate,
+    private readonly log: Logger,
     private readonly dispatch: DispatchMessageHandler = NO_DISPATCH_MESSAGES,
     private readonly now: () => Date = () => new Date(),
   ) {}
@@ -303,7 +306,7 @@ export class SitePhoneNotificationService {
     this.localNotificationsReady = true;
     this.stopLocaleListener ??= this.locale.addListener(() => {
       this.renameChannels().catch((error: unknown) =>
-        logger.warn('SITE_PHONE reminder channels not renamed: ', error),
+        this.log.warn('SITE_PHONE reminder channels not renamed: ', error),
       );
     });
   }
@@ -314,7 +317,7 @@ export class SitePhoneNotificationService {
     const { pushMessaging, notifications } = this.platform;
     this.subscriptions.push(
       pushMessaging.foregroundMessages.listen(this.onForegroundMessage, (error) =>
-        logger.warn('SITE_PHONE push foreground stream error', error),
+        this.log.warn('SITE_PHONE push foreground stream error', error),
       ),
       pushMessaging.openedMessages.listen(
         (message) => {
@@ -322,15 +325,15 @@ export class SitePhoneNotificationService {
           this.openedInOrder = this.openedInOrder
             .then(() => this.onOpenedMessage(message, (reminder) => this.opened.add(reminder)))
             .catch((error: unknown) =>
-              logger.warn('SITE_PHONE push opened handling error: ', error),
+              this.log.warn('SITE_PHONE push opened handling error: ', error),
             );
         },
-        (error) => logger.warn('SITE_PHONE push opened stream error', error),
+        (error) => this.log.warn('SITE_PHONE push opened stream error', error),
       ),
     );
     const initial = await pushMessaging.getInitialMessage();
     if (initial) {
-      logger.info(`SITE_PHONE push initial: ${describePush(initial)}`);
+      this.log.info(`SITE_PHONE push initial: ${describePush(initial)}`);
       await this.onOpenedMessage(initial, (reminder) => this.publishOpenedLater(reminder));
     }
     const launch = await notifications.getLaunchDetails();
@@ -341,27 +344,27 @@ export class SitePhoneNotificationService {
         await this.dispatch.whenHandled?.();
       } else {
         const { readReminderPayload } = await this.reader();
-        const reminder = readReminderPayload(payload, this.locale.i18n);
+        const reminder = readReminderPayload(payload, this.locale.i18n, this.log);
         if (reminder) this.publishOpenedLater(reminder);
       }
     }
   }
 
   private readonly onForegroundMessage = (message: PushMessage): void => {
-    logger.info(`SITE_PHONE push foreground: ${describePush(message)}`);
+    this.log.info(`SITE_PHONE push foreground: ${describePush(message)}`);
     if (this.dispatch.isDispatchMessage(message)) {
       this.dispatch
         .handleForegroundMessage(message)
-        .catch((error: unknown) => logger.warn('SITE_PHONE dispatch foreground error: ', error));
+        .catch((error: unknown) => this.log.warn('SITE_PHONE dispatch foreground error: ', error));
       return;
     }
     // In arrival order: each waits for the same fetch of the reader.
     this.reader().then(
       ({ readRemoteReminder }) => {
-        const reminder = readRemoteReminder(message, this.locale.i18n);
+        const reminder = readRemoteReminder(message, this.locale.i18n, this.log);
         if (reminder) this.foreground.add(reminder);
       },
-      (error: unknown) => logger.warn('SITE_PHONE push foreground handling error: ', error),
+      (error: unknown) => this.log.warn('SITE_PHONE push foreground handling error: ', error),
     );
   };
 
@@ -373,13 +376,13 @@ export class SitePhoneNotificationService {
     message: PushMessage,
     publish: (reminder: SitePhoneQrReminder) => void,
   ): Promise<void> {
-    logger.info(`SITE_PHONE push opened: ${describePush(message)}`);
+    this.log.info(`SITE_PHONE push opened: ${describePush(message)}`);
     if (this.dispatch.isDispatchMessage(message)) {
       await this.dispatch.handleOpenedRemoteMessage(message);
       return;
     }
     const { readRemoteReminder, presentationTime } = await this.reader();
-    const reminder = readRemoteReminder(message, this.locale.i18n);
+    const reminder = readRemoteReminder(message, this.locale.i18n, this.log);
     if (!reminder) return;
     if (message.notification) {
       try {
@@ -389,7 +392,7 @@ export class SitePhoneNotificationService {
         );
       } catch (error) {
         // The guard still gets the reminder; at worst it rings once more later.
-        logger.warn('SITE_PHONE reminder sound record failed: ', error);
+        this.log.warn('SITE_PHONE reminder sound record failed: ', error);
       }
     }
     publish(reminder);
@@ -406,16 +409,16 @@ export class SitePhoneNotificationService {
   }
 
   private readonly onNotificationTap = (response: NotificationResponse): void => {
-    logger.info(
+    this.log.info(
       `SITE_PHONE notification tapped: id=${response.id} payload=${response.payload ? 'yes' : 'no'}`,
     );
     if (this.dispatch.handleLocalNotificationPayload(response.payload)) return;
     this.reader().then(
       ({ readReminderPayload }) => {
-        const reminder = readReminderPayload(response.payload, this.locale.i18n);
+        const reminder = readReminderPayload(response.payload, this.locale.i18n, this.log);
         if (reminder) this.opened.add(reminder);
       },
-      (error: unknown) => logger.warn('SITE_PHONE notification tap handling error: ', error),
+      (error: unknown) => this.log.warn('SITE_PHONE notification tap handling error: ', error),
     );
   };
 }
@@ -427,6 +430,7 @@ export const sitePhoneNotificationServiceProvider = provider(
       container.read(platformProvider),
       container.read(localeControllerProvider),
       container.read(sitePhoneReminderSoundGateProvider),
+      container.read(loggerProvider),
       container.read(dispatchMessageHandlerProvider),
     ),
 );
@@ -437,7 +441,7 @@ export const sitePhoneNotificationServiceProvider = provider(
 /** What the background handler's execution context has of the platform. */
 export type SitePhoneBackgroundPorts = Pick<
   Platform,
-  'pushMessaging' | 'notifications' | 'preferences' | 'secureStorage' | 'assets'
+  'pushMessaging' | 'notifications' | 'preferences' | 'secureStorage' | 'assets' | 'log'
 >;
 
 export interface SitePhoneBackgroundEnvironment {
@@ -452,6 +456,7 @@ export interface SitePhoneBackgroundEnvironment {
   readonly dispatch?: (context: {
     notifications: LocalNotifications;
     i18n: ZentrovaI18n;
+    log: Logger;
   }) => DispatchMessageHandler | Promise<DispatchMessageHandler>;
   readonly now?: () => Date;
 }
@@ -480,7 +485,7 @@ export function sitePhoneBackgroundPushHandler(
           });
         await (await context).handle(message);
       } catch (error) {
-        logger.error('SITE_PHONE background push failed: ', error);
+        environment.platform.log.error('SITE_PHONE background push failed: ', error);
       }
     });
     previous = run;

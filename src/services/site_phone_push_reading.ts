@@ -3,7 +3,7 @@
 import { assetLoaderOf, normalizeLanguageCode, ZentrovaI18n } from '../core/i18n/zentrova_i18n.ts';
 import { LocalStorage } from '../core/storage/local_storage.ts';
 import { SitePhoneQrReminder } from '../models/site_phone_qr_reminder_model.ts';
-import { logger } from '../platform/logger.ts';
+import type { Logger } from '../platform/logger.ts';
 import {
   readNotificationPayload,
   type LocalNotification,
@@ -48,12 +48,13 @@ export function reminderPushData(message: PushMessage): Record<string, unknown> 
 function readReminderMap(
   map: Readonly<Record<string, unknown>>,
   i18n: Translations,
+  log: Logger,
 ): SitePhoneQrReminder | null {
   try {
     const reminder = SitePhoneQrReminder.fromJson(map, i18n);
     return reminder.id > 0 && reminder.shouldOpenScanner ? reminder : null;
   } catch (error) {
-    logger.warn('SITE_PHONE push reminder parse error: ', error);
+    log.warn('SITE_PHONE push reminder parse error: ', error);
     return null;
   }
 }
@@ -61,17 +62,19 @@ function readReminderMap(
 export function readRemoteReminder(
   message: PushMessage,
   i18n: Translations,
+  log: Logger,
 ): SitePhoneQrReminder | null {
-  return readReminderMap(reminderPushData(message), i18n);
+  return readReminderMap(reminderPushData(message), i18n, log);
 }
 
 /** The payload of a tapped local notification as a reminder. */
 export function readReminderPayload(
   payload: string | null | undefined,
   i18n: Translations,
+  log: Logger,
 ): SitePhoneQrReminder | null {
-  const decoded = readNotificationPayload(payload, 'SITE_PHONE push payload parse error: ');
-  return decoded ? readReminderMap({ ...decoded }, i18n) : null;
+  const decoded = readNotificationPayload(payload, 'SITE_PHONE push payload parse error: ', log);
+  return decoded ? readReminderMap({ ...decoded }, i18n, log) : null;
 }
 
 /** When a reminder was presented: the push's sent time, else its creation, else now. */
@@ -163,8 +166,11 @@ export class SitePhoneBackgroundContext {
     const { platform } = environment;
     const i18n = new ZentrovaI18n(assetLoaderOf(platform.assets));
     const dispatch =
-      (await environment.dispatch?.({ notifications: platform.notifications, i18n })) ??
-      NO_DISPATCH_MESSAGES;
+      (await environment.dispatch?.({
+        notifications: platform.notifications,
+        i18n,
+        log: platform.log,
+      })) ?? NO_DISPATCH_MESSAGES;
     return new SitePhoneBackgroundContext(environment, i18n, dispatch);
   }
 
@@ -187,7 +193,7 @@ export class SitePhoneBackgroundContext {
    */
   async handle(message: PushMessage): Promise<void> {
     await this.prepare();
-    logger.info(`SITE_PHONE push background: ${describePush(message)}`);
+    this.environment.platform.log.info(`SITE_PHONE push background: ${describePush(message)}`);
     if (this.dispatch.isDispatchMessage(message)) {
       await this.dispatch.showBackgroundMessage(message);
       return;
@@ -196,7 +202,7 @@ export class SitePhoneBackgroundContext {
       await this.showBackgroundMessage(message);
       return;
     }
-    const reminder = readRemoteReminder(message, this.i18n);
+    const reminder = readRemoteReminder(message, this.i18n, this.environment.platform.log);
     if (reminder) {
       await this.gate.markExternallyPresented(
         presentationTime(message, reminder, this.now()),
@@ -208,7 +214,7 @@ export class SitePhoneBackgroundContext {
   /** A data-only reminder as a local notification, loud when the sound gate allows it. */
   async showBackgroundMessage(message: PushMessage): Promise<void> {
     await this.ensureLocalNotifications();
-    const reminder = readRemoteReminder(message, this.i18n);
+    const reminder = readRemoteReminder(message, this.i18n, this.environment.platform.log);
     if (!reminder) return;
     const loud = await this.gate.claimSound(
       reminder.id,
@@ -224,7 +230,7 @@ export class SitePhoneBackgroundContext {
     try {
       await this.ensurePushClient(pushMessaging);
     } catch (error) {
-      logger.warn('SITE_PHONE background push client unavailable', error);
+      this.environment.platform.log.warn('SITE_PHONE background push client unavailable', error);
     }
     try {
       // The saved language, as the interface last saved it. Read as the locale controller
@@ -233,7 +239,7 @@ export class SitePhoneBackgroundContext {
       const code = normalizeLanguageCode(await this.storage.getLocaleCode());
       if (!this.i18n.isLoaded || this.i18n.loadedLanguage !== code) await this.i18n.load(code);
     } catch (error) {
-      logger.warn('SITE_PHONE background language unavailable', error);
+      this.environment.platform.log.warn('SITE_PHONE background language unavailable', error);
     }
   }
 

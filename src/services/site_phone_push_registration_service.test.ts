@@ -4,7 +4,6 @@ import { DEMO_ACCOUNTS, DEMO_SITE_DEVICE_ID } from '../../standin/seed.ts';
 import { sitePhoneReminders } from '../../standin/site_phone_reminder_control.ts';
 import { i18nProvider } from '../core/i18n/zentrova_i18n.ts';
 import type { ProviderContainer } from '../core/state/container.tsx';
-import { setLogSink } from '../platform/logger.ts';
 import { setUpStandinHarness } from '../test_support/standin_harness.ts';
 import {
   SitePhonePushRegistrationService,
@@ -17,15 +16,13 @@ const PATH = '/api/site-phone-reminders/push-token';
 
 let session: ProviderContainer;
 let service: SitePhonePushRegistrationService;
-let logs: { message: string; detail: unknown }[];
+const logs = () => harness.platform.log.lines;
 let unhandled: unknown[];
 const onUnhandled = (reason: unknown) => unhandled.push(reason);
 
 beforeEach(async () => {
   await harness.read(i18nProvider).load('fr', (path) => readFile(`public/${path}`, 'utf8'));
-  logs = [];
   unhandled = [];
-  setLogSink((_level, message, detail) => logs.push({ message, detail }));
   process.on('unhandledRejection', onUnhandled);
   session = harness.app.openSession();
   service = session.read(sitePhonePushRegistrationServiceProvider);
@@ -34,7 +31,6 @@ beforeEach(async () => {
 afterEach(() => {
   session.dispose();
   process.off('unhandledRejection', onUnhandled);
-  setLogSink(null);
 });
 
 const push = () => harness.platform.pushMessaging;
@@ -52,7 +48,7 @@ async function registeredTokens(): Promise<string[]> {
   return (pushTokens as Record<string, string[]>)[String(DEMO_SITE_DEVICE_ID)] ?? [];
 }
 
-const messages = () => logs.map((line) => line.message);
+const messages = () => harness.platform.log.messages;
 
 test.each([
   ['no token', null],
@@ -93,7 +89,7 @@ test('a 201 is a failure with the reply’s message: the token is not remembered
   });
   await service.initialize();
   expect(service.registeredToken).toBeNull();
-  const failure = logs.find((line) => line.message === 'SITE_PHONE push registration error: ');
+  const failure = logs().find((line) => line.message === 'SITE_PHONE push registration error: ');
   expect(failure?.detail).toEqual(new Error('Jeton en attente.'));
 
   await service.refresh();
@@ -104,7 +100,7 @@ test('a 201 is a failure with the reply’s message: the token is not remembered
 test('a refused status without a message fails with the translated text', async () => {
   await control().addFault({ path: PATH, method: 'PUT', status: 500, text: 'panne' });
   await service.refresh();
-  const failure = logs.find((line) => line.message === 'SITE_PHONE push registration error: ');
+  const failure = logs().find((line) => line.message === 'SITE_PHONE push registration error: ');
   expect(failure?.detail).toEqual(new Error('Impossible d’enregistrer le jeton de notification.'));
 });
 
@@ -118,7 +114,7 @@ test('a 200 that is a web page (a portal) is no registration: the token goes aga
   });
   await service.initialize();
   expect(service.registeredToken).toBeNull();
-  const failure = logs.find((line) => line.message === 'SITE_PHONE push registration error: ');
+  const failure = logs().find((line) => line.message === 'SITE_PHONE push registration error: ');
   expect(failure?.detail).toEqual(new Error('Impossible d’enregistrer le jeton de notification.'));
 });
 
@@ -170,7 +166,8 @@ test.each([
 test('a failing token read during the withdrawal is logged and the withdrawal resolves', async () => {
   push().failNext(new Error('push client down'));
   await expect(service.unregisterCurrentToken()).resolves.toBeUndefined();
-  expect(logs).toContainEqual({
+  expect(logs()).toContainEqual({
+    level: 'warn',
     message: 'SITE_PHONE push token removal error: ',
     detail: new Error('push client down'),
   });
@@ -181,7 +178,7 @@ test('a refused withdrawal is logged, resolves and forgets the token', async () 
   await service.initialize();
   await control().addFault({ path: PATH, method: 'DELETE', status: 500, json: {} });
   await expect(service.unregisterCurrentToken()).resolves.toBeUndefined();
-  const failure = logs.find((line) => line.message === 'SITE_PHONE push token removal error: ');
+  const failure = logs().find((line) => line.message === 'SITE_PHONE push token removal error: ');
   expect(failure?.detail).toEqual(new Error('Impossible de supprimer le jeton de notification.'));
   expect(service.registeredToken).toBeNull();
 });

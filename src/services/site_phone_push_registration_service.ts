@@ -7,12 +7,13 @@ import {
 import { messageAlone, readLenientReply } from '../core/network/backend_reply.ts';
 import type { HttpResponse } from '../core/network/http.ts';
 import { sessionProvider } from '../core/state/container.tsx';
-import { logger } from '../platform/logger.ts';
+import type { Logger } from '../platform/logger.ts';
 import type { Subscription } from '../platform/stream.ts';
 import {
   SitePhoneNotificationService,
   sitePhoneNotificationServiceProvider,
 } from './site_phone_notification_service.ts';
+import { loggerProvider } from '../core/state/logger_provider.ts';
 
 export const PUSH_TOKEN_PATH = '/site-phone-reminders/push-token';
 
@@ -51,6 +52,7 @@ export class SitePhonePushRegistrationService {
     private readonly config: AppConfig,
     private readonly push: PushTokens,
     private readonly i18n: Pick<ZentrovaI18n, 'tr'>,
+    private readonly log: Logger,
   ) {}
 
   /** The token the backend last accepted, if any. */
@@ -68,10 +70,10 @@ export class SitePhonePushRegistrationService {
         (token) => {
           // Not awaited by the stream: its failure is logged here, never left unhandled.
           this._registerToken(token).catch((error: unknown) =>
-            logger.warn('SITE_PHONE push registration error: ', error),
+            this.log.warn('SITE_PHONE push registration error: ', error),
           );
         },
-        (error) => logger.warn('SITE_PHONE push token refresh error: ', error),
+        (error) => this.log.warn('SITE_PHONE push token refresh error: ', error),
       );
     } finally {
       this.initializing = false;
@@ -87,12 +89,12 @@ export class SitePhonePushRegistrationService {
     try {
       const token = await this.push.getToken();
       if (token === null || token.trim() === '') {
-        logger.info('SITE_PHONE push token not available yet.');
+        this.log.info('SITE_PHONE push token not available yet.');
         return;
       }
       await this._registerToken(token);
     } catch (error) {
-      logger.warn('SITE_PHONE push registration error: ', error);
+      this.log.warn('SITE_PHONE push registration error: ', error);
     }
   }
 
@@ -116,7 +118,7 @@ export class SitePhonePushRegistrationService {
       );
       if (refused) throw refused;
     } catch (error) {
-      logger.warn('SITE_PHONE push token removal error: ', error);
+      this.log.warn('SITE_PHONE push token removal error: ', error);
     } finally {
       this.lastRegisteredToken = null;
     }
@@ -145,7 +147,7 @@ export class SitePhonePushRegistrationService {
     );
     if (refused) throw refused;
     this.lastRegisteredToken = trimmed;
-    logger.info('SITE_PHONE push token registered.');
+    this.log.info('SITE_PHONE push token registered.');
   }
 }
 
@@ -158,5 +160,6 @@ export const sitePhonePushRegistrationServiceProvider = sessionProvider(
       container.read(appConfigProvider),
       container.read(sitePhoneNotificationServiceProvider),
       container.read(i18nProvider),
+      container.read(loggerProvider),
     ),
 );

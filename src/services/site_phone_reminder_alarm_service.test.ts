@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { afterEach, beforeEach, expect, test } from 'vitest';
+import { beforeEach, expect, test } from 'vitest';
 import { ZentrovaI18n } from '../core/i18n/zentrova_i18n.ts';
 import {
   SitePhoneQrReminder,
@@ -10,7 +10,7 @@ import type {
   ReminderAlarmPresentation,
 } from '../models/site_phone_reminder_alarm_model.ts';
 import { MemoryHaptics } from '../platform/haptics.ts';
-import { setLogSink } from '../platform/logger.ts';
+import { MemoryLogger } from '../platform/logger.ts';
 import { MemoryPreferences } from '../platform/preferences.ts';
 import { MemoryRingtonePlayer } from '../platform/ringtone_player.ts';
 import {
@@ -25,7 +25,7 @@ let ringtone: MemoryRingtonePlayer;
 let haptics: MemoryHaptics;
 let gate: SitePhoneReminderSoundGate;
 let alarm: SitePhoneReminderAlarmService;
-let logs: { message: string; detail: unknown }[];
+let log: MemoryLogger;
 
 /** A page that records what it was asked to show and closes each alarm when told. */
 class FakePage implements ReminderAlarmPageContext {
@@ -59,11 +59,9 @@ beforeEach(() => {
   ringtone = new MemoryRingtonePlayer();
   haptics = new MemoryHaptics();
   gate = new SitePhoneReminderSoundGate(new MemoryPreferences());
-  alarm = new SitePhoneReminderAlarmService(ringtone, haptics, gate, () => clock);
-  logs = [];
-  setLogSink((_level, message, detail) => logs.push({ message, detail }));
+  log = new MemoryLogger();
+  alarm = new SitePhoneReminderAlarmService(ringtone, haptics, gate, log, () => clock);
 });
-afterEach(() => setLogSink(null));
 
 test('a first reminder rings once: a heavy impulse, one ringtone play on the alarm stream, then the view', async () => {
   const page = new FakePage();
@@ -141,14 +139,19 @@ test('haptic and ringtone failures are logged and the alarm still shows', async 
   const shown = alarm.show(page, noScan, reminder(7));
   await settle();
   expect(page.shown).toHaveLength(1);
-  expect(logs).toEqual([
-    { message: 'SITE_PHONE reminder vibration error: ', detail: new Error('no vibrator') },
-    { message: 'SITE_PHONE ringtone start error: ', detail: new Error('no audio') },
+  expect(log.lines).toEqual([
+    {
+      level: 'warn',
+      message: 'SITE_PHONE reminder vibration error: ',
+      detail: new Error('no vibrator'),
+    },
+    { level: 'warn', message: 'SITE_PHONE ringtone start error: ', detail: new Error('no audio') },
   ]);
   ringtone.failNext(new Error('stuck'));
   page.closeTop();
   await shown;
-  expect(logs.at(-1)).toEqual({
+  expect(log.lines.at(-1)).toEqual({
+    level: 'warn',
     message: 'SITE_PHONE ringtone stop error: ',
     detail: new Error('stuck'),
   });
@@ -163,9 +166,14 @@ test('a failing sound gate or dialog reaches the caller, the alarm idle and sile
   expect(ringtone.playing).toBeNull();
   expect(ringtone.stopCount).toBe(1);
 
-  const broken = new SitePhoneReminderAlarmService(ringtone, haptics, {
-    claimSound: () => Promise.reject(new Error('preferences down')),
-  });
+  const broken = new SitePhoneReminderAlarmService(
+    ringtone,
+    haptics,
+    {
+      claimSound: () => Promise.reject(new Error('preferences down')),
+    },
+    log,
+  );
   await expect(broken.show(new FakePage(), noScan, reminder(9))).rejects.toThrow(
     'preferences down',
   );

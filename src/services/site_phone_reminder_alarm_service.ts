@@ -9,12 +9,13 @@ import type {
   ReminderAlarmPresentation,
 } from '../models/site_phone_reminder_alarm_model.ts';
 import type { Haptics } from '../platform/haptics.ts';
-import { logger } from '../platform/logger.ts';
+import type { Logger } from '../platform/logger.ts';
 import type { RingtonePlayer } from '../platform/ringtone_player.ts';
 import {
   SitePhoneReminderSoundGate,
   sitePhoneReminderSoundGateProvider,
 } from './site_phone_reminder_sound_gate.ts';
+import { loggerProvider } from '../core/state/logger_provider.ts';
 
 /** One play of the default ringtone, at full volume on the alarm stream: it ends by itself. */
 export const REMINDER_RINGTONE = { looping: false, volume: 1.0, asAlarm: true } as const;
@@ -32,6 +33,7 @@ export class SitePhoneReminderAlarmService {
     private readonly ringtone: RingtonePlayer,
     private readonly haptics: Haptics,
     private readonly gate: Pick<SitePhoneReminderSoundGate, 'claimSound'>,
+    private readonly log: Logger,
     private readonly now: () => Date = () => new Date(),
   ) {}
 
@@ -117,12 +119,12 @@ export class SitePhoneReminderAlarmService {
     try {
       await this.haptics.impact('heavy');
     } catch (error) {
-      logger.warn('SITE_PHONE reminder vibration error: ', error);
+      this.log.warn('SITE_PHONE reminder vibration error: ', error);
     }
     try {
       await this.ringtone.play({ ...REMINDER_RINGTONE });
     } catch (error) {
-      logger.warn('SITE_PHONE ringtone start error: ', error);
+      this.log.warn('SITE_PHONE ringtone start error: ', error);
     }
   }
 
@@ -130,7 +132,7 @@ export class SitePhoneReminderAlarmService {
     try {
       await this.ringtone.stop();
     } catch (error) {
-      logger.warn('SITE_PHONE ringtone stop error: ', error);
+      this.log.warn('SITE_PHONE ringtone stop error: ', error);
     }
   }
 }
@@ -144,6 +146,7 @@ export const sitePhoneReminderAlarmServiceProvider = sessionProvider(
       platform.ringtone,
       platform.haptics,
       container.read(sitePhoneReminderSoundGateProvider),
+      container.read(loggerProvider),
     );
   },
 );

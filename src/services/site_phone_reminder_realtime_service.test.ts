@@ -9,7 +9,6 @@ import { InvalidArgumentError } from '../core/network/authenticated_socket_conne
 import type { ProviderContainer } from '../core/state/container.tsx';
 import { localStorageProvider } from '../core/storage/local_storage.ts';
 import type { SitePhoneQrReminder } from '../models/site_phone_qr_reminder_model.ts';
-import { setLogSink } from '../platform/logger.ts';
 import { setUpStandinHarness } from '../test_support/standin_harness.ts';
 import {
   SitePhoneReminderRealtimeService,
@@ -22,7 +21,7 @@ const control = () => harness.standin.control;
 
 let session: ProviderContainer;
 let service: SitePhoneReminderRealtimeService;
-let logs: string[];
+const logs = () => harness.platform.log.messages;
 let seen: {
   connects: number;
   errors: unknown[];
@@ -32,8 +31,6 @@ let seen: {
 
 beforeEach(async () => {
   await harness.read(i18nProvider).load('fr', (path) => readFile(`public/${path}`, 'utf8'));
-  logs = [];
-  setLogSink((_level, message) => logs.push(message));
   seen = { connects: 0, errors: [], disconnects: [], reminders: [] };
   session = harness.app.openSession();
   service = session.read(sitePhoneReminderRealtimeServiceProvider);
@@ -41,7 +38,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   session.dispose();
-  setLogSink(null);
 });
 
 function connect(companyId = DEMO_COMPANY_ID, deviceId = DEMO_SITE_DEVICE_ID): Promise<void> {
@@ -98,7 +94,7 @@ test('connect authenticates and joins the company room; only a reminder for this
   }
   await until(
     () =>
-      logs.filter((line) => line === 'SITE_PHONE ignored invalid QR reminder payload.').length ===
+      logs().filter((line) => line === 'SITE_PHONE ignored invalid QR reminder payload.').length ===
       3,
     'three invalid payloads logged',
   );
@@ -106,13 +102,13 @@ test('connect authenticates and joins the company room; only a reminder for this
   expect(seen.reminders.map((reminder) => [reminder.id, reminder.title])).toEqual([
     [untargeted!.id, 'Tous les postes'],
   ]);
-  expect(logs).toContain(
+  expect(logs()).toContain(
     `SITE_PHONE ignored QR reminder ${foreign!.id}: target=17, current=${DEMO_SITE_DEVICE_ID}.`,
   );
-  expect(logs).toContain(
+  expect(logs()).toContain(
     `SITE_PHONE accepted targeted QR reminder ${untargeted!.id} for device ${DEMO_SITE_DEVICE_ID}.`,
   );
-  expect(logs).toContain('SITE_PHONE ignored unsupported reminder action: OPEN_PAGE.');
+  expect(logs()).toContain('SITE_PHONE ignored unsupported reminder action: OPEN_PAGE.');
   expect(otherAction!.id).toBeGreaterThan(0);
 });
 
@@ -178,7 +174,7 @@ test('a failed reconnection is logged and handed to onConnectError', async () =>
 
   service.reconnect();
   await until(
-    () => logs.includes('SITE_PHONE reminder reconnect error: '),
+    () => logs().includes('SITE_PHONE reminder reconnect error: '),
     'the reconnection failure logged',
   );
   expect(seen.errors.length).toBeGreaterThan(0);

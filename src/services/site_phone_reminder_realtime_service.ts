@@ -15,12 +15,13 @@ import {
   SCAN_QR_NOW_ACTION,
   type SitePhoneQrReminder,
 } from '../models/site_phone_qr_reminder_model.ts';
-import { logger } from '../platform/logger.ts';
+import type { Logger } from '../platform/logger.ts';
 import { sessionSocketConnection } from './session_socket_connection.ts';
 import {
   SitePhoneReminderService,
   sitePhoneReminderServiceProvider,
 } from './site_phone_reminder_service.ts';
+import { loggerProvider } from '../core/state/logger_provider.ts';
 
 /** The backend's event of a new reminder, sent to the company's room. */
 export const SITE_PHONE_QR_REMINDER_EVENT = 'site-phone:qr-reminder';
@@ -54,6 +55,7 @@ export class SitePhoneReminderRealtimeService implements SocketLinkSource {
     private readonly config: AppConfig,
     private readonly reminders: Pick<SitePhoneReminderService, 'parseRealtimeReminder'>,
     private readonly i18n: Pick<ZentrovaI18n, 'tr'>,
+    private readonly log: Logger,
   ) {}
 
   get isConnected(): boolean {
@@ -117,11 +119,11 @@ export class SitePhoneReminderRealtimeService implements SocketLinkSource {
     if (this.companyId === null || this.deviceId === null) return;
     if (this.connection.isConnected) return;
     this.connection.reconnect().catch((error: unknown) => {
-      logger.warn('SITE_PHONE reminder reconnect error: ', error);
+      this.log.warn('SITE_PHONE reminder reconnect error: ', error);
       try {
         this.onConnectError?.(error);
       } catch (failure) {
-        logger.warn('SITE_PHONE reminder reconnect error: ', failure);
+        this.log.warn('SITE_PHONE reminder reconnect error: ', failure);
       }
     });
   }
@@ -142,7 +144,7 @@ export class SitePhoneReminderRealtimeService implements SocketLinkSource {
     try {
       this.handleReminder(payload);
     } catch (error) {
-      logger.warn('SITE_PHONE reminder event error: ', error);
+      this.log.warn('SITE_PHONE reminder event error: ', error);
     }
   };
 
@@ -151,24 +153,24 @@ export class SitePhoneReminderRealtimeService implements SocketLinkSource {
     if (deviceId === null) return;
     const reminder = this.reminders.parseRealtimeReminder(payload);
     if (!reminder) {
-      logger.info('SITE_PHONE ignored invalid QR reminder payload.');
+      this.log.info('SITE_PHONE ignored invalid QR reminder payload.');
       return;
     }
     const target = reminder.targetDeviceId;
     if (target !== null && target !== deviceId) {
-      logger.info(
+      this.log.info(
         `SITE_PHONE ignored QR reminder ${reminder.id}: target=${target}, current=${deviceId}.`,
       );
       return;
     }
     if (reminder.action === SCAN_QR_NOW_ACTION) {
-      logger.info(
+      this.log.info(
         `SITE_PHONE accepted targeted QR reminder ${reminder.id} for device ${deviceId}.`,
       );
       this.onReminder?.(reminder);
       return;
     }
-    logger.info(`SITE_PHONE ignored unsupported reminder action: ${reminder.action}.`);
+    this.log.info(`SITE_PHONE ignored unsupported reminder action: ${reminder.action}.`);
   }
 }
 
@@ -181,5 +183,6 @@ export const sitePhoneReminderRealtimeServiceProvider = sessionProvider(
       container.read(appConfigProvider),
       container.read(sitePhoneReminderServiceProvider),
       container.read(i18nProvider),
+      container.read(loggerProvider),
     ),
 );

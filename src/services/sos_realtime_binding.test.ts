@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { setLogSink } from '../platform/logger.ts';
+import { beforeEach, describe, expect, test } from 'vitest';
+import { MemoryLogger } from '../platform/logger.ts';
 import type { JsonMap } from '../utils/json_types.ts';
 import {
   SOS_REALTIME_EVENTS,
@@ -30,12 +30,10 @@ class RegistryConnection implements SosRealtimeConnection {
   }
 }
 
-let logs: string[];
+let log: MemoryLogger;
 beforeEach(() => {
-  logs = [];
-  setLogSink((_level, message) => logs.push(message));
+  log = new MemoryLogger();
 });
-afterEach(() => setLogSink(null));
 
 describe('payloads', () => {
   test.each([
@@ -49,13 +47,13 @@ describe('payloads', () => {
     ['text that is not JSON', 'sos:7', null, true],
     ['a value that cannot be written as JSON', 1n, null, true],
   ])('%s', (_case, payload, expected, logged) => {
-    expect(sosPayloadToMap(payload)).toEqual(expected);
-    expect(logs.some((line) => line.startsWith('SOS realtime parse error: '))).toBe(logged);
+    expect(sosPayloadToMap(payload, log)).toEqual(expected);
+    expect(log.messages.some((line) => line.startsWith('SOS realtime parse error: '))).toBe(logged);
   });
 
   test('an object is copied, so a later change by its sender does not reach the callback', () => {
     const payload = { sosId: 7 };
-    const map = sosPayloadToMap(payload);
+    const map = sosPayloadToMap(payload, log);
     payload.sosId = 8;
     expect(map).toEqual({ sosId: 7 });
   });
@@ -82,7 +80,7 @@ describe('binding', () => {
 
   beforeEach(() => {
     connection = new RegistryConnection();
-    binding = new SosRealtimeBinding(connection);
+    binding = new SosRealtimeBinding(connection, log);
     seen = [];
   });
 

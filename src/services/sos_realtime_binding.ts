@@ -1,5 +1,5 @@
 import type { AuthenticatedSocketConnection } from '../core/network/authenticated_socket_connection.ts';
-import { logger } from '../platform/logger.ts';
+import type { Logger } from '../platform/logger.ts';
 import { isJsonObject, type JsonMap } from '../utils/json_types.ts';
 
 /** The nine events the backend announces SOS alerts and patrol dispatches with. */
@@ -43,7 +43,7 @@ export type SosRealtimeConnection = Pick<AuthenticatedSocketConnection, 'on' | '
  * anything else that does not write and read back as an object gives null. A text that
  * is not JSON, or a value that cannot be written as JSON, is logged.
  */
-export function sosPayloadToMap(payload: unknown): JsonMap | null {
+export function sosPayloadToMap(payload: unknown, log: Logger): JsonMap | null {
   try {
     if (isJsonObject(payload)) return { ...payload };
     if (typeof payload === 'string') {
@@ -55,7 +55,7 @@ export function sosPayloadToMap(payload: unknown): JsonMap | null {
     const readBack: unknown = JSON.parse(written);
     return isJsonObject(readBack) ? { ...readBack } : null;
   } catch (error) {
-    logger.warn('SOS realtime parse error: ', error);
+    log.warn('SOS realtime parse error: ', error);
     return null;
   }
 }
@@ -69,7 +69,10 @@ export class SosRealtimeBinding {
   private callbacks: SosRealtimeCallbacks = {};
   private bound = false;
 
-  constructor(private readonly connection: SosRealtimeConnection) {}
+  constructor(
+    private readonly connection: SosRealtimeConnection,
+    private readonly log: Logger,
+  ) {}
 
   get isBound(): boolean {
     return this.bound;
@@ -101,7 +104,7 @@ export class SosRealtimeBinding {
     return (payload: unknown, unwrap?: (map: JsonMap) => JsonMap): void => {
       const callback = pick(this.callbacks);
       if (!callback) return;
-      const map = sosPayloadToMap(payload);
+      const map = sosPayloadToMap(payload, this.log);
       if (map === null) return;
       callback(unwrap ? unwrap(map) : map);
     };

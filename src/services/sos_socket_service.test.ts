@@ -4,7 +4,6 @@ import { waitUntil } from '../../standin/control_client.ts';
 import { DEMO_ACCOUNTS, DEMO_COMPANY_ID } from '../../standin/seed.ts';
 import { i18nProvider } from '../core/i18n/zentrova_i18n.ts';
 import type { ProviderContainer } from '../core/state/container.tsx';
-import { setLogSink } from '../platform/logger.ts';
 import { setUpStandinHarness } from '../test_support/standin_harness.ts';
 import type { JsonMap } from '../utils/json_types.ts';
 import { offlineOutboxServiceProvider } from './offline_outbox_service.ts';
@@ -17,21 +16,17 @@ const harness = setUpStandinHarness({ signedIn: { userId: SUPERVISOR.userId } })
 const control = () => harness.standin.control;
 
 let session: ProviderContainer;
-let logs: string[];
 let seen: [string, JsonMap][];
 const recording = (tag: string) => (payload: JsonMap) => seen.push([tag, payload]);
 
 beforeEach(async () => {
   await harness.read(i18nProvider).load('fr', (path) => readFile(`public/${path}`, 'utf8'));
-  logs = [];
   seen = [];
-  setLogSink((_level, message) => logs.push(message));
   session = harness.app.openSession();
 });
 
 afterEach(() => {
   session.dispose();
-  setLogSink(null);
 });
 
 async function joined(): Promise<void> {
@@ -74,7 +69,7 @@ describe('the patrol car socket', () => {
     );
     await joined();
     expect(service.isConnected).toBe(true);
-    expect(logs).toContain('SOSSOCKETSERVICE connected');
+    expect(harness.platform.log.messages).toContain('SOSSOCKETSERVICE connected');
 
     await emitAllThenMarker();
     expect(seen.map(([tag]) => tag)).toEqual([
@@ -113,7 +108,7 @@ describe('the supervisor socket', () => {
     const service = session.read(supervisorSocketServiceProvider);
     await service.connect(DEMO_COMPANY_ID, recording('new'), harness.tokens.token);
     await joined();
-    expect(logs).toContain('SUPERVISORSOCKETSERVICE connected');
+    expect(harness.platform.log.messages).toContain('SUPERVISORSOCKETSERVICE connected');
     const [handshake] = await control().handshakes('/');
     expect(handshake).toMatchObject({ accepted: true, token: harness.tokens.token });
 

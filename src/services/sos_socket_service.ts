@@ -6,13 +6,14 @@ import type {
   SocketLinkState,
 } from '../core/network/authenticated_socket_connection.ts';
 import { sessionProvider } from '../core/state/container.tsx';
-import { logger } from '../platform/logger.ts';
+import type { Logger } from '../platform/logger.ts';
 import { sessionSocketConnection } from './session_socket_connection.ts';
 import {
   SosRealtimeBinding,
   type SosRealtimeCallback,
   type SosRealtimeCallbacks,
 } from './sos_realtime_binding.ts';
+import { loggerProvider } from '../core/state/logger_provider.ts';
 
 /** What an SOS socket needs of the realtime connection it owns. */
 export type SosSocketConnection = Pick<
@@ -32,6 +33,7 @@ export class OwnedSosSocket implements SocketLinkSource {
     private readonly connection: SosSocketConnection,
     private readonly config: AppConfig,
     private readonly logName: string,
+    private readonly log: Logger,
   ) {}
 
   get isConnected(): boolean {
@@ -48,14 +50,14 @@ export class OwnedSosSocket implements SocketLinkSource {
 
   async connect(companyId: number, callbacks: SosRealtimeCallbacks, token: string): Promise<void> {
     const { onNewSos, onSosUpdated, ...dispatch } = callbacks;
-    this.binding ??= new SosRealtimeBinding(this.connection);
+    this.binding ??= new SosRealtimeBinding(this.connection, this.log);
     this.binding.bind(onNewSos, onSosUpdated, dispatch);
     await this.connection.connect(
       this.config.apiBaseUrl,
       companyId,
-      () => logger.info(`${this.logName} connected`),
-      (error) => logger.warn(`${this.logName} connection error: `, error),
-      (reason) => logger.info(`${this.logName} disconnected: `, reason),
+      () => this.log.info(`${this.logName} connected`),
+      (error) => this.log.warn(`${this.logName} connection error: `, error),
+      (reason) => this.log.info(`${this.logName} disconnected: `, reason),
       { token },
     );
   }
@@ -74,8 +76,8 @@ export class OwnedSosSocket implements SocketLinkSource {
 
 /** The patrol car's SOS socket: every SOS and dispatch event. */
 export class SosSocketService extends OwnedSosSocket {
-  constructor(connection: SosSocketConnection, config: AppConfig) {
-    super(connection, config, 'SOSSOCKETSERVICE');
+  constructor(connection: SosSocketConnection, config: AppConfig, log: Logger) {
+    super(connection, config, 'SOSSOCKETSERVICE', log);
   }
 }
 
@@ -85,5 +87,9 @@ export type { SosRealtimeCallback, SosRealtimeCallbacks };
 export const sosSocketServiceProvider = sessionProvider(
   'sosSocketService',
   (container) =>
-    new SosSocketService(sessionSocketConnection(container), container.read(appConfigProvider)),
+    new SosSocketService(
+      sessionSocketConnection(container),
+      container.read(appConfigProvider),
+      container.read(loggerProvider),
+    ),
 );

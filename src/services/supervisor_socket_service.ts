@@ -5,6 +5,8 @@ import type {
   SocketLinkState,
 } from '../core/network/authenticated_socket_connection.ts';
 import { sessionProvider } from '../core/state/container.tsx';
+import { loggerProvider } from '../core/state/logger_provider.ts';
+import type { Logger } from '../platform/logger.ts';
 import type { SosRealtimeCallback } from './sos_realtime_binding.ts';
 import { sessionSocketConnection } from './session_socket_connection.ts';
 import { OwnedSosSocket, type SosSocketConnection } from './sos_socket_service.ts';
@@ -16,8 +18,8 @@ import { OwnedSosSocket, type SosSocketConnection } from './sos_socket_service.t
 export class SupervisorSocketService implements SocketLinkSource {
   private readonly socket: OwnedSosSocket;
 
-  constructor(connection: SosSocketConnection, config: AppConfig) {
-    this.socket = new OwnedSosSocket(connection, config, 'SUPERVISORSOCKETSERVICE');
+  constructor(connection: SosSocketConnection, config: AppConfig, log: Logger) {
+    this.socket = new OwnedSosSocket(connection, config, 'SUPERVISORSOCKETSERVICE', log);
   }
 
   get isConnected(): boolean {
@@ -52,5 +54,6 @@ export const supervisorSocketServiceProvider = sessionProvider(
     new SupervisorSocketService(
       sessionSocketConnection(container),
       container.read(appConfigProvider),
+      container.read(loggerProvider),
     ),
 );

@@ -17,6 +17,8 @@ import type { FileSystem } from '../platform/files.ts';
 import type { JsonMap } from '../utils/json_types.ts';
 import type { VehicleCheckEntry } from '../utils/vehicle_report_items.ts';
 import { optionalReportPhoto, reportReplyRule } from './field_form.ts';
+import type { Logger } from '../platform/logger.ts';
+import { loggerProvider } from '../core/state/logger_provider.ts';
 
 export interface NewVehicleReport {
   agentId: number;
@@ -41,6 +43,7 @@ export class VehicleReportService {
     private readonly config: AppConfig,
     private readonly files: FileSystem,
     private readonly i18n: ZentrovaI18n,
+    private readonly log: Logger,
   ) {}
 
   async getAgentVehicleReports(agentId: number): Promise<unknown[]> {
@@ -73,6 +76,7 @@ export class VehicleReportService {
       report.imagePath,
       this.i18n,
       'VEHICLE_REPORT',
+      this.log,
     );
     const response = await this.client.multipart(
       this.config.apiUri('/vehicle-reports'),
@@ -99,5 +103,6 @@ export const vehicleReportServiceProvider = provider(
       container.read(appConfigProvider),
       container.read(platformProvider).files,
       container.read(i18nProvider),
+      container.read(loggerProvider),
     ),
 );

@@ -58,7 +58,11 @@ test('logout ends every timer, listener, socket and holder of the session; the n
   const heartbeat = scope.read(deviceHeartbeatServiceProvider);
   heartbeat.start();
   const socket = scope.own(
-    new AuthenticatedSocketConnection(harness.read(apiHeaderProvider), harness.read(i18nProvider)),
+    new AuthenticatedSocketConnection(
+      harness.read(apiHeaderProvider),
+      harness.read(i18nProvider),
+      harness.platform.log,
+    ),
   );
   await socket.connect(harness.standin.apiBase, DEMO_COMPANY_ID);
   await waitUntil(

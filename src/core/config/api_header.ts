@@ -1,4 +1,4 @@
-import { logger } from '../../platform/logger.ts';
+import type { Logger } from '../../platform/logger.ts';
 import { i18nProvider, type ZentrovaI18n } from '../i18n/zentrova_i18n.ts';
 import {
   DEFAULT_REQUEST_TIMEOUT_MS,
@@ -21,6 +21,7 @@ import { parseStrictInteger } from '../../utils/strict_integer.ts';
 import { decodeUtf8Strict } from '../../utils/strict_utf8.ts';
 import { localStorageProvider, type LocalStorage } from '../storage/local_storage.ts';
 import { appConfigProvider, type AppConfig } from './app_config.ts';
+import { loggerProvider } from '../state/logger_provider.ts';
 
 /** Timing of the token refresh, in ms. */
 export interface ApiHeaderTiming {
@@ -69,6 +70,7 @@ export class ApiHeader {
     private readonly http: HttpTransport,
     private readonly config: AppConfig,
     private readonly i18n: ZentrovaI18n,
+    private readonly log: Logger,
     private readonly timing: ApiHeaderTiming = API_HEADER_TIMING,
   ) {}
 
@@ -83,7 +85,7 @@ export class ApiHeader {
         if (fresh) token = fresh;
       } catch (error) {
         // The request goes out with the token it has; the server's answer decides.
-        logger.warn('API_HEADER early refresh failed', (error as Error)?.name);
+        this.log.warn('API_HEADER early refresh failed', (error as Error)?.name);
       }
     }
     const headers: HeaderMap = { 'Content-Type': 'application/json' };
@@ -234,6 +236,7 @@ export const apiHeaderProvider = provider(
       container.read(httpTransportProvider),
       container.read(appConfigProvider),
       container.read(i18nProvider),
+      container.read(loggerProvider),
       container.read(apiHeaderTimingProvider),
     ),
 );

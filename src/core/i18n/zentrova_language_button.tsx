@@ -1,8 +1,9 @@
 import { ChevronDown, Languages } from 'lucide-react';
-import { logger } from '../../platform/logger.ts';
+import type { Logger } from '../../platform/logger.ts';
 import type { DialogController } from '../navigation/dialogs.tsx';
 import { useDialogs } from '../navigation/navigation_scope.tsx';
 import { retryableImport } from '../offline/retryable_import.ts';
+import { useLogger } from '../state/logger_provider.ts';
 import styles from './zentrova_language_button.module.css';
 import type { ZentrovaLocaleController } from './zentrova_locale_controller.ts';
 import { useTr, useZentrovaLocale } from './zentrova_locale_scope.tsx';
@@ -10,10 +11,14 @@ import { useTr, useZentrovaLocale } from './zentrova_locale_scope.tsx';
 // The dialog's code is fetched at the first tap: most starts never change the language.
 const loadLanguageDialog = retryableImport(() => import('./zentrova_language_dialog.tsx'));
 
-function openLanguageDialog(controller: ZentrovaLocaleController, dialogs: DialogController): void {
+function openLanguageDialog(
+  controller: ZentrovaLocaleController,
+  dialogs: DialogController,
+  log: Logger,
+): void {
   void loadLanguageDialog().then(
-    (module) => module.showZentrovaLanguageDialog(controller, dialogs),
-    (error: unknown) => logger.warn('I18N language dialog unavailable', error),
+    (module) => module.showZentrovaLanguageDialog(controller, dialogs, log),
+    (error: unknown) => log.warn('I18N language dialog unavailable', error),
   );
 }
 
@@ -22,6 +27,7 @@ export function ZentrovaLanguageButton() {
   const controller = useZentrovaLocale();
   const tr = useTr();
   const dialogs = useDialogs();
+  const log = useLogger();
   const code = controller.languageCode.toUpperCase();
   return (
     <button
@@ -29,7 +35,7 @@ export function ZentrovaLanguageButton() {
       className={styles.button}
       // The name holds the code it shows, so "FR" said aloud or typed by voice finds it.
       aria-label={`${tr('core', 'language', 'Langue')} ${code}`}
-      onClick={() => openLanguageDialog(controller, dialogs)}
+      onClick={() => openLanguageDialog(controller, dialogs, log)}
     >
       <Languages aria-hidden="true" size={18} />
       <span className={styles.code}>{code}</span>

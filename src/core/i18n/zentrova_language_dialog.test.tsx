@@ -2,9 +2,9 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory_platform.ts';
-import { setLogSink, type LogLevel } from '../../platform/logger.ts';
 import { createTestApp, type TestApp } from '../../test_support/test_app.ts';
 import { DialogHost } from '../navigation/dialogs.tsx';
+import { ProviderScope } from '../state/container.tsx';
 import { createNavigation, type Navigation } from '../navigation/navigation.ts';
 import { NavigationScope } from '../navigation/navigation_scope.tsx';
 import { putTranslationFiles, sampleTranslations } from './i18n_test_fixtures.ts';
@@ -33,17 +33,18 @@ beforeEach(() => {
 
 afterEach(() => {
   app.dispose();
-  setLogSink(null);
 });
 
 function renderApp() {
   render(
-    <ZentrovaLocaleScope controller={controller}>
-      <NavigationScope {...navigation}>
-        <ZentrovaLanguageButton />
-        <DialogHost />
-      </NavigationScope>
-    </ZentrovaLocaleScope>,
+    <ProviderScope container={app.container}>
+      <ZentrovaLocaleScope controller={controller}>
+        <NavigationScope {...navigation}>
+          <ZentrovaLanguageButton />
+          <DialogHost />
+        </NavigationScope>
+      </ZentrovaLocaleScope>
+    </ProviderScope>,
   );
 }
 
@@ -83,7 +84,7 @@ test('the button opens the dialog; a choice applies, redraws and saves the langu
 
 test('before any tables are loaded the dialog shows its French fallbacks', async () => {
   renderApp();
-  act(() => void showZentrovaLanguageDialog(controller, navigation.dialogs));
+  act(() => void showZentrovaLanguageDialog(controller, navigation.dialogs, platform.log));
   await screen.findByRole('dialog', { name: 'Langue' });
   expect(choiceNames()).toEqual(['Français *', 'English', 'العربية']);
 });
@@ -95,7 +96,7 @@ test.each(['dismissed', 'current language chosen'])('%s: nothing changes', async
   const loads = platform.assets.loads.length;
   let done = false;
   act(() => {
-    void showZentrovaLanguageDialog(controller, navigation.dialogs).then(() => {
+    void showZentrovaLanguageDialog(controller, navigation.dialogs, platform.log).then(() => {
       done = true;
     });
   });
@@ -112,14 +113,12 @@ test.each(['dismissed', 'current language chosen'])('%s: nothing changes', async
 
 test('a language whose files fail to load: the dialog closes, the language stays, a log line', async () => {
   const user = userEvent.setup();
-  const logs: Array<[LogLevel, string]> = [];
-  setLogSink((level, message) => logs.push([level, message]));
   await controller.initialize();
   platform.assets.files.set(translationAssetPath('sites', 'en'), '{ broken');
   renderApp();
   let outcome = 'pending';
   act(() => {
-    showZentrovaLanguageDialog(controller, navigation.dialogs).then(
+    showZentrovaLanguageDialog(controller, navigation.dialogs, platform.log).then(
       () => (outcome = 'resolved'),
       () => (outcome = 'rejected'),
     );
@@ -132,7 +131,9 @@ test('a language whose files fail to load: the dialog closes, the language stays
   expect(screen.getByRole('button', { name: 'Langue FR' })).toHaveTextContent('FR');
   expect(controller.i18n.loadedLanguage).toBe('fr');
   expect(platform.preferences.values.has(LOCALE_KEY)).toBe(false);
-  expect(logs).toEqual([['warn', 'I18N language change to en failed']]);
+  expect(platform.log.lines.map((line) => [line.level, line.message])).toEqual([
+    ['warn', 'I18N language change to en failed'],
+  ]);
 });
 
 describe('keys in the dialog', () => {

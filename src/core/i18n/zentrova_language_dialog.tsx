@@ -1,6 +1,6 @@
 import { Circle, CircleDot } from 'lucide-react';
 import { useRef, type KeyboardEvent } from 'react';
-import { logger } from '../../platform/logger.ts';
+import type { Logger } from '../../platform/logger.ts';
 import { DialogTitle } from '../navigation/dialog_parts.tsx';
 import { preloadDialogLayer, type DialogController } from '../navigation/dialogs.tsx';
 import styles from './zentrova_language_dialog.module.css';
@@ -88,6 +88,7 @@ const opening = new WeakSet<ZentrovaLocaleController>();
 export async function showZentrovaLanguageDialog(
   controller: ZentrovaLocaleController,
   dialogs: DialogController,
+  log: Logger,
 ): Promise<void> {
   // A second tap while the dialog layer is on its way must not open a second dialog.
   if (opening.has(controller)) return;
@@ -95,7 +96,7 @@ export async function showZentrovaLanguageDialog(
   try {
     await preloadDialogLayer();
   } catch (error) {
-    logger.warn('I18N language dialog unavailable', error);
+    log.warn('I18N language dialog unavailable', error);
     return;
   } finally {
     opening.delete(controller);
@@ -107,6 +108,6 @@ export async function showZentrovaLanguageDialog(
   try {
     await controller.setLanguage(code);
   } catch (error) {
-    logger.warn(`I18N language change to ${code} failed`, error);
+    log.warn(`I18N language change to ${code} failed`, error);
   }
 }

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { setLogSink, type LogLevel } from '../../platform/logger.ts';
+import { expect, test, vi } from 'vitest';
+import { MemoryLogger } from '../../platform/logger.ts';
+import { logScope } from '../../test_support/logging.tsx';
 import { DialogTitle } from './dialog_parts.tsx';
 import { DialogHost } from './dialogs.tsx';
 import { createNavigation } from './navigation.ts';
@@ -17,13 +18,8 @@ vi.mock('./dialog_layer.tsx', async (importOriginal) => {
   return importOriginal();
 });
 
-const logs: string[] = [];
-beforeEach(() => {
-  setLogSink((level: LogLevel, message) => logs.push(`${level} ${message}`));
-});
-afterEach(() => {
-  setLogSink(null);
-});
+const log = new MemoryLogger();
+const logs = () => log.lines.map((line) => `${line.level} ${line.message}`);
 
 test('nothing is fetched before the first dialog; a layer that cannot come closes the waiting dialogs, the next dialog tries again', async () => {
   const navigation = createNavigation(null);
@@ -32,6 +28,7 @@ test('nothing is fetched before the first dialog; a layer that cannot come close
     <NavigationScope {...navigation}>
       <DialogHost />
     </NavigationScope>,
+    { wrapper: logScope(log) },
   );
   expect(view.container).toBeEmptyDOMElement();
   expect(layerChunk.fetches).toBe(0);
@@ -42,7 +39,7 @@ test('nothing is fetched before the first dialog; a layer that cannot come close
   });
   await expect(first).resolves.toBeUndefined();
   expect(controller.openCount).toBe(0);
-  expect(logs).toEqual(['warn DIALOG layer unavailable, open dialogs closed']);
+  expect(logs()).toEqual(['warn DIALOG layer unavailable, open dialogs closed']);
 
   act(() => {
     void controller.show(() => <DialogTitle>Langue</DialogTitle>);

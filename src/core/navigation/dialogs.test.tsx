@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { describe, expect, test } from 'vitest';
 import { DialogActions, DialogButton, DialogTitle } from './dialog_parts.tsx';
 import { DialogController, DialogHost } from './dialogs.tsx';
+import { logScope } from '../../test_support/logging.tsx';
 import { createNavigation, type Navigation } from './navigation.ts';
 import { NavigationScope } from './navigation_scope.tsx';
 
@@ -20,7 +21,7 @@ function LanguageChoice({ close }: { close: (code?: string) => void }) {
 }
 
 function renderInScope(navigation: Navigation, children: ReactNode) {
-  render(<NavigationScope {...navigation}>{children}</NavigationScope>);
+  render(<NavigationScope {...navigation}>{children}</NavigationScope>, { wrapper: logScope() });
   return navigation.dialogs;
 }
 

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
-import { logger } from '../../platform/logger.ts';
 import { retryableImport } from '../offline/retryable_import.ts';
+import { useLogger } from '../state/logger_provider.ts';
 import { StateNotifier } from '../state/state_notifier.ts';
 import { useNotifier } from '../state/use_notifier.ts';
 import { useDialogs } from './navigation_scope.tsx';
@@ -149,6 +149,7 @@ export function preloadDialogLayer(): Promise<DialogLayer> {
 export function DialogHost() {
   const controller = useDialogs();
   const dialogs = useNotifier(controller);
+  const log = useLogger();
   const [Layer, setLayer] = useState<DialogLayer | null>(() => loadedLayer);
   const wanted = Layer === null && dialogs.length > 0;
 
@@ -160,14 +161,14 @@ export function DialogHost() {
         if (live) setLayer(() => layer);
       },
       (error: unknown) => {
-        logger.warn('DIALOG layer unavailable, open dialogs closed', error);
+        log.warn('DIALOG layer unavailable, open dialogs closed', error);
         if (live) controller.closeAll();
       },
     );
     return () => {
       live = false;
     };
-  }, [wanted, controller]);
+  }, [wanted, controller, log]);
 
   return Layer ? <Layer dialogs={dialogs} /> : null;
 }

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { DialogHost } from './dialogs.tsx';
+import { logScope } from '../../test_support/logging.tsx';
 import { createNavigation } from './navigation.ts';
 import { NavigationScope, useNavigator } from './navigation_scope.tsx';
 import { NavigatorHost, useBackBlocker } from './navigator_host.tsx';
@@ -36,6 +37,7 @@ function setup(initialPage = <NotePage name="Home" />) {
       <NavigatorHost />
       <DialogHost />
     </NavigationScope>,
+    { wrapper: logScope() },
   );
   return { ...navigation, ...view };
 }

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
-import { afterEach, describe, expect, test, vi } from 'vitest';
-import { setLogSink } from '../../platform/logger.ts';
+import { describe, expect, test, vi } from 'vitest';
+import { MemoryLogger } from '../../platform/logger.ts';
+import { logScope } from '../../test_support/logging.tsx';
 import { PULL_RESISTANCE, PULL_TRIGGER_PX, RefreshableScroll } from './refreshable_scroll.tsx';
 
 function deferred() {
@@ -15,13 +16,14 @@ function deferred() {
   return { promise, resolve, reject };
 }
 
-function renderList(onRefresh: () => Promise<void>) {
+function renderList(onRefresh: () => Promise<void>, log = new MemoryLogger()) {
   render(
     <RefreshableScroll onRefresh={onRefresh}>
       <ul>
         <li>Ronde du matin</li>
       </ul>
     </RefreshableScroll>,
+    { wrapper: logScope(log) },
   );
   return screen.getByText('Ronde du matin').closest('[aria-busy]') as HTMLElement;
 }
@@ -37,8 +39,6 @@ function pull(element: HTMLElement, travel: number) {
 const triggerTravel = PULL_TRIGGER_PX / PULL_RESISTANCE;
 
 describe('RefreshableScroll', () => {
-  afterEach(() => setLogSink(null));
-
   test('the button refreshes, shows progress, and ignores a second refresh while one runs', async () => {
     const user = userEvent.setup();
     const run = deferred();
@@ -79,15 +79,16 @@ describe('RefreshableScroll', () => {
 
   test('a failed refresh ends the progress and allows the next one', async () => {
     const user = userEvent.setup();
-    const logged: string[] = [];
-    setLogSink((level, message) => logged.push(`${level}: ${message}`));
+    const log = new MemoryLogger();
     const run = deferred();
     const onRefresh = vi.fn().mockReturnValueOnce(run.promise).mockResolvedValue(undefined);
-    renderList(onRefresh);
+    renderList(onRefresh, log);
     await user.click(screen.getByRole('button', { name: 'Actualiser' }));
     await act(async () => run.reject(new Error('Serveur inaccessible.')));
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
-    expect(logged).toEqual(['warn: Refresh failed']);
+    expect(log.lines.map((line) => `${line.level}: ${line.message}`)).toEqual([
+      'warn: Refresh failed',
+    ]);
     await user.click(screen.getByRole('button', { name: 'Actualiser' }));
     expect(onRefresh).toHaveBeenCalledTimes(2);
   });
@@ -99,13 +100,13 @@ describe('RefreshableScroll', () => {
         {children}
       </RefreshableScroll>
     );
-    const first = render(area(null));
+    const first = render(area(null), { wrapper: logScope() });
     await user.tab();
     expect(screen.getByText('Aucune notification').closest('[aria-busy]')).toHaveFocus();
     first.unmount();
 
     // A control that comes later (a list loaded) takes the first stop.
-    const { rerender } = render(area(null));
+    const { rerender } = render(area(null), { wrapper: logScope() });
     const scroller = screen.getByText('Aucune notification').closest('[aria-busy]');
     expect(scroller).toHaveAttribute('tabindex', '0');
     rerender(area(<button type="button">Pointage</button>));

@@ -1,6 +1,6 @@
 import { ArrowDown, RefreshCw } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { logger } from '../../platform/logger.ts';
+import { useLogger } from '../state/logger_provider.ts';
 import styles from './refreshable_scroll.module.css';
 
 /** Pull distance, after resistance, from which releasing the list refreshes it. */
@@ -45,6 +45,7 @@ export function RefreshableScroll({
   showRefreshButton = true,
   className,
 }: RefreshableScrollProps) {
+  const log = useLogger();
   const scroller = useRef<HTMLDivElement>(null);
   const running = useRef(false);
   const mounted = useRef(true);
@@ -89,12 +90,12 @@ export function RefreshableScroll({
       await latestOnRefresh.current();
     } catch (error) {
       // The page shows its own failures; a refresh that throws must not leave the spinner.
-      logger.warn('Refresh failed', error);
+      log.warn('Refresh failed', error);
     } finally {
       running.current = false;
       if (mounted.current) setRefreshing(false);
     }
-  }, []);
+  }, [log]);
 
   // Touch listeners are added by hand: the move listener must be able to cancel the
   // browser's own scrolling while the list is being pulled, which React's passive

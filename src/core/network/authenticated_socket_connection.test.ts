@@ -5,7 +5,6 @@ import { DEMO_ACCOUNTS, DEMO_COMPANY_ID } from '../../../standin/seed.ts';
 import { setUpStandinHarness } from '../../test_support/standin_harness.ts';
 import { apiHeaderProvider } from '../config/api_header.ts';
 import { i18nProvider } from '../i18n/zentrova_i18n.ts';
-import { setLogSink, type LogLevel } from '../../platform/logger.ts';
 import { localStorageProvider } from '../storage/local_storage.ts';
 import {
   AuthenticatedSocketConnection,
@@ -30,7 +29,7 @@ const apiHeader = () => harness.read(apiHeaderProvider);
 const i18n = () => harness.read(i18nProvider);
 let sessionExpiredText: string;
 let connection: AuthenticatedSocketConnection;
-let logs: { level: LogLevel; message: string; detail: unknown }[];
+const logs = () => harness.platform.log.lines;
 
 interface Recorded {
   connects: number;
@@ -77,17 +76,14 @@ beforeEach(async () => {
   // Each test's application has its own tables: the French ones, as the user would see.
   await i18n().load('fr', (path) => readFile(`public/${path}`, 'utf8'));
   sessionExpiredText = i18n().tr('core', 'sessionExpired');
-  logs = [];
-  setLogSink((level, message, detail) => logs.push({ level, message, detail }));
   seen = { connects: 0, errors: [], disconnects: [] };
-  connection = new AuthenticatedSocketConnection(apiHeader(), i18n());
+  connection = new AuthenticatedSocketConnection(apiHeader(), i18n(), harness.platform.log);
 });
 
 afterEach(() => {
   connection.dispose();
   vi.useRealTimers();
   vi.restoreAllMocks();
-  setLogSink(null);
 });
 
 describe('arguments', () => {
@@ -143,11 +139,13 @@ describe('connection', () => {
     expect(await handshakes()).toEqual([
       { token: harness.tokens.token, accepted: true, error: null },
     ]);
-    await until(() => logs.some((line) => line.message === JOIN_LOG), 'the join answer log');
-    expect(logs.find((line) => line.message === JOIN_LOG)?.detail).toMatchObject({ success: true });
+    await until(() => logs().some((line) => line.message === JOIN_LOG), 'the join answer log');
+    expect(logs().find((line) => line.message === JOIN_LOG)?.detail).toMatchObject({
+      success: true,
+    });
     expect(seen.connects).toBe(1);
     expect(connection.isConnected).toBe(true);
-    expect(JSON.stringify(logs)).not.toContain(harness.tokens.token);
+    expect(JSON.stringify(logs())).not.toContain(harness.tokens.token);
   });
 
   test('the token given to connect serves the first opening only; reconnect takes the stored one', async () => {

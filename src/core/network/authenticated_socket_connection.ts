@@ -1,7 +1,7 @@
 import type { Socket } from 'socket.io-client';
 import type { ApiHeader } from '../config/api_header.ts';
 import type { ZentrovaI18n } from '../i18n/zentrova_i18n.ts';
-import { logger } from '../../platform/logger.ts';
+import type { Logger } from '../../platform/logger.ts';
 import { isOfflineError } from './http.ts';
 import { loadedSocketIo, loadSocketIo } from '../../platform/socket_io_loader.ts';
 
@@ -156,6 +156,7 @@ export class AuthenticatedSocketConnection implements SocketLinkSource {
   constructor(
     private readonly apiHeader: Pick<ApiHeader, 'headers' | 'refreshAccessToken'>,
     private readonly i18n: Pick<ZentrovaI18n, 'tr'>,
+    private readonly log: Logger,
   ) {}
 
   /** The live socket, or null (none yet, disposed, or a re-authentication under way). */
@@ -355,7 +356,7 @@ export class AuthenticatedSocketConnection implements SocketLinkSource {
       try {
         listener(change);
       } catch (error) {
-        logger.warn('Authenticated socket link listener error: ', error);
+        this.log.warn('Authenticated socket link listener error: ', error);
       }
     }
   }
@@ -385,7 +386,7 @@ export class AuthenticatedSocketConnection implements SocketLinkSource {
     this._cancelDownTimer();
     this._setLink('connected', this.connections > 1);
     socket.emit(SOCKET_JOIN_COMPANY_EVENT, this.companyId, (answer: unknown) => {
-      logger.info('SOCKET company room response: ', answer);
+      this.log.info('SOCKET company room response: ', answer);
     });
     this.onConnect?.();
   };
@@ -437,7 +438,7 @@ export class AuthenticatedSocketConnection implements SocketLinkSource {
   }
 
   private readonly _handleSocketError = (error: unknown): void => {
-    logger.warn('Authenticated socket error: ', error);
+    this.log.warn('Authenticated socket error: ', error);
   };
 
   private readonly _handleDisconnect = (reason: string): void => {
@@ -498,7 +499,7 @@ export class AuthenticatedSocketConnection implements SocketLinkSource {
     try {
       this.onConnectError?.(error);
     } catch (failure) {
-      logger.warn('Authenticated socket error: ', failure);
+      this.log.warn('Authenticated socket error: ', failure);
     }
   }
 

@@ -1,5 +1,5 @@
 import { isJsonObject, jsonValueText, type JsonMap } from '../../utils/json_types.ts';
-import { logger } from '../../platform/logger.ts';
+import type { Logger } from '../../platform/logger.ts';
 import type { HttpResponse } from './http.ts';
 
 /**
@@ -232,11 +232,11 @@ export function readReplyJson(text: string): unknown {
  * `read`'s value; a `ReplyJsonError` it raises is logged with the reader's own words under
  * `prefix`, then raised again with the invalid-reply text alone, which is for the user.
  */
-export function loggingReplyJsonError<T>(prefix: string, read: () => T): T {
+export function loggingReplyJsonError<T>(log: Logger, prefix: string, read: () => T): T {
   try {
     return read();
   } catch (error) {
-    if (error instanceof ReplyJsonError) logger.warn(prefix + error.detail);
+    if (error instanceof ReplyJsonError) log.warn(prefix + error.detail);
     throw error;
   }
 }

@@ -1,19 +1,17 @@
-import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { setLogSink } from '../../platform/logger.ts';
+import { beforeEach, expect, test, vi } from 'vitest';
 import {
   registerOfflineServiceWorker,
   SERVICE_WORKER_URL,
   type ServiceWorkerRegistrar,
 } from './service_worker_registration.ts';
+import { MemoryLogger } from '../../platform/logger.ts';
 
-let logged: string[];
+let log: MemoryLogger;
+const logged = () => log.lines.map((line) => `${line.level} ${line.message}`);
 
 beforeEach(() => {
-  logged = [];
-  setLogSink((level, message) => logged.push(`${level} ${message}`));
+  log = new MemoryLogger();
 });
-
-afterEach(() => setLogSink(null));
 
 function registrar(active: boolean, failures: { register?: Error; update?: Error } = {}) {
   const update = vi.fn(async () => {
@@ -31,7 +29,7 @@ test('waits for the first page, then registers the worker at the root', async ()
   let showFirstPage: () => void = () => undefined;
   const firstPage = new Promise<void>((resolve) => (showFirstPage = resolve));
 
-  const done = registerOfflineServiceWorker(firstPage, port);
+  const done = registerOfflineServiceWorker(firstPage, log, port);
   await Promise.resolve();
   expect(register).not.toHaveBeenCalled();
   showFirstPage();
@@ -52,21 +50,21 @@ test.each([
   },
 ])('$case', async ({ failures, logs }) => {
   const { update, port } = registrar(true, failures);
-  await expect(registerOfflineServiceWorker(Promise.resolve(), port)).resolves.toBeUndefined();
+  await expect(registerOfflineServiceWorker(Promise.resolve(), log, port)).resolves.toBeUndefined();
   expect(update).toHaveBeenCalledTimes(1);
-  expect(logged).toHaveLength(logs);
+  expect(logged()).toHaveLength(logs);
 });
 
 test('a refused registration is logged and leaves the application as it is', async () => {
   const { update, port } = registrar(false, {
     register: new DOMException('insecure', 'SecurityError'),
   });
-  await expect(registerOfflineServiceWorker(Promise.resolve(), port)).resolves.toBeUndefined();
+  await expect(registerOfflineServiceWorker(Promise.resolve(), log, port)).resolves.toBeUndefined();
   expect(update).not.toHaveBeenCalled();
-  expect(logged).toEqual(['warn OFFLINE service worker not registered']);
+  expect(logged()).toEqual(['warn OFFLINE service worker not registered']);
 });
 
 test('without service workers nothing is attempted', async () => {
-  await expect(registerOfflineServiceWorker(Promise.resolve(), null)).resolves.toBeUndefined();
-  expect(logged).toEqual([]);
+  await expect(registerOfflineServiceWorker(Promise.resolve(), log, null)).resolves.toBeUndefined();
+  expect(logged()).toEqual([]);
 });

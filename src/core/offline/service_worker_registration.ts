@@ -1,4 +1,4 @@
-import { logger } from '../../platform/logger.ts';
+import type { Logger } from '../../platform/logger.ts';
 
 /** The built service worker, at the root so that it serves every page of the application. */
 export const SERVICE_WORKER_URL = `${import.meta.env.BASE_URL}service_worker.js`;
@@ -28,6 +28,7 @@ function browserRegistrar(): ServiceWorkerRegistrar | null {
  */
 export async function registerOfflineServiceWorker(
   after: Promise<unknown>,
+  log: Logger,
   registrar: ServiceWorkerRegistrar | null = browserRegistrar(),
 ): Promise<void> {
   if (!registrar) return;
@@ -38,7 +39,7 @@ export async function registerOfflineServiceWorker(
       scope: import.meta.env.BASE_URL,
     });
   } catch (error) {
-    logger.warn('OFFLINE service worker not registered', error);
+    log.warn('OFFLINE service worker not registered', error);
     return;
   }
   if (!registration?.active) return;
@@ -46,6 +47,6 @@ export async function registerOfflineServiceWorker(
     await registration.update();
   } catch (error) {
     // Offline, most often: the next start looks again.
-    logger.info('OFFLINE no newer build looked for', (error as Error)?.name);
+    log.info('OFFLINE no newer build looked for', (error as Error)?.name);
   }
 }

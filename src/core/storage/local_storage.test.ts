@@ -6,7 +6,6 @@ import { WebCryptoSecureStorage } from '../../platform/web_crypto_secure_storage
 import { FakeStorage } from '../../test_support/fake_storage.ts';
 import { createTestApp, type TestApp } from '../../test_support/test_app.ts';
 import { i18nProvider } from '../i18n/zentrova_i18n.ts';
-import { setLogSink } from '../../platform/logger.ts';
 import {
   ACCESS_TOKEN_KEY,
   COMPANY_CODE_KEY,
@@ -38,7 +37,6 @@ beforeEach(() => {
 
 afterEach(() => {
   app.dispose();
-  setLogSink(null);
 });
 
 /** A new process: fresh store objects holding only what the previous ones persisted. */
@@ -96,7 +94,11 @@ describe('LocalStorage across a restart', () => {
     const open = () => {
       const secureStorage = new WebCryptoSecureStorage({ indexedDB });
       storage = new LocalStorage(
-        { secureStorage, preferences: new LocalStoragePreferences(browserStorage) },
+        {
+          secureStorage,
+          preferences: new LocalStoragePreferences(browserStorage),
+          log: app.platform.log,
+        },
         app.read(i18nProvider),
       );
       return secureStorage;
@@ -117,8 +119,6 @@ describe('LocalStorage across a restart', () => {
   });
 
   test('the token of an older installation moves into encrypted storage once and is gone', async () => {
-    const lines: string[] = [];
-    setLogSink((_level, message, detail) => lines.push(`${message} ${String(detail)}`));
     platform.preferences.values.set(LEGACY_TOKEN_KEY, '  legacy-token  ');
 
     expect(await storage.getToken()).toBe('legacy-token');
@@ -128,6 +128,10 @@ describe('LocalStorage across a restart', () => {
     const after = restart(platform);
     expect(after.preferences.values.has(LEGACY_TOKEN_KEY)).toBe(false);
     expect(await storage.getToken()).toBe('legacy-token');
+    // Both processes' lines.
+    const lines = [platform, after].flatMap((process) =>
+      process.log.lines.map((line) => `${line.message} ${String(line.detail)}`),
+    );
     expect(lines).toHaveLength(1);
     expect(lines.join()).not.toContain('legacy-token');
   });

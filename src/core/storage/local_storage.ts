@@ -1,4 +1,3 @@
-import { logger } from '../../platform/logger.ts';
 import type { Platform } from '../../platform/platform.ts';
 import { isJsonObject, type JsonMap } from '../../utils/json_types.ts';
 import { i18nProvider, type ZentrovaI18n } from '../i18n/zentrova_i18n.ts';
@@ -49,7 +48,7 @@ function decodeCachedObject(text: string | null): JsonMap | null {
  */
 export class LocalStorage {
   constructor(
-    private readonly platform: Pick<Platform, 'secureStorage' | 'preferences'>,
+    private readonly platform: Pick<Platform, 'secureStorage' | 'preferences' | 'log'>,
     private readonly i18n: ZentrovaI18n,
   ) {}
 
@@ -64,7 +63,7 @@ export class LocalStorage {
     const token = legacy.trim();
     await secureStorage.write(ACCESS_TOKEN_KEY, token);
     await preferences.remove(LEGACY_TOKEN_KEY);
-    logger.info('LOCAL_STORAGE access token moved into encrypted storage');
+    this.platform.log.info('LOCAL_STORAGE access token moved into encrypted storage');
     return token;
   }
 

@@ -18,10 +18,10 @@ import {
 } from '../../core/navigation/navigation_scope.tsx';
 import { errorTextWithoutException } from '../../core/network/http.ts';
 import { useProvider } from '../../core/state/container.tsx';
+import { useLogger } from '../../core/state/logger_provider.ts';
 import type { CompanyBrandingModel } from '../../models/company_branding_model.ts';
 import type { DeviceModel } from '../../models/device_model.ts';
 import type { UserModel } from '../../models/user_model.ts';
-import { logger } from '../../platform/logger.ts';
 import { sitePhoneSignOutActionsProvider } from '../../state/site_phone_sign_out_actions.ts';
 import type { IconComponent } from '../../widgets/icon.ts';
 import { PrimaryButton } from '../../widgets/primary_button.tsx';
@@ -74,6 +74,7 @@ export function SitePhoneSettingsPage({
   const tr = useTr();
   const locale = useZentrovaLocale();
   const dialogs = useDialogs();
+  const log = useLogger();
   const primary = devicePagePrimary(branding);
   const facts = terminalFacts(user, device, tr('sites', 'unassignedSite'));
   const rows: ReadonlyArray<{ icon: IconComponent; label: string; value: string }> = [
@@ -114,7 +115,7 @@ export function SitePhoneSettingsPage({
       <button
         type="button"
         className={styles.row}
-        onClick={() => void showZentrovaLanguageDialog(locale, dialogs)}
+        onClick={() => void showZentrovaLanguageDialog(locale, dialogs, log)}
       >
         <span className={settings.smallDisc} aria-hidden="true">
           <Languages size={20} />
@@ -149,6 +150,7 @@ function LogoutButton() {
   const actions = useProvider(sitePhoneSignOutActionsProvider);
   const messageBars = useMessageBars();
   const shown = useStillShown();
+  const log = useLogger();
   const [busy, setBusy] = useState(false);
 
   const logout = async () => {
@@ -158,7 +160,7 @@ function LogoutButton() {
       await actions.signOut();
     } catch (error) {
       // The stored session could not be cleared (storage refused): still signed in.
-      logger.warn('SITE_PHONE settings logout failed', error);
+      log.warn('SITE_PHONE settings logout failed', error);
       if (!shown.current) return;
       setBusy(false);
       messageBars.show(errorTextWithoutException(error), { tone: 'error' });
