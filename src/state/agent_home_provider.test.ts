@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { setLogSink } from '../platform/logger.ts';
 import { pushMessage } from '../platform/push_messaging.ts';
 import {
   AGENT_NOTIFICATION_INBOX_KEY,
@@ -10,21 +9,17 @@ import { createTestApp, type TestApp } from '../test_support/test_app.ts';
 import { agentHomeProvider } from './agent_home_provider.ts';
 
 let app: TestApp;
-let logged: string[];
 const unhandled: unknown[] = [];
 const onUnhandled = (reason: unknown) => unhandled.push(reason);
 
 beforeEach(() => {
   app = createTestApp();
-  logged = [];
   unhandled.length = 0;
-  setLogSink((_level, message) => logged.push(message));
   process.on('unhandledRejection', onUnhandled);
 });
 afterEach(() => {
   process.off('unhandledRejection', onUnhandled);
   app.dispose();
-  setLogSink(null);
 });
 
 /** Holds every read of the inbox's preference until the test lets it through. */
@@ -98,7 +93,7 @@ test('a preference read that fails at start is logged only; the next change read
 
   home.startServices();
   await vi.waitFor(() =>
-    expect(logged).toEqual(
+    expect(app.platform.log.messages).toEqual(
       expect.arrayContaining([
         'AGENT app-event service could not start: ',
         'AGENT notification inbox could not be read: ',

@@ -3,7 +3,7 @@ import type { StateNotifier } from '../core/state/state_notifier.ts';
 import type { AgentAppEvent } from '../models/agent_app_event.ts';
 import type { CompanyBrandingModel } from '../models/company_branding_model.ts';
 import type { UserModel } from '../models/user_model.ts';
-import { logger } from '../platform/logger.ts';
+import type { Logger } from '../platform/logger.ts';
 import type { Stream } from '../platform/stream.ts';
 import {
   agentAppEventNotificationServiceProvider,
@@ -20,6 +20,7 @@ import {
 import { agentSessionProvider, type AgentSessionNotifier } from './agent_session_provider.ts';
 import { authProvider, type AuthNotifier } from './auth_provider.ts';
 import { sessionStartProvider, type SessionStartNotifier } from './session_start_provider.ts';
+import { loggerProvider } from '../core/state/logger_provider.ts';
 
 /**
  * What the agent home asks of the session: the push events and the inbox count it shows,
@@ -33,6 +34,7 @@ export class AgentHomeActions {
     private readonly agentSession: AgentSessionNotifier,
     private readonly auth: AuthNotifier,
     private readonly sessionStart: SessionStartNotifier,
+    private readonly log: Logger,
   ) {}
 
   /** The inbox's unread records; 0 until the inbox is read. */
@@ -54,13 +56,13 @@ export class AgentHomeActions {
    */
   startServices(): void {
     this.appEvents.initialize().catch((error: unknown) => {
-      logger.warn('AGENT app-event service could not start: ', error);
+      this.log.warn('AGENT app-event service could not start: ', error);
     });
     this.inbox.initialize().catch((error: unknown) => {
-      logger.warn('AGENT notification inbox could not be read: ', error);
+      this.log.warn('AGENT notification inbox could not be read: ', error);
     });
     this.pushRegistration.initialize().catch((error: unknown) => {
-      logger.warn('AGENT push registration could not start: ', error);
+      this.log.warn('AGENT push registration could not start: ', error);
     });
   }
 
@@ -84,7 +86,7 @@ export class AgentHomeActions {
     try {
       await this.pushRegistration.unregisterCurrentToken();
     } catch (error) {
-      logger.warn('AGENT logout: push token unreadable, nothing withdrawn: ', error);
+      this.log.warn('AGENT logout: push token unreadable, nothing withdrawn: ', error);
     }
     await this.pushRegistration.dispose();
     await this.appEvents.dispose();
@@ -108,5 +110,6 @@ export const agentHomeProvider = sessionProvider(
       container.read(agentSessionProvider),
       container.read(authProvider),
       container.read(sessionStartProvider),
+      container.read(loggerProvider),
     ),
 );

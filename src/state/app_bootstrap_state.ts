@@ -1,13 +1,14 @@
 import { provider } from '../core/state/container.tsx';
 import { StateNotifier } from '../core/state/state_notifier.ts';
 import { localStorageProvider, type LocalStorage } from '../core/storage/local_storage.ts';
-import { logger } from '../platform/logger.ts';
+import type { Logger } from '../platform/logger.ts';
 import type { TerminalPermissionSnapshot } from '../services/terminal_permission_service.ts';
 import {
   sessionStartProvider,
   type SessionStartNotifier,
   type SignedInSession,
 } from './session_start_provider.ts';
+import { loggerProvider } from '../core/state/logger_provider.ts';
 
 /** What the bootstrap page shows follows from these three values alone. */
 export interface BootstrapView {
@@ -33,6 +34,7 @@ export class AppBootstrapPageState extends StateNotifier<BootstrapView> {
     private readonly sessionStart: SessionStartNotifier,
     private readonly storage: LocalStorage,
     private readonly readPermissions: PermissionSnapshotReader,
+    private readonly log: Logger,
   ) {
     super({ isLoading: true, permissionsReady: false, home: null });
   }
@@ -63,7 +65,7 @@ export class AppBootstrapPageState extends StateNotifier<BootstrapView> {
       configured = await this.storage.isTerminalPermissionsConfigured();
     } catch (error) {
       // Unreadable flag: the permission snapshot decides, as on a first start.
-      logger.warn('BOOTSTRAP permission flag unreadable', error);
+      this.log.warn('BOOTSTRAP permission flag unreadable', error);
     }
     if (!this.shown) return;
     if (configured) {
@@ -78,7 +80,7 @@ export class AppBootstrapPageState extends StateNotifier<BootstrapView> {
       snapshot = await this.readPermissions();
     } catch (error) {
       // Without a reading the permissions page is shown: going through it leads on.
-      logger.warn('BOOTSTRAP permission snapshot failed', error);
+      this.log.warn('BOOTSTRAP permission snapshot failed', error);
     }
     if (!this.shown) return;
     if (snapshot?.isReady) {
@@ -108,7 +110,7 @@ export class AppBootstrapPageState extends StateNotifier<BootstrapView> {
     try {
       await this.storage.setTerminalPermissionsConfigured();
     } catch (error) {
-      logger.warn('BOOTSTRAP permission flag not stored', error);
+      this.log.warn('BOOTSTRAP permission flag not stored', error);
     }
   }
 
@@ -142,5 +144,6 @@ export const appBootstrapProvider = provider('appBootstrap', (container) => {
     container.read(sessionStartProvider),
     container.read(localStorageProvider),
     readPermissions,
+    container.read(loggerProvider),
   );
 });

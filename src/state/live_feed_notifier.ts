@@ -4,7 +4,7 @@ import type {
 } from '../core/network/authenticated_socket_connection.ts';
 import { StateNotifier } from '../core/state/state_notifier.ts';
 import type { Connectivity } from '../platform/connectivity.ts';
-import { logger } from '../platform/logger.ts';
+import type { Logger } from '../platform/logger.ts';
 import type { Subscription } from '../platform/stream.ts';
 
 /** Where a home's live feed stands, as measured: its socket and the device's network. */
@@ -39,6 +39,7 @@ export class LiveFeedNotifier extends StateNotifier<LiveFeedState> {
   constructor(
     source: SocketLinkSource,
     connectivity: Connectivity,
+    private readonly log: Logger,
     onReconnected: (() => void) | null = null,
   ) {
     super({ link: source.linkState, network: connectivity.online });
@@ -48,7 +49,7 @@ export class LiveFeedNotifier extends StateNotifier<LiveFeedState> {
       try {
         onReconnected();
       } catch (error) {
-        logger.warn('Live feed recovery failed: ', error);
+        this.log.warn('Live feed recovery failed: ', error);
       }
     });
     this.networkSubscription = connectivity.changes.listen((network) => {

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { setLogSink } from '../platform/logger.ts';
 import {
   AGENT_NOTIFICATION_INBOX_KEY,
   agentNotificationInboxServiceProvider,
@@ -8,15 +7,11 @@ import { createTestApp, type TestApp } from '../test_support/test_app.ts';
 import { notificationsPageFactoryProvider } from './notifications_page_provider.ts';
 
 let app: TestApp;
-let logged: string[];
 beforeEach(() => {
   app = createTestApp();
-  logged = [];
-  setLogSink((_level, message) => logged.push(message));
 });
 afterEach(() => {
   app.dispose();
-  setLogSink(null);
 });
 
 async function openPage() {
@@ -38,7 +33,7 @@ test.each([
     const before = app.platform.preferences.values.get(AGENT_NOTIFICATION_INBOX_KEY);
     app.platform.preferences.failNext(new Error('écriture impossible'));
     await expect(holder[action]()).resolves.toBeUndefined();
-    expect(logged).toContain(log);
+    expect(app.platform.log.messages).toContain(log);
     expect(list).not.toHaveBeenCalled();
     expect(holder.state).toMatchObject({ loading: false, error: null });
     expect(holder.state.records.map((record) => [record.title, record.read])).toEqual([

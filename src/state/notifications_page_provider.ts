@@ -1,11 +1,12 @@
 import { sessionProvider } from '../core/state/container.tsx';
 import type { AgentNotificationRecord } from '../models/agent_notification_record.ts';
-import { logger } from '../platform/logger.ts';
+import type { Logger } from '../platform/logger.ts';
 import {
   agentNotificationInboxServiceProvider,
   type AgentNotificationInboxService,
 } from '../services/agent_notification_inbox_service.ts';
 import { PageLoadNotifier, type PageLoadState } from './page_load_notifier.ts';
+import { loggerProvider } from '../core/state/logger_provider.ts';
 
 export interface NotificationsPageState extends PageLoadState {
   /** The inbox as last read, newest first. */
@@ -24,7 +25,10 @@ export const NOTIFICATIONS_PAGE_OPENING: NotificationsPageState = {
  * closed, nothing changes.
  */
 export class NotificationsPageNotifier extends PageLoadNotifier<NotificationsPageState> {
-  constructor(private readonly inbox: AgentNotificationInboxService) {
+  constructor(
+    private readonly inbox: AgentNotificationInboxService,
+    private readonly log: Logger,
+  ) {
     super(NOTIFICATIONS_PAGE_OPENING);
   }
 
@@ -37,7 +41,7 @@ export class NotificationsPageNotifier extends PageLoadNotifier<NotificationsPag
     try {
       await this.inbox.markRead(record.id);
     } catch (error) {
-      logger.warn('AGENT notification could not be marked read: ', error);
+      this.log.warn('AGENT notification could not be marked read: ', error);
       return false;
     }
     return this.shown;
@@ -48,7 +52,7 @@ export class NotificationsPageNotifier extends PageLoadNotifier<NotificationsPag
     try {
       await this.inbox.markAllRead();
     } catch (error) {
-      logger.warn('AGENT notifications could not be marked read: ', error);
+      this.log.warn('AGENT notifications could not be marked read: ', error);
       return;
     }
     await this.load();
@@ -59,7 +63,7 @@ export class NotificationsPageNotifier extends PageLoadNotifier<NotificationsPag
     try {
       await this.inbox.clear();
     } catch (error) {
-      logger.warn('AGENT notification history could not be cleared: ', error);
+      this.log.warn('AGENT notification history could not be cleared: ', error);
       return;
     }
     await this.load();
@@ -70,5 +74,8 @@ export class NotificationsPageNotifier extends PageLoadNotifier<NotificationsPag
 export const notificationsPageFactoryProvider = sessionProvider(
   'notificationsPageFactory',
   (container) => () =>
-    new NotificationsPageNotifier(container.read(agentNotificationInboxServiceProvider)),
+    new NotificationsPageNotifier(
+      container.read(agentNotificationInboxServiceProvider),
+      container.read(loggerProvider),
+    ),
 );

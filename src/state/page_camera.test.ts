@@ -3,6 +3,7 @@ import {
   MemoryBarcodeScanner,
   type MemoryBarcodeScannerController,
 } from '../platform/barcode_scanner.ts';
+import { MemoryLogger } from '../platform/logger.ts';
 import { flushPromises } from '../test_support/deferred.ts';
 import { CODE_LEFT_VIEW_MS, PageCamera } from './page_camera.ts';
 
@@ -20,6 +21,7 @@ beforeEach(async () => {
     'TEST',
     (codes) => seen.push([...codes]),
     () => undefined,
+    new MemoryLogger(),
     () => now,
   );
   page.attach();

@@ -3,7 +3,7 @@ import type {
   BarcodeScannerController,
   BarcodeScannerState,
 } from '../platform/barcode_scanner.ts';
-import { logger } from '../platform/logger.ts';
+import type { Logger } from '../platform/logger.ts';
 import type { Subscription } from '../platform/stream.ts';
 
 /**
@@ -40,6 +40,7 @@ export class PageCamera {
     private readonly logLabel: string,
     private readonly onDetection: (codes: readonly string[]) => void,
     private readonly onState: (state: BarcodeScannerState) => void,
+    private readonly log: Logger,
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -101,7 +102,9 @@ export class PageCamera {
     const camera = this.camera;
     this.camera = null;
     for (const subscription of this.subscriptions.splice(0)) subscription.cancel();
-    void camera?.dispose().catch((error: unknown) => logger.warn(`${this.logLabel} camera`, error));
+    void camera
+      ?.dispose()
+      .catch((error: unknown) => this.log.warn(`${this.logLabel} camera`, error));
   }
 
   /** Starts the camera without waiting; a failure is logged. */
@@ -114,7 +117,7 @@ export class PageCamera {
     try {
       await this.camera?.start();
     } catch (error) {
-      logger.warn(`${this.logLabel} camera start`, error);
+      this.log.warn(`${this.logLabel} camera start`, error);
     }
   }
 
@@ -128,19 +131,19 @@ export class PageCamera {
     try {
       await this.camera?.stop();
     } catch (error) {
-      logger.warn(`${this.logLabel} camera stop`, error);
+      this.log.warn(`${this.logLabel} camera stop`, error);
     }
   }
 
   toggleTorch(): void {
     this.camera
       ?.toggleTorch()
-      .catch((error: unknown) => logger.warn(`${this.logLabel} torch`, error));
+      .catch((error: unknown) => this.log.warn(`${this.logLabel} torch`, error));
   }
 
   switchCamera(): void {
     this.camera
       ?.switchCamera()
-      .catch((error: unknown) => logger.warn(`${this.logLabel} camera switch`, error));
+      .catch((error: unknown) => this.log.warn(`${this.logLabel} camera switch`, error));
   }
 }

@@ -1,5 +1,5 @@
 import type { GeoPosition } from '../platform/geolocation.ts';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../core/config/app_config.ts';
 import type { AuthenticatedHttpClient } from '../core/network/authenticated_http_client.ts';
 import { HttpResponse } from '../core/network/http.ts';
@@ -14,7 +14,8 @@ import { UserModel } from '../models/user_model.ts';
 import { MemoryAppLifecycle } from '../platform/app_lifecycle.ts';
 import { MemoryConnectivity } from '../platform/connectivity.ts';
 import { MemoryHaptics } from '../platform/haptics.ts';
-import { setLogSink } from '../platform/logger.ts';
+import { MemoryLogger } from '../platform/logger.ts';
+import { loggedTexts } from '../test_support/logging.tsx';
 import { deferred, flushPromises } from '../test_support/deferred.ts';
 import type { JsonMap } from '../utils/json_types.ts';
 import {
@@ -135,7 +136,7 @@ function surroundings() {
       );
     },
     home(device: DeviceModel | null = PATROL_DEVICE, user: UserModel = USER) {
-      return new PatrolCarHomeController(services as PatrolCarHomeServices, user, device);
+      return new PatrolCarHomeController(services as PatrolCarHomeServices, user, device, log);
     },
   };
 }
@@ -143,16 +144,12 @@ function surroundings() {
 type Surroundings = ReturnType<typeof surroundings>;
 
 let world: Surroundings;
-let logs: string[];
+let log: MemoryLogger;
+const logs = () => loggedTexts(log);
 
 beforeEach(() => {
   world = surroundings();
-  logs = [];
-  setLogSink((_level, message, detail) => logs.push(`${message}${String(detail ?? '')}`));
-});
-
-afterEach(() => {
-  setLogSink(null);
+  log = new MemoryLogger();
 });
 
 async function startedHome(device: DeviceModel | null = PATROL_DEVICE) {
@@ -308,7 +305,9 @@ describe('the session check', () => {
     world.replies({ id: 4, status: 'ACTIVE' });
     await startedHome();
     expect(world.messages).toEqual([['Localisation refusée', 'error']]);
-    expect(logs.some((line) => line.startsWith('PATROL_LIVE_GPS activation failed: '))).toBe(true);
+    expect(logs().some((line) => line.startsWith('PATROL_LIVE_GPS activation failed: '))).toBe(
+      true,
+    );
   });
 });
 
@@ -388,7 +387,7 @@ describe('the SOS socket', () => {
     expect(home.state.socketError).toBe('Clé de stockage perdue');
     expect(home.state.connectingSocket).toBe(false);
     expect(initialize).toHaveBeenCalledTimes(1);
-    expect(logs.some((line) => line.startsWith('PATROL SOS socket token unreadable'))).toBe(true);
+    expect(logs().some((line) => line.startsWith('PATROL SOS socket token unreadable'))).toBe(true);
   });
 
   it('a failed connection start is kept for the sheet; the next attempt clears it', async () => {

@@ -9,7 +9,7 @@ import type { UserModel } from '../models/user_model.ts';
 import type { AppLifecycle, LifecycleState } from '../platform/app_lifecycle.ts';
 import type { Connectivity } from '../platform/connectivity.ts';
 import type { Haptics, ImpactStrength } from '../platform/haptics.ts';
-import { logger } from '../platform/logger.ts';
+import type { Logger } from '../platform/logger.ts';
 import type { Subscription } from '../platform/stream.ts';
 import { authServiceProvider, type AuthService } from '../services/auth_service.ts';
 import {
@@ -43,6 +43,7 @@ import type { JsonMap } from '../utils/json_types.ts';
 import { LiveFeedNotifier } from './live_feed_notifier.ts';
 import { patrolDispatchControllerProvider } from './patrol_dispatch_provider.ts';
 import { sessionStartProvider, type SessionStartNotifier } from './session_start_provider.ts';
+import { loggerProvider } from '../core/state/logger_provider.ts';
 
 /** Shown in the feed sheet when the signed-in account names no company. */
 export const SOCKET_NO_COMPANY_TEXT = 'Entreprise introuvable.';
@@ -200,6 +201,7 @@ export class PatrolCarHomeController extends StateNotifier<PatrolCarHomeState> {
     private readonly services: PatrolCarHomeServices,
     readonly user: UserModel,
     readonly device: DeviceModel | null,
+    private readonly log: Logger,
   ) {
     super(INITIAL_STATE);
     const isEnded = () => this.ended;
@@ -212,7 +214,7 @@ export class PatrolCarHomeController extends StateNotifier<PatrolCarHomeState> {
     };
     this.dispatch = services.dispatchFactory?.(home) ?? null;
     // An offer made while the socket was down is still pending at the backend.
-    this.feed = new LiveFeedNotifier(services.sosSocket, services.connectivity, () => {
+    this.feed = new LiveFeedNotifier(services.sosSocket, services.connectivity, log, () => {
       if (!this.ended && this.dispatch) {
         this.unawaited('pending dispatch', this.dispatch.recoverPending());
       }
@@ -288,12 +290,12 @@ export class PatrolCarHomeController extends StateNotifier<PatrolCarHomeState> {
     const { tracking, trackedSession } = this.services;
     if (enabled && this.device) {
       tracking.start(trackedSession).catch((error: unknown) => {
-        logger.warn('PATROL_LIVE_GPS activation failed: ', error);
+        this.log.warn('PATROL_LIVE_GPS activation failed: ', error);
         if (!this.ended) this.showMessage(errorTextWithoutException(error), 'error');
       });
     } else {
       tracking.stop().catch((error: unknown) => {
-        logger.warn('PATROL_LIVE_GPS stop failed: ', error);
+        this.log.warn('PATROL_LIVE_GPS stop failed: ', error);
       });
     }
   }
@@ -396,7 +398,7 @@ export class PatrolCarHomeController extends StateNotifier<PatrolCarHomeState> {
       token = await this.services.storage.getToken();
     } catch (error) {
       // The token store can fail (storage refused, key lost): the feed says so.
-      logger.warn('PATROL SOS socket token unreadable: ', error);
+      this.log.warn('PATROL SOS socket token unreadable: ', error);
       if (!this.ended) this.update({ socketError: errorTextWithoutException(error) });
       return;
     }
@@ -502,7 +504,7 @@ export class PatrolCarHomeController extends StateNotifier<PatrolCarHomeState> {
     try {
       this.dispatch?.dispose();
     } catch (error) {
-      logger.warn('PATROL SOS dispatch could not end: ', error);
+      this.log.warn('PATROL SOS dispatch could not end: ', error);
     }
     this.unawaited('alarm dismiss', this.services.alarm.dismiss());
     this.host = null;
@@ -521,7 +523,7 @@ export class PatrolCarHomeController extends StateNotifier<PatrolCarHomeState> {
 
   /** A step the home starts without waiting: whatever it raises is logged, not lost. */
   private unawaited(what: string, work: Promise<unknown>): void {
-    work.catch((error: unknown) => logger.warn(`PATROL HOME ${what} failed: `, error));
+    work.catch((error: unknown) => this.log.warn(`PATROL HOME ${what} failed: `, error));
   }
 }
 
@@ -560,6 +562,7 @@ export function patrolCarHomeFactory(
       },
       user,
       device,
+      session.read(loggerProvider),
     );
   };
 }

@@ -3,7 +3,6 @@ import { waitUntil, type RecordedRequest } from '../../standin/control_client.ts
 import { DEMO_ACCOUNTS } from '../../standin/seed.ts';
 import type { ProviderContainer } from '../core/state/container.tsx';
 import type { MessageBarTone } from '../core/navigation/message_bar.ts';
-import { setLogSink } from '../platform/logger.ts';
 import type { PushMessage } from '../platform/push_messaging.ts';
 import { patrolSosDispatchAlarmServiceProvider } from '../services/patrol_sos_dispatch_alarm_service.ts';
 import { sitePhoneNotificationServiceProvider } from '../services/site_phone_notification_service.ts';
@@ -42,13 +41,13 @@ function homePage() {
 
 let session: ProviderContainer;
 let controller: PatrolDispatchController;
-let logs: string[];
+// Each line with its error's message, if it has one.
+const logs = () =>
+  harness.platform.log.lines.map(
+    ({ message, detail }) => `${message}${detail instanceof Error ? detail.message : ''}`,
+  );
 
 beforeEach(async () => {
-  logs = [];
-  setLogSink((_level, message, detail) => {
-    logs.push(`${message}${detail instanceof Error ? detail.message : ''}`);
-  });
   await loadShippedTranslations(harness.app);
   harness.platform.pushMessaging.token = 'tok-1';
   await harness.read(sitePhoneNotificationServiceProvider).initialize();
@@ -58,7 +57,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   session.dispose();
-  setLogSink(null);
 });
 
 const tr = (key: string) => harness.read(i18nProvider).tr('sos', key);
@@ -117,7 +115,7 @@ describe('set-up', () => {
       json: { message: 'Jetons indisponibles' },
     });
     await setUp();
-    expect(logs).toContain('PATROL SOS push registration failed: Jetons indisponibles');
+    expect(logs()).toContain('PATROL SOS push registration failed: Jetons indisponibles');
     expect(summary(await dispatchRequests()).slice(1)).toEqual([
       'GET /api/sos/patrol-dispatches/active',
       'GET /api/sos/patrol-dispatches/pending',
@@ -192,7 +190,7 @@ describe('offers', () => {
       const since = await lastSeq();
       controller.onDispatchOffer({ dispatchId: 61 });
       await vi.waitFor(() =>
-        expect(logs).toContain('PATROL SOS dispatch presentation failed: no dialog layer'),
+        expect(logs()).toContain('PATROL SOS dispatch presentation failed: no dialog layer'),
       );
       await vi.waitFor(async () =>
         expect(summary(await dispatchRequests(since))).toEqual([
@@ -440,7 +438,7 @@ describe('interventions', () => {
     await controller.loadActiveInterventions();
     expect(controller.state.activeInterventions).toBe(before);
     expect(
-      logs.some((line) => line.startsWith('PATROL SOS active intervention load failed: ')),
+      logs().some((line) => line.startsWith('PATROL SOS active intervention load failed: ')),
     ).toBe(true);
   });
 });

@@ -9,7 +9,7 @@ import {
   offerText,
   type PatrolDispatchOffer,
 } from '../models/patrol_dispatch_offer_model.ts';
-import { logger } from '../platform/logger.ts';
+import type { Logger } from '../platform/logger.ts';
 import type { Stream, Subscription } from '../platform/stream.ts';
 import {
   patrolSosDispatchAlarmServiceProvider,
@@ -24,6 +24,7 @@ import { sitePhoneNotificationServiceProvider } from '../services/site_phone_not
 import { sosServiceProvider, type SosService } from '../services/sos_service.ts';
 import type { PatrolCarDispatchFactory } from './patrol_car_home_provider.ts';
 import { isJsonObject, jsonValueText, type JsonMap } from '../utils/json_types.ts';
+import { loggerProvider } from '../core/state/logger_provider.ts';
 
 /** Statuses of an intervention under way: while one holds, the session cannot be closed. */
 export const BLOCKING_INTERVENTION_STATUSES: readonly string[] = ['EN_ROUTE', 'ARRIVED'];
@@ -100,6 +101,7 @@ export class PatrolDispatchController extends StateNotifier<PatrolDispatchState>
     private readonly notifications: PatrolSosDispatchNotificationService,
     private readonly push: DispatchPushTokens,
     private readonly i18n: Pick<ZentrovaI18n, 'tr'>,
+    private readonly log: Logger,
   ) {
     super(INITIAL);
   }
@@ -184,7 +186,7 @@ export class PatrolDispatchController extends StateNotifier<PatrolDispatchState>
     if (opened) this.enqueueDispatchOffer(opened);
     this.tokenRefreshSubscription ??= this.push.tokenRefreshes.listen((token) => {
       this.sos.registerPatrolDispatchPushToken(token).catch((error: unknown) => {
-        logger.warn('PATROL SOS push token refresh failed: ', error);
+        this.log.warn('PATROL SOS push token refresh failed: ', error);
       });
     });
     try {
@@ -193,7 +195,7 @@ export class PatrolDispatchController extends StateNotifier<PatrolDispatchState>
         await this.sos.registerPatrolDispatchPushToken(token);
       }
     } catch (error) {
-      logger.warn('PATROL SOS push registration failed: ', error);
+      this.log.warn('PATROL SOS push registration failed: ', error);
     }
     await this.loadActiveInterventions();
     await this.recoverPendingPatrolDispatch();
@@ -234,7 +236,7 @@ export class PatrolDispatchController extends StateNotifier<PatrolDispatchState>
 
   private startPresentation(): void {
     this.presentNextDispatchOffer().catch((error: unknown) => {
-      logger.warn('PATROL SOS dispatch presentation failed: ', error);
+      this.log.warn('PATROL SOS dispatch presentation failed: ', error);
     });
   }
 
@@ -267,7 +269,7 @@ export class PatrolDispatchController extends StateNotifier<PatrolDispatchState>
         () => this.declineDispatch(dispatchId),
       );
     } catch (error) {
-      logger.warn('PATROL SOS dispatch presentation failed: ', error);
+      this.log.warn('PATROL SOS dispatch presentation failed: ', error);
     }
     if (generation === this.generation) this.presenting = false;
     if (!this.pageShown) return;
@@ -306,7 +308,7 @@ export class PatrolDispatchController extends StateNotifier<PatrolDispatchState>
       if (!this.pageShown || !pending) return;
       this.enqueueDispatchOffer(this.dispatchOfferFromIntervention(pending));
     } catch (error) {
-      logger.warn('PATROL SOS pending dispatch recovery failed: ', error);
+      this.log.warn('PATROL SOS pending dispatch recovery failed: ', error);
     }
   }
 
@@ -341,7 +343,7 @@ export class PatrolDispatchController extends StateNotifier<PatrolDispatchState>
       const interventions = await this.sos.getActivePatrolInterventions();
       if (this.pageShown) this.state = { activeInterventions: interventions };
     } catch (error) {
-      logger.warn('PATROL SOS active intervention load failed: ', error);
+      this.log.warn('PATROL SOS active intervention load failed: ', error);
     }
   }
 
@@ -430,5 +432,6 @@ export const patrolDispatchControllerProvider = sessionProvider(
       container.read(patrolSosDispatchNotificationServiceProvider),
       container.read(sitePhoneNotificationServiceProvider),
       container.read(i18nProvider),
+      container.read(loggerProvider),
     ),
 );

@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, expect, test } from 'vitest';
+import { beforeEach, expect, test } from 'vitest';
 import { addCheckpoint } from '../../standin/field_control.ts';
 import { DEMO_ACCOUNTS } from '../../standin/seed.ts';
 import type { ProviderContainer } from '../core/state/container.tsx';
 import type { MemoryBarcodeScannerController } from '../platform/barcode_scanner.ts';
-import { setLogSink } from '../platform/logger.ts';
 import {
   loadShippedTranslations,
   openSignedInSession,
@@ -21,21 +20,23 @@ let session: ProviderContainer;
 let patrol: PatrolNotifier;
 
 beforeEach(async () => {
-  setLogSink(() => undefined);
   await loadShippedTranslations(harness);
   await addCheckpoint(harness.standin.control, { qrCode: 'CP-1', name: 'Porte de service' });
   session = await openSignedInSession(harness, DEMO_ACCOUNTS.agent.userId);
   patrol = session.read(patrolProvider);
 });
 
-afterEach(() => setLogSink(null));
-
 /** A flow opened as the page opens it, with the camera it made. */
 async function openFlow(): Promise<{
   flow: PatrolScanFlow;
   camera: MemoryBarcodeScannerController;
 }> {
-  const flow = new PatrolScanFlow(patrol, harness.platform.scanner, harness.platform.haptics);
+  const flow = new PatrolScanFlow(
+    patrol,
+    harness.platform.scanner,
+    harness.platform.haptics,
+    harness.platform.log,
+  );
   await flow.open();
   const camera = harness.platform.scanner.current;
   if (!camera) throw new Error('no camera made');

@@ -3,9 +3,10 @@ import { platformProvider } from '../core/state/platform_provider.ts';
 import { StateNotifier } from '../core/state/state_notifier.ts';
 import type { BarcodeScanner } from '../platform/barcode_scanner.ts';
 import type { Haptics, ImpactStrength } from '../platform/haptics.ts';
-import { logger } from '../platform/logger.ts';
+import type { Logger } from '../platform/logger.ts';
 import { patrolProvider, type PatrolNotifier } from './patrol_provider.ts';
 import { PageCamera } from './page_camera.ts';
+import { loggerProvider } from '../core/state/logger_provider.ts';
 
 /** Step 1: the camera looks for a code; step 2: the scan was accepted, the camera stopped. */
 export type AgentPatrolScanStep = 'scanQr' | 'saved';
@@ -45,11 +46,18 @@ export class PatrolScanFlow extends StateNotifier<PatrolScanFlowState> {
     private readonly patrol: PatrolNotifier,
     scanner: BarcodeScanner,
     private readonly haptics: Haptics,
+    private readonly log: Logger,
   ) {
     super(INITIAL);
-    this.camera = new PageCamera(scanner, 'PATROL', this.onDetection, ({ running }) => {
-      if (this.state.cameraRunning !== running) this.change({ cameraRunning: running });
-    });
+    this.camera = new PageCamera(
+      scanner,
+      'PATROL',
+      this.onDetection,
+      ({ running }) => {
+        if (this.state.cameraRunning !== running) this.change({ cameraRunning: running });
+      },
+      this.log,
+    );
   }
 
   /** The live picture of the camera, or null. */
@@ -142,7 +150,7 @@ export class PatrolScanFlow extends StateNotifier<PatrolScanFlowState> {
 
   private feel(strength: ImpactStrength): void {
     this.haptics.impact(strength).catch((error: unknown) => {
-      logger.warn('PATROL haptics failed', error);
+      this.log.warn('PATROL haptics failed', error);
     });
   }
 
@@ -156,6 +164,11 @@ export const patrolScanFlowFactoryProvider = sessionProvider(
   'patrolScanFlowFactory',
   (container) => () => {
     const platform = container.read(platformProvider);
-    return new PatrolScanFlow(container.read(patrolProvider), platform.scanner, platform.haptics);
+    return new PatrolScanFlow(
+      container.read(patrolProvider),
+      platform.scanner,
+      platform.haptics,
+      container.read(loggerProvider),
+    );
   },
 );

@@ -18,9 +18,10 @@ import {
   patrolDeviceSessionServiceProvider,
   type PatrolDeviceSessionService,
 } from '../services/patrol_device_session_service.ts';
-import { logger } from '../platform/logger.ts';
+import type { Logger } from '../platform/logger.ts';
 import type { JsonMap } from '../utils/json_types.ts';
 import { parseWholeNumberField } from '../utils/strict_integer.ts';
+import { loggerProvider } from '../core/state/logger_provider.ts';
 
 /** The crew typed on the opening page. */
 export interface PatrolCrewValues {
@@ -164,6 +165,7 @@ export class PatrolSessionOpeningNotifier extends PatrolSessionFormNotifier {
     i18n: Pick<ZentrovaI18n, 'tr'>,
     private readonly device: DeviceModel,
     private readonly openingSession: PatrolDeviceSession | null,
+    private readonly log: Logger,
   ) {
     super(sessions, haptics, i18n);
   }
@@ -225,7 +227,7 @@ export class PatrolSessionOpeningNotifier extends PatrolSessionFormNotifier {
       const json = await this.sessions.getActiveSession(this.device.id);
       current = json === null ? null : PatrolDeviceSession.fromJson(json);
     } catch (lookup) {
-      logger.warn('PATROL_SESSION active session lookup after a refused creation', lookup);
+      this.log.warn('PATROL_SESSION active session lookup after a refused creation', lookup);
     }
     if (
       current !== null &&
@@ -279,6 +281,7 @@ export const patrolSessionOpeningFactoryProvider = provider(
       container.read(i18nProvider),
       device,
       openingSession,
+      container.read(loggerProvider),
     ),
 );
 

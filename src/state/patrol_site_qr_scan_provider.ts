@@ -11,6 +11,8 @@ import {
   type SiteControlVisitService,
 } from '../services/site_control_visit_service.ts';
 import { PageCamera } from './page_camera.ts';
+import type { Logger } from '../platform/logger.ts';
+import { loggerProvider } from '../core/state/logger_provider.ts';
 
 export interface PatrolSiteQrScanState {
   /** A confirmation is under way. */
@@ -47,6 +49,7 @@ export class PatrolSiteQrScanNotifier extends StateNotifier<PatrolSiteQrScanStat
     private readonly locations: LocationService,
     scanner: BarcodeScanner,
     private readonly haptics: Haptics,
+    private readonly log: Logger,
   ) {
     super(INITIAL);
     this.camera = new PageCamera(
@@ -58,6 +61,7 @@ export class PatrolSiteQrScanNotifier extends StateNotifier<PatrolSiteQrScanStat
           this.state = { ...this.state, cameraRunning: running, torchOn };
         }
       },
+      this.log,
     );
   }
 
@@ -142,6 +146,7 @@ export const patrolSiteQrScanNotifierFactoryProvider = provider(
       container.read(locationServiceProvider),
       platform.scanner,
       platform.haptics,
+      container.read(loggerProvider),
     );
   },
 );

@@ -1,7 +1,7 @@
 import { provider, type ProviderContainer } from '../core/state/container.tsx';
 import { StateNotifier } from '../core/state/state_notifier.ts';
 import { localStorageProvider, type LocalStorage } from '../core/storage/local_storage.ts';
-import { logger } from '../platform/logger.ts';
+import type { Logger } from '../platform/logger.ts';
 import type { CompanyBrandingModel } from '../models/company_branding_model.ts';
 import type { DeviceModel } from '../models/device_model.ts';
 import type { LoginResponseModel } from '../models/login_response_model.ts';
@@ -12,6 +12,7 @@ import {
   type AuthService,
 } from '../services/auth_service.ts';
 import { brandingServiceProvider, type BrandingService } from '../services/branding_service.ts';
+import { loggerProvider } from '../core/state/logger_provider.ts';
 
 export type HomeKind = 'sitePhone' | 'patrolCar' | 'supervisor' | 'agent';
 
@@ -78,6 +79,7 @@ export class SessionStartNotifier extends StateNotifier<SessionStartState> {
     private readonly auth: AuthService,
     private readonly branding: BrandingService,
     private readonly storage: LocalStorage,
+    private readonly log: Logger,
   ) {
     super({ session: null });
   }
@@ -88,7 +90,7 @@ export class SessionStartNotifier extends StateNotifier<SessionStartState> {
     try {
       login = await this.auth.restoreSession();
     } catch (error) {
-      logger.warn('BOOTSTRAP session restore failed', (error as Error)?.name);
+      this.log.warn('BOOTSTRAP session restore failed', (error as Error)?.name);
     }
     if (!login) return null;
     const home = chooseRoleHome(
@@ -157,7 +159,7 @@ export class SessionStartNotifier extends StateNotifier<SessionStartState> {
     try {
       return await this.branding.getCompanyBranding(companyId);
     } catch (error) {
-      logger.info(`${prefix} branding unavailable, home without it`, (error as Error)?.name);
+      this.log.info(`${prefix} branding unavailable, home without it`, (error as Error)?.name);
       return null;
     }
   }
@@ -171,5 +173,6 @@ export const sessionStartProvider = provider(
       container.read(authServiceProvider),
       container.read(brandingServiceProvider),
       container.read(localStorageProvider),
+      container.read(loggerProvider),
     ),
 );

@@ -15,6 +15,8 @@ import { locationServiceProvider, type LocationService } from '../services/locat
 import { resultMessage } from '../utils/attendance_result.ts';
 import { PageCamera } from './page_camera.ts';
 import type { JsonMap } from '../utils/json_types.ts';
+import type { Logger } from '../platform/logger.ts';
+import { loggerProvider } from '../core/state/logger_provider.ts';
 
 export const BADGE_CODE_PREFIX = 'ZENTROVA_AGENT:';
 export const DYNAMIC_CODE_PREFIX = 'ZENTROVA_ATTENDANCE:';
@@ -147,6 +149,7 @@ export class SitePhoneAgentAttendanceNotifier extends StateNotifier<SiteAttendan
     scanner: BarcodeScanner,
     private readonly haptics: Haptics,
     identityMode: string | null,
+    private readonly log: Logger,
   ) {
     super(INITIAL_SITE_ATTENDANCE_STATE);
     this.identityMode = identityModeOf(identityMode);
@@ -158,6 +161,7 @@ export class SitePhoneAgentAttendanceNotifier extends StateNotifier<SiteAttendan
         if (this.state.cameraRunning !== running)
           this.state = { ...this.state, cameraRunning: running };
       },
+      this.log,
     );
   }
 
@@ -401,6 +405,7 @@ export const sitePhoneAgentAttendanceNotifierFactoryProvider = provider(
       platform.scanner,
       platform.haptics,
       identityMode,
+      container.read(loggerProvider),
     );
   },
 );

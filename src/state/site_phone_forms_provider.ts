@@ -6,9 +6,10 @@ import { StateNotifier } from '../core/state/state_notifier.ts';
 import type { DeviceModel } from '../models/device_model.ts';
 import type { UserModel } from '../models/user_model.ts';
 import type { Haptics, ImpactStrength } from '../platform/haptics.ts';
-import { logger } from '../platform/logger.ts';
+import type { Logger } from '../platform/logger.ts';
 import { incidentServiceProvider, type IncidentService } from '../services/incident_service.ts';
 import { reportServiceProvider, type ReportService } from '../services/report_service.ts';
+import { loggerProvider } from '../core/state/logger_provider.ts';
 
 /*
  * The incident and report forms of the device terminals (site phone and patrol car). Each
@@ -173,6 +174,7 @@ export class SiteReportFormNotifier extends DeviceFormNotifier<SiteReportFormSta
     i18n: Pick<ZentrovaI18n, 'tr'>,
     private readonly haptics: Haptics,
     private readonly device: DeviceModel | null,
+    private readonly log: Logger,
   ) {
     super(EMPTY_REPORT_FORM, i18n);
   }
@@ -201,7 +203,7 @@ export class SiteReportFormNotifier extends DeviceFormNotifier<SiteReportFormSta
 
   /** Haptics never fail the form. */
   private feel(run: () => Promise<void>): void {
-    run().catch((error: unknown) => logger.warn('Haptics failed', error));
+    run().catch((error: unknown) => this.log.warn('Haptics failed', error));
   }
 
   submitReport(): Promise<boolean> {
@@ -235,5 +237,6 @@ export const siteFormsFactoryProvider = provider('siteFormsFactory', (container)
       container.read(i18nProvider),
       container.read(platformProvider).haptics,
       device,
+      container.read(loggerProvider),
     ),
 }));

@@ -12,7 +12,7 @@ import type {
 import { UserModel } from '../models/user_model.ts';
 import { MemoryAppLifecycle } from '../platform/app_lifecycle.ts';
 import { MemoryConnectivity } from '../platform/connectivity.ts';
-import { setLogSink } from '../platform/logger.ts';
+import { MemoryLogger } from '../platform/logger.ts';
 import { BroadcastStream } from '../platform/stream.ts';
 import type { SitePhoneReminderCallback } from '../services/site_phone_reminder_realtime_service.ts';
 import { deferred, type Deferred } from '../test_support/deferred.ts';
@@ -145,7 +145,8 @@ class Fakes {
 
 let fakes: Fakes;
 let controller: SitePhoneHomeController;
-let logs: string[];
+let log: MemoryLogger;
+const logs = () => log.messages;
 let scanPages: { reminders: readonly SitePhoneQrReminder[]; close: Deferred<void> }[];
 
 const view: SitePhoneHomeView = {
@@ -163,17 +164,15 @@ const view: SitePhoneHomeView = {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  logs = [];
-  setLogSink((_level, message) => logs.push(message));
+  log = new MemoryLogger();
   fakes = new Fakes();
-  controller = new SitePhoneHomeController(fakes.services);
+  controller = new SitePhoneHomeController(fakes.services, log);
   scanPages = [];
 });
 
 afterEach(() => {
   controller.dispose();
   vi.useRealTimers();
-  setLogSink(null);
 });
 
 /** Starts the home and lets its start-up run to its end. */
@@ -222,7 +221,7 @@ describe('start-up', () => {
       `realtime.connect 1 ${DEVICE_ID}`,
       'pending',
     ]);
-    expect(logs).toEqual(
+    expect(logs()).toEqual(
       expect.arrayContaining([
         'SITE_PHONE push initialization error: ',
         'SITE_PHONE reminder initialization error: ',
@@ -289,7 +288,7 @@ describe('presenting a reminder', () => {
     await started();
     fakes.opened.add(reminder({ id: 7, targetDeviceId: 999 }));
     await vi.advanceTimersByTimeAsync(1000);
-    expect(logs).toContain(`SITE_PHONE ignored opened push 7: target=999, current=${DEVICE_ID}.`);
+    expect(logs()).toContain(`SITE_PHONE ignored opened push 7: target=999, current=${DEVICE_ID}.`);
     expect(fakes.shown).toHaveLength(0);
     fakes.opened.add(reminder({ id: 8, targetDeviceId: DEVICE_ID }));
     await vi.advanceTimersByTimeAsync(REMINDER_LOOKUP_DELAY_MS);
@@ -319,7 +318,7 @@ describe('presenting a reminder', () => {
     fakes.foreground.add(reminder({ id: 1 }));
     await vi.advanceTimersByTimeAsync(REMINDER_LOOKUP_DELAY_MS);
     expect(fakes.shown).toHaveLength(0);
-    expect(logs).toContain('SITE_PHONE reminder alarm error: ');
+    expect(logs()).toContain('SITE_PHONE reminder alarm error: ');
     expect(controller.presenting).toBe(false);
     fakes.foreground.add(reminder({ id: 2 }));
     await vi.advanceTimersByTimeAsync(REMINDER_LOOKUP_DELAY_MS);
@@ -411,7 +410,7 @@ describe('scan pages', () => {
 
   test('a page that cannot open clears its flag and passes the failure on', async () => {
     await started();
-    const failing = new SitePhoneHomeController(fakes.services);
+    const failing = new SitePhoneHomeController(fakes.services, log);
     failing.start(
       { ...view, openScanPage: () => Promise.reject(new Error('no route')) },
       { user: user(), device: siteDevice() },

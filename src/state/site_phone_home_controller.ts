@@ -12,7 +12,7 @@ import type { ReminderAlarmPageContext } from '../models/site_phone_reminder_ala
 import type { UserModel } from '../models/user_model.ts';
 import type { AppLifecycle, LifecycleState } from '../platform/app_lifecycle.ts';
 import type { Connectivity } from '../platform/connectivity.ts';
-import { logger } from '../platform/logger.ts';
+import type { Logger } from '../platform/logger.ts';
 import type { Stream, Subscription } from '../platform/stream.ts';
 import { authServiceProvider, type AuthService } from '../services/auth_service.ts';
 import {
@@ -38,6 +38,7 @@ import {
 } from '../services/site_phone_reminder_service.ts';
 import { LiveFeedNotifier } from './live_feed_notifier.ts';
 import { sessionStartProvider, type SessionStartNotifier } from './session_start_provider.ts';
+import { loggerProvider } from '../core/state/logger_provider.ts';
 
 /** A new reminder's batch is looked up this long after it arrived. */
 export const REMINDER_LOOKUP_DELAY_MS = 450;
@@ -129,9 +130,12 @@ export class SitePhoneHomeController extends StateNotifier<SitePhoneHomeFlowStat
    */
   readonly feed: LiveFeedNotifier;
 
-  constructor(private readonly services: SitePhoneHomeServices) {
+  constructor(
+    private readonly services: SitePhoneHomeServices,
+    private readonly log: Logger,
+  ) {
     super({ presenting: false, scannerOpen: false });
-    this.feed = new LiveFeedNotifier(services.realtime, services.connectivity);
+    this.feed = new LiveFeedNotifier(services.realtime, services.connectivity, log);
   }
 
   get presenting(): boolean {
@@ -195,11 +199,11 @@ export class SitePhoneHomeController extends StateNotifier<SitePhoneHomeFlowStat
       lifecycle.changes.listen(this.onLifecycle),
       reminderStreams.foregroundReminders.listen(
         (reminder) => void this.presentReminder(reminder),
-        (error) => logger.warn('SITE_PHONE foreground push stream error: ', error),
+        (error) => this.log.warn('SITE_PHONE foreground push stream error: ', error),
       ),
       reminderStreams.openedReminders.listen(
         (reminder) => void this.handleOpenedPushReminder(reminder),
-        (error) => logger.warn('SITE_PHONE opened push stream error: ', error),
+        (error) => this.log.warn('SITE_PHONE opened push stream error: ', error),
       ),
     ];
     setTimeout(() => {
@@ -248,7 +252,7 @@ export class SitePhoneHomeController extends StateNotifier<SitePhoneHomeFlowStat
     try {
       await pushRegistration.initialize();
     } catch (error) {
-      logger.warn('SITE_PHONE push initialization error: ', error);
+      this.log.warn('SITE_PHONE push initialization error: ', error);
     }
     if (!this.homeShown) return;
     try {
@@ -256,12 +260,12 @@ export class SitePhoneHomeController extends StateNotifier<SitePhoneHomeFlowStat
         companyId,
         deviceId,
         () => void this.recoverPendingReminders(),
-        (error) => logger.warn('SITE_PHONE reminder realtime connection error: ', error),
-        (reason) => logger.info('SITE_PHONE reminder realtime disconnected: ', reason),
+        (error) => this.log.warn('SITE_PHONE reminder realtime connection error: ', error),
+        (reason) => this.log.info('SITE_PHONE reminder realtime disconnected: ', reason),
         (reminder) => void this.presentReminder(reminder),
       );
     } catch (error) {
-      logger.warn('SITE_PHONE reminder initialization error: ', error);
+      this.log.warn('SITE_PHONE reminder initialization error: ', error);
     }
     if (this.homeShown) await this.recoverPendingReminders();
   }
@@ -272,7 +276,7 @@ export class SitePhoneHomeController extends StateNotifier<SitePhoneHomeFlowStat
     if (!this.homeShown || deviceId === null || deviceId <= 0 || !this.hasSite) return;
     const target = reminder.targetDeviceId;
     if (target !== null && target !== deviceId) {
-      logger.info(
+      this.log.info(
         `SITE_PHONE ignored opened push ${reminder.id}: target=${target}, current=${deviceId}.`,
       );
       return;
@@ -332,7 +336,7 @@ export class SitePhoneHomeController extends StateNotifier<SitePhoneHomeFlowStat
         this.openReminderBatchScanner(shown.reminders),
       );
     } catch (error) {
-      logger.warn('SITE_PHONE reminder alarm error: ', error);
+      this.log.warn('SITE_PHONE reminder alarm error: ', error);
     } finally {
       this._presenting = false;
     }
@@ -347,7 +351,7 @@ export class SitePhoneHomeController extends StateNotifier<SitePhoneHomeFlowStat
         await this.presentReminder(first.first);
       }
     } catch (error) {
-      logger.warn('SITE_PHONE pending QR reminder recovery error: ', error);
+      this.log.warn('SITE_PHONE pending QR reminder recovery error: ', error);
     }
   }
 
@@ -373,7 +377,7 @@ export class SitePhoneHomeController extends StateNotifier<SitePhoneHomeFlowStat
     try {
       [first] = await this.loadEligiblePendingBatches();
     } catch (error) {
-      logger.warn('SITE_PHONE smart scanner pending lookup error: ', error);
+      this.log.warn('SITE_PHONE smart scanner pending lookup error: ', error);
     }
     if (!this.homeShown) {
       this._presenting = false;
@@ -425,7 +429,7 @@ export class SitePhoneHomeController extends StateNotifier<SitePhoneHomeFlowStat
     } catch (error) {
       // A token that cannot even be read leaves nothing to withdraw: a phone being left
       // must not stay signed in because of it.
-      logger.warn('SITE_PHONE logout: push token unreadable, nothing withdrawn: ', error);
+      this.log.warn('SITE_PHONE logout: push token unreadable, nothing withdrawn: ', error);
     }
     pushRegistration.dispose();
     heartbeat.stop();
@@ -443,18 +447,21 @@ export const sitePhoneHomeControllerProvider = sessionProvider(
   'sitePhoneHomeController',
   (container) => {
     const notifications = container.read(sitePhoneNotificationServiceProvider);
-    return new SitePhoneHomeController({
-      heartbeat: container.read(deviceHeartbeatServiceProvider),
-      realtime: container.read(sitePhoneReminderRealtimeServiceProvider),
-      pushRegistration: container.read(sitePhonePushRegistrationServiceProvider),
-      reminderStreams: notifications,
-      reminders: container.read(sitePhoneReminderServiceProvider),
-      alarm: container.read(sitePhoneReminderAlarmServiceProvider),
-      lifecycle: container.read(platformProvider).lifecycle,
-      connectivity: container.read(platformProvider).connectivity,
-      auth: container.read(authServiceProvider),
-      sessionStart: container.read(sessionStartProvider),
-      i18n: container.read(i18nProvider),
-    });
+    return new SitePhoneHomeController(
+      {
+        heartbeat: container.read(deviceHeartbeatServiceProvider),
+        realtime: container.read(sitePhoneReminderRealtimeServiceProvider),
+        pushRegistration: container.read(sitePhonePushRegistrationServiceProvider),
+        reminderStreams: notifications,
+        reminders: container.read(sitePhoneReminderServiceProvider),
+        alarm: container.read(sitePhoneReminderAlarmServiceProvider),
+        lifecycle: container.read(platformProvider).lifecycle,
+        connectivity: container.read(platformProvider).connectivity,
+        auth: container.read(authServiceProvider),
+        sessionStart: container.read(sessionStartProvider),
+        i18n: container.read(i18nProvider),
+      },
+      container.read(loggerProvider),
+    );
   },
 );

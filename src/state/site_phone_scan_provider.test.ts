@@ -8,7 +8,7 @@ import {
   type MemoryBarcodeScannerController,
 } from '../platform/barcode_scanner.ts';
 import { MemoryHaptics } from '../platform/haptics.ts';
-import { setLogSink } from '../platform/logger.ts';
+import { MemoryLogger } from '../platform/logger.ts';
 import { PATROL_SCAN_QUEUED_TEXT } from '../services/patrol_service.ts';
 import { deferred, flushPromises, type Deferred } from '../test_support/deferred.ts';
 import { CODE_LEFT_VIEW_MS } from './page_camera.ts';
@@ -81,6 +81,7 @@ function open(reminders: readonly SitePhoneQrReminder[], deviceId: number | null
     new MemoryHaptics(),
     deviceId,
     reminders,
+    new MemoryLogger(),
   );
   holder.attach();
   return holder;
@@ -98,14 +99,12 @@ async function scan(code: string): Promise<void> {
 }
 
 beforeEach(() => {
-  setLogSink(() => undefined);
   backend = new Backend();
   scanner = new MemoryBarcodeScanner();
 });
 
 afterEach(() => {
   holder?.detach();
-  setLogSink(null);
   vi.useRealTimers();
 });
 

@@ -5,7 +5,7 @@ import { StateNotifier } from '../core/state/state_notifier.ts';
 import type { SitePhoneQrReminder } from '../models/site_phone_qr_reminder_model.ts';
 import type { BarcodeScanner } from '../platform/barcode_scanner.ts';
 import type { Haptics, ImpactStrength } from '../platform/haptics.ts';
-import { logger } from '../platform/logger.ts';
+import type { Logger } from '../platform/logger.ts';
 import { patrolServiceProvider, type PatrolService } from '../services/patrol_service.ts';
 import {
   sitePhoneReminderServiceProvider,
@@ -15,6 +15,7 @@ import { valueText } from '../utils/field_labels.ts';
 import { isJsonObject, type JsonMap } from '../utils/json_types.ts';
 import { looseIntegerTruncating } from '../utils/json_loose_read.ts';
 import { PageCamera } from './page_camera.ts';
+import { loggerProvider } from '../core/state/logger_provider.ts';
 
 /** The scan's own lines, fixed in French. */
 export const SITE_SCAN_TEXTS = {
@@ -101,6 +102,7 @@ export class SitePhoneScanNotifier extends StateNotifier<SitePhoneScanState> {
     private readonly haptics: Haptics,
     private readonly deviceId: number | null,
     reminders: readonly SitePhoneQrReminder[],
+    private readonly log: Logger,
   ) {
     super(INITIAL);
     this.reminders = Object.freeze([...reminders]);
@@ -111,6 +113,7 @@ export class SitePhoneScanNotifier extends StateNotifier<SitePhoneScanState> {
       ({ running }) => {
         if (this.state.cameraRunning !== running) this.change({ cameraRunning: running });
       },
+      this.log,
     );
   }
 
@@ -294,7 +297,7 @@ export class SitePhoneScanNotifier extends StateNotifier<SitePhoneScanState> {
       const pending = await this.pending.getPendingReminders();
       return pending.find((reminder) => reminder.patrolRequirementId === requirementId)?.id ?? null;
     } catch (error) {
-      logger.warn('SITE_PHONE pending reminder lookup for scan failed: ', error);
+      this.log.warn('SITE_PHONE pending reminder lookup for scan failed: ', error);
       return null;
     }
   }
@@ -308,7 +311,7 @@ export class SitePhoneScanNotifier extends StateNotifier<SitePhoneScanState> {
       await this.pending.completeReminder(reminderId, checkpointId, requirementId);
       return true;
     } catch (error) {
-      logger.warn('SITE_PHONE reminder completion failed: ', error);
+      this.log.warn('SITE_PHONE reminder completion failed: ', error);
       return false;
     }
   }
@@ -365,6 +368,7 @@ export const sitePhoneScanNotifierFactoryProvider = provider(
       platform.haptics,
       deviceId,
       reminders,
+      container.read(loggerProvider),
     );
   },
 );

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, expect, test } from 'vitest';
 import { DEMO_ACCOUNTS } from '../../standin/seed.ts';
 import type { ProviderContainer } from '../core/state/container.tsx';
 import { localStorageProvider } from '../core/storage/local_storage.ts';
-import { setLogSink } from '../platform/logger.ts';
 import { sitePhonePushRegistrationServiceProvider } from '../services/site_phone_push_registration_service.ts';
 import { setUpStandinHarness } from '../test_support/standin_harness.ts';
 import { sitePhoneSignOutActionsProvider } from './site_phone_sign_out_actions.ts';
@@ -13,7 +12,6 @@ const PUSH_TOKEN_PATH = '/api/site-phone-reminders/push-token';
 let session: ProviderContainer;
 
 beforeEach(async () => {
-  setLogSink(() => undefined);
   const storage = harness.read(localStorageProvider);
   await storage.saveUser({ id: DEMO_ACCOUNTS.sitePhone.userId, role: 'SITE_DEVICE' });
   await storage.saveDevice({ id: 201, deviceType: 'SITE_PHONE' });
@@ -24,7 +22,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   session.dispose();
-  setLogSink(null);
 });
 
 async function storedSession() {

@@ -4,7 +4,7 @@ import { localStorageProvider, type LocalStorage } from '../core/storage/local_s
 import type { CompanyBrandingModel } from '../models/company_branding_model.ts';
 import type { UserModel } from '../models/user_model.ts';
 import type { Connectivity } from '../platform/connectivity.ts';
-import { logger } from '../platform/logger.ts';
+import type { Logger } from '../platform/logger.ts';
 import {
   supervisorSocketServiceProvider,
   type SupervisorSocketService,
@@ -15,6 +15,7 @@ import { authProvider, type AuthNotifier } from './auth_provider.ts';
 import { LiveFeedNotifier } from './live_feed_notifier.ts';
 import { sessionStartProvider, type SessionStartNotifier } from './session_start_provider.ts';
 import { supervisorSosProvider, type SupervisorSosNotifier } from './supervisor_sos_provider.ts';
+import { loggerProvider } from '../core/state/logger_provider.ts';
 
 /** Why the supervisor's socket could not be opened, or that it is being opened. */
 export type SupervisorSocketStart = 'connecting' | 'noCompany' | 'noToken' | 'gone';
@@ -37,8 +38,9 @@ export class SupervisorHomeActions {
     private readonly storage: Pick<LocalStorage, 'getToken'>,
     private readonly sessionStart: SessionStartNotifier,
     connectivity: Connectivity,
+    private readonly log: Logger,
   ) {
-    this.feed = new LiveFeedNotifier(socket, connectivity, () => void this.reloadAfterDrop());
+    this.feed = new LiveFeedNotifier(socket, connectivity, log, () => void this.reloadAfterDrop());
   }
 
   /**
@@ -51,7 +53,7 @@ export class SupervisorHomeActions {
     try {
       await this.loadSosHistory(user);
     } catch (error) {
-      logger.warn('SUPERVISOR SOS alerts not reloaded after reconnection: ', error);
+      this.log.warn('SUPERVISOR SOS alerts not reloaded after reconnection: ', error);
     }
   }
 
@@ -87,7 +89,7 @@ export class SupervisorHomeActions {
     this.socket
       .connect(companyId, (json) => onNewSos(SosAlert.fromJson(json)), token.trim())
       .catch((error: unknown) => {
-        logger.warn('SUPERVISORSOCKETSERVICE connection error: ', error);
+        this.log.warn('SUPERVISORSOCKETSERVICE connection error: ', error);
       });
     return 'connecting';
   }
@@ -127,5 +129,6 @@ export const supervisorHomeProvider = sessionProvider(
       container.read(localStorageProvider),
       container.read(sessionStartProvider),
       container.read(platformProvider).connectivity,
+      container.read(loggerProvider),
     ),
 );

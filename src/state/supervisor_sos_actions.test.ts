@@ -4,7 +4,6 @@ import { DEMO_ACCOUNTS, DEMO_COMPANY_ID } from '../../standin/seed.ts';
 import { i18nProvider } from '../core/i18n/zentrova_i18n.ts';
 import type { ProviderContainer } from '../core/state/container.tsx';
 import { UserModel } from '../models/user_model.ts';
-import { setLogSink } from '../platform/logger.ts';
 import { setUpStandinHarness } from '../test_support/standin_harness.ts';
 import { SosAlert } from '../models/sos_alert_model.ts';
 import type { JsonMap } from '../utils/json_types.ts';
@@ -135,16 +134,10 @@ describe('map links', () => {
   });
 
   test('a failure of the opener is not reported', async () => {
-    const logs: string[] = [];
-    setLogSink((_level, message) => logs.push(message));
-    try {
-      harness.platform.links.failNext();
-      expect(await actions().openMap(sos({ mapUrl: 'https://maps.example.test/' }))).toBe(
-        'handedOver',
-      );
-      expect(logs).toEqual(['SOS map link could not be opened: ']);
-    } finally {
-      setLogSink(null);
-    }
+    harness.platform.links.failNext();
+    expect(await actions().openMap(sos({ mapUrl: 'https://maps.example.test/' }))).toBe(
+      'handedOver',
+    );
+    expect(harness.platform.log.messages).toEqual(['SOS map link could not be opened: ']);
   });
 });

@@ -2,13 +2,14 @@ import { errorTextWithoutException } from '../core/network/http.ts';
 import { sessionProvider } from '../core/state/container.tsx';
 import { platformProvider } from '../core/state/platform_provider.ts';
 import { isOpenableLink, type ExternalLinkOpener } from '../platform/external_link_opener.ts';
-import { logger } from '../platform/logger.ts';
+import type { Logger } from '../platform/logger.ts';
 import { sosServiceProvider, type SosService } from '../services/sos_service.ts';
 import type { JsonMap } from '../utils/json_types.ts';
 import type { SosAlert } from '../models/sos_alert_model.ts';
 import { patrolIdOf } from '../models/sos_alert_readers.ts';
 import { authProvider, type AuthNotifier } from './auth_provider.ts';
 import { supervisorSosProvider, type SupervisorSosNotifier } from './supervisor_sos_provider.ts';
+import { loggerProvider } from '../core/state/logger_provider.ts';
 
 /** What a backend action of the panel came to; `skipped` when the alert or user is missing. */
 export type SosActionOutcome =
@@ -41,6 +42,7 @@ export class SupervisorSosActions {
     private readonly alerts: SupervisorSosNotifier,
     private readonly auth: AuthNotifier,
     private readonly links: ExternalLinkOpener,
+    private readonly log: Logger,
   ) {}
 
   private target(alert: SosAlert): { sosId: number; userId: number } | null {
@@ -115,7 +117,7 @@ export class SupervisorSosActions {
     try {
       await this.links.open(link);
     } catch (error) {
-      logger.warn('SOS map link could not be opened: ', error);
+      this.log.warn('SOS map link could not be opened: ', error);
     }
     return 'handedOver';
   }
@@ -129,5 +131,6 @@ export const supervisorSosActionsProvider = sessionProvider(
       container.read(supervisorSosProvider),
       container.read(authProvider),
       container.read(platformProvider).links,
+      container.read(loggerProvider),
     ),
 );

@@ -1,5 +1,6 @@
 import { expect, test, vi } from 'vitest';
 import { MemoryHaptics } from '../platform/haptics.ts';
+import { MemoryLogger } from '../platform/logger.ts';
 import type { WorkforceSelfService } from '../services/workforce_self_service.ts';
 import { deferred, flushPromises, type Deferred } from '../test_support/deferred.ts';
 import { WorkforceNotifier, type ActionReport } from './workforce_provider.ts';
@@ -36,7 +37,11 @@ function scriptedWorkforce() {
     };
   }
   const haptics = new MemoryHaptics();
-  const holder = new WorkforceNotifier(service as unknown as WorkforceSelfService, haptics);
+  const holder = new WorkforceNotifier(
+    service as unknown as WorkforceSelfService,
+    haptics,
+    new MemoryLogger(),
+  );
   return { holder, calls, haptics };
 }
 

@@ -2,7 +2,7 @@ import { errorTextWithoutFirstException } from '../core/network/http.ts';
 import { sessionProvider } from '../core/state/container.tsx';
 import { platformProvider } from '../core/state/platform_provider.ts';
 import { StateNotifier } from '../core/state/state_notifier.ts';
-import { logger } from '../platform/logger.ts';
+import type { Logger } from '../platform/logger.ts';
 import type { Haptics } from '../platform/haptics.ts';
 import {
   workforceSelfServiceProvider,
@@ -10,6 +10,7 @@ import {
 } from '../services/workforce_self_service.ts';
 import type { JsonMap } from '../utils/json_types.ts';
 import { waitForAll } from '../utils/wait_for_all.ts';
+import { loggerProvider } from '../core/state/logger_provider.ts';
 
 export interface WorkforceState {
   readonly loading: boolean;
@@ -58,6 +59,7 @@ export class WorkforceNotifier extends StateNotifier<WorkforceState> {
   constructor(
     private readonly workforce: WorkforceSelfService,
     private readonly haptics: Haptics,
+    private readonly log: Logger,
   ) {
     super(WORKFORCE_OPENING);
   }
@@ -128,7 +130,7 @@ export class WorkforceNotifier extends StateNotifier<WorkforceState> {
     if (this.state.busy) return;
     const generation = this.generation;
     this.haptics.selectionClick().catch((error: unknown) => {
-      logger.info('WORKFORCE haptic feedback failed', (error as Error)?.name);
+      this.log.info('WORKFORCE haptic feedback failed', (error as Error)?.name);
     });
     this.state = { ...this.state, busy: true, error: null };
     try {
@@ -154,5 +156,6 @@ export const workforceProvider = sessionProvider(
     new WorkforceNotifier(
       container.read(workforceSelfServiceProvider),
       container.read(platformProvider).haptics,
+      container.read(loggerProvider),
     ),
 );
