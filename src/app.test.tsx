@@ -7,7 +7,6 @@ import { startStandin, type Standin } from '../standin/server.ts';
 import { APP_TITLE, prepareApplication, StartScreen, ZentrovaAgentApp } from './app.tsx';
 import { i18nProvider } from './core/i18n/zentrova_i18n.ts';
 import { localeControllerProvider } from './core/i18n/zentrova_locale_controller.ts';
-import { setLogSink, type LogLevel } from './platform/logger.ts';
 import { localStorageProvider } from './core/storage/local_storage.ts';
 import { ProviderScope } from './core/state/container.tsx';
 import type { MemoryPlatform } from './platform/memory_platform.ts';
@@ -30,7 +29,8 @@ let standin: Standin;
 let platform: MemoryPlatform;
 /** This test's application scope: what `main` makes for one process. */
 let app: TestApp;
-let logs: { level: LogLevel; message: string }[];
+/** The process's log lines, without their details. */
+const logs = () => platform.log.lines.map(({ level, message }) => ({ level, message }));
 
 beforeAll(async () => {
   standin = await startStandin();
@@ -39,8 +39,6 @@ afterAll(async () => {
   await standin.close();
 });
 beforeEach(async () => {
-  logs = [];
-  setLogSink((level, message) => logs.push({ level, message }));
   await standin.control.reset();
   platform = freshProcess(standin.apiBase);
   app = currentApp();
@@ -51,7 +49,6 @@ afterEach(() => {
   // Disposing the scope stops the outbox timer and whatever else this process started.
   app.dispose();
   vi.restoreAllMocks();
-  setLogSink(null);
 });
 
 function grantEverything(): void {
@@ -151,7 +148,7 @@ describe('start-up', () => {
     expect(platform.notifications.initializeCount).toBe(2);
     push.receiveInForeground(pushMessage({ action: 'SCAN_QR_NOW' }));
     expect(
-      logs.filter((line) => line.message.startsWith('SITE_PHONE push foreground')),
+      logs().filter((line) => line.message.startsWith('SITE_PHONE push foreground')),
     ).toHaveLength(1);
   });
 
@@ -169,7 +166,7 @@ describe('start-up', () => {
     await platform.pushMessaging.receiveInBackground(
       pushMessage({ action: 'SCAN_QR_NOW', reminderId: '42', title: ' ' }),
     );
-    expect(logs.map((line) => line.message)).toContain(
+    expect(logs().map((line) => line.message)).toContain(
       'SITE_PHONE push background: action=SCAN_QR_NOW id=-',
     );
     // Shown by its own client, in the saved language: the interface's tables are untouched.
@@ -237,7 +234,7 @@ describe('start-up', () => {
     await waitFor(() =>
       expect(document.querySelector('form button[type="submit"]')).toBeInTheDocument(),
     );
-    expect(logs).toContainEqual({ level: 'error', message: logLine });
+    expect(logs()).toContainEqual({ level: 'error', message: logLine });
   });
 });
 
@@ -276,7 +273,10 @@ describe('the one-time permission step', () => {
     platform.preferences.failNext(new Error('preferences unavailable'));
     renderApp();
     expect(await loginHeading()).toBeVisible();
-    expect(logs).toContainEqual({ level: 'warn', message: 'BOOTSTRAP permission flag unreadable' });
+    expect(logs()).toContainEqual({
+      level: 'warn',
+      message: 'BOOTSTRAP permission flag unreadable',
+    });
   });
 
   test('a failing permission snapshot shows the permissions page instead of waiting for ever', async () => {

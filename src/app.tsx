@@ -5,7 +5,7 @@ import {
   type ZentrovaLocaleController,
 } from './core/i18n/zentrova_locale_controller.ts';
 import { useTr, ZentrovaLocaleScope } from './core/i18n/zentrova_locale_scope.tsx';
-import { logger } from './platform/logger.ts';
+import type { Logger } from './platform/logger.ts';
 import { DialogHost } from './core/navigation/dialogs.tsx';
 import type { FirstPageSignal } from './core/navigation/first_page.ts';
 import { MessageBarHost } from './core/navigation/message_bar_host.tsx';
@@ -37,12 +37,16 @@ export const APP_TITLE = 'Zentrova Security';
 /** Length of the animation between themes. */
 export const THEME_ANIMATION_MS = 200;
 
-async function runStartupStep(name: string, step: () => Promise<void> | void): Promise<void> {
+async function runStartupStep(
+  log: Logger,
+  name: string,
+  step: () => Promise<void> | void,
+): Promise<void> {
   try {
     await step();
   } catch (error) {
     // Without this step some feature is missing; without the others nobody can sign in.
-    logger.error(`STARTUP ${name} failed, going on`, error);
+    log.error(`STARTUP ${name} failed, going on`, error);
   }
 }
 
@@ -59,8 +63,8 @@ export async function prepareApplication(
   const platform = container.read(platformProvider);
   const { pushMessaging } = platform;
   const locale = container.read(localeControllerProvider);
-  await runStartupStep('push client', () => pushMessaging.initialize(pushOptions));
-  await runStartupStep('background push handler', () =>
+  await runStartupStep(platform.log, 'push client', () => pushMessaging.initialize(pushOptions));
+  await runStartupStep(platform.log, 'background push handler', () =>
     pushMessaging.setBackgroundMessageHandler(
       // Its own notification client and start-up: it shares only the preferences.
       sitePhoneBackgroundPushHandler({
@@ -75,11 +79,11 @@ export async function prepareApplication(
     ),
   );
   const router = container.read(sitePhoneNotificationServiceProvider);
-  await runStartupStep('push router', () => router.initialize());
-  await runStartupStep('language', () => locale.initialize());
-  await runStartupStep('reminder channel names', () => router.renameChannels());
+  await runStartupStep(platform.log, 'push router', () => router.initialize());
+  await runStartupStep(platform.log, 'language', () => locale.initialize());
+  await runStartupStep(platform.log, 'reminder channel names', () => router.renameChannels());
   // The outbox's code comes only when its stored queue holds something to replay.
-  await runStartupStep('offline outbox', () =>
+  await runStartupStep(platform.log, 'offline outbox', () =>
     container.read(offlineOutboxReplayStartProvider).initialize(),
   );
 }

@@ -2,17 +2,15 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Suspense } from 'react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { setLogSink, type LogLevel } from '../platform/logger.ts';
+import { ProviderScope } from '../core/state/container.tsx';
 import { localeControllerProvider } from '../core/i18n/zentrova_locale_controller.ts';
 import { ZentrovaLocaleScope } from '../core/i18n/zentrova_locale_scope.tsx';
 import { lazyPage, LazyPageBoundary, type LazyPage } from './lazy_page_boundary.tsx';
 import { currentApp, freshProcess, loadLanguage } from '../test_support/screen_test_harness.tsx';
 
-const logs: LogLevel[] = [];
+const logs = () => currentApp().platform.log.lines.map((line) => line.level);
 
 beforeEach(async () => {
-  logs.length = 0;
-  setLogSink((level) => logs.push(level));
   await loadLanguage(freshProcess());
   // React reports every error a boundary catches on the console as well.
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -20,7 +18,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  setLogSink(null);
 });
 
 function Home({ name }: { name: string }) {
@@ -42,13 +39,15 @@ function flakyHome(failures: number) {
 
 function homeShell(Page: LazyPage<{ name: string }>) {
   return (
-    <ZentrovaLocaleScope controller={currentApp().read(localeControllerProvider)}>
-      <LazyPageBoundary onRetry={Page.reload}>
-        <Suspense fallback={<p>Chargement</p>}>
-          <Page name="Sami" />
-        </Suspense>
-      </LazyPageBoundary>
-    </ZentrovaLocaleScope>
+    <ProviderScope container={currentApp().container}>
+      <ZentrovaLocaleScope controller={currentApp().read(localeControllerProvider)}>
+        <LazyPageBoundary onRetry={Page.reload}>
+          <Suspense fallback={<p>Chargement</p>}>
+            <Page name="Sami" />
+          </Suspense>
+        </LazyPageBoundary>
+      </ZentrovaLocaleScope>
+    </ProviderScope>
   );
 }
 
@@ -73,7 +72,7 @@ test('code that fails to arrive: a translated message and a retry that fetches i
   expect(await screen.findByRole('alert')).toHaveTextContent(
     'Impossible de charger la page. Vérifiez votre connexion puis réessayez.',
   );
-  expect(logs).toContain('warn');
+  expect(logs()).toContain('warn');
   await user.click(screen.getByRole('button', { name: 'Réessayer' }));
   // Still no network: the message again, after a second fetch.
   expect(await screen.findByRole('alert')).toBeInTheDocument();

@@ -9,7 +9,8 @@ import {
   type ReactNode,
 } from 'react';
 import { useTr } from '../core/i18n/zentrova_locale_scope.tsx';
-import { logger } from '../platform/logger.ts';
+import type { Logger } from '../platform/logger.ts';
+import { useLogger } from '../core/state/logger_provider.ts';
 import { PrimaryButton } from '../widgets/primary_button.tsx';
 import styles from './lazy_page_boundary.module.css';
 
@@ -56,7 +57,11 @@ interface LazyPageBoundaryProps {
  * Around lazily loaded pages: a page whose code could not be fetched (a bad network) shows
  * a short message and a retry button instead of a blank screen.
  */
-export class LazyPageBoundary extends Component<LazyPageBoundaryProps, { failed: boolean }> {
+export function LazyPageBoundary(props: LazyPageBoundaryProps) {
+  return <PageBoundary {...props} log={useLogger()} />;
+}
+
+class PageBoundary extends Component<LazyPageBoundaryProps & { log: Logger }, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
@@ -64,7 +69,7 @@ export class LazyPageBoundary extends Component<LazyPageBoundaryProps, { failed:
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    logger.warn('PAGE could not be shown', { error, componentStack: info.componentStack });
+    this.props.log.warn('PAGE could not be shown', { error, componentStack: info.componentStack });
   }
 
   private readonly retry = (): void => {

@@ -1,7 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { setLogSink } from '../platform/logger.ts';
 import { localeControllerProvider } from '../core/i18n/zentrova_locale_controller.ts';
 import { ZentrovaLocaleScope } from '../core/i18n/zentrova_locale_scope.tsx';
 import { createNavigation } from '../core/navigation/navigation.ts';
@@ -45,14 +44,12 @@ vi.mock('./supervisor/supervisor_home_page.tsx', () =>
 );
 
 beforeEach(async () => {
-  setLogSink(() => undefined);
   await loadLanguage(freshProcess());
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  setLogSink(null);
 });
 
 test('a home whose code cannot be fetched shows a retry instead of a blank screen', async () => {

@@ -1,10 +1,9 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../../standin/seed.ts';
 import { startStandin, type Standin } from '../../standin/server.ts';
 import type { Navigation } from '../core/navigation/navigation.ts';
-import { setLogSink } from '../platform/logger.ts';
 import type { MemoryPlatform } from '../platform/memory_platform.ts';
 import { routes, type RouteProps } from '../screens/routes.tsx';
 import { currentApp, freshProcess, inShell, loadLanguage } from './screen_test_harness.tsx';
@@ -36,13 +35,9 @@ export function setUpFieldPageHarness({ language }: { language?: string } = {}):
     await standin?.close();
   });
   beforeEach(async () => {
-    setLogSink(() => undefined);
     await harness.standin.control.reset();
     platform = freshProcess(harness.standin.apiBase);
     await loadLanguage(platform, language);
-  });
-  afterEach(() => {
-    setLogSink(null);
   });
 
   const harness: FieldPageHarness = {

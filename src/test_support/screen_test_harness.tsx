@@ -1,6 +1,6 @@
 import { waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startStandin, type Standin } from '../../standin/server.ts';
 import { localeControllerProvider } from '../core/i18n/zentrova_locale_controller.ts';
 import { ZentrovaLocaleScope } from '../core/i18n/zentrova_locale_scope.tsx';
@@ -11,7 +11,6 @@ import { NavigationScope } from '../core/navigation/navigation_scope.tsx';
 import { NavigatorHost } from '../core/navigation/navigator_host.tsx';
 import { ProviderScope, type ProviderContainer } from '../core/state/container.tsx';
 import { localStorageProvider } from '../core/storage/local_storage.ts';
-import { setLogSink } from '../platform/logger.ts';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform.ts';
 import { putBundledTranslations } from './bundled_translations.ts';
 import { createTestApp, type TestApp } from './test_app.ts';
@@ -58,7 +57,7 @@ export interface PageTestBackend {
 /**
  * A stand-in for a file of page tests: before each test it is back to its seed, a fresh
  * process points at it with French loaded and, with `signedInUserId`, that account's
- * session stored; log lines are silenced while the tests run.
+ * session stored; log lines stay on the memory platform's log.
  */
 export function setUpPageTestBackend({
   signedInUserId,
@@ -79,7 +78,6 @@ export function setUpPageTestBackend({
     await standin?.close();
   });
   beforeEach(async () => {
-    setLogSink(() => undefined);
     const backend = started();
     await backend.control.reset();
     platform = freshProcess(backend.apiBase);
@@ -90,9 +88,6 @@ export function setUpPageTestBackend({
         .saveAuthTokens(tokens.token, tokens.refreshToken);
     }
     await loadLanguage(platform);
-  });
-  afterEach(() => {
-    setLogSink(null);
   });
   return {
     get standin() {

@@ -4,7 +4,7 @@ import { useMessageBars } from '../core/navigation/navigation_scope.tsx';
 import { useScreenPorts } from './screen_ports.ts';
 import type { StateNotifier } from '../core/state/state_notifier.ts';
 import type { ImpactStrength } from '../platform/haptics.ts';
-import { logger } from '../platform/logger.ts';
+import { useLogger } from '../core/state/logger_provider.ts';
 
 /** A field holder whose messages a page shows once each. */
 export interface MessageHolder<S extends FieldMessages> extends Pick<
@@ -50,15 +50,16 @@ export function useFeedback(): {
   impact: (strength: ImpactStrength) => void;
   selection: () => void;
 } {
+  const log = useLogger();
   const { haptics } = useScreenPorts();
   const impact = useCallback(
     (strength: ImpactStrength) => {
-      haptics.impact(strength).catch((error: unknown) => logger.warn('Haptics failed', error));
+      haptics.impact(strength).catch((error: unknown) => log.warn('Haptics failed', error));
     },
-    [haptics],
+    [haptics, log],
   );
   const selection = useCallback(() => {
-    haptics.selectionClick().catch((error: unknown) => logger.warn('Haptics failed', error));
-  }, [haptics]);
+    haptics.selectionClick().catch((error: unknown) => log.warn('Haptics failed', error));
+  }, [haptics, log]);
   return { impact, selection };
 }

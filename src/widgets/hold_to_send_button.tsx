@@ -2,8 +2,8 @@ import { Siren } from 'lucide-react';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useScreenPorts } from './screen_ports.ts';
 import type { Haptics, ImpactStrength } from '../platform/haptics.ts';
-import { logger } from '../platform/logger.ts';
 import styles from './hold_to_send_button.module.css';
+import { useLogger } from '../core/state/logger_provider.ts';
 
 /** Period of the hold's progress. */
 export const SOS_HOLD_TICK_MS = 40;
@@ -61,6 +61,7 @@ export function HoldToSendButton({
   texts,
   logName,
 }: HoldToSendButtonProps) {
+  const log = useLogger();
   const { haptics } = useScreenPorts();
   const [progress, setProgress] = useState(0);
   const [holding, setHolding] = useState(false);
@@ -106,8 +107,7 @@ export function HoldToSendButton({
 
   // Not awaited, so that the button re-arms on time; a failure is logged, not lost.
   const fire = () => {
-    const failed = (error: unknown) =>
-      logger.error(`${latest.current.logName} trigger failed`, error);
+    const failed = (error: unknown) => log.error(`${latest.current.logName} trigger failed`, error);
     try {
       Promise.resolve(latest.current.onTrigger()).catch(failed);
     } catch (error) {

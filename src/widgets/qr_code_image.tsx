@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useScreenPorts } from './screen_ports.ts';
-import { logger } from '../platform/logger.ts';
+import { useLogger } from '../core/state/logger_provider.ts';
 
 export interface QrCodeImageProps {
   /** The text the code carries, exactly. */
@@ -17,6 +17,7 @@ export interface QrCodeImageProps {
  * empty square of the same size stands in while the image is made, or when it cannot be.
  */
 export function QrCodeImage({ text, size, label, className }: QrCodeImageProps) {
+  const log = useLogger();
   const renderer = useScreenPorts().qrImages;
   const [image, setImage] = useState<{ text: string; url: string } | null>(null);
 
@@ -26,12 +27,12 @@ export function QrCodeImage({ text, size, label, className }: QrCodeImageProps) 
       (url) => {
         if (current) setImage({ text, url });
       },
-      (error: unknown) => logger.warn('QR image could not be made', error),
+      (error: unknown) => log.warn('QR image could not be made', error),
     );
     return () => {
       current = false;
     };
-  }, [renderer, text]);
+  }, [renderer, text, log]);
 
   // Never the image of an earlier text while the new one is being made.
   const url = image?.text === text ? image.url : null;

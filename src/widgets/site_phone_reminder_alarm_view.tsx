@@ -7,9 +7,9 @@ import type {
   ReminderAlarmPageContext,
   ReminderAlarmPresentation,
 } from '../models/site_phone_reminder_alarm_model.ts';
-import { logger } from '../platform/logger.ts';
 import styles from './site_phone_reminder_alarm_view.module.css';
 import { useStillShown } from './use_still_shown.ts';
+import { useLogger } from '../core/state/logger_provider.ts';
 
 /** Near-black at 90 %, behind the alarm. */
 export const REMINDER_ALARM_BARRIER_COLOR = 'rgb(16 18 20 / 90%)';
@@ -67,6 +67,7 @@ interface ReminderAlarmViewProps {
 
 /** The full-screen alarm: no close button, one way out through the scan (or back). */
 function ReminderAlarmView({ model, close }: ReminderAlarmViewProps) {
+  const log = useLogger();
   const tr = useTr();
   const { reminder, loud } = model;
   const mounted = useStillShown();
@@ -110,7 +111,7 @@ function ReminderAlarmView({ model, close }: ReminderAlarmViewProps) {
             disabled={scanning}
             onClick={() => {
               onScan().catch((error: unknown) =>
-                logger.warn('SITE_PHONE reminder scan error: ', error),
+                log.warn('SITE_PHONE reminder scan error: ', error),
               );
             }}
           >

@@ -5,7 +5,6 @@ import { RESET_MESSAGES } from '../../../standin/routes/password_reset.ts';
 import { waitUntil } from '../../../standin/control_client.ts';
 import { DEMO_ACCOUNTS } from '../../../standin/seed.ts';
 import { startStandin, type Standin } from '../../../standin/server.ts';
-import { setLogSink } from '../../platform/logger.ts';
 import { preloadDialogLayer, type DialogController } from '../../core/navigation/dialogs.tsx';
 import { PASSWORD_RECOVERY_TIMING } from '../../services/password_recovery_service.ts';
 import { authServiceProvider } from '../../services/auth_service.ts';
@@ -33,13 +32,11 @@ afterAll(async () => {
   await standin.close();
 });
 beforeEach(async () => {
-  setLogSink(() => undefined);
   await standin.control.reset();
   await loadLanguage(freshProcess(standin.apiBase));
 });
 afterEach(() => {
   vi.useRealTimers();
-  setLogSink(null);
 });
 
 let dialogs: DialogController;

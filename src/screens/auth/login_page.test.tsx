@@ -1,11 +1,10 @@
 import { seedPatrolDeviceSession } from '../../../standin/routes/patrol_sessions.ts';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { AUTH_MESSAGES } from '../../../standin/routes/auth.ts';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../../../standin/seed.ts';
 import { startStandin, type Standin } from '../../../standin/server.ts';
-import { setLogSink } from '../../platform/logger.ts';
 import { localStorageProvider } from '../../core/storage/local_storage.ts';
 import type { MemoryPlatform } from '../../platform/memory_platform.ts';
 import { holdRequests } from '../../test_support/held_requests.ts';
@@ -30,13 +29,9 @@ afterAll(async () => {
   await standin.close();
 });
 beforeEach(async () => {
-  setLogSink(() => undefined);
   await standin.control.reset();
   platform = freshProcess(standin.apiBase);
   await loadLanguage(platform);
-});
-afterEach(() => {
-  setLogSink(null);
 });
 
 function renderLogin() {

@@ -2,7 +2,6 @@ import { Building2, CircleAlert, IdCard, Lock, LogIn, ShieldCheck } from 'lucide
 import { useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { ZentrovaLanguageButton } from '../../core/i18n/zentrova_language_button.tsx';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
-import { logger } from '../../platform/logger.ts';
 import { preloadDialogLayer } from '../../core/navigation/dialogs.tsx';
 import { useDialogs, useNavigator } from '../../core/navigation/navigation_scope.tsx';
 import { retryableImport } from '../../core/offline/retryable_import.ts';
@@ -16,6 +15,7 @@ import type { RouteProps } from '../routes.tsx';
 import styles from './login_page.module.css';
 import { useStillShown } from '../../widgets/use_still_shown.ts';
 import { cappedText } from '../../utils/shown_text.ts';
+import { useLogger } from '../../core/state/logger_provider.ts';
 
 /** The red of the sign-in button and the word mark. */
 export const LOGIN_ACCENT_COLOR = '#E11D2E';
@@ -59,6 +59,7 @@ const CODE_KEYBOARD = {
 const loadForgotPasswordDialog = retryableImport(() => import('./forgot_password_dialog.tsx'));
 
 export function LoginPage() {
+  const log = useLogger();
   const tr = useTr();
   const navigator = useNavigator<RouteProps>();
   const dialogs = useDialogs();
@@ -85,12 +86,12 @@ export function LoginPage() {
       (saved) => {
         if (!cancelled && saved !== null) setCompanyCode(saved);
       },
-      (error: unknown) => logger.warn('LOGIN remembered company code unreadable', error),
+      (error: unknown) => log.warn('LOGIN remembered company code unreadable', error),
     );
     return () => {
       cancelled = true;
     };
-  }, [form]);
+  }, [form, log]);
 
   const login = async () => {
     const session = await form.signIn({ companyCode, identifier, password }, dropKeyboardFocus);
@@ -105,7 +106,7 @@ export function LoginPage() {
     const recovery = await Promise.all([loadForgotPasswordDialog(), preloadDialogLayer()]).then(
       ([module]) => module,
       (error: unknown) => {
-        logger.warn('LOGIN recovery dialog unavailable', error);
+        log.warn('LOGIN recovery dialog unavailable', error);
         return null;
       },
     );

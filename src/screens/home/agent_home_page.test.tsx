@@ -1,12 +1,11 @@
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import { agentPushTokens } from '../../../standin/routes/communications.ts';
 import { DEMO_ACCOUNTS } from '../../../standin/seed.ts';
 import { startStandin, type Standin } from '../../../standin/server.ts';
 import { localStorageProvider } from '../../core/storage/local_storage.ts';
 import { geoPosition } from '../../platform/geolocation.ts';
-import { setLogSink } from '../../platform/logger.ts';
 import type { MemoryPlatform } from '../../platform/memory_platform.ts';
 import { pushMessage } from '../../platform/push_messaging.ts';
 import { sessionStartProvider } from '../../state/session_start_provider.ts';
@@ -23,7 +22,6 @@ import {
 const { agent } = DEMO_ACCOUNTS;
 let standin: Standin;
 let platform: MemoryPlatform;
-let logged: string[];
 
 beforeAll(async () => {
   standin = await startStandin();
@@ -39,13 +37,10 @@ afterAll(async () => {
   await standin.close();
 });
 beforeEach(async () => {
-  logged = [];
-  setLogSink((_level, message) => logged.push(message));
   await standin.control.reset();
   platform = freshProcess(standin.apiBase);
   await loadLanguage(platform);
 });
-afterEach(() => setLogSink(null));
 
 async function openHome() {
   const session = await currentApp()
@@ -130,7 +125,9 @@ test('a push token that cannot be read at logout does not keep the agent signed 
   expect(session.scope.disposed).toBe(true);
   expect(await standin.control.requests({ path: '/api/communications/push-token' })).toEqual([]);
   await standin.control.waitForRequests({ path: '/api/auth/logout' });
-  expect(logged).toContain('AGENT logout: push token unreadable, nothing withdrawn: ');
+  expect(platform.log.messages).toContain(
+    'AGENT logout: push token unreadable, nothing withdrawn: ',
+  );
 });
 
 test('a foreground push shows a bar that stays; its action opens the communications page', async () => {

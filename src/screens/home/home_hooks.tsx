@@ -2,9 +2,9 @@ import { useCallback, useRef, type RefObject } from 'react';
 import { useNavigator } from '../../core/navigation/navigation_scope.tsx';
 import type { RoutePropsArg } from '../../core/navigation/navigator.ts';
 import { ProviderScope, useContainer } from '../../core/state/container.tsx';
-import { logger } from '../../platform/logger.ts';
 import { useFeedback } from '../../widgets/feedback_hooks.ts';
 import type { RouteProps } from '../routes.tsx';
+import { useLogger } from '../../core/state/logger_provider.ts';
 
 /** What the homes feel on a tap; a failure of the vibration only goes to the log. */
 export type HomeHaptic = 'light' | 'heavy' | 'selection';
@@ -45,6 +45,7 @@ export function useHomeLogout(
   shown: RefObject<boolean>,
   logName: string,
 ): () => Promise<void> {
+  const log = useLogger();
   const navigator = useNavigator<RouteProps>();
   const feel = useHomeHaptics();
   const leaving = useRef(false);
@@ -57,7 +58,7 @@ export function useHomeLogout(
     } catch (error) {
       // Its steps do not fail; should one, the user stays here and can press again.
       leaving.current = false;
-      logger.error(`${logName} logout failed`, error);
+      log.error(`${logName} logout failed`, error);
       return;
     }
     if (shown.current) navigator.replaceAllNamed('login');

@@ -1,11 +1,11 @@
 import { BadgeCheck, LogOut, ShieldCheck, Smartphone } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
-import { logger } from '../../platform/logger.ts';
 import type { DeviceModel } from '../../models/device_model.ts';
 import type { UserModel } from '../../models/user_model.ts';
 import { PrimaryButton } from '../../widgets/primary_button.tsx';
 import styles from './signed_in_summary.module.css';
+import { useLogger } from '../../core/state/logger_provider.ts';
 
 export interface SignedInSummaryProps {
   /** Which home this is (`data-home` of the page, for tests and diagnostics). */
@@ -34,6 +34,7 @@ export function SignedInSummary({
   onLogout,
   children,
 }: SignedInSummaryProps) {
+  const log = useLogger();
   const tr = useTr();
   const [leaving, setLeaving] = useState(false);
 
@@ -44,7 +45,7 @@ export function SignedInSummary({
       await onLogout();
     } catch (error) {
       // The homes' logouts never fail; should one, the user can press again.
-      logger.error('HOME logout failed', error);
+      log.error('HOME logout failed', error);
       setLeaving(false);
     }
   };

@@ -7,7 +7,6 @@ import { DEMO_ACCOUNTS } from '../../../standin/seed.ts';
 import { localeControllerProvider } from '../../core/i18n/zentrova_locale_controller.ts';
 import { preloadDialogLayer } from '../../core/navigation/dialogs.tsx';
 import type { PatrolDispatchOffer } from '../../models/patrol_dispatch_offer_model.ts';
-import { setLogSink } from '../../platform/logger.ts';
 import { patrolSosDispatchAlarmServiceProvider } from '../../services/patrol_sos_dispatch_alarm_service.ts';
 import type { DispatchAlarmContext } from '../../state/patrol_dispatch_alarm_provider.ts';
 import { patrolDispatchResponder } from '../../test_support/patrol_dispatch_responder.ts';
@@ -25,13 +24,11 @@ beforeAll(async () => {
   await preloadDialogLayer();
 });
 beforeEach(async () => {
-  setLogSink(() => undefined);
   putBundledTranslations(harness.platform.assets);
   await harness.read(localeControllerProvider).initialize();
 });
 afterEach(() => {
   cleanup();
-  setLogSink(null);
 });
 
 /** A page of the patrol terminal that shows alarms; answers its alarm context once mounted. */

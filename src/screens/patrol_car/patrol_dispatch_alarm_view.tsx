@@ -5,7 +5,6 @@ import { DialogTitle } from '../../core/navigation/dialog_parts.tsx';
 import { preloadDialogLayer } from '../../core/navigation/dialogs.tsx';
 import { errorText } from '../../core/navigation/error_text.ts';
 import { useDialogs } from '../../core/navigation/navigation_scope.tsx';
-import { logger } from '../../platform/logger.ts';
 import type {
   DispatchAlarmContent,
   DispatchAlarmContext,
@@ -14,6 +13,7 @@ import { PrimaryButton } from '../../widgets/primary_button.tsx';
 import styles from './patrol_dispatch_alarm_view.module.css';
 import { useStillShown } from '../../widgets/use_still_shown.ts';
 import { cappedText } from '../../utils/shown_text.ts';
+import { useLogger } from '../../core/state/logger_provider.ts';
 
 /** The dark barrier behind the alarm (94 % opacity). */
 export const DISPATCH_ALARM_BARRIER_COLOR = 'rgb(0 0 0 / 94%)';
@@ -27,15 +27,16 @@ const TAKE_CHARGE_COLOR = '#15803D';
  * `mounted` turns false when the calling page leaves the screen.
  */
 export function useDispatchAlarmContext(): DispatchAlarmContext {
+  const log = useLogger();
   const dialogs = useDialogs();
   const mounted = useStillShown();
 
   useEffect(() => {
     // An offer may come while the network is down: the dialog layer must be at hand then.
     preloadDialogLayer().catch((error: unknown) => {
-      logger.warn('PATROL SOS alarm dialog layer unavailable', error);
+      log.warn('PATROL SOS alarm dialog layer unavailable', error);
     });
-  }, []);
+  }, [log]);
 
   return useMemo<DispatchAlarmContext>(
     () => ({

@@ -8,7 +8,6 @@ import {
   evidenceUploads,
   type PatrolEvidenceSelection,
 } from '../../models/patrol_evidence_selection.ts';
-import { setLogSink } from '../../platform/logger.ts';
 import type { MemoryPlatform } from '../../platform/memory_platform.ts';
 import { freshProcess, inShell, loadLanguage } from '../../test_support/screen_test_harness.tsx';
 import {
@@ -46,7 +45,6 @@ describe('PatrolSessionEvidenceSection', () => {
   let seen: PatrolEvidenceSelection[];
 
   beforeEach(async () => {
-    setLogSink(() => undefined);
     platform = freshProcess();
     await loadLanguage(platform);
     seen = [];

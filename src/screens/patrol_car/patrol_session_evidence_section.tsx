@@ -7,12 +7,12 @@ import {
   copyEvidenceWith,
   type PatrolEvidenceSelection,
 } from '../../models/patrol_evidence_selection.ts';
-import { logger } from '../../platform/logger.ts';
 import type { PhotoOptions } from '../../platform/photo_picker.ts';
 import type { PhotoPreparations } from '../../state/photo_preparations.ts';
 import type { IconComponent } from '../../widgets/icon.ts';
 import { ProgressIndicator } from '../../widgets/progress_indicator.tsx';
 import styles from './patrol_session.module.css';
+import { useLogger } from '../../core/state/logger_provider.ts';
 
 export const EVIDENCE_CAMERA_OPTIONS: PhotoOptions = Object.freeze({
   quality: 85,
@@ -45,6 +45,7 @@ export function PatrolSessionEvidenceSection({
   phaseLabel,
   preparations,
 }: PatrolSessionEvidenceSectionProps) {
+  const log = useLogger();
   const tr = useTr();
   const { photos } = useScreenPorts();
   useNotifier(preparations);
@@ -67,7 +68,7 @@ export function PatrolSessionEvidenceSection({
       if (path) change(copyEvidenceWith(latest.current, { [slot]: path }));
     } catch (error) {
       // No camera or refused access: the selection stays as it was.
-      logger.warn('Session photo capture failed', error);
+      log.warn('Session photo capture failed', error);
     }
   };
 
@@ -80,7 +81,7 @@ export function PatrolSessionEvidenceSection({
       const current = latest.current;
       change(copyEvidenceWith(current, { damagePhotos: [...current.damagePhotos, ...paths] }));
     } catch (error) {
-      logger.warn('Session photo pick failed', error);
+      log.warn('Session photo pick failed', error);
     }
   };
 

@@ -1,7 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { setLogSink } from '../../platform/logger.ts';
+import { beforeEach, expect, test, vi } from 'vitest';
 import type { MemoryPlatform } from '../../platform/memory_platform.ts';
 import type { PushAuthorizationStatus } from '../../platform/push_messaging.ts';
 import { freshProcess, inShell, loadLanguage } from '../../test_support/screen_test_harness.tsx';
@@ -14,12 +13,9 @@ import {
 let platform: MemoryPlatform;
 
 beforeEach(async () => {
-  setLogSink(() => undefined);
   platform = freshProcess();
   await loadLanguage(platform);
 });
-
-afterEach(() => setLogSink(null));
 
 function renderPage() {
   const onReady = vi.fn();

@@ -1,7 +1,6 @@
 import { Bell, Camera, Check, MapPin, Settings2, ShieldCheck, X } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
-import { logger } from '../../platform/logger.ts';
 import { useProvider } from '../../core/state/container.tsx';
 import {
   terminalPermissionsProvider,
@@ -12,6 +11,7 @@ import { PrimaryButton } from '../../widgets/primary_button.tsx';
 import { ProgressIndicator } from '../../widgets/progress_indicator.tsx';
 import styles from './terminal_permissions_page.module.css';
 import { useStillShown } from '../../widgets/use_still_shown.ts';
+import { useLogger } from '../../core/state/logger_provider.ts';
 
 /** Colour of an authorisation that is given. */
 export const PERMISSION_GIVEN_COLOR = '#3D7A52';
@@ -35,6 +35,7 @@ function RoundIndicator() {
  * The user is asked once; the application goes on whatever the answers.
  */
 export function TerminalPermissionsPage({ onReady }: TerminalPermissionsPageProps) {
+  const log = useLogger();
   const tr = useTr();
   const permissions = useProvider(terminalPermissionsProvider);
   const [snapshot, setSnapshot] = useState<TerminalPermissionSnapshot | null>(null);
@@ -53,13 +54,13 @@ export function TerminalPermissionsPage({ onReady }: TerminalPermissionsPageProp
     try {
       next = await permissions.inspect();
     } catch (error) {
-      logger.warn('PERMISSIONS snapshot failed', error);
+      log.warn('PERMISSIONS snapshot failed', error);
       return;
     }
     if (!mounted.current) return;
     setSnapshot(next);
     if (next.isReady) onReadyRef.current();
-  }, [permissions, mounted]);
+  }, [permissions, mounted, log]);
 
   useEffect(() => {
     // Back from the system settings or a system dialog.
@@ -80,7 +81,7 @@ export function TerminalPermissionsPage({ onReady }: TerminalPermissionsPageProp
     } catch (error) {
       // A request that cannot be made (no push service, say) is an answer too: the step
       // has been gone through, and a later feature asks again for what it needs.
-      logger.warn('PERMISSIONS request round failed', error);
+      log.warn('PERMISSIONS request round failed', error);
     } finally {
       roundRunning.current = false;
       if (mounted.current) {
@@ -95,7 +96,7 @@ export function TerminalPermissionsPage({ onReady }: TerminalPermissionsPageProp
     try {
       opened = await permissions.openSystemSettings();
     } catch (error) {
-      logger.warn('PERMISSIONS settings could not be opened', error);
+      log.warn('PERMISSIONS settings could not be opened', error);
     }
     // A browser has no settings page to open for us: say where the user finds it.
     if (!opened && mounted.current) setSettingsHelpShown(true);

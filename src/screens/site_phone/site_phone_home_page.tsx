@@ -5,13 +5,13 @@ import { useNotifier } from '../../core/state/use_notifier.ts';
 import type { CompanyBrandingModel } from '../../models/company_branding_model.ts';
 import type { DeviceModel } from '../../models/device_model.ts';
 import type { UserModel } from '../../models/user_model.ts';
-import { logger } from '../../platform/logger.ts';
 import { sitePhoneHomeControllerProvider } from '../../state/site_phone_home_controller.ts';
 import { useReminderAlarmDialogContext } from '../../widgets/site_phone_reminder_alarm_view.tsx';
 import type { RouteProps } from '../routes.tsx';
 import { SitePhoneHomeScreen } from './site_phone_home_screen.tsx';
 import styles from './site_phone_home_page.module.css';
 import { useStillShown } from '../../widgets/use_still_shown.ts';
+import { useLogger } from '../../core/state/logger_provider.ts';
 
 export interface SitePhoneHomePageProps {
   user: UserModel;
@@ -25,6 +25,7 @@ export interface SitePhoneHomePageProps {
  * screen below runs its refresh, scan and logout.
  */
 export function SitePhoneHomePage({ user, branding = null, device }: SitePhoneHomePageProps) {
+  const log = useLogger();
   const navigator = useNavigator<RouteProps>();
   const session = useContainer();
   const controller = useProvider(sitePhoneHomeControllerProvider);
@@ -61,7 +62,7 @@ export function SitePhoneHomePage({ user, branding = null, device }: SitePhoneHo
     } catch (error) {
       // Its steps do not fail; should one, the phone stays here and can press again.
       leaving.current = false;
-      logger.error('SITE_PHONE logout failed', error);
+      log.error('SITE_PHONE logout failed', error);
       return;
     }
     if (mounted.current) navigator.replaceAllNamed('login');

@@ -5,7 +5,6 @@ import { useProvider } from '../../core/state/container.tsx';
 import { useNotifier } from '../../core/state/use_notifier.ts';
 import type { CompanyBrandingModel } from '../../models/company_branding_model.ts';
 import type { UserModel } from '../../models/user_model.ts';
-import { logger } from '../../platform/logger.ts';
 import { agentSessionProvider } from '../../state/agent_session_provider.ts';
 import { sosProvider } from '../../state/sos_provider.ts';
 import { supervisorHomeProvider } from '../../state/supervisor_home_provider.ts';
@@ -19,6 +18,7 @@ import { useSosOutcomeBars } from '../sos_outcome_bars.ts';
 import { SupervisorSosPanel } from './supervisor_sos_panel.tsx';
 import { useStillShown } from '../../widgets/use_still_shown.ts';
 import { LiveFeedDownLine } from '../../widgets/live_feed_down_line.tsx';
+import { useLogger } from '../../core/state/logger_provider.ts';
 
 /** The attendance page of a supervisor: its own gold, and badges only, whatever the company says. */
 export const SUPERVISOR_ATTENDANCE_ACCENT = '#D4AF37';
@@ -46,6 +46,7 @@ export interface SupervisorHomePageProps {
  * socket), and the supervisor's logout.
  */
 export function SupervisorHomePage({ user, branding = null }: SupervisorHomePageProps) {
+  const log = useLogger();
   const messageBars = useMessageBars();
   const home = useProvider(supervisorHomeProvider);
   const alertList = useProvider(supervisorSosProvider);
@@ -76,9 +77,9 @@ export function SupervisorHomePage({ user, branding = null }: SupervisorHomePage
     try {
       await home.loadSosHistory(user);
     } catch (error) {
-      logger.warn('SUPERVISOR SOS alerts not loaded: ', error);
+      log.warn('SUPERVISOR SOS alerts not loaded: ', error);
     }
-  }, [home, user]);
+  }, [home, user, log]);
 
   const loadInitialData = async () => {
     await loadAgentProfile();
@@ -112,10 +113,10 @@ export function SupervisorHomePage({ user, branding = null }: SupervisorHomePage
           await loadAgentProfile();
           await loadSosHistory();
           if (shown.current) await connectSupervisorSocket();
-        })().catch((error: unknown) => logger.warn('SUPERVISOR home start failed: ', error));
+        })().catch((error: unknown) => log.warn('SUPERVISOR home start failed: ', error));
       });
     }
-  }, [home, user, branding, loadAgentProfile, loadSosHistory, onNewSos, red, shown]);
+  }, [home, user, branding, loadAgentProfile, loadSosHistory, onNewSos, red, shown, log]);
 
   // A home that goes, however it goes, leaves no socket behind.
   useEffect(() => () => home.disconnectSocket(), [home]);

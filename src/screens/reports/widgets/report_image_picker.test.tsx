@@ -2,7 +2,6 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { setLogSink } from '../../../platform/logger.ts';
 import type { MemoryPlatform } from '../../../platform/memory_platform.ts';
 import { freshProcess, inShell, loadLanguage } from '../../../test_support/screen_test_harness.tsx';
 import {
@@ -19,7 +18,6 @@ let changes: (string | null)[];
 const made: Blob[] = [];
 
 beforeEach(async () => {
-  setLogSink(() => undefined);
   platform = freshProcess();
   await loadLanguage(platform);
   changes = [];
@@ -33,7 +31,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  setLogSink(null);
   Reflect.deleteProperty(URL, 'createObjectURL');
   Reflect.deleteProperty(URL, 'revokeObjectURL');
 });

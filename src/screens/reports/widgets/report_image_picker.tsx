@@ -3,7 +3,6 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { useTr } from '../../../core/i18n/zentrova_locale_scope.tsx';
 import { useScreenPorts } from '../../../widgets/screen_ports.ts';
 import type { FileSystem } from '../../../platform/files.ts';
-import { logger } from '../../../platform/logger.ts';
 import type { PhotoOptions } from '../../../platform/photo_picker.ts';
 import { useNotifier } from '../../../core/state/use_notifier.ts';
 import type { PhotoPreparations } from '../../../state/photo_preparations.ts';
@@ -11,6 +10,7 @@ import { ProgressIndicator } from '../../../widgets/progress_indicator.tsx';
 import { OutlinedButton } from '../../../widgets/outlined_button.tsx';
 import { useFeedback } from '../../../widgets/feedback_hooks.ts';
 import styles from './report_image_picker.module.css';
+import { useLogger } from '../../../core/state/logger_provider.ts';
 
 /**
  * How photos are taken or picked for a form: compressed at 70 and at most 1600 pixels wide
@@ -44,6 +44,7 @@ export interface ReportImagePickerProps {
  * back. A cancelled choice, or a camera that cannot be opened, changes nothing.
  */
 export function ReportImagePicker({ image, onChanged, preparations }: ReportImagePickerProps) {
+  const log = useLogger();
   const tr = useTr();
   const { photos, files } = useScreenPorts();
   const feel = useFeedback();
@@ -62,7 +63,7 @@ export function ReportImagePicker({ image, onChanged, preparations }: ReportImag
       );
       if (picked !== null) onChanged(picked);
     } catch (error) {
-      logger.warn(`Photo ${source} could not be opened`, error);
+      log.warn(`Photo ${source} could not be opened`, error);
     }
   };
 
@@ -109,6 +110,7 @@ export function ReportImagePicker({ image, onChanged, preparations }: ReportImag
 
 /** The address of a photo file for an image element, while it is shown; none until read. */
 function usePhotoAddress(files: FileSystem, path: string): string | null {
+  const log = useLogger();
   const [shown, setShown] = useState<{ path: string; address: string } | null>(null);
   useEffect(() => {
     let current = true;
@@ -120,12 +122,12 @@ function usePhotoAddress(files: FileSystem, path: string): string | null {
         address = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
         setShown({ path, address });
       })
-      .catch((error: unknown) => logger.warn('Photo preview could not be read', error));
+      .catch((error: unknown) => log.warn('Photo preview could not be read', error));
     return () => {
       current = false;
       if (address !== null) URL.revokeObjectURL(address);
     };
-  }, [files, path]);
+  }, [files, path, log]);
   return shown?.path === path ? shown.address : null;
 }
 

@@ -1,25 +1,21 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import type { HapticEvent } from '../../../platform/haptics.ts';
-import { setLogSink, type LogLevel } from '../../../platform/logger.ts';
 import type { MemoryPlatform } from '../../../platform/memory_platform.ts';
 import { SOS_HOLD_TICK_MS, SOS_REARM_MS } from '../../../widgets/hold_to_send_button.tsx';
 import { freshProcess, inShell, loadLanguage } from '../../../test_support/screen_test_harness.tsx';
 import { SitePhoneSosButton } from './site_phone_sos_button.tsx';
 
 let platform: MemoryPlatform;
-let logs: { level: LogLevel; message: string }[];
+const logs = () => platform.log.lines.map(({ level, message }) => ({ level, message }));
 
 beforeEach(async () => {
   platform = freshProcess();
   await loadLanguage(platform);
-  logs = [];
-  setLogSink((level, message) => logs.push({ level, message }));
   vi.useFakeTimers();
 });
 afterEach(() => {
   vi.useRealTimers();
-  setLogSink(null);
 });
 
 function renderButton(isSending = false, onTrigger: () => void | Promise<void> = vi.fn()) {
@@ -131,7 +127,7 @@ test.each([
   const { button } = renderButton(false, onTrigger);
   await holdTicks(button, 75);
   expect(onTrigger).toHaveBeenCalledTimes(1);
-  expect(logs).toContainEqual({ level: 'error', message: 'SITE_PHONE SOS trigger failed' });
+  expect(logs()).toContainEqual({ level: 'error', message: 'SITE_PHONE SOS trigger failed' });
   fireEvent.pointerUp(button);
   await advance(SOS_REARM_MS);
   await holdTicks(button, 75);
