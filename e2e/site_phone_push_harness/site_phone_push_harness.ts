@@ -73,6 +73,7 @@ async function startBackground(): Promise<SitePhonePushHarness> {
     random: browserSecureRandom,
     origin: () => backend,
     visibility: () => 'hidden',
+    log: base.log,
     notificationApi: null,
   });
   // In-page records, which a test can read and tap.

@@ -1,3 +1,4 @@
+import { MemoryLogger, type Logger } from './logger.ts';
 import { BroadcastStream, type Stream } from './stream.ts';
 
 export type LifecycleState = 'foreground' | 'background';
@@ -11,9 +12,14 @@ export interface AppLifecycle {
 
 /** A lifecycle a test moves (`moveTo`). */
 export class MemoryAppLifecycle implements AppLifecycle {
-  readonly changes = new BroadcastStream<LifecycleState>();
+  readonly changes: BroadcastStream<LifecycleState>;
 
-  constructor(public state: LifecycleState = 'foreground') {}
+  constructor(
+    public state: LifecycleState = 'foreground',
+    log: Logger = new MemoryLogger(),
+  ) {
+    this.changes = new BroadcastStream<LifecycleState>(log);
+  }
 
   moveTo(state: LifecycleState): void {
     if (state === this.state) return;

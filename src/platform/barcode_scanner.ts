@@ -1,3 +1,4 @@
+import { MemoryLogger, type Logger } from './logger.ts';
 import { BroadcastStream, type Stream } from './stream.ts';
 
 export type CameraFacing = 'back' | 'front';
@@ -56,8 +57,8 @@ export class BarcodeScannerError extends Error {
 
 /** A scripted camera: a test starts it and shows it codes. */
 export class MemoryBarcodeScannerController implements BarcodeScannerController {
-  readonly detections = new BroadcastStream<readonly string[]>();
-  readonly stateChanges = new BroadcastStream<BarcodeScannerState>();
+  readonly detections: BroadcastStream<readonly string[]>;
+  readonly stateChanges: BroadcastStream<BarcodeScannerState>;
   readonly mediaStream = null;
   startCount = 0;
   stopCount = 0;
@@ -66,7 +67,9 @@ export class MemoryBarcodeScannerController implements BarcodeScannerController 
   private current: BarcodeScannerState;
   private failures: Error[] = [];
 
-  constructor(options: BarcodeScannerOptions = {}) {
+  constructor(options: BarcodeScannerOptions = {}, log: Logger = new MemoryLogger()) {
+    this.detections = new BroadcastStream<readonly string[]>(log);
+    this.stateChanges = new BroadcastStream<BarcodeScannerState>(log);
     this.current = {
       running: false,
       facing: options.facing ?? 'back',
@@ -145,8 +148,10 @@ export class MemoryBarcodeScanner implements BarcodeScanner {
   readonly supported = true;
   readonly controllers: MemoryBarcodeScannerController[] = [];
 
+  constructor(private readonly log: Logger = new MemoryLogger()) {}
+
   createController(options?: BarcodeScannerOptions): MemoryBarcodeScannerController {
-    const controller = new MemoryBarcodeScannerController(options);
+    const controller = new MemoryBarcodeScannerController(options, this.log);
     this.controllers.push(controller);
     return controller;
   }

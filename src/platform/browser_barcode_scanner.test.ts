@@ -6,6 +6,7 @@ import {
   type FrameSource,
   type QrDetector,
 } from './browser_barcode_scanner.ts';
+import { MemoryLogger } from './logger.ts';
 
 interface FakeTrack {
   stopped: boolean;
@@ -66,6 +67,7 @@ function cameraController(
   detector?: QrDetector,
 ): BarcodeScannerController {
   return new BrowserBarcodeScanner({
+    log: new MemoryLogger(),
     mediaDevices: { getUserMedia: camera.getUserMedia },
     loadDetector: async () => detector ?? scriptedDetector(),
     createFrameSource: fakeFrames,
@@ -154,6 +156,7 @@ describe('BrowserBarcodeScanner with a camera', () => {
     let open: (stream: MediaStream) => void = () => undefined;
     const track = { stop: vi.fn() };
     controller = new BrowserBarcodeScanner({
+      log: new MemoryLogger(),
       mediaDevices: {
         getUserMedia: () => new Promise<MediaStream>((resolve) => (open = resolve)),
       },
@@ -174,6 +177,7 @@ describe('BrowserBarcodeScanner with a camera', () => {
 describe('BrowserBarcodeScanner failing', () => {
   test('without getUserMedia: constructs, says so, and start fails clearly', async () => {
     const scanner = new BrowserBarcodeScanner({
+      log: new MemoryLogger(),
       mediaDevices: null,
       loadDetector: async () => scriptedDetector(),
     });
@@ -188,6 +192,7 @@ describe('BrowserBarcodeScanner failing', () => {
     ['NotReadableError', 'failed'],
   ])('a camera refused with %s fails the start as %s', async (name, reason) => {
     controller = new BrowserBarcodeScanner({
+      log: new MemoryLogger(),
       mediaDevices: { getUserMedia: () => Promise.reject(new DOMException('no', name)) },
       loadDetector: async () => scriptedDetector(),
       createFrameSource: fakeFrames,
@@ -199,6 +204,7 @@ describe('BrowserBarcodeScanner failing', () => {
   test('a reader that cannot load fails the start without opening the camera', async () => {
     const camera = fakeCamera();
     controller = new BrowserBarcodeScanner({
+      log: new MemoryLogger(),
       mediaDevices: { getUserMedia: camera.getUserMedia },
       loadDetector: () => Promise.reject(new Error('wasm')),
       createFrameSource: fakeFrames,

@@ -6,6 +6,7 @@ import {
   type BarcodeScannerState,
   type CameraFacing,
 } from './barcode_scanner.ts';
+import type { Logger } from './logger.ts';
 import { BroadcastStream } from './stream.ts';
 
 /** Pause between two frames handed to the detector. */
@@ -55,6 +56,7 @@ export interface BrowserBarcodeScannerOptions {
   } | null;
   loadDetector?: () => Promise<QrDetector>;
   createFrameSource?: () => FrameSource;
+  log: Logger;
 }
 
 const HAVE_CURRENT_DATA = 2;
@@ -88,8 +90,8 @@ function cameraError(error: unknown): BarcodeScannerError {
 type TorchCapabilities = MediaTrackCapabilities & { torch?: boolean };
 
 class BrowserBarcodeScannerController implements BarcodeScannerController {
-  readonly detections = new BroadcastStream<readonly string[]>();
-  readonly stateChanges = new BroadcastStream<BarcodeScannerState>();
+  readonly detections: BroadcastStream<readonly string[]>;
+  readonly stateChanges: BroadcastStream<BarcodeScannerState>;
   private current: BarcodeScannerState;
   private stream: MediaStream | null = null;
   private frames: FrameSource | null = null;
@@ -102,7 +104,10 @@ class BrowserBarcodeScannerController implements BarcodeScannerController {
   constructor(
     private readonly options: ResolvedScannerOptions,
     scannerOptions: BarcodeScannerOptions,
+    log: Logger,
   ) {
+    this.detections = new BroadcastStream<readonly string[]>(log);
+    this.stateChanges = new BroadcastStream<BarcodeScannerState>(log);
     this.current = {
       running: false,
       facing: scannerOptions.facing ?? 'back',
@@ -252,8 +257,10 @@ class BrowserBarcodeScannerController implements BarcodeScannerController {
  */
 export class BrowserBarcodeScanner implements BarcodeScanner {
   private readonly options: ResolvedScannerOptions;
+  private readonly log: Logger;
 
-  constructor(options: BrowserBarcodeScannerOptions = {}) {
+  constructor(options: BrowserBarcodeScannerOptions) {
+    this.log = options.log;
     this.options = {
       mediaDevices:
         options.mediaDevices === undefined ? defaultMediaDevices() : options.mediaDevices,
@@ -267,6 +274,6 @@ export class BrowserBarcodeScanner implements BarcodeScanner {
   }
 
   createController(options: BarcodeScannerOptions = {}): BarcodeScannerController {
-    return new BrowserBarcodeScannerController(this.options, options);
+    return new BrowserBarcodeScannerController(this.options, options, this.log);
   }
 }

@@ -7,6 +7,7 @@ import {
   positionError,
 } from './fake_geolocation_api.ts';
 import { GeolocationError, type GeoPosition, type PositionStreamOptions } from './geolocation.ts';
+import { MemoryLogger } from './logger.ts';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -26,7 +27,7 @@ const LIVE: PositionStreamOptions = {
 describe('BrowserGeolocation with navigator.geolocation', () => {
   test('one fix: asks the browser at high accuracy and hands the position back unchanged', async () => {
     const fake = fakeGeolocationApi();
-    const geolocation = new BrowserGeolocation({ geolocation: fake.api });
+    const geolocation = new BrowserGeolocation(new MemoryLogger(), { geolocation: fake.api });
     const fix = geolocation.getCurrentPosition({
       accuracy: 'bestForNavigation',
       timeLimitMs: 6000,
@@ -49,7 +50,9 @@ describe('BrowserGeolocation with navigator.geolocation', () => {
   test('one fix fails with a time-out at its limit even when the browser stays silent', async () => {
     vi.useFakeTimers();
     const fake = fakeGeolocationApi();
-    const fix = new BrowserGeolocation({ geolocation: fake.api }).getCurrentPosition({
+    const fix = new BrowserGeolocation(new MemoryLogger(), {
+      geolocation: fake.api,
+    }).getCurrentPosition({
       accuracy: 'high',
       timeLimitMs: 10_000,
     });
@@ -64,7 +67,9 @@ describe('BrowserGeolocation with navigator.geolocation', () => {
     [3, 'timeout'],
   ])('a browser error %i rejects the fix as %s', async (code, expected) => {
     const fake = fakeGeolocationApi();
-    const fix = new BrowserGeolocation({ geolocation: fake.api }).getCurrentPosition({
+    const fix = new BrowserGeolocation(new MemoryLogger(), {
+      geolocation: fake.api,
+    }).getCurrentPosition({
       accuracy: 'high',
     });
     fake.pending[0]?.error?.(positionError(code));
@@ -74,7 +79,7 @@ describe('BrowserGeolocation with navigator.geolocation', () => {
   test('one-off fixes while a watch runs: the watch is set aside until the last has settled, then resumed', async () => {
     vi.useFakeTimers();
     const fake = fakeGeolocationApi();
-    const geolocation = new BrowserGeolocation({ geolocation: fake.api });
+    const geolocation = new BrowserGeolocation(new MemoryLogger(), { geolocation: fake.api });
     const seen: number[] = [];
     const subscription = geolocation
       .positionStream({ accuracy: 'high', distanceFilter: 0 })
@@ -118,7 +123,11 @@ describe('BrowserGeolocation with navigator.geolocation', () => {
   test('the stream applies its distance filter and interval, and keeps the tracking notification while it runs', () => {
     let now = 0;
     const fake = fakeGeolocationApi();
-    const geolocation = new BrowserGeolocation({ geolocation: fake.api }, () => now);
+    const geolocation = new BrowserGeolocation(
+      new MemoryLogger(),
+      { geolocation: fake.api },
+      () => now,
+    );
     const seen: GeoPosition[] = [];
     const subscription = geolocation.positionStream(LIVE).listen((position) => seen.push(position));
 
@@ -140,7 +149,7 @@ describe('BrowserGeolocation with navigator.geolocation', () => {
   test('stream errors reach the listeners and the watch goes on', () => {
     const fake = fakeGeolocationApi();
     const errors: unknown[] = [];
-    new BrowserGeolocation({ geolocation: fake.api })
+    new BrowserGeolocation(new MemoryLogger(), { geolocation: fake.api })
       .positionStream({ accuracy: 'high', distanceFilter: 0 })
       .listen(
         () => undefined,
@@ -156,7 +165,7 @@ describe('BrowserGeolocation with navigator.geolocation', () => {
     ['prompt', 'denied'],
     ['denied', 'deniedForever'],
   ] as const)('a permission state %s reads as %s', async (state, expected) => {
-    const geolocation = new BrowserGeolocation({
+    const geolocation = new BrowserGeolocation(new MemoryLogger(), {
       geolocation: fakeGeolocationApi().api,
       permissions: fakePermissionsApi({ geolocation: state }),
     });
@@ -182,7 +191,7 @@ describe('BrowserGeolocation with navigator.geolocation', () => {
     ],
   ])('a permission request answered by %s gives %s', async (_label, answer, expected) => {
     const fake = fakeGeolocationApi();
-    const geolocation = new BrowserGeolocation({
+    const geolocation = new BrowserGeolocation(new MemoryLogger(), {
       geolocation: fake.api,
       permissions: fakePermissionsApi({ geolocation: 'denied' }),
     });
@@ -194,7 +203,7 @@ describe('BrowserGeolocation with navigator.geolocation', () => {
 
 describe('BrowserGeolocation without navigator.geolocation', () => {
   test('constructs, reports the services off, and fails fixes and streams clearly', async () => {
-    const geolocation = new BrowserGeolocation({});
+    const geolocation = new BrowserGeolocation(new MemoryLogger(), {});
     expect(geolocation.supported).toBe(false);
     expect(await geolocation.isLocationServiceEnabled()).toBe(false);
     expect(await geolocation.checkPermission()).toBe('deniedForever');
@@ -210,7 +219,9 @@ describe('BrowserGeolocation without navigator.geolocation', () => {
   });
 
   test('without the Permissions API the permission cannot be determined', async () => {
-    const geolocation = new BrowserGeolocation({ geolocation: fakeGeolocationApi().api });
+    const geolocation = new BrowserGeolocation(new MemoryLogger(), {
+      geolocation: fakeGeolocationApi().api,
+    });
     expect(await geolocation.checkPermission()).toBe('unableToDetermine');
   });
 });

@@ -11,6 +11,7 @@ import {
   type LocationPermission,
   type PositionStreamOptions,
 } from './geolocation.ts';
+import type { Logger } from './logger.ts';
 import { BroadcastStream, type Stream } from './stream.ts';
 
 /** Time limit of the position asked for only to raise the browser's location prompt. */
@@ -80,7 +81,11 @@ export class BrowserGeolocation implements GeolocationPort {
   private readonly watches = new Set<BrowserWatch>();
   private oneOffs = 0;
 
-  constructor(nav: GeolocationNavigator = defaultNavigator(), now: () => number = Date.now) {
+  constructor(
+    private readonly log: Logger,
+    nav: GeolocationNavigator = defaultNavigator(),
+    now: () => number = Date.now,
+  ) {
     this.nav = nav;
     this.now = now;
   }
@@ -186,7 +191,7 @@ export class BrowserGeolocation implements GeolocationPort {
     let watch: BrowserWatch | null = null;
     let filter = new PositionFilter(options, this.now);
     const notification = options.foregroundNotification ?? null;
-    const stream: BroadcastStream<GeoPosition> = new BroadcastStream<GeoPosition>({
+    const stream: BroadcastStream<GeoPosition> = new BroadcastStream<GeoPosition>(this.log, {
       onFirstListener: () => {
         const geolocation = this.nav.geolocation;
         if (!geolocation) {

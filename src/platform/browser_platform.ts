@@ -83,7 +83,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
   const preferences = new LocalStoragePreferences();
   const files = deferredFiles();
   return {
-    secureStorage: new WebCryptoSecureStorage(),
+    secureStorage: new WebCryptoSecureStorage({ log }),
     preferences,
     files,
     random: browserSecureRandom,
@@ -92,19 +92,23 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
       preferences,
       random: browserSecureRandom,
       openAfter: afterFirstPage,
+      log,
     }),
     notifications: new BrowserLocalNotifications(),
     // Its own client, as the background handler's context would have.
     backgroundNotifications: new BrowserLocalNotifications(),
     permissions: new BrowserRuntimePermissions(),
-    geolocation: new BrowserGeolocation(),
+    geolocation: new BrowserGeolocation(log),
     // No first page opens the camera: its code comes at the first scan.
     scanner: deferredScanner(
       () =>
-        import('./browser_barcode_scanner.ts').then((module) => new module.BrowserBarcodeScanner()),
+        import('./browser_barcode_scanner.ts').then(
+          (module) => new module.BrowserBarcodeScanner({ log }),
+        ),
       () =>
         typeof navigator !== 'undefined' &&
         typeof navigator.mediaDevices?.getUserMedia === 'function',
+      log,
     ),
     qrImages: new QrCodeRenderer(),
     photos: deferredPhotos(files),
@@ -112,9 +116,9 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     haptics: new VibrationHaptics(),
     battery: new NavigatorBatteryReader(),
     assets: new FetchAssetBundle(undefined, { packOf: translationPackOf }),
-    links: new WindowExternalLinkOpener(),
-    lifecycle: new VisibilityAppLifecycle(),
-    connectivity: new BrowserConnectivity(),
+    links: new WindowExternalLinkOpener(log),
+    lifecycle: new VisibilityAppLifecycle(log),
+    connectivity: new BrowserConnectivity(log),
     log,
   };
 }

@@ -1,3 +1,4 @@
+import { MemoryLogger, type Logger } from './logger.ts';
 import { BroadcastStream, type Stream } from './stream.ts';
 
 /** Whether the device has a network, as the browser knows it, and each change of it. */
@@ -9,9 +10,14 @@ export interface Connectivity {
 
 /** A connectivity a test moves (`set`). */
 export class MemoryConnectivity implements Connectivity {
-  readonly changes = new BroadcastStream<boolean>();
+  readonly changes: BroadcastStream<boolean>;
 
-  constructor(public online = true) {}
+  constructor(
+    public online = true,
+    log: Logger = new MemoryLogger(),
+  ) {
+    this.changes = new BroadcastStream<boolean>(log);
+  }
 
   set(online: boolean): void {
     if (online === this.online) return;
@@ -32,10 +38,11 @@ export class BrowserConnectivity implements Connectivity {
   readonly changes: BroadcastStream<boolean>;
 
   constructor(
+    log: Logger,
     private readonly win: ConnectivityWindow | null = typeof window === 'undefined' ? null : window,
   ) {
     this.last = this.online;
-    this.changes = new BroadcastStream<boolean>({
+    this.changes = new BroadcastStream<boolean>(log, {
       onFirstListener: () => {
         this.last = this.online;
         this.win?.addEventListener('online', this.onChange);

@@ -1,6 +1,7 @@
 import { expect, test } from 'vitest';
 import { MemoryBarcodeScanner, type MemoryBarcodeScannerController } from './barcode_scanner.ts';
 import { deferredScanner } from './deferred_scanner.ts';
+import { MemoryLogger } from './logger.ts';
 
 function counted(scanner = new MemoryBarcodeScanner()) {
   let loads = 0;
@@ -26,7 +27,7 @@ function counted(scanner = new MemoryBarcodeScanner()) {
 
 test('nothing is fetched until a controller starts; detections and states come through', async () => {
   const source = counted();
-  const scanner = deferredScanner(source.load, () => true);
+  const scanner = deferredScanner(source.load, () => true, new MemoryLogger());
   const controller = scanner.createController({ facing: 'front' });
   expect(source.loads).toBe(0);
   expect(controller.state).toMatchObject({ running: false, facing: 'front' });
@@ -50,7 +51,11 @@ test('nothing is fetched until a controller starts; detections and states come t
 test('a failed fetch fails that start only; the next start fetches again', async () => {
   const source = counted();
   source.failNextLoad();
-  const controller = deferredScanner(source.load, () => true).createController();
+  const controller = deferredScanner(
+    source.load,
+    () => true,
+    new MemoryLogger(),
+  ).createController();
   await expect(controller.start()).rejects.toThrow('chunk unavailable');
   await controller.start();
   expect(source.loads).toBe(2);
@@ -63,7 +68,7 @@ test('the code is fetched once the first page is on screen, and supported asks n
   const shown = new Promise<void>((resolve) => {
     firstPage = resolve;
   });
-  const scanner = deferredScanner(source.load, () => false, shown);
+  const scanner = deferredScanner(source.load, () => false, new MemoryLogger(), shown);
   expect(scanner.supported).toBe(false);
   expect(source.loads).toBe(0);
   firstPage();
@@ -74,7 +79,11 @@ test('the code is fetched once the first page is on screen, and supported asks n
 
 test('a controller disposed before its code came leaves no camera running', async () => {
   const source = counted();
-  const controller = deferredScanner(source.load, () => true).createController();
+  const controller = deferredScanner(
+    source.load,
+    () => true,
+    new MemoryLogger(),
+  ).createController();
   const starting = controller.start();
   await controller.dispose();
   await expect(starting).rejects.toThrow('disposed');

@@ -4,6 +4,7 @@ import type {
   BarcodeScannerOptions,
   BarcodeScannerState,
 } from './barcode_scanner.ts';
+import type { Logger } from './logger.ts';
 import { BroadcastStream, type Subscription } from './stream.ts';
 
 /**
@@ -14,6 +15,7 @@ import { BroadcastStream, type Subscription } from './stream.ts';
 export function deferredScanner(
   load: () => Promise<BarcodeScanner>,
   supported: () => boolean,
+  log: Logger,
   prefetchAfter?: Promise<unknown>,
 ): BarcodeScanner {
   let loading: Promise<BarcodeScanner> | null = null;
@@ -30,13 +32,13 @@ export function deferredScanner(
       return supported();
     },
     createController: (options: BarcodeScannerOptions = {}) =>
-      new DeferredScannerController(implementation, options),
+      new DeferredScannerController(implementation, options, log),
   };
 }
 
 class DeferredScannerController implements BarcodeScannerController {
-  readonly detections = new BroadcastStream<readonly string[]>();
-  readonly stateChanges = new BroadcastStream<BarcodeScannerState>();
+  readonly detections: BroadcastStream<readonly string[]>;
+  readonly stateChanges: BroadcastStream<BarcodeScannerState>;
   private real: BarcodeScannerController | null = null;
   private making: Promise<BarcodeScannerController> | null = null;
   private readonly forwards: Subscription[] = [];
@@ -46,7 +48,10 @@ class DeferredScannerController implements BarcodeScannerController {
   constructor(
     private readonly implementation: () => Promise<BarcodeScanner>,
     private readonly options: BarcodeScannerOptions,
+    log: Logger,
   ) {
+    this.detections = new BroadcastStream<readonly string[]>(log);
+    this.stateChanges = new BroadcastStream<BarcodeScannerState>(log);
     this.initial = {
       running: false,
       facing: options.facing ?? 'back',

@@ -1,3 +1,4 @@
+import { MemoryLogger, type Logger } from './logger.ts';
 import { BroadcastStream, type Stream } from './stream.ts';
 
 /** One fix of the platform's geolocation. */
@@ -145,7 +146,10 @@ export class MemoryGeolocation implements GeolocationPort {
   private currentAnswers: { answer: CurrentPositionAnswer; afterMs: number }[] = [];
   private failures: Error[] = [];
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(
+    private readonly now: () => number = Date.now,
+    private readonly log: Logger = new MemoryLogger(),
+  ) {}
 
   failNext(error: Error = new Error('geolocation failure')): void {
     this.failures.push(error);
@@ -209,7 +213,7 @@ export class MemoryGeolocation implements GeolocationPort {
     const record: PositionStreamRecord = {
       options,
       active: false,
-      stream: new BroadcastStream<GeoPosition>({
+      stream: new BroadcastStream<GeoPosition>(this.log, {
         onFirstListener: () => {
           record.active = true;
         },

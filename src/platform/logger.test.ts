@@ -1,5 +1,6 @@
 import { afterEach, expect, test, vi } from 'vitest';
-import { LOG_DETAIL_MAX_LENGTH, logDetailText, logger } from './logger.ts';
+import { ConsoleLogger } from './console_logger.ts';
+import { LOG_DETAIL_MAX_LENGTH, logDetailText } from './logger.ts';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -30,6 +31,7 @@ test('an error is written with its name and message; a long detail is cut', () =
 test('the console is handed text only, never the object itself', () => {
   const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   const held = { socket: { id: 'abc' } };
+  const logger = new ConsoleLogger();
   logger.warn('SOCKET connection error: ', held);
   logger.warn('BOOTSTRAP flag unreadable', new Error('quota'));
   expect(warn.mock.calls.map((call) => call.length)).toEqual([1, 1]);

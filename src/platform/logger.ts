@@ -4,7 +4,6 @@
  * read on the memory platform.
  */
 export type LogLevel = 'info' | 'warn' | 'error';
-export type LogSink = (level: LogLevel, message: string, detail?: unknown) => void;
 
 /** The longest detail written to the console, in characters. */
 export const LOG_DETAIL_MAX_LENGTH = 2000;
@@ -68,28 +67,3 @@ export class MemoryLogger implements Logger {
     this.lines.push({ level: 'error', message, detail });
   }
 }
-
-// Old module sink, kept until every caller is handed a logger.
-const consoleSink: LogSink = (level, message, detail) => {
-  const write = level === 'error' ? console.error : level === 'warn' ? console.warn : console.info;
-  if (detail === undefined) write(message);
-  else write(`${message}${/\s$/.test(message) ? '' : ' '}${logDetailText(detail)}`);
-};
-
-let sink: LogSink = consoleSink;
-
-export function setLogSink(next: LogSink | null): void {
-  sink = next ?? consoleSink;
-}
-
-export const logger = Object.freeze({
-  info(message: string, detail?: unknown): void {
-    sink('info', message, detail);
-  },
-  warn(message: string, detail?: unknown): void {
-    sink('warn', message, detail);
-  },
-  error(message: string, detail?: unknown): void {
-    sink('error', message, detail);
-  },
-});

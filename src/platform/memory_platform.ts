@@ -44,6 +44,7 @@ export interface MemoryPlatform extends Platform {
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
+  const log = new MemoryLogger();
   const files = new MemoryFileSystem();
   const notifications = new MemoryLocalNotifications();
   const backgroundNotifications = new MemoryLocalNotifications();
@@ -53,12 +54,12 @@ export function createMemoryPlatform(): MemoryPlatform {
     preferences: new MemoryPreferences(),
     files,
     random: new SeededRandom(),
-    pushMessaging: new MemoryPushMessaging(),
+    pushMessaging: new MemoryPushMessaging(log),
     notifications,
     backgroundNotifications,
     permissions: new MemoryRuntimePermissions(),
-    geolocation: new MemoryGeolocation(),
-    scanner: new MemoryBarcodeScanner(),
+    geolocation: new MemoryGeolocation(undefined, log),
+    scanner: new MemoryBarcodeScanner(log),
     qrImages: new QrCodeRenderer(),
     photos: new MemoryPhotoPicker(files),
     ringtone: new MemoryRingtonePlayer(),
@@ -66,8 +67,8 @@ export function createMemoryPlatform(): MemoryPlatform {
     battery: new MemoryBatteryReader(),
     assets: new MemoryAssetBundle(),
     links: new MemoryExternalLinkOpener(),
-    lifecycle: new MemoryAppLifecycle(),
-    connectivity: new MemoryConnectivity(),
-    log: new MemoryLogger(),
+    lifecycle: new MemoryAppLifecycle(undefined, log),
+    connectivity: new MemoryConnectivity(undefined, log),
+    log,
   };
 }

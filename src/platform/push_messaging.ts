@@ -1,3 +1,4 @@
+import { MemoryLogger, type Logger } from './logger.ts';
 import { BroadcastStream, type Stream } from './stream.ts';
 
 /** The notification part of a push, present when the backend asked for one to be displayed. */
@@ -90,9 +91,15 @@ export class MemoryPushMessaging implements PushMessaging {
   initialMessageReads = 0;
   private failures: Error[] = [];
 
-  readonly tokenRefreshes = new BroadcastStream<string>();
-  readonly foregroundMessages = new BroadcastStream<PushMessage>();
-  readonly openedMessages = new BroadcastStream<PushMessage>();
+  readonly tokenRefreshes: BroadcastStream<string>;
+  readonly foregroundMessages: BroadcastStream<PushMessage>;
+  readonly openedMessages: BroadcastStream<PushMessage>;
+
+  constructor(log: Logger = new MemoryLogger()) {
+    this.tokenRefreshes = new BroadcastStream<string>(log);
+    this.foregroundMessages = new BroadcastStream<PushMessage>(log);
+    this.openedMessages = new BroadcastStream<PushMessage>(log);
+  }
 
   failNext(error: Error = new Error('push messaging failure')): void {
     this.failures.push(error);

@@ -1,5 +1,5 @@
 import { parseIsoDateTime } from '../utils/iso_date_time.ts';
-import { logger } from './logger.ts';
+import type { Logger } from './logger.ts';
 import type {
   BackgroundMessageHandler,
   PushMessage,
@@ -23,6 +23,7 @@ export interface RelayPushReceiver {
   readonly openedMessages: BroadcastStream<PushMessage>;
   readonly notificationApi: NotificationConstructor | null;
   focus(): void;
+  readonly log: Logger;
 }
 
 function textOrNull(value: unknown): string | null {
@@ -66,7 +67,7 @@ export function parseRelayPayload(payload: unknown): PushMessage | null {
 export function deliverRelayPush(payload: unknown, receiver: RelayPushReceiver): void {
   const message = parseRelayPayload(payload);
   if (!message) {
-    logger.warn('Push relay message ignored: unexpected shape');
+    receiver.log.warn('Push relay message ignored: unexpected shape');
     return;
   }
   if (receiver.visibility() === 'visible') {
@@ -77,11 +78,11 @@ export function deliverRelayPush(payload: unknown, receiver: RelayPushReceiver):
   display(message, receiver);
   const handler = receiver.backgroundHandler();
   if (!handler) {
-    logger.warn('Push relay message received in the background without a handler');
+    receiver.log.warn('Push relay message received in the background without a handler');
     return;
   }
   handler(message).catch((error: unknown) => {
-    logger.error('Push background handler error: ', error);
+    receiver.log.error('Push background handler error: ', error);
   });
 }
 

@@ -2,7 +2,7 @@ import { createServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Server as SocketServer, type Namespace } from 'socket.io';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { setLogSink } from './logger.ts';
+import { MemoryLogger } from './logger.ts';
 import { fakeNotificationApi } from './fake_notification_api.ts';
 import { MemoryPreferences } from './preferences.ts';
 import type { PushMessage } from './push_messaging.ts';
@@ -68,13 +68,11 @@ const clients: RelayPushMessaging[] = [];
 
 beforeEach(async () => {
   relay = await startRelay();
-  setLogSink(() => undefined);
 });
 
 afterEach(async () => {
   for (const client of clients.splice(0)) client.dispose();
   await relay.close();
-  setLogSink(null);
 });
 
 function client(options: Partial<RelayPushMessagingOptions> = {}): RelayPushMessaging {
@@ -83,6 +81,7 @@ function client(options: Partial<RelayPushMessagingOptions> = {}): RelayPushMess
     random: new SeededRandom(),
     origin: () => relay.origin,
     visibility: () => 'visible',
+    log: new MemoryLogger(),
     notificationApi: null,
     focus: () => undefined,
     ...options,

@@ -1,5 +1,5 @@
 import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
-import { logger } from './logger.ts';
+import type { Logger } from './logger.ts';
 import { loadedSocketIo, loadSocketIo } from './socket_io_loader.ts';
 import type { Preferences } from './preferences.ts';
 import type {
@@ -52,6 +52,7 @@ export interface RelayPushMessagingOptions {
    * while that page is being prepared.
    */
   openAfter?: Promise<unknown>;
+  log: Logger;
 }
 
 export function base64UrlEncode(bytes: Uint8Array): string {
@@ -74,9 +75,10 @@ function authorizationOf(permission: NotificationPermission): PushAuthorizationS
  */
 export class RelayPushMessaging implements PushMessaging {
   readonly supported = true;
-  readonly tokenRefreshes = new BroadcastStream<string>();
-  readonly foregroundMessages = new BroadcastStream<PushMessage>();
-  readonly openedMessages = new BroadcastStream<PushMessage>();
+  readonly tokenRefreshes: BroadcastStream<string>;
+  readonly foregroundMessages: BroadcastStream<PushMessage>;
+  readonly openedMessages: BroadcastStream<PushMessage>;
+  private readonly log: Logger;
 
   private readonly preferences: Preferences;
   private readonly random: SecureRandom;
@@ -100,6 +102,10 @@ export class RelayPushMessaging implements PushMessaging {
   private deliver: ((payload: unknown) => void) | null = null;
 
   constructor(options: RelayPushMessagingOptions) {
+    this.log = options.log;
+    this.tokenRefreshes = new BroadcastStream<string>(options.log);
+    this.foregroundMessages = new BroadcastStream<PushMessage>(options.log);
+    this.openedMessages = new BroadcastStream<PushMessage>(options.log);
     this.preferences = options.preferences;
     this.random = options.random;
     this.origin = options.origin;
@@ -160,7 +166,7 @@ export class RelayPushMessaging implements PushMessaging {
       const receiver = this.receiver();
       this.deliver ??= (payload) => delivery.deliverRelayPush(payload, receiver);
     } catch (error) {
-      logger.warn('Push relay client unavailable: ' + String(error));
+      this.log.warn('Push relay client unavailable: ' + String(error));
       // No network for the client's code: try again later, as after a refusal.
       if (this.lifetime === lifetime && !this.retryTimer) {
         this.retryTimer = setTimeout(() => {
@@ -257,11 +263,12 @@ export class RelayPushMessaging implements PushMessaging {
       openedMessages: this.openedMessages,
       notificationApi: this.notificationApi,
       focus: this.focus,
+      log: this.log,
     };
   }
 
   private readonly onConnectError = (error: Error): void => {
-    logger.warn('Push relay connection error: ' + error.message);
+    this.log.warn('Push relay connection error: ' + error.message);
     // A refusal by the relay's middleware ends the client's own retries; try again later.
     this.retryLater();
   };
@@ -270,7 +277,7 @@ export class RelayPushMessaging implements PushMessaging {
   // close of ours (a new token, dispose) is already followed by its own step.
   private readonly onDisconnect = (reason: string): void => {
     if (reason === 'io server disconnect') {
-      logger.warn('Push relay closed by the server; reconnecting');
+      this.log.warn('Push relay closed by the server; reconnecting');
       this.retryLater();
     }
   };

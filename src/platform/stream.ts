@@ -1,4 +1,4 @@
-import { logger } from './logger.ts';
+import type { Logger } from './logger.ts';
 
 /** A subscription to a platform stream; `cancel` is safe to call more than once. */
 export interface Subscription {
@@ -20,11 +20,11 @@ interface Listener<T> {
   onError: ErrorListener | undefined;
 }
 
-function deliver<T>(listener: Listener<T>, value: T): void {
+function deliver<T>(listener: Listener<T>, value: T, log: Logger): void {
   try {
     listener.onData(value);
   } catch (error) {
-    logger.error('Platform stream listener error: ', error);
+    log.error('Platform stream listener error: ', error);
   }
 }
 
@@ -37,6 +37,7 @@ export class BroadcastStream<T> implements Stream<T> {
   private listeners: Listener<T>[] = [];
 
   constructor(
+    private readonly log: Logger,
     private readonly hooks: { onFirstListener?: () => void; onLastCancel?: () => void } = {},
   ) {}
 
@@ -61,7 +62,7 @@ export class BroadcastStream<T> implements Stream<T> {
 
   // One failing listener must not keep the event from the others.
   add(value: T): void {
-    for (const listener of this.listeners) deliver(listener, value);
+    for (const listener of this.listeners) deliver(listener, value, this.log);
   }
 
   /**
@@ -72,7 +73,7 @@ export class BroadcastStream<T> implements Stream<T> {
     const audience = this.listeners;
     queueMicrotask(() => {
       for (const listener of audience) {
-        if (this.listeners.includes(listener)) deliver(listener, value);
+        if (this.listeners.includes(listener)) deliver(listener, value, this.log);
       }
     });
   }
@@ -82,7 +83,7 @@ export class BroadcastStream<T> implements Stream<T> {
       try {
         listener.onError?.(error);
       } catch (failure) {
-        logger.error('Platform stream listener error: ', failure);
+        this.log.error('Platform stream listener error: ', failure);
       }
     }
   }

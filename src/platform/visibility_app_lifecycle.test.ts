@@ -1,6 +1,7 @@
 import { expect, test } from 'vitest';
 import type { LifecycleState } from './app_lifecycle.ts';
 import { VisibilityAppLifecycle, type VisibilityDocument } from './visibility_app_lifecycle.ts';
+import { MemoryLogger } from './logger.ts';
 
 function fakeDocument() {
   const listeners = new Set<() => void>();
@@ -21,7 +22,7 @@ function fakeDocument() {
 
 test('visibility changes are the background and the return to the foreground, once each', () => {
   const fake = fakeDocument();
-  const lifecycle = new VisibilityAppLifecycle(fake.doc);
+  const lifecycle = new VisibilityAppLifecycle(new MemoryLogger(), fake.doc);
   const changes: LifecycleState[] = [];
   const subscription = lifecycle.changes.listen((state) => changes.push(state));
 
@@ -36,7 +37,7 @@ test('visibility changes are the background and the return to the foreground, on
 });
 
 test('without a document the application counts as in the foreground', () => {
-  const lifecycle = new VisibilityAppLifecycle(null);
+  const lifecycle = new VisibilityAppLifecycle(new MemoryLogger(), null);
   expect(lifecycle.supported).toBe(false);
   expect(lifecycle.state).toBe('foreground');
   expect(() => lifecycle.changes.listen(() => undefined).cancel()).not.toThrow();

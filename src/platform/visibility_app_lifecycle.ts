@@ -1,4 +1,5 @@
 import type { AppLifecycle, LifecycleState } from './app_lifecycle.ts';
+import type { Logger } from './logger.ts';
 import { BroadcastStream } from './stream.ts';
 
 export interface VisibilityDocument {
@@ -16,10 +17,13 @@ export class VisibilityAppLifecycle implements AppLifecycle {
   private last: LifecycleState;
   readonly changes: BroadcastStream<LifecycleState>;
 
-  constructor(doc: VisibilityDocument | null = typeof document === 'undefined' ? null : document) {
+  constructor(
+    log: Logger,
+    doc: VisibilityDocument | null = typeof document === 'undefined' ? null : document,
+  ) {
     this.doc = doc;
     this.last = this.read();
-    this.changes = new BroadcastStream<LifecycleState>({
+    this.changes = new BroadcastStream<LifecycleState>(log, {
       onFirstListener: () => {
         this.last = this.read();
         this.doc?.addEventListener('visibilitychange', this.onChange);

@@ -9,6 +9,7 @@ import {
   SecureStorageUnavailableError,
   WebCryptoSecureStorage,
 } from './web_crypto_secure_storage.ts';
+import { MemoryLogger } from './logger.ts';
 
 const opened: WebCryptoSecureStorage[] = [];
 
@@ -27,7 +28,7 @@ function storage(
   factory: IDBFactory,
   subtle: SubtleCrypto = crypto.subtle,
 ): WebCryptoSecureStorage {
-  const made = new WebCryptoSecureStorage({ indexedDB: factory, subtle });
+  const made = new WebCryptoSecureStorage({ indexedDB: factory, subtle, log: new MemoryLogger() });
   opened.push(made);
   return made;
 }
@@ -260,7 +261,7 @@ describe('WebCryptoSecureStorage without its APIs', () => {
     ['IndexedDB', { indexedDB: null }],
     ['WebCrypto', { indexedDB: new IDBFactory(), subtle: null }],
   ])('without %s: constructs, says so and fails each use clearly', async (_label, options) => {
-    const store = new WebCryptoSecureStorage(options);
+    const store = new WebCryptoSecureStorage({ ...options, log: new MemoryLogger() });
     expect(store.supported).toBe(false);
     expect(() => store.prepare()).not.toThrow();
     await expect(store.read('k')).rejects.toBeInstanceOf(SecureStorageUnavailableError);

@@ -1,4 +1,4 @@
-import { logger } from './logger.ts';
+import type { Logger } from './logger.ts';
 import { browserSecureRandom, type SecureRandom } from './secure_random.ts';
 import type { SecureStorage } from './secure_storage.ts';
 
@@ -34,6 +34,7 @@ export interface WebCryptoSecureStorageOptions {
   subtle?: SubtleCrypto | null;
   random?: SecureRandom;
   databaseName?: string;
+  log: Logger;
 }
 
 function requestResult<T>(request: IDBRequest<T>): Promise<T> {
@@ -82,11 +83,13 @@ export class WebCryptoSecureStorage implements SecureStorage {
   private readonly subtle: SubtleCrypto | null;
   private readonly random: SecureRandom;
   private readonly databaseName: string;
+  private readonly log: Logger;
   private database: Promise<IDBDatabase> | null = null;
   // One operation at a time: two first writes must not make two keys.
   private queue: Promise<unknown> = Promise.resolve();
 
-  constructor(options: WebCryptoSecureStorageOptions = {}) {
+  constructor(options: WebCryptoSecureStorageOptions) {
+    this.log = options.log;
     this.factory =
       options.indexedDB === undefined
         ? typeof indexedDB === 'undefined'
@@ -137,7 +140,7 @@ export class WebCryptoSecureStorage implements SecureStorage {
         }
       } catch (error) {
         if (error instanceof UnreadableStoreError) {
-          logger.warn('Encrypted storage unreadable: reset');
+          this.log.warn('Encrypted storage unreadable: reset');
           await this.reset();
           return null;
         }

@@ -1,5 +1,5 @@
 import { expect, test, vi } from 'vitest';
-import { setLogSink } from './logger.ts';
+import { MemoryLogger } from './logger.ts';
 import { WindowExternalLinkOpener } from './window_external_link_opener.ts';
 
 test.each([
@@ -7,7 +7,7 @@ test.each([
   'http://example.com/a b',
 ])('opens %s in a new context without a handle back', async (url) => {
   const openFn = vi.fn(() => null);
-  expect(await new WindowExternalLinkOpener(openFn).open(url)).toBe(true);
+  expect(await new WindowExternalLinkOpener(new MemoryLogger(), openFn).open(url)).toBe(true);
   expect(openFn).toHaveBeenCalledWith(new URL(url).href, '_blank', 'noopener');
 });
 
@@ -19,15 +19,13 @@ test.each([
   'not a link',
   '',
 ])('refuses %s', async (url) => {
-  setLogSink(() => undefined);
   const openFn = vi.fn();
-  expect(await new WindowExternalLinkOpener(openFn).open(url)).toBe(false);
+  expect(await new WindowExternalLinkOpener(new MemoryLogger(), openFn).open(url)).toBe(false);
   expect(openFn).not.toHaveBeenCalled();
-  setLogSink(null);
 });
 
 test('without window.open nothing opens', async () => {
-  const opener = new WindowExternalLinkOpener(null);
+  const opener = new WindowExternalLinkOpener(new MemoryLogger(), null);
   expect(opener.supported).toBe(false);
   expect(await opener.open('https://example.com')).toBe(false);
 });

@@ -1,4 +1,4 @@
-import { logger } from './logger.ts';
+import type { Logger } from './logger.ts';
 import { isOpenableLink, type ExternalLinkOpener } from './external_link_opener.ts';
 
 export type WindowOpen = (url: string, target: string, features: string) => unknown;
@@ -8,6 +8,7 @@ export class WindowExternalLinkOpener implements ExternalLinkOpener {
   private readonly openFn: WindowOpen | null;
 
   constructor(
+    private readonly log: Logger,
     openFn: WindowOpen | null = typeof window === 'undefined' ? null : window.open.bind(window),
   ) {
     this.openFn = openFn;
@@ -19,7 +20,7 @@ export class WindowExternalLinkOpener implements ExternalLinkOpener {
 
   async open(url: string): Promise<boolean> {
     if (!isOpenableLink(url)) {
-      logger.warn('External link refused: only http and https are opened');
+      this.log.warn('External link refused: only http and https are opened');
       return false;
     }
     if (!this.openFn) return false;

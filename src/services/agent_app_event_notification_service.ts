@@ -44,8 +44,8 @@ export const agentAppEventProcessFlagsProvider = provider(
  */
 export class AgentAppEventNotificationService {
   // Events reach their listeners in a later step, never inside the push client's callback.
-  private readonly foreground = new BroadcastStream<AgentAppEvent>();
-  private readonly opened = new BroadcastStream<AgentAppEvent>();
+  private readonly foreground: BroadcastStream<AgentAppEvent>;
+  private readonly opened: BroadcastStream<AgentAppEvent>;
   private foregroundSubscription: Subscription | null = null;
   private openedSubscription: Subscription | null = null;
   private starting: Promise<void> | null = null;
@@ -58,7 +58,10 @@ export class AgentAppEventNotificationService {
     private readonly inbox: AgentNotificationInboxService,
     private readonly flags: AgentAppEventProcessFlags,
     private readonly log: Logger,
-  ) {}
+  ) {
+    this.foreground = new BroadcastStream<AgentAppEvent>(log);
+    this.opened = new BroadcastStream<AgentAppEvent>(log);
+  }
 
   get foregroundEvents(): Stream<AgentAppEvent> {
     return this.foreground;

@@ -32,7 +32,7 @@ function setUp(initialQueue: string | null) {
   if (initialQueue !== null) void preferences.setString(OFFLINE_OUTBOX_QUEUE_KEY, initialQueue);
   const outbox = { initialize: vi.fn(async () => undefined), replayNow: vi.fn() };
   const load = vi.fn(async () => outbox);
-  const connectivity = new BroadcastStream<boolean>();
+  const connectivity = new BroadcastStream<boolean>(new MemoryLogger());
   const start = new OfflineOutboxReplayStart(preferences, connectivity, load, new MemoryLogger());
   return { preferences, outbox, load, start, connectivity };
 }

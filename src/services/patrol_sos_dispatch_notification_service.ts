@@ -55,15 +55,18 @@ const INSTRUCTION_AVAILABLE_FALLBACK = 'Ouvrez pour prendre en charge ou refuser
 export class PatrolSosDispatchNotificationService {
   private initialized = false;
   private pendingOpenedOffer: Record<string, unknown> | null = null;
-  private readonly foreground = new BroadcastStream<Record<string, unknown>>();
-  private readonly opened = new BroadcastStream<Record<string, unknown>>();
+  private readonly foreground: BroadcastStream<Record<string, unknown>>;
+  private readonly opened: BroadcastStream<Record<string, unknown>>;
 
   constructor(
     private readonly notifications: LocalNotifications,
     private readonly i18n: Pick<ZentrovaI18n, 'tr'>,
     private readonly log: Logger,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.foreground = new BroadcastStream<Record<string, unknown>>(log);
+    this.opened = new BroadcastStream<Record<string, unknown>>(log);
+  }
 
   /** Offers received while the application is in the foreground; no replay. */
   get foregroundOffers(): Stream<Record<string, unknown>> {

@@ -348,6 +348,7 @@ describe('through the stand-in’s push relay', () => {
       visibility: () => visibility,
       notificationApi: notificationApi.api,
       focus: () => undefined,
+      log,
     });
     clients.push(push);
     const assets = new MemoryAssetBundle();

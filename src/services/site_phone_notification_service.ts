@@ -166,8 +166,12 @@ export function describePush(message: PushMessage): string {
  * event nobody listens to is lost.
  */
 class LaterBroadcast<T> implements Stream<T> {
-  private readonly inner = new BroadcastStream<T>();
+  private readonly inner: BroadcastStream<T>;
   private closed = false;
+
+  constructor(log: Logger) {
+    this.inner = new BroadcastStream<T>(log);
+  }
 
   listen(onData: (value: T) => void, onError?: (error: unknown) => void): Subscription {
     return this.inner.listen(onData, onError);
@@ -199,8 +203,8 @@ export class SitePhoneNotificationService {
   private listenersStarted = false;
   private readonly subscriptions: Subscription[] = [];
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private readonly foreground = new LaterBroadcast<SitePhoneQrReminder>();
-  private readonly opened = new LaterBroadcast<SitePhoneQrReminder>();
+  private readonly foreground: LaterBroadcast<SitePhoneQrReminder>;
+  private readonly opened: LaterBroadcast<SitePhoneQrReminder>;
   private stopLocaleListener: (() => void) | null = null;
   private openedInOrder: Promise<void> = Promise.resolve();
   private disposed = false;
@@ -213,7 +217,10 @@ export class SitePhoneNotificationService {
     private readonly log: Logger,
     private readonly dispatch: DispatchMessageHandler = NO_DISPATCH_MESSAGES,
     private readonly now: () => Date = () => new Date(),
-  ) {}
+  ) {
+    this.foreground = new LaterBroadcast<SitePhoneQrReminder>(log);
+    this.opened = new LaterBroadcast<SitePhoneQrReminder>(log);
+  }
 
   /** Reminders received while the application is in the foreground. */
   get foregroundReminders(): Stream<SitePhoneQrReminder> {

@@ -54,8 +54,8 @@ function batches(...groups: SitePhoneQrReminder[][]): SitePhoneQrReminderBatch[]
 class Fakes {
   readonly calls: string[] = [];
   readonly lifecycle = new MemoryAppLifecycle();
-  readonly foreground = new BroadcastStream<SitePhoneQrReminder>();
-  readonly opened = new BroadcastStream<SitePhoneQrReminder>();
+  readonly foreground = new BroadcastStream<SitePhoneQrReminder>(new MemoryLogger());
+  readonly opened = new BroadcastStream<SitePhoneQrReminder>(new MemoryLogger());
   /** What each pending look-up answers, in turn; the last one again when used up. */
   pending: (SitePhoneQrReminderBatch[] | Error)[] = [[]];
   lookups = 0;

@@ -92,7 +92,7 @@ describe('LocalStorage across a restart', () => {
     const indexedDB = new IDBFactory();
     const browserStorage = new FakeStorage();
     const open = () => {
-      const secureStorage = new WebCryptoSecureStorage({ indexedDB });
+      const secureStorage = new WebCryptoSecureStorage({ indexedDB, log: app.platform.log });
       storage = new LocalStorage(
         {
           secureStorage,
