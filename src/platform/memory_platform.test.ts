@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import { geoPosition } from './geolocation.ts';
-import { createMemoryPlatform } from './memory_platform.ts';
+import { createMemoryPlatform, type MemoryPlatform } from './memory_platform.ts';
 import { pushMessage, type PushMessage } from './push_messaging.ts';
 
 test('a test scripts the permissions and push authorisation a dialog answers', async () => {
@@ -73,4 +73,52 @@ test('a test scans a code, takes a photo and fails a write', async () => {
   await expect(platform.files.writeBytes('/support/a', new Uint8Array())).rejects.toThrow(
     'disk full',
   );
+});
+
+test.each<[string, (platform: MemoryPlatform, listener: () => void) => Promise<void> | void]>([
+  [
+    'a push stream',
+    (platform, listener) => {
+      platform.pushMessaging.foregroundMessages.listen(listener);
+      platform.pushMessaging.receiveInForeground(pushMessage({ action: 'OPEN_MISSION' }));
+    },
+  ],
+  [
+    'the connectivity',
+    (platform, listener) => {
+      platform.connectivity.changes.listen(listener);
+      platform.connectivity.set(false);
+    },
+  ],
+  [
+    'the lifecycle',
+    (platform, listener) => {
+      platform.lifecycle.changes.listen(listener);
+      platform.lifecycle.moveTo('background');
+    },
+  ],
+  [
+    'a position stream',
+    (platform, listener) => {
+      platform.geolocation.positionStream({ accuracy: 'high', distanceFilter: 0 }).listen(listener);
+      platform.geolocation.moveTo(geoPosition(48.85, 2.35));
+    },
+  ],
+  [
+    'a camera',
+    async (platform, listener) => {
+      const controller = platform.scanner.createController();
+      controller.detections.listen(listener);
+      await controller.start();
+      platform.scanner.scan('CP-1');
+    },
+  ],
+])('a failing listener of %s is written to the platform’s log', async (_port, feed) => {
+  const platform = createMemoryPlatform();
+  await feed(platform, () => {
+    throw new Error('listener');
+  });
+  expect(platform.log.lines).toEqual([
+    { level: 'error', message: 'Platform stream listener error: ', detail: new Error('listener') },
+  ]);
 });
