@@ -10,7 +10,7 @@ import { DialogHost } from '../../src/core/navigation/dialogs.tsx';
 import { createNavigation } from '../../src/core/navigation/navigation.ts';
 import { NavigationScope, useDialogs } from '../../src/core/navigation/navigation_scope.tsx';
 import { NavigatorHost } from '../../src/core/navigation/navigator_host.tsx';
-import { overrideWith, ProviderContainer } from '../../src/core/state/container.tsx';
+import { overrideWith, ProviderContainer, ProviderScope } from '../../src/core/state/container.tsx';
 import { platformProvider } from '../../src/core/state/platform_provider.ts';
 import { useNotifier } from '../../src/core/state/use_notifier.ts';
 import { AppTheme, themeCssVariables } from '../../src/core/theme/app_theme.ts';
@@ -118,14 +118,16 @@ function Root() {
   const [navigation] = useState(() => createNavigation(<HarnessPage />, {}));
   const code = useNotifier(locale).languageCode;
   return (
-    <ZentrovaLocaleScope controller={locale}>
-      <div lang={code} dir={textDirectionOf(code)} style={themeStyle}>
-        <NavigationScope {...navigation}>
-          <NavigatorHost />
-          <DialogHost />
-        </NavigationScope>
-      </div>
-    </ZentrovaLocaleScope>
+    <ProviderScope container={session}>
+      <ZentrovaLocaleScope controller={locale}>
+        <div lang={code} dir={textDirectionOf(code)} style={themeStyle}>
+          <NavigationScope {...navigation}>
+            <NavigatorHost />
+            <DialogHost />
+          </NavigationScope>
+        </div>
+      </ZentrovaLocaleScope>
+    </ProviderScope>
   );
 }
 
