@@ -17,9 +17,9 @@ import { useProvider } from '../../core/state/container.tsx';
 import { colorWithOpacity } from '../../core/theme/color.ts';
 import { AppTheme } from '../../core/theme/app_theme.ts';
 import { readableOn, tintOnWhite } from '../../core/theme/readable_color.ts';
+import type { MissionRecord } from '../../models/mission_record_model.ts';
 import { missionActionsProvider } from '../../state/mission_provider.ts';
 import { FIELD_COLORS } from '../../utils/field_labels.ts';
-import { isJsonObject, type JsonMap } from '../../utils/json_types.ts';
 import { MissionUtils } from '../../utils/mission_utils.ts';
 import { AppBar } from '../../widgets/app_bar.tsx';
 import type { IconComponent } from '../../widgets/icon.ts';
@@ -50,7 +50,7 @@ export function statusChipColors(color: string): { text: string; background: str
 interface MissionPageState {
   readonly isLoading: boolean;
   readonly errorMessage: string | null;
-  readonly missions: readonly unknown[];
+  readonly missions: readonly MissionRecord[];
 }
 
 /**
@@ -108,7 +108,7 @@ export function MissionPage({ primaryColor }: MissionPageProps) {
     );
   } else {
     content = (
-      <IncrementalList items={state.missions.filter(isJsonObject)} color={primary}>
+      <IncrementalList items={state.missions} color={primary}>
         {(mission, index) => (
           <MissionCard key={missionKey(mission, index)} mission={mission} primaryColor={primary} />
         )}
@@ -132,9 +132,8 @@ export function MissionPage({ primaryColor }: MissionPageProps) {
   );
 }
 
-function missionKey(mission: JsonMap, index: number): string {
-  const id = mission.id;
-  return typeof id === 'number' || typeof id === 'string' ? `${index}:${id}` : String(index);
+function missionKey(mission: MissionRecord, index: number): string {
+  return mission.id === null ? String(index) : `${index}:${mission.id}`;
 }
 
 function MissionErrorView({
@@ -161,19 +160,19 @@ function MissionErrorView({
   );
 }
 
-function MissionCard({ mission, primaryColor }: { mission: JsonMap; primaryColor: string }) {
+function MissionCard({ mission, primaryColor }: { mission: MissionRecord; primaryColor: string }) {
   const tr = useTr();
   const i18n = useZentrovaLocale().i18n;
   const statusColor = MissionUtils.statusColor(mission.status);
   const chip = statusChipColors(statusColor);
-  const notes = MissionUtils.notes(mission);
+  const notes = mission.notes;
   const rows: [IconComponent, string, string, boolean][] = [
     [Building2, tr('missions', 'siteLabel'), MissionUtils.siteName(mission, i18n), false],
-    [MapPin, tr('missions', 'address'), MissionUtils.address(mission), false],
-    [Clock, tr('missions', 'start'), MissionUtils.start(mission), true],
-    [Clock3, tr('missions', 'end'), MissionUtils.end(mission), true],
-    [Moon, tr('missions', 'shift'), MissionUtils.readShift(mission), false],
-    [Shield, tr('missions', 'assignedTeam'), MissionUtils.readAssignedTeam(mission), false],
+    [MapPin, tr('missions', 'address'), mission.address, false],
+    [Clock, tr('missions', 'start'), mission.start, true],
+    [Clock3, tr('missions', 'end'), mission.end, true],
+    [Moon, tr('missions', 'shift'), mission.shift, false],
+    [Shield, tr('missions', 'assignedTeam'), mission.assignedTeam, false],
   ];
   return (
     <article className={shared.card} data-mission-card="">

@@ -18,7 +18,7 @@ beforeEach(async () => {
 });
 afterEach(cleanup);
 
-/** Renders the card of an intervention as the backend sends it (`json`: its reply's map). */
+// The backend's JSON, read through the model, so the cases cover its field names too.
 function renderCard(json: JsonMap) {
   const onArrive = vi.fn();
   const onResolve = vi.fn();

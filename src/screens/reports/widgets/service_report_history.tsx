@@ -4,8 +4,7 @@ import { useProvider } from '../../../core/state/container.tsx';
 import { useNotifier } from '../../../core/state/use_notifier.ts';
 import { authProvider } from '../../../state/auth_provider.ts';
 import { reportProvider } from '../../../state/report_provider.ts';
-import { member, valueText } from '../../../utils/field_labels.ts';
-import type { JsonMap } from '../../../utils/json_types.ts';
+import type { ServiceReportRecord } from '../../../models/service_report_record_model.ts';
 import { ReportUtils } from '../../../utils/report_utils.ts';
 import { useSignedInSession } from '../../session_page.tsx';
 import shared from '../../field_page.module.css';
@@ -39,11 +38,16 @@ export function ServiceReportHistory() {
   );
 }
 
-function ServiceReportCard({ report, signedInName }: { report: JsonMap; signedInName: string }) {
+function ServiceReportCard({
+  report,
+  signedInName,
+}: {
+  report: ServiceReportRecord;
+  signedInName: string;
+}) {
   const i18n = useZentrovaLocale().i18n;
   const agentName =
-    valueText(member(member(report.agent, 'user'), 'fullName')) ??
-    (signedInName.trim() === '' ? SERVICE_HISTORY_TEXTS.agent : signedInName);
+    report.agentName ?? (signedInName.trim() === '' ? SERVICE_HISTORY_TEXTS.agent : signedInName);
   return (
     <li className={form.recordCard} data-report-card="">
       <RecordBadge icon={FileText} color={ReportUtils.situationColor(report.situationStatus)} />
@@ -55,14 +59,12 @@ function ServiceReportCard({ report, signedInName }: { report: JsonMap; signedIn
           <bdi>{agentName}</bdi>
         </p>
         <p className={[form.secondary, shared.clamp2].join(' ')}>
-          {valueText(member(report.site, 'name')) ?? SERVICE_HISTORY_TEXTS.noSite}
+          {report.siteName ?? SERVICE_HISTORY_TEXTS.noSite}
         </p>
         <p className={shared.date}>
-          <bdi dir="ltr">{ReportUtils.reportDate(report)}</bdi>
+          <bdi dir="ltr">{report.date}</bdi>
         </p>
-        <p className={[form.recordText, form.clamp4].join(' ')}>
-          {ReportUtils.reportContent(report)}
-        </p>
+        <p className={[form.recordText, form.clamp4].join(' ')}>{report.content}</p>
       </div>
     </li>
   );
