@@ -1,27 +1,8 @@
-import path from 'node:path';
-import { ESLint } from 'eslint';
 import { describe, expect, test } from 'vitest';
+import { ruleMessages } from './lint_text.ts';
 
-const root = path.resolve(import.meta.dirname, '../..');
-// The files linted here do not exist, so no TypeScript project holds them.
-const eslint = new ESLint({
-  cwd: root,
-  overrideConfig: {
-    languageOptions: { parserOptions: { projectService: false } },
-    rules: {
-      '@typescript-eslint/no-floating-promises': 'off',
-      '@typescript-eslint/no-misused-promises': 'off',
-      '@typescript-eslint/switch-exhaustiveness-check': 'off',
-    },
-  },
-});
-
-async function moduleStateErrors(file: string, code: string): Promise<string[]> {
-  const [result] = await eslint.lintText(code, { filePath: path.join(root, file) });
-  return (result?.messages ?? [])
-    .filter((message) => message.ruleId === 'layers/module-state')
-    .map((message) => message.message);
-}
+const moduleStateErrors = (file: string, code: string): Promise<string[]> =>
+  ruleMessages('layers/module-state', file, code);
 
 describe('no module state in src/', () => {
   test.each([
