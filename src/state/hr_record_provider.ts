@@ -16,11 +16,11 @@ export interface HrRecordState {
   readonly record: AgentHrRecord;
 }
 
-export const HR_RECORD_OPENING: HrRecordState = {
+export const HR_RECORD_OPENING: HrRecordState = Object.freeze({
   loading: true,
   error: null,
   record: EMPTY_HR_RECORD,
-};
+});
 
 /**
  * The HR record of a page that shows it (profile, competences). The page opens and closes
