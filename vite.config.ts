@@ -47,6 +47,11 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    rolldownOptions: {
+      // An icon module of the set also makes its component; the pages draw its data with
+      // their own line icon, so that component, and the set's code behind it, is left out.
+      treeshake: { manualPureFunctions: ['createLucideIcon'] },
+    },
     modulePreload: {
       // Every browser the build targets preloads modules itself.
       polyfill: false,
