@@ -13,11 +13,11 @@ export interface CommunicationPageState extends PageLoadState {
   readonly communications: readonly JsonMap[];
 }
 
-export const COMMUNICATION_PAGE_OPENING: CommunicationPageState = {
+export const COMMUNICATION_PAGE_OPENING: CommunicationPageState = Object.freeze({
   loading: true,
   error: null,
   communications: [],
-};
+});
 
 /**
  * The agent's communications page: the list, the read marks of what is opened, and the

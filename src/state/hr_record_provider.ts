@@ -12,7 +12,11 @@ export interface HrRecordState {
   readonly record: Readonly<JsonMap>;
 }
 
-export const HR_RECORD_OPENING: HrRecordState = { loading: true, error: null, record: {} };
+export const HR_RECORD_OPENING: HrRecordState = Object.freeze({
+  loading: true,
+  error: null,
+  record: {},
+});
 
 /**
  * The HR record of a page that shows it (profile, competences). The page opens and closes

@@ -23,7 +23,7 @@ export interface WorkforceState {
   readonly mySwapRequests: readonly JsonMap[];
 }
 
-export const WORKFORCE_OPENING: WorkforceState = {
+export const WORKFORCE_OPENING: WorkforceState = Object.freeze({
   loading: false,
   busy: false,
   error: null,
@@ -32,7 +32,7 @@ export const WORKFORCE_OPENING: WorkforceState = {
   assignments: [],
   availableSwaps: [],
   mySwapRequests: [],
-};
+});
 
 /** How the page hears the end of an action it asked for (message bars are the page's). */
 export interface ActionReport {
