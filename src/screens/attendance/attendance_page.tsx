@@ -1,4 +1,9 @@
-import { ChevronRight, Clock, LogIn, LogOut, MapPin, QrCode } from 'lucide-react';
+import * as chevronRightDrawing from 'lucide-react/icons/chevron-right';
+import * as clockDrawing from 'lucide-react/icons/clock';
+import * as logInDrawing from 'lucide-react/icons/log-in';
+import * as logOutDrawing from 'lucide-react/icons/log-out';
+import * as mapPinDrawing from 'lucide-react/icons/map-pin';
+import * as qrCodeDrawing from 'lucide-react/icons/qr-code';
 import { useEffect } from 'react';
 import { useTr, useZentrovaLocale } from '../../core/i18n/zentrova_locale_scope.tsx';
 import { useNavigator } from '../../core/navigation/navigation_scope.tsx';
@@ -21,6 +26,14 @@ import type { RouteProps } from '../routes.tsx';
 import { usePageColors, useSignedInSession } from '../session_page.tsx';
 import shared from '../field_page.module.css';
 import styles from './attendance_page.module.css';
+import { lineIcon } from '../../core/theme/line_icon.tsx';
+
+const ChevronRight = lineIcon(chevronRightDrawing.__iconData);
+const Clock = lineIcon(clockDrawing.__iconData);
+const LogIn = lineIcon(logInDrawing.__iconData);
+const LogOut = lineIcon(logOutDrawing.__iconData);
+const MapPin = lineIcon(mapPinDrawing.__iconData);
+const QrCode = lineIcon(qrCodeDrawing.__iconData);
 
 export interface AttendancePageProps {
   primaryColor?: string;

@@ -1,4 +1,4 @@
-import { AlertTriangle } from 'lucide-react';
+import * as triangleExclamationPointDrawing from 'lucide-react/icons/triangle-exclamation-point';
 import { useEffect, useRef, useState } from 'react';
 import { useTr, useZentrovaLocale } from '../../core/i18n/zentrova_locale_scope.tsx';
 import { useMessageBars } from '../../core/navigation/navigation_scope.tsx';
@@ -19,6 +19,9 @@ import { BlockedWhile, ReportImagePicker } from '../reports/widgets/report_image
 import { SubmitButton } from '../reports/widgets/submit_button.tsx';
 import { usePageColors } from '../session_page.tsx';
 import { usePhotoPreparations } from '../../widgets/use_photo_preparations.ts';
+import { lineIcon } from '../../core/theme/line_icon.tsx';
+
+const AlertTriangle = lineIcon(triangleExclamationPointDrawing.__iconData);
 
 export interface IncidentPageProps {
   /** The opening home's colour: the title bar and the send button. */

@@ -1,14 +1,12 @@
-import {
-  AlertCircle,
-  Building2,
-  ClipboardList,
-  Clock,
-  Clock3,
-  MapPin,
-  Moon,
-  RefreshCw,
-  Shield,
-} from 'lucide-react';
+import * as circleExclamationPointDrawing from 'lucide-react/icons/circle-exclamation-point';
+import * as buildingComplexDrawing from 'lucide-react/icons/building-complex';
+import * as clipboardListDrawing from 'lucide-react/icons/clipboard-list';
+import * as clockDrawing from 'lucide-react/icons/clock';
+import * as clock3Drawing from 'lucide-react/icons/clock-3';
+import * as mapPinDrawing from 'lucide-react/icons/map-pin';
+import * as moonDrawing from 'lucide-react/icons/moon';
+import * as refreshCwDrawing from 'lucide-react/icons/refresh-cw';
+import * as shieldDrawing from 'lucide-react/icons/shield';
 import { useCallback, useEffect, useState } from 'react';
 import { useTr, useZentrovaLocale } from '../../core/i18n/zentrova_locale_scope.tsx';
 import { RefreshableScroll } from '../../core/navigation/refreshable_scroll.tsx';
@@ -32,6 +30,17 @@ import styles from './mission_page.module.css';
 import { useStillShown } from '../../widgets/use_still_shown.ts';
 import { cappedText } from '../../utils/shown_text.ts';
 import { IncrementalList } from '../../widgets/incremental_list.tsx';
+import { lineIcon } from '../../core/theme/line_icon.tsx';
+
+const AlertCircle = lineIcon(circleExclamationPointDrawing.__iconData);
+const Building2 = lineIcon(buildingComplexDrawing.__iconData);
+const ClipboardList = lineIcon(clipboardListDrawing.__iconData);
+const Clock = lineIcon(clockDrawing.__iconData);
+const Clock3 = lineIcon(clock3Drawing.__iconData);
+const MapPin = lineIcon(mapPinDrawing.__iconData);
+const Moon = lineIcon(moonDrawing.__iconData);
+const RefreshCw = lineIcon(refreshCwDrawing.__iconData);
+const Shield = lineIcon(shieldDrawing.__iconData);
 
 export interface MissionPageProps {
   /** Title bar, client line and retry button; the session's company colour by default. */

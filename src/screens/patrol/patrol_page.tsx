@@ -1,4 +1,5 @@
-import { QrCode, RefreshCw } from 'lucide-react';
+import * as qrCodeDrawing from 'lucide-react/icons/qr-code';
+import * as refreshCwDrawing from 'lucide-react/icons/refresh-cw';
 import { useEffect, useState } from 'react';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
 import { RefreshableScroll } from '../../core/navigation/refreshable_scroll.tsx';
@@ -15,6 +16,10 @@ import { LastReadCard, ScanBusy, ScanStatusBox, ScanStepIndicator } from '../sca
 import scanStyles from '../scan_steps.module.css';
 import { usePageColors } from '../session_page.tsx';
 import shared from '../field_page.module.css';
+import { lineIcon } from '../../core/theme/line_icon.tsx';
+
+const QrCode = lineIcon(qrCodeDrawing.__iconData);
+const RefreshCw = lineIcon(refreshCwDrawing.__iconData);
 
 export interface PatrolPageProps {
   primaryColor?: string;

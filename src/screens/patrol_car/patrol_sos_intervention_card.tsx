@@ -1,4 +1,10 @@
-import { Car, Flag, MapPin, Navigation, Siren, TriangleAlert, Users } from 'lucide-react';
+import * as carDrawing from 'lucide-react/icons/car';
+import * as flagDrawing from 'lucide-react/icons/flag';
+import * as mapPinDrawing from 'lucide-react/icons/map-pin';
+import * as navigationDrawing from 'lucide-react/icons/navigation';
+import * as sirenDrawing from 'lucide-react/icons/siren';
+import * as triangleExclamationPointDrawing from 'lucide-react/icons/triangle-exclamation-point';
+import * as usersDrawing from 'lucide-react/icons/users';
 import { useDialogs } from '../../core/navigation/navigation_scope.tsx';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
 import { useNotifier } from '../../core/state/use_notifier.ts';
@@ -10,6 +16,15 @@ import { OutlinedButton } from '../../widgets/outlined_button.tsx';
 import { PrimaryButton } from '../../widgets/primary_button.tsx';
 import { PatrolResolutionDialog, RESOLUTION_BUTTON_COLOR } from './patrol_resolution_dialog.tsx';
 import styles from './patrol_sos_intervention_card.module.css';
+import { lineIcon } from '../../core/theme/line_icon.tsx';
+
+const Car = lineIcon(carDrawing.__iconData);
+const Flag = lineIcon(flagDrawing.__iconData);
+const MapPin = lineIcon(mapPinDrawing.__iconData);
+const Navigation = lineIcon(navigationDrawing.__iconData);
+const Siren = lineIcon(sirenDrawing.__iconData);
+const TriangleAlert = lineIcon(triangleExclamationPointDrawing.__iconData);
+const Users = lineIcon(usersDrawing.__iconData);
 
 export const INTERVENTION_ARRIVED_COLOR = '#22C55E';
 export const INTERVENTION_EN_ROUTE_COLOR = '#EF4444';

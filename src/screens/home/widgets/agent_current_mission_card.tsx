@@ -1,4 +1,7 @@
-import { BadgeCheck, ChevronRight, Clock, Store } from 'lucide-react';
+import * as badgeCheckDrawing from 'lucide-react/icons/badge-check';
+import * as chevronRightDrawing from 'lucide-react/icons/chevron-right';
+import * as clockDrawing from 'lucide-react/icons/clock';
+import * as storeDrawing from 'lucide-react/icons/store';
 import type { ReactNode } from 'react';
 import { useTr } from '../../../core/i18n/zentrova_locale_scope.tsx';
 import { colorWithOpacity } from '../../../core/theme/color.ts';
@@ -7,6 +10,12 @@ import { parseIsoDateTime, twoDigits } from '../../../utils/iso_date_time.ts';
 import { jsonValueText } from '../../../utils/json_types.ts';
 import type { IconComponent } from '../../../widgets/icon.ts';
 import styles from './agent_current_mission_card.module.css';
+import { lineIcon } from '../../../core/theme/line_icon.tsx';
+
+const BadgeCheck = lineIcon(badgeCheckDrawing.__iconData);
+const ChevronRight = lineIcon(chevronRightDrawing.__iconData);
+const Clock = lineIcon(clockDrawing.__iconData);
+const Store = lineIcon(storeDrawing.__iconData);
 
 /** Green of the status line. */
 export const MISSION_STATUS_GREEN = '#3D7A52';

@@ -1,4 +1,4 @@
-import { FileText } from 'lucide-react';
+import * as fileTextDrawing from 'lucide-react/icons/file-text';
 import { useTr, useZentrovaLocale } from '../../../core/i18n/zentrova_locale_scope.tsx';
 import { useProvider } from '../../../core/state/container.tsx';
 import { useNotifier } from '../../../core/state/use_notifier.ts';
@@ -10,6 +10,9 @@ import { useSignedInSession } from '../../session_page.tsx';
 import shared from '../../field_page.module.css';
 import form from './form_card.module.css';
 import { RecordBadge, RecordHistory } from './record_parts.tsx';
+import { lineIcon } from '../../../core/theme/line_icon.tsx';
+
+const FileText = lineIcon(fileTextDrawing.__iconData);
 
 /** Fixed French texts of the list. */
 export const SERVICE_HISTORY_TEXTS = { agent: 'Agent', noSite: 'Site non affecté' } as const;

@@ -1,4 +1,4 @@
-import { Car } from 'lucide-react';
+import * as carDrawing from 'lucide-react/icons/car';
 import { useTr } from '../../../core/i18n/zentrova_locale_scope.tsx';
 import { useProvider } from '../../../core/state/container.tsx';
 import { useNotifier } from '../../../core/state/use_notifier.ts';
@@ -8,6 +8,9 @@ import { FIELD_COLORS } from '../../../utils/field_labels.ts';
 import shared from '../../field_page.module.css';
 import form from './form_card.module.css';
 import { RecordBadge, RecordHistory, RecordPill } from './record_parts.tsx';
+import { lineIcon } from '../../../core/theme/line_icon.tsx';
+
+const Car = lineIcon(carDrawing.__iconData);
 
 /** The agent's vehicle reports, each with its number of problems. */
 export function VehicleReportHistory() {
