@@ -50,6 +50,9 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     rolldownOptions: {
+      // An icon module of the set also makes its component; the pages draw its data with
+      // their own line icon, so that component, and the set's code behind it, is left out.
+      treeshake: { manualPureFunctions: ['createLucideIcon'] },
       output: {
         // Each group holds what its modules import already (scripts/start_chunks.ts).
         codeSplitting: {

@@ -8,7 +8,18 @@ import {
   workforceSelfServiceProvider,
   type WorkforceSelfService,
 } from '../services/workforce_self_service.ts';
-import type { JsonMap } from '../utils/json_types.ts';
+import {
+  readAvailableSwap,
+  readOpenShift,
+  readOpenShiftApplication,
+  readSwapRequest,
+  readWorkforceAssignment,
+  type AvailableSwap,
+  type OpenShift,
+  type OpenShiftApplication,
+  type SwapRequest,
+  type WorkforceAssignment,
+} from '../models/workforce_records.ts';
 import { waitForAll } from '../utils/wait_for_all.ts';
 import { loggerProvider } from '../core/state/logger_provider.ts';
 
@@ -17,11 +28,11 @@ export interface WorkforceState {
   /** An action is under way, its reload included: every action button is disabled. */
   readonly busy: boolean;
   readonly error: string | null;
-  readonly openShifts: readonly JsonMap[];
-  readonly applications: readonly JsonMap[];
-  readonly assignments: readonly JsonMap[];
-  readonly availableSwaps: readonly JsonMap[];
-  readonly mySwapRequests: readonly JsonMap[];
+  readonly openShifts: readonly OpenShift[];
+  readonly applications: readonly OpenShiftApplication[];
+  readonly assignments: readonly WorkforceAssignment[];
+  readonly availableSwaps: readonly AvailableSwap[];
+  readonly mySwapRequests: readonly SwapRequest[];
 }
 
 export const WORKFORCE_OPENING: WorkforceState = Object.freeze({
@@ -94,11 +105,11 @@ export class WorkforceNotifier extends StateNotifier<WorkforceState> {
       this.state = {
         ...this.state,
         loading: false,
-        openShifts,
-        applications,
-        assignments,
-        availableSwaps,
-        mySwapRequests,
+        openShifts: openShifts.map(readOpenShift),
+        applications: applications.map(readOpenShiftApplication),
+        assignments: assignments.map(readWorkforceAssignment),
+        availableSwaps: availableSwaps.map(readAvailableSwap),
+        mySwapRequests: mySwapRequests.map(readSwapRequest),
       };
     } else {
       // All or nothing: the lists shown stay those of the last full load.

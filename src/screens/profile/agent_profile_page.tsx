@@ -1,4 +1,7 @@
-import { Award, Clock, ReceiptText, RefreshCw } from 'lucide-react';
+import * as awardDrawing from 'lucide-react/icons/award';
+import * as clockDrawing from 'lucide-react/icons/clock';
+import * as receiptTextDrawing from 'lucide-react/icons/receipt-text';
+import * as refreshCwDrawing from 'lucide-react/icons/refresh-cw';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
 import { useNavigator } from '../../core/navigation/navigation_scope.tsx';
 import { RefreshableScroll } from '../../core/navigation/refreshable_scroll.tsx';
@@ -6,7 +9,6 @@ import { useProvider } from '../../core/state/container.tsx';
 import { useNotifier } from '../../core/state/use_notifier.ts';
 import type { UserModel } from '../../models/user_model.ts';
 import { agentProfilePageProvider } from '../../state/hr_record_provider.ts';
-import { isJsonObject } from '../../utils/json_types.ts';
 import { AppBar } from '../../widgets/app_bar.tsx';
 import { ErrorView } from '../../widgets/error_views.tsx';
 import { IconButton } from '../../widgets/icon_button.tsx';
@@ -20,10 +22,16 @@ import {
   useSignedInSession,
   type PageColorProps,
 } from '../session_page.tsx';
-import { dateOnlyText, initialsOf, textOrDash } from './profile_texts.ts';
+import { dateOnlyText, initialsOf } from './profile_texts.ts';
 import layout from '../field_page.module.css';
 import styles from './agent_profile_page.module.css';
 import { IncrementalList } from '../../widgets/incremental_list.tsx';
+import { lineIcon } from '../../core/theme/line_icon.tsx';
+
+const Award = lineIcon(awardDrawing.__iconData);
+const Clock = lineIcon(clockDrawing.__iconData);
+const ReceiptText = lineIcon(receiptTextDrawing.__iconData);
+const RefreshCw = lineIcon(refreshCwDrawing.__iconData);
 
 export interface AgentProfilePageProps extends PageColorProps {
   /** The signed-in user; the session's by default. Name, e-mail and phone come from it. */
@@ -48,10 +56,8 @@ export function AgentProfilePage(props: AgentProfilePageProps) {
       initialTab,
     });
   };
-  const matricule = textOrDash(record.matricule);
-  const competences = Array.isArray(record.competences)
-    ? record.competences.filter(isJsonObject)
-    : [];
+  const matricule = record.matricule ?? '-';
+  const competences = record.competences;
 
   let body;
   if (loading) {
@@ -103,11 +109,11 @@ export function AgentProfilePage(props: AgentProfilePageProps) {
               />
               <LabelValueRow
                 label={tr('self_service', 'jobTitle')}
-                value={textOrDash(record.jobTitle)}
+                value={record.jobTitle ?? '-'}
               />
               <LabelValueRow
                 label={tr('self_service', 'department')}
-                value={textOrDash(record.department)}
+                value={record.department ?? '-'}
               />
               <LabelValueRow
                 label={tr('self_service', 'hireDate')}
@@ -143,14 +149,12 @@ export function AgentProfilePage(props: AgentProfilePageProps) {
               <ul className={layout.list}>
                 <IncrementalList items={competences} moreTag="li" color={primary}>
                   {(competence, index) => {
-                    const expiry = dateOnlyText(competence.expiryDate);
+                    const expiry = dateOnlyText(competence.expiryDateText);
                     return (
                       <li key={index} className={styles.competence}>
                         <Award size={22} color={primary} aria-hidden="true" />
                         <div className={styles.competenceTexts}>
-                          <span className={styles.competenceTitle}>
-                            {textOrDash(competence.title)}
-                          </span>
+                          <span className={styles.competenceTitle}>{competence.title ?? '-'}</span>
                           {expiry !== '-' && (
                             <span className={styles.competenceDate}>
                               {`${tr('self_service', 'date')}: `}
@@ -159,7 +163,7 @@ export function AgentProfilePage(props: AgentProfilePageProps) {
                           )}
                         </div>
                         <span className={styles.competenceStatus}>
-                          {textOrDash(competence.status)}
+                          {competence.statusText ?? '-'}
                         </span>
                       </li>
                     );

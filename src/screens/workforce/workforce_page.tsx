@@ -1,22 +1,19 @@
-import {
-  ArrowLeftRight,
-  BadgeCheck,
-  BriefcaseBusiness,
-  CalendarDays,
-  Check,
-  Coins,
-  Handshake,
-  Hourglass,
-  Info,
-  MailClock,
-  RefreshCw,
-  Repeat,
-  Send,
-  Timer,
-  Undo2,
-  X,
-  type LucideIcon,
-} from 'lucide-react';
+import * as arrowLeftRightDrawing from 'lucide-react/icons/arrow-left-right';
+import * as badgeCheckDrawing from 'lucide-react/icons/badge-check';
+import * as briefcaseBusinessDrawing from 'lucide-react/icons/briefcase-business';
+import * as calendarDaysDrawing from 'lucide-react/icons/calendar-days';
+import * as checkDrawing from 'lucide-react/icons/check';
+import * as coinsDrawing from 'lucide-react/icons/coins';
+import * as handshakeDrawing from 'lucide-react/icons/handshake';
+import * as hourglassDrawing from 'lucide-react/icons/hourglass';
+import * as infoDrawing from 'lucide-react/icons/info';
+import * as mailClockDrawing from 'lucide-react/icons/mail-clock';
+import * as refreshCwDrawing from 'lucide-react/icons/refresh-cw';
+import * as repeatDrawing from 'lucide-react/icons/repeat';
+import * as sendDrawing from 'lucide-react/icons/send';
+import * as timerDrawing from 'lucide-react/icons/timer';
+import * as undo2Drawing from 'lucide-react/icons/undo-2';
+import * as xDrawing from 'lucide-react/icons/x';
 import { type ReactNode } from 'react';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
 import { useDialogs, useMessageBars } from '../../core/navigation/navigation_scope.tsx';
@@ -25,8 +22,13 @@ import { useProvider } from '../../core/state/container.tsx';
 import { useNotifier } from '../../core/state/use_notifier.ts';
 import { colorWithOpacity } from '../../core/theme/color.ts';
 import { workforceProvider, type ActionReport } from '../../state/workforce_provider.ts';
-import type { JsonMap } from '../../utils/json_types.ts';
-import { jsonValueText } from '../../utils/json_types.ts';
+import type {
+  AvailableSwap,
+  OpenShift,
+  ShiftSlot,
+  SwapRequest,
+  WorkforceAssignment,
+} from '../../models/workforce_records.ts';
 import { AppBar } from '../../widgets/app_bar.tsx';
 import { ErrorBanner } from '../../widgets/error_views.tsx';
 import { IconButton } from '../../widgets/icon_button.tsx';
@@ -39,7 +41,6 @@ import { SwapRequestDialog } from './swap_request_dialog.tsx';
 import {
   applicationStatusFor,
   assignmentSwapWait,
-  cardId,
   estimatedCostText,
   overtimeHours,
   periodLine,
@@ -50,6 +51,25 @@ import layout from '../field_page.module.css';
 import styles from './workforce_page.module.css';
 import { useStillShown } from '../../widgets/use_still_shown.ts';
 import { IncrementalList } from '../../widgets/incremental_list.tsx';
+import { lineIcon } from '../../core/theme/line_icon.tsx';
+import type { IconComponent } from '../../widgets/icon.ts';
+
+const ArrowLeftRight = lineIcon(arrowLeftRightDrawing.__iconData);
+const BadgeCheck = lineIcon(badgeCheckDrawing.__iconData);
+const BriefcaseBusiness = lineIcon(briefcaseBusinessDrawing.__iconData);
+const CalendarDays = lineIcon(calendarDaysDrawing.__iconData);
+const Check = lineIcon(checkDrawing.__iconData);
+const Coins = lineIcon(coinsDrawing.__iconData);
+const Handshake = lineIcon(handshakeDrawing.__iconData);
+const Hourglass = lineIcon(hourglassDrawing.__iconData);
+const Info = lineIcon(infoDrawing.__iconData);
+const MailClock = lineIcon(mailClockDrawing.__iconData);
+const RefreshCw = lineIcon(refreshCwDrawing.__iconData);
+const Repeat = lineIcon(repeatDrawing.__iconData);
+const Send = lineIcon(sendDrawing.__iconData);
+const Timer = lineIcon(timerDrawing.__iconData);
+const Undo2 = lineIcon(undo2Drawing.__iconData);
+const X = lineIcon(xDrawing.__iconData);
 
 export type WorkforcePageProps = PageColorProps;
 
@@ -83,8 +103,8 @@ export function WorkforcePage(props: WorkforcePageProps) {
     );
   };
 
-  const openShiftCard = (shift: JsonMap, index: number) => {
-    const id = cardId(shift);
+  const openShiftCard = (shift: OpenShift, index: number) => {
+    const id = shift.id;
     const status = applicationStatusFor(shift, state.applications);
     const cost = estimatedCostText(shift);
     let action: ReactNode;
@@ -151,8 +171,8 @@ export function WorkforcePage(props: WorkforcePageProps) {
     );
   };
 
-  const assignmentCard = (assignment: JsonMap, index: number) => {
-    const id = cardId(assignment);
+  const assignmentCard = (assignment: WorkforceAssignment, index: number) => {
+    const id = assignment.id;
     const wait = assignmentSwapWait(assignment);
     return (
       <Card key={index} record={assignment} testId="assignment">
@@ -182,8 +202,8 @@ export function WorkforcePage(props: WorkforcePageProps) {
     );
   };
 
-  const swapCard = (swap: JsonMap, index: number) => {
-    const id = cardId(swap);
+  const swapCard = (swap: AvailableSwap, index: number) => {
+    const id = swap.id;
     return (
       <Card key={index} record={swap} testId="available-swap">
         <p className={styles.grey}>
@@ -212,8 +232,8 @@ export function WorkforcePage(props: WorkforcePageProps) {
     );
   };
 
-  const requestCard = (request: JsonMap, index: number) => {
-    const id = cardId(request);
+  const requestCard = (request: SwapRequest, index: number) => {
+    const id = request.id;
     const claimedBy = request.claimedByName;
     return (
       <Card key={index} record={request} testId="swap-request">
@@ -222,9 +242,7 @@ export function WorkforcePage(props: WorkforcePageProps) {
             ? tr('workforce', 'waitingManager')
             : tr('workforce', 'waitingAgent')}
         </p>
-        {claimedBy !== undefined && claimedBy !== null && (
-          <p className={styles.grey}>{jsonValueText(claimedBy)}</p>
-        )}
+        {claimedBy !== null && <p className={styles.grey}>{claimedBy}</p>}
         <div className={styles.action}>
           <OutlinedButton
             icon={X}
@@ -247,34 +265,38 @@ export function WorkforcePage(props: WorkforcePageProps) {
 
   // The four lists, in this order, each with its title and the text it shows when empty.
   const sections = [
-    {
+    section({
       icon: BriefcaseBusiness,
+      color: primary,
       title: tr('workforce', 'openShifts'),
       empty: tr('workforce', 'noOpenShifts'),
       items: state.openShifts,
       card: openShiftCard,
-    },
-    {
+    }),
+    section({
       icon: CalendarDays,
+      color: primary,
       title: tr('workforce', 'myShifts'),
       empty: tr('workforce', 'noAssignments'),
       items: state.assignments,
       card: assignmentCard,
-    },
-    {
+    }),
+    section({
       icon: Repeat,
+      color: primary,
       title: tr('workforce', 'availableSwaps'),
       empty: tr('workforce', 'noAvailableSwaps'),
       items: state.availableSwaps,
       card: swapCard,
-    },
-    {
+    }),
+    section({
       icon: MailClock,
+      color: primary,
       title: tr('workforce', 'myRequests'),
       empty: tr('workforce', 'noRequests'),
       items: state.mySwapRequests,
       card: requestCard,
-    },
+    }),
   ];
 
   return (
@@ -307,17 +329,7 @@ export function WorkforcePage(props: WorkforcePageProps) {
               <Info size={20} aria-hidden="true" />
               <span>{tr('workforce', 'managerApproval')}</span>
             </p>
-            {sections.map((section) => (
-              <Section
-                key={section.title}
-                icon={section.icon}
-                color={primary}
-                title={section.title}
-                empty={section.empty}
-                items={section.items}
-                card={section.card}
-              />
-            ))}
+            {sections}
           </div>
         </RefreshableScroll>
       </main>
@@ -325,21 +337,21 @@ export function WorkforcePage(props: WorkforcePageProps) {
   );
 }
 
-function Section({
-  icon: Icon,
-  color,
-  title,
-  empty,
-  items,
-  card,
-}: {
-  icon: LucideIcon;
+interface SectionProps<T> {
+  icon: IconComponent;
   color: string;
   title: string;
   empty: string;
-  items: readonly JsonMap[];
-  card: (record: JsonMap, index: number) => ReactNode;
-}) {
+  items: readonly T[];
+  card: (record: T, index: number) => ReactNode;
+}
+
+/** One section, keyed by its title, its cards drawn from records of one kind. */
+function section<T>(props: SectionProps<T>): ReactNode {
+  return <Section key={props.title} {...props} />;
+}
+
+function Section<T>({ icon: Icon, color, title, empty, items, card }: SectionProps<T>) {
   return (
     <section className={styles.section} aria-label={title}>
       <h2 className={styles.sectionTitle}>
@@ -362,7 +374,7 @@ function Card({
   testId,
   children,
 }: {
-  record: JsonMap;
+  record: ShiftSlot;
   testId: string;
   children: ReactNode;
 }) {
@@ -370,7 +382,7 @@ function Card({
     <article className={styles.card} data-testid={testId}>
       <h3 className={styles.siteShift}>{siteShiftLine(record)}</h3>
       <p className={styles.period}>
-        <LtrText>{periodLine(record.startDateTime, record.endDateTime)}</LtrText>
+        <LtrText>{periodLine(record)}</LtrText>
       </p>
       {children}
     </article>
@@ -384,7 +396,7 @@ function Chip({
   text,
   value,
 }: {
-  icon: LucideIcon;
+  icon: IconComponent;
   color: string;
   text: string;
   value?: string;
