@@ -24,6 +24,7 @@ import { localStorageProvider, type LocalStorage } from '../core/storage/local_s
 import { DeviceModel } from '../models/device_model.ts';
 import { LoginResponseModel } from '../models/login_response_model.ts';
 import { UserModel } from '../models/user_model.ts';
+import { LOGIN_CONTEXT_TEXTS, SERVER_UNREACHABLE_TEXT } from './auth_texts.ts';
 
 /** Time-outs of the session requests, in ms. */
 export interface AuthTimeouts {
@@ -41,19 +42,9 @@ export const AUTH_TIMEOUTS_MS: AuthTimeouts = Object.freeze({
 
 export const authTimeoutsProvider = provider<AuthTimeouts>('authTimeouts', () => AUTH_TIMEOUTS_MS);
 
-export const SERVER_UNREACHABLE_TEXT = 'Serveur inaccessible. Vérifiez votre connexion internet.';
+export { LOGIN_CONTEXT_TEXTS, SERVER_UNREACHABLE_TEXT };
 export const INVALID_SERVER_REPLY_TEXT = INVALID_REPLY_TEXT;
 export const GENERIC_ERROR_TEXT = 'Une erreur est survenue';
-
-export const LOGIN_CONTEXT_TEXTS = {
-  accountDisabled: 'Compte désactivé.',
-  deviceMissing: 'Terminal introuvable pour ce compte.',
-  deviceDisabled: 'Ce terminal est désactivé.',
-  userCompanyMissing: 'Entreprise introuvable pour ce terminal.',
-  deviceCompanyMissing: 'Entreprise du terminal introuvable.',
-  companyMismatch: 'Terminal rattaché à une autre entreprise.',
-  wrongDeviceType: 'Type de terminal invalide pour ce compte.',
-} as const;
 
 /** A failure whose text is for the user. */
 export class AuthError extends Error {
