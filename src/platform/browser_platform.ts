@@ -3,13 +3,19 @@ import { BrowserGeolocation } from './browser_geolocation.ts';
 import { BrowserLocalNotifications } from './browser_local_notifications.ts';
 import { BrowserConnectivity } from './connectivity.ts';
 import { browserCanPickPhotos } from './browser_photo_support.ts';
-import { BrowserRuntimePermissions } from './browser_runtime_permissions.ts';
+import {
+  browserCanAskPermissions,
+  browserCanOpenLinks,
+  browserCanReadBattery,
+} from './browser_port_support.ts';
+import type { BatteryReader } from './battery_reader.ts';
+import type { ExternalLinkOpener } from './external_link_opener.ts';
+import type { RuntimePermissions } from './runtime_permissions.ts';
 import { deferredPort } from './deferred_port.ts';
 import { deferredScanner } from './deferred_scanner.ts';
 import { FetchAssetBundle } from './fetch_asset_bundle.ts';
 import type { FileSystem } from './files.ts';
 import { LocalStoragePreferences } from './local_storage_preferences.ts';
-import { NavigatorBatteryReader } from './navigator_battery_reader.ts';
 import type { PhotoPicker } from './photo_picker.ts';
 import type { Platform } from './platform.ts';
 import { QrCodeRenderer } from './qr_image_renderer.ts';
@@ -19,7 +25,6 @@ import { translationPackOf } from './translation_packs.ts';
 import { VibrationHaptics } from './vibration_haptics.ts';
 import { VisibilityAppLifecycle } from './visibility_app_lifecycle.ts';
 import { WebCryptoSecureStorage } from './web_crypto_secure_storage.ts';
-import { WindowExternalLinkOpener } from './window_external_link_opener.ts';
 
 export interface BrowserPlatformOptions {
   /**
@@ -72,6 +77,47 @@ function deferredPhotos(files: FileSystem): PhotoPicker {
   };
 }
 
+// The permission prompts, the battery and external links: no start uses them before its
+// first page (the permission step reads its statuses on a first start only). Their code is
+// one chunk, fetched at the first call of any of them.
+const loadOccasionalPorts = () => import('./browser_occasional_ports.ts');
+
+function deferredPermissions(): RuntimePermissions {
+  return {
+    get supported() {
+      return browserCanAskPermissions();
+    },
+    ...deferredPort<Omit<RuntimePermissions, 'supported'>>(
+      () => loadOccasionalPorts().then((module) => new module.BrowserRuntimePermissions()),
+      { status: true, request: true, openAppSettings: true },
+    ),
+  };
+}
+
+function deferredBattery(): BatteryReader {
+  return {
+    get supported() {
+      return browserCanReadBattery();
+    },
+    ...deferredPort<Omit<BatteryReader, 'supported'>>(
+      () => loadOccasionalPorts().then((module) => new module.NavigatorBatteryReader()),
+      { level: true },
+    ),
+  };
+}
+
+function deferredLinks(): ExternalLinkOpener {
+  return {
+    get supported() {
+      return browserCanOpenLinks();
+    },
+    ...deferredPort<Omit<ExternalLinkOpener, 'supported'>>(
+      () => loadOccasionalPorts().then((module) => new module.WindowExternalLinkOpener()),
+      { open: true },
+    ),
+  };
+}
+
 /**
  * The platform of the browser. Nothing here touches a device or the network at
  * construction: each part reaches its API at first use and says what it supports.
@@ -94,7 +140,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     notifications: new BrowserLocalNotifications(),
     // Its own client, as the background handler's context would have.
     backgroundNotifications: new BrowserLocalNotifications(),
-    permissions: new BrowserRuntimePermissions(),
+    permissions: deferredPermissions(),
     geolocation: new BrowserGeolocation(),
     // No first page opens the camera: its code comes at the first scan.
     scanner: deferredScanner(
@@ -108,9 +154,9 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     photos: deferredPhotos(files),
     ringtone: new AudioElementRingtonePlayer(),
     haptics: new VibrationHaptics(),
-    battery: new NavigatorBatteryReader(),
+    battery: deferredBattery(),
     assets: new FetchAssetBundle(undefined, { packOf: translationPackOf }),
-    links: new WindowExternalLinkOpener(),
+    links: deferredLinks(),
     lifecycle: new VisibilityAppLifecycle(),
     connectivity: new BrowserConnectivity(),
   };
