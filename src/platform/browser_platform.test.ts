@@ -23,6 +23,11 @@ vi.mock('./browser_occasional_ports.ts', () => {
         return url.startsWith('https:');
       }
     },
+    QrCodeRenderer: class {
+      async toSvg(text: string) {
+        return `<svg>${text}</svg>`;
+      }
+    },
   };
 });
 
@@ -40,6 +45,7 @@ describe('the ports whose code comes at their first call', () => {
     expect(await platform.permissions.status('camera')).toBe('granted');
     expect(await platform.battery.level()).toBe(42);
     expect(await platform.links.open('https://maps.test/')).toBe(true);
+    expect(await platform.qrImages.toSvg('PASS-1')).toBe('<svg>PASS-1</svg>');
     expect(fetched.count).toBe(1);
   });
 

@@ -18,7 +18,7 @@ import type { FileSystem } from './files.ts';
 import { LocalStoragePreferences } from './local_storage_preferences.ts';
 import type { PhotoPicker } from './photo_picker.ts';
 import type { Platform } from './platform.ts';
-import { QrCodeRenderer } from './qr_image_renderer.ts';
+import type { QrImageRenderer } from './qr_image_renderer.ts';
 import { RelayPushMessaging } from './relay_push_messaging.ts';
 import { browserSecureRandom } from './secure_random.ts';
 import { translationPackOf } from './translation_packs.ts';
@@ -77,9 +77,9 @@ function deferredPhotos(files: FileSystem): PhotoPicker {
   };
 }
 
-// The permission prompts, the battery and external links: no start uses them before its
-// first page (the permission step reads its statuses on a first start only). Their code is
-// one chunk, fetched at the first call of any of them.
+// The permission prompts, the battery, external links and QR images: no start uses them
+// before its first page (the permission step reads its statuses on a first start only).
+// Their code is one chunk, fetched at the first call of any of them.
 const loadOccasionalPorts = () => import('./browser_occasional_ports.ts');
 
 function deferredPermissions(): RuntimePermissions {
@@ -118,6 +118,13 @@ function deferredLinks(): ExternalLinkOpener {
   };
 }
 
+function deferredQrImages(): QrImageRenderer {
+  return deferredPort<QrImageRenderer>(
+    () => loadOccasionalPorts().then((module) => new module.QrCodeRenderer()),
+    { toSvg: true, toDataUrl: true },
+  );
+}
+
 /**
  * The platform of the browser. Nothing here touches a device or the network at
  * construction: each part reaches its API at first use and says what it supports.
@@ -150,7 +157,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
         typeof navigator !== 'undefined' &&
         typeof navigator.mediaDevices?.getUserMedia === 'function',
     ),
-    qrImages: new QrCodeRenderer(),
+    qrImages: deferredQrImages(),
     photos: deferredPhotos(files),
     ringtone: new AudioElementRingtonePlayer(),
     haptics: new VibrationHaptics(),
