@@ -22,9 +22,12 @@ export const OFFLINE_MAX_FILE_BYTES = 4 * 1024 * 1024;
 export const STARTUP_PAGE_FILE = /^assets\/(agent|supervisor|site_phone|patrol_car)_home_page-/;
 
 /**
- * The session's code and the network stack under it, one chunk: the restore of a stored
- * session, the sign-in's submit and the recovery fetch it once, and every home and page of
- * the session shares it. A start with nobody signed in never fetches it.
+ * The session's code, the network stack under it and the small readers the session's
+ * services share, one chunk: the restore of a stored session, the sign-in's submit and the
+ * recovery fetch it once, and every home and page of the session shares it, where these
+ * modules would otherwise come as several small files. The sign-in page shows without it;
+ * the push relay, which reads its dates with the same reader, fetches it after the first
+ * page.
  */
 export const SESSION_CHUNK_MODULES: readonly string[] = [
   'src/core/auth/session_token_policy.ts',
@@ -32,6 +35,7 @@ export const SESSION_CHUNK_MODULES: readonly string[] = [
   'src/core/network/authenticated_http_client.ts',
   'src/core/network/backend_reply.ts',
   'src/core/network/http.ts',
+  'src/core/time/monotonic_clock.ts',
   'src/models/agent_profile_model.ts',
   'src/models/company_branding_model.ts',
   'src/models/device_model.ts',
@@ -44,9 +48,11 @@ export const SESSION_CHUNK_MODULES: readonly string[] = [
   'src/state/agent_session_provider.ts',
   'src/state/auth_provider.ts',
   'src/utils/base64url.ts',
+  'src/utils/iso_date_time.ts',
   'src/utils/json_field_reader.ts',
   'src/utils/json_loose_read.ts',
   'src/utils/json_member_literal.ts',
+  'src/utils/micro_time.ts',
   'src/utils/strict_utf8.ts',
 ];
 
