@@ -82,40 +82,19 @@ function deferredPhotos(files: FileSystem): PhotoPicker {
 // Their code is one chunk, fetched at the first call of any of them.
 const loadOccasionalPorts = () => import('./browser_occasional_ports.ts');
 
-function deferredPermissions(): RuntimePermissions {
-  return {
-    get supported() {
-      return browserCanAskPermissions();
-    },
-    ...deferredPort<Omit<RuntimePermissions, 'supported'>>(
-      () => loadOccasionalPorts().then((module) => new module.BrowserRuntimePermissions()),
-      { status: true, request: true, openAppSettings: true },
-    ),
-  };
-}
+type OccasionalPorts = Awaited<ReturnType<typeof loadOccasionalPorts>>;
 
-function deferredBattery(): BatteryReader {
-  return {
-    get supported() {
-      return browserCanReadBattery();
-    },
-    ...deferredPort<Omit<BatteryReader, 'supported'>>(
-      () => loadOccasionalPorts().then((module) => new module.NavigatorBatteryReader()),
-      { level: true },
-    ),
-  };
-}
-
-function deferredLinks(): ExternalLinkOpener {
-  return {
-    get supported() {
-      return browserCanOpenLinks();
-    },
-    ...deferredPort<Omit<ExternalLinkOpener, 'supported'>>(
-      () => loadOccasionalPorts().then((module) => new module.WindowExternalLinkOpener()),
-      { open: true },
-    ),
-  };
+/** A port of that chunk, whose `supported` is answered without its code. */
+function occasionalPort<T extends { readonly supported: boolean }>(
+  make: (ports: OccasionalPorts) => Omit<T, 'supported'>,
+  methods: { readonly [K in Exclude<keyof T, 'supported'>]-?: true },
+  supported: () => boolean,
+): T {
+  const port = deferredPort(
+    () => loadOccasionalPorts().then(make),
+    methods as never,
+  ) as unknown as T;
+  return Object.defineProperty(port, 'supported', { get: supported, enumerable: true });
 }
 
 function deferredQrImages(): QrImageRenderer {
@@ -147,7 +126,11 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     notifications: new BrowserLocalNotifications(),
     // Its own client, as the background handler's context would have.
     backgroundNotifications: new BrowserLocalNotifications(),
-    permissions: deferredPermissions(),
+    permissions: occasionalPort<RuntimePermissions>(
+      (ports) => new ports.BrowserRuntimePermissions(),
+      { status: true, request: true, openAppSettings: true },
+      () => browserCanAskPermissions(),
+    ),
     geolocation: new BrowserGeolocation(),
     // No first page opens the camera: its code comes at the first scan.
     scanner: deferredScanner(
@@ -161,9 +144,17 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     photos: deferredPhotos(files),
     ringtone: new AudioElementRingtonePlayer(),
     haptics: new VibrationHaptics(),
-    battery: deferredBattery(),
+    battery: occasionalPort<BatteryReader>(
+      (ports) => new ports.NavigatorBatteryReader(),
+      { level: true },
+      () => browserCanReadBattery(),
+    ),
     assets: new FetchAssetBundle(undefined, { packOf: translationPackOf }),
-    links: deferredLinks(),
+    links: occasionalPort<ExternalLinkOpener>(
+      (ports) => new ports.WindowExternalLinkOpener(),
+      { open: true },
+      browserCanOpenLinks,
+    ),
     lifecycle: new VisibilityAppLifecycle(),
     connectivity: new BrowserConnectivity(),
   };
