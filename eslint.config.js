@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import { layerRule } from './scripts/lint/layer_rule.js';
+import { moduleStateRule } from './scripts/lint/module_state_rule.js';
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report'] },
@@ -11,12 +12,21 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     languageOptions: { globals: globals.browser },
-    plugins: { 'react-hooks': reactHooks, layers: { rules: { imports: layerRule } } },
+    plugins: {
+      'react-hooks': reactHooks,
+      layers: { rules: { imports: layerRule, 'module-state': moduleStateRule } },
+    },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       'layers/imports': 'error',
+      'layers/module-state': 'error',
     },
+  },
+  {
+    // Test code keeps what its own file needs between cases.
+    files: ['src/**/*.test.{ts,tsx}', 'src/test_support/**'],
+    rules: { 'layers/module-state': 'off' },
   },
   {
     files: [

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { iconImportsPlugin, startChunkNamer } from './scripts/start_chunks.ts';
 import { translationPacksPlugin } from './scripts/translation_pack_plugin.ts';
 
 /** What the service worker keeps: every file of the build, so the application starts offline. */
@@ -21,48 +22,10 @@ export const OFFLINE_MAX_FILE_BYTES = 4 * 1024 * 1024;
  */
 export const STARTUP_PAGE_FILE = /^assets\/(agent|supervisor|site_phone|patrol_car)_home_page-/;
 
-/**
- * The session's code, the network stack under it and the small readers the session's
- * services share, one chunk: the restore of a stored session, the sign-in's submit and the
- * recovery fetch it once, and every home and page of the session shares it, where these
- * modules would otherwise come as several small files. The sign-in page shows without it;
- * the push relay, which reads its dates with the same reader, fetches it after the first
- * page.
- */
-export const SESSION_CHUNK_MODULES: readonly string[] = [
-  'src/core/auth/session_token_policy.ts',
-  'src/core/config/api_header.ts',
-  'src/core/network/authenticated_http_client.ts',
-  'src/core/network/backend_reply.ts',
-  'src/core/network/http.ts',
-  'src/core/time/monotonic_clock.ts',
-  'src/models/agent_profile_model.ts',
-  'src/models/company_branding_model.ts',
-  'src/models/device_model.ts',
-  'src/models/login_response_model.ts',
-  'src/models/user_model.ts',
-  'src/services/agent_profile_service.ts',
-  'src/services/auth_service.ts',
-  'src/services/branding_service.ts',
-  'src/services/session_services.ts',
-  'src/state/agent_session_provider.ts',
-  'src/state/auth_provider.ts',
-  'src/utils/base64url.ts',
-  'src/utils/iso_date_time.ts',
-  'src/utils/json_field_reader.ts',
-  'src/utils/json_loose_read.ts',
-  'src/utils/json_member_literal.ts',
-  'src/utils/micro_time.ts',
-  'src/utils/strict_utf8.ts',
-];
-
-const sessionChunkIds = new Set(
-  SESSION_CHUNK_MODULES.map((file) => path.join(import.meta.dirname, file)),
-);
-
 export default defineConfig({
   plugins: [
     react(),
+    iconImportsPlugin(),
     translationPacksPlugin(),
     VitePWA({
       strategies: 'injectManifest',
@@ -86,31 +49,22 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    rolldownOptions: {
+      output: {
+        // Each group holds what its modules import already (scripts/start_chunks.ts).
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: [{ name: startChunkNamer(import.meta.dirname), debugName: 'start files' }],
+        },
+      },
+    },
     modulePreload: {
       // Every browser the build targets preloads modules itself.
       polyfill: false,
-      // The page's own static imports run before anything shows: fetched beside the entry.
-      resolveDependencies: (file, dependencies, { hostType }) =>
-        hostType === 'html' || STARTUP_PAGE_FILE.test(file)
+      resolveDependencies: (file, dependencies) =>
+        STARTUP_PAGE_FILE.test(file)
           ? dependencies
           : dependencies.filter((dependency) => dependency.endsWith('.css')),
-    },
-    rolldownOptions: {
-      output: {
-        codeSplitting: {
-          groups: [
-            // What the first page loads stays in the entry, whatever else shares it.
-            { name: 'index', tags: ['$initial'], priority: 2 },
-            {
-              name: 'session',
-              priority: 1,
-              // Its imports outside the list stay where they are (most in the entry).
-              includeDependenciesRecursively: false,
-              test: (id) => sessionChunkIds.has(id),
-            },
-          ],
-        },
-      },
     },
   },
   css: {

@@ -244,8 +244,9 @@ test.describe('without a service worker (before it is installed)', () => {
     page,
     appUrl,
   }) => {
-    // Refused from the start: the sign-in page shows without it.
-    const sessionChunk = '**/assets/session-*.js';
+    // The session's code comes with what the homes share; refused from the start, the
+    // sign-in page shows without it.
+    const sessionChunk = '**/assets/homes-*.js';
     await page.route(sessionChunk, (route) => route.abort('internetdisconnected'));
     const login = new LoginPageDriver(page);
     await login.open(appUrl);

@@ -3,6 +3,7 @@ import {
   checkBudget,
   describeResult,
   filesOfStart,
+  pageEntry,
   RESPONSE_HEADER_BYTES,
   type Manifest,
   type StartBudget,
@@ -58,6 +59,33 @@ test('a start takes its roots, their static imports (cycles included once) and t
 
 test('a root the build does not have is an error, not an empty start', () => {
   expect(() => filesOfStart(MANIFEST, ['src/renamed.tsx'])).toThrow('"src/renamed.tsx"');
+});
+
+test('the page record is what the built page names: its scripts, their imports, its sheets', () => {
+  // The page's code as a group: a runtime file beside it, and no `index.html` record.
+  const grouped: Manifest = {
+    '_runtime-r.js': { file: 'assets/runtime-r.js' },
+    '_index-i.js': { file: 'assets/index-i.js', imports: ['_runtime-r.js', '_shared-b.js'] },
+    '_shared-b.js': { file: 'assets/shared-b.js' },
+  };
+  const html =
+    '<script type="module" crossorigin src="/assets/index-i.js"></script>' +
+    '<script type="module" crossorigin src="/assets/runtime-r.js"></script>' +
+    '<link rel="stylesheet" crossorigin href="/assets/index-i.css">';
+  const manifest = { ...grouped, 'index.html': pageEntry(html, grouped) };
+  expect(filesOfStart(manifest, ['index.html'])).toEqual([
+    'assets/index-i.js',
+    'assets/index-i.css',
+    'assets/runtime-r.js',
+    'assets/shared-b.js',
+  ]);
+  expect(() => pageEntry('<p>no script</p>', grouped)).toThrow('no module script');
+  expect(() =>
+    pageEntry(
+      '<script type="module" src="/assets/gone.js"></script><script type="module" src="/assets/lost.js"></script>',
+      grouped,
+    ),
+  ).toThrow('"assets/lost.js"');
 });
 
 const budget = (maxBytes: number): StartBudget => ({

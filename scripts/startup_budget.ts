@@ -100,6 +100,32 @@ export function filesOfStart(manifest: Manifest, roots: readonly string[]): stri
   return files;
 }
 
+/**
+ * The page's own record, read from the built `index.html`: the files it names (module
+ * scripts and style sheets), whose static imports the manifest gives. The page's code can
+ * be a group of modules rather than the manifest's `index.html` entry.
+ */
+export function pageEntry(html: string, manifest: Manifest): ManifestChunk {
+  const keyOf = new Map(Object.entries(manifest).map(([key, chunk]) => [chunk.file, key]));
+  const named = (pattern: RegExp): string[] =>
+    [...html.matchAll(pattern)].map((match) => match[1]!.replace(/^\//, ''));
+  const scripts = named(/<script[^>]*\btype="module"[^>]*\bsrc="([^"]+)"/g);
+  const sheets = named(/<link[^>]*\brel="stylesheet"[^>]*\bhref="([^"]+)"/g);
+  const [first, ...others] = scripts;
+  if (!first) throw new Error('The built page names no module script');
+  const imports = others.map((file) => {
+    const key = keyOf.get(file);
+    if (!key) throw new Error(`The build's manifest has no record of "${file}"`);
+    return key;
+  });
+  const firstKey = keyOf.get(first);
+  return {
+    file: first,
+    imports: [...imports, ...(firstKey ? (manifest[firstKey]?.imports ?? []) : [])],
+    css: sheets,
+  };
+}
+
 export interface BudgetResult {
   budget: StartBudget;
   files: { file: string; gzipBytes: number }[];
@@ -146,7 +172,9 @@ async function main(): Promise<void> {
       build: { outDir, emptyOutDir: true, manifest: true },
     });
     const manifestFile = path.join(outDir, '.vite', 'manifest.json');
-    const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Manifest;
+    const built = JSON.parse(readFileSync(manifestFile, 'utf8')) as Manifest;
+    const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+    const manifest: Manifest = { ...built, 'index.html': pageEntry(html, built) };
     const gzipBytesOf = (file: string): number =>
       gzipSync(readFileSync(path.join(outDir, file)), { level: BUDGET_GZIP_LEVEL }).length;
     const results = START_BUDGETS.map((budget) => checkBudget(manifest, budget, gzipBytesOf));

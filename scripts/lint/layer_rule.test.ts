@@ -1,28 +1,8 @@
-import path from 'node:path';
-import { ESLint } from 'eslint';
 import { describe, expect, test } from 'vitest';
+import { ruleMessages } from './lint_text.ts';
 
-const root = path.resolve(import.meta.dirname, '../..');
-// The files linted here do not exist, so no TypeScript project holds them: lint them
-// without types (and without the rules that need them).
-const eslint = new ESLint({
-  cwd: root,
-  overrideConfig: {
-    languageOptions: { parserOptions: { projectService: false } },
-    rules: {
-      '@typescript-eslint/no-floating-promises': 'off',
-      '@typescript-eslint/no-misused-promises': 'off',
-      '@typescript-eslint/switch-exhaustiveness-check': 'off',
-    },
-  },
-});
-
-async function layerErrors(file: string, code: string): Promise<string[]> {
-  const [result] = await eslint.lintText(code, { filePath: path.join(root, file) });
-  return (result?.messages ?? [])
-    .filter((message) => message.ruleId === 'layers/imports')
-    .map((message) => message.message);
-}
+const layerErrors = (file: string, code: string): Promise<string[]> =>
+  ruleMessages('layers/imports', file, code);
 
 describe('the layer rule of src/', () => {
   test.each([

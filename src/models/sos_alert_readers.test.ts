@@ -1,12 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { SosAlert } from './sos_alert_model.ts';
-import {
-  getAgentName,
-  getMessage,
-  getSiteName,
-  patrolEntryText,
-  patrolIdOf,
-} from './sos_alert_readers.ts';
+import { readNearbyPatrol } from './nearby_patrol_model.ts';
+import { getAgentName, getMessage, getSiteName, patrolEntryText } from './sos_alert_readers.ts';
 
 describe('alert readers', () => {
   test.each([
@@ -64,16 +59,23 @@ describe('nearby patrols', () => {
     [{ patrolName: 'Alpha', patrolCode: 'PAT-A', distanceMeters: 1250 }, 'Alpha • PAT-A • 1250m'],
     [{ fullName: 'Bravo', matricule: 'M-2', distanceMeters: 12.5 }, 'Bravo • M-2 • 12.5m'],
     [{}, 'Patrouille • - • ?m'],
+    [
+      { patrolName: null, fullName: 'Charlie', patrolCode: 7, distanceMeters: '80' },
+      'Charlie • 7 • 80m',
+    ],
   ])('%j reads "%s"', (patrol, expected) => {
-    expect(patrolEntryText(patrol)).toBe(expected);
+    expect(patrolEntryText(readNearbyPatrol(patrol))).toBe(expected);
   });
 
   test.each([
     [{ interventionPatrolId: 301, id: 9 }, 301],
     [{ id: '302' }, 302],
     [{ id: '3a' }, null],
+    [{ interventionPatrolId: null, id: 9 }, 9],
+    // A present but unreadable `interventionPatrolId` is not passed over for `id`.
+    [{ interventionPatrolId: 'x', id: 9 }, null],
     [{}, null],
   ])('patrol id of %j is %s', (patrol, expected) => {
-    expect(patrolIdOf(patrol)).toBe(expected);
+    expect(readNearbyPatrol(patrol).patrolId).toBe(expected);
   });
 });

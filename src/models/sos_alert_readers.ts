@@ -1,26 +1,11 @@
-import { firstPresent, member, valueText } from '../utils/field_labels.ts';
-import { looseInteger } from '../utils/json_loose_read.ts';
+import type { NearbyPatrol } from './nearby_patrol_model.ts';
 import type { SosAlert } from './sos_alert_model.ts';
-import type { JsonMap } from '../utils/json_types.ts';
 import { cappedText } from '../utils/shown_text.ts';
 
 /*
  * What the supervisor reads of an SOS alert and of a nearby patrol, each value as its text,
  * with the fallback the panel shows when the alert has none.
  */
-
-/** The first present value among `record`'s keys and `record[outer][inner]` paths, as text. */
-function textOf(record: JsonMap, paths: readonly (string | readonly string[])[]): string | null {
-  for (const path of paths) {
-    const value =
-      typeof path === 'string'
-        ? firstPresent(record, [path])
-        : path.reduce<unknown>((inner, key) => member(inner, key), record);
-    const text = valueText(value);
-    if (text !== null) return text;
-  }
-  return null;
-}
 
 /*
  * The agent's name, the message and the site are drawn as they are read: cut to
@@ -55,14 +40,6 @@ export function sosActionRules(status: string) {
 }
 
 /** One entry of the nearby patrols' list: name • code • distance, "m" right after it. */
-export function patrolEntryText(patrol: JsonMap): string {
-  const name = textOf(patrol, ['patrolName', 'fullName']) ?? 'Patrouille';
-  const code = textOf(patrol, ['patrolCode', 'matricule']) ?? '-';
-  const distance = textOf(patrol, ['distanceMeters']) ?? '?';
-  return `${name} • ${code} • ${distance}m`;
-}
-
-/** The id the backend is sent for a patrol: `interventionPatrolId`, else `id`. */
-export function patrolIdOf(patrol: JsonMap): number | null {
-  return looseInteger(firstPresent(patrol, ['interventionPatrolId', 'id']));
+export function patrolEntryText(patrol: NearbyPatrol): string {
+  return `${patrol.name ?? 'Patrouille'} • ${patrol.code ?? '-'} • ${patrol.distanceMeters ?? '?'}m`;
 }

@@ -1,8 +1,7 @@
 /**
  * The browser ports that no start uses before its first page (the permission prompts, the
- * battery, external links, QR images): one chunk, fetched at the first call of any of them.
+ * battery, QR images): one chunk, fetched at the first call of any of them.
  */
 export { BrowserRuntimePermissions } from './browser_runtime_permissions.ts';
 export { NavigatorBatteryReader } from './navigator_battery_reader.ts';
-export { WindowExternalLinkOpener } from './window_external_link_opener.ts';
 export { QrCodeRenderer } from './qr_image_renderer.ts';

@@ -18,11 +18,6 @@ vi.mock('./browser_occasional_ports.ts', () => {
         return 42;
       }
     },
-    WindowExternalLinkOpener: class {
-      async open(url: string) {
-        return url.startsWith('https:');
-      }
-    },
     QrCodeRenderer: class {
       async toSvg(text: string) {
         return `<svg>${text}</svg>`;
@@ -35,16 +30,11 @@ describe('the ports whose code comes at their first call', () => {
   test('say what they support without their code, which comes at the first call', async () => {
     const platform = createBrowserPlatform({ backendOrigin: () => 'https://backend.test' });
 
-    expect([
-      platform.permissions.supported,
-      platform.battery.supported,
-      platform.links.supported,
-    ]).toEqual([false, false, false]);
+    expect([platform.permissions.supported, platform.battery.supported]).toEqual([false, false]);
     expect(fetched.count).toBe(0);
 
     expect(await platform.permissions.status('camera')).toBe('granted');
     expect(await platform.battery.level()).toBe(42);
-    expect(await platform.links.open('https://maps.test/')).toBe(true);
     expect(await platform.qrImages.toSvg('PASS-1')).toBe('<svg>PASS-1</svg>');
     expect(fetched.count).toBe(1);
   });

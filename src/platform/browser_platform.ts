@@ -3,13 +3,8 @@ import { BrowserGeolocation } from './browser_geolocation.ts';
 import { BrowserLocalNotifications } from './browser_local_notifications.ts';
 import { BrowserConnectivity } from './connectivity.ts';
 import { browserCanPickPhotos } from './browser_photo_support.ts';
-import {
-  browserCanAskPermissions,
-  browserCanOpenLinks,
-  browserCanReadBattery,
-} from './browser_port_support.ts';
+import { browserCanAskPermissions, browserCanReadBattery } from './browser_port_support.ts';
 import type { BatteryReader } from './battery_reader.ts';
-import type { ExternalLinkOpener } from './external_link_opener.ts';
 import type { RuntimePermissions } from './runtime_permissions.ts';
 import { deferredPort } from './deferred_port.ts';
 import { deferredScanner } from './deferred_scanner.ts';
@@ -24,6 +19,7 @@ import { browserSecureRandom } from './secure_random.ts';
 import { translationPackOf } from './translation_packs.ts';
 import { VibrationHaptics } from './vibration_haptics.ts';
 import { VisibilityAppLifecycle } from './visibility_app_lifecycle.ts';
+import { WindowExternalLinkOpener } from './window_external_link_opener.ts';
 import { WebCryptoSecureStorage } from './web_crypto_secure_storage.ts';
 
 export interface BrowserPlatformOptions {
@@ -77,7 +73,7 @@ function deferredPhotos(files: FileSystem): PhotoPicker {
   };
 }
 
-// The permission prompts, the battery, external links and QR images: no start uses them
+// The permission prompts, the battery and QR images: no start uses them
 // before its first page (the permission step reads its statuses on a first start only).
 // Their code is one chunk, fetched at the first call of any of them.
 const loadOccasionalPorts = () => import('./browser_occasional_ports.ts');
@@ -150,11 +146,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
       () => browserCanReadBattery(),
     ),
     assets: new FetchAssetBundle(undefined, { packOf: translationPackOf }),
-    links: occasionalPort<ExternalLinkOpener>(
-      (ports) => new ports.WindowExternalLinkOpener(),
-      { open: true },
-      browserCanOpenLinks,
-    ),
+    links: new WindowExternalLinkOpener(),
     lifecycle: new VisibilityAppLifecycle(),
     connectivity: new BrowserConnectivity(),
   };

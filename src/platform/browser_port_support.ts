@@ -26,8 +26,3 @@ export function browserCanReadBattery(
 ): boolean {
   return Boolean(nav?.getBattery);
 }
-
-/** `window.open`. */
-export function browserCanOpenLinks(): boolean {
-  return typeof window !== 'undefined' && typeof window.open === 'function';
-}

@@ -132,7 +132,7 @@ function agentFieldRoute<P extends object>(load: () => Promise<ComponentType<P>>
 }
 
 /** The application's route table, handed to its navigator by the root. */
-export const routes: RouteTable<RouteProps> = {
+export const routes: RouteTable<RouteProps> = Object.freeze({
   // In the entry chunk: it is the first page of most starts, and must come at once.
   login: () => <LoginPage />,
   sessionHome: ({ session }) => <RoleHome session={session} />,
@@ -251,4 +251,4 @@ export const routes: RouteTable<RouteProps> = {
   workforce: sessionRoute(() =>
     import('./workforce/workforce_page.tsx').then((module) => module.WorkforcePage),
   ),
-};
+});

@@ -113,10 +113,12 @@ test('a page opened again starts from the current month, and the first page’s 
   holder.close();
   const reopened = holder.open();
   expect(holder.period).toBe('2026-03');
-  for (const call of lateCalls) call.reply.resolve(call.kind === 'timesheet' ? [{ old: 1 }] : {});
+  for (const call of lateCalls) {
+    call.reply.resolve(call.kind === 'timesheet' ? [{ workDate: 'old' }] : {});
+  }
   await late;
   expect(holder.state).toMatchObject({ loading: true, timesheet: [] });
-  answer(calls, [{ fresh: 1 }], {});
+  answer(calls, [{ workDate: 'fresh' }], {});
   await reopened;
-  expect(holder.state.timesheet).toEqual([{ fresh: 1 }]);
+  expect(holder.state.timesheet.map((day) => day.workDate)).toEqual(['fresh']);
 });

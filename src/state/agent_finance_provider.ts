@@ -5,7 +5,13 @@ import {
   agentFinanceSelfServiceProvider,
   type AgentFinanceSelfService,
 } from '../services/agent_finance_self_service.ts';
-import type { JsonMap } from '../utils/json_types.ts';
+import {
+  NO_PAYSLIP,
+  readPayslip,
+  readTimesheetDay,
+  type Payslip,
+  type TimesheetDay,
+} from '../models/finance_records.ts';
 import { waitForAll } from '../utils/wait_for_all.ts';
 
 /** A calendar month, `month` from 1 to 12. */
@@ -38,9 +44,9 @@ export interface AgentFinanceState {
   readonly loading: boolean;
   readonly error: string | null;
   /** The day records of the last successful load. */
-  readonly timesheet: readonly JsonMap[];
+  readonly timesheet: readonly TimesheetDay[];
   /** The reply's `payslip` object of the last successful load. */
-  readonly payslip: Readonly<JsonMap>;
+  readonly payslip: Payslip;
 }
 
 /**
@@ -55,7 +61,13 @@ export class AgentFinanceNotifier extends StateNotifier<AgentFinanceState> {
     private readonly finance: AgentFinanceSelfService,
     private readonly now: () => Date = () => new Date(),
   ) {
-    super({ month: monthOf(now()), loading: true, error: null, timesheet: [], payslip: {} });
+    super({
+      month: monthOf(now()),
+      loading: true,
+      error: null,
+      timesheet: [],
+      payslip: NO_PAYSLIP,
+    });
   }
 
   get period(): string {
@@ -74,7 +86,7 @@ export class AgentFinanceNotifier extends StateNotifier<AgentFinanceState> {
       loading: true,
       error: null,
       timesheet: [],
-      payslip: {},
+      payslip: NO_PAYSLIP,
     };
     return this.load();
   }
@@ -102,8 +114,14 @@ export class AgentFinanceNotifier extends StateNotifier<AgentFinanceState> {
     ] as const);
     if (generation !== this.generation) return;
     if (outcome.ok) {
-      const [timesheet, payslip] = outcome.values;
-      this.state = { ...this.state, loading: false, error: null, timesheet, payslip };
+      const [days, payslip] = outcome.values;
+      this.state = {
+        ...this.state,
+        loading: false,
+        error: null,
+        timesheet: days.map(readTimesheetDay),
+        payslip: readPayslip(payslip),
+      };
     } else {
       const error = errorTextWithoutFirstException(outcome.error);
       this.state = { ...this.state, loading: false, error };

@@ -3,21 +3,20 @@ import {
   communicationServiceProvider,
   type CommunicationService,
 } from '../services/communication_service.ts';
-import { communicationId, isUnread } from '../utils/communication_fields.ts';
-import type { JsonMap } from '../utils/json_types.ts';
+import { Communication, isUnread } from '../models/communication_model.ts';
 import { authProvider, type AuthNotifier } from './auth_provider.ts';
 import { PageLoadNotifier, type PageLoadState } from './page_load_notifier.ts';
 
 export interface CommunicationPageState extends PageLoadState {
   /** As the backend listed them, in its order. */
-  readonly communications: readonly JsonMap[];
+  readonly communications: readonly Communication[];
 }
 
-export const COMMUNICATION_PAGE_OPENING: CommunicationPageState = {
+export const COMMUNICATION_PAGE_OPENING: CommunicationPageState = Object.freeze({
   loading: true,
   error: null,
   communications: [],
-};
+});
 
 /**
  * The agent's communications page: the list, the read marks of what is opened, and the
@@ -40,12 +39,13 @@ export class CommunicationPageNotifier extends PageLoadNotifier<CommunicationPag
   }
 
   /** Whether the page shows it as unread, and marks it read when it is opened. */
-  countsAsUnread(communication: JsonMap): boolean {
+  countsAsUnread(communication: Communication): boolean {
     return isUnread(communication, this.userId);
   }
 
   protected async fetch(): Promise<{ communications: CommunicationPageState['communications'] }> {
-    return { communications: await this.communications.getMine() };
+    const list = await this.communications.getMine();
+    return { communications: list.map((json) => Communication.fromJson(json)) };
   }
 
   /**
@@ -53,7 +53,7 @@ export class CommunicationPageNotifier extends PageLoadNotifier<CommunicationPag
    * shown), then answers the version of it to show: the list's, else the one given. None
    * once the page has closed, and for a tap while another one is being opened.
    */
-  async openCommunication(communication: JsonMap): Promise<JsonMap | null> {
+  async openCommunication(communication: Communication): Promise<Communication | null> {
     // A second tap while the first one is marking it read would mark it twice.
     if (this.opening) return null;
     this.opening = true;
@@ -64,8 +64,8 @@ export class CommunicationPageNotifier extends PageLoadNotifier<CommunicationPag
     }
   }
 
-  private async markAndFind(communication: JsonMap): Promise<JsonMap | null> {
-    const id = communicationId(communication);
+  private async markAndFind(communication: Communication): Promise<Communication | null> {
+    const id = communication.id;
     if (id !== null && this.countsAsUnread(communication)) {
       try {
         const reply = await this.communications.markRead(id);
@@ -73,7 +73,7 @@ export class CommunicationPageNotifier extends PageLoadNotifier<CommunicationPag
         this.state = {
           ...this.state,
           communications: this.state.communications.map((entry) =>
-            communicationId(entry) === id ? { ...entry, ...reply, isRead: true } : entry,
+            entry.id === id ? entry.markedRead(reply) : entry,
           ),
         };
       } catch {
@@ -82,9 +82,7 @@ export class CommunicationPageNotifier extends PageLoadNotifier<CommunicationPag
     }
     if (!this.shown) return null;
     const current =
-      id === null
-        ? undefined
-        : this.state.communications.find((entry) => communicationId(entry) === id);
+      id === null ? undefined : this.state.communications.find((entry) => entry.id === id);
     return current ?? communication;
   }
 

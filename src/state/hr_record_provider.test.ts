@@ -2,6 +2,7 @@ import { expect, test } from 'vitest';
 import type { AgentHrService } from '../services/agent_hr_service.ts';
 import { deferred, type Deferred } from '../test_support/deferred.ts';
 import type { JsonMap } from '../utils/json_types.ts';
+import { readAgentHrRecord } from '../models/agent_hr_record_model.ts';
 import { HR_RECORD_OPENING, HrRecordNotifier, type HrRecordState } from './hr_record_provider.ts';
 
 /** A service whose replies come when the test says, in the order it chooses. */
@@ -31,7 +32,11 @@ test('opening loads the record: loading first, then the record', async () => {
   calls[0]!.resolve({ matricule: 'M1' });
   await opened;
   expect(states[0]).toEqual(HR_RECORD_OPENING);
-  expect(states.at(-1)).toEqual({ loading: false, error: null, record: { matricule: 'M1' } });
+  expect(states.at(-1)).toEqual({
+    loading: false,
+    error: null,
+    record: readAgentHrRecord({ matricule: 'M1' }),
+  });
 });
 
 test('two pulls whose first reply comes last: the second’s record stays', async () => {
@@ -43,7 +48,11 @@ test('two pulls whose first reply comes last: the second’s record stays', asyn
   await second;
   calls[0]!.resolve({ matricule: 'OLD' });
   await first;
-  expect(holder.state).toEqual({ loading: false, error: null, record: { matricule: 'NEW' } });
+  expect(holder.state).toEqual({
+    loading: false,
+    error: null,
+    record: readAgentHrRecord({ matricule: 'NEW' }),
+  });
 });
 
 test('an older load still running does not end the newer one’s loading', async () => {
@@ -68,7 +77,7 @@ test('a failure keeps the record shown before, with its text less the first "Exc
   expect(holder.state).toEqual({
     loading: false,
     error: 'Exception: Panne',
-    record: { matricule: 'M1' },
+    record: readAgentHrRecord({ matricule: 'M1' }),
   });
 });
 

@@ -2,17 +2,25 @@ import { errorTextWithoutFirstException } from '../core/network/http.ts';
 import { sessionProvider } from '../core/state/container.tsx';
 import { StateNotifier } from '../core/state/state_notifier.ts';
 import { agentHrServiceProvider, type AgentHrService } from '../services/agent_hr_service.ts';
-import type { JsonMap } from '../utils/json_types.ts';
+import {
+  EMPTY_HR_RECORD,
+  readAgentHrRecord,
+  type AgentHrRecord,
+} from '../models/agent_hr_record_model.ts';
 
 /** A page's view of the agent's HR record. */
 export interface HrRecordState {
   readonly loading: boolean;
   /** The last load's failure, "Exception: " removed once; the record stays beside it. */
   readonly error: string | null;
-  readonly record: Readonly<JsonMap>;
+  readonly record: AgentHrRecord;
 }
 
-export const HR_RECORD_OPENING: HrRecordState = { loading: true, error: null, record: {} };
+export const HR_RECORD_OPENING: HrRecordState = Object.freeze({
+  loading: true,
+  error: null,
+  record: EMPTY_HR_RECORD,
+});
 
 /**
  * The HR record of a page that shows it (profile, competences). The page opens and closes
@@ -42,9 +50,9 @@ export class HrRecordNotifier extends StateNotifier<HrRecordState> {
     const generation = this.generation;
     this.state = { ...this.state, loading: true, error: null };
     try {
-      const record = await this.hr.getMyHr();
+      const json = await this.hr.getMyHr();
       if (generation !== this.generation) return;
-      this.state = { loading: false, error: null, record };
+      this.state = { loading: false, error: null, record: readAgentHrRecord(json) };
     } catch (error) {
       if (generation !== this.generation) return;
       this.state = { ...this.state, loading: false, error: errorTextWithoutFirstException(error) };

@@ -12,11 +12,11 @@ export interface NotificationsPageState extends PageLoadState {
   readonly records: readonly AgentNotificationRecord[];
 }
 
-export const NOTIFICATIONS_PAGE_OPENING: NotificationsPageState = {
+export const NOTIFICATIONS_PAGE_OPENING: NotificationsPageState = Object.freeze({
   loading: true,
   error: null,
   records: [],
-};
+});
 
 /**
  * The notifications page's view of the inbox. It does not follow the inbox: each action

@@ -11,7 +11,7 @@ import { UserModel } from '../models/user_model.ts';
 import { MemoryPreferences } from '../platform/preferences.ts';
 import { MemorySecureStorage } from '../platform/secure_storage.ts';
 import { SERVER_UNREACHABLE_TEXT } from '../services/auth_texts.ts';
-import type { SessionServices } from '../services/session_services.ts';
+import type { SessionServices } from '../services/auth_service.ts';
 import { LoginFormNotifier } from './login_form_provider.ts';
 import { SessionStartNotifier } from './session_start_provider.ts';
 

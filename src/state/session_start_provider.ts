@@ -8,7 +8,7 @@ import type { LoginResponseModel } from '../models/login_response_model.ts';
 import type { UserModel } from '../models/user_model.ts';
 import { retryableImport } from '../core/offline/retryable_import.ts';
 import { LOGIN_CONTEXT_TEXTS, SERVER_UNREACHABLE_TEXT } from '../services/auth_texts.ts';
-import type { SessionServices } from '../services/session_services.ts';
+import type { SessionServices } from '../services/auth_service.ts';
 
 export type HomeKind = 'sitePhone' | 'patrolCar' | 'supervisor' | 'agent';
 
@@ -195,7 +195,7 @@ export class SessionStartNotifier extends StateNotifier<SessionStartState> {
 }
 
 export const sessionStartProvider = provider('sessionStart', (container) => {
-  const loadSessionCode = retryableImport(() => import('../services/session_services.ts'));
+  const loadSessionCode = retryableImport(() => import('../services/auth_service.ts'));
   return new SessionStartNotifier(
     container,
     () => loadSessionCode().then((module) => module.sessionServicesOf(container)),

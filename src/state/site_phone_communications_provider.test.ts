@@ -7,6 +7,7 @@ import { deferred, type Deferred } from '../test_support/deferred.ts';
 import { recorded } from '../test_support/field_harness.ts';
 import { setUpStandinHarness } from '../test_support/standin_harness.ts';
 import type { JsonMap } from '../utils/json_types.ts';
+import { Communication } from '../models/communication_model.ts';
 import {
   SitePhoneCommunicationsNotifier,
   sitePhoneCommunicationsFactoryProvider,
@@ -32,6 +33,7 @@ describe('overlapping loads', () => {
     return { holder, replies };
   }
 
+  const read = (list: JsonMap[]) => list.map((json) => Communication.fromJson(json));
   const OLD = [{ id: 1, subject: 'Ancienne' }];
   const NEW = [{ id: 2, subject: 'Nouvelle' }];
 
@@ -48,7 +50,7 @@ describe('overlapping loads', () => {
       await (index === 0 ? first : second);
       if (index === 1) expect(holder.state.loading).toBe(false);
     }
-    expect(holder.state).toEqual({ loading: false, error: null, communications: NEW });
+    expect(holder.state).toEqual({ loading: false, error: null, communications: read(NEW) });
   });
 
   test('an older load failing after a newer one succeeded shows no error', async () => {
@@ -59,7 +61,7 @@ describe('overlapping loads', () => {
     await second;
     replies[0]!.reject(new Error('Impossible de charger les communications.'));
     await first;
-    expect(holder.state).toEqual({ loading: false, error: null, communications: NEW });
+    expect(holder.state).toEqual({ loading: false, error: null, communications: read(NEW) });
   });
 
   test('an older load that succeeds while a newer one runs leaves it loading', async () => {
@@ -85,7 +87,8 @@ test.each([
     { state: { user: null } } as unknown as AuthNotifier,
   );
   // Whoever it is addressed to: the device reads what is sent to its site.
-  expect(holder.countsAsUnread({ id: 3, receiver: { id: 999 }, ...members })).toBe(unread);
+  const communication = Communication.fromJson({ id: 3, receiver: { id: 999 }, ...members });
+  expect(holder.countsAsUnread(communication)).toBe(unread);
 });
 
 describe('against the backend', () => {

@@ -1,6 +1,6 @@
 import { sessionProvider } from '../core/state/container.tsx';
 import { communicationServiceProvider } from '../services/communication_service.ts';
-import type { JsonMap } from '../utils/json_types.ts';
+import type { Communication } from '../models/communication_model.ts';
 import { authProvider } from './auth_provider.ts';
 import { CommunicationPageNotifier } from './communication_page_provider.ts';
 
@@ -11,11 +11,11 @@ import { CommunicationPageNotifier } from './communication_page_provider.ts';
  * communication as it was tapped.
  */
 export class SitePhoneCommunicationsNotifier extends CommunicationPageNotifier {
-  override countsAsUnread(communication: JsonMap): boolean {
-    return communication.isRead !== true;
+  override countsAsUnread(communication: Communication): boolean {
+    return !communication.isRead;
   }
 
-  override async openCommunication(communication: JsonMap): Promise<JsonMap | null> {
+  override async openCommunication(communication: Communication): Promise<Communication | null> {
     const shown = await super.openCommunication(communication);
     return shown === null ? null : communication;
   }

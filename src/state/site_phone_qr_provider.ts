@@ -18,11 +18,11 @@ export interface SitePhoneQrState {
   readonly errorMessage: string | null;
 }
 
-export const INITIAL_SITE_PHONE_QR_STATE: SitePhoneQrState = {
+export const INITIAL_SITE_PHONE_QR_STATE: SitePhoneQrState = Object.freeze({
   visit: null,
   isLoading: false,
   errorMessage: null,
-};
+});
 
 /**
  * Whole seconds from `nowMs` to the visit's expiry, cut towards zero; 0 without a visit or

@@ -7,6 +7,7 @@ import { UserModel } from '../models/user_model.ts';
 import { setLogSink } from '../platform/logger.ts';
 import { setUpStandinHarness } from '../test_support/standin_harness.ts';
 import { SosAlert } from '../models/sos_alert_model.ts';
+import { readNearbyPatrol } from '../models/nearby_patrol_model.ts';
 import type { JsonMap } from '../utils/json_types.ts';
 
 const sos = (json: JsonMap) => SosAlert.fromJson(json);
@@ -91,20 +92,22 @@ test('a proposal to a patrol without a readable id sends nothing; a refused one 
   expect(found.patrols.length).toBeGreaterThan(0);
   const path = `/api/sos/${sosId}/assign-patrol`;
 
-  expect(await actions().assignPatrol({ id: '3a' }, sosId, SUPERVISOR.userId)).toEqual({
+  const unreadable = readNearbyPatrol({ id: '3a' });
+  expect(await actions().assignPatrol(unreadable, sosId, SUPERVISOR.userId)).toEqual({
     kind: 'skipped',
   });
   expect(await control().requests({ path })).toEqual([]);
 
   await control().addFault({ path, status: 500, json: { message: 'Patrouille injoignable.' } });
-  const patrol = found.patrols[0] as JsonMap;
+  const patrol = found.patrols[0]!;
+  expect(patrol.patrolId).not.toBeNull();
   expect(await actions().assignPatrol(patrol, sosId, SUPERVISOR.userId)).toEqual({
     kind: 'failed',
     text: 'Patrouille injoignable.',
   });
   expect(await actions().assignPatrol(patrol, sosId, SUPERVISOR.userId)).toEqual({ kind: 'done' });
   expect((await control().requests({ path }))[1]?.body).toMatchObject({
-    patrolAgentId: patrol.interventionPatrolId,
+    patrolAgentId: patrol.patrolId,
     userId: SUPERVISOR.userId,
   });
 });

@@ -4,9 +4,8 @@ import { platformProvider } from '../core/state/platform_provider.ts';
 import { isOpenableLink, type ExternalLinkOpener } from '../platform/external_link_opener.ts';
 import { logger } from '../platform/logger.ts';
 import { sosServiceProvider, type SosService } from '../services/sos_service.ts';
-import type { JsonMap } from '../utils/json_types.ts';
+import { readNearbyPatrol, type NearbyPatrol } from '../models/nearby_patrol_model.ts';
 import type { SosAlert } from '../models/sos_alert_model.ts';
-import { patrolIdOf } from '../models/sos_alert_readers.ts';
 import { authProvider, type AuthNotifier } from './auth_provider.ts';
 import { supervisorSosProvider, type SupervisorSosNotifier } from './supervisor_sos_provider.ts';
 
@@ -18,7 +17,7 @@ export type SosActionOutcome =
 export type NearbyPatrolsOutcome =
   | { kind: 'skipped' }
   | { kind: 'failed'; text: string }
-  | { kind: 'found'; sosId: number; userId: number; patrols: readonly JsonMap[] };
+  | { kind: 'found'; sosId: number; userId: number; patrols: readonly NearbyPatrol[] };
 
 export type MapOpening = 'noLink' | 'refused' | 'handedOver';
 
@@ -82,7 +81,7 @@ export class SupervisorSosActions {
     if (!target) return SKIPPED;
     try {
       const patrols = await this.service.getNearestPatrolAgents(target.sosId);
-      return { kind: 'found', ...target, patrols };
+      return { kind: 'found', ...target, patrols: patrols.map(readNearbyPatrol) };
     } catch (error) {
       return failed(error);
     }
@@ -92,8 +91,12 @@ export class SupervisorSosActions {
    * Offers the alert to the patrol; the list is not changed, since the patrol has yet to
    * accept. Skipped for a patrol without a readable id.
    */
-  async assignPatrol(patrol: JsonMap, sosId: number, userId: number): Promise<SosActionOutcome> {
-    const patrolId = patrolIdOf(patrol);
+  async assignPatrol(
+    patrol: NearbyPatrol,
+    sosId: number,
+    userId: number,
+  ): Promise<SosActionOutcome> {
+    const patrolId = patrol.patrolId;
     if (patrolId === null) return SKIPPED;
     try {
       await this.service.assignPatrolToSos(patrolId, sosId, userId);

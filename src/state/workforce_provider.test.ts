@@ -46,9 +46,14 @@ function take(calls: Call[], name: string): Call {
   return calls.splice(index, 1)[0]!;
 }
 
+/** One backend record naming where it came from, in a field each kind of record reads. */
+function recordFrom(from: string) {
+  return { siteName: from, status: from };
+}
+
 /** Answers the five pending reads, each with a list naming it. */
 function answerReads(calls: Call[], tag: string) {
-  for (const name of READS) take(calls, name).reply.resolve([{ from: `${name}:${tag}` }]);
+  for (const name of READS) take(calls, name).reply.resolve([recordFrom(`${name}:${tag}`)]);
 }
 
 function reporting() {
@@ -72,8 +77,8 @@ test('the five reads start together and their lists replace the page’s all at 
   expect(listener).toHaveBeenCalledTimes(1);
   expect(holder.state).toMatchObject({
     loading: false,
-    openShifts: [{ from: 'getOpenShifts:a' }],
-    mySwapRequests: [{ from: 'getMySwapRequests:a' }],
+    openShifts: [{ siteName: 'getOpenShifts:a' }],
+    mySwapRequests: [{ siteName: 'getMySwapRequests:a' }],
   });
 });
 
@@ -88,14 +93,14 @@ test('one read failing: no list changes, the first failure in time is shown clea
   await flushPromises();
   take(calls, 'getOpenShifts').reply.reject(new Error('Later'));
   for (const name of ['getOpenShiftApplications', 'getAvailableSwaps', 'getMySwapRequests']) {
-    take(calls, name).reply.resolve([{ from: 'new' }]);
+    take(calls, name).reply.resolve([recordFrom('new')]);
   }
   await again;
   expect(holder.state).toMatchObject({
     loading: false,
     error: 'Panne',
-    openShifts: [{ from: 'getOpenShifts:a' }],
-    applications: [{ from: 'getOpenShiftApplications:a' }],
+    openShifts: [{ siteName: 'getOpenShifts:a' }],
+    applications: [{ status: 'getOpenShiftApplications:a' }],
   });
 });
 
@@ -135,7 +140,7 @@ test('an action: haptic, busy, confirmation, then the reload while still busy', 
   expect(holder.state).toMatchObject({
     busy: false,
     loading: false,
-    openShifts: [{ from: 'getOpenShifts:b' }],
+    openShifts: [{ siteName: 'getOpenShifts:b' }],
   });
 });
 

@@ -8,7 +8,18 @@ import {
   workforceSelfServiceProvider,
   type WorkforceSelfService,
 } from '../services/workforce_self_service.ts';
-import type { JsonMap } from '../utils/json_types.ts';
+import {
+  readAvailableSwap,
+  readOpenShift,
+  readOpenShiftApplication,
+  readSwapRequest,
+  readWorkforceAssignment,
+  type AvailableSwap,
+  type OpenShift,
+  type OpenShiftApplication,
+  type SwapRequest,
+  type WorkforceAssignment,
+} from '../models/workforce_records.ts';
 import { waitForAll } from '../utils/wait_for_all.ts';
 
 export interface WorkforceState {
@@ -16,14 +27,14 @@ export interface WorkforceState {
   /** An action is under way, its reload included: every action button is disabled. */
   readonly busy: boolean;
   readonly error: string | null;
-  readonly openShifts: readonly JsonMap[];
-  readonly applications: readonly JsonMap[];
-  readonly assignments: readonly JsonMap[];
-  readonly availableSwaps: readonly JsonMap[];
-  readonly mySwapRequests: readonly JsonMap[];
+  readonly openShifts: readonly OpenShift[];
+  readonly applications: readonly OpenShiftApplication[];
+  readonly assignments: readonly WorkforceAssignment[];
+  readonly availableSwaps: readonly AvailableSwap[];
+  readonly mySwapRequests: readonly SwapRequest[];
 }
 
-export const WORKFORCE_OPENING: WorkforceState = {
+export const WORKFORCE_OPENING: WorkforceState = Object.freeze({
   loading: false,
   busy: false,
   error: null,
@@ -32,7 +43,7 @@ export const WORKFORCE_OPENING: WorkforceState = {
   assignments: [],
   availableSwaps: [],
   mySwapRequests: [],
-};
+});
 
 /** How the page hears the end of an action it asked for (message bars are the page's). */
 export interface ActionReport {
@@ -92,11 +103,11 @@ export class WorkforceNotifier extends StateNotifier<WorkforceState> {
       this.state = {
         ...this.state,
         loading: false,
-        openShifts,
-        applications,
-        assignments,
-        availableSwaps,
-        mySwapRequests,
+        openShifts: openShifts.map(readOpenShift),
+        applications: applications.map(readOpenShiftApplication),
+        assignments: assignments.map(readWorkforceAssignment),
+        availableSwaps: availableSwaps.map(readAvailableSwap),
+        mySwapRequests: mySwapRequests.map(readSwapRequest),
       };
     } else {
       // All or nothing: the lists shown stay those of the last full load.

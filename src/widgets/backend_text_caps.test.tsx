@@ -6,7 +6,7 @@ import { createNavigation } from '../core/navigation/navigation.ts';
 import { NavigationScope } from '../core/navigation/navigation_scope.tsx';
 import { SosAlert } from '../models/sos_alert_model.ts';
 import { getAgentName, getMessage, getSiteName } from '../models/sos_alert_readers.ts';
-import { memberText } from '../utils/communication_fields.ts';
+import { Communication } from '../models/communication_model.ts';
 import { SHOWN_TEXT_MAX_CHARS } from '../utils/shown_text.ts';
 import { CommunicationCard } from './communication_card.tsx';
 import { ErrorBanner, ErrorView } from './error_views.tsx';
@@ -91,7 +91,7 @@ test.each([
   ['a text', 'Bonjour', 'Bonjour'],
   ['a number', 42, '42'],
 ])('a communication member that is %s is shown as text: %j', (_case, value, shown) => {
-  expect(memberText({ message: value }, 'message')).toBe(shown);
+  expect(Communication.fromJson({ message: value }).message).toBe(shown);
 });
 
 afterEach(() => {

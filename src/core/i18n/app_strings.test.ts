@@ -1,7 +1,7 @@
 import { beforeEach, expect, test } from 'vitest';
 import { createMemoryPlatform } from '../../platform/memory_platform.ts';
 import { AppStrings } from './app_strings.ts';
-import { putTranslationFiles } from './i18n_test_fixtures.ts';
+import { putTranslationFiles } from '../../test_support/i18n_fixtures.ts';
 import { assetLoaderOf, ZentrovaI18n } from './zentrova_i18n.ts';
 
 type Getter = Exclude<keyof AppStrings, 'gpsAccuracyRetry' | 'sosSentApproximateWithAccuracy'>;

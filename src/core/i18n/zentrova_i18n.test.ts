@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { AssetNotFoundError } from '../../platform/asset_bundle.ts';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory_platform.ts';
-import { putTranslationFiles } from './i18n_test_fixtures.ts';
+import { putTranslationFiles } from '../../test_support/i18n_fixtures.ts';
 import {
   assetLoaderOf,
   translationAssetPath,

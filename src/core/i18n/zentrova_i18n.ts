@@ -162,11 +162,11 @@ export class ZentrovaI18n {
 }
 
 /** Lookups with no tables at hand: the fallback, else the key. */
-export const UNTRANSLATED: Pick<ZentrovaI18n, 'tr'> = {
+export const UNTRANSLATED: Readonly<Pick<ZentrovaI18n, 'tr'>> = Object.freeze({
   tr(_namespace: string, key: string, fallback?: string): string {
     return fallback ?? key;
   },
-};
+});
 
 /** The application's translation tables, read from the platform's bundled assets. */
 export const i18nProvider = provider(

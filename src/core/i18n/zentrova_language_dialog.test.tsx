@@ -7,7 +7,7 @@ import { createTestApp, type TestApp } from '../../test_support/test_app.ts';
 import { DialogHost } from '../navigation/dialogs.tsx';
 import { createNavigation, type Navigation } from '../navigation/navigation.ts';
 import { NavigationScope } from '../navigation/navigation_scope.tsx';
-import { putTranslationFiles, sampleTranslations } from './i18n_test_fixtures.ts';
+import { putTranslationFiles, sampleTranslations } from '../../test_support/i18n_fixtures.ts';
 import { translationAssetPath } from './zentrova_i18n.ts';
 import { ZentrovaLanguageButton } from './zentrova_language_button.tsx';
 import { showZentrovaLanguageDialog } from './zentrova_language_dialog.tsx';

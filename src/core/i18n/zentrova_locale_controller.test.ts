@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory_platform.ts';
 import { createTestApp, type TestApp } from '../../test_support/test_app.ts';
-import { putTranslationFiles, type TranslationFixture } from './i18n_test_fixtures.ts';
+import { putTranslationFiles, type TranslationFixture } from '../../test_support/i18n_fixtures.ts';
 import { i18nProvider, translationAssetPath, type ZentrovaI18n } from './zentrova_i18n.ts';
 import {
   localeControllerProvider,

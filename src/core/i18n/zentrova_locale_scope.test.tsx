@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory_platform.ts';
 import { createTestApp, type TestApp } from '../../test_support/test_app.ts';
-import { putTranslationFiles } from './i18n_test_fixtures.ts';
+import { putTranslationFiles } from '../../test_support/i18n_fixtures.ts';
 import { i18nProvider, translationAssetPath } from './zentrova_i18n.ts';
 import {
   localeControllerProvider,

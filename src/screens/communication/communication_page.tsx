@@ -12,11 +12,9 @@ import { communicationPageFactoryProvider } from '../../state/communication_page
 import {
   communicationKind,
   localDateTimeText,
-  memberText,
-  senderName,
   unreadCommunications,
-} from '../../utils/communication_fields.ts';
-import type { JsonMap } from '../../utils/json_types.ts';
+  type Communication,
+} from '../../models/communication_model.ts';
 import { AppBar } from '../../widgets/app_bar.tsx';
 import { CommunicationCard, communicationKindIcon } from '../../widgets/communication_card.tsx';
 import { CommunicationDetailsSheet } from '../../widgets/communication_details_sheet.tsx';
@@ -35,9 +33,9 @@ export interface CommunicationPageProps {
 }
 
 /** Sender and date joined by " • ", or the date alone. */
-function byline(communication: JsonMap): string {
+function byline(communication: Communication): string {
   const date = localDateTimeText(communication.createdAt);
-  const sender = senderName(communication);
+  const sender = communication.senderName;
   return sender === null ? date : `${sender} • ${date}`;
 }
 
@@ -79,18 +77,18 @@ export function CommunicationPage({ primaryColor }: CommunicationPageProps) {
 
   const fallbackSubject = tr('communication', 'message', 'Message');
 
-  const openCommunication = async (communication: JsonMap) => {
+  const openCommunication = async (communication: Communication) => {
     // None for a second tap while the first one is being marked read.
     const shown = await holder.openCommunication(communication);
     if (shown === null || !mounted.current) return;
-    const subject = memberText(shown, 'subject') ?? fallbackSubject;
+    const subject = shown.subject ?? fallbackSubject;
     await showDialog(
       dialogs.open<void>(
         (close) => (
           <CommunicationDetailsSheet
             subject={subject}
             byline={byline(shown)}
-            message={memberText(shown, 'message') ?? '-'}
+            message={shown.message ?? '-'}
             primaryColor={primaryColor}
             close={() => close()}
           />
@@ -156,13 +154,13 @@ export function CommunicationPage({ primaryColor }: CommunicationPageProps) {
       <ul className={layout.list}>
         <IncrementalList items={communications} moreTag="li" color={primaryColor}>
           {(communication, index) => {
-            const subject = memberText(communication, 'subject')?.trim() ?? '';
+            const subject = communication.subject?.trim() ?? '';
             return (
               <li key={index}>
                 <CommunicationCard
                   icon={communicationKindIcon(communicationKind(communication))}
                   subject={subject === '' ? fallbackSubject : subject}
-                  message={memberText(communication, 'message') ?? '-'}
+                  message={communication.message ?? '-'}
                   footer={byline(communication)}
                   unread={holder.countsAsUnread(communication)}
                   primaryColor={primaryColor}

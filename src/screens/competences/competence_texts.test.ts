@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest';
-import { certificateStatus, competencesOf, localDateText } from './competence_texts.ts';
+import { readAgentHrRecord, readCertificate } from '../../models/agent_hr_record_model.ts';
+import { localDateText } from './competence_texts.ts';
 
 test.each([
   [' expiring_soon ', 'expiringSoon'],
@@ -11,7 +12,7 @@ test.each([
   ['REVOKED', 'valid'],
   ['VALID', 'valid'],
 ])('the status %j is %s', (status, expected) => {
-  expect(certificateStatus(status)).toBe(expected);
+  expect(readCertificate({ status }).status).toBe(expected);
 });
 
 test.each([
@@ -23,7 +24,9 @@ test.each([
   [undefined, '-'],
   [true, '-'],
 ])('the date %j is written %j', (value, text) => {
-  expect(localDateText(value)).toBe(text);
+  const { issueDate, expiryDate } = readCertificate({ issueDate: value, expiryDate: value });
+  expect([localDateText(issueDate), localDateText(expiryDate)]).toEqual([text, text]);
+  expect(localDateText(readAgentHrRecord({ hireDate: value }).hiredAt)).toBe(text);
 });
 
 test.each([
@@ -32,5 +35,5 @@ test.each([
   ['a text', { competences: 'SSIAP' }, 0],
   ['one object and one number', { competences: [{ title: 'SSIAP' }, 3] }, 1],
 ])('competences %s: %d card(s)', (_name, record, count) => {
-  expect(competencesOf(record)).toHaveLength(count);
+  expect(readAgentHrRecord(record).competences).toHaveLength(count);
 });

@@ -4,20 +4,14 @@ import { RefreshableScroll } from '../../core/navigation/refreshable_scroll.tsx'
 import { useProvider } from '../../core/state/container.tsx';
 import { useNotifier } from '../../core/state/use_notifier.ts';
 import { competencesPageProvider } from '../../state/hr_record_provider.ts';
-import type { JsonMap } from '../../utils/json_types.ts';
+import type { AgentHrRecord, Certificate } from '../../models/agent_hr_record_model.ts';
 import { AppBar } from '../../widgets/app_bar.tsx';
 import { ErrorView } from '../../widgets/error_views.tsx';
 import { LabelValueRow } from '../../widgets/label_value_row.tsx';
 import { LtrText } from '../../widgets/ltr_text.tsx';
 import { CenteredProgress } from '../../widgets/progress_indicator.tsx';
 import { useOpenWhileShown, usePageColors, type PageColorProps } from '../session_page.tsx';
-import {
-  CERTIFICATE_STATUS_COLORS,
-  certificateStatus,
-  competencesOf,
-  localDateText,
-  optionalText,
-} from './competence_texts.ts';
+import { CERTIFICATE_STATUS_COLORS, localDateText } from './competence_texts.ts';
 import layout from '../field_page.module.css';
 import { RecordPill } from '../reports/widgets/record_parts.tsx';
 import styles from './competences_page.module.css';
@@ -32,7 +26,7 @@ export function CompetencesPage(props: CompetencesPageProps) {
   const holder = useProvider(competencesPageProvider);
   const { loading, error, record } = useNotifier(holder);
   useOpenWhileShown(holder);
-  const competences = competencesOf(record);
+  const competences = record.competences;
 
   let content;
   if (loading) {
@@ -91,15 +85,13 @@ function ProfileHeader({
   primary,
   accent,
 }: {
-  record: Readonly<JsonMap>;
+  record: AgentHrRecord;
   primary: string;
   accent: string;
 }) {
   const tr = useTr();
-  const matricule = optionalText(record.matricule);
-  const jobTitle = optionalText(record.jobTitle);
-  const department = optionalText(record.department);
-  const hireDate = localDateText(record.hireDate);
+  const { matricule, jobTitle, department } = record;
+  const hireDate = localDateText(record.hiredAt);
   const hasRows = jobTitle !== null || department !== null || hireDate !== '-';
   return (
     <section className={styles.header} style={{ borderColor: accent }} data-testid="hr-header">
@@ -150,9 +142,9 @@ function ProfileHeader({
   );
 }
 
-function CompetenceCard({ competence, primary }: { competence: JsonMap; primary: string }) {
+function CompetenceCard({ competence, primary }: { competence: Certificate; primary: string }) {
   const tr = useTr();
-  const status = certificateStatus(competence.status);
+  const status = competence.status;
   const label =
     status === 'expired'
       ? tr('competences', 'expired', 'Expiré')
@@ -166,7 +158,7 @@ function CompetenceCard({ competence, primary }: { competence: JsonMap; primary:
           <BadgeCheck size={20} color="#fff" />
         </span>
         <h3 className={styles.title}>
-          {optionalText(competence.title) ?? tr('competences', 'certificate', 'Certificat')}
+          {competence.title ?? tr('competences', 'certificate', 'Certificat')}
         </h3>
         <RecordPill text={label} color={CERTIFICATE_STATUS_COLORS[status]} />
       </div>

@@ -7,7 +7,7 @@ import { useProvider } from '../../core/state/container.tsx';
 import { useNotifier } from '../../core/state/use_notifier.ts';
 import { colorWithOpacity } from '../../core/theme/color.ts';
 import { agentFinanceProvider, periodOf } from '../../state/agent_finance_provider.ts';
-import { isJsonObject, type JsonMap } from '../../utils/json_types.ts';
+import type { Payslip, PayslipAmountField, TimesheetDay } from '../../models/finance_records.ts';
 import { AppBar } from '../../widgets/app_bar.tsx';
 import { ErrorBanner } from '../../widgets/error_views.tsx';
 import { IconButton } from '../../widgets/icon_button.tsx';
@@ -15,15 +15,7 @@ import { LinearProgress } from '../../widgets/linear_progress.tsx';
 import { CenteredProgress } from '../../widgets/progress_indicator.tsx';
 import { LtrText } from '../../widgets/ltr_text.tsx';
 import { useOpenWhileShown, usePageColors, type PageColorProps } from '../session_page.tsx';
-import {
-  amountOf,
-  dayStatusColor,
-  hoursText,
-  minutesOf,
-  moneyLine,
-  textOf,
-  totalHoursText,
-} from './finance_texts.ts';
+import { dayStatusColor, hoursText, moneyLine, totalHoursText } from './finance_texts.ts';
 import layout from '../field_page.module.css';
 import { RecordPill } from '../reports/widgets/record_parts.tsx';
 import styles from './agent_finance_page.module.css';
@@ -184,7 +176,7 @@ function TimesheetView({
   notice,
   onRefresh,
 }: {
-  days: readonly JsonMap[];
+  days: readonly TimesheetDay[];
   primary: string;
   notice: ReactNode;
   onRefresh: () => Promise<void>;
@@ -214,20 +206,20 @@ function TimesheetView({
         ))}
       </dl>
       {days.map((day, index) => {
-        const status = textOf(day.status).toUpperCase();
+        const status = day.status;
         return (
           <article key={index} className={styles.card} data-testid="timesheet-day">
             <div className={styles.dayTop}>
               <strong>
-                <LtrText>{textOf(day.workDate)}</LtrText>
+                <LtrText>{day.workDate}</LtrText>
               </strong>
               <RecordPill text={status} color={dayStatusColor(status)} />
             </div>
             <p className={styles.dayLine}>
-              {`${tr('self_service', 'site')}: ${textOf(day.siteName) || '-'}`}
+              {`${tr('self_service', 'site')}: ${day.siteName || '-'}`}
             </p>
             <p className={styles.dayLine}>
-              {`${tr('self_service', 'shift')}: ${textOf(day.shiftName) || '-'}`}
+              {`${tr('self_service', 'shift')}: ${day.shiftName || '-'}`}
             </p>
             <hr className={styles.divider} />
             <dl className={styles.dayValues}>
@@ -235,7 +227,7 @@ function TimesheetView({
                 <div key={field} className={styles.dayValue}>
                   <dt>{labels[label]}</dt>
                   <dd>
-                    <LtrText>{hoursText(minutesOf(day[field]))}</LtrText>
+                    <LtrText>{hoursText(day[field])}</LtrText>
                   </dd>
                 </div>
               ))}
@@ -254,24 +246,21 @@ function PayslipView({
   notice,
   onRefresh,
 }: {
-  payslip: Readonly<JsonMap>;
+  payslip: Payslip;
   period: string;
   primary: string;
   notice: ReactNode;
   onRefresh: () => Promise<void>;
 }) {
   const tr = useTr();
-  const amounts = isJsonObject(payslip.payslip) ? payslip.payslip : {};
-  if (Object.keys(amounts).length === 0) {
+  const amounts = payslip.amounts;
+  if (amounts === null) {
     return <EmptyView text={tr('self_service', 'payslipUnavailable')} color={primary} />;
   }
-  const currency = textOf(amounts.currency);
-  const money = (key: string, deduction = false) =>
-    moneyLine(amountOf(amounts[key]), currency, deduction);
-  const premiums =
-    amountOf(amounts.nightPremium) +
-    amountOf(amounts.weekendPremium) +
-    amountOf(amounts.holidayPremium);
+  const currency = amounts.currency;
+  const money = (key: PayslipAmountField, deduction = false) =>
+    moneyLine(amounts[key], currency, deduction);
+  const premiums = amounts.nightPremium + amounts.weekendPremium + amounts.holidayPremium;
   const line = (label: string, amount: string, kind?: 'strong' | 'net') => (
     <div className={styles.amountLine} data-kind={kind}>
       <dt>{label}</dt>
@@ -280,8 +269,7 @@ function PayslipView({
       </dd>
     </div>
   );
-  const pillPeriod =
-    payslip.period === undefined || payslip.period === null ? period : textOf(payslip.period);
+  const pillPeriod = payslip.period ?? period;
   return (
     <FinanceList primary={primary} onRefresh={onRefresh}>
       {notice}

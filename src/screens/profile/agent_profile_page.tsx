@@ -6,7 +6,6 @@ import { useProvider } from '../../core/state/container.tsx';
 import { useNotifier } from '../../core/state/use_notifier.ts';
 import type { UserModel } from '../../models/user_model.ts';
 import { agentProfilePageProvider } from '../../state/hr_record_provider.ts';
-import { isJsonObject } from '../../utils/json_types.ts';
 import { AppBar } from '../../widgets/app_bar.tsx';
 import { ErrorView } from '../../widgets/error_views.tsx';
 import { IconButton } from '../../widgets/icon_button.tsx';
@@ -20,7 +19,7 @@ import {
   useSignedInSession,
   type PageColorProps,
 } from '../session_page.tsx';
-import { dateOnlyText, initialsOf, textOrDash } from './profile_texts.ts';
+import { dateOnlyText, initialsOf } from './profile_texts.ts';
 import layout from '../field_page.module.css';
 import styles from './agent_profile_page.module.css';
 import { IncrementalList } from '../../widgets/incremental_list.tsx';
@@ -48,10 +47,8 @@ export function AgentProfilePage(props: AgentProfilePageProps) {
       initialTab,
     });
   };
-  const matricule = textOrDash(record.matricule);
-  const competences = Array.isArray(record.competences)
-    ? record.competences.filter(isJsonObject)
-    : [];
+  const matricule = record.matricule ?? '-';
+  const competences = record.competences;
 
   let body;
   if (loading) {
@@ -103,11 +100,11 @@ export function AgentProfilePage(props: AgentProfilePageProps) {
               />
               <LabelValueRow
                 label={tr('self_service', 'jobTitle')}
-                value={textOrDash(record.jobTitle)}
+                value={record.jobTitle ?? '-'}
               />
               <LabelValueRow
                 label={tr('self_service', 'department')}
-                value={textOrDash(record.department)}
+                value={record.department ?? '-'}
               />
               <LabelValueRow
                 label={tr('self_service', 'hireDate')}
@@ -143,14 +140,12 @@ export function AgentProfilePage(props: AgentProfilePageProps) {
               <ul className={layout.list}>
                 <IncrementalList items={competences} moreTag="li" color={primary}>
                   {(competence, index) => {
-                    const expiry = dateOnlyText(competence.expiryDate);
+                    const expiry = dateOnlyText(competence.expiryDateText);
                     return (
                       <li key={index} className={styles.competence}>
                         <Award size={22} color={primary} aria-hidden="true" />
                         <div className={styles.competenceTexts}>
-                          <span className={styles.competenceTitle}>
-                            {textOrDash(competence.title)}
-                          </span>
+                          <span className={styles.competenceTitle}>{competence.title ?? '-'}</span>
                           {expiry !== '-' && (
                             <span className={styles.competenceDate}>
                               {`${tr('self_service', 'date')}: `}
@@ -159,7 +154,7 @@ export function AgentProfilePage(props: AgentProfilePageProps) {
                           )}
                         </div>
                         <span className={styles.competenceStatus}>
-                          {textOrDash(competence.status)}
+                          {competence.statusText ?? '-'}
                         </span>
                       </li>
                     );

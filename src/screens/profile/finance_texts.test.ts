@@ -1,18 +1,15 @@
 import { expect, test } from 'vitest';
-import {
-  DAY_STATUS_COLORS,
-  amountOf,
-  dayStatusColor,
-  moneyLine,
-  minutesOf,
-  totalHoursText,
-} from './finance_texts.ts';
+import { readPayslip, readTimesheetDay } from '../../models/finance_records.ts';
+import { DAY_STATUS_COLORS, dayStatusColor, moneyLine, totalHoursText } from './finance_texts.ts';
 
 test('planned minutes 480, "450" and 90.9 make 17.0 h; the third alone 1.5 h', () => {
-  const days = [{ plannedMinutes: 480 }, { plannedMinutes: '450' }, { plannedMinutes: 90.9 }];
+  const days = [{ plannedMinutes: 480 }, { plannedMinutes: '450' }, { plannedMinutes: 90.9 }].map(
+    readTimesheetDay,
+  );
   expect(totalHoursText(days, 'plannedMinutes')).toBe('17.0 h');
   expect(totalHoursText([days[2]!], 'plannedMinutes')).toBe('1.5 h');
-  expect(totalHoursText([{}, { plannedMinutes: 'x' }], 'plannedMinutes')).toBe('0.0 h');
+  const unreadable = [{}, { plannedMinutes: 'x' }].map(readTimesheetDay);
+  expect(totalHoursText(unreadable, 'plannedMinutes')).toBe('0.0 h');
 });
 
 // Columns: the amount as sent, the currency, a deduction line, the text.
@@ -27,7 +24,8 @@ test.each([
   [0, 'EUR', true, '0 EUR'],
   [undefined, 'EUR', false, '0 EUR'],
 ])('%j %j (deduction: %s) is %j', (sent, currency, deduction, text) => {
-  expect(moneyLine(amountOf(sent), currency, deduction)).toBe(text);
+  const amounts = readPayslip({ payslip: { netPay: sent, currency } }).amounts!;
+  expect(moneyLine(amounts.netPay, amounts.currency, deduction)).toBe(text);
 });
 
 test.each([
@@ -41,5 +39,8 @@ test.each([
 });
 
 test('minutes are cut toward zero', () => {
-  expect([minutesOf(90.9), minutesOf(-1.5), minutesOf('90.9')]).toEqual([90, -1, 0]);
+  const minutes = [90.9, -1.5, '90.9'].map(
+    (overtimeMinutes) => readTimesheetDay({ overtimeMinutes }).overtimeMinutes,
+  );
+  expect(minutes).toEqual([90, -1, 0]);
 });

@@ -1,17 +1,5 @@
-import { valueText } from '../../utils/field_labels.ts';
-import type { JsonMap } from '../../utils/json_types.ts';
-import { looseIntegerTruncating, looseReal } from '../../utils/json_loose_read.ts';
+import type { DayMinutesField, TimesheetDay } from '../../models/finance_records.ts';
 import { amountText, minutesAsHours } from '../../utils/number_text.ts';
-
-/** Minutes of a day record: cut toward zero, 0 when unreadable. */
-export function minutesOf(value: unknown): number {
-  return looseIntegerTruncating(value) ?? 0;
-}
-
-/** An amount of the payslip: 0 when unreadable ("1500,5" included). */
-export function amountOf(value: unknown): number {
-  return looseReal(value) ?? 0;
-}
 
 /** "17.0 h". */
 export function hoursText(minutes: number): string {
@@ -19,13 +7,8 @@ export function hoursText(minutes: number): string {
 }
 
 /** The hours of a sum over the day records of one field. */
-export function totalHoursText(days: readonly JsonMap[], field: string): string {
-  return hoursText(days.reduce((sum, day) => sum + minutesOf(day[field]), 0));
-}
-
-/** A value as text, "" when missing. */
-export function textOf(value: unknown): string {
-  return valueText(value) ?? '';
+export function totalHoursText(days: readonly TimesheetDay[], field: DayMinutesField): string {
+  return hoursText(days.reduce((sum, day) => sum + day[field], 0));
 }
 
 /**

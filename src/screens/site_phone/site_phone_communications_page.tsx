@@ -8,8 +8,7 @@ import { useNotifier } from '../../core/state/use_notifier.ts';
 import type { CompanyBrandingModel } from '../../models/company_branding_model.ts';
 import type { DeviceModel } from '../../models/device_model.ts';
 import { sitePhoneCommunicationsFactoryProvider } from '../../state/site_phone_communications_provider.ts';
-import { localDateTimeText, memberText, senderName } from '../../utils/communication_fields.ts';
-import type { JsonMap } from '../../utils/json_types.ts';
+import { localDateTimeText, type Communication } from '../../models/communication_model.ts';
 import { CommunicationCard, communicationKindIcon } from '../../widgets/communication_card.tsx';
 import { CommunicationDetailsSheet } from '../../widgets/communication_details_sheet.tsx';
 import { ErrorView } from '../../widgets/error_views.tsx';
@@ -33,15 +32,15 @@ export interface SitePhoneCommunicationPageProps {
 /** The sheet opens at 58 % of the window's height and moves between 36 % and 88 %. */
 export const SITE_COMMUNICATION_SHEET_HEIGHTS = { initial: 0.58, min: 0.36, max: 0.88 } as const;
 
-/** A member as text, trimmed; none when missing or empty. */
-function trimmedText(communication: JsonMap, key: string): string | null {
-  const text = memberText(communication, key)?.trim() ?? '';
-  return text === '' ? null : text;
+/** A text trimmed; none when missing or empty. */
+function trimmedText(text: string | null): string | null {
+  const trimmed = text?.trim() ?? '';
+  return trimmed === '' ? null : trimmed;
 }
 
 /** The kind of a communication: its `announcementType`, trimmed and upper-cased; "GENERAL" when absent. */
-function kindOf(communication: JsonMap): string {
-  return (trimmedText(communication, 'announcementType') ?? 'GENERAL').toUpperCase();
+function kindOf(communication: Communication): string {
+  return (trimmedText(communication.announcementType) ?? 'GENERAL').toUpperCase();
 }
 
 /**
@@ -76,14 +75,14 @@ export function SitePhoneCommunicationPage({
     }
   };
   // What a card and the sheet show of a communication; every text as text, never markup.
-  const viewOf = (communication: JsonMap) => {
+  const viewOf = (communication: Communication) => {
     const kind = kindOf(communication);
-    const sender = senderName(communication);
+    const sender = communication.senderName;
     return {
       icon: communicationKindIcon(kind),
-      title: trimmedText(communication, 'subject') ?? tr('sites', 'communication'),
+      title: trimmedText(communication.subject) ?? tr('sites', 'communication'),
       kindAndDate: `${kindLabel(kind)} • ${localDateTimeText(communication.createdAt)}`,
-      body: trimmedText(communication, 'message') ?? '-',
+      body: trimmedText(communication.message) ?? '-',
       sentBy: sender === null ? undefined : `${tr('sites', 'sentBy')} ${sender}`,
     };
   };
@@ -97,7 +96,7 @@ export function SitePhoneCommunicationPage({
     };
   }, []);
 
-  const openCommunication = async (communication: JsonMap) => {
+  const openCommunication = async (communication: Communication) => {
     const shown = await holder.openCommunication(communication);
     if (shown === null || !mounted.current) return;
     const view = viewOf(shown);

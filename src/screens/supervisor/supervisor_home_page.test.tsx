@@ -216,6 +216,7 @@ test('logout: socket closed, list emptied, the sign-in page', async () => {
 });
 
 describe('the panel', () => {
+  // The alerts as the backend sends them, read through the same parser as the list.
   function renderPanel(alerts: JsonMap[]) {
     render(
       inShell(

@@ -17,7 +17,7 @@ import {
   supervisorSosActionsProvider,
   type SosActionOutcome,
 } from '../../state/supervisor_sos_actions.ts';
-import type { JsonMap } from '../../utils/json_types.ts';
+import type { NearbyPatrol } from '../../models/nearby_patrol_model.ts';
 import type { SosAlert } from '../../models/sos_alert_model.ts';
 import {
   getAgentName,
@@ -266,10 +266,9 @@ function AssignPatrolDialog({
   onCancel,
   onAssign,
 }: {
-  // Nearby patrols stay as received: only their readers in models/ look inside them.
-  patrols: readonly JsonMap[];
+  patrols: readonly NearbyPatrol[];
   onCancel: () => void;
-  onAssign: (patrol: JsonMap) => Promise<void>;
+  onAssign: (patrol: NearbyPatrol) => Promise<void>;
 }) {
   const [selected, setSelected] = useState(0);
   const patrol = patrols[selected];

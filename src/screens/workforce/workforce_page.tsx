@@ -25,8 +25,13 @@ import { useProvider } from '../../core/state/container.tsx';
 import { useNotifier } from '../../core/state/use_notifier.ts';
 import { colorWithOpacity } from '../../core/theme/color.ts';
 import { workforceProvider, type ActionReport } from '../../state/workforce_provider.ts';
-import type { JsonMap } from '../../utils/json_types.ts';
-import { jsonValueText } from '../../utils/json_types.ts';
+import type {
+  AvailableSwap,
+  OpenShift,
+  ShiftSlot,
+  SwapRequest,
+  WorkforceAssignment,
+} from '../../models/workforce_records.ts';
 import { AppBar } from '../../widgets/app_bar.tsx';
 import { ErrorBanner } from '../../widgets/error_views.tsx';
 import { IconButton } from '../../widgets/icon_button.tsx';
@@ -39,7 +44,6 @@ import { SwapRequestDialog } from './swap_request_dialog.tsx';
 import {
   applicationStatusFor,
   assignmentSwapWait,
-  cardId,
   estimatedCostText,
   overtimeHours,
   periodLine,
@@ -83,8 +87,8 @@ export function WorkforcePage(props: WorkforcePageProps) {
     );
   };
 
-  const openShiftCard = (shift: JsonMap, index: number) => {
-    const id = cardId(shift);
+  const openShiftCard = (shift: OpenShift, index: number) => {
+    const id = shift.id;
     const status = applicationStatusFor(shift, state.applications);
     const cost = estimatedCostText(shift);
     let action: ReactNode;
@@ -151,8 +155,8 @@ export function WorkforcePage(props: WorkforcePageProps) {
     );
   };
 
-  const assignmentCard = (assignment: JsonMap, index: number) => {
-    const id = cardId(assignment);
+  const assignmentCard = (assignment: WorkforceAssignment, index: number) => {
+    const id = assignment.id;
     const wait = assignmentSwapWait(assignment);
     return (
       <Card key={index} record={assignment} testId="assignment">
@@ -182,8 +186,8 @@ export function WorkforcePage(props: WorkforcePageProps) {
     );
   };
 
-  const swapCard = (swap: JsonMap, index: number) => {
-    const id = cardId(swap);
+  const swapCard = (swap: AvailableSwap, index: number) => {
+    const id = swap.id;
     return (
       <Card key={index} record={swap} testId="available-swap">
         <p className={styles.grey}>
@@ -212,8 +216,8 @@ export function WorkforcePage(props: WorkforcePageProps) {
     );
   };
 
-  const requestCard = (request: JsonMap, index: number) => {
-    const id = cardId(request);
+  const requestCard = (request: SwapRequest, index: number) => {
+    const id = request.id;
     const claimedBy = request.claimedByName;
     return (
       <Card key={index} record={request} testId="swap-request">
@@ -222,9 +226,7 @@ export function WorkforcePage(props: WorkforcePageProps) {
             ? tr('workforce', 'waitingManager')
             : tr('workforce', 'waitingAgent')}
         </p>
-        {claimedBy !== undefined && claimedBy !== null && (
-          <p className={styles.grey}>{jsonValueText(claimedBy)}</p>
-        )}
+        {claimedBy !== null && <p className={styles.grey}>{claimedBy}</p>}
         <div className={styles.action}>
           <OutlinedButton
             icon={X}
@@ -247,34 +249,38 @@ export function WorkforcePage(props: WorkforcePageProps) {
 
   // The four lists, in this order, each with its title and the text it shows when empty.
   const sections = [
-    {
+    section({
       icon: BriefcaseBusiness,
+      color: primary,
       title: tr('workforce', 'openShifts'),
       empty: tr('workforce', 'noOpenShifts'),
       items: state.openShifts,
       card: openShiftCard,
-    },
-    {
+    }),
+    section({
       icon: CalendarDays,
+      color: primary,
       title: tr('workforce', 'myShifts'),
       empty: tr('workforce', 'noAssignments'),
       items: state.assignments,
       card: assignmentCard,
-    },
-    {
+    }),
+    section({
       icon: Repeat,
+      color: primary,
       title: tr('workforce', 'availableSwaps'),
       empty: tr('workforce', 'noAvailableSwaps'),
       items: state.availableSwaps,
       card: swapCard,
-    },
-    {
+    }),
+    section({
       icon: MailClock,
+      color: primary,
       title: tr('workforce', 'myRequests'),
       empty: tr('workforce', 'noRequests'),
       items: state.mySwapRequests,
       card: requestCard,
-    },
+    }),
   ];
 
   return (
@@ -307,17 +313,7 @@ export function WorkforcePage(props: WorkforcePageProps) {
               <Info size={20} aria-hidden="true" />
               <span>{tr('workforce', 'managerApproval')}</span>
             </p>
-            {sections.map((section) => (
-              <Section
-                key={section.title}
-                icon={section.icon}
-                color={primary}
-                title={section.title}
-                empty={section.empty}
-                items={section.items}
-                card={section.card}
-              />
-            ))}
+            {sections}
           </div>
         </RefreshableScroll>
       </main>
@@ -325,21 +321,21 @@ export function WorkforcePage(props: WorkforcePageProps) {
   );
 }
 
-function Section({
-  icon: Icon,
-  color,
-  title,
-  empty,
-  items,
-  card,
-}: {
+interface SectionProps<T> {
   icon: LucideIcon;
   color: string;
   title: string;
   empty: string;
-  items: readonly JsonMap[];
-  card: (record: JsonMap, index: number) => ReactNode;
-}) {
+  items: readonly T[];
+  card: (record: T, index: number) => ReactNode;
+}
+
+/** One section, keyed by its title, its cards drawn from records of one kind. */
+function section<T>(props: SectionProps<T>): ReactNode {
+  return <Section key={props.title} {...props} />;
+}
+
+function Section<T>({ icon: Icon, color, title, empty, items, card }: SectionProps<T>) {
   return (
     <section className={styles.section} aria-label={title}>
       <h2 className={styles.sectionTitle}>
@@ -362,7 +358,7 @@ function Card({
   testId,
   children,
 }: {
-  record: JsonMap;
+  record: ShiftSlot;
   testId: string;
   children: ReactNode;
 }) {
@@ -370,7 +366,7 @@ function Card({
     <article className={styles.card} data-testid={testId}>
       <h3 className={styles.siteShift}>{siteShiftLine(record)}</h3>
       <p className={styles.period}>
-        <LtrText>{periodLine(record.startDateTime, record.endDateTime)}</LtrText>
+        <LtrText>{periodLine(record)}</LtrText>
       </p>
       {children}
     </article>

@@ -1,8 +1,14 @@
 import { expect, test } from 'vitest';
 import {
+  readAvailableSwap,
+  readOpenShift,
+  readOpenShiftApplication,
+  readSwapRequest,
+  readWorkforceAssignment,
+} from '../../models/workforce_records.ts';
+import {
   applicationStatusFor,
   assignmentSwapWait,
-  cardId,
   estimatedCostText,
   overtimeHours,
   periodLine,
@@ -19,7 +25,9 @@ test.each([
   [17.9, null],
   ['17.9', null],
 ])('a card whose id is %j acts on %j', (id, acted) => {
-  expect(cardId({ id })).toBe(acted);
+  for (const read of [readOpenShift, readWorkforceAssignment, readAvailableSwap, readSwapRequest]) {
+    expect(read({ id }).id).toBe(acted);
+  }
 });
 
 test.each([
@@ -36,11 +44,15 @@ test.each([
   [[{ openShiftId: 5 }], ''],
   [[], ''],
 ])('applications %j give the status %j', (applications, status) => {
-  expect(applicationStatusFor({ id: 5 }, applications)).toBe(status);
+  expect(
+    applicationStatusFor(readOpenShift({ id: 5 }), applications.map(readOpenShiftApplication)),
+  ).toBe(status);
 });
 
 test('a shift without an id has no application', () => {
-  expect(applicationStatusFor({}, [{ status: 'PENDING' }])).toBe('');
+  expect(
+    applicationStatusFor(readOpenShift({}), [readOpenShiftApplication({ status: 'PENDING' })]),
+  ).toBe('');
 });
 
 test.each([
@@ -52,7 +64,7 @@ test.each([
   ['CLAIMED', null],
   [null, null],
 ])('an active swap %j shows %j', (activeSwap, shown) => {
-  expect(assignmentSwapWait({ activeSwap })).toBe(shown);
+  expect(assignmentSwapWait(readWorkforceAssignment({ activeSwap }))).toBe(shown);
 });
 
 test.each([
@@ -61,7 +73,7 @@ test.each([
   ['OPEN', 'waitingAgent'],
   [undefined, 'waitingAgent'],
 ])('a request %j shows %j', (status, shown) => {
-  expect(requestWait({ status })).toBe(shown);
+  expect(requestWait(readSwapRequest({ status }))).toBe(shown);
 });
 
 test.each([
@@ -72,7 +84,7 @@ test.each([
   [{ estimatedCost: '80,5', currency: 'EUR' }, null],
   [{ currency: 'EUR' }, null],
 ])('the cost %j is %j', (cost, text) => {
-  expect(estimatedCostText({ score: { cost } })).toBe(text);
+  expect(estimatedCostText(readOpenShift({ score: { cost } }))).toBe(text);
 });
 
 test.each([
@@ -83,7 +95,8 @@ test.each([
   [{ score: 'x' }, '0.0'],
   [{}, '0.0'],
 ])('overtime of %j: %s h', (record, hours) => {
-  expect(overtimeHours(record)).toBe(hours);
+  expect(overtimeHours(readOpenShift(record))).toBe(hours);
+  expect(overtimeHours(readAvailableSwap(record))).toBe(hours);
 });
 
 test.each([
@@ -91,7 +104,7 @@ test.each([
   [{ shiftName: 'Jour' }, '— • Jour'],
   [{ siteName: 12 }, '12 • —'],
 ])('%j is written %j', (record, line) => {
-  expect(siteShiftLine(record)).toBe(line);
+  expect(siteShiftLine(readWorkforceAssignment(record))).toBe(line);
 });
 
 test.each([
@@ -101,5 +114,5 @@ test.each([
   ['demain', '2025-03-08T06:00:00', '—'],
   [undefined, undefined, '—'],
 ])('from %j to %j: %j (local times)', (start, end, line) => {
-  expect(periodLine(start, end)).toBe(line);
+  expect(periodLine(readSwapRequest({ startDateTime: start, endDateTime: end }))).toBe(line);
 });

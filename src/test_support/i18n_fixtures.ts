@@ -1,10 +1,10 @@
-import type { MemoryAssetBundle } from '../../platform/asset_bundle.ts';
+import type { MemoryAssetBundle } from '../platform/asset_bundle.ts';
 import {
   translationAssetPath,
   ZENTROVA_LANGUAGE_CODES,
   ZENTROVA_NAMESPACES,
   type ZentrovaLanguageCode,
-} from './zentrova_i18n.ts';
+} from '../core/i18n/zentrova_i18n.ts';
 
 /** Tables of a test: by language, then namespace; a string stands for a file's raw text. */
 export type TranslationFixture = Partial<

@@ -1,0 +1,154 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import type { Plugin } from 'vite';
+
+/**
+ * How the build files the code of a start. Left to itself, the bundler gives every set of
+ * pages that shares a module a file of its own: a home then comes in some forty files of a
+ * few hundred bytes (an icon each), each paying its headers, and a slow network fetches them
+ * six at a time. Here every module a home needs beyond the entry goes into the home's own
+ * file, and what several homes share into one more; the entry keeps exactly its own modules.
+ * The pages a tile opens are still split as the bundler likes.
+ */
+
+/** The homes' pages: the modules a start imports, once it knows the session's role. */
+export const HOME_PAGE_MODULES: Readonly<Record<string, string>> = Object.freeze({
+  agent_home: 'src/screens/home/agent_home_page.tsx',
+  supervisor_home: 'src/screens/supervisor/supervisor_home_page.tsx',
+  site_phone_home: 'src/screens/site_phone/site_phone_home_page.tsx',
+  patrol_car_home: 'src/screens/patrol_car/patrol_car_home_page.tsx',
+});
+
+/** The module every page's code starts from. */
+export const ENTRY_MODULE = 'src/main.tsx';
+
+/** The group of the modules that several homes share. */
+export const SHARED_HOMES_GROUP = 'homes';
+
+/** The group of the entry's own modules (the bundler's runtime included). */
+export const ENTRY_GROUP = 'index';
+
+interface GraphModule {
+  readonly importedIds: readonly string[];
+}
+
+export interface GraphReader {
+  getModuleInfo(id: string): GraphModule | null;
+}
+
+/** Every module `start` imports statically, directly or not, short of those in `stop`. */
+export function staticClosure(
+  start: string,
+  graph: GraphReader,
+  stop: ReadonlySet<string> = new Set(),
+): Set<string> {
+  const seen = new Set<string>();
+  const queue = [start];
+  for (let id = queue.pop(); id !== undefined; id = queue.pop()) {
+    if (seen.has(id) || stop.has(id)) continue;
+    seen.add(id);
+    queue.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
+  }
+  return seen;
+}
+
+/**
+ * The group of each module: the entry's modules in `ENTRY_GROUP`, a module only one home
+ * needs (beyond the entry) in that home's group, one that several homes need in
+ * `SHARED_HOMES_GROUP`. The home pages themselves stay files of their own, so that each
+ * stays the file its `import()` names. Every group holds what its modules import but the
+ * entry's, so no group needs another's modules but the shared homes' and the entry's.
+ */
+export function startGroups(
+  root: string,
+  graph: GraphReader,
+  homes: Readonly<Record<string, string>> = HOME_PAGE_MODULES,
+  entryModule: string = ENTRY_MODULE,
+): Map<string, string> {
+  const groups = new Map<string, string>();
+  const entry = staticClosure(path.join(root, entryModule), graph);
+  for (const id of entry) groups.set(id, ENTRY_GROUP);
+  const pages = new Set(Object.values(homes).map((file) => path.join(root, file)));
+  const owners = new Map<string, string[]>();
+  for (const [name, file] of Object.entries(homes)) {
+    for (const id of staticClosure(path.join(root, file), graph, entry)) {
+      if (!pages.has(id)) owners.set(id, [...(owners.get(id) ?? []), name]);
+    }
+  }
+  for (const [id, names] of owners) {
+    groups.set(id, names.length === 1 ? names[0]! : SHARED_HOMES_GROUP);
+  }
+  return groups;
+}
+
+/** The bundler's group namer over `startGroups`, made once the module graph is known. */
+export function startChunkNamer(root: string) {
+  let groups: Map<string, string> | null = null;
+  return (id: string, graph: GraphReader): string | null => {
+    groups ??= startGroups(root, graph);
+    if (id.includes('rolldown/runtime')) return ENTRY_GROUP;
+    return groups.get(id) ?? null;
+  };
+}
+
+/** From the icon package's index: each exported name and the file of its icon. */
+export function iconFilesByName(indexSource: string): Map<string, string> {
+  const files = new Map<string, string>();
+  const line = /^export \{([^}]*)\} from '\.\/icons\/([\w-]+)\.mjs';$/gm;
+  for (const match of indexSource.matchAll(line)) {
+    for (const part of match[1]!.split(',')) {
+      const alias = /default as (\w+)/.exec(part.trim());
+      if (alias) files.set(alias[1]!, match[2]!);
+    }
+  }
+  return files;
+}
+
+const ICON_IMPORT = /import\s*\{([^}]*)\}\s*from\s*["']lucide-react["'];?/g;
+
+/**
+ * Rewrites `import { A, B as C } from 'lucide-react'` into one import of each icon's own
+ * file: the package's index names all of them, so a module that imports it seems to need
+ * every icon, and the grouping above would then give the entry every icon of the homes.
+ * A name that is not an icon keeps its import from the index.
+ */
+export function rewriteIconImports(code: string, files: ReadonlyMap<string, string>): string {
+  return code.replace(ICON_IMPORT, (whole, list: string) => {
+    const kept: string[] = [];
+    const icons: string[] = [];
+    for (const raw of list.split(',')) {
+      const part = raw.trim();
+      if (part === '') continue;
+      const [imported, local = imported] = part.split(/\s+as\s+/).map((name) => name.trim());
+      const file = files.get(imported!);
+      if (file) icons.push(`import ${local!} from 'lucide-react/icons/${file}';`);
+      else kept.push(part);
+    }
+    if (icons.length === 0) return whole;
+    const rest = kept.length > 0 ? `import { ${kept.join(', ')} } from 'lucide-react';` : '';
+    return [...icons, rest].join('');
+  });
+}
+
+/** The build's side of `rewriteIconImports`, on the application's own modules. */
+export function iconImportsPlugin(): Plugin {
+  let files: Map<string, string> | null = null;
+  return {
+    name: 'zentrova-icon-imports',
+    enforce: 'post',
+    apply: 'build',
+    transform(code, id) {
+      if (id.includes('/node_modules/') || !code.includes('lucide-react')) return null;
+      if (!files) {
+        const require = createRequire(import.meta.url);
+        const index = require
+          .resolve('lucide-react')
+          .replace(/cjs\/lucide-react\.js$/, 'esm/lucide-react.mjs');
+        files = iconFilesByName(readFileSync(index, 'utf8'));
+      }
+      const rewritten = rewriteIconImports(code, files);
+      return rewritten === code ? null : { code: rewritten, map: null };
+    },
+  };
+}
