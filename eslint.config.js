@@ -21,6 +21,18 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       'layers/imports': 'error',
       'layers/module-state': 'error',
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'lucide-react',
+              message:
+                "Draw it with lineIcon() and the data of 'lucide-react/icons/<name>': the set's components bring their run-time code into the start.",
+            },
+          ],
+        },
+      ],
     },
   },
   {
@@ -38,6 +50,7 @@ export default tseslint.config(
       'src/**/*.test.{ts,tsx}',
     ],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     // Rules that need the types: a promise nobody awaits or handles, a promise handed where

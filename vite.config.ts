@@ -2,7 +2,7 @@ import path from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { iconImportsPlugin, startChunkNamer } from './scripts/start_chunks.ts';
+import { startChunkNamer } from './scripts/start_chunks.ts';
 import { translationPacksPlugin } from './scripts/translation_pack_plugin.ts';
 
 /** What the service worker keeps: every file of the build, so the application starts offline. */
@@ -25,7 +25,6 @@ export const STARTUP_PAGE_FILE = /^assets\/(agent|supervisor|site_phone|patrol_c
 export default defineConfig({
   plugins: [
     react(),
-    iconImportsPlugin(),
     translationPacksPlugin(),
     VitePWA({
       strategies: 'injectManifest',
@@ -50,6 +49,9 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     rolldownOptions: {
+      // An icon module of the set also makes its component; the pages draw its data with
+      // their own line icon, so that component, and the set's code behind it, is left out.
+      treeshake: { manualPureFunctions: ['createLucideIcon'] },
       output: {
         // Each group holds what its modules import already (scripts/start_chunks.ts).
         codeSplitting: {

@@ -1,7 +1,4 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import path from 'node:path';
-import type { Plugin } from 'vite';
 
 /**
  * How the build files the code of a start. Left to itself, the bundler gives every set of
@@ -89,66 +86,5 @@ export function startChunkNamer(root: string) {
     groups ??= startGroups(root, graph);
     if (id.includes('rolldown/runtime')) return ENTRY_GROUP;
     return groups.get(id) ?? null;
-  };
-}
-
-/** From the icon package's index: each exported name and the file of its icon. */
-export function iconFilesByName(indexSource: string): Map<string, string> {
-  const files = new Map<string, string>();
-  const line = /^export \{([^}]*)\} from '\.\/icons\/([\w-]+)\.mjs';$/gm;
-  for (const match of indexSource.matchAll(line)) {
-    for (const part of match[1]!.split(',')) {
-      const alias = /default as (\w+)/.exec(part.trim());
-      if (alias) files.set(alias[1]!, match[2]!);
-    }
-  }
-  return files;
-}
-
-const ICON_IMPORT = /import\s*\{([^}]*)\}\s*from\s*["']lucide-react["'];?/g;
-
-/**
- * Rewrites `import { A, B as C } from 'lucide-react'` into one import of each icon's own
- * file: the package's index names all of them, so a module that imports it seems to need
- * every icon, and the grouping above would then give the entry every icon of the homes.
- * A name that is not an icon keeps its import from the index.
- */
-export function rewriteIconImports(code: string, files: ReadonlyMap<string, string>): string {
-  return code.replace(ICON_IMPORT, (whole, list: string) => {
-    const kept: string[] = [];
-    const icons: string[] = [];
-    for (const raw of list.split(',')) {
-      const part = raw.trim();
-      if (part === '') continue;
-      const [imported, local = imported] = part.split(/\s+as\s+/).map((name) => name.trim());
-      const file = files.get(imported!);
-      if (file) icons.push(`import ${local!} from 'lucide-react/icons/${file}';`);
-      else kept.push(part);
-    }
-    if (icons.length === 0) return whole;
-    const rest = kept.length > 0 ? `import { ${kept.join(', ')} } from 'lucide-react';` : '';
-    return [...icons, rest].join('');
-  });
-}
-
-/** The build's side of `rewriteIconImports`, on the application's own modules. */
-export function iconImportsPlugin(): Plugin {
-  let files: Map<string, string> | null = null;
-  return {
-    name: 'zentrova-icon-imports',
-    enforce: 'post',
-    apply: 'build',
-    transform(code, id) {
-      if (id.includes('/node_modules/') || !code.includes('lucide-react')) return null;
-      if (!files) {
-        const require = createRequire(import.meta.url);
-        const index = require
-          .resolve('lucide-react')
-          .replace(/cjs\/lucide-react\.js$/, 'esm/lucide-react.mjs');
-        files = iconFilesByName(readFileSync(index, 'utf8'));
-      }
-      const rewritten = rewriteIconImports(code, files);
-      return rewritten === code ? null : { code: rewritten, map: null };
-    },
   };
 }

@@ -74,7 +74,6 @@ export const START_BUDGETS: readonly StartBudget[] = [
     roots: [
       'index.html',
       'src/screens/home/agent_home_page.tsx',
-      'node_modules/socket.io-client/build/esm/index.js',
       'src/platform/relay_push_delivery.ts',
     ],
     maxBytes: AGENT_HOME_BUDGET_BYTES,

@@ -1,5 +1,6 @@
 import { JsonFieldReader } from '../utils/json_field_reader.ts';
 import type { JsonMap } from '../utils/json_types.ts';
+import { CurrentAssignment } from './current_assignment_model.ts';
 
 export const DEFAULT_AGENT_STATUS = 'AVAILABLE';
 
@@ -18,6 +19,7 @@ export class AgentProfileModel {
   readonly status: string;
   readonly currentSiteId: number | null;
   readonly currentAssignment: Readonly<JsonMap> | null;
+  readonly #assignment: CurrentAssignment | null;
 
   constructor(init: AgentProfileModelInit) {
     this.agentId = init.agentId;
@@ -26,7 +28,13 @@ export class AgentProfileModel {
     this.currentSiteId = init.currentSiteId ?? null;
     const assignment = init.currentAssignment ?? null;
     this.currentAssignment = assignment === null ? null : Object.freeze({ ...assignment });
+    this.#assignment = assignment === null ? null : CurrentAssignment.fromJson(assignment);
     Object.freeze(this);
+  }
+
+  /** The current assignment read once for the home's mission card. */
+  get assignment(): CurrentAssignment | null {
+    return this.#assignment;
   }
 
   /**

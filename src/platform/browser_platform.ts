@@ -1,4 +1,3 @@
-import { AudioElementRingtonePlayer } from './audio_element_ringtone_player.ts';
 import { BrowserGeolocation } from './browser_geolocation.ts';
 import { BrowserLocalNotifications } from './browser_local_notifications.ts';
 import { BrowserConnectivity } from './connectivity.ts';
@@ -14,6 +13,7 @@ import { LocalStoragePreferences } from './local_storage_preferences.ts';
 import type { PhotoPicker } from './photo_picker.ts';
 import type { Platform } from './platform.ts';
 import type { QrImageRenderer } from './qr_image_renderer.ts';
+import type { RingtonePlayer } from './ringtone_player.ts';
 import { RelayPushMessaging } from './relay_push_messaging.ts';
 import { browserSecureRandom } from './secure_random.ts';
 import { translationPackOf } from './translation_packs.ts';
@@ -100,6 +100,20 @@ function deferredQrImages(): QrImageRenderer {
   );
 }
 
+// No first page rings: the player's code comes with the first ring (or stop).
+function deferredRingtone(): RingtonePlayer {
+  return {
+    supported: typeof Audio === 'function',
+    ...deferredPort<Omit<RingtonePlayer, 'supported'>>(
+      () =>
+        import('./audio_element_ringtone_player.ts').then(
+          (module) => new module.AudioElementRingtonePlayer(),
+        ),
+      { play: true, stop: true },
+    ),
+  };
+}
+
 /**
  * The platform of the browser. Nothing here touches a device or the network at
  * construction: each part reaches its API at first use and says what it supports.
@@ -138,7 +152,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     ),
     qrImages: deferredQrImages(),
     photos: deferredPhotos(files),
-    ringtone: new AudioElementRingtonePlayer(),
+    ringtone: deferredRingtone(),
     haptics: new VibrationHaptics(),
     battery: occasionalPort<BatteryReader>(
       (ports) => new ports.NavigatorBatteryReader(),

@@ -1,3 +1,4 @@
+import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 import { parseIsoDateTime } from '../utils/iso_date_time.ts';
 import { logger } from './logger.ts';
 import type {
@@ -5,13 +6,22 @@ import type {
   PushMessage,
   PushNotificationPart,
 } from './push_messaging.ts';
+import { PUSH_RELAY_EVENT } from './relay_push_messaging.ts';
 import type { BroadcastStream } from './stream.ts';
 import { showWebNotification, type NotificationConstructor } from './web_notification.ts';
 
 /*
- * What becomes of a relayed push. Fetched with the Socket.IO client: no push arrives
- * before the relay's socket is open.
+ * The relay's socket and what becomes of a relayed push. Fetched with the Socket.IO client:
+ * no push arrives before the relay's socket is open.
  */
+
+/** The client's `io` function, fetched with this code. */
+export { io } from 'socket.io-client';
+
+export type SocketFactory = (
+  url: string,
+  options: Partial<ManagerOptions & SocketOptions>,
+) => Socket;
 
 /** What the delivery reads of the push client and feeds, read at each push. */
 export interface RelayPushReceiver {
@@ -101,4 +111,72 @@ function display(message: PushMessage, receiver: RelayPushReceiver): void {
       receiver.openedMessages.add(message);
     },
   });
+}
+
+export interface RelayConnectionOptions {
+  connect: SocketFactory;
+  /** The relay namespace's address. */
+  url: string;
+  /** The installation's token, read at every (re)connection. */
+  token: () => string;
+  retryDelayMs: number;
+  receiver: RelayPushReceiver;
+}
+
+/** The open socket of the relay, as the push client drives it. */
+export interface RelayConnection {
+  readonly connected: boolean;
+  /** Connects again, under the token of now. */
+  reconnect(): void;
+  close(): void;
+}
+
+/**
+ * Opens the relay's socket. A refusal by the relay's middleware, or a close asked by the
+ * server (a restart, a proxy), ends the client's own retries: it is tried again after
+ * `retryDelayMs`. A close of ours (a new token, `close`) is followed by its own step.
+ */
+export function openRelayConnection(options: RelayConnectionOptions): RelayConnection {
+  let retryTimer: ReturnType<typeof setTimeout> | null = null;
+  const socket = options.connect(options.url, {
+    transports: ['websocket'],
+    auth: (callback: (data: object) => void) => callback({ token: options.token() }),
+  });
+  const retryLater = (): void => {
+    if (socket.active || retryTimer) return;
+    retryTimer = setTimeout(() => {
+      retryTimer = null;
+      socket.connect();
+    }, options.retryDelayMs);
+  };
+  const onPush = (payload: unknown): void => deliverRelayPush(payload, options.receiver);
+  const onConnectError = (error: Error): void => {
+    logger.warn('Push relay connection error: ' + error.message);
+    retryLater();
+  };
+  const onDisconnect = (reason: string): void => {
+    if (reason !== 'io server disconnect') return;
+    logger.warn('Push relay closed by the server; reconnecting');
+    retryLater();
+  };
+  socket.on(PUSH_RELAY_EVENT, onPush);
+  socket.on('connect_error', onConnectError);
+  socket.on('disconnect', onDisconnect);
+  return {
+    get connected() {
+      return socket.connected;
+    },
+    reconnect() {
+      socket.disconnect();
+      socket.connect();
+    },
+    close() {
+      if (retryTimer) clearTimeout(retryTimer);
+      retryTimer = null;
+      socket.off(PUSH_RELAY_EVENT, onPush);
+      socket.off('connect_error', onConnectError);
+      socket.off('disconnect', onDisconnect);
+      socket.disconnect();
+    },
+  };
 }

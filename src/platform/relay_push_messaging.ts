@@ -1,4 +1,4 @@
-import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
+import type { SocketFactory } from './relay_push_delivery.ts';
 import { logger } from './logger.ts';
 import { loadedSocketIo, loadSocketIo } from './socket_io_loader.ts';
 import type { Preferences } from './preferences.ts';
@@ -9,7 +9,7 @@ import type {
   PushMessaging,
   PushPresentationOptions,
 } from './push_messaging.ts';
-import type { RelayPushReceiver } from './relay_push_delivery.ts';
+import type { RelayConnection, RelayPushReceiver } from './relay_push_delivery.ts';
 import type { SecureRandom } from './secure_random.ts';
 import { BroadcastStream } from './stream.ts';
 import {
@@ -28,11 +28,6 @@ export const PUSH_RELAY_EVENT = 'push';
 export const PUSH_RELAY_TOKEN_BYTES = 32;
 /** Wait before reconnecting after the relay refused the connection. */
 export const PUSH_RELAY_RETRY_DELAY_MS = 5000;
-
-export type SocketFactory = (
-  url: string,
-  options: Partial<ManagerOptions & SocketOptions>,
-) => Socket;
 
 export interface RelayPushMessagingOptions {
   preferences: Preferences;
@@ -88,7 +83,7 @@ export class RelayPushMessaging implements PushMessaging {
   private readonly retryDelayMs: number;
   private readonly openAfter: Promise<unknown> | null;
 
-  private socket: Socket | null = null;
+  private connection: RelayConnection | null = null;
   private initialized = false;
   // Bumped by `dispose`, so a socket still being opened for an earlier life is not made.
   private lifetime = 0;
@@ -97,7 +92,6 @@ export class RelayPushMessaging implements PushMessaging {
   private backgroundHandler: BackgroundMessageHandler | null = null;
   private presentation: PushPresentationOptions = { alert: false, badge: false, sound: false };
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
-  private deliver: ((payload: unknown) => void) | null = null;
 
   constructor(options: RelayPushMessagingOptions) {
     this.preferences = options.preferences;
@@ -120,7 +114,7 @@ export class RelayPushMessaging implements PushMessaging {
 
   /** Whether the relay connection is up (for diagnostics and tests). */
   get isConnected(): boolean {
-    return this.socket?.connected ?? false;
+    return this.connection?.connected ?? false;
   }
 
   initialize(): Promise<void> {
@@ -150,15 +144,12 @@ export class RelayPushMessaging implements PushMessaging {
   }
 
   private async openSocket(lifetime: number): Promise<void> {
-    let connect: SocketFactory;
+    let code: [SocketFactory, typeof import('./relay_push_delivery.ts')];
     try {
-      const [client, delivery] = await Promise.all([
+      code = await Promise.all([
         this.connect ?? loadedSocketIo() ?? loadSocketIo(),
         import('./relay_push_delivery.ts'),
       ]);
-      connect = client;
-      const receiver = this.receiver();
-      this.deliver ??= (payload) => delivery.deliverRelayPush(payload, receiver);
     } catch (error) {
       logger.warn('Push relay client unavailable: ' + String(error));
       // No network for the client's code: try again later, as after a refusal.
@@ -170,27 +161,24 @@ export class RelayPushMessaging implements PushMessaging {
       }
       return;
     }
-    if (this.lifetime !== lifetime || this.socket) return;
-    const socket = connect(this.origin() + PUSH_RELAY_NAMESPACE, {
-      transports: ['websocket'],
-      // Read at every (re)connection, so a new token is used at once.
-      auth: (callback: (data: object) => void) => callback({ token: this.currentToken ?? '' }),
+    if (this.lifetime !== lifetime || this.connection) return;
+    const [connect, delivery] = code;
+    // Its socket, retries and the reading of each push come with the client's code.
+    this.connection = delivery.openRelayConnection({
+      connect,
+      url: this.origin() + PUSH_RELAY_NAMESPACE,
+      token: () => this.currentToken ?? '',
+      retryDelayMs: this.retryDelayMs,
+      receiver: this.receiver(),
     });
-    socket.on(PUSH_RELAY_EVENT, this.onPush);
-    socket.on('connect_error', this.onConnectError);
-    socket.on('disconnect', this.onDisconnect);
-    this.socket = socket;
   }
 
   /** Closes the relay connection (tests, or a page being torn down). */
   dispose(): void {
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;
-    this.socket?.off(PUSH_RELAY_EVENT, this.onPush);
-    this.socket?.off('connect_error', this.onConnectError);
-    this.socket?.off('disconnect', this.onDisconnect);
-    this.socket?.disconnect();
-    this.socket = null;
+    this.connection?.close();
+    this.connection = null;
     this.initializing = null;
     this.initialized = false;
     this.lifetime += 1;
@@ -213,11 +201,8 @@ export class RelayPushMessaging implements PushMessaging {
     this.currentToken = token;
     if (previous !== null && previous !== token) {
       this.tokenRefreshes.add(token);
-      if (this.socket) {
-        // The relay routes by the token of the connection: reconnect under the new one.
-        this.socket.disconnect();
-        this.socket.connect();
-      }
+      // The relay routes by the token of the connection: reconnect under the new one.
+      this.connection?.reconnect();
     }
   }
 
@@ -259,34 +244,4 @@ export class RelayPushMessaging implements PushMessaging {
       focus: this.focus,
     };
   }
-
-  private readonly onConnectError = (error: Error): void => {
-    logger.warn('Push relay connection error: ' + error.message);
-    // A refusal by the relay's middleware ends the client's own retries; try again later.
-    this.retryLater();
-  };
-
-  // A close asked by the server (a restart, a proxy) ends the client's own retries too; a
-  // close of ours (a new token, dispose) is already followed by its own step.
-  private readonly onDisconnect = (reason: string): void => {
-    if (reason === 'io server disconnect') {
-      logger.warn('Push relay closed by the server; reconnecting');
-      this.retryLater();
-    }
-  };
-
-  private retryLater(): void {
-    const socket = this.socket;
-    if (socket && !socket.active && !this.retryTimer) {
-      this.retryTimer = setTimeout(() => {
-        this.retryTimer = null;
-        if (this.socket === socket) socket.connect();
-      }, this.retryDelayMs);
-    }
-  }
-
-  // Handed each relayed push; the code that reads and delivers them comes with the client.
-  private readonly onPush = (payload: unknown): void => {
-    this.deliver?.(payload);
-  };
 }

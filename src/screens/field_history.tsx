@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { useTr } from '../core/i18n/zentrova_locale_scope.tsx';
 import { FIELD_COLORS } from '../utils/field_labels.ts';
-import { isJsonObject, type JsonMap } from '../utils/json_types.ts';
 import type { IconComponent } from '../widgets/icon.ts';
 import { CenteredProgress } from '../widgets/progress_indicator.tsx';
 import shared from './field_page.module.css';
@@ -33,26 +32,31 @@ export function EmptyNotice({
   );
 }
 
-export interface FieldHistoryProps {
+export interface FieldHistoryProps<T> {
   loading: boolean;
-  /** The list as loaded: only its JSON objects are shown, in the order received. */
-  entries: readonly unknown[];
+  /** The records as loaded, in the order received. */
+  entries: readonly T[];
   /** Colour of the progress indicator. */
   color: string;
   empty: Omit<EmptyNoticeProps, 'className' | 'iconSize'>;
-  children: (entry: JsonMap, index: number) => ReactNode;
+  children: (entry: T, index: number) => ReactNode;
 }
 
 /** A history under a field page: an indicator while it loads, the empty card, or its cards. */
-export function FieldHistory({ loading, entries, color, empty, children }: FieldHistoryProps) {
+export function FieldHistory<T>({
+  loading,
+  entries,
+  color,
+  empty,
+  children,
+}: FieldHistoryProps<T>) {
   const tr = useTr();
   if (loading)
     return <CenteredProgress color={color} label={tr('core', 'loading', 'Chargement…')} />;
-  const objects = entries.filter(isJsonObject);
-  if (objects.length === 0) return <EmptyNotice {...empty} />;
+  if (entries.length === 0) return <EmptyNotice {...empty} />;
   return (
     <ul className={shared.list}>
-      <IncrementalList items={objects} moreTag="li" color={color}>
+      <IncrementalList items={entries} moreTag="li" color={color}>
         {children}
       </IncrementalList>
     </ul>

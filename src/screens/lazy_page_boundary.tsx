@@ -1,4 +1,4 @@
-import { RotateCw } from 'lucide-react';
+import * as rotateCwDrawing from 'lucide-react/icons/rotate-cw';
 import {
   Component,
   createElement,
@@ -12,6 +12,9 @@ import { useTr } from '../core/i18n/zentrova_locale_scope.tsx';
 import { logger } from '../platform/logger.ts';
 import { PrimaryButton } from '../widgets/primary_button.tsx';
 import styles from './lazy_page_boundary.module.css';
+import { lineIcon } from '../core/theme/line_icon.tsx';
+
+const RotateCw = lineIcon(rotateCwDrawing.__iconData);
 
 /** The red of the start screen's spinner. */
 const RETRY_COLOR = '#E11D2E';

@@ -1,4 +1,5 @@
-import { Check, QrCode } from 'lucide-react';
+import * as checkDrawing from 'lucide-react/icons/check';
+import * as qrCodeDrawing from 'lucide-react/icons/qr-code';
 import { useTr } from '../core/i18n/zentrova_locale_scope.tsx';
 import { AppTheme } from '../core/theme/app_theme.ts';
 import { colorWithOpacity } from '../core/theme/color.ts';
@@ -8,6 +9,10 @@ import { ProgressIndicator } from '../widgets/progress_indicator.tsx';
 import shared from './field_page.module.css';
 import styles from './scan_steps.module.css';
 import { cappedText } from '../utils/shown_text.ts';
+import { lineIcon } from '../core/theme/line_icon.tsx';
+
+const Check = lineIcon(checkDrawing.__iconData);
+const QrCode = lineIcon(qrCodeDrawing.__iconData);
 
 const SUCCESS_TINT = tintOnWhite(FIELD_COLORS.green, 0.12);
 const WARNING_TINT = tintOnWhite(FIELD_COLORS.orange, 0.14);

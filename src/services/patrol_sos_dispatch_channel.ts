@@ -1,7 +1,11 @@
 // What the start-up needs of the dispatch notifications: their channel, and telling a
 // dispatch offer from any other push. The rest of them comes with the first offer.
 import type { ZentrovaI18n } from '../core/i18n/zentrova_i18n.ts';
-import { offerText, type PatrolDispatchOffer } from '../models/patrol_dispatch_offer_model.ts';
+import {
+  offerText,
+  SOS_DISPATCH_OFFER_ACTION,
+  type PatrolDispatchOffer,
+} from '../models/patrol_dispatch_offer_action.ts';
 import {
   APP_NOTIFICATION_ICON,
   readNotificationPayload,
@@ -14,7 +18,6 @@ import type {
   DispatchMessageHandler,
   DispatchNotificationInitOptions,
 } from './site_phone_notification_service.ts';
-import { SOS_DISPATCH_OFFER_ACTION } from '../models/patrol_dispatch_offer_model.ts';
 
 /** The notification channel of dispatch offers. */
 export const SOS_DISPATCH_CHANNEL_ID = 'zentrova_sos_dispatch';

@@ -1,4 +1,4 @@
-import { i18nProvider, UNTRANSLATED, type ZentrovaI18n } from '../core/i18n/zentrova_i18n.ts';
+import { i18nProvider, type ZentrovaI18n } from '../core/i18n/zentrova_i18n.ts';
 import {
   localeControllerProvider,
   type ZentrovaLocaleController,
@@ -22,10 +22,7 @@ import type {
 } from '../platform/push_messaging.ts';
 import { BroadcastStream, type Stream, type Subscription } from '../platform/stream.ts';
 import { DeferredDispatchNotifications } from './patrol_sos_dispatch_channel.ts';
-import {
-  SitePhoneReminderSoundGate,
-  sitePhoneReminderSoundGateProvider,
-} from './site_phone_reminder_sound_gate.ts';
+import type { SitePhoneReminderSoundGate } from './site_phone_reminder_sound_gate.ts';
 
 /** Channel of the QR reminders that ring. */
 export const SITE_PHONE_REMINDER_CHANNEL_ID = 'zentrova_qr_reminders';
@@ -78,10 +75,6 @@ export function sitePhoneReminderChannels(i18n: Translations): NotificationChann
     },
   ];
 }
-
-/** The channels with their French names, as made before any table is loaded. */
-export const SITE_PHONE_REMINDER_CHANNELS: readonly NotificationChannel[] =
-  sitePhoneReminderChannels(UNTRANSLATED);
 
 /** The push client shows nothing itself in the foreground: the application decides. */
 export const FOREGROUND_PRESENTATION_OFF = { alert: false, badge: false, sound: false } as const;
@@ -207,7 +200,7 @@ export class SitePhoneNotificationService {
   constructor(
     private readonly platform: RouterPorts,
     private readonly locale: ZentrovaLocaleController,
-    private readonly gate: SitePhoneReminderSoundGate,
+    private readonly gate: Pick<SitePhoneReminderSoundGate, 'markExternallyPresented'>,
     private readonly dispatch: DispatchMessageHandler = NO_DISPATCH_MESSAGES,
     private readonly now: () => Date = () => new Date(),
   ) {}
@@ -426,7 +419,16 @@ export const sitePhoneNotificationServiceProvider = provider(
     new SitePhoneNotificationService(
       container.read(platformProvider),
       container.read(localeControllerProvider),
-      container.read(sitePhoneReminderSoundGateProvider),
+      {
+        // Its code comes with the first reminder whose notification the system showed.
+        markExternallyPresented: async (time, reminderId) => {
+          const { sitePhoneReminderSoundGateProvider } =
+            await import('./site_phone_reminder_sound_gate.ts');
+          await container
+            .read(sitePhoneReminderSoundGateProvider)
+            .markExternallyPresented(time, reminderId);
+        },
+      },
       container.read(dispatchMessageHandlerProvider),
     ),
 );

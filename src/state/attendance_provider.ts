@@ -5,6 +5,8 @@ import {
   type AttendanceService,
 } from '../services/attendance_service.ts';
 import { locationServiceProvider, type LocationService } from '../services/location_service.ts';
+import { AttendanceRecord } from '../models/attendance_record_model.ts';
+import { readRecords } from '../models/field_record_list.ts';
 import { valueText } from '../utils/field_labels.ts';
 import { agentSessionProvider, type AgentSessionNotifier } from './agent_session_provider.ts';
 import { AgentSubmissionNotifier } from './field_state.ts';
@@ -15,7 +17,7 @@ export interface AttendanceState {
   readonly successMessage: string | null;
   readonly errorMessage: string | null;
   /** The guard's records as last loaded. */
-  readonly attendances: readonly unknown[];
+  readonly attendances: readonly AttendanceRecord[];
 }
 
 export const initialAttendanceState: AttendanceState = Object.freeze({
@@ -40,7 +42,7 @@ export class AttendanceNotifier extends AgentSubmissionNotifier<AttendanceState>
   loadAttendances(): Promise<void> {
     return this.loadHistory({
       fetch: (profile) => this.attendance.getAttendances(profile.agentId),
-      listed: (attendances) => ({ attendances }),
+      listed: (list) => ({ attendances: readRecords(list, AttendanceRecord.fromJson) }),
       notConnectedText: this.notConnected,
       clearMessagesOnArrival: true,
     });

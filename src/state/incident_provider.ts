@@ -1,5 +1,7 @@
 import { i18nProvider, type ZentrovaI18n } from '../core/i18n/zentrova_i18n.ts';
 import { sessionProvider } from '../core/state/container.tsx';
+import { readRecords } from '../models/field_record_list.ts';
+import { IncidentRecord } from '../models/incident_record_model.ts';
 import { incidentServiceProvider, type IncidentService } from '../services/incident_service.ts';
 import { valueText } from '../utils/field_labels.ts';
 import { agentSessionProvider, type AgentSessionNotifier } from './agent_session_provider.ts';
@@ -10,7 +12,7 @@ export interface IncidentState {
   readonly isHistoryLoading: boolean;
   readonly successMessage: string | null;
   readonly errorMessage: string | null;
-  readonly incidents: readonly unknown[];
+  readonly incidents: readonly IncidentRecord[];
 }
 
 export const initialIncidentState: IncidentState = Object.freeze({
@@ -42,7 +44,7 @@ export class IncidentNotifier extends AgentSubmissionNotifier<IncidentState> {
   loadIncidents(): Promise<void> {
     return this.loadHistory({
       fetch: (profile) => this.incidents.getIncidents(profile.agentId),
-      listed: (incidents) => ({ incidents }),
+      listed: (list) => ({ incidents: readRecords(list, IncidentRecord.fromJson) }),
       notConnectedText: this.notConnected,
       clearMessagesOnArrival: true,
     });

@@ -1,5 +1,7 @@
 import { i18nProvider, type ZentrovaI18n } from '../core/i18n/zentrova_i18n.ts';
 import { sessionProvider } from '../core/state/container.tsx';
+import { readRecords } from '../models/field_record_list.ts';
+import { MissionRecord } from '../models/mission_record_model.ts';
 import { missionServiceProvider, type MissionService } from '../services/mission_service.ts';
 import { agentSessionProvider, type AgentSessionNotifier } from './agent_session_provider.ts';
 
@@ -14,11 +16,17 @@ export class MissionActions {
     private readonly i18n: ZentrovaI18n,
   ) {}
 
-  /** The missions of the session's agent, as received; fails without an agent profile. */
-  async loadMissions(): Promise<unknown[]> {
+  /**
+   * The missions of the session's agent, each object of the list read for its card; fails
+   * without an agent profile.
+   */
+  async loadMissions(): Promise<MissionRecord[]> {
     const profile = this.agentSession.state.profile;
     if (!profile) throw new Error(this.i18n.tr('missions', 'agentNotConnected'));
-    return this.missions.getAgentMissions(profile.agentId);
+    return readRecords(
+      await this.missions.getAgentMissions(profile.agentId),
+      MissionRecord.fromJson,
+    );
   }
 }
 

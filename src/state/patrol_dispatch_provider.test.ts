@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { waitUntil, type RecordedRequest } from '../../standin/control_client.ts';
 import { DEMO_ACCOUNTS } from '../../standin/seed.ts';
 import type { ProviderContainer } from '../core/state/container.tsx';
+import { PatrolIntervention } from '../models/patrol_intervention_model.ts';
 import type { MessageBarTone } from '../core/navigation/message_bar.ts';
 import { setLogSink } from '../platform/logger.ts';
 import type { PushMessage } from '../platform/push_messaging.ts';
@@ -385,7 +386,7 @@ describe('interventions', () => {
 
   test('arrival, then resolution with a trimmed note; a blank note sends nothing', async () => {
     const { page, dispatchId } = await accepted();
-    const intervention = { id: dispatchId };
+    const intervention = PatrolIntervention.fromJson({ id: dispatchId });
     let since = await lastSeq();
     await controller.markInterventionArrived(intervention);
     let requests = await dispatchRequests(since);
@@ -421,12 +422,12 @@ describe('interventions', () => {
       status: 409,
       json: { message: 'Exception: Déjà sur site' },
     });
-    await controller.markInterventionArrived({ id: dispatchId });
+    await controller.markInterventionArrived(PatrolIntervention.fromJson({ id: dispatchId }));
     expect(page.messages).toEqual([['Déjà sur site', 'error']]);
     const since = await lastSeq();
     const asked = deferred<string>();
-    await controller.markInterventionArrived({ id: '1.5' });
-    await controller.resolveIntervention({}, () => asked.promise);
+    await controller.markInterventionArrived(PatrolIntervention.fromJson({ id: '1.5' }));
+    await controller.resolveIntervention(PatrolIntervention.fromJson({}), () => asked.promise);
     expect(await dispatchRequests(since)).toEqual([]);
   });
 
@@ -451,5 +452,5 @@ test.each([
   [[{ status: 'RESOLVED' }, {}], false],
   [[], false],
 ])('interventions %o block the session close: %s', (interventions, blocks) => {
-  expect(hasBlockingIntervention(interventions)).toBe(blocks);
+  expect(hasBlockingIntervention(interventions.map(PatrolIntervention.fromJson))).toBe(blocks);
 });

@@ -9,6 +9,7 @@ import {
   offerText,
   type PatrolDispatchOffer,
 } from '../models/patrol_dispatch_offer_model.ts';
+import { PatrolIntervention } from '../models/patrol_intervention_model.ts';
 import { logger } from '../platform/logger.ts';
 import type { Stream, Subscription } from '../platform/stream.ts';
 import {
@@ -25,9 +26,6 @@ import { sosServiceProvider, type SosService } from '../services/sos_service.ts'
 import type { PatrolCarDispatchFactory } from './patrol_car_home_provider.ts';
 import { isJsonObject, jsonValueText, type JsonMap } from '../utils/json_types.ts';
 
-/** Statuses of an intervention under way: while one holds, the session cannot be closed. */
-export const BLOCKING_INTERVENTION_STATUSES: readonly string[] = ['EN_ROUTE', 'ARRIVED'];
-
 /**
  * The dispatch an offer is about, as the home reads it: `dispatchId` whenever it is there
  * (an unreadable one drops the offer), `id` only when `dispatchId` is missing.
@@ -38,17 +36,9 @@ export function homeOfferId(offer: PatrolDispatchOffer): number | null {
     : offerInteger(offer, 'id');
 }
 
-/** An intervention's id, its `id` read as a decimal integer. */
-export function interventionIdOf(intervention: JsonMap): number | null {
-  return offerInteger(intervention, 'id');
-}
-
 /** True while some intervention, its status trimmed and upper-cased, is en route or on site. */
-export function hasBlockingIntervention(interventions: readonly JsonMap[]): boolean {
-  return interventions.some((intervention) => {
-    const status = offerText(intervention, 'status')?.trim().toUpperCase() ?? '';
-    return BLOCKING_INTERVENTION_STATUSES.includes(status);
-  });
+export function hasBlockingIntervention(interventions: readonly PatrolIntervention[]): boolean {
+  return interventions.some((intervention) => intervention.underWay);
 }
 
 function objectOrEmpty(value: unknown): JsonMap {
@@ -70,7 +60,7 @@ export interface DispatchPushTokens {
 
 export interface PatrolDispatchState {
   /** In the order of the last list received; an accepted one first until the next reload. */
-  readonly activeInterventions: readonly JsonMap[];
+  readonly activeInterventions: readonly PatrolIntervention[];
 }
 
 const INITIAL: PatrolDispatchState = Object.freeze({ activeInterventions: [] });
@@ -279,11 +269,11 @@ export class PatrolDispatchController extends StateNotifier<PatrolDispatchState>
     const reply = await this.sos.respondToPatrolDispatch(true, dispatchId);
     const intervention = reply.intervention;
     if (isJsonObject(intervention) && this.pageShown) {
-      const accepted: JsonMap = { ...intervention };
+      const accepted = PatrolIntervention.fromJson(intervention);
       this.state = {
         activeInterventions: [
           accepted,
-          ...this.state.activeInterventions.filter((other) => other.id !== accepted.id),
+          ...this.state.activeInterventions.filter((other) => other.identity !== accepted.identity),
         ],
       };
     }
@@ -339,7 +329,9 @@ export class PatrolDispatchController extends StateNotifier<PatrolDispatchState>
   async loadActiveInterventions(): Promise<void> {
     try {
       const interventions = await this.sos.getActivePatrolInterventions();
-      if (this.pageShown) this.state = { activeInterventions: interventions };
+      if (this.pageShown) {
+        this.state = { activeInterventions: interventions.map(PatrolIntervention.fromJson) };
+      }
     } catch (error) {
       logger.warn('PATROL SOS active intervention load failed: ', error);
     }
@@ -383,8 +375,8 @@ export class PatrolDispatchController extends StateNotifier<PatrolDispatchState>
   };
 
   /** The crew reports its arrival; no busy state: each press sends its request. */
-  async markInterventionArrived(intervention: JsonMap): Promise<void> {
-    const id = interventionIdOf(intervention);
+  async markInterventionArrived(intervention: PatrolIntervention): Promise<void> {
+    const id = intervention.id;
     if (id === null) return;
     try {
       await this.sos.markPatrolInterventionArrived(id);
@@ -400,10 +392,10 @@ export class PatrolDispatchController extends StateNotifier<PatrolDispatchState>
    * none or blank stops here); no busy state.
    */
   async resolveIntervention(
-    intervention: JsonMap,
+    intervention: PatrolIntervention,
     askNote: () => Promise<string | null | undefined>,
   ): Promise<void> {
-    const id = interventionIdOf(intervention);
+    const id = intervention.id;
     if (id === null) return;
     const note = await askNote();
     if (note === null || note === undefined || note.trim() === '' || !this.pageShown) return;

@@ -2,6 +2,8 @@ import { i18nProvider, type ZentrovaI18n } from '../core/i18n/zentrova_i18n.ts';
 import { errorTextWithoutException } from '../core/network/http.ts';
 import { sessionProvider } from '../core/state/container.tsx';
 import { patrolServiceProvider, type PatrolService } from '../services/patrol_service.ts';
+import { readRecords } from '../models/field_record_list.ts';
+import { PatrolLogEntry } from '../models/patrol_log_entry_model.ts';
 import { valueText } from '../utils/field_labels.ts';
 import { agentSessionProvider, type AgentSessionNotifier } from './agent_session_provider.ts';
 import { AgentFieldNotifier } from './field_state.ts';
@@ -12,7 +14,7 @@ export interface PatrolState {
   readonly successMessage: string | null;
   readonly errorMessage: string | null;
   /** The guard's patrol log as last loaded. */
-  readonly logs: readonly unknown[];
+  readonly logs: readonly PatrolLogEntry[];
   /** The code of the scan under way or last accepted; "" after a reset, never none again. */
   readonly lastScannedCode: string | null;
 }
@@ -40,8 +42,8 @@ export class PatrolNotifier extends AgentFieldNotifier<PatrolState> {
   async loadLogs(): Promise<void> {
     this.change({ isHistoryLoading: true });
     try {
-      const logs = await this.patrols.getPatrolLogs(this.agentProfile(this.notConnected).agentId);
-      this.change({ logs, isHistoryLoading: false });
+      const list = await this.patrols.getPatrolLogs(this.agentProfile(this.notConnected).agentId);
+      this.change({ logs: readRecords(list, PatrolLogEntry.fromJson), isHistoryLoading: false });
     } catch (error) {
       this.change({ isHistoryLoading: false, errorMessage: errorTextWithoutException(error) });
     }

@@ -1,5 +1,7 @@
 import { i18nProvider, type ZentrovaI18n } from '../core/i18n/zentrova_i18n.ts';
 import { sessionProvider } from '../core/state/container.tsx';
+import { readRecords } from '../models/field_record_list.ts';
+import { ServiceReportRecord } from '../models/service_report_record_model.ts';
 import { reportServiceProvider, type ReportService } from '../services/report_service.ts';
 import { valueText } from '../utils/field_labels.ts';
 import { agentSessionProvider, type AgentSessionNotifier } from './agent_session_provider.ts';
@@ -10,7 +12,7 @@ export interface ReportState {
   readonly isHistoryLoading: boolean;
   readonly successMessage: string | null;
   readonly errorMessage: string | null;
-  readonly reports: readonly unknown[];
+  readonly reports: readonly ServiceReportRecord[];
 }
 
 export const initialReportState: ReportState = Object.freeze({
@@ -40,7 +42,7 @@ export class ReportNotifier extends AgentSubmissionNotifier<ReportState> {
   loadReports(): Promise<void> {
     return this.loadHistory({
       fetch: (profile) => this.reports.getAgentReports(profile.agentId),
-      listed: (reports) => ({ reports }),
+      listed: (list) => ({ reports: readRecords(list, ServiceReportRecord.fromJson) }),
       notConnectedText: this.notConnected,
       clearMessagesOnArrival: false,
     });

@@ -1,5 +1,7 @@
 import { i18nProvider, type ZentrovaI18n } from '../core/i18n/zentrova_i18n.ts';
 import { sessionProvider } from '../core/state/container.tsx';
+import { readRecords } from '../models/field_record_list.ts';
+import { VehicleReportRecord } from '../models/vehicle_report_record_model.ts';
 import {
   vehicleReportServiceProvider,
   type VehicleReportService,
@@ -13,8 +15,8 @@ export interface VehicleReportState {
   readonly isHistoryLoading: boolean;
   readonly successMessage: string | null;
   readonly errorMessage: string | null;
-  /** The agent's vehicle reports as received. */
-  readonly reports: readonly unknown[];
+  /** The agent's vehicle reports as last loaded. */
+  readonly reports: readonly VehicleReportRecord[];
 }
 
 export const initialVehicleReportState: VehicleReportState = Object.freeze({
@@ -48,7 +50,7 @@ export class VehicleReportNotifier extends AgentSubmissionNotifier<VehicleReport
   loadReports(): Promise<void> {
     return this.loadHistory({
       fetch: (profile) => this.vehicleReports.getAgentVehicleReports(profile.agentId),
-      listed: (reports) => ({ reports }),
+      listed: (list) => ({ reports: readRecords(list, VehicleReportRecord.fromJson) }),
       notConnectedText: this.notConnected,
       clearMessagesOnArrival: false,
     });

@@ -8,6 +8,8 @@ import {
 import { AttendanceUtils } from './attendance_utils.ts';
 import { FIELD_COLORS, formatFieldDate } from './field_labels.ts';
 import { IncidentUtils } from './incident_utils.ts';
+import { MissionRecord } from '../models/mission_record_model.ts';
+import type { JsonMap } from './json_types.ts';
 import { MissionUtils } from './mission_utils.ts';
 import { PatrolUtils } from './patrol_utils.ts';
 import { ReportUtils } from './report_utils.ts';
@@ -184,8 +186,9 @@ describe('mission cards', () => {
 
   test('a blank title with a site name is the generic title; an absent one is the site’s name', () => {
     const site = { name: 'Atlas' };
-    expect(MissionUtils.title({ title: '  ', site }, i18n)).toBe('missions.mission');
-    expect(MissionUtils.title({ site }, i18n)).toBe('Atlas');
+    const title = (json: JsonMap) => MissionUtils.title(MissionRecord.fromJson(json), i18n);
+    expect(title({ title: '  ', site })).toBe('missions.mission');
+    expect(title({ site })).toBe('Atlas');
   });
 
   test('the assigned team', () => {
@@ -209,8 +212,9 @@ describe('mission cards', () => {
       notes: '   ',
       startTime: '2025-03-05T22:00:00',
     };
-    expect(MissionUtils.client(mission, i18n)).toBe('Atlas Assurances');
-    expect(MissionUtils.client({ site: { client: 'x' } }, i18n)).toBe('missions.clientUnknown');
+    const client = (json: JsonMap) => MissionUtils.client(MissionRecord.fromJson(json), i18n);
+    expect(client(mission)).toBe('Atlas Assurances');
+    expect(client({ site: { client: 'x' } })).toBe('missions.clientUnknown');
     expect(MissionUtils.address(mission)).toBe('12 rue des Tanneurs');
     expect(MissionUtils.address({ locationLabel: 'Quai 4' })).toBe('Quai 4');
     expect(MissionUtils.readShift(mission)).toBe('Nuit');

@@ -27,24 +27,39 @@ export const MissionUtils = {
     return text === '' ? fallback : text;
   },
 
-  /** `title`, else (only when absent) the site's name. */
-  title(mission: JsonMap, i18n: Translator): string {
-    const title = mission.title ?? member(siteOf(mission), 'name');
-    return MissionUtils.readText(title, i18n.tr('missions', 'mission'));
+  /** The value's text, trimmed; none when absent or blank (the card's fallback then shows). */
+  readTextOrNone(value: unknown): string | null {
+    const text = MissionUtils.readText(value, '');
+    return text === '' ? null : text;
   },
 
-  client(mission: JsonMap, i18n: Translator): string {
-    const unknown = i18n.tr('missions', 'clientUnknown');
+  /** `title`, else (only when absent) the site's name; none when that is blank. */
+  titleText(mission: JsonMap): string | null {
+    return MissionUtils.readTextOrNone(mission.title ?? member(siteOf(mission), 'name'));
+  },
+
+  /** The site's client's `companyName`, else its `name`; none without a client object. */
+  clientText(mission: JsonMap): string | null {
     const client = member(siteOf(mission), 'client');
-    if (!isJsonObject(client)) return unknown;
-    return MissionUtils.readText(client.companyName ?? client.name, unknown);
+    if (!isJsonObject(client)) return null;
+    return MissionUtils.readTextOrNone(client.companyName ?? client.name);
   },
 
-  siteName(mission: JsonMap, i18n: Translator): string {
-    return MissionUtils.readText(
-      member(siteOf(mission), 'name'),
-      i18n.tr('missions', 'siteUnknown'),
-    );
+  siteNameText(mission: JsonMap): string | null {
+    return MissionUtils.readTextOrNone(member(siteOf(mission), 'name'));
+  },
+
+  /** The card's title, else `missions.mission` in the language of the moment. */
+  title(mission: { readonly title: string | null }, i18n: Translator): string {
+    return mission.title ?? i18n.tr('missions', 'mission');
+  },
+
+  client(mission: { readonly clientName: string | null }, i18n: Translator): string {
+    return mission.clientName ?? i18n.tr('missions', 'clientUnknown');
+  },
+
+  siteName(mission: { readonly siteName: string | null }, i18n: Translator): string {
+    return mission.siteName ?? i18n.tr('missions', 'siteUnknown');
   },
 
   /** The site's address when there is a site map, else `locationLabel`. */

@@ -1,9 +1,12 @@
-import { ArrowRight } from 'lucide-react';
+import * as arrowRightDrawing from 'lucide-react/icons/arrow-right';
 import { useId } from 'react';
 import { colorWithOpacity } from '../core/theme/color.ts';
 import type { IconComponent } from './icon.ts';
 import { useRipple } from './ripple.tsx';
 import styles from './agent_action_card.module.css';
+import { lineIcon } from '../core/theme/line_icon.tsx';
+
+const ArrowRight = lineIcon(arrowRightDrawing.__iconData);
 
 /** Opacity of the accent behind the icon. */
 export const ACTION_CARD_ICON_TINT = 0.1;

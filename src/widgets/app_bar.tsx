@@ -1,10 +1,13 @@
-import { ArrowLeft } from 'lucide-react';
+import * as arrowLeftDrawing from 'lucide-react/icons/arrow-left';
 import type { ReactNode } from 'react';
 import { useTr } from '../core/i18n/zentrova_locale_scope.tsx';
 import { useOptionalNavigator } from '../core/navigation/navigation_scope.tsx';
 import { usePageInfo } from '../core/navigation/navigator_host.tsx';
 import { IconButton } from './icon_button.tsx';
 import styles from './app_bar.module.css';
+import { lineIcon } from '../core/theme/line_icon.tsx';
+
+const ArrowLeft = lineIcon(arrowLeftDrawing.__iconData);
 
 export interface AppBarProps {
   title: ReactNode;

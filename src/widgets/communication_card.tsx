@@ -1,8 +1,17 @@
-import { FileText, Headset, Megaphone, TriangleAlert } from 'lucide-react';
+import * as fileTextDrawing from 'lucide-react/icons/file-text';
+import * as headsetDrawing from 'lucide-react/icons/headset';
+import * as megaphoneDrawing from 'lucide-react/icons/megaphone';
+import * as triangleExclamationPointDrawing from 'lucide-react/icons/triangle-exclamation-point';
 import { colorWithOpacity } from '../core/theme/color.ts';
 import type { IconComponent } from './icon.ts';
 import styles from './communication_card.module.css';
 import { cappedText } from '../utils/shown_text.ts';
+import { lineIcon } from '../core/theme/line_icon.tsx';
+
+const FileText = lineIcon(fileTextDrawing.__iconData);
+const Headset = lineIcon(headsetDrawing.__iconData);
+const Megaphone = lineIcon(megaphoneDrawing.__iconData);
+const TriangleAlert = lineIcon(triangleExclamationPointDrawing.__iconData);
 
 /** The icon of a communication's kind (upper-cased): urgent, service note, HR, or any other. */
 export function communicationKindIcon(kind: string): IconComponent {

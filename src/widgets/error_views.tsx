@@ -1,7 +1,11 @@
-import { CircleAlert, type LucideIcon } from 'lucide-react';
+import * as circleExclamationPointDrawing from 'lucide-react/icons/circle-exclamation-point';
 import styles from './error_views.module.css';
 import { OutlinedButton } from './outlined_button.tsx';
 import { cappedText } from '../utils/shown_text.ts';
+import { lineIcon } from '../core/theme/line_icon.tsx';
+import type { IconComponent } from './icon.ts';
+
+const CircleAlert = lineIcon(circleExclamationPointDrawing.__iconData);
 
 /** Dark red text of the error boxes, on their light red ground. */
 export const ERROR_TEXT_COLOR = '#991B1B';
@@ -17,7 +21,7 @@ export function ErrorView({
 }: {
   message: string;
   actionLabel: string;
-  actionIcon?: LucideIcon;
+  actionIcon?: IconComponent;
   onAction: () => void;
 }) {
   return (

@@ -1,9 +1,12 @@
-import { Siren } from 'lucide-react';
+import * as sirenDrawing from 'lucide-react/icons/siren';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useScreenPorts } from './screen_ports.ts';
 import type { Haptics, ImpactStrength } from '../platform/haptics.ts';
 import { logger } from '../platform/logger.ts';
 import styles from './hold_to_send_button.module.css';
+import { lineIcon } from '../core/theme/line_icon.tsx';
+
+const Siren = lineIcon(sirenDrawing.__iconData);
 
 /** Period of the hold's progress. */
 export const SOS_HOLD_TICK_MS = 40;

@@ -1,8 +1,11 @@
-import { ChevronDown } from 'lucide-react';
+import * as chevronDownDrawing from 'lucide-react/icons/chevron-down';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTr } from '../core/i18n/zentrova_locale_scope.tsx';
 import styles from './incremental_list.module.css';
 import { OutlinedButton } from './outlined_button.tsx';
+import { lineIcon } from '../core/theme/line_icon.tsx';
+
+const ChevronDown = lineIcon(chevronDownDrawing.__iconData);
 
 /*
  * A list of backend records is drawn a page at a time: a reply may hold any number of them,

@@ -1,9 +1,12 @@
-import { WifiOff } from 'lucide-react';
+import * as wifiOffDrawing from 'lucide-react/icons/wifi-off';
 import { useTr } from '../core/i18n/zentrova_locale_scope.tsx';
 import type { StateNotifier } from '../core/state/state_notifier.ts';
 import { useNotifier } from '../core/state/use_notifier.ts';
 import { liveFeedIsDown, type LiveFeedState } from '../state/live_feed_notifier.ts';
 import styles from './live_feed_down_line.module.css';
+import { lineIcon } from '../core/theme/line_icon.tsx';
+
+const WifiOff = lineIcon(wifiOffDrawing.__iconData);
 
 /**
  * One discreet line while a home's live feed is down (past its first reconnection

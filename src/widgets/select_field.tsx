@@ -1,8 +1,11 @@
-import { ChevronDown } from 'lucide-react';
+import * as chevronDownDrawing from 'lucide-react/icons/chevron-down';
 import { useId, type SelectHTMLAttributes } from 'react';
 import type { IconComponent } from './icon.ts';
 import styles from './select_field.module.css';
 import frame from './text_field.module.css';
+import { lineIcon } from '../core/theme/line_icon.tsx';
+
+const ChevronDown = lineIcon(chevronDownDrawing.__iconData);
 
 export interface SelectOption {
   readonly value: string;

@@ -1,4 +1,8 @@
-import { BellRing, MapPin, ScanQrCode, Volume2, VolumeX } from 'lucide-react';
+import * as bellRingDrawing from 'lucide-react/icons/bell-ring';
+import * as mapPinDrawing from 'lucide-react/icons/map-pin';
+import * as scanQrCodeDrawing from 'lucide-react/icons/scan-qr-code';
+import * as volume2Drawing from 'lucide-react/icons/volume-2';
+import * as volumeXDrawing from 'lucide-react/icons/volume-x';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useTr } from '../core/i18n/zentrova_locale_scope.tsx';
 import type { DialogController } from '../core/navigation/dialogs.tsx';
@@ -10,6 +14,13 @@ import type {
 import { logger } from '../platform/logger.ts';
 import styles from './site_phone_reminder_alarm_view.module.css';
 import { useStillShown } from './use_still_shown.ts';
+import { lineIcon } from '../core/theme/line_icon.tsx';
+
+const BellRing = lineIcon(bellRingDrawing.__iconData);
+const MapPin = lineIcon(mapPinDrawing.__iconData);
+const ScanQrCode = lineIcon(scanQrCodeDrawing.__iconData);
+const Volume2 = lineIcon(volume2Drawing.__iconData);
+const VolumeX = lineIcon(volumeXDrawing.__iconData);
 
 /** Near-black at 90 %, behind the alarm. */
 export const REMINDER_ALARM_BARRIER_COLOR = 'rgb(16 18 20 / 90%)';

@@ -1,7 +1,12 @@
-import { Eye, EyeOff } from 'lucide-react';
+import * as eyeDrawing from 'lucide-react/icons/eye';
+import * as eyeOffDrawing from 'lucide-react/icons/eye-off';
 import { useId, useState, type InputHTMLAttributes, type Ref } from 'react';
 import type { IconComponent } from './icon.ts';
 import styles from './text_field.module.css';
+import { lineIcon } from '../core/theme/line_icon.tsx';
+
+const Eye = lineIcon(eyeDrawing.__iconData);
+const EyeOff = lineIcon(eyeOffDrawing.__iconData);
 
 export interface TextFieldProps extends Omit<
   InputHTMLAttributes<HTMLInputElement>,

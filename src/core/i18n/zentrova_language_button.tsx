@@ -1,4 +1,5 @@
-import { ChevronDown, Languages } from 'lucide-react';
+import * as chevronDownDrawing from 'lucide-react/icons/chevron-down';
+import * as languagesDrawing from 'lucide-react/icons/languages';
 import { logger } from '../../platform/logger.ts';
 import type { DialogController } from '../navigation/dialogs.tsx';
 import { useDialogs } from '../navigation/navigation_scope.tsx';
@@ -6,6 +7,10 @@ import { retryableImport } from '../offline/retryable_import.ts';
 import styles from './zentrova_language_button.module.css';
 import type { ZentrovaLocaleController } from './zentrova_locale_controller.ts';
 import { useTr, useZentrovaLocale } from './zentrova_locale_scope.tsx';
+import { lineIcon } from '../theme/line_icon.tsx';
+
+const ChevronDown = lineIcon(chevronDownDrawing.__iconData);
+const Languages = lineIcon(languagesDrawing.__iconData);
 
 // The dialog's code is fetched at the first tap: most starts never change the language.
 const loadLanguageDialog = retryableImport(() => import('./zentrova_language_dialog.tsx'));

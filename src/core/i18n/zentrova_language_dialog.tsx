@@ -1,4 +1,5 @@
-import { Circle, CircleDot } from 'lucide-react';
+import * as circleDrawing from 'lucide-react/icons/circle';
+import * as circleDotDrawing from 'lucide-react/icons/circle-dot';
 import { useRef, type KeyboardEvent } from 'react';
 import { logger } from '../../platform/logger.ts';
 import { DialogTitle } from '../navigation/dialog_parts.tsx';
@@ -7,6 +8,10 @@ import styles from './zentrova_language_dialog.module.css';
 import type { ZentrovaLanguageCode } from './zentrova_i18n.ts';
 import type { ZentrovaLocaleController } from './zentrova_locale_controller.ts';
 import { useTr } from './zentrova_locale_scope.tsx';
+import { lineIcon } from '../theme/line_icon.tsx';
+
+const Circle = lineIcon(circleDrawing.__iconData);
+const CircleDot = lineIcon(circleDotDrawing.__iconData);
 
 /** The three choices, with the current language marked; a choice answers its code. */
 export function ZentrovaLanguageDialogContent({

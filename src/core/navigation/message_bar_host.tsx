@@ -1,10 +1,13 @@
-import { X } from 'lucide-react';
+import * as xDrawing from 'lucide-react/icons/x';
 import { useNotifier } from '../state/use_notifier.ts';
 import { AppTheme } from '../theme/app_theme.ts';
 import type { MessageBarTone } from './message_bar.ts';
 import { useMessageBars } from './navigation_scope.tsx';
 import styles from './message_bar_host.module.css';
 import { cappedText } from '../../utils/shown_text.ts';
+import { lineIcon } from '../theme/line_icon.tsx';
+
+const X = lineIcon(xDrawing.__iconData);
 
 export function messageBarColor(tone: MessageBarTone): string {
   return AppTheme.lightTheme.messageBar[tone];

@@ -1,7 +1,12 @@
-import { ArrowDown, RefreshCw } from 'lucide-react';
+import * as arrowDownDrawing from 'lucide-react/icons/arrow-down';
+import * as refreshCwDrawing from 'lucide-react/icons/refresh-cw';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { logger } from '../../platform/logger.ts';
 import styles from './refreshable_scroll.module.css';
+import { lineIcon } from '../theme/line_icon.tsx';
+
+const ArrowDown = lineIcon(arrowDownDrawing.__iconData);
+const RefreshCw = lineIcon(refreshCwDrawing.__iconData);
 
 /** Pull distance, after resistance, from which releasing the list refreshes it. */
 export const PULL_TRIGGER_PX = 64;

@@ -1,4 +1,8 @@
-import { AlertCircle, LockKeyhole, RefreshCw, ShieldCheck, Timer } from 'lucide-react';
+import * as circleExclamationPointDrawing from 'lucide-react/icons/circle-exclamation-point';
+import * as lockKeyholeDrawing from 'lucide-react/icons/lock-keyhole';
+import * as refreshCwDrawing from 'lucide-react/icons/refresh-cw';
+import * as shieldCheckDrawing from 'lucide-react/icons/shield-check';
+import * as timerDrawing from 'lucide-react/icons/timer';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
 import { useProvider } from '../../core/state/container.tsx';
 import { useNotifier } from '../../core/state/use_notifier.ts';
@@ -17,6 +21,13 @@ import { usePageColors, useOpenWhileShown } from '../session_page.tsx';
 import shared from '../field_page.module.css';
 import styles from './attendance_dynamic_qr_page.module.css';
 import { cappedText } from '../../utils/shown_text.ts';
+import { lineIcon } from '../../core/theme/line_icon.tsx';
+
+const AlertCircle = lineIcon(circleExclamationPointDrawing.__iconData);
+const LockKeyhole = lineIcon(lockKeyholeDrawing.__iconData);
+const RefreshCw = lineIcon(refreshCwDrawing.__iconData);
+const ShieldCheck = lineIcon(shieldCheckDrawing.__iconData);
+const Timer = lineIcon(timerDrawing.__iconData);
 
 export interface AttendanceDynamicQrPageProps {
   primaryColor?: string;

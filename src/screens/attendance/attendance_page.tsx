@@ -1,4 +1,9 @@
-import { ChevronRight, Clock, LogIn, LogOut, MapPin, QrCode } from 'lucide-react';
+import * as chevronRightDrawing from 'lucide-react/icons/chevron-right';
+import * as clockDrawing from 'lucide-react/icons/clock';
+import * as logInDrawing from 'lucide-react/icons/log-in';
+import * as logOutDrawing from 'lucide-react/icons/log-out';
+import * as mapPinDrawing from 'lucide-react/icons/map-pin';
+import * as qrCodeDrawing from 'lucide-react/icons/qr-code';
 import { useEffect } from 'react';
 import { useTr, useZentrovaLocale } from '../../core/i18n/zentrova_locale_scope.tsx';
 import { useNavigator } from '../../core/navigation/navigation_scope.tsx';
@@ -7,10 +12,10 @@ import { useProvider } from '../../core/state/container.tsx';
 import { useNotifier } from '../../core/state/use_notifier.ts';
 import { readableOn, tintOnWhite } from '../../core/theme/readable_color.ts';
 import { DEFAULT_ATTENDANCE_IDENTITY_MODE } from '../../models/company_branding_model.ts';
+import type { AttendanceRecord } from '../../models/attendance_record_model.ts';
 import { attendanceProvider } from '../../state/attendance_provider.ts';
 import { AttendanceUtils, type AttendanceTypeIcon } from '../../utils/attendance_utils.ts';
-import { FIELD_COLORS, member, valueText } from '../../utils/field_labels.ts';
-import type { JsonMap } from '../../utils/json_types.ts';
+import { FIELD_COLORS } from '../../utils/field_labels.ts';
 import { AppBar } from '../../widgets/app_bar.tsx';
 import type { IconComponent } from '../../widgets/icon.ts';
 import { PrimaryButton } from '../../widgets/primary_button.tsx';
@@ -21,6 +26,14 @@ import type { RouteProps } from '../routes.tsx';
 import { usePageColors, useSignedInSession } from '../session_page.tsx';
 import shared from '../field_page.module.css';
 import styles from './attendance_page.module.css';
+import { lineIcon } from '../../core/theme/line_icon.tsx';
+
+const ChevronRight = lineIcon(chevronRightDrawing.__iconData);
+const Clock = lineIcon(clockDrawing.__iconData);
+const LogIn = lineIcon(logInDrawing.__iconData);
+const LogOut = lineIcon(logOutDrawing.__iconData);
+const MapPin = lineIcon(mapPinDrawing.__iconData);
+const QrCode = lineIcon(qrCodeDrawing.__iconData);
 
 export interface AttendancePageProps {
   primaryColor?: string;
@@ -183,7 +196,7 @@ export function AttendancePage({
   );
 }
 
-function AttendanceItem({ record }: { record: JsonMap }) {
+function AttendanceItem({ record }: { record: AttendanceRecord }) {
   const i18n = useZentrovaLocale().i18n;
   const color = AttendanceUtils.typeColor(record.type);
   const Icon = TYPE_ICONS[AttendanceUtils.typeIcon(record.type)];
@@ -199,13 +212,13 @@ function AttendanceItem({ record }: { record: JsonMap }) {
         {/* Left to right as a whole, cut at its end: "Site ID: 11" on an Arabic page too. */}
         <p className={styles.siteId} lang="fr" dir="ltr">
           {SITE_ID_LABEL}
-          {valueText(record.siteId) ?? '-'}
+          {record.siteId ?? '-'}
         </p>
         <p className={shared.clamp2} lang="fr">
-          {valueText(member(record.site, 'name')) ?? NO_SITE_TEXT}
+          {record.siteName ?? NO_SITE_TEXT}
         </p>
         <p className={shared.date}>
-          <bdi dir="ltr">{AttendanceUtils.attendanceDate(record)}</bdi>
+          <bdi dir="ltr">{record.date}</bdi>
         </p>
       </div>
       <ChevronRight size={20} color="#5f6368" aria-hidden="true" className={styles.chevron} />

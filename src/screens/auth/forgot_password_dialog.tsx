@@ -1,4 +1,10 @@
-import { Building2, CircleCheck, Hash, IdCard, KeyRound, Mail, UserCog } from 'lucide-react';
+import * as buildingComplexDrawing from 'lucide-react/icons/building-complex';
+import * as circleCheckDrawing from 'lucide-react/icons/circle-check';
+import * as hashDrawing from 'lucide-react/icons/hash';
+import * as idCardDrawing from 'lucide-react/icons/id-card';
+import * as keyRoundDrawing from 'lucide-react/icons/key-round';
+import * as mailDrawing from 'lucide-react/icons/mail';
+import * as userCogDrawing from 'lucide-react/icons/user-cog';
 import {
   useEffect,
   useRef,
@@ -21,6 +27,15 @@ import { ProgressIndicator } from '../../widgets/progress_indicator.tsx';
 import { TextField } from '../../widgets/text_field.tsx';
 import styles from './forgot_password_dialog.module.css';
 import { cappedText } from '../../utils/shown_text.ts';
+import { lineIcon } from '../../core/theme/line_icon.tsx';
+
+const Building2 = lineIcon(buildingComplexDrawing.__iconData);
+const CircleCheck = lineIcon(circleCheckDrawing.__iconData);
+const Hash = lineIcon(hashDrawing.__iconData);
+const IdCard = lineIcon(idCardDrawing.__iconData);
+const KeyRound = lineIcon(keyRoundDrawing.__iconData);
+const Mail = lineIcon(mailDrawing.__iconData);
+const UserCog = lineIcon(userCogDrawing.__iconData);
 
 /** Length of the cross-fade from one phase to the next. */
 export const RECOVERY_PHASE_FADE_MS = 180;

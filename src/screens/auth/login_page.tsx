@@ -1,4 +1,9 @@
-import { Building2, CircleAlert, IdCard, Lock, LogIn, ShieldCheck } from 'lucide-react';
+import * as buildingComplexDrawing from 'lucide-react/icons/building-complex';
+import * as circleExclamationPointDrawing from 'lucide-react/icons/circle-exclamation-point';
+import * as idCardDrawing from 'lucide-react/icons/id-card';
+import * as lockDrawing from 'lucide-react/icons/lock';
+import * as logInDrawing from 'lucide-react/icons/log-in';
+import * as shieldCheckDrawing from 'lucide-react/icons/shield-check';
 import { useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { ZentrovaLanguageButton } from '../../core/i18n/zentrova_language_button.tsx';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
@@ -16,6 +21,14 @@ import type { RouteProps } from '../routes.tsx';
 import styles from './login_page.module.css';
 import { useStillShown } from '../../widgets/use_still_shown.ts';
 import { cappedText } from '../../utils/shown_text.ts';
+import { lineIcon } from '../../core/theme/line_icon.tsx';
+
+const Building2 = lineIcon(buildingComplexDrawing.__iconData);
+const CircleAlert = lineIcon(circleExclamationPointDrawing.__iconData);
+const IdCard = lineIcon(idCardDrawing.__iconData);
+const Lock = lineIcon(lockDrawing.__iconData);
+const LogIn = lineIcon(logInDrawing.__iconData);
+const ShieldCheck = lineIcon(shieldCheckDrawing.__iconData);
 
 /** The red of the sign-in button and the word mark. */
 export const LOGIN_ACCENT_COLOR = '#E11D2E';

@@ -1,4 +1,7 @@
-import { Headset, MailOpen, MessagesSquare, RefreshCw } from 'lucide-react';
+import * as headsetDrawing from 'lucide-react/icons/headset';
+import * as mailOpenDrawing from 'lucide-react/icons/mail-open';
+import * as messagesSquareDrawing from 'lucide-react/icons/messages-square';
+import * as refreshCwDrawing from 'lucide-react/icons/refresh-cw';
 import { useEffect, useRef, useState } from 'react';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
 import type { OpenDialog } from '../../core/navigation/dialogs.tsx';
@@ -26,6 +29,12 @@ import layout from '../field_page.module.css';
 import styles from './communication_page.module.css';
 import { useStillShown } from '../../widgets/use_still_shown.ts';
 import { IncrementalList } from '../../widgets/incremental_list.tsx';
+import { lineIcon } from '../../core/theme/line_icon.tsx';
+
+const Headset = lineIcon(headsetDrawing.__iconData);
+const MailOpen = lineIcon(mailOpenDrawing.__iconData);
+const MessagesSquare = lineIcon(messagesSquareDrawing.__iconData);
+const RefreshCw = lineIcon(refreshCwDrawing.__iconData);
 
 export interface CommunicationPageProps {
   /** The company's colour, chosen by the home. */

@@ -1,4 +1,4 @@
-import { Send } from 'lucide-react';
+import * as sendDrawing from 'lucide-react/icons/send';
 import { useRef, useState } from 'react';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
 import { DialogActions, DialogButton, DialogTitle } from '../../core/navigation/dialog_parts.tsx';
@@ -8,6 +8,9 @@ import { TextAreaField } from '../../widgets/text_area_field.tsx';
 import { TextField } from '../../widgets/text_field.tsx';
 import styles from './contact_hr_dialog.module.css';
 import { useStillShown } from '../../widgets/use_still_shown.ts';
+import { lineIcon } from '../../core/theme/line_icon.tsx';
+
+const Send = lineIcon(sendDrawing.__iconData);
 
 /** Widest the dialog may be, in pixels. */
 export const CONTACT_HR_DIALOG_MAX_WIDTH = 520;

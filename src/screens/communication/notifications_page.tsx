@@ -1,4 +1,8 @@
-import { Bell, CheckCheck, ClipboardList, Megaphone, Trash2 } from 'lucide-react';
+import * as bellDrawing from 'lucide-react/icons/bell';
+import * as checkCheckDrawing from 'lucide-react/icons/check-check';
+import * as clipboardListDrawing from 'lucide-react/icons/clipboard-list';
+import * as megaphoneDrawing from 'lucide-react/icons/megaphone';
+import * as trashDrawing from 'lucide-react/icons/trash';
 import { useState } from 'react';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
 import {
@@ -24,6 +28,13 @@ import layout from '../field_page.module.css';
 import styles from './notifications_page.module.css';
 import { useStillShown } from '../../widgets/use_still_shown.ts';
 import { cappedText } from '../../utils/shown_text.ts';
+import { lineIcon } from '../../core/theme/line_icon.tsx';
+
+const Bell = lineIcon(bellDrawing.__iconData);
+const CheckCheck = lineIcon(checkCheckDrawing.__iconData);
+const ClipboardList = lineIcon(clipboardListDrawing.__iconData);
+const Megaphone = lineIcon(megaphoneDrawing.__iconData);
+const Trash2 = lineIcon(trashDrawing.__iconData);
 
 export interface NotificationsPageProps {
   /** The company's colour, chosen by the home. */

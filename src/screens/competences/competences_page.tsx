@@ -1,4 +1,6 @@
-import { BadgeCheck, IdCard, RefreshCw } from 'lucide-react';
+import * as badgeCheckDrawing from 'lucide-react/icons/badge-check';
+import * as idCardDrawing from 'lucide-react/icons/id-card';
+import * as refreshCwDrawing from 'lucide-react/icons/refresh-cw';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
 import { RefreshableScroll } from '../../core/navigation/refreshable_scroll.tsx';
 import { useProvider } from '../../core/state/container.tsx';
@@ -16,6 +18,11 @@ import layout from '../field_page.module.css';
 import { RecordPill } from '../reports/widgets/record_parts.tsx';
 import styles from './competences_page.module.css';
 import { IncrementalList } from '../../widgets/incremental_list.tsx';
+import { lineIcon } from '../../core/theme/line_icon.tsx';
+
+const BadgeCheck = lineIcon(badgeCheckDrawing.__iconData);
+const IdCard = lineIcon(idCardDrawing.__iconData);
+const RefreshCw = lineIcon(refreshCwDrawing.__iconData);
 
 export type CompetencesPageProps = PageColorProps;
 

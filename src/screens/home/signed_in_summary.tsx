@@ -1,4 +1,7 @@
-import { BadgeCheck, LogOut, ShieldCheck, Smartphone } from 'lucide-react';
+import * as badgeCheckDrawing from 'lucide-react/icons/badge-check';
+import * as logOutDrawing from 'lucide-react/icons/log-out';
+import * as shieldCheckDrawing from 'lucide-react/icons/shield-check';
+import * as smartphoneDrawing from 'lucide-react/icons/smartphone';
 import { useState, type ReactNode } from 'react';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
 import { logger } from '../../platform/logger.ts';
@@ -6,6 +9,12 @@ import type { DeviceModel } from '../../models/device_model.ts';
 import type { UserModel } from '../../models/user_model.ts';
 import { PrimaryButton } from '../../widgets/primary_button.tsx';
 import styles from './signed_in_summary.module.css';
+import { lineIcon } from '../../core/theme/line_icon.tsx';
+
+const BadgeCheck = lineIcon(badgeCheckDrawing.__iconData);
+const LogOut = lineIcon(logOutDrawing.__iconData);
+const ShieldCheck = lineIcon(shieldCheckDrawing.__iconData);
+const Smartphone = lineIcon(smartphoneDrawing.__iconData);
 
 export interface SignedInSummaryProps {
   /** Which home this is (`data-home` of the page, for tests and diagnostics). */

@@ -1,13 +1,12 @@
-import { AlertTriangle } from 'lucide-react';
+import * as triangleExclamationPointDrawing from 'lucide-react/icons/triangle-exclamation-point';
 import { useEffect, useRef, useState } from 'react';
 import { useTr, useZentrovaLocale } from '../../core/i18n/zentrova_locale_scope.tsx';
 import { useMessageBars } from '../../core/navigation/navigation_scope.tsx';
 import { useProvider } from '../../core/state/container.tsx';
 import { useNotifier } from '../../core/state/use_notifier.ts';
 import { incidentProvider, type IncidentState } from '../../state/incident_provider.ts';
-import { member, valueText } from '../../utils/field_labels.ts';
 import { IncidentUtils } from '../../utils/incident_utils.ts';
-import type { JsonMap } from '../../utils/json_types.ts';
+import type { IncidentRecord } from '../../models/incident_record_model.ts';
 import { SelectField } from '../../widgets/select_field.tsx';
 import { TextAreaField } from '../../widgets/text_area_field.tsx';
 import { TextField } from '../../widgets/text_field.tsx';
@@ -20,6 +19,9 @@ import { BlockedWhile, ReportImagePicker } from '../reports/widgets/report_image
 import { SubmitButton } from '../reports/widgets/submit_button.tsx';
 import { usePageColors } from '../session_page.tsx';
 import { usePhotoPreparations } from '../../widgets/use_photo_preparations.ts';
+import { lineIcon } from '../../core/theme/line_icon.tsx';
+
+const AlertTriangle = lineIcon(triangleExclamationPointDrawing.__iconData);
 
 export interface IncidentPageProps {
   /** The opening home's colour: the title bar and the send button. */
@@ -185,23 +187,17 @@ function IncidentHistory({ state, color }: { state: IncidentState; color: string
   );
 }
 
-function IncidentCard({ incident }: { incident: JsonMap }) {
+function IncidentCard({ incident }: { incident: IncidentRecord }) {
   const i18n = useZentrovaLocale().i18n;
-  const description = valueText(incident.description)?.trim() ?? '';
-  const date = IncidentUtils.formatDate(
-    incident.createdAt !== undefined && incident.createdAt !== null
-      ? incident.createdAt
-      : incident.timestamp,
-  );
   return (
     <li className={form.recordCard} data-incident-card="">
       <RecordBadge icon={AlertTriangle} color={IncidentUtils.severityColor(incident.severity)} />
       <div className={form.recordTexts}>
         <p className={[shared.itemTitle, shared.clamp2].join(' ')}>
-          {valueText(incident.title) ?? INCIDENT_PAGE_TEXTS.untitled}
+          {incident.title ?? INCIDENT_PAGE_TEXTS.untitled}
         </p>
         <p className={[form.secondary, shared.clamp2].join(' ')}>
-          {valueText(member(incident.site, 'name')) ?? INCIDENT_PAGE_TEXTS.noSite}
+          {incident.siteName ?? INCIDENT_PAGE_TEXTS.noSite}
         </p>
         <div className={form.pills}>
           <RecordPill
@@ -214,12 +210,10 @@ function IncidentCard({ incident }: { incident: JsonMap }) {
           />
         </div>
         <p className={shared.date}>
-          <bdi dir="ltr">{date}</bdi>
+          <bdi dir="ltr">{incident.date}</bdi>
         </p>
-        {description !== '' && (
-          <p className={[form.recordText, form.clamp3].join(' ')}>
-            {valueText(incident.description)}
-          </p>
+        {incident.description !== null && (
+          <p className={[form.recordText, form.clamp3].join(' ')}>{incident.description}</p>
         )}
       </div>
     </li>

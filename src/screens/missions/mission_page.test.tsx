@@ -25,6 +25,8 @@ describe('what a reply gives', () => {
     ['no `missions` and a `data` list', { data: [{ title: 'A' }, { title: 'B' }] }, 2],
     ['a `missions` object, `data` not looked at', { missions: {}, data: [{ title: 'A' }] }, 0],
     ['elements that are not maps', { missions: [3, 'texte', null, { title: 'A' }] }, 1],
+    // Nothing to draw reads as no mission rather than a blank page.
+    ['no element that is a map', { missions: [3, 'texte', null] }, 0],
   ])('%s', async (_case, json, count) => {
     await reply(json);
     await openMissions();

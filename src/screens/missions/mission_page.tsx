@@ -1,14 +1,12 @@
-import {
-  AlertCircle,
-  Building2,
-  ClipboardList,
-  Clock,
-  Clock3,
-  MapPin,
-  Moon,
-  RefreshCw,
-  Shield,
-} from 'lucide-react';
+import * as circleExclamationPointDrawing from 'lucide-react/icons/circle-exclamation-point';
+import * as buildingComplexDrawing from 'lucide-react/icons/building-complex';
+import * as clipboardListDrawing from 'lucide-react/icons/clipboard-list';
+import * as clockDrawing from 'lucide-react/icons/clock';
+import * as clock3Drawing from 'lucide-react/icons/clock-3';
+import * as mapPinDrawing from 'lucide-react/icons/map-pin';
+import * as moonDrawing from 'lucide-react/icons/moon';
+import * as refreshCwDrawing from 'lucide-react/icons/refresh-cw';
+import * as shieldDrawing from 'lucide-react/icons/shield';
 import { useCallback, useEffect, useState } from 'react';
 import { useTr, useZentrovaLocale } from '../../core/i18n/zentrova_locale_scope.tsx';
 import { RefreshableScroll } from '../../core/navigation/refreshable_scroll.tsx';
@@ -17,9 +15,9 @@ import { useProvider } from '../../core/state/container.tsx';
 import { colorWithOpacity } from '../../core/theme/color.ts';
 import { AppTheme } from '../../core/theme/app_theme.ts';
 import { readableOn, tintOnWhite } from '../../core/theme/readable_color.ts';
+import type { MissionRecord } from '../../models/mission_record_model.ts';
 import { missionActionsProvider } from '../../state/mission_provider.ts';
 import { FIELD_COLORS } from '../../utils/field_labels.ts';
-import { isJsonObject, type JsonMap } from '../../utils/json_types.ts';
 import { MissionUtils } from '../../utils/mission_utils.ts';
 import { AppBar } from '../../widgets/app_bar.tsx';
 import type { IconComponent } from '../../widgets/icon.ts';
@@ -32,6 +30,17 @@ import styles from './mission_page.module.css';
 import { useStillShown } from '../../widgets/use_still_shown.ts';
 import { cappedText } from '../../utils/shown_text.ts';
 import { IncrementalList } from '../../widgets/incremental_list.tsx';
+import { lineIcon } from '../../core/theme/line_icon.tsx';
+
+const AlertCircle = lineIcon(circleExclamationPointDrawing.__iconData);
+const Building2 = lineIcon(buildingComplexDrawing.__iconData);
+const ClipboardList = lineIcon(clipboardListDrawing.__iconData);
+const Clock = lineIcon(clockDrawing.__iconData);
+const Clock3 = lineIcon(clock3Drawing.__iconData);
+const MapPin = lineIcon(mapPinDrawing.__iconData);
+const Moon = lineIcon(moonDrawing.__iconData);
+const RefreshCw = lineIcon(refreshCwDrawing.__iconData);
+const Shield = lineIcon(shieldDrawing.__iconData);
 
 export interface MissionPageProps {
   /** Title bar, client line and retry button; the session's company colour by default. */
@@ -50,7 +59,7 @@ export function statusChipColors(color: string): { text: string; background: str
 interface MissionPageState {
   readonly isLoading: boolean;
   readonly errorMessage: string | null;
-  readonly missions: readonly unknown[];
+  readonly missions: readonly MissionRecord[];
 }
 
 /**
@@ -108,7 +117,7 @@ export function MissionPage({ primaryColor }: MissionPageProps) {
     );
   } else {
     content = (
-      <IncrementalList items={state.missions.filter(isJsonObject)} color={primary}>
+      <IncrementalList items={state.missions} color={primary}>
         {(mission, index) => (
           <MissionCard key={missionKey(mission, index)} mission={mission} primaryColor={primary} />
         )}
@@ -132,9 +141,8 @@ export function MissionPage({ primaryColor }: MissionPageProps) {
   );
 }
 
-function missionKey(mission: JsonMap, index: number): string {
-  const id = mission.id;
-  return typeof id === 'number' || typeof id === 'string' ? `${index}:${id}` : String(index);
+function missionKey(mission: MissionRecord, index: number): string {
+  return mission.id === null ? String(index) : `${index}:${mission.id}`;
 }
 
 function MissionErrorView({
@@ -161,19 +169,19 @@ function MissionErrorView({
   );
 }
 
-function MissionCard({ mission, primaryColor }: { mission: JsonMap; primaryColor: string }) {
+function MissionCard({ mission, primaryColor }: { mission: MissionRecord; primaryColor: string }) {
   const tr = useTr();
   const i18n = useZentrovaLocale().i18n;
   const statusColor = MissionUtils.statusColor(mission.status);
   const chip = statusChipColors(statusColor);
-  const notes = MissionUtils.notes(mission);
+  const notes = mission.notes;
   const rows: [IconComponent, string, string, boolean][] = [
     [Building2, tr('missions', 'siteLabel'), MissionUtils.siteName(mission, i18n), false],
-    [MapPin, tr('missions', 'address'), MissionUtils.address(mission), false],
-    [Clock, tr('missions', 'start'), MissionUtils.start(mission), true],
-    [Clock3, tr('missions', 'end'), MissionUtils.end(mission), true],
-    [Moon, tr('missions', 'shift'), MissionUtils.readShift(mission), false],
-    [Shield, tr('missions', 'assignedTeam'), MissionUtils.readAssignedTeam(mission), false],
+    [MapPin, tr('missions', 'address'), mission.address, false],
+    [Clock, tr('missions', 'start'), mission.start, true],
+    [Clock3, tr('missions', 'end'), mission.end, true],
+    [Moon, tr('missions', 'shift'), mission.shift, false],
+    [Shield, tr('missions', 'assignedTeam'), mission.assignedTeam, false],
   ];
   return (
     <article className={shared.card} data-mission-card="">

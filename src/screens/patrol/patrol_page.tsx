@@ -1,4 +1,5 @@
-import { QrCode, RefreshCw } from 'lucide-react';
+import * as qrCodeDrawing from 'lucide-react/icons/qr-code';
+import * as refreshCwDrawing from 'lucide-react/icons/refresh-cw';
 import { useEffect, useState } from 'react';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
 import { RefreshableScroll } from '../../core/navigation/refreshable_scroll.tsx';
@@ -6,8 +7,7 @@ import { useProvider } from '../../core/state/container.tsx';
 import { useNotifier } from '../../core/state/use_notifier.ts';
 import { patrolProvider } from '../../state/patrol_provider.ts';
 import { patrolScanFlowFactoryProvider } from '../../state/patrol_scan_flow.ts';
-import type { JsonMap } from '../../utils/json_types.ts';
-import { PatrolUtils } from '../../utils/patrol_utils.ts';
+import type { PatrolLogEntry } from '../../models/patrol_log_entry_model.ts';
 import { AppBar } from '../../widgets/app_bar.tsx';
 import { CameraView } from '../../widgets/camera_view.tsx';
 import { PrimaryButton } from '../../widgets/primary_button.tsx';
@@ -16,6 +16,10 @@ import { LastReadCard, ScanBusy, ScanStatusBox, ScanStepIndicator } from '../sca
 import scanStyles from '../scan_steps.module.css';
 import { usePageColors } from '../session_page.tsx';
 import shared from '../field_page.module.css';
+import { lineIcon } from '../../core/theme/line_icon.tsx';
+
+const QrCode = lineIcon(qrCodeDrawing.__iconData);
+const RefreshCw = lineIcon(refreshCwDrawing.__iconData);
 
 export interface PatrolPageProps {
   primaryColor?: string;
@@ -104,15 +108,15 @@ export function PatrolPage({ primaryColor, accentColor }: PatrolPageProps) {
   );
 }
 
-function PatrolLogItem({ log }: { log: JsonMap }) {
-  const site = PatrolUtils.siteName(log);
+function PatrolLogItem({ log }: { log: PatrolLogEntry }) {
+  const site = log.siteName;
   return (
     <li className={shared.card} data-patrol-log="">
-      <p className={`${shared.itemTitle} ${shared.clamp2}`}>{PatrolUtils.checkpointName(log)}</p>
-      <p className={shared.clamp2}>{PatrolUtils.patrolName(log)}</p>
+      <p className={`${shared.itemTitle} ${shared.clamp2}`}>{log.checkpointName}</p>
+      <p className={shared.clamp2}>{log.patrolName}</p>
       {site !== null && site.trim() !== '' && <p className={shared.clamp2}>{site}</p>}
       <p className={shared.date}>
-        <bdi dir="ltr">{PatrolUtils.scanDate(log)}</bdi>
+        <bdi dir="ltr">{log.scanDate}</bdi>
       </p>
     </li>
   );

@@ -1,4 +1,4 @@
-import { CircleStop } from 'lucide-react';
+import * as circleStopDrawing from 'lucide-react/icons/circle-stop';
 import { useState, type CSSProperties, type FormEvent } from 'react';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
 import { useMessageBars, useNavigator } from '../../core/navigation/navigation_scope.tsx';
@@ -28,6 +28,9 @@ import {
   vehicleStateErrors,
 } from './patrol_vehicle_state_form.tsx';
 import styles from './patrol_session.module.css';
+import { lineIcon } from '../../core/theme/line_icon.tsx';
+
+const CircleStop = lineIcon(circleStopDrawing.__iconData);
 
 export const SESSION_CLOSE_RED = '#DC2626';
 

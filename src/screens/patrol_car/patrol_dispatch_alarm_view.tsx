@@ -1,4 +1,9 @@
-import { Ban, Check, Navigation, ShieldAlert, Siren, TriangleAlert } from 'lucide-react';
+import * as banDrawing from 'lucide-react/icons/ban';
+import * as checkDrawing from 'lucide-react/icons/check';
+import * as navigationDrawing from 'lucide-react/icons/navigation';
+import * as shieldExclamationPointDrawing from 'lucide-react/icons/shield-exclamation-point';
+import * as sirenDrawing from 'lucide-react/icons/siren';
+import * as triangleExclamationPointDrawing from 'lucide-react/icons/triangle-exclamation-point';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
 import { DialogTitle } from '../../core/navigation/dialog_parts.tsx';
@@ -14,6 +19,14 @@ import { PrimaryButton } from '../../widgets/primary_button.tsx';
 import styles from './patrol_dispatch_alarm_view.module.css';
 import { useStillShown } from '../../widgets/use_still_shown.ts';
 import { cappedText } from '../../utils/shown_text.ts';
+import { lineIcon } from '../../core/theme/line_icon.tsx';
+
+const Ban = lineIcon(banDrawing.__iconData);
+const Check = lineIcon(checkDrawing.__iconData);
+const Navigation = lineIcon(navigationDrawing.__iconData);
+const ShieldAlert = lineIcon(shieldExclamationPointDrawing.__iconData);
+const Siren = lineIcon(sirenDrawing.__iconData);
+const TriangleAlert = lineIcon(triangleExclamationPointDrawing.__iconData);
 
 /** The dark barrier behind the alarm (94 % opacity). */
 export const DISPATCH_ALARM_BARRIER_COLOR = 'rgb(0 0 0 / 94%)';

@@ -1,4 +1,9 @@
-import { BadgeCheck, Camera, Car, Check, Fuel, Images } from 'lucide-react';
+import * as badgeCheckDrawing from 'lucide-react/icons/badge-check';
+import * as cameraDrawing from 'lucide-react/icons/camera';
+import * as carDrawing from 'lucide-react/icons/car';
+import * as checkDrawing from 'lucide-react/icons/check';
+import * as fuelDrawing from 'lucide-react/icons/fuel';
+import * as imagesDrawing from 'lucide-react/icons/images';
 import { useEffect, useRef } from 'react';
 import { useNotifier } from '../../core/state/use_notifier.ts';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
@@ -13,6 +18,14 @@ import type { PhotoPreparations } from '../../state/photo_preparations.ts';
 import type { IconComponent } from '../../widgets/icon.ts';
 import { ProgressIndicator } from '../../widgets/progress_indicator.tsx';
 import styles from './patrol_session.module.css';
+import { lineIcon } from '../../core/theme/line_icon.tsx';
+
+const BadgeCheck = lineIcon(badgeCheckDrawing.__iconData);
+const Camera = lineIcon(cameraDrawing.__iconData);
+const Car = lineIcon(carDrawing.__iconData);
+const Check = lineIcon(checkDrawing.__iconData);
+const Fuel = lineIcon(fuelDrawing.__iconData);
+const Images = lineIcon(imagesDrawing.__iconData);
 
 export const EVIDENCE_CAMERA_OPTIONS: PhotoOptions = Object.freeze({
   quality: 85,

@@ -1,9 +1,12 @@
-import { CircleAlert } from 'lucide-react';
+import * as circleExclamationPointDrawing from 'lucide-react/icons/circle-exclamation-point';
 import type { IconComponent } from '../../widgets/icon.ts';
 import { PrimaryButton } from '../../widgets/primary_button.tsx';
 import { ProgressIndicator } from '../../widgets/progress_indicator.tsx';
 import styles from './patrol_session.module.css';
 import { cappedText } from '../../utils/shown_text.ts';
+import { lineIcon } from '../../core/theme/line_icon.tsx';
+
+const CircleAlert = lineIcon(circleExclamationPointDrawing.__iconData);
 
 export { useStillShown } from '../../widgets/use_still_shown.ts';
 

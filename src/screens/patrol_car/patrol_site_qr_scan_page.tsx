@@ -1,15 +1,13 @@
-import {
-  CircleCheck,
-  Clock,
-  Flashlight,
-  House,
-  QrCode,
-  RefreshCw,
-  ShieldCheck,
-  Smartphone,
-  SwitchCamera,
-  User,
-} from 'lucide-react';
+import * as circleCheckDrawing from 'lucide-react/icons/circle-check';
+import * as clockDrawing from 'lucide-react/icons/clock';
+import * as flashlightDrawing from 'lucide-react/icons/flashlight';
+import * as houseDrawing from 'lucide-react/icons/house';
+import * as qrCodeDrawing from 'lucide-react/icons/qr-code';
+import * as refreshCwDrawing from 'lucide-react/icons/refresh-cw';
+import * as shieldCheckDrawing from 'lucide-react/icons/shield-check';
+import * as smartphoneDrawing from 'lucide-react/icons/smartphone';
+import * as switchCameraDrawing from 'lucide-react/icons/switch-camera';
+import * as userDrawing from 'lucide-react/icons/user';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
 import { useNavigator } from '../../core/navigation/navigation_scope.tsx';
@@ -34,6 +32,18 @@ import { ProgressIndicator } from '../../widgets/progress_indicator.tsx';
 import type { RouteProps } from '../routes.tsx';
 import styles from './patrol_site_qr_scan_page.module.css';
 import { cappedText } from '../../utils/shown_text.ts';
+import { lineIcon } from '../../core/theme/line_icon.tsx';
+
+const CircleCheck = lineIcon(circleCheckDrawing.__iconData);
+const Clock = lineIcon(clockDrawing.__iconData);
+const Flashlight = lineIcon(flashlightDrawing.__iconData);
+const House = lineIcon(houseDrawing.__iconData);
+const QrCode = lineIcon(qrCodeDrawing.__iconData);
+const RefreshCw = lineIcon(refreshCwDrawing.__iconData);
+const ShieldCheck = lineIcon(shieldCheckDrawing.__iconData);
+const Smartphone = lineIcon(smartphoneDrawing.__iconData);
+const SwitchCamera = lineIcon(switchCameraDrawing.__iconData);
+const User = lineIcon(userDrawing.__iconData);
 
 export const PASSAGE_DEFAULT_PRIMARY = '#8B6329';
 /** Side of the aiming square, in pixels. */

@@ -2,6 +2,7 @@ import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { preloadDialogLayer } from '../../core/navigation/dialogs.tsx';
+import { PatrolIntervention } from '../../models/patrol_intervention_model.ts';
 import type { JsonMap } from '../../utils/json_types.ts';
 import { freshProcess, inShell, loadLanguage } from '../../test_support/screen_test_harness.tsx';
 import { PatrolResolutionDialog } from './patrol_resolution_dialog.tsx';
@@ -17,13 +18,14 @@ beforeEach(async () => {
 });
 afterEach(cleanup);
 
-function renderCard(intervention: JsonMap) {
+// The backend's JSON, read through the model, so the cases cover its field names too.
+function renderCard(json: JsonMap) {
   const onArrive = vi.fn();
   const onResolve = vi.fn();
   render(
     inShell(
       <PatrolSosInterventionCard
-        intervention={intervention}
+        intervention={PatrolIntervention.fromJson(json)}
         onArrive={onArrive}
         onResolve={onResolve}
       />,

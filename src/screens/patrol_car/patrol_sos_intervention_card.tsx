@@ -1,38 +1,33 @@
-import { Car, Flag, MapPin, Navigation, Siren, TriangleAlert, Users } from 'lucide-react';
+import * as carDrawing from 'lucide-react/icons/car';
+import * as flagDrawing from 'lucide-react/icons/flag';
+import * as mapPinDrawing from 'lucide-react/icons/map-pin';
+import * as navigationDrawing from 'lucide-react/icons/navigation';
+import * as sirenDrawing from 'lucide-react/icons/siren';
+import * as triangleExclamationPointDrawing from 'lucide-react/icons/triangle-exclamation-point';
+import * as usersDrawing from 'lucide-react/icons/users';
 import { useDialogs } from '../../core/navigation/navigation_scope.tsx';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
 import { useNotifier } from '../../core/state/use_notifier.ts';
-import {
-  dispatchDistanceMeters,
-  formatDispatchDistance,
-  offerText,
-} from '../../models/patrol_dispatch_offer_model.ts';
+import type { PatrolIntervention } from '../../models/patrol_intervention_model.ts';
 import type { PatrolDispatchController } from '../../state/patrol_dispatch_provider.ts';
-import { isJsonObject, jsonValueText, type JsonMap } from '../../utils/json_types.ts';
+import { valueText } from '../../utils/field_labels.ts';
 import type { IconComponent } from '../../widgets/icon.ts';
 import { OutlinedButton } from '../../widgets/outlined_button.tsx';
 import { PrimaryButton } from '../../widgets/primary_button.tsx';
 import { PatrolResolutionDialog, RESOLUTION_BUTTON_COLOR } from './patrol_resolution_dialog.tsx';
 import styles from './patrol_sos_intervention_card.module.css';
+import { lineIcon } from '../../core/theme/line_icon.tsx';
+
+const Car = lineIcon(carDrawing.__iconData);
+const Flag = lineIcon(flagDrawing.__iconData);
+const MapPin = lineIcon(mapPinDrawing.__iconData);
+const Navigation = lineIcon(navigationDrawing.__iconData);
+const Siren = lineIcon(sirenDrawing.__iconData);
+const TriangleAlert = lineIcon(triangleExclamationPointDrawing.__iconData);
+const Users = lineIcon(usersDrawing.__iconData);
 
 export const INTERVENTION_ARRIVED_COLOR = '#22C55E';
 export const INTERVENTION_EN_ROUTE_COLOR = '#EF4444';
-
-/** The status as the card shows it: upper-cased but not trimmed, "EN_ROUTE" when missing. */
-export function interventionCardStatus(intervention: JsonMap): string {
-  return offerText(intervention, 'status')?.toUpperCase() ?? 'EN_ROUTE';
-}
-
-/** "999 m", "1.0 km", or none when `distanceMeters` is no whole number of metres. */
-export function interventionDistanceText(intervention: JsonMap): string | null {
-  const meters = dispatchDistanceMeters(intervention);
-  return meters === null ? null : formatDispatchDistance(meters);
-}
-
-function nested(intervention: JsonMap, key: string): JsonMap {
-  const value = intervention[key];
-  return isJsonObject(value) ? value : {};
-}
 
 function InterventionChip({ icon: Icon, label }: { icon: IconComponent; label: string }) {
   return (
@@ -44,7 +39,7 @@ function InterventionChip({ icon: Icon, label }: { icon: IconComponent; label: s
 }
 
 export interface PatrolSosInterventionCardProps {
-  intervention: JsonMap;
+  intervention: PatrolIntervention;
   onArrive: () => void;
   onResolve: () => void;
 }
@@ -56,12 +51,9 @@ export function PatrolSosInterventionCard({
   onResolve,
 }: PatrolSosInterventionCardProps) {
   const tr = useTr();
-  const arrived = interventionCardStatus(intervention) === 'ARRIVED';
+  const arrived = intervention.arrived;
   const color = arrived ? INTERVENTION_ARRIVED_COLOR : INTERVENTION_EN_ROUTE_COLOR;
-  const siteName = offerText(nested(intervention, 'destination'), 'siteName')?.trim() ?? '';
-  const title = siteName === '' ? tr('sos', 'sosPosition') : siteName;
-  const plate = nested(intervention, 'patrol').plateNumber;
-  const plateText = plate === undefined || plate === null ? '' : jsonValueText(plate);
+  const title = intervention.siteName ?? tr('sos', 'sosPosition');
   const StatusIcon = arrived ? MapPin : Siren;
   return (
     <article
@@ -82,10 +74,12 @@ export function PatrolSosInterventionCard({
       <ul className={styles.chips}>
         <InterventionChip
           icon={Navigation}
-          label={interventionDistanceText(intervention) ?? tr('sos', 'distanceUnavailable')}
+          label={intervention.distanceText ?? tr('sos', 'distanceUnavailable')}
         />
-        {plateText.trim() !== '' && <InterventionChip icon={Car} label={plateText} />}
-        {intervention.alreadyEngaged === true && (
+        {intervention.plateNumber !== null && (
+          <InterventionChip icon={Car} label={intervention.plateNumber} />
+        )}
+        {intervention.alreadyEngaged && (
           <InterventionChip icon={Users} label={tr('sos', 'multipleTakeCharge')} />
         )}
       </ul>
@@ -124,7 +118,7 @@ export function PatrolSosInterventionsPanel({
     <section className={styles.panel} aria-label={tr('sos', 'interventionsInProgress')}>
       {activeInterventions.map((intervention, index) => (
         <PatrolSosInterventionCard
-          key={`${jsonValueText(intervention.id)}-${index}`}
+          key={`${valueText(intervention.identity) ?? ''}-${index}`}
           intervention={intervention}
           onArrive={() => void controller.markInterventionArrived(intervention)}
           onResolve={() => void controller.resolveIntervention(intervention, askNote)}

@@ -1,4 +1,11 @@
-import { CarFront, CircleCheck, House, Info, Phone, User, UserRound, Users } from 'lucide-react';
+import * as carFrontDrawing from 'lucide-react/icons/car-front';
+import * as circleCheckDrawing from 'lucide-react/icons/circle-check';
+import * as houseDrawing from 'lucide-react/icons/house';
+import * as infoDrawing from 'lucide-react/icons/info';
+import * as phoneDrawing from 'lucide-react/icons/phone';
+import * as userDrawing from 'lucide-react/icons/user';
+import * as userRoundDrawing from 'lucide-react/icons/user-round';
+import * as usersDrawing from 'lucide-react/icons/users';
 import { useState, type CSSProperties, type FormEvent } from 'react';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
 import { useMessageBars, useNavigator } from '../../core/navigation/navigation_scope.tsx';
@@ -35,6 +42,16 @@ import {
   type VehicleStateErrors,
 } from './patrol_vehicle_state_form.tsx';
 import styles from './patrol_session.module.css';
+import { lineIcon } from '../../core/theme/line_icon.tsx';
+
+const CarFront = lineIcon(carFrontDrawing.__iconData);
+const CircleCheck = lineIcon(circleCheckDrawing.__iconData);
+const House = lineIcon(houseDrawing.__iconData);
+const Info = lineIcon(infoDrawing.__iconData);
+const Phone = lineIcon(phoneDrawing.__iconData);
+const User = lineIcon(userDrawing.__iconData);
+const UserRound = lineIcon(userRoundDrawing.__iconData);
+const Users = lineIcon(usersDrawing.__iconData);
 
 export const PATROL_SESSION_DEFAULT_PRIMARY = '#8B6329';
 

@@ -1,10 +1,21 @@
-import { Car, Fuel, Gauge, NotebookPen, Wrench } from 'lucide-react';
+import * as carDrawing from 'lucide-react/icons/car';
+import * as fuelDrawing from 'lucide-react/icons/fuel';
+import * as gaugeDrawing from 'lucide-react/icons/gauge';
+import * as notebookPenDrawing from 'lucide-react/icons/notebook-pen';
+import * as wrenchDrawing from 'lucide-react/icons/wrench';
 import { useId } from 'react';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
 import type { PatrolVehicleStateValues } from '../../state/patrol_session_form_provider.ts';
 import { parseWholeNumberField } from '../../utils/strict_integer.ts';
 import { PatrolField } from './patrol_field.tsx';
 import styles from './patrol_session.module.css';
+import { lineIcon } from '../../core/theme/line_icon.tsx';
+
+const Car = lineIcon(carDrawing.__iconData);
+const Fuel = lineIcon(fuelDrawing.__iconData);
+const Gauge = lineIcon(gaugeDrawing.__iconData);
+const NotebookPen = lineIcon(notebookPenDrawing.__iconData);
+const Wrench = lineIcon(wrenchDrawing.__iconData);
 
 /** Why a vehicle state field is refused; the key of its text in `patrols`. */
 export type VehicleFieldFault =

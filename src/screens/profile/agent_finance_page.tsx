@@ -1,5 +1,8 @@
 import { Tabs } from '@base-ui/react/tabs';
-import { ChevronLeft, ChevronRight, Info, RefreshCw } from 'lucide-react';
+import * as chevronLeftDrawing from 'lucide-react/icons/chevron-left';
+import * as chevronRightDrawing from 'lucide-react/icons/chevron-right';
+import * as infoDrawing from 'lucide-react/icons/info';
+import * as refreshCwDrawing from 'lucide-react/icons/refresh-cw';
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
 import { RefreshableScroll } from '../../core/navigation/refreshable_scroll.tsx';
@@ -19,6 +22,12 @@ import { dayStatusColor, hoursText, moneyLine, totalHoursText } from './finance_
 import layout from '../field_page.module.css';
 import { RecordPill } from '../reports/widgets/record_parts.tsx';
 import styles from './agent_finance_page.module.css';
+import { lineIcon } from '../../core/theme/line_icon.tsx';
+
+const ChevronLeft = lineIcon(chevronLeftDrawing.__iconData);
+const ChevronRight = lineIcon(chevronRightDrawing.__iconData);
+const Info = lineIcon(infoDrawing.__iconData);
+const RefreshCw = lineIcon(refreshCwDrawing.__iconData);
 
 export interface AgentFinancePageProps extends PageColorProps {
   /** 0 the timesheet, 1 the payslip; below 0 counts as 0, above 1 as 1. */

@@ -1,4 +1,7 @@
-import { Award, Clock, ReceiptText, RefreshCw } from 'lucide-react';
+import * as awardDrawing from 'lucide-react/icons/award';
+import * as clockDrawing from 'lucide-react/icons/clock';
+import * as receiptTextDrawing from 'lucide-react/icons/receipt-text';
+import * as refreshCwDrawing from 'lucide-react/icons/refresh-cw';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
 import { useNavigator } from '../../core/navigation/navigation_scope.tsx';
 import { RefreshableScroll } from '../../core/navigation/refreshable_scroll.tsx';
@@ -23,6 +26,12 @@ import { dateOnlyText, initialsOf } from './profile_texts.ts';
 import layout from '../field_page.module.css';
 import styles from './agent_profile_page.module.css';
 import { IncrementalList } from '../../widgets/incremental_list.tsx';
+import { lineIcon } from '../../core/theme/line_icon.tsx';
+
+const Award = lineIcon(awardDrawing.__iconData);
+const Clock = lineIcon(clockDrawing.__iconData);
+const ReceiptText = lineIcon(receiptTextDrawing.__iconData);
+const RefreshCw = lineIcon(refreshCwDrawing.__iconData);
 
 export interface AgentProfilePageProps extends PageColorProps {
   /** The signed-in user; the session's by default. Name, e-mail and phone come from it. */

@@ -1,4 +1,10 @@
-import { Bell, Camera, Check, MapPin, Settings2, ShieldCheck, X } from 'lucide-react';
+import * as bellDrawing from 'lucide-react/icons/bell';
+import * as cameraDrawing from 'lucide-react/icons/camera';
+import * as checkDrawing from 'lucide-react/icons/check';
+import * as mapPinDrawing from 'lucide-react/icons/map-pin';
+import * as settings2Drawing from 'lucide-react/icons/settings-2';
+import * as shieldCheckDrawing from 'lucide-react/icons/shield-check';
+import * as xDrawing from 'lucide-react/icons/x';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
 import { logger } from '../../platform/logger.ts';
@@ -12,6 +18,15 @@ import { PrimaryButton } from '../../widgets/primary_button.tsx';
 import { ProgressIndicator } from '../../widgets/progress_indicator.tsx';
 import styles from './terminal_permissions_page.module.css';
 import { useStillShown } from '../../widgets/use_still_shown.ts';
+import { lineIcon } from '../../core/theme/line_icon.tsx';
+
+const Bell = lineIcon(bellDrawing.__iconData);
+const Camera = lineIcon(cameraDrawing.__iconData);
+const Check = lineIcon(checkDrawing.__iconData);
+const MapPin = lineIcon(mapPinDrawing.__iconData);
+const Settings2 = lineIcon(settings2Drawing.__iconData);
+const ShieldCheck = lineIcon(shieldCheckDrawing.__iconData);
+const X = lineIcon(xDrawing.__iconData);
 
 /** Colour of an authorisation that is given. */
 export const PERMISSION_GIVEN_COLOR = '#3D7A52';

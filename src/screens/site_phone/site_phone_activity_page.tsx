@@ -1,4 +1,4 @@
-import { History } from 'lucide-react';
+import * as rotateCcwClockDrawing from 'lucide-react/icons/rotate-ccw-clock';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
 import type { CompanyBrandingModel } from '../../models/company_branding_model.ts';
 import type { DeviceModel } from '../../models/device_model.ts';
@@ -8,6 +8,9 @@ import {
   devicePagePrimary,
   devicePageStyles as styles,
 } from './site_phone_page_parts.tsx';
+import { lineIcon } from '../../core/theme/line_icon.tsx';
+
+const History = lineIcon(rotateCcwClockDrawing.__iconData);
 
 export interface SitePhoneActivityPageProps {
   branding?: CompanyBrandingModel | null;

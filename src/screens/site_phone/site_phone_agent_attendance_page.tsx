@@ -1,16 +1,14 @@
-import {
-  ArrowLeft,
-  ArrowLeftRight,
-  Check,
-  CircleAlert,
-  CircleCheck,
-  IdCard,
-  ListChecks,
-  LogIn,
-  LogOut,
-  ScanQrCode,
-  Shield,
-} from 'lucide-react';
+import * as arrowLeftDrawing from 'lucide-react/icons/arrow-left';
+import * as arrowLeftRightDrawing from 'lucide-react/icons/arrow-left-right';
+import * as checkDrawing from 'lucide-react/icons/check';
+import * as circleExclamationPointDrawing from 'lucide-react/icons/circle-exclamation-point';
+import * as circleCheckDrawing from 'lucide-react/icons/circle-check';
+import * as idCardDrawing from 'lucide-react/icons/id-card';
+import * as listChecksDrawing from 'lucide-react/icons/list-checks';
+import * as logInDrawing from 'lucide-react/icons/log-in';
+import * as logOutDrawing from 'lucide-react/icons/log-out';
+import * as scanQrCodeDrawing from 'lucide-react/icons/scan-qr-code';
+import * as shieldDrawing from 'lucide-react/icons/shield';
 import { useEffect, useId, useState, type CSSProperties, type ReactNode } from 'react';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
 import { useProvider } from '../../core/state/container.tsx';
@@ -44,6 +42,19 @@ import { ProgressIndicator } from '../../widgets/progress_indicator.tsx';
 import { sitePhonePalette, type SitePhonePalette } from './site_phone_palette.ts';
 import styles from './site_phone_agent_attendance_page.module.css';
 import { cappedText } from '../../utils/shown_text.ts';
+import { lineIcon } from '../../core/theme/line_icon.tsx';
+
+const ArrowLeft = lineIcon(arrowLeftDrawing.__iconData);
+const ArrowLeftRight = lineIcon(arrowLeftRightDrawing.__iconData);
+const Check = lineIcon(checkDrawing.__iconData);
+const CircleAlert = lineIcon(circleExclamationPointDrawing.__iconData);
+const CircleCheck = lineIcon(circleCheckDrawing.__iconData);
+const IdCard = lineIcon(idCardDrawing.__iconData);
+const ListChecks = lineIcon(listChecksDrawing.__iconData);
+const LogIn = lineIcon(logInDrawing.__iconData);
+const LogOut = lineIcon(logOutDrawing.__iconData);
+const ScanQrCode = lineIcon(scanQrCodeDrawing.__iconData);
+const Shield = lineIcon(shieldDrawing.__iconData);
 
 /** The camera's box and its aiming square, in pixels. */
 export const CAMERA_HEIGHT = 330;

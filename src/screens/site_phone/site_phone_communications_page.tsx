@@ -1,4 +1,6 @@
-import { MessageCircleOff, MessagesSquare, RefreshCw } from 'lucide-react';
+import * as messageCircleOffDrawing from 'lucide-react/icons/message-circle-off';
+import * as messagesSquareDrawing from 'lucide-react/icons/messages-square';
+import * as refreshCwDrawing from 'lucide-react/icons/refresh-cw';
 import { useEffect, useRef, useState } from 'react';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
 import type { OpenDialog } from '../../core/navigation/dialogs.tsx';
@@ -22,6 +24,11 @@ import {
 } from './site_phone_page_parts.tsx';
 import { useStillShown } from '../../widgets/use_still_shown.ts';
 import { IncrementalList } from '../../widgets/incremental_list.tsx';
+import { lineIcon } from '../../core/theme/line_icon.tsx';
+
+const MessageCircleOff = lineIcon(messageCircleOffDrawing.__iconData);
+const MessagesSquare = lineIcon(messagesSquareDrawing.__iconData);
+const RefreshCw = lineIcon(refreshCwDrawing.__iconData);
 
 export interface SitePhoneCommunicationPageProps {
   branding?: CompanyBrandingModel | null;

@@ -1,4 +1,8 @@
-import { ChevronRight, Headset, PhoneCall, ShieldUser, Siren } from 'lucide-react';
+import * as chevronRightDrawing from 'lucide-react/icons/chevron-right';
+import * as headsetDrawing from 'lucide-react/icons/headset';
+import * as phoneCallDrawing from 'lucide-react/icons/phone-call';
+import * as shieldUserDrawing from 'lucide-react/icons/shield-user';
+import * as sirenDrawing from 'lucide-react/icons/siren';
 import type { CSSProperties } from 'react';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
 import type { CompanyBrandingModel } from '../../models/company_branding_model.ts';
@@ -10,6 +14,13 @@ import {
   devicePagePrimary,
   devicePageStyles as styles,
 } from './site_phone_page_parts.tsx';
+import { lineIcon } from '../../core/theme/line_icon.tsx';
+
+const ChevronRight = lineIcon(chevronRightDrawing.__iconData);
+const Headset = lineIcon(headsetDrawing.__iconData);
+const PhoneCall = lineIcon(phoneCallDrawing.__iconData);
+const ShieldUser = lineIcon(shieldUserDrawing.__iconData);
+const Siren = lineIcon(sirenDrawing.__iconData);
 
 export interface SitePhoneContactsPageProps {
   branding?: CompanyBrandingModel | null;

@@ -1,4 +1,6 @@
-import { LayoutGrid, ShieldCheck, Smartphone } from 'lucide-react';
+import * as layoutGridDrawing from 'lucide-react/icons/layout-grid';
+import * as shieldCheckDrawing from 'lucide-react/icons/shield-check';
+import * as smartphoneDrawing from 'lucide-react/icons/smartphone';
 import { useCallback } from 'react';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
 import { useMessageBars, useNavigator } from '../../core/navigation/navigation_scope.tsx';
@@ -32,6 +34,11 @@ import { SitePhoneStatusCard } from './widgets/site_phone_status_card.tsx';
 import homeStyles from '../home/agent_home_page.module.css';
 import styles from './site_phone_home_screen.module.css';
 import { useStillShown } from '../../widgets/use_still_shown.ts';
+import { lineIcon } from '../../core/theme/line_icon.tsx';
+
+const LayoutGrid = lineIcon(layoutGridDrawing.__iconData);
+const ShieldCheck = lineIcon(shieldCheckDrawing.__iconData);
+const Smartphone = lineIcon(smartphoneDrawing.__iconData);
 
 /** The site phone's colours when the company has no branding. */
 export const SITE_PHONE_FALLBACK_PRIMARY = '#1C1D1F';

@@ -1,4 +1,4 @@
-import { TriangleAlert } from 'lucide-react';
+import * as triangleExclamationPointDrawing from 'lucide-react/icons/triangle-exclamation-point';
 import { useEffect, useState } from 'react';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
 import { useProvider } from '../../core/state/container.tsx';
@@ -21,6 +21,9 @@ import {
   NO_DEVICE_CODE,
 } from './site_phone_page_parts.tsx';
 import { usePhotoPreparations } from '../../widgets/use_photo_preparations.ts';
+import { lineIcon } from '../../core/theme/line_icon.tsx';
+
+const TriangleAlert = lineIcon(triangleExclamationPointDrawing.__iconData);
 
 export interface SitePhoneIncidentPageProps {
   /** The device account: its id is sent as the incident's agent. */

@@ -1,4 +1,5 @@
-import { CircleAlert, CircleCheck } from 'lucide-react';
+import * as circleExclamationPointDrawing from 'lucide-react/icons/circle-exclamation-point';
+import * as circleCheckDrawing from 'lucide-react/icons/circle-check';
 import type { CSSProperties, ReactNode } from 'react';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
 import { RefreshableScroll } from '../../core/navigation/refreshable_scroll.tsx';
@@ -8,6 +9,10 @@ import { argbColorToCss } from '../../utils/argb_color.ts';
 import { AppBar } from '../../widgets/app_bar.tsx';
 import type { IconComponent } from '../../widgets/icon.ts';
 import styles from './site_phone_pages.module.css';
+import { lineIcon } from '../../core/theme/line_icon.tsx';
+
+const CircleAlert = lineIcon(circleExclamationPointDrawing.__iconData);
+const CircleCheck = lineIcon(circleCheckDrawing.__iconData);
 
 /** The device pages' colour without branding (the report page has its own). */
 export const DEVICE_PAGE_PRIMARY = '#1E3A8A';

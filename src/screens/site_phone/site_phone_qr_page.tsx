@@ -1,4 +1,6 @@
-import { CircleAlert, Info, RefreshCw } from 'lucide-react';
+import * as circleExclamationPointDrawing from 'lucide-react/icons/circle-exclamation-point';
+import * as infoDrawing from 'lucide-react/icons/info';
+import * as refreshCwDrawing from 'lucide-react/icons/refresh-cw';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
 import { RefreshableScroll } from '../../core/navigation/refreshable_scroll.tsx';
@@ -19,6 +21,11 @@ import { PrimaryButton } from '../../widgets/primary_button.tsx';
 import { QrCodeImage } from '../../widgets/qr_code_image.tsx';
 import styles from './site_phone_qr_page.module.css';
 import { cappedText } from '../../utils/shown_text.ts';
+import { lineIcon } from '../../core/theme/line_icon.tsx';
+
+const CircleAlert = lineIcon(circleExclamationPointDrawing.__iconData);
+const Info = lineIcon(infoDrawing.__iconData);
+const RefreshCw = lineIcon(refreshCwDrawing.__iconData);
 
 export const PASSAGE_QR_DEFAULT_PRIMARY = '#1E3A8A';
 /** The code's side on screen, in pixels. */

@@ -1,4 +1,6 @@
-import { FileText, History, Send } from 'lucide-react';
+import * as fileTextDrawing from 'lucide-react/icons/file-text';
+import * as rotateCcwClockDrawing from 'lucide-react/icons/rotate-ccw-clock';
+import * as sendDrawing from 'lucide-react/icons/send';
 import { useEffect, useState } from 'react';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
 import { useProvider } from '../../core/state/container.tsx';
@@ -21,6 +23,11 @@ import {
 } from './site_phone_page_parts.tsx';
 import report from './site_phone_report_page.module.css';
 import { usePhotoPreparations } from '../../widgets/use_photo_preparations.ts';
+import { lineIcon } from '../../core/theme/line_icon.tsx';
+
+const FileText = lineIcon(fileTextDrawing.__iconData);
+const History = lineIcon(rotateCcwClockDrawing.__iconData);
+const Send = lineIcon(sendDrawing.__iconData);
 
 export interface SitePhoneReportPageProps {
   branding?: CompanyBrandingModel | null;

@@ -1,4 +1,9 @@
-import { BellRing, Check, Circle, RefreshCw, Route, ShieldCheck } from 'lucide-react';
+import * as bellRingDrawing from 'lucide-react/icons/bell-ring';
+import * as checkDrawing from 'lucide-react/icons/check';
+import * as circleDrawing from 'lucide-react/icons/circle';
+import * as refreshCwDrawing from 'lucide-react/icons/refresh-cw';
+import * as routeDrawing from 'lucide-react/icons/route';
+import * as shieldCheckDrawing from 'lucide-react/icons/shield-check';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
 import { useNavigator } from '../../core/navigation/navigation_scope.tsx';
@@ -20,6 +25,14 @@ import scanStyles from '../scan_steps.module.css';
 import shared from '../field_page.module.css';
 import { sitePhonePalette, type SitePhonePalette } from './site_phone_palette.ts';
 import styles from './site_phone_scan_page.module.css';
+import { lineIcon } from '../../core/theme/line_icon.tsx';
+
+const BellRing = lineIcon(bellRingDrawing.__iconData);
+const Check = lineIcon(checkDrawing.__iconData);
+const Circle = lineIcon(circleDrawing.__iconData);
+const RefreshCw = lineIcon(refreshCwDrawing.__iconData);
+const Route = lineIcon(routeDrawing.__iconData);
+const ShieldCheck = lineIcon(shieldCheckDrawing.__iconData);
 
 /** The camera's box and its aiming square, in pixels. */
 export const SCAN_CAMERA_HEIGHT = 320;

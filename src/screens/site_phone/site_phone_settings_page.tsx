@@ -1,13 +1,11 @@
-import {
-  ChevronRight,
-  IdCard,
-  Languages,
-  LogOut,
-  Mail,
-  Settings,
-  Smartphone,
-  User,
-} from 'lucide-react';
+import * as chevronRightDrawing from 'lucide-react/icons/chevron-right';
+import * as idCardDrawing from 'lucide-react/icons/id-card';
+import * as languagesDrawing from 'lucide-react/icons/languages';
+import * as logOutDrawing from 'lucide-react/icons/log-out';
+import * as mailDrawing from 'lucide-react/icons/mail';
+import * as settingsDrawing from 'lucide-react/icons/settings';
+import * as smartphoneDrawing from 'lucide-react/icons/smartphone';
+import * as userDrawing from 'lucide-react/icons/user';
 import { useState } from 'react';
 import { showZentrovaLanguageDialog } from '../../core/i18n/zentrova_language_dialog.tsx';
 import { useTr, useZentrovaLocale } from '../../core/i18n/zentrova_locale_scope.tsx';
@@ -35,6 +33,16 @@ import {
 } from './site_phone_page_parts.tsx';
 import settings from './site_phone_settings_page.module.css';
 import { useStillShown } from '../../widgets/use_still_shown.ts';
+import { lineIcon } from '../../core/theme/line_icon.tsx';
+
+const ChevronRight = lineIcon(chevronRightDrawing.__iconData);
+const IdCard = lineIcon(idCardDrawing.__iconData);
+const Languages = lineIcon(languagesDrawing.__iconData);
+const LogOut = lineIcon(logOutDrawing.__iconData);
+const Mail = lineIcon(mailDrawing.__iconData);
+const Settings = lineIcon(settingsDrawing.__iconData);
+const Smartphone = lineIcon(smartphoneDrawing.__iconData);
+const User = lineIcon(userDrawing.__iconData);
 
 export interface SitePhoneSettingsPageProps {
   user: UserModel;

@@ -1,12 +1,9 @@
-import {
-  CheckCircle2,
-  History,
-  MapPin,
-  ShieldCheck,
-  TriangleAlert,
-  Truck,
-  type LucideIcon,
-} from 'lucide-react';
+import * as circleCheckDrawing from 'lucide-react/icons/circle-check';
+import * as rotateCcwClockDrawing from 'lucide-react/icons/rotate-ccw-clock';
+import * as mapPinDrawing from 'lucide-react/icons/map-pin';
+import * as shieldCheckDrawing from 'lucide-react/icons/shield-check';
+import * as triangleExclamationPointDrawing from 'lucide-react/icons/triangle-exclamation-point';
+import * as truckDrawing from 'lucide-react/icons/truck';
 import { useState } from 'react';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
 import { DialogActions, DialogButton, DialogTitle } from '../../core/navigation/dialog_parts.tsx';
@@ -32,6 +29,15 @@ import { SelectField } from '../../widgets/select_field.tsx';
 import { useStillShown } from '../../widgets/use_still_shown.ts';
 import styles from './supervisor_sos_panel.module.css';
 import { IncrementalList } from '../../widgets/incremental_list.tsx';
+import { lineIcon } from '../../core/theme/line_icon.tsx';
+import type { IconComponent } from '../../widgets/icon.ts';
+
+const CheckCircle2 = lineIcon(circleCheckDrawing.__iconData);
+const History = lineIcon(rotateCcwClockDrawing.__iconData);
+const MapPin = lineIcon(mapPinDrawing.__iconData);
+const ShieldCheck = lineIcon(shieldCheckDrawing.__iconData);
+const TriangleAlert = lineIcon(triangleExclamationPointDrawing.__iconData);
+const Truck = lineIcon(truckDrawing.__iconData);
 
 /** The card's red with alerts in the list, and the lighter red without. */
 export const SOS_PANEL_RED = '#D32F2F';
@@ -241,7 +247,7 @@ function ActionButton({
   onAction,
   children,
 }: {
-  icon: LucideIcon;
+  icon: IconComponent;
   color: string;
   onAction: (() => void) | null;
   children: string;

@@ -1,22 +1,19 @@
-import {
-  ArrowLeftRight,
-  BadgeCheck,
-  BriefcaseBusiness,
-  CalendarDays,
-  Check,
-  Coins,
-  Handshake,
-  Hourglass,
-  Info,
-  MailClock,
-  RefreshCw,
-  Repeat,
-  Send,
-  Timer,
-  Undo2,
-  X,
-  type LucideIcon,
-} from 'lucide-react';
+import * as arrowLeftRightDrawing from 'lucide-react/icons/arrow-left-right';
+import * as badgeCheckDrawing from 'lucide-react/icons/badge-check';
+import * as briefcaseBusinessDrawing from 'lucide-react/icons/briefcase-business';
+import * as calendarDaysDrawing from 'lucide-react/icons/calendar-days';
+import * as checkDrawing from 'lucide-react/icons/check';
+import * as coinsDrawing from 'lucide-react/icons/coins';
+import * as handshakeDrawing from 'lucide-react/icons/handshake';
+import * as hourglassDrawing from 'lucide-react/icons/hourglass';
+import * as infoDrawing from 'lucide-react/icons/info';
+import * as mailClockDrawing from 'lucide-react/icons/mail-clock';
+import * as refreshCwDrawing from 'lucide-react/icons/refresh-cw';
+import * as repeatDrawing from 'lucide-react/icons/repeat';
+import * as sendDrawing from 'lucide-react/icons/send';
+import * as timerDrawing from 'lucide-react/icons/timer';
+import * as undo2Drawing from 'lucide-react/icons/undo-2';
+import * as xDrawing from 'lucide-react/icons/x';
 import { type ReactNode } from 'react';
 import { useTr } from '../../core/i18n/zentrova_locale_scope.tsx';
 import { useDialogs, useMessageBars } from '../../core/navigation/navigation_scope.tsx';
@@ -54,6 +51,25 @@ import layout from '../field_page.module.css';
 import styles from './workforce_page.module.css';
 import { useStillShown } from '../../widgets/use_still_shown.ts';
 import { IncrementalList } from '../../widgets/incremental_list.tsx';
+import { lineIcon } from '../../core/theme/line_icon.tsx';
+import type { IconComponent } from '../../widgets/icon.ts';
+
+const ArrowLeftRight = lineIcon(arrowLeftRightDrawing.__iconData);
+const BadgeCheck = lineIcon(badgeCheckDrawing.__iconData);
+const BriefcaseBusiness = lineIcon(briefcaseBusinessDrawing.__iconData);
+const CalendarDays = lineIcon(calendarDaysDrawing.__iconData);
+const Check = lineIcon(checkDrawing.__iconData);
+const Coins = lineIcon(coinsDrawing.__iconData);
+const Handshake = lineIcon(handshakeDrawing.__iconData);
+const Hourglass = lineIcon(hourglassDrawing.__iconData);
+const Info = lineIcon(infoDrawing.__iconData);
+const MailClock = lineIcon(mailClockDrawing.__iconData);
+const RefreshCw = lineIcon(refreshCwDrawing.__iconData);
+const Repeat = lineIcon(repeatDrawing.__iconData);
+const Send = lineIcon(sendDrawing.__iconData);
+const Timer = lineIcon(timerDrawing.__iconData);
+const Undo2 = lineIcon(undo2Drawing.__iconData);
+const X = lineIcon(xDrawing.__iconData);
 
 export type WorkforcePageProps = PageColorProps;
 
@@ -322,7 +338,7 @@ export function WorkforcePage(props: WorkforcePageProps) {
 }
 
 interface SectionProps<T> {
-  icon: LucideIcon;
+  icon: IconComponent;
   color: string;
   title: string;
   empty: string;
@@ -380,7 +396,7 @@ function Chip({
   text,
   value,
 }: {
-  icon: LucideIcon;
+  icon: IconComponent;
   color: string;
   text: string;
   value?: string;

@@ -1,18 +1,28 @@
-import {
-  ArrowLeftRight,
-  Award,
-  ClipboardList,
-  FileText,
-  MapPin,
-  MessageSquare,
-  QrCode,
-  ScanLine,
-  TriangleAlert,
-  UserRound,
-} from 'lucide-react';
+import * as arrowLeftRightDrawing from 'lucide-react/icons/arrow-left-right';
+import * as awardDrawing from 'lucide-react/icons/award';
+import * as clipboardListDrawing from 'lucide-react/icons/clipboard-list';
+import * as fileTextDrawing from 'lucide-react/icons/file-text';
+import * as mapPinDrawing from 'lucide-react/icons/map-pin';
+import * as messageSquareDrawing from 'lucide-react/icons/message-square';
+import * as qrCodeDrawing from 'lucide-react/icons/qr-code';
+import * as scanLineDrawing from 'lucide-react/icons/scan-line';
+import * as triangleExclamationPointDrawing from 'lucide-react/icons/triangle-exclamation-point';
+import * as userRoundDrawing from 'lucide-react/icons/user-round';
 import { useTr } from '../../../core/i18n/zentrova_locale_scope.tsx';
 import { AgentActionCard } from '../../../widgets/agent_action_card.tsx';
 import styles from './agent_actions_grid.module.css';
+import { lineIcon } from '../../../core/theme/line_icon.tsx';
+
+const ArrowLeftRight = lineIcon(arrowLeftRightDrawing.__iconData);
+const Award = lineIcon(awardDrawing.__iconData);
+const ClipboardList = lineIcon(clipboardListDrawing.__iconData);
+const FileText = lineIcon(fileTextDrawing.__iconData);
+const MapPin = lineIcon(mapPinDrawing.__iconData);
+const MessageSquare = lineIcon(messageSquareDrawing.__iconData);
+const QrCode = lineIcon(qrCodeDrawing.__iconData);
+const ScanLine = lineIcon(scanLineDrawing.__iconData);
+const TriangleAlert = lineIcon(triangleExclamationPointDrawing.__iconData);
+const UserRound = lineIcon(userRoundDrawing.__iconData);
 
 export interface AgentActionsGridProps {
   /** Colour of the mission tile. */

@@ -1,12 +1,21 @@
-import { BadgeCheck, ChevronRight, Clock, Store } from 'lucide-react';
+import * as badgeCheckDrawing from 'lucide-react/icons/badge-check';
+import * as chevronRightDrawing from 'lucide-react/icons/chevron-right';
+import * as clockDrawing from 'lucide-react/icons/clock';
+import * as storeDrawing from 'lucide-react/icons/store';
 import type { ReactNode } from 'react';
 import { useTr } from '../../../core/i18n/zentrova_locale_scope.tsx';
 import { colorWithOpacity } from '../../../core/theme/color.ts';
 import type { AgentProfileModel } from '../../../models/agent_profile_model.ts';
 import { parseIsoDateTime, twoDigits } from '../../../utils/iso_date_time.ts';
-import { isJsonObject, jsonValueText, type JsonMap } from '../../../utils/json_types.ts';
+import { jsonValueText } from '../../../utils/json_types.ts';
 import type { IconComponent } from '../../../widgets/icon.ts';
 import styles from './agent_current_mission_card.module.css';
+import { lineIcon } from '../../../core/theme/line_icon.tsx';
+
+const BadgeCheck = lineIcon(badgeCheckDrawing.__iconData);
+const ChevronRight = lineIcon(chevronRightDrawing.__iconData);
+const Clock = lineIcon(clockDrawing.__iconData);
+const Store = lineIcon(storeDrawing.__iconData);
 
 /** Green of the status line. */
 export const MISSION_STATUS_GREEN = '#3D7A52';
@@ -27,11 +36,6 @@ export function formatMissionDate(value: unknown): string {
     `${twoDigits(time.getDate())}/${twoDigits(time.getMonth() + 1)}/${time.getFullYear()} ` +
     `${twoDigits(time.getHours())}:${twoDigits(time.getMinutes())}`
   );
-}
-
-function textOf(map: JsonMap | null, key: string): string | null {
-  const value = map?.[key];
-  return value === undefined || value === null ? null : jsonValueText(value);
 }
 
 function MissionInfoTile({
@@ -66,11 +70,9 @@ export function AgentCurrentMissionCard({
   onTap,
 }: AgentCurrentMissionCardProps) {
   const tr = useTr();
-  const assignment = profile?.currentAssignment ?? null;
-  const site = assignment && isJsonObject(assignment.site) ? assignment.site : null;
-  const client = site && isJsonObject(site.client) ? site.client : null;
-  const siteSubtitle = client
-    ? `${textOf(client, 'companyName') ?? '-'} • ${textOf(site, 'address') ?? '-'}`
+  const assignment = profile?.assignment ?? null;
+  const siteSubtitle = assignment?.hasClient
+    ? `${assignment.clientCompanyName ?? '-'} • ${assignment.siteAddress ?? '-'}`
     : tr('dashboard', 'noSiteAssigned');
   // Start to end reads left to right in every language.
   const shiftSubtitle = assignment ? (
@@ -92,13 +94,13 @@ export function AgentCurrentMissionCard({
       <MissionInfoTile
         icon={Store}
         color={primaryColor}
-        title={textOf(site, 'name') ?? tr('dashboard', 'noMission')}
+        title={assignment?.siteName ?? tr('dashboard', 'noMission')}
         subtitle={siteSubtitle}
       />
       <MissionInfoTile
         icon={Clock}
         color={accentColor}
-        title={textOf(assignment, 'shift') ?? tr('dashboard', 'shiftUndefined')}
+        title={assignment?.shift ?? tr('dashboard', 'shiftUndefined')}
         subtitle={shiftSubtitle}
       />
       <MissionInfoTile

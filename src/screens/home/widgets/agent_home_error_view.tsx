@@ -1,8 +1,13 @@
-import { CircleAlert, RefreshCw } from 'lucide-react';
+import * as circleExclamationPointDrawing from 'lucide-react/icons/circle-exclamation-point';
+import * as refreshCwDrawing from 'lucide-react/icons/refresh-cw';
 import { useTr } from '../../../core/i18n/zentrova_locale_scope.tsx';
 import { PrimaryButton } from '../../../widgets/primary_button.tsx';
 import styles from './agent_home_error_view.module.css';
 import { cappedText } from '../../../utils/shown_text.ts';
+import { lineIcon } from '../../../core/theme/line_icon.tsx';
+
+const CircleAlert = lineIcon(circleExclamationPointDrawing.__iconData);
+const RefreshCw = lineIcon(refreshCwDrawing.__iconData);
 
 export interface AgentHomeErrorViewProps {
   message: string;

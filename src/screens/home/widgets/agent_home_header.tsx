@@ -1,4 +1,8 @@
-import { Bell, IdCard, LogOut, ShieldCheck, UserRound } from 'lucide-react';
+import * as bellDrawing from 'lucide-react/icons/bell';
+import * as idCardDrawing from 'lucide-react/icons/id-card';
+import * as logOutDrawing from 'lucide-react/icons/log-out';
+import * as shieldCheckDrawing from 'lucide-react/icons/shield-check';
+import * as userRoundDrawing from 'lucide-react/icons/user-round';
 import { useTr } from '../../../core/i18n/zentrova_locale_scope.tsx';
 import type { AgentProfileModel } from '../../../models/agent_profile_model.ts';
 import type { UserModel } from '../../../models/user_model.ts';
@@ -7,6 +11,13 @@ import type { IconComponent } from '../../../widgets/icon.ts';
 import { LtrText } from '../../../widgets/ltr_text.tsx';
 import { CompanyLogo } from './company_logo.tsx';
 import styles from './agent_home_header.module.css';
+import { lineIcon } from '../../../core/theme/line_icon.tsx';
+
+const Bell = lineIcon(bellDrawing.__iconData);
+const IdCard = lineIcon(idCardDrawing.__iconData);
+const LogOut = lineIcon(logOutDrawing.__iconData);
+const ShieldCheck = lineIcon(shieldCheckDrawing.__iconData);
+const UserRound = lineIcon(userRoundDrawing.__iconData);
 
 /** Background of the status boxes (the CSS module's). */
 const STATUS_BOX_BACKGROUND = '#181b1f';

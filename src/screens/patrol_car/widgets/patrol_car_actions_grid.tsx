@@ -1,8 +1,21 @@
-import { CarFront, History, ScanLine, Settings, Siren, TriangleAlert } from 'lucide-react';
+import * as carFrontDrawing from 'lucide-react/icons/car-front';
+import * as rotateCcwClockDrawing from 'lucide-react/icons/rotate-ccw-clock';
+import * as scanLineDrawing from 'lucide-react/icons/scan-line';
+import * as settingsDrawing from 'lucide-react/icons/settings';
+import * as sirenDrawing from 'lucide-react/icons/siren';
+import * as triangleExclamationPointDrawing from 'lucide-react/icons/triangle-exclamation-point';
 import { useTr } from '../../../core/i18n/zentrova_locale_scope.tsx';
 import { FIELD_COLORS } from '../../../utils/field_labels.ts';
 import { AgentActionCard } from '../../../widgets/agent_action_card.tsx';
 import styles from './patrol_car_actions_grid.module.css';
+import { lineIcon } from '../../../core/theme/line_icon.tsx';
+
+const CarFront = lineIcon(carFrontDrawing.__iconData);
+const History = lineIcon(rotateCcwClockDrawing.__iconData);
+const ScanLine = lineIcon(scanLineDrawing.__iconData);
+const Settings = lineIcon(settingsDrawing.__iconData);
+const Siren = lineIcon(sirenDrawing.__iconData);
+const TriangleAlert = lineIcon(triangleExclamationPointDrawing.__iconData);
 
 /** Opacity of a tile's colour on the disc behind its icon. */
 export const PATROL_ACTION_ICON_TINT = 0.12;

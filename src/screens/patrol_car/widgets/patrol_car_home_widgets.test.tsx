@@ -24,6 +24,7 @@ function show(node: ReactNode) {
 }
 
 /** The card's lines, "label: value", as read. */
+// The backend's JSON, read through the model, so the cases cover its field names too.
 function cardLines(session: JsonMap): string[] {
   show(
     <PatrolSessionCard

@@ -1,4 +1,9 @@
-import { Clock, Lock, Phone, ShieldCheck, User, Users, type LucideIcon } from 'lucide-react';
+import * as clockDrawing from 'lucide-react/icons/clock';
+import * as lockDrawing from 'lucide-react/icons/lock';
+import * as phoneDrawing from 'lucide-react/icons/phone';
+import * as shieldCheckDrawing from 'lucide-react/icons/shield-check';
+import * as userDrawing from 'lucide-react/icons/user';
+import * as usersDrawing from 'lucide-react/icons/users';
 import { useId } from 'react';
 import { useTr } from '../../../core/i18n/zentrova_locale_scope.tsx';
 import { colorWithOpacity } from '../../../core/theme/color.ts';
@@ -9,6 +14,15 @@ import { OutlinedButton } from '../../../widgets/outlined_button.tsx';
 import { PrimaryButton } from '../../../widgets/primary_button.tsx';
 import { sessionCardValues, type SessionCardValues } from './patrol_session_values.ts';
 import styles from './patrol_session_card.module.css';
+import { lineIcon } from '../../../core/theme/line_icon.tsx';
+import type { IconComponent } from '../../../widgets/icon.ts';
+
+const Clock = lineIcon(clockDrawing.__iconData);
+const Lock = lineIcon(lockDrawing.__iconData);
+const Phone = lineIcon(phoneDrawing.__iconData);
+const ShieldCheck = lineIcon(shieldCheckDrawing.__iconData);
+const User = lineIcon(userDrawing.__iconData);
+const Users = lineIcon(usersDrawing.__iconData);
 
 /** Opacity of the accent colour behind the card's icon. */
 export const SESSION_CARD_AVATAR_TINT = 0.25;
@@ -35,7 +49,7 @@ function InfoLine({
 }: {
   label: string;
   value: string | null;
-  icon?: LucideIcon;
+  icon?: IconComponent;
   /** A phone number: read left to right on a right-to-left page too. */
   ltr?: boolean;
 }) {

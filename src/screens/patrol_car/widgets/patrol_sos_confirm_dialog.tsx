@@ -1,4 +1,4 @@
-import { Siren } from 'lucide-react';
+import * as sirenDrawing from 'lucide-react/icons/siren';
 import { useTr } from '../../../core/i18n/zentrova_locale_scope.tsx';
 import {
   DialogActions,
@@ -9,6 +9,9 @@ import {
 import { readableOn } from '../../../core/theme/readable_color.ts';
 import { FIELD_COLORS } from '../../../utils/field_labels.ts';
 import { PrimaryButton } from '../../../widgets/primary_button.tsx';
+import { lineIcon } from '../../../core/theme/line_icon.tsx';
+
+const Siren = lineIcon(sirenDrawing.__iconData);
 
 /** The question before the patrol's own SOS: true to send it. */
 export function PatrolSosConfirmDialog({ close }: { close: (confirmed?: boolean) => void }) {

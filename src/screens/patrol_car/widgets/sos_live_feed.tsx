@@ -1,13 +1,11 @@
-import {
-  Building2,
-  ChevronRight,
-  Clock,
-  RefreshCw,
-  ShieldCheck,
-  Siren,
-  TriangleAlert,
-  X,
-} from 'lucide-react';
+import * as buildingComplexDrawing from 'lucide-react/icons/building-complex';
+import * as chevronRightDrawing from 'lucide-react/icons/chevron-right';
+import * as clockDrawing from 'lucide-react/icons/clock';
+import * as refreshCwDrawing from 'lucide-react/icons/refresh-cw';
+import * as shieldCheckDrawing from 'lucide-react/icons/shield-check';
+import * as sirenDrawing from 'lucide-react/icons/siren';
+import * as triangleExclamationPointDrawing from 'lucide-react/icons/triangle-exclamation-point';
+import * as xDrawing from 'lucide-react/icons/x';
 import { useTr, useZentrovaLocale } from '../../../core/i18n/zentrova_locale_scope.tsx';
 import { DialogTitle } from '../../../core/navigation/dialog_parts.tsx';
 import { colorWithOpacity } from '../../../core/theme/color.ts';
@@ -29,6 +27,16 @@ import {
 import styles from './sos_live_feed.module.css';
 import { cappedText } from '../../../utils/shown_text.ts';
 import { IncrementalList } from '../../../widgets/incremental_list.tsx';
+import { lineIcon } from '../../../core/theme/line_icon.tsx';
+
+const Building2 = lineIcon(buildingComplexDrawing.__iconData);
+const ChevronRight = lineIcon(chevronRightDrawing.__iconData);
+const Clock = lineIcon(clockDrawing.__iconData);
+const RefreshCw = lineIcon(refreshCwDrawing.__iconData);
+const ShieldCheck = lineIcon(shieldCheckDrawing.__iconData);
+const Siren = lineIcon(sirenDrawing.__iconData);
+const TriangleAlert = lineIcon(triangleExclamationPointDrawing.__iconData);
+const X = lineIcon(xDrawing.__iconData);
 
 /** Heights of the feed sheet, in shares of the screen's height. */
 export const SOS_SHEET_MIN_HEIGHT = 0.55;

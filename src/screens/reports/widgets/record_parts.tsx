@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import { useTr } from '../../../core/i18n/zentrova_locale_scope.tsx';
 import { readableOn, tintOnWhite } from '../../../core/theme/readable_color.ts';
 import { FIELD_COLORS } from '../../../utils/field_labels.ts';
-import { isJsonObject, type JsonMap } from '../../../utils/json_types.ts';
 import type { IconComponent } from '../../../widgets/icon.ts';
 import { CenteredProgress } from '../../../widgets/progress_indicator.tsx';
 import shared from '../../field_page.module.css';
@@ -36,24 +35,30 @@ export function RecordPill({ text, color, lang }: { text: string; color: string;
   );
 }
 
-export interface RecordHistoryProps {
+export interface RecordHistoryProps<T> {
   loading: boolean;
-  records: readonly unknown[];
+  /** The records as loaded, in the order received. */
+  records: readonly T[];
   /** What an empty list shows: its icon, what is missing and a hint. */
   empty: { icon: IconComponent; title: string; hint: string };
   /** The spinner's colour. */
   color?: string;
-  children: (record: JsonMap, index: number) => ReactNode;
+  children: (record: T, index: number) => ReactNode;
 }
 
 /** A history under a form: a spinner while it loads, a card when empty, else one item per record. */
-export function RecordHistory({ loading, records, empty, color, children }: RecordHistoryProps) {
+export function RecordHistory<T>({
+  loading,
+  records,
+  empty,
+  color,
+  children,
+}: RecordHistoryProps<T>) {
   const tr = useTr();
   if (loading) {
     return <CenteredProgress color={color} label={tr('core', 'loading', 'Chargement…')} />;
   }
-  const shown = records.filter(isJsonObject);
-  if (shown.length === 0) {
+  if (records.length === 0) {
     const Icon = empty.icon;
     return (
       <div className={shared.emptyCard}>
@@ -65,7 +70,7 @@ export function RecordHistory({ loading, records, empty, color, children }: Reco
   }
   return (
     <ul className={shared.list}>
-      <IncrementalList items={shown} moreTag="li" color={color}>
+      <IncrementalList items={records} moreTag="li" color={color}>
         {children}
       </IncrementalList>
     </ul>

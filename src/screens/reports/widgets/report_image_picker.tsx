@@ -1,4 +1,7 @@
-import { Camera, Image as ImageIcon, Images, Trash2 } from 'lucide-react';
+import * as cameraDrawing from 'lucide-react/icons/camera';
+import * as imageDrawing from 'lucide-react/icons/image';
+import * as imagesDrawing from 'lucide-react/icons/images';
+import * as trashDrawing from 'lucide-react/icons/trash';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useTr } from '../../../core/i18n/zentrova_locale_scope.tsx';
 import { useScreenPorts } from '../../../widgets/screen_ports.ts';
@@ -11,6 +14,12 @@ import { ProgressIndicator } from '../../../widgets/progress_indicator.tsx';
 import { OutlinedButton } from '../../../widgets/outlined_button.tsx';
 import { useFeedback } from '../../../widgets/feedback_hooks.ts';
 import styles from './report_image_picker.module.css';
+import { lineIcon } from '../../../core/theme/line_icon.tsx';
+
+const Camera = lineIcon(cameraDrawing.__iconData);
+const ImageIcon = lineIcon(imageDrawing.__iconData);
+const Images = lineIcon(imagesDrawing.__iconData);
+const Trash2 = lineIcon(trashDrawing.__iconData);
 
 /**
  * How photos are taken or picked for a form: compressed at 70 and at most 1600 pixels wide

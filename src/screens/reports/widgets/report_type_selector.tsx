@@ -1,7 +1,12 @@
-import { Car, FileText } from 'lucide-react';
+import * as carDrawing from 'lucide-react/icons/car';
+import * as fileTextDrawing from 'lucide-react/icons/file-text';
 import { readableOn } from '../../../core/theme/readable_color.ts';
 import type { IconComponent } from '../../../widgets/icon.ts';
 import styles from './report_type_selector.module.css';
+import { lineIcon } from '../../../core/theme/line_icon.tsx';
+
+const Car = lineIcon(carDrawing.__iconData);
+const FileText = lineIcon(fileTextDrawing.__iconData);
 
 /** The two kinds of report of the report page, in this order. */
 export type ReportTab = 'service' | 'vehicle';

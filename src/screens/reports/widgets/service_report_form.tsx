@@ -1,4 +1,9 @@
-import { CalendarDays, Clock, Info, MapPin, Send, User } from 'lucide-react';
+import * as calendarDaysDrawing from 'lucide-react/icons/calendar-days';
+import * as clockDrawing from 'lucide-react/icons/clock';
+import * as infoDrawing from 'lucide-react/icons/info';
+import * as mapPinDrawing from 'lucide-react/icons/map-pin';
+import * as sendDrawing from 'lucide-react/icons/send';
+import * as userDrawing from 'lucide-react/icons/user';
 import { useState } from 'react';
 import { useTr } from '../../../core/i18n/zentrova_locale_scope.tsx';
 import { useMessageBars } from '../../../core/navigation/navigation_scope.tsx';
@@ -17,6 +22,14 @@ import { InfoRows, nowText } from './info_rows.tsx';
 import { ReportImagePicker } from './report_image_picker.tsx';
 import { SubmitButton } from './submit_button.tsx';
 import { usePhotoPreparations } from '../../../widgets/use_photo_preparations.ts';
+import { lineIcon } from '../../../core/theme/line_icon.tsx';
+
+const CalendarDays = lineIcon(calendarDaysDrawing.__iconData);
+const Clock = lineIcon(clockDrawing.__iconData);
+const Info = lineIcon(infoDrawing.__iconData);
+const MapPin = lineIcon(mapPinDrawing.__iconData);
+const Send = lineIcon(sendDrawing.__iconData);
+const User = lineIcon(userDrawing.__iconData);
 
 /** The shifts of a report, code and fixed French label, the day shift first (the default). */
 export const REPORT_SHIFTS = [

@@ -1,16 +1,18 @@
-import { FileText } from 'lucide-react';
+import * as fileTextDrawing from 'lucide-react/icons/file-text';
 import { useTr, useZentrovaLocale } from '../../../core/i18n/zentrova_locale_scope.tsx';
 import { useProvider } from '../../../core/state/container.tsx';
 import { useNotifier } from '../../../core/state/use_notifier.ts';
 import { authProvider } from '../../../state/auth_provider.ts';
 import { reportProvider } from '../../../state/report_provider.ts';
-import { member, valueText } from '../../../utils/field_labels.ts';
-import type { JsonMap } from '../../../utils/json_types.ts';
+import type { ServiceReportRecord } from '../../../models/service_report_record_model.ts';
 import { ReportUtils } from '../../../utils/report_utils.ts';
 import { useSignedInSession } from '../../session_page.tsx';
 import shared from '../../field_page.module.css';
 import form from './form_card.module.css';
 import { RecordBadge, RecordHistory } from './record_parts.tsx';
+import { lineIcon } from '../../../core/theme/line_icon.tsx';
+
+const FileText = lineIcon(fileTextDrawing.__iconData);
 
 /** Fixed French texts of the list. */
 export const SERVICE_HISTORY_TEXTS = { agent: 'Agent', noSite: 'Site non affecté' } as const;
@@ -39,11 +41,16 @@ export function ServiceReportHistory() {
   );
 }
 
-function ServiceReportCard({ report, signedInName }: { report: JsonMap; signedInName: string }) {
+function ServiceReportCard({
+  report,
+  signedInName,
+}: {
+  report: ServiceReportRecord;
+  signedInName: string;
+}) {
   const i18n = useZentrovaLocale().i18n;
   const agentName =
-    valueText(member(member(report.agent, 'user'), 'fullName')) ??
-    (signedInName.trim() === '' ? SERVICE_HISTORY_TEXTS.agent : signedInName);
+    report.agentName ?? (signedInName.trim() === '' ? SERVICE_HISTORY_TEXTS.agent : signedInName);
   return (
     <li className={form.recordCard} data-report-card="">
       <RecordBadge icon={FileText} color={ReportUtils.situationColor(report.situationStatus)} />
@@ -55,14 +62,12 @@ function ServiceReportCard({ report, signedInName }: { report: JsonMap; signedIn
           <bdi>{agentName}</bdi>
         </p>
         <p className={[form.secondary, shared.clamp2].join(' ')}>
-          {valueText(member(report.site, 'name')) ?? SERVICE_HISTORY_TEXTS.noSite}
+          {report.siteName ?? SERVICE_HISTORY_TEXTS.noSite}
         </p>
         <p className={shared.date}>
-          <bdi dir="ltr">{ReportUtils.reportDate(report)}</bdi>
+          <bdi dir="ltr">{report.date}</bdi>
         </p>
-        <p className={[form.recordText, form.clamp4].join(' ')}>
-          {ReportUtils.reportContent(report)}
-        </p>
+        <p className={[form.recordText, form.clamp4].join(' ')}>{report.content}</p>
       </div>
     </li>
   );

@@ -1,14 +1,12 @@
-import {
-  AlertCircle,
-  CalendarDays,
-  Check,
-  Clock,
-  Gauge,
-  Send,
-  ShieldCheck,
-  User,
-  UserRound,
-} from 'lucide-react';
+import * as circleExclamationPointDrawing from 'lucide-react/icons/circle-exclamation-point';
+import * as calendarDaysDrawing from 'lucide-react/icons/calendar-days';
+import * as checkDrawing from 'lucide-react/icons/check';
+import * as clockDrawing from 'lucide-react/icons/clock';
+import * as gaugeDrawing from 'lucide-react/icons/gauge';
+import * as sendDrawing from 'lucide-react/icons/send';
+import * as shieldCheckDrawing from 'lucide-react/icons/shield-check';
+import * as userDrawing from 'lucide-react/icons/user';
+import * as userRoundDrawing from 'lucide-react/icons/user-round';
 import { useId, useState } from 'react';
 import { useTr, useZentrovaLocale } from '../../../core/i18n/zentrova_locale_scope.tsx';
 import { useMessageBars } from '../../../core/navigation/navigation_scope.tsx';
@@ -34,6 +32,17 @@ import { ReportImagePicker } from './report_image_picker.tsx';
 import { SubmitButton } from './submit_button.tsx';
 import styles from './vehicle_report_form.module.css';
 import { usePhotoPreparations } from '../../../widgets/use_photo_preparations.ts';
+import { lineIcon } from '../../../core/theme/line_icon.tsx';
+
+const AlertCircle = lineIcon(circleExclamationPointDrawing.__iconData);
+const CalendarDays = lineIcon(calendarDaysDrawing.__iconData);
+const Check = lineIcon(checkDrawing.__iconData);
+const Clock = lineIcon(clockDrawing.__iconData);
+const Gauge = lineIcon(gaugeDrawing.__iconData);
+const Send = lineIcon(sendDrawing.__iconData);
+const ShieldCheck = lineIcon(shieldCheckDrawing.__iconData);
+const User = lineIcon(userDrawing.__iconData);
+const UserRound = lineIcon(userRoundDrawing.__iconData);
 
 /** Fixed French texts of the form. */
 export const VEHICLE_FORM_TEXTS = {

@@ -1,17 +1,26 @@
-import {
-  FileText,
-  History,
-  MessagesSquare,
-  PhoneCall,
-  QrCode,
-  ScanLine,
-  Settings,
-  TriangleAlert,
-  UserCheck,
-} from 'lucide-react';
+import * as fileTextDrawing from 'lucide-react/icons/file-text';
+import * as rotateCcwClockDrawing from 'lucide-react/icons/rotate-ccw-clock';
+import * as messagesSquareDrawing from 'lucide-react/icons/messages-square';
+import * as phoneCallDrawing from 'lucide-react/icons/phone-call';
+import * as qrCodeDrawing from 'lucide-react/icons/qr-code';
+import * as scanLineDrawing from 'lucide-react/icons/scan-line';
+import * as settingsDrawing from 'lucide-react/icons/settings';
+import * as triangleExclamationPointDrawing from 'lucide-react/icons/triangle-exclamation-point';
+import * as userCheckDrawing from 'lucide-react/icons/user-check';
 import { useTr } from '../../../core/i18n/zentrova_locale_scope.tsx';
 import { AgentActionCard } from '../../../widgets/agent_action_card.tsx';
 import styles from '../../home/widgets/agent_actions_grid.module.css';
+import { lineIcon } from '../../../core/theme/line_icon.tsx';
+
+const FileText = lineIcon(fileTextDrawing.__iconData);
+const History = lineIcon(rotateCcwClockDrawing.__iconData);
+const MessagesSquare = lineIcon(messagesSquareDrawing.__iconData);
+const PhoneCall = lineIcon(phoneCallDrawing.__iconData);
+const QrCode = lineIcon(qrCodeDrawing.__iconData);
+const ScanLine = lineIcon(scanLineDrawing.__iconData);
+const Settings = lineIcon(settingsDrawing.__iconData);
+const TriangleAlert = lineIcon(triangleExclamationPointDrawing.__iconData);
+const UserCheck = lineIcon(userCheckDrawing.__iconData);
 
 export interface SitePhoneActionsGridProps {
   onAttendance: () => void;

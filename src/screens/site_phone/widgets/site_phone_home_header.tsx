@@ -1,13 +1,11 @@
-import {
-  CircleCheck,
-  LogOut,
-  MapPin,
-  Settings,
-  Smartphone,
-  Tag,
-  TriangleAlert,
-  Wifi,
-} from 'lucide-react';
+import * as circleCheckDrawing from 'lucide-react/icons/circle-check';
+import * as logOutDrawing from 'lucide-react/icons/log-out';
+import * as mapPinDrawing from 'lucide-react/icons/map-pin';
+import * as settingsDrawing from 'lucide-react/icons/settings';
+import * as smartphoneDrawing from 'lucide-react/icons/smartphone';
+import * as tagDrawing from 'lucide-react/icons/tag';
+import * as triangleExclamationPointDrawing from 'lucide-react/icons/triangle-exclamation-point';
+import * as wifiDrawing from 'lucide-react/icons/wifi';
 import { appConfigProvider } from '../../../core/config/app_config.ts';
 import { useTr } from '../../../core/i18n/zentrova_locale_scope.tsx';
 import { useProvider } from '../../../core/state/container.tsx';
@@ -16,6 +14,16 @@ import { CompanyLogo } from '../../home/widgets/company_logo.tsx';
 import { HeaderIconButton, StatusBox } from '../../home/widgets/agent_home_header.tsx';
 import cardStyles from '../../home/widgets/agent_home_header.module.css';
 import styles from './site_phone_home_header.module.css';
+import { lineIcon } from '../../../core/theme/line_icon.tsx';
+
+const CircleCheck = lineIcon(circleCheckDrawing.__iconData);
+const LogOut = lineIcon(logOutDrawing.__iconData);
+const MapPin = lineIcon(mapPinDrawing.__iconData);
+const Settings = lineIcon(settingsDrawing.__iconData);
+const Smartphone = lineIcon(smartphoneDrawing.__iconData);
+const Tag = lineIcon(tagDrawing.__iconData);
+const TriangleAlert = lineIcon(triangleExclamationPointDrawing.__iconData);
+const Wifi = lineIcon(wifiDrawing.__iconData);
 
 /** Colour of an assigned device and of a network without a colour of its own. */
 export const SITE_PHONE_READY_GREEN = '#3D7A52';

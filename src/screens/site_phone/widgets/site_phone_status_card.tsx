@@ -1,19 +1,27 @@
-import {
-  BadgeCheck,
-  CircleCheck,
-  MapPin,
-  Smartphone,
-  Tag,
-  TriangleAlert,
-  Wifi,
-  WifiOff,
-} from 'lucide-react';
+import * as badgeCheckDrawing from 'lucide-react/icons/badge-check';
+import * as circleCheckDrawing from 'lucide-react/icons/circle-check';
+import * as mapPinDrawing from 'lucide-react/icons/map-pin';
+import * as smartphoneDrawing from 'lucide-react/icons/smartphone';
+import * as tagDrawing from 'lucide-react/icons/tag';
+import * as triangleExclamationPointDrawing from 'lucide-react/icons/triangle-exclamation-point';
+import * as wifiDrawing from 'lucide-react/icons/wifi';
+import * as wifiOffDrawing from 'lucide-react/icons/wifi-off';
 import { useTr } from '../../../core/i18n/zentrova_locale_scope.tsx';
 import { colorWithOpacity } from '../../../core/theme/color.ts';
 import { readableOn, tintOnWhite } from '../../../core/theme/readable_color.ts';
 import type { IconComponent } from '../../../widgets/icon.ts';
 import { SITE_PHONE_UNASSIGNED_ORANGE } from './site_phone_home_header.tsx';
 import styles from './site_phone_status_card.module.css';
+import { lineIcon } from '../../../core/theme/line_icon.tsx';
+
+const BadgeCheck = lineIcon(badgeCheckDrawing.__iconData);
+const CircleCheck = lineIcon(circleCheckDrawing.__iconData);
+const MapPin = lineIcon(mapPinDrawing.__iconData);
+const Smartphone = lineIcon(smartphoneDrawing.__iconData);
+const Tag = lineIcon(tagDrawing.__iconData);
+const TriangleAlert = lineIcon(triangleExclamationPointDrawing.__iconData);
+const Wifi = lineIcon(wifiDrawing.__iconData);
+const WifiOff = lineIcon(wifiOffDrawing.__iconData);
 
 /** Opacity of a colour behind its icon, and of the verdict line's tint. */
 export const STATUS_CARD_TINT = 0.1;
