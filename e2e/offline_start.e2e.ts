@@ -240,6 +240,28 @@ test.describe('without a service worker (before it is installed)', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  test('a sign-in whose code could not be fetched says the server cannot be reached', async ({
+    page,
+    appUrl,
+  }) => {
+    // The session's code comes with what the homes share; refused from the start, the
+    // sign-in page shows without it.
+    const sessionChunk = '**/assets/homes-*.js';
+    await page.route(sessionChunk, (route) => route.abort('internetdisconnected'));
+    const login = new LoginPageDriver(page);
+    await login.open(appUrl);
+
+    await login.signInAs(DEMO_ACCOUNTS.agent);
+    await expect(login.errorBox).toHaveText(
+      'Serveur inaccessible. Vérifiez votre connexion internet.',
+    );
+    await expect(login.signInButton).toBeEnabled();
+
+    await page.unroute(sessionChunk);
+    await login.signInAs(DEMO_ACCOUNTS.agent);
+    await new RoleHomeDriver(page, 'agent').expectShown();
+  });
+
   test('a home whose code could not be fetched loads at the retry', async ({ page, appUrl }) => {
     const login = new LoginPageDriver(page);
     await login.open(appUrl);

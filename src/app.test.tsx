@@ -13,6 +13,7 @@ import type { MemoryPlatform } from './platform/memory_platform.ts';
 import { pushMessage } from './platform/push_messaging.ts';
 import { currentApp, freshProcess } from './test_support/screen_test_harness.tsx';
 import { authServiceProvider } from './services/auth_service.ts';
+import { sessionStartProvider } from './state/session_start_provider.ts';
 import { offlineOutboxReplayStartProvider } from './services/offline_outbox_replay.ts';
 import { SOS_DISPATCH_CHANNEL_ID } from './services/patrol_sos_dispatch_notification_service.ts';
 import type { TestApp } from './test_support/test_app.ts';
@@ -289,7 +290,7 @@ describe('the one-time permission step', () => {
 
   test('a second hand-over while the restore runs starts no second restore', async () => {
     platform.permissions.grant('camera', 'locationWhenInUse');
-    const restores = vi.spyOn(app.read(authServiceProvider), 'restoreSession');
+    const restores = vi.spyOn(app.read(sessionStartProvider), 'restore');
     await startApp();
     await permissionsButton();
 
@@ -380,7 +381,7 @@ describe('session restore and routing', () => {
 
 test('a change of language redraws the shell right to left without a new bootstrap', async () => {
   await permissionsAlreadyDone();
-  const restores = vi.spyOn(app.read(authServiceProvider), 'restoreSession');
+  const restores = vi.spyOn(app.read(sessionStartProvider), 'restore');
   await startApp();
   expect(await loginHeading()).toBeVisible();
   expect(document.title).toBe(APP_TITLE);

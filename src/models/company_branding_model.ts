@@ -1,10 +1,11 @@
 import { parseArgbColor } from '../utils/argb_color.ts';
 import { JsonFieldReader } from '../utils/json_field_reader.ts';
 import { jsonValueText } from '../utils/json_types.ts';
+import { DEFAULT_ACCENT_COLOR_TEXT, DEFAULT_PRIMARY_COLOR_TEXT } from './company_colors.ts';
+
+export { DEFAULT_ACCENT_COLOR_TEXT, DEFAULT_PRIMARY_COLOR_TEXT };
 
 export const DEFAULT_COMPANY_NAME = 'Zentrova Security';
-export const DEFAULT_PRIMARY_COLOR_TEXT = '#1E3A8A';
-export const DEFAULT_ACCENT_COLOR_TEXT = '#D4AF37';
 export const DEFAULT_SECONDARY_COLOR_TEXT = '#2563EB';
 export const DEFAULT_THEME_MODE = 'light';
 export const DEFAULT_ATTENDANCE_IDENTITY_MODE = 'BADGE_ONLY';

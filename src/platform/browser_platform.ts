@@ -3,24 +3,25 @@ import { BrowserLocalNotifications } from './browser_local_notifications.ts';
 import { BrowserConnectivity } from './connectivity.ts';
 import { ConsoleLogger } from './console_logger.ts';
 import { browserCanPickPhotos } from './browser_photo_support.ts';
-import { BrowserRuntimePermissions } from './browser_runtime_permissions.ts';
+import { browserCanAskPermissions, browserCanReadBattery } from './browser_port_support.ts';
+import type { BatteryReader } from './battery_reader.ts';
+import type { RuntimePermissions } from './runtime_permissions.ts';
 import { deferredPort } from './deferred_port.ts';
 import { deferredScanner } from './deferred_scanner.ts';
 import { FetchAssetBundle } from './fetch_asset_bundle.ts';
 import type { FileSystem } from './files.ts';
 import { LocalStoragePreferences } from './local_storage_preferences.ts';
-import { NavigatorBatteryReader } from './navigator_battery_reader.ts';
 import type { PhotoPicker } from './photo_picker.ts';
 import type { Platform } from './platform.ts';
-import { QrCodeRenderer } from './qr_image_renderer.ts';
+import type { QrImageRenderer } from './qr_image_renderer.ts';
 import type { RingtonePlayer } from './ringtone_player.ts';
 import { RelayPushMessaging } from './relay_push_messaging.ts';
 import { browserSecureRandom } from './secure_random.ts';
 import { translationPackOf } from './translation_packs.ts';
 import { VibrationHaptics } from './vibration_haptics.ts';
 import { VisibilityAppLifecycle } from './visibility_app_lifecycle.ts';
-import { WebCryptoSecureStorage } from './web_crypto_secure_storage.ts';
 import { WindowExternalLinkOpener } from './window_external_link_opener.ts';
+import { WebCryptoSecureStorage } from './web_crypto_secure_storage.ts';
 
 export interface BrowserPlatformOptions {
   /**
@@ -73,6 +74,33 @@ function deferredPhotos(files: FileSystem): PhotoPicker {
   };
 }
 
+// The permission prompts, the battery and QR images: no start uses them
+// before its first page (the permission step reads its statuses on a first start only).
+// Their code is one chunk, fetched at the first call of any of them.
+const loadOccasionalPorts = () => import('./browser_occasional_ports.ts');
+
+type OccasionalPorts = Awaited<ReturnType<typeof loadOccasionalPorts>>;
+
+/** A port of that chunk, whose `supported` is answered without its code. */
+function occasionalPort<T extends { readonly supported: boolean }>(
+  make: (ports: OccasionalPorts) => Omit<T, 'supported'>,
+  methods: { readonly [K in Exclude<keyof T, 'supported'>]-?: true },
+  supported: () => boolean,
+): T {
+  const port = deferredPort(
+    () => loadOccasionalPorts().then(make),
+    methods as never,
+  ) as unknown as T;
+  return Object.defineProperty(port, 'supported', { get: supported, enumerable: true });
+}
+
+function deferredQrImages(): QrImageRenderer {
+  return deferredPort<QrImageRenderer>(
+    () => loadOccasionalPorts().then((module) => new module.QrCodeRenderer()),
+    { toSvg: true, toDataUrl: true },
+  );
+}
+
 // No first page rings: the player's code comes with the first ring (or stop).
 function deferredRingtone(): RingtonePlayer {
   return {
@@ -111,7 +139,11 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     notifications: new BrowserLocalNotifications(),
     // Its own client, as the background handler's context would have.
     backgroundNotifications: new BrowserLocalNotifications(),
-    permissions: new BrowserRuntimePermissions(),
+    permissions: occasionalPort<RuntimePermissions>(
+      (ports) => new ports.BrowserRuntimePermissions(),
+      { status: true, request: true, openAppSettings: true },
+      () => browserCanAskPermissions(),
+    ),
     geolocation: new BrowserGeolocation(log),
     // No first page opens the camera: its code comes at the first scan.
     scanner: deferredScanner(
@@ -124,11 +156,15 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
         typeof navigator.mediaDevices?.getUserMedia === 'function',
       log,
     ),
-    qrImages: new QrCodeRenderer(),
+    qrImages: deferredQrImages(),
     photos: deferredPhotos(files),
     ringtone: deferredRingtone(),
     haptics: new VibrationHaptics(),
-    battery: new NavigatorBatteryReader(),
+    battery: occasionalPort<BatteryReader>(
+      (ports) => new ports.NavigatorBatteryReader(),
+      { level: true },
+      () => browserCanReadBattery(),
+    ),
     assets: new FetchAssetBundle(undefined, { packOf: translationPackOf }),
     links: new WindowExternalLinkOpener(log),
     lifecycle: new VisibilityAppLifecycle(log),

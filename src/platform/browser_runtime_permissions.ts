@@ -1,3 +1,4 @@
+import { browserCanAskPermissions } from './browser_port_support.ts';
 import type { AppPermission, PermissionStatus, RuntimePermissions } from './runtime_permissions.ts';
 
 /** Time limit of the position asked for only to raise the browser's location prompt. */
@@ -43,7 +44,7 @@ export class BrowserRuntimePermissions implements RuntimePermissions {
   }
 
   get supported(): boolean {
-    return this.cameraApi() !== null || this.nav.geolocation !== undefined;
+    return browserCanAskPermissions(this.nav);
   }
 
   private cameraApi(): ((constraints: MediaStreamConstraints) => Promise<MediaStream>) | null {

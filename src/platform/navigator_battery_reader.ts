@@ -1,3 +1,4 @@
+import { browserCanReadBattery } from './browser_port_support.ts';
 import type { BatteryReader } from './battery_reader.ts';
 
 interface BatteryManagerLike {
@@ -19,12 +20,12 @@ function defaultNavigator(): BatteryNavigator | null {
 export class NavigatorBatteryReader implements BatteryReader {
   private readonly getBattery: (() => Promise<BatteryManagerLike>) | null;
 
-  constructor(nav: BatteryNavigator | null = defaultNavigator()) {
+  constructor(private readonly nav: BatteryNavigator | null = defaultNavigator()) {
     this.getBattery = nav?.getBattery ? nav.getBattery.bind(nav) : null;
   }
 
   get supported(): boolean {
-    return this.getBattery !== null;
+    return browserCanReadBattery(this.nav);
   }
 
   async level(): Promise<number | null> {

@@ -1,6 +1,5 @@
 import { createElement, Suspense, type ComponentType } from 'react';
 import type { RouteBuilder, RouteTable } from '../core/navigation/navigator.ts';
-import { AgentProfileGate } from './agent_profile_gate.tsx';
 import type { AttendanceDynamicQrPageProps } from './attendance/attendance_dynamic_qr_page.tsx';
 import type { AttendancePageProps } from './attendance/attendance_page.tsx';
 import { LoginPage } from './auth/login_page.tsx';
@@ -115,14 +114,21 @@ export function sessionRoute<P extends object>(
   return (props) => <SessionPage>{build(props)}</SessionPage>;
 }
 
-/** A session page that works on the agent's own records: shown once the agent profile is settled. */
+/**
+ * A session page that works on the agent's own records: shown once the agent profile is
+ * settled. The gate comes with the page's code, and the profile's code with it: the
+ * sign-in page's start needs neither.
+ */
 function agentFieldRoute<P extends object>(load: () => Promise<ComponentType<P>>): RouteBuilder<P> {
-  const build = lazyRoute(load);
-  return (props) => (
-    <SessionPage>
-      <AgentProfileGate>{build(props)}</AgentProfileGate>
-    </SessionPage>
-  );
+  return sessionRoute(async () => {
+    const [{ AgentProfileGate }, page] = await Promise.all([
+      import('./agent_profile_gate.tsx'),
+      load(),
+    ]);
+    return function AgentFieldPage(props: P) {
+      return <AgentProfileGate>{createElement(page, props)}</AgentProfileGate>;
+    };
+  });
 }
 
 /** The application's route table, handed to its navigator by the root. */

@@ -1,10 +1,7 @@
 import { createContext, useContext, useLayoutEffect, useState, type ReactNode } from 'react';
 import { ProviderScope, useProvider } from '../core/state/container.tsx';
 import { useNotifier } from '../core/state/use_notifier.ts';
-import {
-  DEFAULT_ACCENT_COLOR_TEXT,
-  DEFAULT_PRIMARY_COLOR_TEXT,
-} from '../models/company_branding_model.ts';
+import { DEFAULT_ACCENT_COLOR_TEXT, DEFAULT_PRIMARY_COLOR_TEXT } from '../models/company_colors.ts';
 import { sessionStartProvider, type SignedInSession } from '../state/session_start_provider.ts';
 import { argbColorToCss } from '../utils/argb_color.ts';
 

@@ -10,7 +10,7 @@ import {
   type HttpResponse,
   type HttpTransport,
 } from '../core/network/http.ts';
-import { provider } from '../core/state/container.tsx';
+import { provider, type ProviderContainer } from '../core/state/container.tsx';
 import {
   INVALID_REPLY_TEXT,
   InvalidReplyError,
@@ -25,6 +25,8 @@ import { DeviceModel } from '../models/device_model.ts';
 import { LoginResponseModel } from '../models/login_response_model.ts';
 import { UserModel } from '../models/user_model.ts';
 import { loggerProvider } from '../core/state/logger_provider.ts';
+import { LOGIN_CONTEXT_TEXTS, SERVER_UNREACHABLE_TEXT } from './auth_texts.ts';
+import { brandingServiceProvider, type BrandingService } from './branding_service.ts';
 
 /** Time-outs of the session requests, in ms. */
 export interface AuthTimeouts {
@@ -42,19 +44,9 @@ export const AUTH_TIMEOUTS_MS: AuthTimeouts = Object.freeze({
 
 export const authTimeoutsProvider = provider<AuthTimeouts>('authTimeouts', () => AUTH_TIMEOUTS_MS);
 
-export const SERVER_UNREACHABLE_TEXT = 'Serveur inaccessible. Vérifiez votre connexion internet.';
+export { LOGIN_CONTEXT_TEXTS, SERVER_UNREACHABLE_TEXT };
 export const INVALID_SERVER_REPLY_TEXT = INVALID_REPLY_TEXT;
 export const GENERIC_ERROR_TEXT = 'Une erreur est survenue';
-
-export const LOGIN_CONTEXT_TEXTS = {
-  accountDisabled: 'Compte désactivé.',
-  deviceMissing: 'Terminal introuvable pour ce compte.',
-  deviceDisabled: 'Ce terminal est désactivé.',
-  userCompanyMissing: 'Entreprise introuvable pour ce terminal.',
-  deviceCompanyMissing: 'Entreprise du terminal introuvable.',
-  companyMismatch: 'Terminal rattaché à une autre entreprise.',
-  wrongDeviceType: 'Type de terminal invalide pour ce compte.',
-} as const;
 
 /** A failure whose text is for the user. */
 export class AuthError extends Error {
@@ -314,3 +306,21 @@ export const authServiceProvider = provider(
       container.read(authTimeoutsProvider),
     ),
 );
+
+/**
+ * What the start of a session asks of the backend: the sign-in, the restore and sign-out,
+ * and the company branding. Fetched with this module at the first restore or sign-in that
+ * needs it, with the network stack under it, which the homes share.
+ */
+export interface SessionServices {
+  readonly auth: Pick<AuthService, 'loginWithBadge' | 'restoreSession' | 'logout'>;
+  readonly branding: Pick<BrandingService, 'getCompanyBranding'>;
+}
+
+/** The application scope's session services. */
+export function sessionServicesOf(container: ProviderContainer): SessionServices {
+  return {
+    auth: container.read(authServiceProvider),
+    branding: container.read(brandingServiceProvider),
+  };
+}

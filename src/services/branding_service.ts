@@ -6,8 +6,11 @@ import {
 import { provider } from '../core/state/container.tsx';
 import { isJsonObject } from '../utils/json_types.ts';
 import { CompanyBrandingModel } from '../models/company_branding_model.ts';
-import { messageOrError, replyObjectOrFailWith } from '../core/network/backend_reply.ts';
-import { INVALID_SERVER_REPLY_TEXT } from './auth_service.ts';
+import {
+  INVALID_REPLY_TEXT,
+  messageOrError,
+  replyObjectOrFailWith,
+} from '../core/network/backend_reply.ts';
 
 export const BRANDING_ERROR_TEXT = 'Erreur chargement branding';
 
@@ -22,7 +25,7 @@ export class BrandingService {
     const response = await this.client.get(
       this.config.apiUri(`/companies/${encodeURIComponent(String(companyId))}/branding`),
     );
-    const body = replyObjectOrFailWith(response.body, INVALID_SERVER_REPLY_TEXT);
+    const body = replyObjectOrFailWith(response.body, INVALID_REPLY_TEXT);
     if (!response.isSuccess || body.success !== true) {
       throw new Error(messageOrError(body, BRANDING_ERROR_TEXT));
     }

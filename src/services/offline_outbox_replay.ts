@@ -1,4 +1,4 @@
-import { errorText } from '../core/network/http.ts';
+import { errorText } from '../core/network/error_message_text.ts';
 import { provider } from '../core/state/container.tsx';
 import { platformProvider } from '../core/state/platform_provider.ts';
 import type { Logger } from '../platform/logger.ts';

@@ -1,6 +1,6 @@
 import { sessionProvider } from '../core/state/container.tsx';
 import { StateNotifier } from '../core/state/state_notifier.ts';
-import { errorTextWithoutException } from '../core/network/http.ts';
+import { errorTextWithoutException } from '../core/network/error_message_text.ts';
 import type { AgentProfileModel } from '../models/agent_profile_model.ts';
 import {
   agentProfileServiceProvider,

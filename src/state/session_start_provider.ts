@@ -6,12 +6,9 @@ import type { CompanyBrandingModel } from '../models/company_branding_model.ts';
 import type { DeviceModel } from '../models/device_model.ts';
 import type { LoginResponseModel } from '../models/login_response_model.ts';
 import type { UserModel } from '../models/user_model.ts';
-import {
-  LOGIN_CONTEXT_TEXTS,
-  authServiceProvider,
-  type AuthService,
-} from '../services/auth_service.ts';
-import { brandingServiceProvider, type BrandingService } from '../services/branding_service.ts';
+import { retryableImport } from '../core/offline/retryable_import.ts';
+import { LOGIN_CONTEXT_TEXTS, SERVER_UNREACHABLE_TEXT } from '../services/auth_texts.ts';
+import type { SessionServices } from '../services/auth_service.ts';
 import { loggerProvider } from '../core/state/logger_provider.ts';
 
 export type HomeKind = 'sitePhone' | 'patrolCar' | 'supervisor' | 'agent';
@@ -69,6 +66,12 @@ export interface SessionStartState {
 }
 
 /**
+ * The session services, whose code (the network stack with them) is fetched at the first
+ * restore or sign-in that needs it and kept; a failed fetch is tried again at the next need.
+ */
+export type SessionServicesLoader = () => Promise<SessionServices>;
+
+/**
  * The start of a session, shared by the start-up restore and the sign-in page: the session,
  * the company branding (none when it cannot be had), the home of the role, and the scope
  * of the session, which `endSession` disposes.
@@ -76,8 +79,7 @@ export interface SessionStartState {
 export class SessionStartNotifier extends StateNotifier<SessionStartState> {
   constructor(
     private readonly root: ProviderContainer,
-    private readonly auth: AuthService,
-    private readonly branding: BrandingService,
+    private readonly services: SessionServicesLoader,
     private readonly storage: LocalStorage,
     private readonly log: Logger,
   ) {
@@ -86,16 +88,21 @@ export class SessionStartNotifier extends StateNotifier<SessionStartState> {
 
   /** The stored session's home, or null for the sign-in page. Never fails. */
   async restore(): Promise<SignedInSession | null> {
+    let services: SessionServices | null = null;
     let login: LoginResponseModel | null = null;
     try {
-      login = await this.auth.restoreSession();
+      // Without a stored token there is nothing to restore: the sign-in page comes at once,
+      // without the session code.
+      if (!(await this.holdsStoredTokens())) return null;
+      services = await this.services();
+      login = await services.auth.restoreSession();
     } catch (error) {
       this.log.warn('BOOTSTRAP session restore failed', (error as Error)?.name);
     }
-    if (!login) return null;
+    if (!services || !login) return null;
     const home = chooseRoleHome(
       login.user,
-      await this.brandingOf(login, 'BOOTSTRAP'),
+      await this.brandingOf(services, login, 'BOOTSTRAP'),
       login.device,
     );
     // A device role without its device record goes to the sign-in page.
@@ -108,8 +115,13 @@ export class SessionStartNotifier extends StateNotifier<SessionStartState> {
     matricule: string,
     password: string,
   ): Promise<SignedInSession> {
-    const login = await this.auth.loginWithBadge(companyCode, matricule, password);
-    const home = chooseRoleHome(login.user, await this.brandingOf(login, 'LOGIN'), login.device);
+    const services = await this.servicesForSignIn();
+    const login = await services.auth.loginWithBadge(companyCode, matricule, password);
+    const home = chooseRoleHome(
+      login.user,
+      await this.brandingOf(services, login, 'LOGIN'),
+      login.device,
+    );
     // The sign-in has refused a device role without its device; this only guards it.
     if (!home) throw new Error(LOGIN_CONTEXT_TEXTS.deviceMissing);
     return this.open(home);
@@ -122,7 +134,9 @@ export class SessionStartNotifier extends StateNotifier<SessionStartState> {
 
   /** Signs out at the backend (the stored session goes anyway), then ends the scope. */
   async signOut(): Promise<void> {
-    await this.auth.logout();
+    // Fetched already: the session being ended was opened with it.
+    const { auth } = await this.services();
+    await auth.logout();
     this.endSession();
   }
 
@@ -150,14 +164,31 @@ export class SessionStartNotifier extends StateNotifier<SessionStartState> {
     return session;
   }
 
+  /** Whether a token or a refresh token is stored: what a restore needs to try at all. */
+  private async holdsStoredTokens(): Promise<boolean> {
+    if ((await this.storage.getToken()) !== null) return true;
+    return (await this.storage.getRefreshToken()) !== null;
+  }
+
+  /** The session code for a sign-in; one that cannot be fetched fails as the offline backend. */
+  private async servicesForSignIn(): Promise<SessionServices> {
+    try {
+      return await this.services();
+    } catch (error) {
+      this.log.warn('LOGIN session code unavailable', (error as Error)?.name);
+      throw new Error(SERVER_UNREACHABLE_TEXT);
+    }
+  }
+
   private async brandingOf(
+    services: SessionServices,
     login: LoginResponseModel,
     prefix: 'BOOTSTRAP' | 'LOGIN',
   ): Promise<CompanyBrandingModel | null> {
     const companyId = login.user.companyId;
     if (companyId === null) return null;
     try {
-      return await this.branding.getCompanyBranding(companyId);
+      return await services.branding.getCompanyBranding(companyId);
     } catch (error) {
       this.log.info(`${prefix} branding unavailable, home without it`, (error as Error)?.name);
       return null;
@@ -165,14 +196,12 @@ export class SessionStartNotifier extends StateNotifier<SessionStartState> {
   }
 }
 
-export const sessionStartProvider = provider(
-  'sessionStart',
-  (container) =>
-    new SessionStartNotifier(
-      container,
-      container.read(authServiceProvider),
-      container.read(brandingServiceProvider),
-      container.read(localStorageProvider),
-      container.read(loggerProvider),
-    ),
-);
+export const sessionStartProvider = provider('sessionStart', (container) => {
+  const loadSessionCode = retryableImport(() => import('../services/auth_service.ts'));
+  return new SessionStartNotifier(
+    container,
+    () => loadSessionCode().then((module) => module.sessionServicesOf(container)),
+    container.read(localStorageProvider),
+    container.read(loggerProvider),
+  );
+});

@@ -3,6 +3,11 @@ import { provider } from '../state/container.tsx';
 import { decodeBodyText } from './backend_reply.ts';
 
 export { isJsonObject, jsonValueText } from '../../utils/json_types.ts';
+export {
+  errorText,
+  errorTextWithoutException,
+  errorTextWithoutFirstException,
+} from './error_message_text.ts';
 
 /**
  * Plain HTTP requests to the backend (no session headers), the reply record every caller
@@ -71,22 +76,6 @@ function causeText(cause: unknown): string {
     return `${cause.message}${innerText}`;
   }
   return String(cause);
-}
-
-/** The text form of an error: its message, or the value written as text. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
-
-/** The error's text with every occurrence of "Exception: " removed. */
-export function errorTextWithoutException(error: unknown): string {
-  return errorText(error).split('Exception: ').join('');
-}
-
-/** The error's text with only its first "Exception: " removed. */
-export function errorTextWithoutFirstException(error: unknown): string {
-  return errorText(error).replace('Exception: ', '');
 }
 
 // ---------------------------------------------------------------------------------------
