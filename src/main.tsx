@@ -12,6 +12,7 @@ import { overrideWith, ProviderContainer, ProviderScope } from './core/state/con
 import { platformProvider } from './core/state/platform_provider.ts';
 import './core/theme/global.css';
 import { createBrowserPlatform } from './platform/browser_platform.ts';
+import { sessionStartProvider } from './state/session_start_provider.ts';
 import type { PushProjectOptions } from './platform/push_messaging.ts';
 
 function buildSetting(value: unknown): string | undefined {
@@ -43,6 +44,8 @@ async function main(): Promise<void> {
   // The encrypted store's database opens while the process prepares itself, instead of
   // delaying the session restore that follows.
   platform.secureStorage.prepare();
+  // A stored session's code comes while the start prepares itself; the restore then finds it.
+  void container.read(sessionStartProvider).fetchCodeForRestore();
   const rootElement = document.getElementById('root');
   if (!rootElement) throw new Error('Missing #root element');
   // The start screen written in index.html shows while the process prepares itself: drawn

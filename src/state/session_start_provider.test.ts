@@ -82,6 +82,36 @@ describe('the restore at start-up', () => {
     expect(auth.restoreSession).toHaveBeenCalledTimes(fetches);
   });
 
+  test.each([
+    ['nothing stored', {}, 0],
+    ['an access token', { [ACCESS_TOKEN_KEY]: 'access' }, 1],
+  ])(
+    'fetched ahead with %s: the code is fetched %i time(s), no request is made',
+    async (_case, stored, fetches) => {
+      const { auth, services } = servicesAnswering(null);
+      const { sessionStart, loader } = sessionStartWith(stored, async () => services);
+
+      await sessionStart.fetchCodeForRestore();
+
+      expect(loader).toHaveBeenCalledTimes(fetches);
+      expect(auth.restoreSession).not.toHaveBeenCalled();
+    },
+  );
+
+  test('a fetch ahead that fails is no failure: the restore fetches the code again', async () => {
+    const { services } = servicesAnswering(AGENT_LOGIN);
+    const { sessionStart, loader } = sessionStartWith(
+      { [ACCESS_TOKEN_KEY]: 'access' },
+      unreachableCode,
+    );
+
+    await expect(sessionStart.fetchCodeForRestore()).resolves.toBeUndefined();
+    loader.mockImplementation(async () => services);
+
+    expect((await sessionStart.restore())?.home.kind).toBe('agent');
+    expect(loader).toHaveBeenCalledTimes(2);
+  });
+
   test('a stored session opens its home with the fetched code', async () => {
     const { services } = servicesAnswering(AGENT_LOGIN);
     const { sessionStart } = sessionStartWith(

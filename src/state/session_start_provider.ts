@@ -86,6 +86,19 @@ export class SessionStartNotifier extends StateNotifier<SessionStartState> {
     super({ session: null });
   }
 
+  /**
+   * With a stored token, starts fetching the session code while the process prepares
+   * itself, so that the restore after it does not wait for that code. Never fails: the
+   * restore fetches it again if this fetch failed.
+   */
+  async fetchCodeForRestore(): Promise<void> {
+    try {
+      if (await this.holdsStoredTokens()) await this.services();
+    } catch (error) {
+      logger.info('BOOTSTRAP session code not fetched ahead', (error as Error)?.name);
+    }
+  }
+
   /** The stored session's home, or null for the sign-in page. Never fails. */
   async restore(): Promise<SignedInSession | null> {
     let services: SessionServices | null = null;
