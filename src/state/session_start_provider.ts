@@ -95,7 +95,7 @@ export class SessionStartNotifier extends StateNotifier<SessionStartState> {
     try {
       if (await this.holdsStoredTokens()) await this.services();
     } catch (error) {
-      logger.info('BOOTSTRAP session code not fetched ahead', (error as Error)?.name);
+      this.log.info('BOOTSTRAP session code not fetched ahead', (error as Error)?.name);
     }
   }
 
