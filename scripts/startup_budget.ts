@@ -24,18 +24,18 @@ export const RESPONSE_HEADER_BYTES = 800;
 /**
  * The sign-in page until its field takes text: the entry and its static imports. The aim is
  * 1.3 × the bare React page of bench/bare_page (68.2 kB received); the limit holds what the
- * start has come down to, with 2 kB to spare, so that it does not grow back.
+ * start has come down to, with about 2 kB to spare, so that it does not grow back.
  */
-export const SIGN_IN_BUDGET_BYTES = 112_000;
+export const SIGN_IN_BUDGET_BYTES = 101_500;
 export const SIGN_IN_TARGET_BYTES = 88_600;
 
 /**
  * The agent home with a stored session until its SOS button can be held: the sign-in's
  * files, the home's own and what it loads in the same turn (the push relay's client, opened
  * after the first page). The aim is 160 kB; the limit holds what the start has come down to,
- * with 3 kB to spare.
+ * with about 2 kB to spare.
  */
-export const AGENT_HOME_BUDGET_BYTES = 186_000;
+export const AGENT_HOME_BUDGET_BYTES = 156_000;
 export const AGENT_HOME_TARGET_BYTES = 160_000;
 
 /** The manifest's record of one source of the build (Vite's `build.manifest`). */
