@@ -413,6 +413,25 @@ describe('interventions', () => {
     expect(controller.hasBlockingSosIntervention).toBe(false);
   });
 
+  test('a reload asked before the arrival and answered after it does not bring back the road', async () => {
+    const { dispatchId } = await accepted();
+    const held = holdRequests({
+      path: '/api/sos/patrol-dispatches/active',
+      method: 'GET',
+      hold: 'reply',
+      times: 1,
+    });
+    // As a socket event's reload does: started before the arrival, answered after it.
+    const stale = controller.loadActiveInterventions();
+    await held.asked;
+    await controller.markInterventionArrived(PatrolIntervention.fromJson({ id: dispatchId }));
+    expect(controller.state.activeInterventions).toMatchObject([{ status: 'ARRIVED' }]);
+
+    held.release();
+    await stale;
+    expect(controller.state.activeInterventions).toMatchObject([{ status: 'ARRIVED' }]);
+  });
+
   test('a refused arrival shows the backend’s words in red; an id that is no integer does nothing', async () => {
     const { page, dispatchId } = await accepted();
     await harness.standin.control.addFault({

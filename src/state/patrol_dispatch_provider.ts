@@ -81,6 +81,9 @@ export class PatrolDispatchController extends StateNotifier<PatrolDispatchState>
   private presenting = false;
   /** Raised by each attach and detach: a presentation of an earlier page leaves the flag alone. */
   private generation = 0;
+
+  /** Counts the loads of the interventions, so that only the last one started is kept. */
+  private interventionLoads = 0;
   private foregroundOfferSubscription: Subscription | null = null;
   private openedOfferSubscription: Subscription | null = null;
   private tokenRefreshSubscription: Subscription | null = null;
@@ -327,11 +330,16 @@ export class PatrolDispatchController extends StateNotifier<PatrolDispatchState>
     };
   }
 
-  /** Replaces the interventions by the backend's list; a failure keeps them and is logged. */
+  /**
+   * Replaces the interventions by the backend's list; a failure keeps them and is logged.
+   * Of overlapping loads the one started last decides: a reload asked by a socket event
+   * before the crew's arrival must not bring back the list of before it.
+   */
   async loadActiveInterventions(): Promise<void> {
+    const load = ++this.interventionLoads;
     try {
       const interventions = await this.sos.getActivePatrolInterventions();
-      if (this.pageShown) {
+      if (this.pageShown && load === this.interventionLoads) {
         this.state = { activeInterventions: interventions.map(PatrolIntervention.fromJson) };
       }
     } catch (error) {
