@@ -169,8 +169,13 @@ test('arrival, then resolution with a note: the card goes and the session can cl
   await home.expectMessage(['sos', 'arrivalConfirmed'], 'success');
   await expect(card).toContainText(home.t('sos', 'onSite'));
   await expect(home.arriveButton(card)).toHaveCount(0);
-  // The arrival, then the reload (the socket's "sos:dispatch_updated" may add one).
-  const arrival = await control.requests({ path: DISPATCHES, sinceSeq: since });
+  // The arrival, then the reload (the socket's "sos:dispatch_updated" may add one, and a
+  // reload the take-charge asked for may still come in before the arrival).
+  const sent = await control.requests({ path: DISPATCHES, sinceSeq: since });
+  const arrival = sent.slice(sent.findIndex((request) => request.method === 'PATCH'));
+  expect(new Set(sent.map((request) => request.path))).toEqual(
+    new Set([`/api/sos/patrol-dispatches/${dispatchId}/arrive`, ACTIVE_INTERVENTIONS_PATH]),
+  );
   expect(arrival.slice(0, 2).map((request) => [request.method, request.path])).toEqual([
     ['PATCH', `/api/sos/patrol-dispatches/${dispatchId}/arrive`],
     ['GET', ACTIVE_INTERVENTIONS_PATH],
