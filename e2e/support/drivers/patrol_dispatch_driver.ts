@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { StandinControl } from '../../../standin/control_client.ts';
+import { waitForFiniteAnimations } from '../accessibility.ts';
 import { DEMO_ACCOUNTS } from '../../../standin/seed.ts';
 import type { CheckedLanguage } from '../app_texts.ts';
 import { dispatchAlarmTexts, DispatchAlarmDriver } from './dispatch_alarm_driver.ts';
@@ -81,9 +82,14 @@ export class PatrolDispatchDriver extends PatrolCarHomeDriver {
   }
 
   /** The message bar of that text (a translation key or the text itself) has that tone. */
+  /**
+   * The bar with `text` in its tone, once it stands: a tap given while it still rises can
+   * have its press on a card's button and its release on the bar, which is no tap at all.
+   */
   async expectMessage(text: [string, string] | string, tone: string): Promise<void> {
     const shown = typeof text === 'string' ? text : this.t(...text);
     await expect(this.messageBar(shown)).toHaveAttribute('data-tone', tone);
+    await waitForFiniteAnimations(this.page);
   }
 
   get closeSessionButton(): Locator {
