@@ -2,7 +2,7 @@ import path from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { startChunkNamer } from './scripts/start_chunks.ts';
+import { HOME_PAGE_FILE, startChunkNamer } from './scripts/start_chunks.ts';
 import { translationPacksPlugin } from './scripts/translation_pack_plugin.ts';
 
 /** What the service worker keeps: every file of the build, so the application starts offline. */
@@ -20,7 +20,7 @@ export const OFFLINE_MAX_FILE_BYTES = 4 * 1024 * 1024;
  * offline cache, which keeps most of the list of what each page needs out of the first
  * page's code. A page's style sheets are listed always: only that list loads them.
  */
-export const STARTUP_PAGE_FILE = /^assets\/(agent|supervisor|site_phone|patrol_car)_home_page-/;
+export const STARTUP_PAGE_FILE = HOME_PAGE_FILE;
 
 export default defineConfig({
   plugins: [

@@ -1,5 +1,11 @@
 import { describe, expect, test } from 'vitest';
-import { ENTRY_GROUP, SHARED_HOMES_GROUP, startGroups, type GraphReader } from './start_chunks.ts';
+import {
+  ENTRY_GROUP,
+  HOME_PAGE_FILE,
+  SHARED_HOMES_GROUP,
+  startGroups,
+  type GraphReader,
+} from './start_chunks.ts';
 
 /** A module graph by path: each module and what it imports statically. */
 function graphOf(edges: Record<string, string[]>): GraphReader {
@@ -46,4 +52,13 @@ describe('the files of a start', () => {
     expect(groups.has('/p/tile_page.tsx')).toBe(false);
     expect(groups.has('/p/tile_part.tsx')).toBe(false);
   });
+});
+
+test.each([
+  ['assets/agent_home_page-Bx3_9aZq.js', true],
+  ['assets/patrol_car_home_page-xkJxOiEO.js', true],
+  ['assets/agent_home-CU4Hw5Ix.js', false],
+  ['assets/agent_finance_page-CR1fWiyj.js', false],
+])('%s is a home page file: %s', (file, matches) => {
+  expect(HOME_PAGE_FILE.test(file)).toBe(matches);
 });

@@ -17,13 +17,23 @@ export const HOME_PAGE_MODULES: Readonly<Record<string, string>> = Object.freeze
   patrol_car_home: 'src/screens/patrol_car/patrol_car_home_page.tsx',
 });
 
+/** A home page's built file, by its module's name: "assets/agent_home_page-Bx3_9aZq.js". */
+export const HOME_PAGE_FILE = new RegExp(
+  `^assets/(${Object.values(HOME_PAGE_MODULES)
+    .map((file) => path.basename(file, path.extname(file)))
+    .join('|')})-`,
+);
+
 /** The module every page's code starts from. */
 export const ENTRY_MODULE = 'src/main.tsx';
 
 /** The group of the modules that several homes share. */
 export const SHARED_HOMES_GROUP = 'homes';
 
-/** The group of the entry's own modules (the bundler's runtime included). */
+/**
+ * The group of the entry's own modules. The bundler's runtime is not a module it names: it
+ * stays a small file of its own.
+ */
 export const ENTRY_GROUP = 'index';
 
 interface GraphModule {
@@ -84,7 +94,6 @@ export function startChunkNamer(root: string) {
   let groups: Map<string, string> | null = null;
   return (id: string, graph: GraphReader): string | null => {
     groups ??= startGroups(root, graph);
-    if (id.includes('rolldown/runtime')) return ENTRY_GROUP;
     return groups.get(id) ?? null;
   };
 }
