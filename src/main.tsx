@@ -12,7 +12,8 @@ import { overrideWith, ProviderContainer, ProviderScope } from './core/state/con
 import { platformProvider } from './core/state/platform_provider.ts';
 import './core/theme/global.css';
 import { createBrowserPlatform } from './platform/browser_platform.ts';
-import { sessionStartProvider } from './state/session_start_provider.ts';
+import { homePreparationProvider, sessionStartProvider } from './state/session_start_provider.ts';
+import { homePreparation } from './screens/role_home_preparation.ts';
 import type { PushProjectOptions } from './platform/push_messaging.ts';
 
 function buildSetting(value: unknown): string | undefined {
@@ -40,6 +41,8 @@ async function main(): Promise<void> {
   const container = new ProviderContainer([
     overrideWith(platformProvider, platform),
     overrideWith(appConfigProvider, config),
+    // A session's home starts its code and first data while the branding is asked.
+    overrideWith(homePreparationProvider, homePreparation()),
   ]);
   // The encrypted store's database opens while the process prepares itself, instead of
   // delaying the session restore that follows.

@@ -19,6 +19,7 @@ import type { PatrolPageProps } from './patrol/patrol_page.tsx';
 import type { AgentFinancePageProps } from './profile/agent_finance_page.tsx';
 import type { AgentProfilePageProps } from './profile/agent_profile_page.tsx';
 import { RoleHome } from './role_home.tsx';
+import { HOME_PAGE_CODE } from './role_home_preparation.ts';
 import { SessionPage } from './session_page.tsx';
 import type { TerminalPermissionsPageProps } from './setup/terminal_permissions_page.tsx';
 import type { SitePhoneActivityPageProps } from './site_phone/site_phone_activity_page.tsx';
@@ -144,18 +145,10 @@ export const routes: RouteTable<RouteProps> = Object.freeze({
   ),
   // Each home and what it alone needs is a chunk of its own: a guard's phone never parses
   // the patrol car's code.
-  agentHome: lazyRoute(() =>
-    import('./home/agent_home_page.tsx').then((module) => module.AgentHomePage),
-  ),
-  supervisorHome: lazyRoute(() =>
-    import('./supervisor/supervisor_home_page.tsx').then((module) => module.SupervisorHomePage),
-  ),
-  sitePhoneHome: lazyRoute(() =>
-    import('./site_phone/site_phone_home_page.tsx').then((module) => module.SitePhoneHomePage),
-  ),
-  patrolCarHome: lazyRoute(() =>
-    import('./patrol_car/patrol_car_home_page.tsx').then((module) => module.PatrolCarHomePage),
-  ),
+  agentHome: lazyRoute(HOME_PAGE_CODE.agent),
+  supervisorHome: lazyRoute(HOME_PAGE_CODE.supervisor),
+  sitePhoneHome: lazyRoute(HOME_PAGE_CODE.sitePhone),
+  patrolCarHome: lazyRoute(HOME_PAGE_CODE.patrolCar),
   patrolStartSession: lazyRoute(() =>
     import('./patrol_car/patrol_start_session_page.tsx').then(
       (module) => module.PatrolStartSessionPage,

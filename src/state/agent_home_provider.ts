@@ -75,6 +75,11 @@ export class AgentHomeActions {
     return this.agentSession.loadProfile(userId);
   }
 
+  /** The profile load of the home's opening: the one its session's opening started, if any. */
+  loadOpeningProfile(userId: number): Promise<void> {
+    return this.agentSession.loadOpeningProfile(userId);
+  }
+
   /**
    * The agent's logout, each step awaited: the push token withdrawn, the push registration
    * and the app-event service stopped, the agent session cleared, then the backend logout

@@ -28,11 +28,50 @@ export class AgentSessionNotifier extends StateNotifier<AgentSessionState> {
   /** Raised by every clear: a load started before it drops its outcome. */
   private generation = 0;
 
+  /** The last load started, kept once settled: the home's opening reads its outcome. */
+  private latest: {
+    readonly userId: number;
+    readonly generation: number;
+    readonly done: Promise<void>;
+    settled: boolean;
+  } | null = null;
+
   constructor(private readonly profiles: AgentProfileService) {
     super(new AgentSessionState());
   }
 
-  async loadProfile(userId: number): Promise<void> {
+  /** Loads the user's profile; an ask while a load for the same user is on its way joins it. */
+  loadProfile(userId: number): Promise<void> {
+    const latest = this.latest;
+    if (latest && !latest.settled && this.isFor(latest, userId)) return latest.done;
+    const started = {
+      userId,
+      generation: this.generation,
+      done: this.load(userId).finally(() => {
+        started.settled = true;
+      }),
+      settled: false,
+    };
+    this.latest = started;
+    return started.done;
+  }
+
+  /**
+   * The load of a home's opening: the one the session's opening started for this user,
+   * on its way or settled (its error shown, its retry the user's), else a new one. A home
+   * shown after that load never asks the backend a second time.
+   */
+  loadOpeningProfile(userId: number): Promise<void> {
+    const latest = this.latest;
+    if (latest && this.isFor(latest, userId)) return latest.done;
+    return this.loadProfile(userId);
+  }
+
+  private isFor(load: { userId: number; generation: number }, userId: number): boolean {
+    return load.userId === userId && load.generation === this.generation;
+  }
+
+  private async load(userId: number): Promise<void> {
     const generation = this.generation;
     this.state = new AgentSessionState(this.profileOf(userId), true, null);
     try {

@@ -13,7 +13,8 @@ import { MemorySecureStorage } from '../platform/secure_storage.ts';
 import { SERVER_UNREACHABLE_TEXT } from '../services/auth_texts.ts';
 import type { SessionServices } from '../services/auth_service.ts';
 import { LoginFormNotifier } from './login_form_provider.ts';
-import { SessionStartNotifier } from './session_start_provider.ts';
+import { SessionStartNotifier, type HomePreparation } from './session_start_provider.ts';
+import { deferred } from '../test_support/deferred.ts';
 import { MemoryLogger } from '../platform/logger.ts';
 
 const i18n = { tr: (_namespace: string, key: string) => key } as unknown as ZentrovaI18n;
@@ -35,6 +36,7 @@ const AGENT_LOGIN = new LoginResponseModel({
 function sessionStartWith(
   stored: Readonly<Record<string, string>>,
   load: () => Promise<SessionServices>,
+  prepareHome?: HomePreparation,
 ) {
   const secureStorage = new MemorySecureStorage();
   for (const [key, value] of Object.entries(stored)) secureStorage.values.set(key, value);
@@ -45,7 +47,13 @@ function sessionStartWith(
   );
   const loader = vi.fn(load);
   return {
-    sessionStart: new SessionStartNotifier(new ProviderContainer(), loader, storage, log),
+    sessionStart: new SessionStartNotifier(
+      new ProviderContainer(),
+      loader,
+      storage,
+      log,
+      prepareHome,
+    ),
     loader,
     secureStorage,
   };
@@ -168,5 +176,74 @@ describe('the sign-in', () => {
     expect(auth.logout).toHaveBeenCalledTimes(1);
     expect(session.scope.disposed).toBe(true);
     expect(sessionStart.state.session).toBeNull();
+  });
+});
+
+describe('the home’s preparation', () => {
+  const BRANDED_LOGIN = new LoginResponseModel({
+    ...AGENT_LOGIN,
+    user: new UserModel({ ...AGENT_LOGIN.user, companyId: 3 }),
+  });
+  const openings = [
+    ['a restore', (start: SessionStartNotifier) => start.restore()],
+    ['a sign-in', (start: SessionStartNotifier) => start.signIn(null, 'AG-7', 'pin')],
+  ] as const;
+
+  test.each(openings)(
+    'at %s starts in the session’s scope before the branding is in',
+    async (_case, openSession) => {
+      const { services, branding } = servicesAnswering(BRANDED_LOGIN);
+      const brandingReply = deferred<null>();
+      branding.getCompanyBranding.mockImplementation(() => brandingReply.promise as Promise<never>);
+      const prepareHome = vi.fn<HomePreparation>();
+      const { sessionStart } = sessionStartWith(
+        { [ACCESS_TOKEN_KEY]: 'access' },
+        async () => services,
+        prepareHome,
+      );
+
+      const opening = openSession(sessionStart);
+      await vi.waitFor(() => expect(prepareHome).toHaveBeenCalledTimes(1));
+      expect(branding.getCompanyBranding).toHaveBeenCalledWith(3);
+      expect(sessionStart.state.session).toBeNull();
+      brandingReply.resolve(null);
+      const session = await opening;
+
+      const [home, scope] = prepareHome.mock.calls[0]!;
+      expect(home).toEqual({ kind: 'agent', user: BRANDED_LOGIN.user, branding: null });
+      expect(scope).toBe(session?.scope);
+      expect(scope.disposed).toBe(false);
+    },
+  );
+
+  test.each(openings)('that fails leaves %s to open its home', async (_case, openSession) => {
+    const { services } = servicesAnswering(AGENT_LOGIN);
+    const { sessionStart } = sessionStartWith(
+      { [ACCESS_TOKEN_KEY]: 'access' },
+      async () => services,
+      () => {
+        throw new Error('no code');
+      },
+    );
+
+    expect((await openSession(sessionStart))?.home.kind).toBe('agent');
+  });
+
+  test('a device role without its device record prepares nothing and opens no scope', async () => {
+    const deviceLogin = new LoginResponseModel({
+      ...AGENT_LOGIN,
+      user: new UserModel({ ...AGENT_LOGIN.user, role: 'SITE_DEVICE' }),
+      device: null,
+    });
+    const { services } = servicesAnswering(deviceLogin);
+    const prepareHome = vi.fn<HomePreparation>();
+    const { sessionStart } = sessionStartWith(
+      { [ACCESS_TOKEN_KEY]: 'access' },
+      async () => services,
+      prepareHome,
+    );
+
+    expect(await sessionStart.restore()).toBeNull();
+    expect(prepareHome).not.toHaveBeenCalled();
   });
 });

@@ -61,6 +61,18 @@ export interface SignedInSession {
   readonly scope: ProviderContainer;
 }
 
+/**
+ * What a home starts as soon as its session opens, beside the branding request: its code
+ * and its first data. It must not fail; the home asks again for what it did not get.
+ */
+export type HomePreparation = (home: RoleHomeChoice, scope: ProviderContainer) => void;
+
+/** No preparation: each home fetches its code and data once shown. */
+export const homePreparationProvider = provider<HomePreparation>(
+  'homePreparation',
+  () => () => undefined,
+);
+
 export interface SessionStartState {
   readonly session: SignedInSession | null;
 }
@@ -82,6 +94,7 @@ export class SessionStartNotifier extends StateNotifier<SessionStartState> {
     private readonly services: SessionServicesLoader,
     private readonly storage: LocalStorage,
     private readonly log: Logger,
+    private readonly prepareHome: HomePreparation = () => undefined,
   ) {
     super({ session: null });
   }
@@ -113,13 +126,8 @@ export class SessionStartNotifier extends StateNotifier<SessionStartState> {
       this.log.warn('BOOTSTRAP session restore failed', (error as Error)?.name);
     }
     if (!services || !login) return null;
-    const home = chooseRoleHome(
-      login.user,
-      await this.brandingOf(services, login, 'BOOTSTRAP'),
-      login.device,
-    );
     // A device role without its device record goes to the sign-in page.
-    return home ? this.open(home) : null;
+    return this.open(services, login, 'BOOTSTRAP');
   }
 
   /** Signs in and answers the session's home; a failure's text is for the user. */
@@ -130,14 +138,10 @@ export class SessionStartNotifier extends StateNotifier<SessionStartState> {
   ): Promise<SignedInSession> {
     const services = await this.servicesForSignIn();
     const login = await services.auth.loginWithBadge(companyCode, matricule, password);
-    const home = chooseRoleHome(
-      login.user,
-      await this.brandingOf(services, login, 'LOGIN'),
-      login.device,
-    );
+    const session = await this.open(services, login, 'LOGIN');
     // The sign-in has refused a device role without its device; this only guards it.
-    if (!home) throw new Error(LOGIN_CONTEXT_TEXTS.deviceMissing);
-    return this.open(home);
+    if (!session) throw new Error(LOGIN_CONTEXT_TEXTS.deviceMissing);
+    return session;
   }
 
   /** The company code typed at the last sign-in, as stored. */
@@ -169,10 +173,28 @@ export class SessionStartNotifier extends StateNotifier<SessionStartState> {
     super.dispose();
   }
 
-  private open(home: RoleHomeChoice): SignedInSession {
+  /**
+   * Opens the session of `login`, none for a device role without its device record. Its
+   * scope opens before the branding is asked, so that the home's code and first data come
+   * in the same time; the session is published with the branding.
+   */
+  private async open(
+    services: SessionServices,
+    login: LoginResponseModel,
+    prefix: 'BOOTSTRAP' | 'LOGIN',
+  ): Promise<SignedInSession | null> {
+    const unbranded = chooseRoleHome(login.user, null, login.device);
+    if (!unbranded) return null;
+    const scope = this.root.openSession();
+    try {
+      this.prepareHome(unbranded, scope);
+    } catch (error) {
+      this.log.warn(`${prefix} home not prepared ahead`, (error as Error)?.name);
+    }
+    const branding = await this.brandingOf(services, login, prefix);
     // A session left open (a restore racing a sign-in) must not keep running beside this one.
     this.state.session?.scope.dispose();
-    const session: SignedInSession = { home, scope: this.root.openSession() };
+    const session: SignedInSession = { home: { ...unbranded, branding }, scope };
     this.state = { session };
     return session;
   }
@@ -216,5 +238,6 @@ export const sessionStartProvider = provider('sessionStart', (container) => {
     () => loadSessionCode().then((module) => module.sessionServicesOf(container)),
     container.read(localStorageProvider),
     container.read(loggerProvider),
+    container.read(homePreparationProvider),
   );
 });

@@ -65,6 +65,11 @@ export class SupervisorHomeActions {
     return this.agentSession.loadProfile(userId);
   }
 
+  /** The profile load of the home's opening: the one its session's opening started, if any. */
+  loadOpeningProfile(userId: number): Promise<void> {
+    return this.agentSession.loadOpeningProfile(userId);
+  }
+
   /** The company's alerts; without a company nothing. A failure reaches the caller. */
   async loadSosHistory(user: UserModel): Promise<void> {
     if (user.companyId === null) return;

@@ -145,14 +145,14 @@ export function AgentHomePage({ user, branding = null }: AgentHomePageProps) {
       home.startServices();
       queueMicrotask(() => {
         home.setSession(user, branding);
-        void loadAgentProfile();
+        void home.loadOpeningProfile(user.id);
       });
     }
     return () => {
       foreground.cancel();
       opened.cancel();
     };
-  }, [home, messageBars, user, branding, loadAgentProfile, mounted]);
+  }, [home, messageBars, user, branding, mounted]);
 
   // Each new SOS outcome once, a confirmation on red as a failure.
   useSosOutcomeBars('error');

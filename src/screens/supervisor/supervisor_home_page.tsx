@@ -110,13 +110,13 @@ export function SupervisorHomePage({ user, branding = null }: SupervisorHomePage
       queueMicrotask(() => {
         void (async () => {
           home.setSession(user, branding);
-          await loadAgentProfile();
+          await home.loadOpeningProfile(user.id);
           await loadSosHistory();
           if (shown.current) await connectSupervisorSocket();
         })().catch((error: unknown) => log.warn('SUPERVISOR home start failed: ', error));
       });
     }
-  }, [home, user, branding, loadAgentProfile, loadSosHistory, onNewSos, red, shown, log]);
+  }, [home, user, branding, loadSosHistory, onNewSos, red, shown, log]);
 
   // A home that goes, however it goes, leaves no socket behind.
   useEffect(() => () => home.disconnectSocket(), [home]);
