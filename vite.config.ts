@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { HOME_PAGE_FILE, startChunkNamer } from './scripts/start_chunks.ts';
 import { translationPacksPlugin } from './scripts/translation_pack_plugin.ts';
+import { startPreloadPlugin } from './scripts/start_preload_plugin.ts';
 
 /** What the service worker keeps: every file of the build, so the application starts offline. */
 export const OFFLINE_FILE_PATTERNS = ['**/*.{html,js,css,json,arb,wav,wasm,png,svg,ico,webp}'];
@@ -26,6 +27,7 @@ export default defineConfig({
   plugins: [
     react(),
     translationPacksPlugin(),
+    startPreloadPlugin(),
     VitePWA({
       strategies: 'injectManifest',
       // From this file, not from the root: the bench builds other pages with this config.
