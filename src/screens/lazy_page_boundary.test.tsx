@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Suspense } from 'react';
+import { createElement, Suspense, useState } from 'react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { ProviderScope } from '../core/state/container.tsx';
 import { localeControllerProvider } from '../core/i18n/zentrova_locale_controller.ts';
@@ -110,3 +110,50 @@ test('a page that loaded keeps its code through a retry of its neighbours', asyn
   expect(screen.getByRole('heading', { name: 'Accueil de Sami' })).toBeInTheDocument();
   expect(load).toHaveBeenCalledTimes(1);
 });
+
+test('a page whose code was preloaded before its first showing draws at once, fetched once', async () => {
+  const { page, load } = flakyHome(0);
+  await page.preload();
+
+  renderHome(page);
+
+  // No fallback, whose content React would reveal no sooner than 300 ms after it.
+  expect(screen.getByRole('heading', { name: 'Accueil de Sami' })).toBeInTheDocument();
+  expect(screen.queryByText('Chargement')).not.toBeInTheDocument();
+  expect(load).toHaveBeenCalledTimes(1);
+});
+
+test('a page shown while its preload is on its way joins it, and stays the same page once drawn', async () => {
+  let arrive: (component: typeof Counter) => void = () => undefined;
+  const load = vi.fn(() => new Promise<typeof Counter>((resolve) => (arrive = resolve)));
+  const page = lazyPage(load);
+  const preloaded = page.preload();
+  const view = render(<Suspense fallback={<p>Chargement</p>}>{createElement(page, {})}</Suspense>);
+  expect(screen.getByText('Chargement')).toBeInTheDocument();
+
+  await act(async () => arrive(Counter));
+  await preloaded;
+  const user = userEvent.setup();
+  await user.click(await screen.findByRole('button', { name: 'Compté : 0' }));
+  // Drawn again once the code is known: the page keeps its state, it is not made anew.
+  view.rerender(<Suspense fallback={<p>Chargement</p>}>{createElement(page, {})}</Suspense>);
+
+  expect(screen.getByRole('button', { name: 'Compté : 1' })).toBeInTheDocument();
+  expect(load).toHaveBeenCalledTimes(1);
+});
+
+test('a preload that fails is no failure: the showing fetches the code again', async () => {
+  const { page, load } = flakyHome(1);
+  await expect(page.preload()).resolves.toBeUndefined();
+  expect(load).toHaveBeenCalledTimes(1);
+
+  renderHome(page);
+
+  expect(await screen.findByRole('heading', { name: 'Accueil de Sami' })).toBeInTheDocument();
+  expect(load).toHaveBeenCalledTimes(2);
+});
+
+function Counter() {
+  const [count, setCount] = useState(0);
+  return <button onClick={() => setCount((value) => value + 1)}>Compté : {count}</button>;
+}

@@ -3,6 +3,7 @@ import {
   Component,
   createElement,
   lazy,
+  useState,
   type ComponentType,
   type ErrorInfo,
   type FunctionComponent,
@@ -23,6 +24,13 @@ const RETRY_COLOR = '#E11D2E';
 /** A page whose code is fetched at its first showing; `reload` forgets a failed fetch. */
 export interface LazyPage<P extends object> extends FunctionComponent<P> {
   reload(): void;
+  /**
+   * Fetches the code before the page is shown; settles once it is in or could not be had
+   * (the showing then fetches it again), never fails. A page whose code has come draws at
+   * once: React shows a suspended page's content no sooner than 300 ms after its fallback,
+   * even when the code was there a moment later.
+   */
+  preload(): Promise<void>;
 }
 
 /**
@@ -31,22 +39,45 @@ export interface LazyPage<P extends object> extends FunctionComponent<P> {
  */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
   let failed = false;
+  let code: Promise<ComponentType<P>> | null = null;
+  let ready: ComponentType<P> | null = null;
+  // One fetch for the preload and the showing; a failed one is asked again next time.
+  const fetchCode = () =>
+    (code ??= load().then(
+      (component) => {
+        ready = component;
+        return component;
+      },
+      (error: unknown) => {
+        code = null;
+        throw error;
+      },
+    ));
   const make = () =>
     lazy(async () => {
       try {
-        return { default: await load() };
+        return { default: await fetchCode() };
       } catch (error) {
         failed = true;
         throw error;
       }
     });
   let loaded = make();
-  const page = ((props: P) => createElement(loaded, props)) as LazyPage<P>;
+  const page = ((props: P) => {
+    // Chosen once per showing: a component whose type changed would be drawn anew.
+    const [component] = useState<ComponentType<P>>(() => ready ?? loaded);
+    return createElement(component, props);
+  }) as LazyPage<P>;
   page.reload = () => {
     if (!failed) return;
     failed = false;
     loaded = make();
   };
+  page.preload = () =>
+    fetchCode().then(
+      () => undefined,
+      () => undefined,
+    );
   return page;
 }
 

@@ -7,7 +7,7 @@ import type { HomeKind, RoleHomeChoice } from '../state/session_start_provider.t
 import { DeviceModel } from '../models/device_model.ts';
 import { holdRequests } from '../test_support/held_requests.ts';
 import { setUpStandinHarness } from '../test_support/standin_harness.ts';
-import { HOME_PAGE_CODE, homePreparation, loadAgentProfileIn } from './role_home_preparation.ts';
+import { HOME_PAGES, homePreparation, loadAgentProfileIn } from './role_home_preparation.ts';
 
 const AGENT = DEMO_ACCOUNTS.agent;
 const harness = setUpStandinHarness({ signedIn: { userId: AGENT.userId, lifetimeSeconds: 3600 } });
@@ -25,13 +25,16 @@ function choiceOf(kind: HomeKind): RoleHomeChoice {
   return { kind, user, branding: null };
 }
 
-/** A code table that counts each home's fetch and never loads a page. */
-function countedCode() {
-  const fetches = vi.fn((_kind: HomeKind) => Promise.resolve(() => null));
-  const code = Object.fromEntries(
-    (Object.keys(HOME_PAGE_CODE) as HomeKind[]).map((kind) => [kind, () => fetches(kind)]),
-  ) as unknown as typeof HOME_PAGE_CODE;
-  return { code, fetches };
+/** Home pages that count each preload and never load a page. */
+function countedPages() {
+  const preloads = vi.fn(async (_kind: HomeKind) => undefined);
+  const pages = Object.fromEntries(
+    (Object.keys(HOME_PAGES) as HomeKind[]).map((kind) => [
+      kind,
+      { preload: () => preloads(kind) },
+    ]),
+  ) as unknown as typeof HOME_PAGES;
+  return { pages, preloads };
 }
 
 test.each([
@@ -39,21 +42,24 @@ test.each([
   ['supervisor', true],
   ['sitePhone', false],
   ['patrolCar', false],
-] as const)('the %s home: its code, and the agent profile: %s', async (kind, withProfile) => {
-  const { code, fetches } = countedCode();
-  const profile = vi.fn(async (_scope: ProviderContainer, _userId: number) => undefined);
+] as const)(
+  'the %s home: its page preloaded, and the agent profile: %s',
+  async (kind, withProfile) => {
+    const { pages, preloads } = countedPages();
+    const profile = vi.fn(async (_scope: ProviderContainer, _userId: number) => undefined);
 
-  homePreparation(code, profile)(choiceOf(kind), scope);
+    await homePreparation(pages, profile)(choiceOf(kind), scope);
 
-  expect(fetches.mock.calls).toEqual([[kind]]);
-  expect(profile.mock.calls).toEqual(withProfile ? [[scope, AGENT.userId]] : []);
-});
+    expect(preloads.mock.calls).toEqual([[kind]]);
+    expect(profile.mock.calls).toEqual(withProfile ? [[scope, AGENT.userId]] : []);
+  },
+);
 
 test('the profile load it starts is the one the home joins once shown', async () => {
   const profilePath = `/api/staff/agent-profile/${AGENT.userId}`;
   const held = holdRequests({ path: profilePath, method: 'GET', hold: 'request' });
-  const { code } = countedCode();
-  homePreparation(code)(choiceOf('agent'), scope);
+  const { pages } = countedPages();
+  await homePreparation(pages)(choiceOf('agent'), scope);
   await held.asked;
 
   const agentSession = scope.read(agentSessionProvider);
@@ -66,17 +72,20 @@ test('the profile load it starts is the one the home joins once shown', async ()
   expect(await harness.standin.control.requests({ path: profilePath })).toHaveLength(1);
 });
 
-test('a code or profile that cannot be had is no failure of the opening', async () => {
+test('settles once the home’s code is in, without waiting for the profile', async () => {
+  const { pages } = countedPages();
+  const profile = vi.fn(() => new Promise<void>(() => undefined));
+
+  await expect(homePreparation(pages, profile)(choiceOf('agent'), scope)).resolves.toBeUndefined();
+  expect(profile).toHaveBeenCalledTimes(1);
+});
+
+test('a profile that cannot be had is no failure of the opening', async () => {
   // A rejection left unhandled would fail this run.
-  const failing = Object.fromEntries(
-    (Object.keys(HOME_PAGE_CODE) as HomeKind[]).map((kind) => [
-      kind,
-      () => Promise.reject(new TypeError('Failed to fetch module')),
-    ]),
-  ) as unknown as typeof HOME_PAGE_CODE;
+  const { pages } = countedPages();
   const profile = vi.fn(() => Promise.reject(new Error('unreachable')));
 
-  expect(() => homePreparation(failing, profile)(choiceOf('agent'), scope)).not.toThrow();
+  await expect(homePreparation(pages, profile)(choiceOf('agent'), scope)).resolves.toBeUndefined();
   expect(profile).toHaveBeenCalledTimes(1);
 });
 

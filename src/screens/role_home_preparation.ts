@@ -1,5 +1,5 @@
-import type { ComponentType } from 'react';
 import type { ProviderContainer } from '../core/state/container.tsx';
+import { lazyPage, type LazyPage } from './lazy_page_boundary.tsx';
 import type { AgentHomePageProps } from './home/agent_home_page.tsx';
 import type { PatrolCarHomePageProps } from './patrol_car/patrol_car_home_page.tsx';
 import type { SitePhoneHomePageProps } from './site_phone/site_phone_home_page.tsx';
@@ -13,17 +13,20 @@ interface HomePageProps {
   patrolCar: PatrolCarHomePageProps;
 }
 
-/** Each home page's code: a chunk of its own, fetched once the session's role is known. */
-export const HOME_PAGE_CODE: {
-  readonly [K in HomeKind]: () => Promise<ComponentType<HomePageProps[K]>>;
-} = Object.freeze({
-  agent: () => import('./home/agent_home_page.tsx').then((module) => module.AgentHomePage),
-  supervisor: () =>
+/** Each home's page: a chunk of its own, fetched as soon as the session's role is known. */
+export const HOME_PAGES: { readonly [K in HomeKind]: LazyPage<HomePageProps[K]> } = Object.freeze({
+  agent: lazyPage(() =>
+    import('./home/agent_home_page.tsx').then((module) => module.AgentHomePage),
+  ),
+  supervisor: lazyPage(() =>
     import('./supervisor/supervisor_home_page.tsx').then((module) => module.SupervisorHomePage),
-  sitePhone: () =>
+  ),
+  sitePhone: lazyPage(() =>
     import('./site_phone/site_phone_home_page.tsx').then((module) => module.SitePhoneHomePage),
-  patrolCar: () =>
+  ),
+  patrolCar: lazyPage(() =>
     import('./patrol_car/patrol_car_home_page.tsx').then((module) => module.PatrolCarHomePage),
+  ),
 });
 
 /** The homes that show the agent profile of the signed-in user, loaded at their opening. */
@@ -32,17 +35,19 @@ const HOMES_WITH_AGENT_PROFILE: ReadonlySet<HomeKind> = new Set(['agent', 'super
 /**
  * Starts the home's code and, for the homes that show it, the agent profile, while the
  * branding is asked: a restore then waits for the longest of the three instead of their
- * sum. The home, once shown, joins what is still on its way and reports its failures.
+ * sum. Settles once the home's code is in (or could not be had), so that the home draws at
+ * once; the profile is not waited for: the home shows it loading, joins that load and
+ * reports its failure.
  */
 export function homePreparation(
-  code: typeof HOME_PAGE_CODE = HOME_PAGE_CODE,
+  pages: { readonly [K in HomeKind]: Pick<LazyPage<object>, 'preload'> } = HOME_PAGES,
   agentProfile: (scope: ProviderContainer, userId: number) => Promise<void> = loadAgentProfileIn,
 ): HomePreparation {
   return (home: RoleHomeChoice, scope: ProviderContainer) => {
-    code[home.kind]().catch(() => undefined);
     if (HOMES_WITH_AGENT_PROFILE.has(home.kind)) {
       agentProfile(scope, home.user.id).catch(() => undefined);
     }
+    return pages[home.kind].preload();
   };
 }
 

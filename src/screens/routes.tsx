@@ -8,7 +8,7 @@ import type { NotificationsPageProps } from './communication/notifications_page.
 import type { CompetencesPageProps } from './competences/competences_page.tsx';
 import type { AgentHomePageProps } from './home/agent_home_page.tsx';
 import type { IncidentPageProps } from './incidents/incident_page.tsx';
-import { lazyPage, LazyPageBoundary } from './lazy_page_boundary.tsx';
+import { lazyPage, LazyPageBoundary, type LazyPage } from './lazy_page_boundary.tsx';
 import type { MissionPageProps } from './missions/mission_page.tsx';
 import type { PatrolCarHomePageProps } from './patrol_car/patrol_car_home_page.tsx';
 import type { ReportPageProps } from './reports/report_page.tsx';
@@ -19,7 +19,7 @@ import type { PatrolPageProps } from './patrol/patrol_page.tsx';
 import type { AgentFinancePageProps } from './profile/agent_finance_page.tsx';
 import type { AgentProfilePageProps } from './profile/agent_profile_page.tsx';
 import { RoleHome } from './role_home.tsx';
-import { HOME_PAGE_CODE } from './role_home_preparation.ts';
+import { HOME_PAGES } from './role_home_preparation.ts';
 import { SessionPage } from './session_page.tsx';
 import type { TerminalPermissionsPageProps } from './setup/terminal_permissions_page.tsx';
 import type { SitePhoneActivityPageProps } from './site_phone/site_phone_activity_page.tsx';
@@ -96,7 +96,11 @@ export type RouteProps = {
 export function lazyRoute<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): RouteBuilder<P> {
-  const page = lazyPage(load);
+  return pageRoute(lazyPage(load));
+}
+
+/** The route of a lazily loaded page made elsewhere (a home, which a start preloads). */
+export function pageRoute<P extends object>(page: LazyPage<P>): RouteBuilder<P> {
   return (props) => (
     <LazyPageBoundary onRetry={page.reload}>
       <Suspense fallback={<StartScreen />}>{createElement(page, props)}</Suspense>
@@ -145,10 +149,10 @@ export const routes: RouteTable<RouteProps> = Object.freeze({
   ),
   // Each home and what it alone needs is a chunk of its own: a guard's phone never parses
   // the patrol car's code.
-  agentHome: lazyRoute(HOME_PAGE_CODE.agent),
-  supervisorHome: lazyRoute(HOME_PAGE_CODE.supervisor),
-  sitePhoneHome: lazyRoute(HOME_PAGE_CODE.sitePhone),
-  patrolCarHome: lazyRoute(HOME_PAGE_CODE.patrolCar),
+  agentHome: pageRoute(HOME_PAGES.agent),
+  supervisorHome: pageRoute(HOME_PAGES.supervisor),
+  sitePhoneHome: pageRoute(HOME_PAGES.sitePhone),
+  patrolCarHome: pageRoute(HOME_PAGES.patrolCar),
   patrolStartSession: lazyRoute(() =>
     import('./patrol_car/patrol_start_session_page.tsx').then(
       (module) => module.PatrolStartSessionPage,

@@ -195,7 +195,8 @@ describe('the home’s preparation', () => {
       const { services, branding } = servicesAnswering(BRANDED_LOGIN);
       const brandingReply = deferred<null>();
       branding.getCompanyBranding.mockImplementation(() => brandingReply.promise as Promise<never>);
-      const prepareHome = vi.fn<HomePreparation>();
+      const homeCode = deferred<void>();
+      const prepareHome = vi.fn<HomePreparation>(() => homeCode.promise);
       const { sessionStart } = sessionStartWith(
         { [ACCESS_TOKEN_KEY]: 'access' },
         async () => services,
@@ -205,8 +206,11 @@ describe('the home’s preparation', () => {
       const opening = openSession(sessionStart);
       await vi.waitFor(() => expect(prepareHome).toHaveBeenCalledTimes(1));
       expect(branding.getCompanyBranding).toHaveBeenCalledWith(3);
-      expect(sessionStart.state.session).toBeNull();
       brandingReply.resolve(null);
+      // The home is not shown before its code is in: it would suspend, and show late.
+      await vi.waitFor(() => expect(sessionStart.state.session).toBeNull());
+      expect(await Promise.race([opening, Promise.resolve('still opening')])).toBe('still opening');
+      homeCode.resolve();
       const session = await opening;
 
       const [home, scope] = prepareHome.mock.calls[0]!;
@@ -216,14 +220,27 @@ describe('the home’s preparation', () => {
     },
   );
 
-  test.each(openings)('that fails leaves %s to open its home', async (_case, openSession) => {
+  const failures: [string, HomePreparation][] = [
+    [
+      'throws',
+      () => {
+        throw new Error('no code');
+      },
+    ],
+    ['fails', () => Promise.reject(new Error('no code'))],
+  ];
+  test.each(
+    openings.flatMap(([opening, openSession]) =>
+      failures.map(
+        ([failure, prepareHome]) => [failure, opening, openSession, prepareHome] as const,
+      ),
+    ),
+  )('one that %s leaves %s to open its home', async (_failure, _case, openSession, prepareHome) => {
     const { services } = servicesAnswering(AGENT_LOGIN);
     const { sessionStart } = sessionStartWith(
       { [ACCESS_TOKEN_KEY]: 'access' },
       async () => services,
-      () => {
-        throw new Error('no code');
-      },
+      prepareHome,
     );
 
     expect((await openSession(sessionStart))?.home.kind).toBe('agent');

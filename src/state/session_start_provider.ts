@@ -63,14 +63,15 @@ export interface SignedInSession {
 
 /**
  * What a home starts as soon as its session opens, beside the branding request: its code
- * and its first data. It must not fail; the home asks again for what it did not get.
+ * and its first data. Settles once the home's code is in (or could not be had: the home
+ * then shows its retry), never fails; the home asks again for what it did not get.
  */
-export type HomePreparation = (home: RoleHomeChoice, scope: ProviderContainer) => void;
+export type HomePreparation = (home: RoleHomeChoice, scope: ProviderContainer) => Promise<void>;
 
 /** No preparation: each home fetches its code and data once shown. */
 export const homePreparationProvider = provider<HomePreparation>(
   'homePreparation',
-  () => () => undefined,
+  () => async () => undefined,
 );
 
 export interface SessionStartState {
@@ -94,7 +95,7 @@ export class SessionStartNotifier extends StateNotifier<SessionStartState> {
     private readonly services: SessionServicesLoader,
     private readonly storage: LocalStorage,
     private readonly log: Logger,
-    private readonly prepareHome: HomePreparation = () => undefined,
+    private readonly prepareHome: HomePreparation = async () => undefined,
   ) {
     super({ session: null });
   }
@@ -176,7 +177,9 @@ export class SessionStartNotifier extends StateNotifier<SessionStartState> {
   /**
    * Opens the session of `login`, none for a device role without its device record. Its
    * scope opens before the branding is asked, so that the home's code and first data come
-   * in the same time; the session is published with the branding.
+   * in the same time; the session is published with the branding once the home's code is
+   * in, so that the home draws at once (React shows a page that suspended no sooner than
+   * 300 ms after its fallback).
    */
   private async open(
     services: SessionServices,
@@ -186,17 +189,26 @@ export class SessionStartNotifier extends StateNotifier<SessionStartState> {
     const unbranded = chooseRoleHome(login.user, null, login.device);
     if (!unbranded) return null;
     const scope = this.root.openSession();
-    try {
-      this.prepareHome(unbranded, scope);
-    } catch (error) {
-      this.log.warn(`${prefix} home not prepared ahead`, (error as Error)?.name);
-    }
+    const prepared = this.prepared(unbranded, scope, prefix);
     const branding = await this.brandingOf(services, login, prefix);
+    await prepared;
     // A session left open (a restore racing a sign-in) must not keep running beside this one.
     this.state.session?.scope.dispose();
     const session: SignedInSession = { home: { ...unbranded, branding }, scope };
     this.state = { session };
     return session;
+  }
+
+  private async prepared(
+    home: RoleHomeChoice,
+    scope: ProviderContainer,
+    prefix: 'BOOTSTRAP' | 'LOGIN',
+  ): Promise<void> {
+    try {
+      await this.prepareHome(home, scope);
+    } catch (error) {
+      this.log.warn(`${prefix} home not prepared ahead`, (error as Error)?.name);
+    }
   }
 
   /** Whether a token or a refresh token is stored: what a restore needs to try at all. */
