@@ -76,11 +76,11 @@ const unreachableCode = () => Promise.reject(new TypeError('Failed to fetch modu
 
 describe('the restore at start-up', () => {
   test.each([
-    ['nothing stored', {}, 0],
-    ['blank tokens', { [ACCESS_TOKEN_KEY]: '  ', [REFRESH_TOKEN_KEY]: '' }, 0],
-    ['an access token', { [ACCESS_TOKEN_KEY]: 'access' }, 1],
-    ['a refresh token alone', { [REFRESH_TOKEN_KEY]: 'refresh' }, 1],
-  ])('with %s fetches the session code %i time(s)', async (_case, stored, fetches) => {
+    ['nothing stored', 0, {}],
+    ['blank tokens', 0, { [ACCESS_TOKEN_KEY]: '  ', [REFRESH_TOKEN_KEY]: '' }],
+    ['an access token', 1, { [ACCESS_TOKEN_KEY]: 'access' }],
+    ['a refresh token alone', 1, { [REFRESH_TOKEN_KEY]: 'refresh' }],
+  ])('with %s fetches the session code %i time(s)', async (_case, fetches, stored) => {
     const { auth, services } = servicesAnswering(null);
     const { sessionStart, loader } = sessionStartWith(stored, async () => services);
 
@@ -91,11 +91,11 @@ describe('the restore at start-up', () => {
   });
 
   test.each([
-    ['nothing stored', {}, 0],
-    ['an access token', { [ACCESS_TOKEN_KEY]: 'access' }, 1],
+    ['nothing stored', 0, {}],
+    ['an access token', 1, { [ACCESS_TOKEN_KEY]: 'access' }],
   ])(
     'fetched ahead with %s: the code is fetched %i time(s), no request is made',
-    async (_case, stored, fetches) => {
+    async (_case, fetches, stored) => {
       const { auth, services } = servicesAnswering(null);
       const { sessionStart, loader } = sessionStartWith(stored, async () => services);
 
