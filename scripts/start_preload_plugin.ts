@@ -29,8 +29,8 @@ export interface StartPreloads {
 }
 
 /** The preference entries (localStorage keys) the script reads. */
-export const STORED_LANGUAGE_ENTRY = PREFERENCES_PREFIX + LOCALE_CODE_KEY;
-export const STORED_USER_ENTRY = PREFERENCES_PREFIX + USER_KEY;
+const STORED_LANGUAGE_ENTRY = PREFERENCES_PREFIX + LOCALE_CODE_KEY;
+const STORED_USER_ENTRY = PREFERENCES_PREFIX + USER_KEY;
 
 /**
  * The script's text. It never fails the page: storage that cannot be read asks for the

@@ -34,6 +34,14 @@ export interface BrowserPlatformOptions {
   backendOrigin: () => string;
 }
 
+/** A deferred port with its `supported`, which is answered without fetching its code. */
+function withSupport<T extends { readonly supported: boolean }>(
+  supported: () => boolean,
+  port: Omit<T, 'supported'>,
+): T {
+  return Object.defineProperty(port, 'supported', { get: supported, enumerable: true }) as T;
+}
+
 // Fetched at its first call: a photo to keep or a queued submission to copy.
 function deferredFiles(): FileSystem {
   return deferredPort<FileSystem>(
@@ -58,12 +66,12 @@ function deferredPhotos(files: FileSystem): PhotoPicker {
   const whenWanted = new Promise<void>((resolve) => {
     wanted = resolve;
   });
-  return {
-    get supported() {
+  return withSupport<PhotoPicker>(
+    () => {
       wanted();
       return browserCanPickPhotos();
     },
-    ...deferredPort<Omit<PhotoPicker, 'supported'>>(
+    deferredPort<Omit<PhotoPicker, 'supported'>>(
       () =>
         import('./browser_photo_picker.ts').then(
           (module) => new module.BrowserPhotoPicker({ files }),
@@ -71,7 +79,7 @@ function deferredPhotos(files: FileSystem): PhotoPicker {
       { takePhoto: true, pickFromGallery: true, pickMultipleFromGallery: true },
       whenWanted,
     ),
-  };
+  );
 }
 
 // The permission prompts, the battery and QR images: no start uses them
@@ -87,11 +95,11 @@ function occasionalPort<T extends { readonly supported: boolean }>(
   methods: { readonly [K in Exclude<keyof T, 'supported'>]-?: true },
   supported: () => boolean,
 ): T {
-  const port = deferredPort(
-    () => loadOccasionalPorts().then(make),
-    methods as never,
-  ) as unknown as T;
-  return Object.defineProperty(port, 'supported', { get: supported, enumerable: true });
+  return withSupport<T>(
+    supported,
+    // The generic port's methods are only known to the caller, which names them.
+    deferredPort(() => loadOccasionalPorts().then(make) as never, methods as never),
+  );
 }
 
 function deferredQrImages(): QrImageRenderer {
@@ -103,16 +111,16 @@ function deferredQrImages(): QrImageRenderer {
 
 // No first page rings: the player's code comes with the first ring (or stop).
 function deferredRingtone(): RingtonePlayer {
-  return {
-    supported: typeof Audio === 'function',
-    ...deferredPort<Omit<RingtonePlayer, 'supported'>>(
+  return withSupport<RingtonePlayer>(
+    () => typeof Audio === 'function',
+    deferredPort<Omit<RingtonePlayer, 'supported'>>(
       () =>
         import('./audio_element_ringtone_player.ts').then(
           (module) => new module.AudioElementRingtonePlayer(),
         ),
       { play: true, stop: true },
     ),
-  };
+  );
 }
 
 /**

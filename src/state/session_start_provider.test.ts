@@ -14,7 +14,7 @@ import { SERVER_UNREACHABLE_TEXT } from '../services/auth_texts.ts';
 import type { SessionServices } from '../services/auth_service.ts';
 import { LoginFormNotifier } from './login_form_provider.ts';
 import { SessionStartNotifier, type HomePreparation } from './session_start_provider.ts';
-import { deferred } from '../test_support/deferred.ts';
+import { deferred, flushPromises } from '../test_support/deferred.ts';
 import { MemoryLogger } from '../platform/logger.ts';
 
 const i18n = { tr: (_namespace: string, key: string) => key } as unknown as ZentrovaI18n;
@@ -206,10 +206,13 @@ describe('the home’s preparation', () => {
       const opening = openSession(sessionStart);
       await vi.waitFor(() => expect(prepareHome).toHaveBeenCalledTimes(1));
       expect(branding.getCompanyBranding).toHaveBeenCalledWith(3);
+      let opened = false;
+      void opening.then(() => (opened = true));
       brandingReply.resolve(null);
+      await flushPromises();
       // The home is not shown before its code is in: it would suspend, and show late.
-      await vi.waitFor(() => expect(sessionStart.state.session).toBeNull());
-      expect(await Promise.race([opening, Promise.resolve('still opening')])).toBe('still opening');
+      expect(opened).toBe(false);
+      expect(sessionStart.state.session).toBeNull();
       homeCode.resolve();
       const session = await opening;
 
